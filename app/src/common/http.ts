@@ -1,0 +1,117 @@
+import { httpRequest, uploadFile, type HttpError } from '@/kit/http'
+import { debugError, debugLog } from '@/kit/log'
+import { reLaunch } from '@/kit/pageStack'
+import { showToast } from '@/kit/ui'
+import { config } from './config'
+import { APIURL } from './apiurl'
+import { getToken } from './store'
+
+/** Every reply of the service. */
+export interface Envelope<T = unknown> {
+  code: number | string
+  msg?: string
+  message?: string
+  data: T
+}
+
+/** A page of a paged list. */
+export interface Paged<T> {
+  data: T[]
+  per_page: number | string
+  total: number | string
+}
+
+export type RequestData = Record<string, unknown> | string
+
+export const LOGIN_ROUTE = '/pages/login/index'
+const RELOGIN_DELAY = 800
+
+let reloginPending = false
+
+function isRelogin(body: unknown): body is { message?: unknown } {
+  // loose on purpose: the service sends -101 as a number or as text
+  return typeof body === 'object' && body !== null && String((body as { code?: unknown }).code) === '-101'
+}
+
+function relogin(body: { message?: unknown }): void {
+  debugLog('重新登录')
+  // replies of calls made together arrive together: one toast and one relaunch for all of them
+  if (reloginPending) return
+  reloginPending = true
+  showToast(typeof body.message === 'string' ? body.message : String(body.message ?? ''))
+  setTimeout(() => {
+    reloginPending = false
+    reLaunch(LOGIN_ROUTE)
+  }, RELOGIN_DELAY)
+}
+
+/** A reply the caller never sees: the app is on its way to the login screen. */
+const never = <T>() => new Promise<T>(() => {})
+
+/**
+ * The only way screens call the service. Resolves with the whole reply body whatever its
+ * status or code (a body that is not JSON comes back as its text); stays pending for good
+ * on an expired login; rejects when no reply came.
+ */
+export async function request<T = unknown>(method: string | undefined, path: string, data?: RequestData): Promise<Envelope<T>> {
+  const verb = (method || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+  let body: unknown
+  try {
+    const res = await httpRequest({
+      url: config.path + path,
+      method: verb,
+      data,
+      header: { 'user-token': getToken() },
+    })
+    body = res.data
+  } catch (err) {
+    debugError('request failed', path, (err as HttpError).message)
+    showToast('网络连接错误')
+    throw err
+  }
+  if (isRelogin(body)) {
+    relogin(body)
+    return never()
+  }
+  return body as Envelope<T>
+}
+
+export type RequestFn = typeof request
+
+export function isSuccess(reply: Envelope | undefined | null): boolean {
+  return !!reply && typeof reply === 'object' && String(reply.code) === '0'
+}
+
+/** The more-pages rule: a full page means there may be another. */
+export function hasMorePages(page: Paged<unknown> | undefined | null): boolean {
+  if (!page || !Array.isArray(page.data)) return false
+  const per = Number(page.per_page)
+  return per > 0 && page.data.length >= per
+}
+
+/** Rows of a paged reply, or none when the reply is not of that form. */
+export function pageRows<T>(reply: Envelope<Paged<T>> | undefined | null): T[] {
+  const rows = reply && typeof reply === 'object' ? reply.data?.data : undefined
+  return Array.isArray(rows) ? rows : []
+}
+
+/**
+ * Uploads one picked picture; resolves with the stored file name, or '' when the reply
+ * carries none. A failed upload shows nothing.
+ */
+export async function uploadImage(file: Blob): Promise<string> {
+  try {
+    const res = await uploadFile({
+      url: config.path + APIURL.upload,
+      file,
+      name: 'image',
+      formData: { old_image_url: '' },
+      header: { 'user-token': getToken() },
+    })
+    const parsed = JSON.parse(res.data) as { data?: unknown }
+    return typeof parsed.data === 'string' ? parsed.data : ''
+  } catch (err) {
+    debugError('upload failed', (err as Error).message)
+    return ''
+  }
+}

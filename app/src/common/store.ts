@@ -1,0 +1,161 @@
+import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
+
+/** Every key of the local store. */
+export const StoreKey = {
+  token: 'token',
+  userInfo: 'userInfo',
+  type: 'type',
+  username: 'username',
+  /** kept in the credential store, never the plain one */
+  password: 'password',
+  privacyAgreed: 'privacy_agreed',
+  privacyAgreeTime: 'privacy_agree_time',
+  orderData: 'orderData',
+  myAddress: 'myAddress',
+  addressType: 'addressType',
+  shippingObj: 'shippingObj',
+  formData: 'formData',
+  orderInfo: 'orderInfo',
+  orderGoods: 'order_goods',
+} as const
+
+export type Numeric = number | string
+
+export interface AgentRecord {
+  agent_id: number
+  ar_id: number
+  status?: number
+  nickname: string
+  telephone: string
+  amount: Numeric
+  cash_amount: Numeric
+  total_amount: Numeric
+  day_amount: Numeric
+  month_amount: Numeric
+  year_amount: Numeric
+}
+
+export interface UserInfo {
+  uid: number
+  pid: number | string
+  invite_code: string
+  nickname: string
+  telephone: string
+  userpic?: string
+  area: string
+  amount: Numeric
+  cash_amount: Numeric
+  is_agent: number
+  agent: AgentRecord | ''
+}
+
+/** 1 member, 2 agent, 3 shop */
+export type UserType = 1 | 2 | 3
+
+export interface NamedId {
+  id: number | string
+  name: string
+}
+
+export interface AgentListRow {
+  agent_id: number
+  nickname: string
+  telephone: string
+  province: string
+  city: string
+  country: string
+  address: string
+  area: string
+  latitude: Numeric
+  longitude: Numeric
+  stars: number
+  agentpic: string
+  is_recommend: number
+  goods_category: NamedId[]
+  goods_sub_category: NamedId[]
+  goods: { goods_thumb: string; goods_name: string }[]
+  /** kilometres with two decimals, added by the app */
+  distance?: string
+}
+
+export interface ShippingFields {
+  shipping_name: string
+  shipping_tel: string
+  shipping_area: string
+  shipping_address: string
+  shipping_province: string
+  shipping_city: string
+  shipping_county: string
+}
+
+export interface AddressBlock extends ShippingFields {
+  /** 2 receiving side, 1 sending side */
+  logistic_type: 1 | 2
+}
+
+export interface HeadquartersRecord extends ShippingFields {
+  delivery_address: AddressBlock
+  tel: string
+  name: string
+}
+
+export interface OrderData {
+  order_type: number
+  good: Record<string, unknown>[]
+  agent_id: number
+  agent_name?: string
+}
+
+export interface OrderInfoHandoff {
+  order_id: number
+  order_type: number
+  agent_id: number
+}
+
+export function getToken(): string {
+  const t = getStorageSync<string>(StoreKey.token)
+  return typeof t === 'string' ? t : ''
+}
+
+export function isSignedIn(): boolean {
+  return getToken() !== ''
+}
+
+export function getUserInfo(): UserInfo | '' {
+  const u = getStorageSync<UserInfo>(StoreKey.userInfo)
+  return u && typeof u === 'object' ? u : ''
+}
+
+/** The stored agent record, when the user has one. */
+export function getAgent(): AgentRecord | null {
+  const u = getUserInfo()
+  return u && u.agent && typeof u.agent === 'object' ? u.agent : null
+}
+
+export function userTypeOf(info: Pick<UserInfo, 'agent'>): UserType {
+  if (!info.agent || typeof info.agent !== 'object') return 1
+  return Number(info.agent.ar_id) === 3 ? 3 : 2
+}
+
+/** Stores the profile of a `user/info` reply; `pictureUrl` turns the stored picture name into its address. */
+export function storeProfile(info: UserInfo, pictureUrl: (name: string) => string): UserInfo {
+  const record: UserInfo = { ...info }
+  if (record.userpic) record.userpic = pictureUrl(record.userpic)
+  setStorageSync(StoreKey.userInfo, record)
+  setStorageSync(StoreKey.type, userTypeOf(record))
+  return record
+}
+
+/** Sign-out forgets who is signed in; remembered credentials, consent and hand-offs stay. */
+export function signOut(): void {
+  removeStorageSync(StoreKey.token)
+  removeStorageSync(StoreKey.userInfo)
+  removeStorageSync(StoreKey.type)
+}
+
+/** A new order flow starts without a stale sender or receiving address. */
+export function clearOrderHandoffs(): void {
+  removeStorageSync(StoreKey.formData)
+  removeStorageSync(StoreKey.shippingObj)
+  removeStorageSync(StoreKey.myAddress)
+}

@@ -1,0 +1,97 @@
+import { navigateBack, reLaunch as relaunchAt } from '@/kit/pageStack'
+import { showToast as toast } from '@/kit/ui'
+import { settings } from './settings'
+import type { HeadquartersRecord, ShippingFields } from './store'
+import { getUserInfo } from './store'
+
+export const ORDER_STATUS_NAMES: Readonly<Record<number, string>> = {
+  1: '已下单',
+  2: '已发货',
+  3: '质检中',
+  4: '待收款',
+  5: '退货中',
+  6: '已退货',
+  7: '已取消',
+  8: '已完成',
+  9: '已收货',
+}
+
+export function showToast(text: string): void {
+  toast({ title: text, icon: 'none', duration: 1500 })
+}
+
+export function reLaunch(route: string): void {
+  relaunchAt(route)
+}
+
+export function goBack(n: number): void {
+  navigateBack(n)
+}
+
+/** The address of a stored picture; the name is used as it comes. */
+export function montageImg(name: string): string {
+  return settings.siteRoot + '/static/uploads/' + name
+}
+
+export function phoneFormat(text: string | null | undefined): string {
+  if (text === undefined || text === null) return ''
+  return String(text).replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+}
+
+export function getOrderStatus(code: unknown): string {
+  return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_NAMES, code) ? ORDER_STATUS_NAMES[code] : '未知状态'
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+export function formatDate(date: Date): string {
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+}
+
+const EARTH_RADIUS_KM = 6371
+const rad = (deg: number | string) => (Number(deg) * Math.PI) / 180
+
+/** Great-circle distance in kilometres, as text with two decimals. */
+export function calculateDistance(lat1: number | string, lng1: number | string, lat2: number | string, lng2: number | string): string {
+  const φ1 = rad(lat1)
+  const φ2 = rad(lat2)
+  const dφ = φ2 - φ1
+  const dλ = rad(lng2) - rad(lng1)
+  const a = Math.sin(dφ / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(dλ / 2) ** 2
+  const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
+  return (EARTH_RADIUS_KM * c).toFixed(2)
+}
+
+export function headquartersAddress(): HeadquartersRecord {
+  const { hq } = settings
+  const shipping: ShippingFields = {
+    shipping_name: 'Rekova',
+    shipping_tel: hq.phone,
+    shipping_area: JSON.stringify([hq.province, hq.city, hq.county]),
+    shipping_address: hq.address,
+    shipping_province: hq.province,
+    shipping_city: hq.city,
+    shipping_county: hq.county,
+  }
+  const user = getUserInfo()
+  return {
+    delivery_address: { logistic_type: 2, ...shipping },
+    tel: user ? user.telephone : hq.phone,
+    name: 'Rekova',
+    ...shipping,
+  }
+}
+
+export const utils = {
+  showToast,
+  reLaunch,
+  goBack,
+  montageImg,
+  phoneFormat,
+  getOrderStatus,
+  formatDate,
+  calculateDistance,
+  headquartersAddress,
+} as const
+
+export type Utils = typeof utils

@@ -1,0 +1,4 @@
+import CustomerService from './CustomerService.vue'
+
+export { CustomerService }
+export default CustomerService

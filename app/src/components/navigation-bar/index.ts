@@ -1,0 +1,5 @@
+import NavigationBar from './NavigationBar.vue'
+
+export type { NavigationBarProps } from './NavigationBar.vue'
+export { NavigationBar }
+export default NavigationBar

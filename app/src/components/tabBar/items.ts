@@ -1,0 +1,22 @@
+import homeIcon from '@/static/tabbar/home.svg'
+import homeActive from '@/static/tabbar/home-active.svg'
+import categoryIcon from '@/static/tabbar/category.svg'
+import categoryActive from '@/static/tabbar/category-active.svg'
+import truckIcon from '@/static/tabbar/truck.svg'
+import truckActive from '@/static/tabbar/truck-active.svg'
+import mineIcon from '@/static/tabbar/mine.svg'
+import mineActive from '@/static/tabbar/mine-active.svg'
+
+export interface TabItem {
+  title: string
+  route: string
+  icon: string
+  activeIcon: string
+}
+
+export const TAB_ITEMS: readonly TabItem[] = [
+  { title: '首页', route: '/pages/index/index', icon: homeIcon, activeIcon: homeActive },
+  { title: '分类', route: '/pages/category/index', icon: categoryIcon, activeIcon: categoryActive },
+  { title: '回收车', route: '/pages/truck/index', icon: truckIcon, activeIcon: truckActive },
+  { title: '我的', route: '/pages/mine/index', icon: mineIcon, activeIcon: mineActive },
+]

@@ -1,0 +1,30 @@
+import { defineComponent, h, inject, onBeforeMount, onBeforeUnmount, onMounted, provide, type InjectionKey, type PropType } from 'vue'
+import type { PageEntry, Query } from './pageStack'
+
+const PAGE: InjectionKey<PageEntry> = Symbol('page')
+
+/** Wraps one screen of the stack so its composables can find their own entry. */
+export const PageFrame = defineComponent({
+  name: 'PageFrame',
+  props: { entry: { type: Object as PropType<PageEntry>, required: true } },
+  emits: ['rendered'],
+  setup(props, { emit }) {
+    provide(PAGE, props.entry)
+    onMounted(() => emit('rendered'))
+    return () => h(props.entry.component)
+  },
+})
+
+/** Runs once per creation of the screen, with its query as it came. */
+export function onLoad(handler: (query: Query) => void): void {
+  const entry = inject(PAGE, null)
+  onBeforeMount(() => handler(entry ? { ...entry.query } : {}))
+}
+
+export function onUnload(handler: () => void): void {
+  onBeforeUnmount(handler)
+}
+
+export function usePageEntry(): PageEntry | null {
+  return inject(PAGE, null)
+}

@@ -1,0 +1,21 @@
+import { createApp } from 'vue'
+import App from './App.vue'
+import { browserHistory, createPageStack, setActiveStack } from './kit/pageStack'
+import { quitWebApp } from './kit/quit'
+import { ENTRY_ROUTE, QUIT_ROUTES, ROUTES } from './common/routes'
+import { SCREENS } from './screens'
+import { installGlobals } from './globals'
+
+const stack = createPageStack({
+  routes: ROUTES.map((r) => r.path),
+  screens: SCREENS,
+  quitRoutes: QUIT_ROUTES,
+  history: browserHistory(),
+  onQuit: () => quitWebApp(stack),
+})
+setActiveStack(stack)
+stack.start('/' + ENTRY_ROUTE, window.location.pathname + window.location.search)
+
+const app = createApp(App)
+installGlobals(app)
+app.mount('#app')

@@ -1,0 +1,44 @@
+import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
+
+const phoneRules = [
+  { required: true, message: '请输入电话号码' },
+  { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
+] as const
+
+export const loginRules: FormRules = {
+  telephone: phoneRules,
+  password: [{ required: true, message: '请输入密码' }],
+}
+
+export const registerRules: FormRules = {
+  ...loginRules,
+  againPassword: [
+    { required: true, message: '请再次输入新密码' },
+    { equalTo: 'password', message: '两次输入的密码必须相同' },
+  ],
+  sms_code: [{ required: true, message: '请输入验证码' }],
+}
+
+export interface Invitation {
+  invite_code?: string
+  pid?: string
+}
+
+/** The invitation a shared registration link carries in `scene`: `invite_code=…&pid=…`, URL-encoded. */
+export function parseScene(scene: string | undefined): Invitation {
+  if (!scene) return {}
+  let text: string
+  try {
+    text = decodeURIComponent(scene)
+  } catch {
+    return {}
+  }
+  const found: Invitation = {}
+  for (const pair of text.split('&')) {
+    const eq = pair.indexOf('=')
+    const name = eq < 0 ? pair : pair.slice(0, eq)
+    const value = eq < 0 ? '' : pair.slice(eq + 1)
+    if (name === 'invite_code' || name === 'pid') found[name] = value
+  }
+  return found
+}
