@@ -7,4 +7,10 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   'pages/login/register': () => import('./pages/login/register.vue'),
   'pages/login/forgotPassword': () => import('./pages/login/forgotPassword.vue'),
   'pages/login/userAgreement': () => import('./pages/login/userAgreement.vue'),
+  'pages/category/index': () => import('./pages/category/index.vue'),
+  'pages/category/goodList': () => import('./pages/category/goodList.vue'),
+  'pages/category/searchList': () => import('./pages/category/searchList.vue'),
+  'pages/category/goodDetailst': () => import('./pages/category/goodDetailst.vue'),
+  'pages/truck/index': () => import('./pages/truck/index.vue'),
+  'pages/index/branchDetails': () => import('./pages/index/branchDetails.vue'),
 }

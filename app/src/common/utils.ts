@@ -42,10 +42,11 @@ export function getOrderStatus(code: unknown): string {
   return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_NAMES, code) ? ORDER_STATUS_NAMES[code] : '未知状态'
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0')
+const pad = (n: number, width: number) => String(n).padStart(width, '0')
 
+/** Local calendar date as YYYY-MM-DD. */
 export function formatDate(date: Date): string {
-  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`
 }
 
 const EARTH_RADIUS_KM = 6371

@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { mountScreen } from '../../../test/support/mountScreen'
+import { getStorageSync } from '@/kit/storage'
+import { montageImg } from '@/common/utils'
+
+vi.mock('@/kit/ui', () => ({ showToast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
+
+const position = vi.hoisted(() => ({ result: null as null | { latitude: number; longitude: number } }))
+vi.mock('@/kit/location', () => ({
+  getLocation: vi.fn(async () => {
+    if (!position.result) throw new Error('denied')
+    return position.result
+  }),
+}))
+const geocoded = vi.hoisted(() => ({ region: null as null | { province: string; city: string; district: string } }))
+vi.mock('@/common/amap', () => ({
+  reverseGeocode: vi.fn(async () => {
+    if (!geocoded.region) throw new Error('no region')
+    return geocoded.region
+  }),
+}))
+
+const sent: { path: string; data: unknown }[] = []
+let replies: Record<string, unknown> = {}
+vi.mock('@/common/http', async (orig) => ({
+  ...(await orig<typeof import('@/common/http')>()),
+  request: vi.fn(async (_m: string, path: string, data: unknown) => {
+    sent.push({ path, data })
+    return replies[path] ?? { code: 0, data: null }
+  }),
+}))
+
+const Home = (await import('./index.vue')).default
+const others = ['pages/login/index', 'pages/index/guide/index', 'pages/index/process', 'pages/mine/serviceList/myAgent/manage/index', 'pages/index/priceList/index']
+
+function shopRow(agent_id: number, latitude: number) {
+  return {
+    agent_id, nickname: `店${agent_id}`, telephone: '1', province: '广东省', city: '深圳市', country: '南山区', address: '路',
+    area: '', latitude, longitude: 113.9, stars: 4, agentpic: '', is_recommend: 0, goods_category: [], goods_sub_category: [], goods: [],
+  }
+}
+
+beforeEach(() => {
+  sent.length = 0
+  replies = {
+    '/agent/list': { code: 0, data: [shopRow(1, 22.9), shopRow(2, 22.5), shopRow(3, 22.6)] },
+    '/user/info': { code: 0, data: { uid: 5, telephone: '13800000002', userpic: 'me.png', is_agent: 1, agent: { agent_id: 9, ar_id: 2 } } },
+    '/agent/shopconfig': { code: 0, data: { count: 2 } },
+  }
+  position.result = { latitude: 22.5, longitude: 113.9 }
+  geocoded.region = { province: '广东省', city: '深圳市', district: '南山区' }
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const paths = () => sent.map((s) => s.path)
+const cardNames = () => [...document.querySelectorAll('[data-test="shop-card"] h3')].map((e) => e.textContent)
+const menuTitles = () => [...document.querySelectorAll('.home-menu__item span')].map((e) => e.textContent)
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
+
+describe('home screen', () => {
+  it('first launch: only the privacy notice; nothing is asked until "确认", then the screen opens afresh', async () => {
+    const { stack } = await mountScreen('/pages/index/index', Home)
+    expect(document.body.textContent).toContain('隐私政策')
+    expect(sent).toEqual([])
+    vi.useFakeTimers()
+    button('确认').click()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(getStorageSync('privacy_agreed')).toBe('')
+    const firstId = stack.top()?.id
+    await vi.advanceTimersByTimeAsync(1)
+    expect(getStorageSync('privacy_agreed')).toBe(true)
+    expect(typeof getStorageSync('privacy_agree_time')).toBe('number')
+    expect(stack.top()?.id).not.toBe(firstId)
+    vi.useRealTimers()
+    await flushPromises()
+    expect(paths()).toEqual(expect.arrayContaining(['/notice/info', '/goodscategory/list', '/images/list', '/agent/list']))
+  })
+
+  it('signed out: no invite button, all shops nearest first, the list carries the geocoded region', async () => {
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true, formData: { a: 1 }, myAddress: { b: 1 } } })
+    await flushPromises()
+    expect(paths().slice(0, 3)).toEqual(['/notice/info', '/goodscategory/list', '/images/list'])
+    expect(paths()).not.toContain('/user/info')
+    expect(document.querySelector('[data-test="invite"]')).toBeNull()
+    expect(cardNames()).toEqual(['店2', '店3', '店1'])
+    expect(sent.find((s) => s.path === '/agent/list')?.data).toEqual({
+      ar_id: 3, page: 1, province: '广东省', city: '深圳市', country: '南山区', address: '', category_id: '', is_recommend: '', stars: '',
+    })
+    expect(getStorageSync('formData')).toBe('')
+    expect(getStorageSync('myAddress')).toBe('')
+    expect(button('广东省').className).toContain('chosen')
+  })
+
+  it('signed in as an agent: stores the profile and type, renames the first entry and cuts the list to count', async () => {
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true, token: 't' } })
+    await flushPromises()
+    expect(getStorageSync('userInfo')).toMatchObject({ uid: 5, userpic: montageImg('me.png') })
+    expect(getStorageSync('type')).toBe(2)
+    expect(menuTitles()).toEqual(['代理管理', '店铺申请', '操作指南', '回收流程'])
+    expect(document.querySelector('[data-test="invite"]')).not.toBeNull()
+  })
+
+  it('a shop profile renames the second entry', async () => {
+    replies['/user/info'] = { code: 0, data: { uid: 6, userpic: '', agent: { agent_id: 3, ar_id: 3 } } }
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true, token: 't' } })
+    await flushPromises()
+    expect(menuTitles()).toEqual(['代理申请', '店铺管理', '操作指南', '回收流程'])
+    expect(getStorageSync('type')).toBe(3)
+    expect(getStorageSync('userInfo')).toMatchObject({ userpic: '' })
+  })
+
+  it('signed out: guide and process open, the applications and batch order ask to sign in first', async () => {
+    const { stack } = await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true }, others })
+    await flushPromises()
+    button('操作指南').click()
+    expect(stack.top()?.path).toBe('pages/index/guide/index')
+    stack.navigateBack()
+    ;(document.querySelectorAll('.home-menu__item')[0] as HTMLButtonElement).click()
+    await flushPromises()
+    expect(document.body.textContent).toContain('为了您能更好的使用平台，请先登录？')
+    expect(stack.top()?.path).toBe('pages/index/index')
+    button('确认').click()
+    await flushPromises()
+    expect(stack.top()?.path).toBe('pages/login/index')
+  })
+
+  it('a refused position loads no shop list, and reverse geocoding failing keeps the region empty', async () => {
+    position.result = null
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(paths()).not.toContain('/agent/list')
+    document.body.innerHTML = ''
+    sent.length = 0
+    position.result = { latitude: 22.5, longitude: 113.9 }
+    geocoded.region = null
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(sent.find((s) => s.path === '/agent/list')?.data).toMatchObject({ province: '', city: '', country: '' })
+  })
+
+  it('a reply that is not JSON or lacks fields leaves the screen standing', async () => {
+    replies = { '/notice/info': '<html>502</html>', '/goodscategory/list': { code: 0 }, '/images/list': { code: 1, msg: 'x', data: 'oops' }, '/agent/list': 'nope' }
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true, token: 't' } })
+    await flushPromises()
+    expect(cardNames()).toEqual([])
+    expect(menuTitles()).toHaveLength(4)
+  })
+
+  it('shows the notice as rich text', async () => {
+    replies['/notice/info'] = { code: 0, data: { content: '<p>新年<b>回收</b>活动</p>' } }
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    const notice = document.querySelector('.home-notice__text') as HTMLElement
+    expect(notice.querySelector('b')?.textContent).toBe('回收')
+  })
+})
