@@ -7,6 +7,38 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 execSync(`"${process.execPath}" scripts/ensure-install.mjs`, { cwd: root, stdio: 'inherit' })
 execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
 
-const child = spawn('npx', ['tsx', 'server/src/main.ts'], { cwd: root, stdio: 'inherit', env: { ...process.env } })
+const env = process.env
+const demo = {
+  password: env.REKOVA_DEMO_PASSWORD || 'rekova123',
+  member: env.REKOVA_DEMO_MEMBER || '13800000001',
+  agent: env.REKOVA_DEMO_AGENT || '13800000002',
+  shop: env.REKOVA_DEMO_SHOP || '13800000003',
+}
+
+const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
+  cwd: root,
+  stdio: ['ignore', 'pipe', 'inherit'],
+  env,
+})
+let announced = false
+child.stdout.setEncoding('utf8')
+child.stdout.on('data', (chunk) => {
+  process.stdout.write(chunk)
+  const m = !announced && /Rekova listening on (\S+)/.exec(chunk)
+  if (!m) return
+  announced = true
+  console.log(`
+  Open ${m[1]}/ in a phone-sized browser window.
+
+  Demo accounts (password ${demo.password}):
+    member  ${demo.member}
+    agent   ${demo.agent}
+    shop    ${demo.shop}
+
+  There is no SMS gateway: registration and recovery codes appear in this log as
+  "SMS code for <number>: <code>".
+  Data is kept in ${env.REKOVA_DATA_DIR || join(root, 'data')}; a second start keeps it.
+`)
+})
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code) => process.exit(code ?? 0))
