@@ -1,4 +1,4 @@
-import { defineComponent, h, inject, onBeforeMount, onBeforeUnmount, onMounted, provide, type InjectionKey, type PropType } from 'vue'
+import { defineComponent, h, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey, type PropType } from 'vue'
 import type { PageEntry, Query } from './pageStack'
 
 const PAGE: InjectionKey<PageEntry> = Symbol('page')
@@ -10,8 +10,8 @@ export const PageFrame = defineComponent({
   emits: ['rendered'],
   setup(props, { emit }) {
     provide(PAGE, props.entry)
-    onMounted(() => emit('rendered'))
-    return () => h(props.entry.component)
+    // fires once the screen itself is drawn, not when its chunk is still loading
+    return () => h(props.entry.component, { onVnodeMounted: () => emit('rendered') })
   },
 })
 
