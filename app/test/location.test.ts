@@ -1,0 +1,77 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { getLocation, type Geolocator } from '@/kit/location'
+
+let host = ''
+vi.mock('@/common/settings', () => ({
+  settings: {
+    get amapHost() {
+      return host
+    },
+    amapKey: 'abcdefabcdefabcdefabcdefabcdefab',
+  },
+}))
+const { reverseGeocode } = await import('@/common/amap')
+
+function fixedGeo(latitude: number, longitude: number): Geolocator {
+  return { getCurrentPosition: (ok) => ok({ coords: { latitude, longitude } }) }
+}
+
+describe('getLocation', () => {
+  it('answers WGS-84 as the browser gives it and GCJ-02 shifted by the national offset', async () => {
+    const geo = fixedGeo(22.5333, 113.9305)
+    await expect(getLocation('wgs84', geo)).resolves.toEqual({ latitude: 22.5333, longitude: 113.9305 })
+    const gcj = await getLocation('gcj02', geo)
+    // in Shenzhen the shift is a few hundred metres to the south-east: about 0.003 and 0.005 degrees
+    expect(22.5333 - gcj.latitude).toBeGreaterThan(0.002)
+    expect(22.5333 - gcj.latitude).toBeLessThan(0.004)
+    expect(gcj.longitude - 113.9305).toBeGreaterThan(0.004)
+    expect(gcj.longitude - 113.9305).toBeLessThan(0.006)
+  })
+
+  it('fails when the position is refused or there is no location service', async () => {
+    await expect(getLocation('gcj02', { getCurrentPosition: (_ok, fail) => fail(new Error('denied')) })).rejects.toThrow('denied')
+    await expect(getLocation('wgs84', undefined)).rejects.toThrow()
+  })
+})
+
+describe('reverseGeocode', () => {
+  let server: Server
+  const seen: { url: string; contentType?: string; token?: string }[] = []
+  let reply = ''
+
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      seen.push({ url: req.url ?? '', contentType: req.headers['content-type'], token: req.headers['user-token'] as string | undefined })
+      res.end(reply)
+    })
+    await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+    host = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  })
+  afterAll(() => new Promise((ok) => server.close(ok)))
+
+  it('asks with longitude first and reads province, city and district', async () => {
+    reply = JSON.stringify({ status: '1', regeocode: { addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } } })
+    await expect(reverseGeocode(113.93, 22.53)).resolves.toEqual({ province: '广东省', city: '深圳市', district: '南山区' })
+    const url = new URL(seen[0].url, host)
+    expect(url.pathname).toBe('/v3/geocode/regeo')
+    expect(Object.fromEntries(url.searchParams)).toEqual({ output: 'JSON', location: '113.93,22.53', key: 'abcdefabcdefabcdefabcdefabcdefab' })
+    expect(seen[0].contentType).toBe('application/text')
+    expect(seen[0].token).toBeUndefined()
+  })
+
+  it.each([
+    ['a refusal', JSON.stringify({ status: '0', info: 'INVALID_USER_KEY' })],
+    ['a body that is not JSON', '<html>'],
+  ])('%s counts as a failure', async (_, body) => {
+    reply = body
+    await expect(reverseGeocode(1, 2)).rejects.toThrow()
+  })
+
+  it('a level without a name (the geocoder sends an empty list) reads as empty text', async () => {
+    reply = JSON.stringify({ regeocode: { addressComponent: { province: '北京市', city: [], district: '朝阳区' } } })
+    await expect(reverseGeocode(116.4, 39.9)).resolves.toEqual({ province: '北京市', city: '', district: '朝阳区' })
+  })
+})

@@ -1,0 +1,109 @@
+import type { Db } from './connection'
+
+export interface UserRow {
+  uid: number
+  pid: number | null
+  telephone: string
+  password_salt: string
+  password_hash: string
+  invite_code: string
+  nickname: string
+  userpic: string
+  area: string
+  amount_cents: number
+  cash_amount_cents: number
+  status: number
+  created_at: number
+}
+
+export interface NewUser {
+  telephone: string
+  passwordSalt: string
+  passwordHash: string
+  inviteCode: string
+  nickname: string
+  pid: number | null
+  regChannel: number
+  now: number
+  amountCents?: number
+}
+
+export interface SmsCodeRow {
+  id: number
+  telephone: string
+  purpose: 'register' | 'account'
+  code_hash: string
+  attempts: number
+  created_at: number
+  expires_at: number
+  used_at: number | null
+}
+
+export function usersRepo(db: Db) {
+  const byPhone = db.prepare('SELECT * FROM users WHERE telephone = ?')
+  const byUid = db.prepare('SELECT * FROM users WHERE uid = ?')
+  const byInvite = db.prepare('SELECT * FROM users WHERE invite_code = ?')
+  const insert = db.prepare(`INSERT INTO users
+    (pid, telephone, password_salt, password_hash, invite_code, nickname, reg_channel, amount_cents, created_at)
+    VALUES (@pid, @telephone, @passwordSalt, @passwordHash, @inviteCode, @nickname, @regChannel, @amountCents, @now)`)
+  const setPassword = db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE uid = ?')
+
+  const insertSession = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
+  const sessionUser = db.prepare(`SELECT u.uid FROM sessions s JOIN users u ON u.uid = s.uid
+    WHERE s.token_hash = ? AND s.expires_at > ? AND u.status = 0`)
+  const dropSessions = db.prepare('DELETE FROM sessions WHERE uid = ?')
+  const dropExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+
+  const lastCode = db.prepare('SELECT * FROM sms_codes WHERE telephone = ? ORDER BY created_at DESC, id DESC LIMIT 1')
+  const insertCode = db.prepare(`INSERT INTO sms_codes (telephone, purpose, code_hash, created_at, expires_at)
+    VALUES (?, ?, ?, ?, ?)`)
+  const retireCodes = db.prepare('UPDATE sms_codes SET used_at = ? WHERE telephone = ? AND used_at IS NULL')
+  const liveCode = db.prepare(`SELECT * FROM sms_codes WHERE telephone = ? AND purpose = ? AND used_at IS NULL
+    AND expires_at > ? ORDER BY id DESC LIMIT 1`)
+  const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
+  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+
+  return {
+    byPhone: (telephone: string) => byPhone.get(telephone) as UserRow | undefined,
+    byUid: (uid: number) => byUid.get(uid) as UserRow | undefined,
+    byInviteCode: (code: string) => byInvite.get(code) as UserRow | undefined,
+    inviteCodeTaken: (code: string) => byInvite.get(code) !== undefined,
+    create(u: NewUser): number {
+      return Number(insert.run({ ...u, amountCents: u.amountCents ?? 0 }).lastInsertRowid)
+    },
+    setPassword(uid: number, salt: string, hash: string): void {
+      setPassword.run(salt, hash, uid)
+    },
+
+    createSession(tokenHash: string, uid: number, now: number, ttlMs: number): void {
+      dropExpired.run(now)
+      insertSession.run(tokenHash, uid, now, now + ttlMs)
+    },
+    sessionUid(tokenHash: string, now: number): number | undefined {
+      return (sessionUser.get(tokenHash, now) as { uid: number } | undefined)?.uid
+    },
+    dropSessions(uid: number): void {
+      dropSessions.run(uid)
+    },
+
+    lastSmsCode: (telephone: string) => lastCode.get(telephone) as SmsCodeRow | undefined,
+    /** A new code replaces every earlier unused one of the number. */
+    addSmsCode(telephone: string, purpose: SmsCodeRow['purpose'], codeHash: string, now: number, ttlMs: number): void {
+      db.transaction(() => {
+        retireCodes.run(now, telephone)
+        insertCode.run(telephone, purpose, codeHash, now, now + ttlMs)
+      })()
+    },
+    liveSmsCode: (telephone: string, purpose: SmsCodeRow['purpose'], now: number) =>
+      liveCode.get(telephone, purpose, now) as SmsCodeRow | undefined,
+    countSmsAttempt(id: number): void {
+      countAttempt.run(id)
+    },
+    /** False when another request used the code first. */
+    useSmsCode(id: number, now: number): boolean {
+      return useCode.run(now, id).changes === 1
+    },
+  }
+}
+
+export type UsersRepo = ReturnType<typeof usersRepo>
