@@ -1,3 +1,4 @@
+import type * as HttpModule from '@/common/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../../../test/support/mountScreen'
@@ -24,7 +25,7 @@ vi.mock('@/common/amap', () => ({
 const sent: { path: string; data: unknown }[] = []
 let replies: Record<string, unknown> = {}
 vi.mock('@/common/http', async (orig) => ({
-  ...(await orig<typeof import('@/common/http')>()),
+  ...(await orig<typeof HttpModule>()),
   request: vi.fn(async (_m: string, path: string, data: unknown) => {
     sent.push({ path, data })
     return replies[path] ?? { code: 0, data: null }

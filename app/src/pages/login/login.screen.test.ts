@@ -1,3 +1,4 @@
+import type * as HttpModule from '@/common/http'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../../../test/support/mountScreen'
@@ -11,7 +12,7 @@ type Reply = { code: number | string; msg?: string; data?: unknown }
 const sent: { method: string; path: string; data: unknown }[] = []
 let replies: Record<string, Reply> = {}
 vi.mock('@/common/http', async (orig) => ({
-  ...(await orig<typeof import('@/common/http')>()),
+  ...(await orig<typeof HttpModule>()),
   request: vi.fn(async (method: string, path: string, data: unknown) => {
     sent.push({ method, path, data })
     return replies[path] ?? { code: 0, data: null }
