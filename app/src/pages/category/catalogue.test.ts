@@ -1,0 +1,215 @@
+import { describe, expect, it, vi } from 'vitest'
+import {
+  appendBrandPage,
+  atEnd,
+  brandGoodsFields,
+  brandPageCount,
+  categoryGoodsFields,
+  endWatcher,
+  flipSort,
+  latestOnly,
+  listGuard,
+  pageResult,
+  pagingCatId,
+  placeBrandPage,
+  searchGoodsFields,
+  sideEntries,
+  sortTabs,
+  stripValue,
+  type BrandPages,
+  type ScrollMetrics,
+  type StripEntry,
+} from './catalogue'
+
+const b = (brand_id: number, name = 'b' + brand_id): StripEntry => ({ brand_id, name })
+const ALL: StripEntry = { id: 0, name: '全部' }
+
+describe('side list and brand strip', () => {
+  it('puts "全部设备" with an empty id before the categories', () => {
+    expect(sideEntries([{ id: 4, name: '手机' }])).toEqual([
+      { id: '', name: '全部设备' },
+      { id: 4, name: '手机' },
+    ])
+  })
+
+  it.each([
+    ['first page', [], [b(1), b(2)], [ALL, b(1), b(2)]],
+    ['a later page', [ALL, b(1)], [b(2)], [ALL, b(1), b(2)]],
+    ['a third page', [ALL, b(1), b(2)], [b(3)], [ALL, b(1), b(2), b(3)]],
+    ['an empty later page', [ALL, b(1)], [], [ALL, b(1)]],
+    ['a list that stays empty', [], [], []],
+    ['a first entry with text id "0"', [{ id: '0', name: '全部' }], [b(1)], [{ id: '0', name: '全部' }, b(1)]],
+    ['brands after sub-categories', [{ id: 7, name: '苹果' }], [b(1)], [ALL, { id: 7, name: '苹果' }, b(1)]],
+  ])('one "全部" first after %s', (_, list, rows, expected) => {
+    expect(appendBrandPage(list as StripEntry[], rows as StripEntry[])).toEqual(expected)
+  })
+
+  it('keeps exactly one "全部" however many pages are appended', () => {
+    let list: StripEntry[] = []
+    for (let p = 0; p < 5; p++) list = appendBrandPage(list, [b(p * 2 + 1), b(p * 2 + 2)])
+    expect(list.filter((e) => e.name === '全部')).toHaveLength(1)
+    expect(list).toHaveLength(11)
+  })
+
+  it.each([
+    [{ brand_id: 9, name: 'x' }, 9],
+    [{ brand_id: 9, id: 3, name: 'x' }, 9],
+    [{ id: 3, name: 'x' }, 3],
+    [{ id: 0, name: '全部' }, 0],
+    [{ brand_id: '', id: 3, name: 'x' }, 3],
+  ])('strip entry %o selects %s', (entry, value) => {
+    expect(stripValue(entry)).toBe(value)
+  })
+
+  it.each([
+    [0, 5, '', 5],
+    [0, '', '', ''],
+    [3, 5, 12, 12],
+    [3, '', '', ''],
+  ])('strip of %i entries pages goods of category id=%s / cat_id=%s with %s', (len, id, catId, expected) => {
+    expect(pagingCatId(len, id, catId)).toBe(expected)
+  })
+})
+
+describe('goods request fields', () => {
+  it('category screen: keyword and order empty, ascending', () => {
+    expect(categoryGoodsFields({ page: 2, cat_id: 5, brand_id: '' })).toEqual({
+      page: 2, cat_id: 5, brand_id: '', keyWord: '', order_by: '', desc_asc: 'asc', channel: 2,
+    })
+  })
+
+  it('goods list by brand: the brand, the keyword and the sort', () => {
+    expect(brandGoodsFields({ page: 1, brand_id: '7', keyWord: 'mate', sortTabActive: 2, desc_asc: 'asc' })).toEqual({
+      page: 1, cat_id: '', brand_id: '7', keyWord: 'mate', order_by: 2, desc_asc: 'asc', channel: 2,
+    })
+  })
+
+  it('search list: brand 0', () => {
+    expect(searchGoodsFields({ page: 3, keyWord: '', sortTabActive: 0, desc_asc: 'desc' })).toEqual({
+      page: 3, cat_id: '', brand_id: 0, keyWord: '', order_by: 0, desc_asc: 'desc', channel: 2,
+    })
+  })
+})
+
+describe('sort tabs', () => {
+  it('start as four tabs, all descending', () => {
+    expect(sortTabs()).toEqual([
+      { name: '综合', sort: false },
+      { name: '价格', sort: false },
+      { name: '销量', sort: false },
+      { name: '上新', sort: false },
+    ])
+  })
+
+  it.each([
+    [[false, false, false, false], 1, [false, true, false, false], 'asc'],
+    [[false, true, false, false], 1, [false, false, false, false], 'desc'],
+    // the direction follows the flipped tab, not the others
+    [[true, false, false, false], 2, [true, false, true, false], 'asc'],
+    [[true, false, true, false], 2, [true, false, false, false], 'desc'],
+  ])('flags %j, arrows of %i → %j %s', (flags, p, expected, dir) => {
+    const tabs = sortTabs().map((t, i) => ({ ...t, sort: flags[i] }))
+    const next = flipSort(tabs, p)
+    expect(next.tabs.map((t) => t.sort)).toEqual(expected)
+    expect(next.desc_asc).toBe(dir)
+    expect(tabs.map((t) => t.sort)).toEqual(flags)
+  })
+})
+
+describe('paged replies', () => {
+  it.each([
+    ['a full page', { code: 0, data: { data: [1, 2], per_page: 2, total: 9 } }, [1, 2], true, 9, 2],
+    ['a short page', { code: 0, data: { data: [1], per_page: '2', total: '3' } }, [1], false, 3, 2],
+    ['an empty page', { code: 0, data: { data: [], per_page: 2, total: 4 } }, [], false, 4, 2],
+    ['a failure', { code: 1, msg: 'x', data: null }, [], false, 0, 0],
+    ['a text body', '<html>', [], false, 0, 0],
+  ])('%s', (_, reply, rows, more, total, perPage) => {
+    expect(pageResult(reply as never)).toEqual({ rows, more, total, perPage })
+  })
+
+  it.each([
+    [25, 10, 3],
+    [20, 10, 2],
+    [5, 10, 1],
+    [0, 10, 0],
+    [10, 0, 0],
+  ])('%i brands at %i a page make %i pages', (total, per, pages) => {
+    expect(brandPageCount(total, per)).toBe(pages)
+  })
+})
+
+describe('list guard', () => {
+  it('drops a reply to a list that was restarted and lets the new list ask at once', () => {
+    const g = listGuard()
+    const old = g.begin()!
+    g.reset()
+    const fresh = g.begin()!
+    expect(g.end(old)).toBe(false)
+    expect(g.busy).toBe(true)
+    expect(g.end(fresh)).toBe(true)
+    expect(g.busy).toBe(false)
+  })
+
+  it('asks for one page at a time', () => {
+    const g = listGuard()
+    const first = g.begin()!
+    expect(g.begin()).toBeNull()
+    g.end(first)
+    expect(g.begin()).not.toBeNull()
+  })
+
+  it('only the latest side tap counts', () => {
+    const taps = latestOnly()
+    const a = taps.next()
+    const c = taps.next()
+    expect(taps.isLatest(a)).toBe(false)
+    expect(taps.isLatest(c)).toBe(true)
+  })
+})
+
+describe('brand pages placed in page order', () => {
+  const page = (n: number) => [b(n * 10 + 1), b(n * 10 + 2)]
+  function place(order: number[], active: number, follow: boolean) {
+    let state: BrandPages = { pages: {} }
+    let list: StripEntry[] = []
+    for (const p of order) ({ state, list, active } = placeBrandPage(state, p, page(p), active, follow))
+    return { ids: list.map((e) => e.brand_id), active }
+  }
+
+  it.each([
+    ['in order', [1, 2, 3], 4, false, 4],
+    ['later first, query position kept', [1, 3, 2], 4, false, 4],
+    ['later first, picked brand followed', [1, 3, 2], 2, true, 4],
+    ['picked brand on page 1 stays', [1, 3, 2], 1, true, 1],
+  ])('%s', (_, order, active, follow, expectedActive) => {
+    const r = place(order, active, follow)
+    expect(r.ids).toEqual([11, 12, 21, 22, 31, 32])
+    expect(r.active).toBe(expectedActive)
+  })
+})
+
+describe('scroll end', () => {
+  const area = (o: Partial<ScrollMetrics>): ScrollMetrics => ({
+    scrollTop: 0, scrollLeft: 0, clientHeight: 500, clientWidth: 300, scrollHeight: 2000, scrollWidth: 900, ...o,
+  })
+
+  it.each([
+    ['y', { scrollTop: 1450 }, true],
+    ['y', { scrollTop: 1449 }, false],
+    ['x', { scrollLeft: 550 }, true],
+    ['x', { scrollLeft: 500 }, false],
+  ] as const)('%s at %o is at the end: %s', (axis, at, expected) => {
+    expect(atEnd(area(at), axis)).toBe(expected)
+  })
+
+  it('reports once per arrival and again after leaving the end', () => {
+    const onEnd = vi.fn()
+    const w = endWatcher('y', onEnd)
+    w.onScroll(area({ scrollTop: 1500 }))
+    w.onScroll(area({ scrollTop: 1500 }))
+    expect(onEnd).toHaveBeenCalledTimes(1)
+    w.onScroll(area({ scrollTop: 900 }))
+    w.onScroll(area({ scrollTop: 1500 }))
+    expect(onEnd).toHaveBeenCalledTimes(2)
+  })
+})
