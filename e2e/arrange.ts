@@ -1,0 +1,147 @@
+// Looks up and prepares what a journey starts from, straight through the service's API.
+import { api, apiLogin, type Service } from './harness'
+
+export interface GoodsRow {
+  goods_id: number
+  goods_name: string
+  goods_price: number | string
+}
+
+export interface Combination {
+  goods_option_value_id: number
+  goods_option_name: string
+  goods_price: number | string
+  agent_goods_price: number | string
+}
+
+export interface GoodsRecord extends GoodsRow {
+  agent_id: number
+  agent_name?: string
+  agent_goods_price: number | string
+  option?: { value?: string }
+  goodsOption?: { option_value?: string }
+  goodsOptionValue?: Combination[] | '' | null
+}
+
+interface Page<T> {
+  data: T[]
+  per_page: number | string
+  total?: number | string
+}
+
+export interface Category {
+  id: number | string
+  name: string
+}
+
+export function newNumber(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
+}
+
+/** A freshly registered member, signed in: its own empty cart. */
+export async function newMember(service: Service, password = 'secret1'): Promise<{ tel: string; token: string }> {
+  const tel = newNumber()
+  const since = service.mark()
+  await api(service, 'POST', '/send_sms', { tel })
+  const sms_code = await service.smsCodeFor(tel, since)
+  const reg = await api(service, 'POST', '/register', { reg_channel: 2, telephone: tel, password, againPassword: password, sms_code })
+  if (String(reg.code) !== '0') throw new Error(`registration refused: ${JSON.stringify(reg)}`)
+  return { tel, token: await apiLogin(service, tel, password) }
+}
+
+export const goodsFields = (over: Record<string, unknown>) => ({
+  page: 1,
+  cat_id: '',
+  brand_id: '',
+  keyWord: '',
+  order_by: '',
+  desc_asc: 'asc',
+  channel: 2,
+  ...over,
+})
+
+export async function goodsPage(service: Service, over: Record<string, unknown>): Promise<Page<GoodsRow>> {
+  const reply = await api<Page<GoodsRow>>(service, 'GET', '/goods/list1', goodsFields(over))
+  return reply.data
+}
+
+export async function categories(service: Service, pid: number | string): Promise<Category[]> {
+  const reply = await api<Category[]>(service, 'GET', '/goodscategory/list', { pid, channel: 2 })
+  return Array.isArray(reply.data) ? reply.data : []
+}
+
+/** Every good of the catalogue, page by page. */
+export async function allGoods(service: Service): Promise<GoodsRow[]> {
+  const rows: GoodsRow[] = []
+  for (let page = 1; page < 100; page++) {
+    const p = await goodsPage(service, { page })
+    rows.push(...p.data)
+    if (p.data.length < Number(p.per_page)) break
+  }
+  return rows
+}
+
+export async function goodsInfo(service: Service, goods_id: number, token = ''): Promise<GoodsRecord> {
+  return (await api<GoodsRecord>(service, 'GET', '/goods/info', { uid: '', goods_id }, token)).data
+}
+
+export interface Priced {
+  record: GoodsRecord
+  dimensions: { name: string; values: string[] }[]
+  /** one value per dimension, of a combination whose price differs from the good's own */
+  choice: string[]
+  combination: Combination
+}
+
+function dimensionsOf(record: GoodsRecord): { name: string; values: string[] }[] {
+  const names = (record.option?.value ?? '').split(',').filter(Boolean)
+  let lists: unknown
+  try {
+    lists = JSON.parse(record.goodsOption?.option_value ?? '[]')
+  } catch {
+    // unreadable value lists: the screen shows no dimension either
+    lists = []
+  }
+  const values = Array.isArray(lists) ? (lists as unknown[]) : []
+  return names
+    .map((name, i) => ({ name, values: Array.isArray(values[i]) ? (values[i] as unknown[]).map(String) : [] }))
+    .filter((d) => d.values.length > 0)
+}
+
+/** The first goods matching `want` that have dimensions and a priced combination unlike their own price. */
+export async function pricedGoods(service: Service, want: (r: GoodsRecord) => boolean = () => true, limit = 1): Promise<Priced[]> {
+  const found: Priced[] = []
+  for (const row of await allGoods(service)) {
+    const record = await goodsInfo(service, row.goods_id)
+    if (!want(record) || !Array.isArray(record.goodsOptionValue) || record.goodsOptionValue.length === 0) continue
+    const dimensions = dimensionsOf(record)
+    if (dimensions.length === 0) continue
+    const combination = record.goodsOptionValue.find((c) => Number(c.goods_price) > 0 && Number(c.goods_price) !== Number(record.goods_price))
+    if (!combination) continue
+    const choice = combination.goods_option_name.split(',')
+    if (choice.length !== dimensions.length) continue
+    found.push({ record, dimensions, choice, combination })
+    if (found.length >= limit) break
+  }
+  return found
+}
+
+/** Puts one combination of a good into the signed-in user's cart. */
+export async function addToCart(service: Service, token: string, p: Priced, quantity = 1): Promise<void> {
+  const r = p.record
+  const c = p.combination
+  const reply = await api(service, 'POST', '/shopcart/add', {
+    agent_id: r.agent_id,
+    shopcart_id: '',
+    goods_id: r.goods_id,
+    goods_name: r.goods_name,
+    goods_quantity: quantity,
+    goods_price: c.goods_price,
+    agent_goods_price: c.agent_goods_price,
+    total_goods_price: Number(c.goods_price) * quantity,
+    total_agent_goods_price: Number(c.agent_goods_price) * quantity,
+    goods_option_value_id: c.goods_option_value_id,
+    option_value: c.goods_option_name,
+  }, token)
+  if (String(reply.code) !== '0') throw new Error(`cart refused the good: ${JSON.stringify(reply)}`)
+}
