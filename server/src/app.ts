@@ -1,0 +1,173 @@
+import fastifyMultipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { extname, join, resolve, sep } from 'node:path'
+import { makeContext, type ServerOptions } from './context'
+import { openDatabase } from './db/connection'
+import { migrate } from './db/migrate'
+import { seedDemoData } from './db/seed'
+import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail, Refusal } from './envelope'
+import { registerAccountRoutes } from './routes/account'
+import { registerAgentRoutes } from './routes/agents'
+import { registerCartRoutes } from './routes/cart'
+import { registerCatalogueRoutes } from './routes/catalogue'
+import { registerContentRoutes } from './routes/content'
+import { registerGeocodeRoutes } from './routes/geocode'
+import { registerPersonalRoutes } from './routes/personal'
+import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
+
+export type { ServerOptions } from './context'
+
+// Secrets that must never reach a log line, wherever a logger call puts them.
+const REDACT = [
+  'req.headers["user-token"]',
+  'headers["user-token"]',
+  'req.headers.authorization',
+  ...['password', 'againPassword', 'newPassword', 'oldPassword', 'sms_code', 'code', 'token', 'card_no', 'bank_card', 'id_card', 'idcard', 'id_number'].flatMap(
+    (f) => [`body.${f}`, `req.body.${f}`, `*.${f}`],
+  ),
+]
+
+/** Request lines without the geocoder key (or any other key) in the query. */
+function maskUrl(url: string): string {
+  return url.replace(/([?&](?:key|token|user-token)=)[^&]*/gi, '$1[redacted]')
+}
+
+function loggerOptions(logger: ServerOptions['logger']): false | object {
+  if (!logger) return false
+  const base = typeof logger === 'object' ? logger : {}
+  return {
+    level: 'info',
+    ...base,
+    redact: { paths: REDACT, censor: '[redacted]' },
+    serializers: {
+      req: (req: FastifyRequest) => ({ method: req.method, url: maskUrl(req.url), remoteAddress: req.ip }),
+    },
+  }
+}
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+}
+
+/** The field a validation error is about, as the client named it. */
+function fieldOf(err: FastifyError): string {
+  const first = err.validation?.[0]
+  if (!first) return '请求'
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty
+  if (typeof missing === 'string') return missing
+  const path = first.instancePath.replace(/^\//, '').replace(/\//g, '.')
+  return path || (err.validationContext === 'body' ? '请求体' : '请求参数')
+}
+
+function isAppPath(path: string): boolean {
+  return !/^\/(api|static|v3|floor)(\/|$)/.test(path) && extname(path) === ''
+}
+
+/** Builds the service, ready to listen or to take injected requests. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now
+  const uploadDir = resolve(options.uploadDir)
+  mkdirSync(uploadDir, { recursive: true })
+  const db = openDatabase(options.dbPath)
+  migrate(db, now())
+  seedDemoData(db, uploadDir, options.demo, now())
+  const ctx = makeContext(db, { ...options, uploadDir })
+
+  const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: false })
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+
+  // The app's kit may label a JSON body as text; take it as JSON when it looks like JSON.
+  const jsonParser = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser('text/plain')
+  app.addContentTypeParser(['text/plain', 'application/text'], { parseAs: 'string' }, (request, body, done) => {
+    const textBody = String(body)
+    if (textBody.trim() === '') return done(null, {})
+    if (/^\s*[{[]/.test(textBody)) return jsonParser(request, textBody, done)
+    done(null, textBody)
+  })
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))))
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) return reply.code(err.httpStatus).send(fail(err.message, err.code))
+    if (err.validation) return reply.code(400).send(fail(`参数错误：${fieldOf(err)}`))
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = CLIENT_ERRORS[err.code] ?? (status === 404 ? '资源不存在' : status === 403 ? '禁止访问' : '请求无效')
+      return reply.code(status).send(fail(msg, status === 404 ? CODE_NOT_FOUND : CODE_FAIL))
+    }
+    request.log.error({ err }, 'request failed')
+    return reply.code(500).send(fail('服务器繁忙，请稍后再试', CODE_INTERNAL))
+  })
+
+  const appIndex = options.appDist ? join(resolve(options.appDist), 'index.html') : undefined
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0]
+    if (appIndex && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path) && existsSync(appIndex)) {
+      // the app routes in the browser: every page path gets the shell
+      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(appIndex))
+    }
+    return reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '资源不存在', CODE_NOT_FOUND))
+  })
+
+  app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
+
+  app.register(
+    async (api) => {
+      registerAccountRoutes(api, ctx)
+      registerContentRoutes(api, ctx)
+      registerAgentRoutes(api, ctx)
+      registerCatalogueRoutes(api, ctx)
+      registerPersonalRoutes(api, ctx)
+      registerCartRoutes(api, ctx)
+      registerUploadRoutes(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+  registerGeocodeRoutes(app, ctx)
+
+  app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/static/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      // stored names are never reused, so a picture may be cached; nothing in it may run
+      res.setHeader('cache-control', 'public, max-age=86400')
+      res.setHeader('x-content-type-options', 'nosniff')
+      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+    },
+  })
+
+  if (options.floorDir) {
+    app.register(fastifyStatic, { root: resolve(options.floorDir), prefix: '/floor/', decorateReply: false })
+  }
+
+  if (options.appDist) {
+    const dist = resolve(options.appDist)
+    const assets = join(dist, 'assets') + sep
+    app.register(fastifyStatic, {
+      root: dist,
+      prefix: '/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders(res, filePath) {
+        if (filePath.startsWith(assets)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
+        else if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
+        else res.setHeader('cache-control', 'public, max-age=3600')
+      },
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,48 @@
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app'
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
+const env = (name: string, fallback: string) => {
+  const v = process.env[name]
+  return v === undefined || v === '' ? fallback : v
+}
+
+// The demo key matches the app's build default; neither is a real AMap key.
+export const DEMO_AMAP_KEY = '0123456789abcdef0123456789abcdef'
+
+const port = Number(env('PORT', '8080'))
+const host = env('HOST', '127.0.0.1')
+const dataDir = resolve(env('REKOVA_DATA_DIR', join(repoRoot, 'data')))
+
+const app = buildServer({
+  dbPath: join(dataDir, 'rekova.db'),
+  uploadDir: join(dataDir, 'uploads'),
+  appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
+  floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
+  amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
+  demo: {
+    password: env('REKOVA_DEMO_PASSWORD', 'rekova123'),
+    member: env('REKOVA_DEMO_MEMBER', '13800000001'),
+    agent: env('REKOVA_DEMO_AGENT', '13800000002'),
+    shop: env('REKOVA_DEMO_SHOP', '13800000003'),
+  },
+  logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
+})
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  })
+}
+
+try {
+  await app.listen({ port, host })
+  console.log(`Rekova listening on http://${host}:${port}`)
+} catch (err) {
+  console.error('Rekova failed to start:', err instanceof Error ? err.message : err)
+  process.exit(1)
+}

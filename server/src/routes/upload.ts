@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify'
+import { writeFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { requireUser } from '../auth'
+import type { Ctx } from '../context'
+import { ok, Refusal } from '../envelope'
+import { sniffPicture } from '../images'
+import { randomHex } from '../secrets'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+function errorCode(err: unknown): string | undefined {
+  return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/upload', { onRequest: requireUser(ctx) }, async (request) => {
+    let buf: Buffer
+    try {
+      const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
+      if (!part || part.fieldname !== 'image') {
+        part?.file.resume()
+        throw new Refusal('请选择要上传的图片')
+      }
+      buf = await part.toBuffer()
+    } catch (err) {
+      if (err instanceof Refusal) throw err
+      if (errorCode(err) === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal('图片不能超过5MB')
+      if (errorCode(err) === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw new Refusal('请选择要上传的图片')
+      throw err
+    }
+    const kind = sniffPicture(buf)
+    if (!kind) throw new Refusal('只能上传PNG、JPEG、WebP或GIF图片')
+    // old_image_url is accepted and left alone: other records may still show the old picture
+    const name = `${randomHex(16)}.${kind.ext}`
+    await writeFile(join(ctx.opts.uploadDir, name), buf, { flag: 'wx' })
+    ctx.uploads.record(name, request.uid, kind.mime, buf.length, ctx.now())
+    return ok(name, '上传成功')
+  })
+}

@@ -1,0 +1,81 @@
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+
+// Stored as "scrypt$N$r$p$<hex key>" so the cost can be raised later without breaking old hashes.
+const KEY_LENGTH = 64
+const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 }
+const MAXMEM = 64 * 1024 * 1024
+
+function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
+  })
+}
+
+function encode(key: Buffer): string {
+  return `scrypt$${COST.N}$${COST.r}$${COST.p}$${key.toString('hex')}`
+}
+
+export interface PasswordHash {
+  salt: string
+  hash: string
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16)
+  const key = await scryptAsync(password, salt, KEY_LENGTH, { ...COST, maxmem: MAXMEM })
+  return { salt: salt.toString('hex'), hash: encode(key) }
+}
+
+/** For seeding, where there is nothing else to do meanwhile. */
+export function hashPasswordSync(password: string): PasswordHash {
+  const salt = randomBytes(16)
+  const key = scryptSync(password, salt, KEY_LENGTH, { ...COST, maxmem: MAXMEM })
+  return { salt: salt.toString('hex'), hash: encode(key) }
+}
+
+export async function verifyPassword(password: string, salt: string, stored: string): Promise<boolean> {
+  const parts = stored.split('$')
+  if (parts.length !== 5 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const expected = Buffer.from(parts[4], 'hex')
+  const key = await scryptAsync(password, Buffer.from(salt, 'hex'), expected.length, { N, r, p, maxmem: MAXMEM })
+  return key.length === expected.length && timingSafeEqual(key, expected)
+}
+
+let decoy: PasswordHash | undefined
+
+/** A hash to compare against when the number is unknown, so both refusals take as long. */
+export function decoyPassword(): PasswordHash {
+  decoy ??= hashPasswordSync(randomBytes(12).toString('hex'))
+  return decoy
+}
+
+export function newToken(): string {
+  return randomBytes(32).toString('base64url')
+}
+
+export function sha256(text: string): string {
+  return createHash('sha256').update(text).digest('hex')
+}
+
+export function sameHash(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex')
+  const y = Buffer.from(b, 'hex')
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+export function newSmsCode(): string {
+  return String(randomInt(0, 1_000_000)).padStart(6, '0')
+}
+
+export function randomHex(bytes: number): string {
+  return randomBytes(bytes).toString('hex')
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+export function newInviteCode(): string {
+  let code = ''
+  for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomInt(0, INVITE_ALPHABET.length)]
+  return code
+}

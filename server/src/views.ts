@@ -1,0 +1,93 @@
+// Wire shapes of stored records.
+import type { AgentRow, Revenue } from './db/agents'
+import type { CatalogueRepo, CategoryRow, GoodsRow, OptionValueRow } from './db/catalogue'
+import { centsToText } from './money'
+import { chinaDateTime } from './time'
+
+export const HEADQUARTERS_NAME = 'Rekova官方回收'
+
+export function goodsListRow(g: GoodsRow) {
+  return {
+    goods_id: g.goods_id,
+    goods_name: g.goods_name,
+    keyword: g.keyword,
+    goods_thumb: g.goods_thumb,
+    goods_price: centsToText(g.goods_price_cents),
+    agent_goods_price: centsToText(g.agent_goods_price_cents),
+    agent_id: g.agent_id,
+    agent_name: g.agent_id === 0 ? HEADQUARTERS_NAME : (g.agent_name ?? ''),
+    cat_id: g.cat_id,
+    brand_id: g.brand_id,
+    brand_name: g.brand_name,
+    sales: g.sales,
+    sort: g.sort,
+    status: g.status,
+    is_on: g.is_on,
+    created_at: chinaDateTime(g.created_at),
+  }
+}
+
+export function optionValueView(o: OptionValueRow) {
+  return {
+    goods_option_value_id: o.goods_option_value_id,
+    goods_option_name: o.goods_option_name,
+    goods_price: centsToText(o.goods_price_cents),
+    agent_goods_price: centsToText(o.agent_goods_price_cents),
+    image: o.image,
+  }
+}
+
+export function goodsRecord(g: GoodsRow, options: OptionValueRow[]) {
+  const hasOptions = options.length > 0 && g.option_names !== ''
+  return {
+    ...goodsListRow(g),
+    goods_brand: { brand_id: g.brand_id, brand_name: g.brand_name },
+    descriptions: g.descriptions,
+    option: hasOptions ? { value: g.option_names } : '',
+    goodsOption: hasOptions ? { option_value: g.option_values } : '',
+    goodsOptionValue: hasOptions ? options.map(optionValueView) : [],
+  }
+}
+
+const pair = (c: CategoryRow) => ({ id: c.id, name: c.name })
+
+/** The public face of a shop or agent, as agent lists and shop pages show it. */
+export function agentListRow(a: AgentRow, catalogue: CatalogueRepo) {
+  const categories = catalogue.agentCategories(a.agent_id)
+  return {
+    agent_id: a.agent_id,
+    ar_id: a.ar_id,
+    status: a.status,
+    nickname: a.nickname,
+    telephone: a.telephone,
+    province: a.province,
+    city: a.city,
+    country: a.country,
+    address: a.address,
+    area: a.province ? JSON.stringify([a.province, a.city, a.country]) : '',
+    latitude: a.latitude,
+    longitude: a.longitude,
+    stars: a.stars,
+    agentpic: a.agentpic,
+    is_recommend: a.is_recommend,
+    goods_category: categories.filter((c) => c.pid === 0).map(pair),
+    goods_sub_category: categories.filter((c) => c.pid !== 0).map(pair),
+    goods: catalogue.shopPreview(a.agent_id, 3).map((g) => ({
+      goods_id: g.goods_id,
+      goods_thumb: g.goods_thumb,
+      goods_name: g.goods_name,
+    })),
+  }
+}
+
+/** The money side of an agent record, shown only to its owner. */
+export function agentAccounts(a: AgentRow, revenue: Revenue) {
+  return {
+    amount: centsToText(a.amount_cents),
+    cash_amount: centsToText(a.cash_amount_cents),
+    total_amount: centsToText(revenue.total),
+    day_amount: centsToText(revenue.day),
+    month_amount: centsToText(revenue.month),
+    year_amount: centsToText(revenue.year),
+  }
+}

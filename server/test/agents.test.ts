@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO, get, login, startServer, type Paged, type TestServer } from './helpers'
+
+interface AgentRow {
+  agent_id: number
+  ar_id: number
+  nickname: string
+  province: string
+  city: string
+  country: string
+  address: string
+  area: string
+  latitude: number
+  longitude: number
+  stars: number
+  is_recommend: number
+  goods_category: { id: number; name: string }[]
+  goods_sub_category: { id: number; name: string }[]
+  goods: { goods_thumb: string; goods_name: string }[]
+  amount?: string
+}
+
+let s: TestServer
+beforeAll(() => {
+  s = startServer()
+})
+afterAll(async () => {
+  await s.close()
+})
+
+async function list(query: Record<string, string | number>) {
+  const r = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { per_page: 100, ...query })
+  expect(r.body.code).toBe(0)
+  return r.body.data
+}
+
+describe('agent list', () => {
+  it('lists the shop network with the fields the map and cards use', async () => {
+    const shops = await list({ ar_id: 3 })
+    expect(shops.total).toBeGreaterThanOrEqual(12)
+    expect(new Set(shops.data.map((r) => r.city)).size).toBeGreaterThanOrEqual(5)
+    for (const r of shops.data) {
+      expect(r.ar_id).toBe(3)
+      expect(typeof r.latitude).toBe('number')
+      expect(typeof r.longitude).toBe('number')
+      expect(JSON.parse(r.area)).toEqual([r.province, r.city, r.country])
+      expect(r.stars).toBeGreaterThanOrEqual(1)
+      expect(r.stars).toBeLessThanOrEqual(5)
+      expect(r.goods.length).toBeLessThanOrEqual(3)
+    }
+  })
+
+  it('without a role filter also lists agents', async () => {
+    const all = await list({ ar_id: '' })
+    const shops = await list({ ar_id: 3 })
+    expect(all.data.some((r) => r.ar_id === 2)).toBe(true)
+    expect(all.total).toBeGreaterThan(shops.total)
+  })
+
+  it.each([
+    [{ province: '广东省' }, (r: AgentRow) => r.province === '广东省'],
+    [{ province: '广东省', city: '深圳市' }, (r: AgentRow) => r.city === '深圳市'],
+    [{ province: '北京市', city: '北京市', country: '朝阳区' }, (r: AgentRow) => r.country === '朝阳区'],
+    [{ stars: 5 }, (r: AgentRow) => r.stars === 5],
+    [{ is_recommend: 1 }, (r: AgentRow) => r.is_recommend === 1],
+    [{ address: '路' }, (r: AgentRow) => r.address.includes('路')],
+    [{ category_id: 4 }, (r: AgentRow) => r.goods_category.some((c) => c.id === 4)],
+    [{ category_id: 8 }, (r: AgentRow) => r.goods_sub_category.some((c) => c.id === 8)],
+  ])('filters by %j', async (filter, holds) => {
+    const all = await list({ ar_id: 3 })
+    const got = await list({ ar_id: 3, ...filter })
+    const expected = all.data.filter(holds).map((r) => r.agent_id)
+    expect(expected.length).toBeGreaterThan(0)
+    expect(expected.length).toBeLessThan(all.total)
+    expect(got.data.map((r) => r.agent_id).sort((a, b) => a - b)).toEqual(expected.sort((a, b) => a - b))
+    expect(got.total).toBe(expected.length)
+  })
+
+  it('takes a top category as covering its sub-categories', async () => {
+    const all = await list({ ar_id: 3 })
+    const got = await list({ ar_id: 3, category_id: 5 })
+    const expected = all.data.filter((r) => [...r.goods_category, ...r.goods_sub_category].some((c) => [5, 11, 12].includes(c.id)))
+    expect(got.data.map((r) => r.agent_id).sort()).toEqual(expected.map((r) => r.agent_id).sort())
+  })
+
+  it('treats empty filters as none and a wildcard in the address literally', async () => {
+    const all = await list({ ar_id: 3 })
+    const empty = await list({ ar_id: 3, province: '', city: '', country: '', address: '', category_id: '', stars: '', is_recommend: '' })
+    expect(empty.total).toBe(all.total)
+    expect((await list({ ar_id: 3, address: '%' })).total).toBe(0)
+    expect((await list({ ar_id: 3, address: '_' })).total).toBe(0)
+  })
+
+  it('pages with the page size it reports', async () => {
+    const first = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { ar_id: 3, page: 1, per_page: 5 })
+    const second = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { ar_id: 3, page: 2, per_page: 5 })
+    expect(first.body.data.per_page).toBe(5)
+    expect(first.body.data.data).toHaveLength(5)
+    const ids = new Set(first.body.data.data.map((r) => r.agent_id))
+    expect(second.body.data.data.some((r) => ids.has(r.agent_id))).toBe(false)
+    const byDefault = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { ar_id: 3, page: 1 })
+    expect(byDefault.body.data.per_page).toBeGreaterThanOrEqual(10)
+  })
+
+  it.each([{ stars: 6 }, { category_id: 'x' }, { is_recommend: 2 }])('refuses the malformed filter %j', async (filter) => {
+    const r = await get(s.app, '/api/agent/list', filter)
+    expect(r.status).toBeLessThan(500)
+    expect(r.body.code).not.toBe(0)
+  })
+})
+
+describe('shop record', () => {
+  it('shows a shop publicly and its money only to its owner', async () => {
+    const shops = await list({ ar_id: 3 })
+    const owned = shops.data.find((r) => r.agent_id === 1)
+    const pub = await get<AgentRow>(s.app, '/api/agent/getagent', { agent_id: 1 })
+    expect(pub.body.data).toMatchObject({ agent_id: 1, nickname: owned?.nickname })
+    expect(pub.body.data.amount).toBeUndefined()
+
+    const token = await login(s.app, DEMO.shop)
+    const own = await get<AgentRow>(s.app, '/api/agent/getagent', { agent_id: 1 }, token)
+    expect(own.body.data.amount).toMatch(/^\d+\.\d{2}$/)
+    const mine = await get<AgentRow>(s.app, '/api/agent/getagent', {}, token)
+    expect(mine.body.data.agent_id).toBe(1)
+
+    const other = await get<AgentRow>(s.app, '/api/agent/getagent', { agent_id: 1 }, await login(s.app, DEMO.member))
+    expect(other.body.data.amount).toBeUndefined()
+  })
+
+  it('refuses an unknown shop', async () => {
+    expect((await get(s.app, '/api/agent/getagent', { agent_id: 999 })).body.code).not.toBe(0)
+  })
+
+  it('tells how many shops the home screen shows', async () => {
+    expect((await get(s.app, '/api/agent/shopconfig')).body).toMatchObject({ code: 0, data: { count: 10 } })
+  })
+})

@@ -1,0 +1,101 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../src/app'
+import type { Envelope } from '../src/envelope'
+
+export const DEMO = { password: 'demo-pass-1', member: '13900000001', agent: '13900000002', shop: '13900000003' }
+export const AMAP_KEY = 'fedcba9876543210fedcba9876543210'
+
+export interface TestServer {
+  app: FastifyInstance
+  dir: string
+  uploadDir: string
+  dbPath: string
+  /** every SMS line the service wrote */
+  sms: string[]
+  clock: { t: number }
+  close(): Promise<void>
+}
+
+export function tempDir(): string {
+  return mkdtempSync(join(tmpdir(), 'rekova-test-'))
+}
+
+export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDir()): TestServer {
+  const clock = { t: Date.UTC(2025, 5, 10, 4, 0, 0) }
+  const sms: string[] = []
+  const uploadDir = join(dir, 'uploads')
+  const dbPath = join(dir, 'rekova.db')
+  const app = buildServer({
+    dbPath,
+    uploadDir,
+    amapKey: AMAP_KEY,
+    demo: DEMO,
+    logger: false,
+    now: () => clock.t,
+    smsSink: (line) => sms.push(line),
+    ...overrides,
+  })
+  return {
+    app,
+    dir,
+    uploadDir,
+    dbPath,
+    sms,
+    clock,
+    async close() {
+      await app.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Reply<T = unknown> {
+  status: number
+  body: Envelope<T>
+  headers: Record<string, unknown>
+}
+
+export async function get<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  query: Record<string, string | number | undefined> = {},
+  token?: string,
+): Promise<Reply<T>> {
+  const pairs = Object.entries(query).filter((e): e is [string, string | number] => e[1] !== undefined)
+  const q = new URLSearchParams(pairs.map(([k, v]) => [k, String(v)])).toString()
+  const res = await app.inject({ method: 'GET', url: q ? `${url}?${q}` : url, headers: token ? { 'user-token': token } : {} })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
+}
+
+export async function post<T = unknown>(app: FastifyInstance, url: string, body: unknown, token?: string): Promise<Reply<T>> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
+    payload: JSON.stringify(body),
+  })
+  return { status: res.statusCode, body: res.json(), headers: res.headers }
+}
+
+export async function login(app: FastifyInstance, telephone: string, password = DEMO.password): Promise<string> {
+  const r = await post<string>(app, '/api/login', { login_type: 1, telephone, password })
+  if (r.body.code !== 0) throw new Error(`login of ${telephone} refused: ${r.body.msg}`)
+  return r.body.data
+}
+
+/** The code of the latest SMS line for the number. */
+export function smsCode(s: TestServer, telephone: string): string {
+  const line = [...s.sms].reverse().find((l) => l.startsWith(`SMS code for ${telephone}: `))
+  if (!line) throw new Error(`no SMS for ${telephone}`)
+  return line.slice(-6)
+}
+
+export interface Paged<T> {
+  data: T[]
+  per_page: number
+  total: number
+  current_page: number
+}

@@ -1,0 +1,140 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { gradientPng } from '../src/db/pictures'
+import { DEMO, login, startServer, type TestServer } from './helpers'
+
+let s: TestServer
+let token: string
+beforeEach(async () => {
+  s = startServer()
+  token = await login(s.app, DEMO.member)
+})
+afterEach(async () => {
+  await s.close()
+})
+
+interface FilePart {
+  field?: string
+  name?: string
+  type?: string
+  data: Buffer
+}
+
+async function upload(file: FilePart | undefined, auth: string | undefined = token) {
+  const form = new FormData()
+  form.append('old_image_url', '')
+  if (file) form.append(file.field ?? 'image', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/png' }), file.name ?? 'photo.png')
+  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+  const res = await s.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { 'content-type': req.headers.get('content-type') ?? '', ...(auth ? { 'user-token': auth } : {}) },
+    payload: Buffer.from(await req.arrayBuffer()),
+  })
+  return { status: res.statusCode, body: JSON.parse(res.body) as { code: number; msg: string; data: unknown } }
+}
+
+const stored = () => new Set(readdirSync(s.uploadDir))
+const png = gradientPng(4, 4, [10, 20, 30], [200, 210, 220])
+
+describe('picture upload', () => {
+  it('stores a PNG under a name it makes and serves it', async () => {
+    const before = stored()
+    const r = await upload({ data: png, name: '../../evil name.png' })
+    expect(r.body.code).toBe(0)
+    const name = r.body.data as string
+    expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
+    expect(before.has(name)).toBe(false)
+    expect(readFileSync(join(s.uploadDir, name)).equals(png)).toBe(true)
+
+    const served = await s.app.inject({ method: 'GET', url: `/static/uploads/${name}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(png)).toBe(true)
+  })
+
+  it.each([
+    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
+    ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
+    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14)])],
+  ])('recognises %s by its first bytes, whatever type the client declares', async (ext, data) => {
+    const r = await upload({ data, type: 'application/octet-stream', name: 'x.bin' })
+    expect(r.body.code).toBe(0)
+    expect(r.body.data).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))
+  })
+
+  it.each([
+    ['a text file posing as a PNG', { data: Buffer.from('hello, not a picture'), type: 'image/png', name: 'a.png' }],
+    ['an SVG', { data: Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), type: 'image/svg+xml', name: 'a.svg' }],
+    ['an empty file', { data: Buffer.alloc(0) }],
+    ['a picture under another field name', { data: png, field: 'file' }],
+    ['no file at all', undefined],
+  ])('refuses %s and stores nothing', async (_case, file) => {
+    const before = stored()
+    const r = await upload(file)
+    expect(r.status).toBeLessThan(500)
+    expect(r.body.code).not.toBe(0)
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a picture over 5 MB and keeps nothing of it', async () => {
+    const before = stored()
+    const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 + 1 - png.length)])
+    const r = await upload({ data: big })
+    expect(r.body.code).not.toBe(0)
+    expect(r.body.msg).toMatch(/5MB/)
+    expect(stored()).toEqual(before)
+  })
+
+  it('takes a picture of exactly 5 MB', async () => {
+    const r = await upload({ data: Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024 - png.length)]) })
+    expect(r.body.code).toBe(0)
+  })
+
+  it('needs a token', async () => {
+    const before = stored()
+    const r = await upload({ data: png }, 'not-a-token')
+    expect(r.body.code).toBe(-101)
+    expect(stored()).toEqual(before)
+  })
+
+  it('refuses a request that is not multipart', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { 'content-type': 'application/json', 'user-token': token },
+      payload: '{}',
+    })
+    expect(res.json().code).not.toBe(0)
+  })
+})
+
+describe('stored pictures', () => {
+  it.each([
+    '/static/uploads/../secret.txt',
+    '/static/uploads/..%2fsecret.txt',
+    '/static/uploads/%2e%2e/secret.txt',
+    '/static/uploads/%2e%2e%2fsecret.txt',
+    '/static/uploads/..%5csecret.txt',
+    '/static/uploads/....//secret.txt',
+    '/static/uploads/%252e%252e%252fsecret.txt',
+    '/static/uploads//../secret.txt',
+    '/static/uploads/../rekova.db',
+  ])('never serves %s from outside the folder', async (url) => {
+    writeFileSync(join(s.dir, 'secret.txt'), 'TOP-SECRET')
+    expect(existsSync(join(s.uploadDir, '..', 'secret.txt'))).toBe(true)
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).not.toBe(200)
+    expect(res.body).not.toContain('TOP-SECRET')
+    expect(res.body).not.toContain('SQLite format')
+  })
+
+  it('serves the seeded pictures with headers that keep them inert', async () => {
+    const res = await s.app.inject({ method: 'GET', url: '/static/uploads/banner-1.svg' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/image\/svg\+xml/)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(String(res.headers['content-security-policy'])).toContain("default-src 'none'")
+  })
+})
