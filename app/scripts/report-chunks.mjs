@@ -1,6 +1,6 @@
 // Prints every output chunk with its gzip size, and checks the first-visit budget.
-import { readFileSync, readdirSync, statSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -14,6 +14,15 @@ const assets = readdirSync(join(dist, 'assets')).map((f) => 'assets/' + f)
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 // what index.html pulls in before any screen's own chunk
 const initial = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
+
+// the service sends these pre-compressed copies to browsers that accept them
+for (const f of [...assets, 'index.html']) {
+  if (!/\.(js|css|html|svg)$/.test(f)) continue
+  const body = readFileSync(join(dist, f))
+  if (body.length < 1024) continue
+  writeFileSync(join(dist, f + '.gz'), gzipSync(body, { level: 9 }))
+  writeFileSync(join(dist, f + '.br'), brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+}
 
 const rows = assets
   .filter((f) => f.endsWith('.js') || f.endsWith('.css'))

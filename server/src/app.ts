@@ -160,6 +160,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: dist,
       prefix: '/',
       decorateReply: false,
+      // the build writes .br and .gz beside each file; a cheap phone on a slow line needs them
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
         if (filePath.startsWith(assets)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, get, login, startServer, type Paged, type TestServer } from './helpers'
+import { DEMO, get, login, startServer, type TestServer } from './helpers'
 
 interface AgentRow {
   agent_id: number
@@ -29,9 +29,10 @@ afterAll(async () => {
 })
 
 async function list(query: Record<string, string | number>) {
-  const r = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { per_page: 100, ...query })
+  const r = await get<AgentRow[]>(s.app, '/api/agent/list', { per_page: 100, ...query })
   expect(r.body.code).toBe(0)
-  return r.body.data
+  expect(Array.isArray(r.body.data)).toBe(true)
+  return { data: r.body.data, total: r.body.data.length }
 }
 
 describe('agent list', () => {
@@ -91,15 +92,14 @@ describe('agent list', () => {
     expect((await list({ ar_id: 3, address: '_' })).total).toBe(0)
   })
 
-  it('pages with the page size it reports', async () => {
-    const first = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { ar_id: 3, page: 1, per_page: 5 })
-    const second = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { ar_id: 3, page: 2, per_page: 5 })
-    expect(first.body.data.per_page).toBe(5)
-    expect(first.body.data.data).toHaveLength(5)
-    const ids = new Set(first.body.data.data.map((r) => r.agent_id))
-    expect(second.body.data.data.some((r) => ids.has(r.agent_id))).toBe(false)
-    const byDefault = await get<Paged<AgentRow>>(s.app, '/api/agent/list', { ar_id: 3, page: 1 })
-    expect(byDefault.body.data.per_page).toBeGreaterThanOrEqual(10)
+  it('answers one page of rows as a plain list', async () => {
+    const first = await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 3, page: 1, per_page: 5 })
+    const second = await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 3, page: 2, per_page: 5 })
+    expect(first.body.data).toHaveLength(5)
+    const ids = new Set(first.body.data.map((r) => r.agent_id))
+    expect(second.body.data.some((r) => ids.has(r.agent_id))).toBe(false)
+    const byDefault = await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 3, page: 1 })
+    expect(byDefault.body.data.length).toBeGreaterThanOrEqual(12)
   })
 
   it.each([{ stars: 6 }, { category_id: 'x' }, { is_recommend: 2 }])('refuses the malformed filter %j', async (filter) => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../auth'
 import type { Ctx } from '../context'
-import { ok, page, Refusal } from '../envelope'
+import { ok, Refusal } from '../envelope'
 import { fields, flagText, optIdText, optInt, pageArgs, pagingFields, text } from '../schemas'
 import { chinaPeriodStarts } from '../time'
 import { agentAccounts, agentListRow } from '../views'
@@ -50,7 +50,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const q = request.query
       const paging = pageArgs(q, AGENTS_PER_PAGE)
-      const { rows, total } = ctx.agents.list(
+      const { rows } = ctx.agents.list(
         {
           arId: optInt(q.ar_id) || undefined,
           province: blankToUndefined(q.province),
@@ -64,7 +64,8 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
         paging.perPage,
         paging.offset,
       )
-      return ok(page(rows.map((a) => agentListRow(a, ctx.catalogue)), total, paging.page, paging.perPage))
+      // the app reads this one as a plain list of rows, one page of them
+      return ok(rows.map((a) => agentListRow(a, ctx.catalogue)))
     },
   )
 
