@@ -13,7 +13,13 @@ const kb = (n) => (n / 1024).toFixed(1)
 const assets = readdirSync(join(dist, 'assets')).map((f) => 'assets/' + f)
 const html = readFileSync(join(dist, 'index.html'), 'utf8')
 // what index.html pulls in before any screen's own chunk
-const initial = new Set([...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]))
+// (hints marked data-screen fetch the home screen's own chunks early; they are not counted here)
+const initial = new Set(
+  [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
+    .map((m) => m[0])
+    .filter((tag) => !tag.includes('data-screen'))
+    .flatMap((tag) => [.../(?:src|href)="\/?(assets\/[^"]+\.js)"/.exec(tag)?.slice(1) ?? []]),
+)
 
 // the service sends these pre-compressed copies to browsers that accept them
 for (const f of [...assets, 'index.html']) {
