@@ -32,7 +32,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['**/*.test.ts'],
+    files: ['**/*.test.ts', '**/test/support/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },
 )
