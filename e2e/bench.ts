@@ -262,7 +262,7 @@ async function main(): Promise<void> {
     const kbit = (bytesPerSecond: number) => Math.round((bytesPerSecond * 8) / 1024)
     console.log(
       `\nHome screen, cold load, median of ${RUNS} runs each; CPU ${CPU_SLOWDOWN}× slower; network: ${NETWORK.latency} ms latency, ` +
-        `${kbit(NETWORK.downloadThroughput)} kbit/s down, ${kbit(NETWORK.uploadThroughput)} kbit/s up; viewport 390×844 @2x\n`,
+      `${kbit(NETWORK.downloadThroughput)} kbit/s down, ${kbit(NETWORK.uploadThroughput)} kbit/s up; viewport 390×844 @2x\n`,
     )
     console.log('| Metric | App | Floor (static HTML) | App / floor |')
     console.log('|---|---|---|---|')

@@ -185,4 +185,3 @@ describe('goods detail signed out', () => {
     expect(apiCalls('/trace/add')).toEqual([])
   })
 })
-
