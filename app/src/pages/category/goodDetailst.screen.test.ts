@@ -8,7 +8,7 @@ import { getStorageSync } from '@/kit/storage'
 import { montageImg } from '@/common/utils'
 import { mountScreen } from '../../../test/support/mountScreen'
 import Screen from './goodDetailst.vue'
-import { ok, testServer, type TestServer } from './testServer'
+import { ok, testServer, type TestServer } from '../../../test/support/fakeRequests'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 vi.mock('@/kit/ui', async (orig) => ({

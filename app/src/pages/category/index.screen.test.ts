@@ -7,7 +7,7 @@ import { hideLoading, showLoading, showToast, type ToastOptions } from '@/kit/ui
 import { montageImg } from '@/common/utils'
 import { mountScreen } from '../../../test/support/mountScreen'
 import Screen from './index.vue'
-import { page, scrollToEnd, testServer, ok, type TestServer } from './testServer'
+import { page, scrollToEnd, testServer, ok, type TestServer } from '../../../test/support/fakeRequests'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 vi.mock('@/kit/ui', async (orig) => ({

@@ -8,7 +8,7 @@ import { showToast } from '@/kit/ui'
 import { mountScreen } from '../../../test/support/mountScreen'
 import GoodList from './goodList.vue'
 import SearchList from './searchList.vue'
-import { page, scrollToEnd, testServer, type TestServer } from './testServer'
+import { page, scrollToEnd, testServer, type TestServer } from '../../../test/support/fakeRequests'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 vi.mock('@/kit/ui', async (orig) => ({ ...(await orig<typeof Ui>()), showToast: vi.fn() }))
