@@ -35,7 +35,7 @@ function preloadEntryScreen(screenFile: string): Plugin {
         const hint = (attrs: Record<string, string>) => ({ tag: 'link', attrs: { ...attrs, 'data-screen': '' }, injectTo: 'head' as const })
         return [
           ...[...js].map((f) => hint({ rel: 'modulepreload', crossorigin: '', href: '/' + f })),
-          ...[...css].filter((f) => !entryCss.has(f)).map((f) => hint({ rel: 'preload', as: 'style', href: '/' + f })),
+          ...[...css].filter((f) => !entryCss.has(f)).map((f) => hint({ rel: 'preload', as: 'style', crossorigin: '', href: '/' + f })),
         ]
       },
     },
