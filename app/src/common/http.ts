@@ -1,4 +1,5 @@
 import { httpRequest, uploadFile, type HttpError } from '@/kit/http'
+import { chooseImage } from '@/kit/device'
 import { debugError, debugLog } from '@/kit/log'
 import { reLaunch } from '@/kit/pageStack'
 import { showToast } from '@/kit/ui'
@@ -114,4 +115,10 @@ export async function uploadImage(file: Blob): Promise<string> {
     debugError('upload failed', (err as Error).message)
     return ''
   }
+}
+
+/** The picture uploads of the forms: pick one picture, upload the first file, give its stored name ('' when none). */
+export async function chooseAndUploadImage(): Promise<string> {
+  const [file] = await chooseImage({ count: 1 })
+  return file ? uploadImage(file) : ''
 }
