@@ -79,6 +79,14 @@ export async function request<T = unknown>(method: string | undefined, path: str
 
 export type RequestFn = typeof request
 
+/** `data` of a reply, or nothing when the reply is not an envelope (a body that is not JSON). */
+export function replyData<T>(reply: Envelope<T> | string | undefined | null): T | undefined {
+  return reply && typeof reply === 'object' ? reply.data : undefined
+}
+
+/** For a call's failure: the request function has already told the user there was no reply. */
+export const noReply = (): undefined => undefined
+
 export function isSuccess(reply: Envelope | undefined | null): boolean {
   return !!reply && typeof reply === 'object' && String(reply.code) === '0'
 }
@@ -92,7 +100,7 @@ export function hasMorePages(page: Paged<unknown> | undefined | null): boolean {
 
 /** Rows of a paged reply, or none when the reply is not of that form. */
 export function pageRows<T>(reply: Envelope<Paged<T>> | undefined | null): T[] {
-  const rows = reply && typeof reply === 'object' ? reply.data?.data : undefined
+  const rows = replyData(reply)?.data
   return Array.isArray(rows) ? rows : []
 }
 

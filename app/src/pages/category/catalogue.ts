@@ -1,4 +1,4 @@
-import { hasMorePages, pageRows, type Envelope, type Paged } from '@/common/http'
+import { hasMorePages, pageRows, type Envelope, type Paged, replyData } from '@/common/http'
 import type { Numeric } from '@/common/store'
 
 /** The catalogue the app shows; the service keeps other channels for other clients. */
@@ -41,7 +41,7 @@ export function searchUrl(keyword: string): string {
 
 /** `data` of a reply that is a list, else nothing; replies are used without judging `code`. */
 export function listData<T>(reply: Envelope<T[]> | string | undefined | null): T[] {
-  const data = reply && typeof reply === 'object' ? reply.data : undefined
+  const data = replyData(reply)
   return Array.isArray(data) ? data : []
 }
 

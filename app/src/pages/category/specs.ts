@@ -1,5 +1,5 @@
 import { isZero, multiply } from '@/common/money'
-import { isSuccess, type Envelope } from '@/common/http'
+import { isSuccess, type Envelope, replyData } from '@/common/http'
 import type { Numeric, OrderData, UserInfo } from '@/common/store'
 
 export const CHOOSE_SPECS = '请选择商品属性'
@@ -298,7 +298,7 @@ export function orderDataFor(record: GoodsRecord, good: OrderGood): OrderData {
 
 /** The favourite state: an empty `data` means not a favourite. */
 export function favouriteOf(reply: Envelope<unknown> | string | undefined): { collectionValue: boolean; collect_id?: Numeric } {
-  const data = reply && typeof reply === 'object' ? reply.data : null
+  const data = replyData(reply)
   if (data === null || data === undefined || data === '' || (Array.isArray(data) && data.length === 0) || typeof data !== 'object') {
     return { collectionValue: false }
   }
@@ -307,7 +307,7 @@ export function favouriteOf(reply: Envelope<unknown> | string | undefined): { co
 
 /** The id of a new favourite, when the reply names it. */
 export function newCollectId(reply: Envelope<unknown> | string | undefined): Numeric | undefined {
-  const data = reply && typeof reply === 'object' ? reply.data : null
+  const data = replyData(reply)
   const id = data && typeof data === 'object' ? (data as { collect_id?: unknown }).collect_id : undefined
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
 }
