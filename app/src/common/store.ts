@@ -126,12 +126,6 @@ export function getUserInfo(): UserInfo | '' {
   return u && typeof u === 'object' ? u : ''
 }
 
-/** The stored agent record, when the user has one. */
-export function getAgent(): AgentRecord | null {
-  const u = getUserInfo()
-  return u && u.agent && typeof u.agent === 'object' ? u.agent : null
-}
-
 export function userTypeOf(info: Pick<UserInfo, 'agent'>): UserType {
   if (!info.agent || typeof info.agent !== 'object') return 1
   return Number(info.agent.ar_id) === 3 ? 3 : 2
