@@ -5,6 +5,8 @@ import { quitWebApp } from './kit/quit'
 import { ENTRY_ROUTE, QUIT_ROUTES, ROUTES } from './common/routes'
 import { SCREENS } from './screens'
 import { installGlobals } from './globals'
+import { screenWrapper } from './kit/screenLoader'
+import { SCREEN_STAND_INS } from './components/page-state/standIns'
 
 const stack = createPageStack({
   routes: ROUTES.map((r) => r.path),
@@ -12,6 +14,7 @@ const stack = createPageStack({
   quitRoutes: QUIT_ROUTES,
   history: browserHistory(),
   onQuit: () => quitWebApp(stack),
+  wrap: screenWrapper(SCREEN_STAND_INS),
 })
 setActiveStack(stack)
 stack.start('/' + ENTRY_ROUTE, window.location.pathname + window.location.search)

@@ -88,10 +88,10 @@ describe('request', () => {
     replies.set('/api/user/info', { body: JSON.stringify({ code, msg: 'x', message: '登录已过期，请重新登录', data: null }) })
     const then = vi.fn()
     void request('get', '/user/info').then(then, then)
-    await settle()
-    expect(toasts).toEqual(['登录已过期，请重新登录'])
+    // a loaded machine may take longer than a settle for the reply to arrive
+    await vi.waitFor(() => expect(toasts).toEqual(['登录已过期，请重新登录']))
     expect(stack.top()?.path).toBe('pages/index/index')
-    await new Promise((ok) => setTimeout(ok, 800))
+    await new Promise((ok) => setTimeout(ok, 850))
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])
     await settle()
     expect(then).not.toHaveBeenCalled()

@@ -1,6 +1,7 @@
 import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { openOverlay } from './pageStack'
 
 export interface ToastOptions {
   title: string
@@ -61,6 +62,7 @@ export async function showActionSheet(itemList: string[]): Promise<number> {
     document.body.appendChild(host)
     const show = ref(true)
     let picked = -1
+    const overlay = openOverlay(() => (show.value = false))
     const app = createApp({
       render: () =>
         h(ActionSheet, {
@@ -68,9 +70,11 @@ export async function showActionSheet(itemList: string[]): Promise<number> {
           actions: itemList.map((name) => ({ name })),
           cancelText: '取消',
           closeOnClickAction: true,
+          closeOnPopstate: false,
           'onUpdate:show': (v: boolean) => (show.value = v),
           onSelect: (_: unknown, index: number) => (picked = index),
           onClosed: () => {
+            overlay.release()
             app.unmount()
             host.remove()
             resolve(picked)

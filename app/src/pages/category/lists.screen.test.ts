@@ -187,7 +187,8 @@ describe('search list', () => {
     ['an empty keyword', '/pages/category/searchList?keyword=', ''],
     ['no keyword at all', '/pages/category/searchList', ''],
     ['text typed in Chinese, raw', '/pages/category/searchList?keyword=华为手机', '华为手机'],
-    ['a percent-encoded keyword, kept as it came', '/pages/category/searchList?keyword=%E5%8D%8E%E4%B8%BA', '%E5%8D%8E%E4%B8%BA'],
+    ['a percent-encoded keyword (a link from outside), decoded once', '/pages/category/searchList?keyword=%E5%8D%8E%E4%B8%BA', '华为'],
+    ['a stray percent sign, kept as typed', '/pages/category/searchList?keyword=100%', '100%'],
   ])('%s', async (_, url, keyWord) => {
     await open({ ...SCREENS[1], url })
     expect(server.sent(GOODS)).toEqual([{ ...SCREENS[1].first, keyWord }])
