@@ -3,7 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import { allGoods, goodsPage } from '../arrange'
 import { apiLogin, DEMO } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys, WAIT } from '../journey'
-import { cardNames, cards, searchBox, tab } from '../screens'
+import { cardNames, searchBox, tab } from '../screens'
 
 const j = useJourneys()
 
