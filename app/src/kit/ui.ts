@@ -1,4 +1,4 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
+import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { openOverlay } from './pageStack'
@@ -43,13 +43,21 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
     confirmButtonText: opts.confirmText ?? '确认',
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonColor: '#009877',
+    closeOnPopstate: false,
   }
+  const cancelled = { confirm: false, cancel: true }
+  // the back key answers as "取消" does
+  let onBack = () => {}
+  const backed = new Promise<typeof cancelled>((ok) => (onBack = () => (closeDialog(), ok(cancelled))))
+  const overlay = openOverlay(() => onBack())
+  const answered = (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
+    () => ({ confirm: true, cancel: false }),
+    () => cancelled,
+  )
   try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
+    return await Promise.race([answered, backed])
+  } finally {
+    overlay.release()
   }
 }
 
