@@ -155,6 +155,27 @@ describe('recycling cart', () => {
     expect(wrapper.get('[data-test="all-mark"]').attributes('aria-pressed')).toBe('false')
   })
 
+  it('a cart that never came offers a retry in place of the empty picture, and the retry draws it', async () => {
+    replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq()] }] }
+    serve()
+    let first = true
+    const served = requestMock.getMockImplementation()!
+    requestMock.mockImplementation(async (...args) => {
+      if (first) {
+        first = false
+        throw new Error('no reply')
+      }
+      return served(...args)
+    })
+    const { wrapper } = await mountScreen('/pages/truck/index', Screen, { store: { token: 't' } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(rows(wrapper)).toHaveLength(1)
+    expect(wrapper.find('[data-test="state-failed"]').exists()).toBe(false)
+  })
+
   it('取消 in the delete dialog sends nothing', async () => {
     replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq()] }] }
     const { wrapper } = await open()
