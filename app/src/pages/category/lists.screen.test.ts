@@ -197,6 +197,12 @@ describe('search list', () => {
     expect(field.placeholder).toBe('请输入您需要搜索的型号')
   })
 
+  it('a search that finds nothing says so', async () => {
+    server.on(GOODS, () => page([], 10, 0))
+    await open({ ...SCREENS[1], url: '/pages/category/searchList?keyword=zzz' })
+    expect(el('[data-test="state-empty"]').textContent).toContain('没有找到相关商品')
+  })
+
   it('a confirmed search restarts the list at page 1 with the new text', async () => {
     await open(SCREENS[1])
     scrollToEnd(el('[data-test="grid"]'), 'y')

@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import type { LoadStatus } from '@/components/page-state'
 import { request, type Paged } from '@/common/http'
 import { APIURL } from '@/common/apiurl'
 import { endWatcher, flipSort, listGuard, pageResult, sortTabs, type GoodsRow, type SortDirection } from './catalogue'
@@ -22,6 +23,7 @@ export function useSortedGoods(fieldsFor: (state: SortedGoodsState) => Record<st
   const goodList = ref<GoodsRow[]>([])
   const page = ref(1)
   const hasMore = ref(false)
+  const status = ref<LoadStatus>('idle')
   const gridEl = ref<HTMLElement | null>(null)
   const goodsGuard = listGuard()
   const gridEnd = endWatcher('y', onGridEnd)
@@ -31,15 +33,19 @@ export function useSortedGoods(fieldsFor: (state: SortedGoodsState) => Record<st
     if (ticket === null) return
     const pageNo = page.value
     const fields = fieldsFor({ page: pageNo, keyWord: keyWord.value, sortTabActive: sortTabActive.value, desc_asc: desc_asc.value })
+    status.value = 'loading'
     request<Paged<GoodsRow>>('get', APIURL.goodsList, fields)
       .then((r) => {
         if (!goodsGuard.end(ticket)) return
+        status.value = 'done'
         const res = pageResult(r)
         hasMore.value = res.more
         goodList.value = [...goodList.value, ...res.rows]
       })
       .catch(() => {
-        if (goodsGuard.end(ticket) && pageNo > 1) page.value = pageNo - 1
+        if (!goodsGuard.end(ticket)) return
+        status.value = 'error'
+        if (pageNo > 1) page.value = pageNo - 1
       })
   }
 
@@ -71,8 +77,15 @@ export function useSortedGoods(fieldsFor: (state: SortedGoodsState) => Record<st
     getGoodsList()
   }
 
+  /** the retry of a failed page: the same page again */
+  function retry(): void {
+    if (status.value !== 'error') return
+    if (goodList.value.length) page.value += 1
+    getGoodsList()
+  }
+
   function onGridEnd(): void {
-    if (goodsGuard.busy || !hasMore.value) return
+    if (goodsGuard.busy || !hasMore.value || status.value === 'error') return
     page.value += 1
     getGoodsList()
   }
@@ -82,7 +95,7 @@ export function useSortedGoods(fieldsFor: (state: SortedGoodsState) => Record<st
   }
 
   return {
-    keyWord, sortTabList, sortTabActive, desc_asc, goodList, page, hasMore, gridEl,
-    getGoodsList, restartGoods, search, sortBy, flipDirection, onGridScroll,
+    keyWord, sortTabList, sortTabActive, desc_asc, goodList, page, hasMore, gridEl, status,
+    getGoodsList, restartGoods, search, sortBy, flipDirection, onGridScroll, retry,
   }
 }
