@@ -1,15 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { allGoods, goodsPage } from '../arrange'
-import { apiLogin, DEMO } from '../harness'
+import { allGoods, goodsPage, newMember, newNumber, pricedGoods } from '../arrange'
+import { api, apiLogin, DEMO } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys, WAIT } from '../journey'
-import { cardNames, searchBox, tab } from '../screens'
+import { cardNames, cards, chooseAll, searchBox, tab } from '../screens'
 
 const j = useJourneys()
 
 const toService = (r: Request) => /^\/(api|v3)\//.test(new URL(r.url()).pathname)
 const privacyDialog = (page: Page) => page.getByRole('dialog').filter({ hasText: '隐私政策' })
 const shopCards = (page: Page) => shown(page.locator('[data-test="shop-card"]'))
+const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true }))
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }))
+const favouriteOf = async (token: string, goods_id: number) =>
+  (await api<{ collect_id?: number } | null>(j.service, 'GET', '/collect/getuidgoodscollect', { goods_id }, token)).data
 const regionChips = (page: Page) => Promise.all([1, 2, 3].map((n) => shown(page.locator(`[data-test="region-${n}"]`)).innerText()))
 
 describe('a lost network', () => {
@@ -26,6 +30,118 @@ describe('a lost network', () => {
     await context.setOffline(false)
     await shown(page.locator('[data-test="side-entry"]')).first().waitFor()
     expect(await shown(page.locator('[data-screen-state]')).count()).toBe(0)
+  })
+})
+
+describe('a lost network in the middle of moves', () => {
+  it('a goods detail that could not load offers a retry that loads it once the network is back', async () => {
+    const token = await apiLogin(j.service, DEMO.member)
+    const { page, context } = await j.phone({ privacyAccepted: true, token })
+    await page.goto('/pages/category/index')
+    await onScreen(page, '分类')
+    await cards(page).nth(1).waitFor()
+    const names = await cardNames(page)
+    // the detail's code is fetched once while online; the second good is opened offline
+    await cards(page).first().click()
+    await onScreen(page, '商品详情')
+    await seeText(page, names[0])
+    await page.goBack()
+    await onScreen(page, '分类')
+    await context.setOffline(true)
+    await cards(page).nth(1).click()
+    await onScreen(page, '商品详情')
+    await shown(page.locator('[data-test="state-failed"]')).waitFor()
+    expect(await shown(page.locator('[data-test="add-cart"]')).count()).toBe(0)
+    await context.setOffline(false)
+    await shown(page.locator('[data-test="state-retry"]')).click()
+    await seeText(page, names[1])
+    await shown(page.locator('[data-test="add-cart"]')).waitFor()
+  })
+
+  it('a favourite tapped offline is put back, since the service still holds what it held', async () => {
+    const { token } = await newMember(j.service)
+    const [first] = (await goodsPage(j.service, {})).data
+    const { page, context } = await j.phone({ privacyAccepted: true, token })
+    await page.goto(`/pages/category/goodDetailst?goods_id=${first.goods_id}`)
+    const mark = shown(page.locator('[data-test="collect"]'))
+    await until(() => mark.innerText(), (t) => t.trim() === '收藏', 'the favourite mark')
+    await context.setOffline(true)
+    await mark.click()
+    await seeText(page, '网络连接错误')
+    await until(() => mark.innerText(), (t) => t.trim() === '收藏', 'the mark put back')
+    await context.setOffline(false)
+    expect(await favouriteOf(token, first.goods_id)).toBeNull()
+    await mark.click()
+    await seeText(page, '收藏成功')
+    expect(await favouriteOf(token, first.goods_id)).toMatchObject({ collect_id: expect.any(Number) })
+  })
+})
+
+describe('double taps', () => {
+  it('"注册" tapped twice registers once and says so, never "already registered"', async () => {
+    const { page, requests } = await j.phone({ privacyAccepted: true })
+    const tel = newNumber()
+    await page.goto('/pages/login/register')
+    await onScreen(page, '注册')
+    await field(page, '请输入您的手机号码').fill(tel)
+    await field(page, '请输入您的密码').fill('secret1')
+    await field(page, '请再次输入您的密码').fill('secret1')
+    const since = j.service.mark()
+    await shown(page.locator('[data-test="get-code"]')).click()
+    await field(page, '请输入验证码').fill(await j.service.smsCodeFor(tel, since))
+    await shown(page.getByRole('checkbox', { name: '我已查看并同意' })).click()
+    await button(page, '注册').dblclick()
+    await seeText(page, '注册成功,去登录')
+    await onScreen(page, '登录')
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/api/register')).toHaveLength(1)
+    expect(await shown(page.getByText('该手机号已注册')).count()).toBe(0)
+    expect(String((await api(j.service, 'POST', '/login', { login_type: 1, telephone: tel, password: 'secret1' })).code)).toBe('0')
+  })
+
+  it('"登录" tapped twice signs in once and opens home once', async () => {
+    const { page, requests } = await j.phone({ privacyAccepted: true })
+    await page.goto('/pages/login/index')
+    await onScreen(page, '登录')
+    await field(page, '请输入您的手机号码').fill(DEMO.member)
+    await field(page, '请输入您的密码').fill(DEMO.password)
+    await shown(page.getByRole('checkbox', { name: '同意协议' })).click()
+    await button(page, '登录').dblclick()
+    await onScreen(page, '首页')
+    await shopCards(page).first().waitFor()
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/api/login')).toHaveLength(1)
+  })
+
+  it('"加入回收车" tapped twice adds the good once', async () => {
+    const { token } = await newMember(j.service)
+    const [p] = await pricedGoods(j.service)
+    const { page, requests } = await j.phone({ privacyAccepted: true, token })
+    await page.goto(`/pages/category/goodDetailst?goods_id=${p.record.goods_id}`)
+    await seeText(page, p.record.goods_name)
+    await chooseAll(page, p)
+    await shown(page.locator('[data-test="add-cart"]')).dblclick()
+    await seeText(page, '已加入回收车')
+    await page.waitForLoadState('networkidle')
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/api/shopcart/add')).toHaveLength(1)
+    const cart = (await api<{ goods: { goods_quantity: number | string }[] }[]>(j.service, 'GET', '/shopcart/list1', {}, token)).data
+    expect(cart.flatMap((g) => g.goods).map((r) => Number(r.goods_quantity))).toEqual([1])
+  })
+
+  it('signed out, "加入回收车" asks to sign in instead of answering with an expired login', async () => {
+    const [p] = await pricedGoods(j.service)
+    const { page, apiCalls } = await j.phone({ privacyAccepted: true })
+    await page.goto(`/pages/category/goodDetailst?goods_id=${p.record.goods_id}`)
+    await seeText(page, p.record.goods_name)
+    const dialog = shown(page.getByRole('dialog'))
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await chooseAll(page, p)
+    await shown(page.locator('[data-test="add-cart"]')).click()
+    await dialog.waitFor()
+    expect(await dialog.innerText()).toContain('请先登录')
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await onScreen(page, '登录')
+    expect(apiCalls('/shopcart/list1')).toEqual([])
+    expect(await shown(page.getByText('登录已过期，请重新登录')).count()).toBe(0)
   })
 })
 
