@@ -25,6 +25,8 @@ export interface Paged<T> {
 export type RequestData = Record<string, unknown> | string
 
 export const LOGIN_ROUTE = '/pages/login/index'
+/** what someone who never signed in is told instead of "登录已过期" */
+export const SIGN_IN_FIRST = '请先登录'
 const RELOGIN_DELAY = 800
 
 let reloginPending = false
@@ -34,12 +36,13 @@ function isRelogin(body: unknown): body is { message?: unknown } {
   return typeof body === 'object' && body !== null && String((body as { code?: unknown }).code) === '-101'
 }
 
-function relogin(body: { message?: unknown }): void {
+function relogin(body: { message?: unknown }, signedIn: boolean): void {
   debugLog('重新登录')
   // replies of calls made together arrive together: one toast and one relaunch for all of them
   if (reloginPending) return
   reloginPending = true
-  showToast(typeof body.message === 'string' ? body.message : String(body.message ?? ''))
+  const expired = typeof body.message === 'string' ? body.message : String(body.message ?? '')
+  showToast(signedIn ? expired : SIGN_IN_FIRST)
   setTimeout(() => {
     reloginPending = false
     reLaunch(LOGIN_ROUTE)
@@ -57,12 +60,13 @@ const never = <T>() => new Promise<T>(() => {})
 export async function request<T = unknown>(method: string | undefined, path: string, data?: RequestData): Promise<Envelope<T>> {
   const verb = (method || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
   let body: unknown
+  const token = getToken()
   try {
     const res = await httpRequest({
       url: config.path + path,
       method: verb,
       data,
-      header: { 'user-token': getToken() },
+      header: { 'user-token': token },
     })
     body = res.data
   } catch (err) {
@@ -71,7 +75,7 @@ export async function request<T = unknown>(method: string | undefined, path: str
     throw err
   }
   if (isRelogin(body)) {
-    relogin(body)
+    relogin(body, token !== '')
     return never()
   }
   return body as Envelope<T>
