@@ -34,9 +34,9 @@ export function detailUrl(row: Pick<GoodsRow, 'goods_id'>): string {
   return `${DETAIL_ROUTE}?goods_id=${row.goods_id}`
 }
 
-/** The keyword goes as typed: the search list reads it raw. */
+/** The keyword as typed reaches the search list whole, "&", "=" and "%" included. */
 export function searchUrl(keyword: string): string {
-  return `${SEARCH_ROUTE}?keyword=${keyword}`
+  return `${SEARCH_ROUTE}?keyword=${encodeURIComponent(keyword)}`
 }
 
 /** `data` of a reply that is a list, else nothing; replies are used without judging `code`. */

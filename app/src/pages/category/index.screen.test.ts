@@ -248,12 +248,12 @@ describe('category screen', () => {
   it('search opens the search list with the keyword as typed; a good opens its detail', async () => {
     const { stack } = await open()
     const field = el('.search-input__field') as HTMLInputElement
-    field.value = '华为 P40'
+    field.value = '华为 P40 100%&=5'
     field.dispatchEvent(new Event('input'))
     el('.search-input').dispatchEvent(new Event('submit'))
     await flushPromises()
     expect(stack.pages.at(-1)!.path).toBe('pages/category/searchList')
-    expect(stack.pages.at(-1)!.query).toEqual({ keyword: '华为 P40' })
+    expect(stack.pages.at(-1)!.query).toEqual({ keyword: '华为 P40 100%&=5' })
     stack.navigateBack(1)
     await flushPromises()
     await click('[data-test="goods-card"]', 2)
