@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { allGoods, goodsPage, newMember, newNumber, pricedGoods } from '../arrange'
+import { addToCart, allGoods, goodsPage, newMember, newNumber, pricedGoods } from '../arrange'
 import { api, apiLogin, DEMO } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys, WAIT } from '../journey'
 import { cardNames, cards, chooseAll, searchBox, tab } from '../screens'
@@ -249,3 +249,55 @@ describe('where the phone is', () => {
     }
   })
 })
+
+describe('small controls and what floats over the screen', () => {
+  /** taps `dx`, `dy` px away from the centre of what is drawn */
+  async function tapBeside(page: Page, selector: string, dx: number, dy: number): Promise<void> {
+    const box = await shown(page.locator(selector)).first().boundingBox()
+    if (!box) throw new Error(`nothing drawn for ${selector}`)
+    await page.touchscreen.tap(box.x + box.width / 2 + dx, box.y + box.height / 2 + dy)
+  }
+
+  it('the consent tick box and the quantity buttons answer a finger beside their drawn edge', async () => {
+    const { page } = await j.phone({ privacyAccepted: true })
+    await page.goto('/pages/login/index')
+    await onScreen(page, '登录')
+    const consent = shown(page.getByRole('checkbox', { name: '同意协议' }))
+    const drawn = await consent.boundingBox()
+    expect(drawn!.width).toBeLessThan(20)
+    await tapBeside(page, '[aria-label="同意协议"]', -14, 14)
+    expect(await consent.getAttribute('aria-checked')).toBe('true')
+
+    const [first] = (await goodsPage(j.service, {})).data
+    await page.goto(`/pages/category/goodDetailst?goods_id=${first.goods_id}`)
+    await seeText(page, first.goods_name)
+    const dialog = shown(page.getByRole('dialog'))
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    await tapBeside(page, '[data-test="add"]', 0, -19)
+    await until(() => shown(page.locator('[data-test="num"]')).innerText(), (t) => t === '2', 'the quantity raised')
+  })
+
+  it('the customer-service pictures step aside once the grid is scrolled, and the cart hides its red button behind a closed row', async () => {
+    const { token } = await newMember(j.service)
+    const [p] = await pricedGoods(j.service)
+    await addToCart(j.service, token, p)
+    const { page } = await j.phone({ privacyAccepted: true, token })
+    await page.goto('/pages/category/index')
+    await cards(page).nth(3).waitFor()
+    const grid = shown(page.locator('[data-test="grid"]'))
+    await grid.evaluate((el) => el.scrollBy(0, 200))
+    const icons = shown(page.locator('[data-test="contact"]'))
+    const width = (await page.viewportSize())!.width
+    await until(async () => (await icons.boundingBox())!.x, (x) => x > width - 16, 'the pictures at the edge')
+    const card = await cards(page).nth(1).boundingBox()
+    expect((await icons.boundingBox())!.x).toBeGreaterThan(card!.x + card!.width - 10)
+
+    await tab(page, '回收车').click()
+    await onScreen(page, '回收车')
+    const del = shown(page.locator('[data-test="cart-row"]')).first()
+    await del.waitFor()
+    expect(await page.locator('[data-test="del-button"]').first().evaluate((b) => getComputedStyle(b).visibility)).toBe('hidden')
+  })
+})
+
