@@ -300,4 +300,3 @@ describe('small controls and what floats over the screen', () => {
     expect(await page.locator('[data-test="del-button"]').first().evaluate((b) => getComputedStyle(b).visibility)).toBe('hidden')
   })
 })
-
