@@ -1,4 +1,4 @@
-import { calculateDistance } from '@/common/utils'
+import { distanceText } from '@/common/distance'
 import type { AgentListRow, AgentRecord } from '@/common/store'
 
 export const DISTANCE_LABELS = ['5km', '10km', '20km', '40km', '80km'] as const
@@ -34,9 +34,6 @@ export function menuForAgent(menu: MenuEntry[], agent: AgentRecord | '' | undefi
   return next
 }
 
-/** What a distance reads while the position is not known. */
-export const NO_DISTANCE = '--'
-
 /**
  * Adds each shop's distance from the position, nearest first (ties keep the service's order),
  * and keeps the first `count` when a count above 0 has arrived. Without a position the
@@ -45,7 +42,7 @@ export const NO_DISTANCE = '--'
 export function nearestShops(rows: readonly AgentListRow[], latitude: number | string, longitude: number | string, count: unknown): AgentListRow[] {
   const located = latitude !== '' && longitude !== ''
   const measured = rows.map((row, order) => ({
-    row: { ...row, distance: located ? calculateDistance(row.latitude, row.longitude, latitude, longitude) : NO_DISTANCE },
+    row: { ...row, distance: distanceText(row, latitude, longitude) },
     order,
   }))
   if (located) measured.sort((a, b) => Number(a.row.distance) - Number(b.row.distance) || a.order - b.order)
