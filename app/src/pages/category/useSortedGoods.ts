@@ -1,7 +1,6 @@
 import { ref } from 'vue'
 import type { LoadStatus } from '@/components/page-state'
-import { request, type Paged } from '@/common/http'
-import { APIURL } from '@/common/apiurl'
+import { call } from '@/common/api'
 import { endWatcher, flipSort, listGuard, pageResult, sortTabs, type GoodsRow, type SortDirection } from './catalogue'
 
 export interface SortedGoodsState {
@@ -34,7 +33,7 @@ export function useSortedGoods(fieldsFor: (state: SortedGoodsState) => Record<st
     const pageNo = page.value
     const fields = fieldsFor({ page: pageNo, keyWord: keyWord.value, sortTabActive: sortTabActive.value, desc_asc: desc_asc.value })
     status.value = 'loading'
-    request<Paged<GoodsRow>>('get', APIURL.goodsList, fields)
+    call('goodsList', fields)
       .then((r) => {
         if (!goodsGuard.end(ticket)) return
         status.value = 'done'
