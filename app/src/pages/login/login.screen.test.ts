@@ -221,7 +221,10 @@ describe('password recovery screen', () => {
     vi.useFakeTimers()
     await fill(wrapper, { telephone: '13800000005', password: 'n1', againPassword: 'n1', sms_code: '654321' })
     await wrapper.find('form').trigger('submit')
+    // a second tap before the move would spend the used code again
+    await wrapper.find('form').trigger('submit')
     await vi.advanceTimersByTimeAsync(0)
+    expect(sent).toHaveLength(1)
     expect(sent[0]).toEqual({ method: 'post', path: '/forgetPassword', data: { telephone: '13800000005', password: 'n1', againPassword: 'n1', sms_code: '654321' } })
     expect(toasts).toEqual(['修改成功'])
     await vi.advanceTimersByTimeAsync(1000)
