@@ -97,6 +97,7 @@ describe('recycling cart', () => {
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
     expect(wrapper.find('[data-test="invite"]').exists()).toBe(false)
     expect(dialogText()).toContain('为了您能更好的体验平台，请先登录')
+    expect(wrapper.get('[data-test="empty"]').text()).toContain('登录后即可查看回收车')
     expect([...area.map.keys()]).toEqual(['rekova:orderData'])
     dialogButton('confirm').click()
     await flushPromises()
