@@ -4,6 +4,7 @@ import type { Ctx } from '../context'
 import type { CartListRow, CartWrite } from '../db/cart'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
+import { goodsFor } from '../goods-access'
 import { fields, idText, optIdText, optInt, signedIdText, text } from '../schemas'
 import { HEADQUARTERS_NAME } from '../views'
 
@@ -65,8 +66,8 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** What the catalogue says a row of this good and combination costs; the client's figures are ignored. */
   function pricedChoice(goodsId: number, optionIdRaw: number | undefined): Omit<CartWrite, 'quantity'> {
-    const goods = catalogue.goods(goodsId)
-    if (!goods || goods.status !== 3) throw new Refusal('商品不存在')
+    // the cart holds only goods anyone may see, so the owner's own view does not count here
+    const goods = goodsFor(ctx, goodsId, undefined)
     if (goods.is_on !== 1) throw new Refusal('商品已下架')
     // -1, 0 and empty all mean "no combination"
     const optionId = optionIdRaw !== undefined && optionIdRaw > 0 ? optionIdRaw : null
