@@ -135,9 +135,10 @@ export function registerSecurity(app: FastifyInstance, options: ServerOptions): 
     if (limit && route.method !== 'HEAD') route.config = { ...(route.config as object), rateLimit: limit } as RouteOptions['config']
   })
 
-  // /API/..., //api//... and the like are service paths too: they get the envelope, never the shell
+  // /API/..., //api//... and the like are service paths too: they get the envelope, never the
+  // shell (which the catch-all of the app's files would otherwise fall back to)
   app.addHook('onRequest', async (request, reply) => {
-    if (request.routeOptions.url === undefined && API_PATH.test(pathOf(request))) {
+    if (API_PATH.test(pathOf(request)) && !request.routeOptions.url?.startsWith('/api/')) {
       return reply.code(404).send(fail('接口不存在', CODE_NOT_FOUND))
     }
     return undefined

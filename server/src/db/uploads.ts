@@ -9,7 +9,7 @@ export interface UploadRow {
 
 export function uploadsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-  const countSince = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE uid = ? AND created_at >= ?')
+  const countSince = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE uid = ? AND created_at > ?')
   const bytesOf = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uid = ?')
   const olderThan = db.prepare('SELECT name, uid, size, created_at FROM uploads WHERE created_at < ?')
   const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
