@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { apiLogin, DEMO } from '../harness'
-import { onScreen, shown, useJourneys } from '../journey'
+import { onScreen, shown, until, useJourneys } from '../journey'
 
 const j = useJourneys()
 
@@ -48,20 +48,30 @@ describe('content security policy', () => {
   })
 
   it('keeps the app out of a frame on another site', async () => {
-    const { page } = await j.phone({ privacyAccepted: true })
-    const violations = await violationsOf(page)
     const appUrl = `${j.service.url}/`
     // localhost is another origin than the service's 127.0.0.1
     const foreign = appUrl.replace('127.0.0.1', 'localhost') + 'framed.html'
-    await page.route(foreign, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${appUrl}" width="390" height="600"></iframe>` }))
-    const framed = page.waitForResponse((r) => r.url() === appUrl)
-    await page.goto(foreign)
-    await framed
-    await page.waitForTimeout(500)
-    const child = page.frames().find((f) => f !== page.mainFrame())
-    expect(child).toBeDefined()
-    expect(await child?.locator('#app').count()).toBe(0)
-    expect(violations.join('\n')).toMatch(/frame-ancestors/)
+    const framedApp = async (withoutGuard: boolean) => {
+      const { page } = await j.phone({ privacyAccepted: true })
+      await page.route(foreign, (route) => route.fulfill({ contentType: 'text/html', body: `<iframe src="${appUrl}" width="390" height="600"></iframe>` }))
+      if (withoutGuard) {
+        // the control: the same page with the service's framing rules taken off
+        await page.route(appUrl, async (route) => {
+          const res = await route.fetch()
+          const headers = { ...res.headers() }
+          delete headers['content-security-policy']
+          delete headers['x-frame-options']
+          await route.fulfill({ response: res, headers })
+        })
+      }
+      await page.goto(foreign)
+      const child = await until(async () => page.frames().find((f) => f !== page.mainFrame()), (f) => f !== undefined, 'the frame')
+      await until(async () => child?.url() ?? '', (u) => u !== '' && u !== 'about:blank', 'the framed document')
+      await page.waitForTimeout(300)
+      return child?.locator('#app').count()
+    }
+    expect(await framedApp(true)).toBe(1)
+    expect(await framedApp(false)).toBe(0)
   })
 })
 
