@@ -31,10 +31,14 @@ child.stdout.on('data', (chunk) => {
   console.log(`
   Open ${m[1]}/ in a phone-sized browser window.
 
-  Demo accounts (password ${demo.password}):
+${
+  env.REKOVA_DEMO === '1'
+    ? `  Demo accounts (password ${demo.password}), seeded into a new database:
     member  ${demo.member}
     agent   ${demo.agent}
-    shop    ${demo.shop}
+    shop    ${demo.shop}`
+    : '  No demo data (REKOVA_DEMO is not 1).'
+}
 
   There is no SMS gateway: registration and recovery codes appear in this log as
   "SMS code for <number>: <code>".
