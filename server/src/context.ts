@@ -5,6 +5,7 @@ import { cartRepo } from './db/cart'
 import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
 import { guardsRepo } from './db/guards'
+import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
@@ -52,6 +53,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
     guards: guardsRepo(db),
+    ledger: ledgerRepo(db, opts.now ?? Date.now),
   }
 }
 

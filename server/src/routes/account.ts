@@ -9,6 +9,7 @@ import { decoyPassword, hashPassword, newInviteCode, newSmsCode, sameHash, sha25
 import { fields, optIdText, optInt, text } from '../schemas'
 import { chinaPeriodStarts } from '../time'
 import { agentAccounts } from '../views'
+import { CASH_BALANCE } from '../db/ledger'
 
 export const PHONE = /^1[3-9]\d{9}$/
 export const SMS_TTL_MS = 5 * 60 * 1000
@@ -235,8 +236,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       telephone: user.telephone,
       userpic: user.userpic,
       area: user.area,
-      amount: centsToText(user.amount_cents),
-      cash_amount: centsToText(user.cash_amount_cents),
+      amount: centsToText(ctx.ledger.balance(user.uid, CASH_BALANCE)),
+      cash_amount: centsToText(ctx.ledger.withdrawn(user.uid, CASH_BALANCE)),
       // agent prices are for enabled agents; shops publish their own
       is_agent: agent && agent.ar_id === 2 && agent.status === 0 ? 1 : 0,
       agent: agent
@@ -246,7 +247,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
             status: agent.status,
             nickname: agent.nickname,
             telephone: agent.telephone,
-            ...agentAccounts(agent, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
+            ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
           }
         : '',
     })
