@@ -63,6 +63,8 @@ export function usersRepo(db: Db) {
   const retireCodes = db.prepare('UPDATE sms_codes SET used_at = ? WHERE telephone = ? AND used_at IS NULL')
   const liveCode = db.prepare(`SELECT * FROM sms_codes WHERE telephone = ? AND purpose = ? AND used_at IS NULL
     AND expires_at > ? ORDER BY id DESC LIMIT 1`)
+  const liveCodeAny = db.prepare(`SELECT * FROM sms_codes WHERE telephone = ? AND used_at IS NULL
+    AND expires_at > ? ORDER BY id DESC LIMIT 1`)
   const countAttempt = db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
   const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
 
@@ -112,6 +114,8 @@ export function usersRepo(db: Db) {
     },
     liveSmsCode: (telephone: string, purpose: SmsCodeRow['purpose'], now: number) =>
       liveCode.get(telephone, purpose, now) as SmsCodeRow | undefined,
+    /** The number's live code whatever it was sent for (a new code retires the earlier ones). */
+    liveSmsCodeOfAnyPurpose: (telephone: string, now: number) => liveCodeAny.get(telephone, now) as SmsCodeRow | undefined,
     countSmsAttempt(id: number): void {
       countAttempt.run(id)
     },

@@ -34,8 +34,7 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 /** The live code of the number that matches, whatever it was sent for; wrong guesses count against it. */
 export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeRow['purpose']): SmsCodeRow {
   const { users } = ctx
-  // a new code retires the earlier ones, so a number has at most one live code
-  const live = users.liveSmsCode(telephone, purpose ?? 'register', ctx.now()) ?? (purpose ? undefined : users.liveSmsCode(telephone, 'account', ctx.now()))
+  const live = purpose ? users.liveSmsCode(telephone, purpose, ctx.now()) : users.liveSmsCodeOfAnyPurpose(telephone, ctx.now())
   if (!live || live.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_REFUSED)
   if (!sameHash(live.code_hash, smsHash(telephone, code.trim()))) {
     users.countSmsAttempt(live.id)
