@@ -4,7 +4,8 @@ import DOMPurify from 'dompurify'
 // forms (which could post to another site), positioned boxes (which could cover the screen
 // with a fake one) or pictures over plain http (which leak the reader to the network).
 const FORBID_TAGS = ['form', 'input', 'button', 'select', 'option', 'optgroup', 'textarea', 'fieldset', 'style', 'link', 'meta', 'base']
-const FORBID_ATTR = ['action', 'formaction', 'form', 'srcset']
+// id and class would let markup borrow the app's own rules (#splash and the overlays are fixed boxes)
+const FORBID_ATTR = ['action', 'formaction', 'form', 'srcset', 'id', 'class']
 const POSITIONED = /^(fixed|absolute|sticky)$/i
 
 /** A picture address the profile keeps: https, the app's own origin, or inline data. */
