@@ -1,10 +1,15 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { request } from '@/common/http'
+import type * as Http from '@/common/http'
 import { getStorageSync, memoryArea, setStorageSync, useStorageArea } from '@/kit/storage'
-import { testServer } from '../../test/support/fakeRequests'
 import { endSession } from './session'
 import { getToken } from './store'
 
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
+const requestMock = vi.mocked(request)
+
 beforeEach(() => {
+  requestMock.mockReset()
   useStorageArea(memoryArea())
   setStorageSync('token', 'tok-1')
   setStorageSync('userInfo', { uid: 1 })
@@ -13,28 +18,25 @@ beforeEach(() => {
 })
 
 describe('sign-out', () => {
-  it('asks the service to end the session while the token is still sent, then forgets it', async () => {
-    const server = testServer()
+  it('asks the service to end the session while the token is still stored, then forgets it', async () => {
     const tokenAtCall: string[] = []
-    server.on('/user/logout', () => {
+    requestMock.mockImplementation(async () => {
       tokenAtCall.push(getToken())
-      return { code: 0, msg: '', data: null }
+      return { code: 0, msg: '', message: '', data: null }
     })
-    await endSession(server.request)
-    expect(server.callsTo('/user/logout').map((c) => c.method)).toEqual(['post'])
+    await endSession()
+    expect(requestMock.mock.calls.map((c) => [String(c[0]).toUpperCase(), c[1]])).toEqual([['POST', '/user/logout']])
     expect(tokenAtCall).toEqual(['tok-1'])
     expect(['token', 'userInfo', 'type'].map((k) => getStorageSync(k))).toEqual(['', '', ''])
     expect(getStorageSync('username')).toBe('13800000001')
   })
 
   it.each([
-    ['no reply comes', (call: { fail(): void }) => call.fail()],
-    ['the service refuses', (call: { reply(b: unknown): void }) => call.reply({ code: 1, msg: '系统繁忙，请稍后再试', data: null })],
+    ['no reply comes', () => Promise.reject(new Error('offline'))],
+    ['the service refuses', () => Promise.resolve({ code: 1, msg: '系统繁忙，请稍后再试', message: '', data: null })],
   ])('forgets the sign-in when %s', async (_case, answer) => {
-    const server = testServer()
-    const done = endSession(server.request)
-    answer(server.callsTo('/user/logout')[0] as never)
-    await done
+    requestMock.mockImplementation(answer)
+    await endSession()
     expect(getToken()).toBe('')
   })
 })

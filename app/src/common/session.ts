@@ -1,5 +1,4 @@
-import { APIURL } from './apiurl'
-import { request as defaultRequest, type RequestFn } from './http'
+import { call } from './api'
 import { signOut } from './store'
 
 /**
@@ -7,9 +6,9 @@ import { signOut } from './store'
  * phone forgets it. With no reply the phone forgets it all the same; the session then ends on
  * the service when it has gone unused long enough.
  */
-export async function endSession(request: RequestFn = defaultRequest): Promise<void> {
+export async function endSession(): Promise<void> {
   try {
-    await request('post', APIURL.logout)
+    await call('logout', {})
   } catch {
     // no reply: the request function has told the user
   } finally {

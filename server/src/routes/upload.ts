@@ -5,6 +5,7 @@ import { requireUser } from '../auth'
 import type { Ctx } from '../context'
 import { CODE_FAIL, ok, Refusal } from '../envelope'
 import { sniffPicture } from '../images'
+import { route } from '../route'
 import { randomHex } from '../secrets'
 import { checkUploadAllowance, cleanPicture } from '../uploads'
 
@@ -15,7 +16,7 @@ function errorCode(err: unknown): string | undefined {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/upload', { onRequest: requireUser(ctx) }, async (request) => {
+  route(app, 'upload', { onRequest: requireUser(ctx) }, async (request) => {
     checkUploadAllowance(ctx, request.uid)
     let buf: Buffer
     try {
