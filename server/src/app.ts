@@ -90,15 +90,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   registerSecurity(app, options)
 
-  // Bodies are JSON only: a text or form body is what a foreign page can send without asking
-  // first, and nothing here may be changed that way. An empty JSON body reads as no fields.
-  const jsonParser = app.getDefaultJsonParser('error', 'ignore')
-  app.removeContentTypeParser(['application/json', 'text/plain'])
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (String(body).trim() === '') return done(null, {})
-    jsonParser(request, String(body), done)
-  })
-
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const refusal = refusalOf(err)
     if (refusal) return reply.code(refusal.httpStatus).send(fail(refusal.message, refusal.code))

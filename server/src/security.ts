@@ -90,10 +90,19 @@ function pathOf(request: FastifyRequest): string {
 }
 
 /**
- * Headers, caching rules, per-address caps and the envelope for every stray /api path.
+ * Body parsing, headers, caching rules, per-address caps and the envelope for every stray /api path.
  * Registered before the routes, so its route hook sees all of them.
  */
 export function registerSecurity(app: FastifyInstance, options: ServerOptions): void {
+  // Bodies are JSON only: a text or form body is what a foreign page can send without asking
+  // first, and nothing here may be changed that way. An empty JSON body reads as no fields.
+  const jsonParser = app.getDefaultJsonParser('error', 'ignore')
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (String(body).trim() === '') return done(null, {})
+    jsonParser(request, String(body), done)
+  })
+
   const connectSrc = ["'self'", ...(options.cspConnect ?? [])]
   app.register(fastifyHelmet, {
     // Scripts only from the service (and the shell's own hashed inline code). Styles may be
