@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
-import { Writable } from 'node:stream'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeContext, type ServerOptions } from '../src/context'
@@ -10,7 +9,7 @@ import { openDatabase } from '../src/db/connection'
 import { gradientPng } from '../src/db/pictures'
 import { inlineScriptHashes } from '../src/security'
 import { sweepUploads, UPLOAD_GRACE_MS, UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads'
-import { AMAP_KEY, DEMO, get, login, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
+import { AMAP_KEY, DEMO, get, login, logSink, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -395,14 +394,8 @@ describe('malformed requests', () => {
     ['no boundary at all', 'multipart/form-data', good('B') + 'abc\r\n--B--\r\n'],
     ['garbage', 'multipart/form-data; boundary=B', '\u0000\u0001\u0002 not multipart'],
   ])('answers an upload with %s with the envelope, stores nothing and logs no stack', async (_case, type, payload) => {
-    let log = ''
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        log += String(chunk)
-        done()
-      },
-    })
-    const s = start({ logger: { level: 'info', stream } })
+    const log = logSink()
+    const s = start({ logger: { level: 'info', stream: log.stream } })
     const token = await login(s.app, DEMO.member)
     const before = readdirSync(s.uploadDir).length
     const res = await s.app.inject({ method: 'POST', url: '/api/upload', headers: { 'content-type': type, 'user-token': token }, payload })
@@ -410,7 +403,7 @@ describe('malformed requests', () => {
     expect(res.json()).toMatchObject({ code: 1, data: null })
     expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
     expect(readdirSync(s.uploadDir)).toHaveLength(before)
-    expect(log).not.toMatch(/"level":50|stack|\n\s+at /)
+    expect(log.text()).not.toMatch(/"level":50|stack|\n\s+at /)
   })
 
   it.each([
