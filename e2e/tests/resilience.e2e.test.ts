@@ -84,8 +84,8 @@ describe('double taps', () => {
     await page.goto('/pages/login/register')
     await onScreen(page, '注册')
     await field(page, '请输入您的手机号码').fill(tel)
-    await field(page, '请输入您的密码').fill('secret1')
-    await field(page, '请再次输入您的密码').fill('secret1')
+    await field(page, '请输入您的密码').fill('recycle-77')
+    await field(page, '请再次输入您的密码').fill('recycle-77')
     const since = j.service.mark()
     await shown(page.locator('[data-test="get-code"]')).click()
     await field(page, '请输入验证码').fill(await j.service.smsCodeFor(tel, since))
@@ -95,7 +95,7 @@ describe('double taps', () => {
     await onScreen(page, '登录')
     expect(requests.filter((r) => new URL(r.url()).pathname === '/api/register')).toHaveLength(1)
     expect(await shown(page.getByText('该手机号已注册')).count()).toBe(0)
-    expect(String((await api(j.service, 'POST', '/login', { login_type: 1, telephone: tel, password: 'secret1' })).code)).toBe('0')
+    expect(String((await api(j.service, 'POST', '/login', { login_type: 1, telephone: tel, password: 'recycle-77' })).code)).toBe('0')
   })
 
   it('"登录" tapped twice signs in once and opens home once', async () => {
