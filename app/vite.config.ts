@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconFontSubset } from './vite/iconFont'
 
 // The dev server forwards the service's paths, so the app can use its own origin as the site root.
 const service = process.env.REKOVA_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -43,13 +44,15 @@ function preloadEntryScreen(screenFile: string): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen('/src/pages/index/index.vue')],
+  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))), preloadEntryScreen('/src/pages/index/index.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/api': service, '/static/uploads': service, '/v3': service },
   },
   build: {
     target: 'es2020',
+    // the service reads it to hint each route's own chunks
+    manifest: true,
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
   },
