@@ -5,7 +5,7 @@ import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { firstVisit } from './first-visit.mjs'
 
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+const dist = process.env.REKOVA_REPORT_DIST ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
 // JS and CSS before a route's screen can show
 const BUDGET_KB = 60
 

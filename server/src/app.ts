@@ -16,7 +16,7 @@ import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
 import { registerPersonalRoutes } from './routes/personal'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
-import { createShell } from './shell'
+import { createShell, sendPage } from './shell'
 
 export type { ServerOptions } from './context'
 
@@ -116,7 +116,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
       // the app routes in the browser: every page path gets the shell, with that route's hints
       const page = await shell.render(path)
-      if (page !== undefined) return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(page)
+      if (page !== undefined) return sendPage(request, reply, page)
     }
     return reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '资源不存在', CODE_NOT_FOUND))
   })

@@ -3,6 +3,8 @@
 // the browser fetches the banner picture beside the app's code instead of two round trips later.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** The app's entry route, opened at `/`. */
 export const ENTRY_ROUTE = 'pages/index/index'
@@ -156,4 +158,11 @@ export function createShell(appDist: string, inject: Inject): Shell {
       return t.html.replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>')).replace('</body>', () => `${body}</body>`)
     },
   }
+}
+
+/** Sends a page uncached (it names the current build's files), compressed when the browser takes it. */
+export function sendPage(request: FastifyRequest, reply: FastifyReply, page: string): FastifyReply {
+  reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
+  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(gzipSync(page))
+  return reply.send(page)
 }

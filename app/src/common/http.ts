@@ -1,4 +1,5 @@
 import { httpRequest, uploadFile, type HttpError } from '@/kit/http'
+import { takeCarried } from '@/kit/carried'
 import { chooseImage } from '@/kit/device'
 import { debugError, debugLog } from '@/kit/log'
 import { reLaunch } from '@/kit/pageStack'
@@ -56,6 +57,8 @@ const never = <T>() => new Promise<T>(() => {})
  */
 export async function request<T = unknown>(method: string | undefined, path: string, data?: RequestData): Promise<Envelope<T>> {
   const verb = (method || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+  const carried = verb === 'GET' ? takeCarried(path, data) : undefined
+  if (carried !== undefined) return carried as Envelope<T>
   let body: unknown
   try {
     const res = await httpRequest({
