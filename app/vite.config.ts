@@ -35,7 +35,6 @@ export default defineConfig({
     manifest: true,
     // every browser the app targets preloads modules itself
     modulePreload: { polyfill: false },
-    assetsInlineLimit: 0,
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
   },

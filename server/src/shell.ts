@@ -32,6 +32,20 @@ const firstBanner = (data: unknown) => {
   return typeof name === 'string' && name !== '' ? [name] : []
 }
 
+/**
+ * The launch screen of a route, drawn by the page's own markup and inline style before any script:
+ * the home screen's title bar and its first banner picture, where the screen will draw them.
+ */
+const LAUNCH: Readonly<Record<string, (pictures: string[]) => string | undefined>> = {
+  [ENTRY_ROUTE]: ([banner]) =>
+    banner === undefined
+      ? undefined
+      : '<div id="splash" class="launch"><div class="launch__page"><div class="launch__bar">首页</div><div class="launch__band"></div>' +
+        `<img class="launch__banner" src="${pictureUrl(banner)}" alt="" fetchpriority="high"></div></div>`,
+}
+
+const pictureUrl = (name: string) => `/static/uploads/${attr(encodeURI(name))}`
+
 /** What each route's screen asks first and the page can carry. */
 export const CARRIED: Readonly<Record<string, readonly CarriedCall[]>> = {
   [ENTRY_ROUTE]: [
@@ -150,12 +164,16 @@ export function createShell(appDist: string, inject: Inject): Shell {
       const hints = routeHints(t.manifest, route)
       const { replies, pictures } = await carried(route)
       const head = [
-        ...pictures.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="/static/uploads/${attr(encodeURI(p))}">`),
+        ...pictures.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${pictureUrl(p)}">`),
         ...hints.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`),
         ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}">`),
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
-      return t.html.replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>')).replace('</body>', () => `${body}</body>`)
+      const launch = LAUNCH[route]?.(pictures)
+      return t.html
+        .replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>'))
+        .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? plain)
+        .replace('</body>', () => `${body}</body>`)
     },
   }
 }

@@ -10,12 +10,16 @@ function run(): void {
   for (const job of jobs) Promise.resolve().then(job).catch(() => undefined)
 }
 
-/** Runs `job` once the page is idle after its load; a job queued twice runs once. */
+// after the load, the first screen's own pictures and replies go first
+const AFTER_LOAD_MS = 3000
+
+/** Runs `job` once the page is idle, a while after its load; a job queued twice runs once. */
 export function whenIdle(job: () => unknown): void {
   queued.add(job)
   if (scheduled || typeof window === 'undefined') return
   scheduled = true
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 200))
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
+  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 3000 }) : run())
+  const later = () => setTimeout(idle, AFTER_LOAD_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
