@@ -3,6 +3,7 @@ import { agentsRepo } from './db/agents'
 import { cartRepo } from './db/cart'
 import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
+import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
@@ -41,6 +42,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     personal: personalRepo(db),
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
+    ledger: ledgerRepo(db, opts.now ?? Date.now),
   }
 }
 

@@ -10,8 +10,6 @@ export interface UserRow {
   nickname: string
   userpic: string
   area: string
-  amount_cents: number
-  cash_amount_cents: number
   status: number
   created_at: number
 }
@@ -25,7 +23,6 @@ export interface NewUser {
   pid: number | null
   regChannel: number
   now: number
-  amountCents?: number
 }
 
 export interface SmsCodeRow {
@@ -44,8 +41,8 @@ export function usersRepo(db: Db) {
   const byUid = db.prepare('SELECT * FROM users WHERE uid = ?')
   const byInvite = db.prepare('SELECT * FROM users WHERE invite_code = ?')
   const insert = db.prepare(`INSERT INTO users
-    (pid, telephone, password_salt, password_hash, invite_code, nickname, reg_channel, amount_cents, created_at)
-    VALUES (@pid, @telephone, @passwordSalt, @passwordHash, @inviteCode, @nickname, @regChannel, @amountCents, @now)`)
+    (pid, telephone, password_salt, password_hash, invite_code, nickname, reg_channel, created_at)
+    VALUES (@pid, @telephone, @passwordSalt, @passwordHash, @inviteCode, @nickname, @regChannel, @now)`)
   const setPassword = db.prepare('UPDATE users SET password_salt = ?, password_hash = ? WHERE uid = ?')
 
   const insertSession = db.prepare('INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -69,7 +66,7 @@ export function usersRepo(db: Db) {
     byInviteCode: (code: string) => byInvite.get(code) as UserRow | undefined,
     inviteCodeTaken: (code: string) => byInvite.get(code) !== undefined,
     create(u: NewUser): number {
-      return Number(insert.run({ ...u, amountCents: u.amountCents ?? 0 }).lastInsertRowid)
+      return Number(insert.run(u).lastInsertRowid)
     },
     setPassword(uid: number, salt: string, hash: string): void {
       setPassword.run(salt, hash, uid)
