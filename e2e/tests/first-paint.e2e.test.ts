@@ -42,6 +42,21 @@ describe('first paint', () => {
     expect(errors).toEqual([])
   })
 
+  it('the category screen takes its side list, brand strip and first goods from the page, and asks again for the next page', async () => {
+    const { page, apiCalls } = await j.phone({ privacyAccepted: true })
+    await page.goto('/pages/category/index')
+    await shown(page.locator('[data-test="goods-card"]')).first().waitFor({ timeout: WAIT })
+    await shown(page.locator('[data-test="strip-entry"]')).first().waitFor({ timeout: WAIT })
+    await page.waitForLoadState('networkidle')
+    expect(await shown(page.locator('[data-test="side-entry"]')).count()).toBeGreaterThan(1)
+    expect(apiCalls('/goodscategory/list')).toEqual([])
+    expect(apiCalls('/brand/list')).toEqual([])
+    expect(apiCalls('/goods/list1')).toEqual([])
+    // a later page is not carried
+    await shown(page.locator('[data-test="grid"]')).evaluate((g) => g.scrollTo(0, g.scrollHeight))
+    await expect.poll(() => apiCalls('/goods/list1').map((u) => u.searchParams.get('page')), { timeout: WAIT }).toEqual(['2'])
+  })
+
   it('the login route fetches its own screen, not the home screen\'s chunks', async () => {
     const { page, requests } = await j.phone({ privacyAccepted: true })
     await page.goto('/pages/login/index')

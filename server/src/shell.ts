@@ -46,11 +46,28 @@ const LAUNCH: Readonly<Record<string, (pictures: string[]) => string | undefined
 
 const pictureUrl = (name: string) => `/static/uploads/${attr(encodeURI(name))}`
 
-/** What each route's screen asks first and the page can carry. */
+const firstThumbs = (data: unknown) => {
+  const rows: unknown = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  if (!Array.isArray(rows)) return []
+  return rows
+    .slice(0, 4)
+    .map((r: unknown) => (r && typeof r === 'object' ? (r as { goods_thumb?: unknown }).goods_thumb : undefined))
+    .filter((t): t is string => typeof t === 'string' && t !== '')
+}
+
+/**
+ * What each route's screen asks first, the same for every visitor, that the page can carry.
+ * The queries are exactly those the screens send.
+ */
 export const CARRIED: Readonly<Record<string, readonly CarriedCall[]>> = {
   [ENTRY_ROUTE]: [
     { path: '/notice/info', query: { notice_id: 1 } },
     { path: '/images/list', query: { cat_id: 10 }, pictures: firstBanner },
+  ],
+  'pages/category/index': [
+    { path: '/goodscategory/list', query: { pid: 0, channel: 2 } },
+    { path: '/brand/list', query: { page: 1, cat_id: 0, channel: 2 } },
+    { path: '/goods/list1', query: { page: 1, cat_id: '', brand_id: '', keyWord: '', order_by: '', desc_asc: 'asc', channel: 2 }, pictures: firstThumbs },
   ],
 }
 
@@ -164,7 +181,8 @@ export function createShell(appDist: string, inject: Inject): Shell {
       const hints = routeHints(t.manifest, route)
       const { replies, pictures } = await carried(route)
       const head = [
-        ...pictures.map((p) => `<link rel="preload" as="image" fetchpriority="high" href="${pictureUrl(p)}">`),
+        // the first picture is the largest paint's
+        ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
         ...hints.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`),
         ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}">`),
       ].join('\n    ')
