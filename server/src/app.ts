@@ -17,6 +17,7 @@ import { registerGeocodeRoutes } from './routes/geocode'
 import { registerPersonalRoutes } from './routes/personal'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { createShell, sendPage } from './shell'
+import { compressReplies } from './compress'
 
 export type { ServerOptions } from './context'
 
@@ -121,6 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '资源不存在', CODE_NOT_FOUND))
   })
 
+  compressReplies(app)
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.register(

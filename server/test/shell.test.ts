@@ -98,3 +98,19 @@ describe('the page the service serves', () => {
     expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body)
   })
 })
+
+describe('replies of the service', () => {
+  it('are gzipped for a browser that takes it when large, and left as they are otherwise', async () => {
+    const s = withBuiltApp()
+    const url = '/api/goods/info?goods_id=1'
+    const plain = await s.app.inject({ method: 'GET', url })
+    const zipped = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json())
+    const small = await s.app.inject({ method: 'GET', url: '/api/notice/info?notice_id=1', headers: { 'accept-encoding': 'gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 0 })
+  })
+})
