@@ -74,7 +74,7 @@ describe('first paint', () => {
     await page.goto('/pages/login/index')
     await shown(page.locator('input[name="telephone"]')).waitFor({ timeout: WAIT })
     await page.waitForLoadState('networkidle')
-    const purify = '/' + manifest['../node_modules/dompurify/dist/purify.es.mjs']?.file
+    const purify = '/' + manifest['src/kit/sanitize.ts'].file
     expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain(purify)
 
     await page.goto('/')

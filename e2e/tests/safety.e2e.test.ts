@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { shown, useJourneys } from '../journey'
+import { pageCarrying, shown, useJourneys } from '../journey'
 
 const j = useJourneys()
 
@@ -15,15 +15,7 @@ describe('server markup', () => {
     const reply = { code: 0, msg: '', data: { content: hostile } }
     await page.route('**/api/notice/info*', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(reply) }))
     // the page the service wrote, with the hostile notice in its carried replies or with none
-    await page.route(
-      (url) => url.pathname === '/',
-      async (route) => {
-        const res = await route.fetch()
-        const data = carried ? JSON.stringify({ 'GET /notice/info?notice_id=1': reply }).replace(/</g, '\\u003c') : '{}'
-        const html = (await res.text()).replace(/(<script type="application\/json" id="carried-replies">)[\s\S]*?(<\/script>)/, (_m, open: string, close: string) => open + data + close)
-        await route.fulfill({ response: res, body: html, headers: { ...res.headers(), 'content-encoding': 'identity' } })
-      },
-    )
+    await pageCarrying(page, carried ? { 'GET /notice/info?notice_id=1': reply } : {})
     const asked = page.waitForRequest('**/api/notice/info*', { timeout: 5000 }).then(
       () => true,
       () => false,

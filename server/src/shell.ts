@@ -3,7 +3,7 @@
 // the browser fetches the banner picture beside the app's code instead of two round trips later.
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /** The app's entry route, opened at `/`. */
@@ -199,6 +199,9 @@ export function createShell(appDist: string, inject: Inject): Shell {
 /** Sends a page uncached (it names the current build's files), compressed when the browser takes it. */
 export function sendPage(request: FastifyRequest, reply: FastifyReply, page: string): FastifyReply {
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
-  if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) return reply.header('content-encoding', 'gzip').send(gzipSync(page))
+  const accepts = String(request.headers['accept-encoding'] ?? '')
+  // a page is written anew for every request: a quick brotli level, not the build's slowest
+  if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }))
+  if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzipSync(page))
   return reply.send(page)
 }

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startServer, tempDir, type TestServer } from './helpers'
 
@@ -89,13 +89,16 @@ describe('the page the service serves', () => {
     expect(carried(home)?.['GET /images/list?cat_id=10']).toMatchObject({ code: 0, data: [] })
   })
 
-  it('compresses the page for a browser that takes gzip', async () => {
+  it.each([
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, br', 'br', brotliDecompressSync],
+  ])('compresses the page for a browser that takes %s', async (accepts, encoding, unpack) => {
     const s = withBuiltApp()
     const plain = await s.app.inject({ method: 'GET', url: '/pages/login/index' })
-    const zipped = await s.app.inject({ method: 'GET', url: '/pages/login/index', headers: { 'accept-encoding': 'gzip, br' } })
+    const packed = await s.app.inject({ method: 'GET', url: '/pages/login/index', headers: { 'accept-encoding': accepts } })
     expect(plain.headers['content-encoding']).toBeUndefined()
-    expect(zipped.headers['content-encoding']).toBe('gzip')
-    expect(gunzipSync(zipped.rawPayload).toString('utf8')).toBe(plain.body)
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(unpack(packed.rawPayload).toString('utf8')).toBe(plain.body)
   })
 })
 
