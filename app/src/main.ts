@@ -7,6 +7,9 @@ import { SCREENS } from './screens'
 import { installGlobals } from './globals'
 import { screenWrapper } from './kit/screenLoader'
 import { SCREEN_STAND_INS } from './components/page-state/standIns'
+import { applyEntryStyles } from './kit/styles'
+
+applyEntryStyles()
 
 const stack = createPageStack({
   routes: ROUTES.map((r) => r.path),

@@ -1,6 +1,6 @@
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { whenIdle } from './idle'
+import type * as VantToasts from './vantToast'
+import type { VNode } from 'vue'
 import { openOverlay } from './pageStack'
 
 export interface ToastOptions {
@@ -11,21 +11,41 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+type Toasts = typeof VantToasts
+
+let toasts: Toasts | undefined
+let toastsLoading: Promise<Toasts> | undefined
+
+/** Fetches the toast code once; resolves when it is here. */
+export function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./vantToast').then((m) => (toasts = m))
+  return toastsLoading
+}
+whenIdle(loadToasts)
+
+// at once when the code is here; otherwise as soon as it is, in the order asked
+function withToasts(show: (t: Toasts) => void): void {
+  if (toasts) show(toasts)
+  else void loadToasts().then(show)
+}
+
 /** One toast at a time: a new toast (or loading indicator) replaces the one showing. */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false }
-  if (o.icon === 'success') showSuccessToast(base)
-  else if (o.icon === 'error') showFailToast(base)
-  else vantToast(base)
+  withToasts((t) => {
+    if (o.icon === 'success') t.showSuccessToast(base)
+    else if (o.icon === 'error') t.showFailToast(base)
+    else t.showToast(base)
+  })
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false })
+  withToasts((t) => t.showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withToasts((t) => t.closeToast())
 }
 
 export interface ModalOptions {
@@ -36,59 +56,86 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/**
+ * Shows a widget in a small app of its own on the page; `render` gets whether it is still shown
+ * and `close`, which hides it; it is taken off the page when it reports `closed`. The back key
+ * answers through `onBack` while it shows.
+ */
+async function showOnce(render: (shown: boolean, close: () => void, closed: () => void) => VNode, onBack: () => void): Promise<void> {
+  const { createApp, ref } = await import('vue')
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(true)
+  const overlay = openOverlay(onBack)
+  const app = createApp({
+    render: () =>
+      render(
+        show.value,
+        () => {
+          show.value = false
+          overlay.release()
+        },
+        () => {
+          app.unmount()
+          host.remove()
+        },
+      ),
+  })
+  app.mount(host)
+}
+
+/** A question with one or two buttons; its code loads when one is first asked. */
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const base = {
-    title: opts.title,
-    message: opts.content,
-    confirmButtonText: opts.confirmText ?? '确认',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#009877',
-    closeOnPopstate: false,
-  }
-  const cancelled = { confirm: false, cancel: true }
-  // the back key answers as "取消" does
-  let onBack = () => {}
-  const backed = new Promise<typeof cancelled>((ok) => (onBack = () => (closeDialog(), ok(cancelled))))
-  const overlay = openOverlay(() => onBack())
-  const answered = (opts.showCancel === false ? showDialog(base) : showConfirmDialog(base)).then(
-    () => ({ confirm: true, cancel: false }),
-    () => cancelled,
-  )
-  try {
-    return await Promise.race([answered, backed])
-  } finally {
-    overlay.release()
-  }
+  const [{ h }, { default: LabelledDialog }] = await Promise.all([import('vue'), import('./LabelledDialog.vue')])
+  return new Promise((resolve) => {
+    let back = () => {}
+    void showOnce((shown, close, closed) => {
+      const answer = (confirm: boolean) => {
+        close()
+        resolve({ confirm, cancel: !confirm })
+      }
+      back = () => answer(false)
+      return h(LabelledDialog, {
+        show: shown,
+        title: opts.title,
+        message: opts.content,
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确认',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: '#007a5f',
+        closeOnPopstate: false,
+        onConfirm: () => answer(true),
+        onCancel: () => answer(false),
+        onClosed: closed,
+      })
+    }, () => back())
+  })
 }
 
 /** A bottom sheet of choices; resolves with the tapped index, or -1 when dismissed. */
 export async function showActionSheet(itemList: string[]): Promise<number> {
-  const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([import('vue'), import('vant')])
+  const [{ h }, { ActionSheet }] = await Promise.all([import('vue'), import('vant')])
   await import('vant/es/action-sheet/style')
+  let picked = -1
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let picked = -1
-    const overlay = openOverlay(() => (show.value = false))
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          closeOnPopstate: false,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => (picked = index),
-          onClosed: () => {
-            overlay.release()
-            app.unmount()
-            host.remove()
-            resolve(picked)
-          },
-        }),
-    })
-    app.mount(host)
+    let back = () => {}
+    void showOnce((shown, close, closed) => {
+      back = close
+      return h(ActionSheet, {
+        show: shown,
+        actions: itemList.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        closeOnPopstate: false,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) close()
+        },
+        onSelect: (_: unknown, index: number) => (picked = index),
+        onClosed: () => {
+          closed()
+          resolve(picked)
+        },
+      })
+    }, () => back())
   })
 }

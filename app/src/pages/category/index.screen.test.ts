@@ -106,7 +106,7 @@ describe('category screen', () => {
     server.on(GOODS, () => page(goods(1, 4), 4, 9))
     await click('[data-test="state-retry"]')
     expect(texts('[data-test="side-entry"]')).toEqual(['全部设备', '手机'])
-    expect(texts('[data-test="goods-card"] h3')).toEqual(['机型1', '机型2', '机型3', '机型4'])
+    expect(texts('[data-test="goods-card"] h2')).toEqual(['机型1', '机型2', '机型3', '机型4'])
     expect(document.querySelector('[data-test="state-failed"]')).toBeNull()
   })
 
