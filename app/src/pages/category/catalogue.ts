@@ -11,7 +11,7 @@ export const NO_MORE = '没有更多了'
 export const LOADING = '加载中'
 export const SEARCH_PLACEHOLDER = '请输入您需要搜索的型号'
 export const DETAIL_ROUTE = '/pages/category/goodDetailst'
-export const SEARCH_ROUTE = '/pages/category/searchList'
+export { SEARCH_ROUTE, searchUrl } from './searchUrl'
 
 export interface CategoryEntry {
   id: number | string
@@ -29,10 +29,6 @@ export function detailUrl(row: Pick<GoodsRow, 'goods_id'>): string {
   return `${DETAIL_ROUTE}?goods_id=${row.goods_id}`
 }
 
-/** The keyword as typed reaches the search list whole, "&", "=" and "%" included. */
-export function searchUrl(keyword: string): string {
-  return `${SEARCH_ROUTE}?keyword=${encodeURIComponent(keyword)}`
-}
 
 /** `data` of a reply that is a list, else nothing; replies are used without judging `code`. */
 export function listData<T>(reply: AnyReply<T[]>): T[] {
