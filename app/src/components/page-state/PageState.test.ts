@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { enableAutoUnmount, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPageStack, setActiveStack } from '@/kit/pageStack'
 import { ROUTES } from '@/common/routes'
 import { LocationHint, PageState, ScreenStandIn, STATE_TEXT, type LoadStatus } from './index'
@@ -60,9 +60,13 @@ describe('ScreenStandIn', () => {
   it.each([
     ['pages/category/index', '分类', true],
     ['pages/category/goodDetailst', '商品详情', false],
-  ])('for %s draws the bar title %s and the tab bar only on a tab screen', (path, title, tabs) => {
+  ])('for %s draws the bar title %s and the tab bar only on a tab screen', async (path, title, tabs) => {
     onStack()
     const w = mount(ScreenStandIn, { props: { path, failed: true } })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(w.find('.tabbar').exists()).toBe(tabs)
+    })
     expect(w.find('.nav-bar__title').text()).toBe(title)
     expect(w.find('[data-test="tab-icon-0"]').exists()).toBe(tabs)
     expect(w.text()).toContain(STATE_TEXT.screenFailed)
@@ -71,6 +75,10 @@ describe('ScreenStandIn', () => {
   it("a tap on the failed tab's own icon asks to fetch again", async () => {
     onStack()
     const w = mount(ScreenStandIn, { props: { path: 'pages/category/index', failed: true } })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(w.find('[data-test="tab-icon-1"]').exists()).toBe(true)
+    })
     await w.get('[data-test="tab-icon-1"]').trigger('click')
     expect(w.emitted('retry')).toHaveLength(1)
   })

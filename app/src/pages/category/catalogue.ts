@@ -29,7 +29,6 @@ export function detailUrl(row: Pick<GoodsRow, 'goods_id'>): string {
   return `${DETAIL_ROUTE}?goods_id=${row.goods_id}`
 }
 
-
 /** `data` of a reply that is a list, else nothing; replies are used without judging `code`. */
 export function listData<T>(reply: AnyReply<T[]>): T[] {
   const data = replyData(reply)
