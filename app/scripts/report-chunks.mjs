@@ -1,6 +1,6 @@
 // Prints every output chunk with its gzip size, and checks the first-visit budget.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -21,15 +21,6 @@ const initial = new Set(
     .flatMap((tag) => [.../(?:src|href)="\/?(assets\/[^"]+\.js)"/.exec(tag)?.slice(1) ?? []]),
 )
 
-// the service sends these pre-compressed copies to browsers that accept them
-for (const f of [...assets, 'index.html']) {
-  if (!/\.(js|css|html|svg)$/.test(f)) continue
-  const body = readFileSync(join(dist, f))
-  if (body.length < 1024) continue
-  writeFileSync(join(dist, f + '.gz'), gzipSync(body, { level: 9 }))
-  writeFileSync(join(dist, f + '.br'), brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-}
-
 const rows = assets
   .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
   .map((f) => ({ file: f, raw: statSync(join(dist, f)).size, gzip: gz(f), initial: initial.has(f) }))
@@ -42,3 +33,8 @@ const firstJs = rows.filter((r) => r.initial && r.file.endsWith('.js')).reduce((
 const region = rows.filter((r) => r.initial && r.file.endsWith('.js') && readFileSync(join(dist, r.file), 'utf8').includes('芙蓉区'))
 console.log(`\n* first visit JavaScript before any screen chunk: ${kb(firstJs)} KB gzip (budget ${BUDGET_KB} KB) ${firstJs <= BUDGET_KB * 1024 ? 'OK' : 'OVER BUDGET'}`)
 console.log(`  region data in the initial chunks: ${region.length ? 'YES (' + region.map((r) => r.file).join(', ') + ')' : 'no'}`)
+// the wire contract's schemas belong to the service: the app takes only its route table and types
+const schemas = rows.filter((r) => r.file.endsWith('.js') && readFileSync(join(dist, r.file), 'utf8').includes('^[1-9][0-9]{0,9}$'))
+console.log(`  request schemas in the app: ${schemas.length ? 'YES (' + schemas.map((r) => r.file).join(', ') + ')' : 'no'}`)
+const allJs = rows.filter((r) => r.file.endsWith('.js')).reduce((s, r) => s + r.gzip, 0)
+console.log(`  all JavaScript: ${kb(allJs)} KB gzip`)

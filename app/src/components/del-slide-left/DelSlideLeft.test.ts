@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import DelSlideLeft, { type SlideRow } from './index'
+import DelSlideLeft, { type SlideRow } from './DelSlideLeft.vue'
 
 enableAutoUnmount(afterEach)
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import GoodPopup, { type GoodPopupProps } from './index'
+import GoodPopup, { type GoodPopupProps } from './GoodPopup.vue'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {

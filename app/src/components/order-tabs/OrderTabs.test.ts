@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import OrderTabs from './index'
+import OrderTabs from './OrderTabs.vue'
 
 enableAutoUnmount(afterEach)
 

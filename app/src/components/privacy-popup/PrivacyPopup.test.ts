@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPageStack, setActiveStack, type PageStack } from '@/kit/pageStack'
-import PrivacyPopup from './index'
+import PrivacyPopup from './PrivacyPopup.vue'
 
 enableAutoUnmount(afterEach)
 

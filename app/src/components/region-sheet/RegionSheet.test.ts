@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import RegionSheet, { type RegionSheetProps } from './index'
+import RegionSheet, { type RegionSheetProps } from './RegionSheet.vue'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
