@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -21,12 +22,7 @@ const app = buildServer({
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
-  demo: {
-    password: env('REKOVA_DEMO_PASSWORD', 'rekova123'),
-    member: env('REKOVA_DEMO_MEMBER', '13800000001'),
-    agent: env('REKOVA_DEMO_AGENT', '13800000002'),
-    shop: env('REKOVA_DEMO_SHOP', '13800000003'),
-  },
+  demo: demoAccounts(),
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, ROUTE_BY_PATH, ROUTES } from './routes'
+import { ENTRY_ROUTE, goodsDetailUrl, pageUrl, ROUTE_BY_PATH, ROUTES, searchUrl } from './routes'
 import { SCREENS } from '../screens'
 
 describe('route table', () => {
@@ -25,5 +25,17 @@ describe('route table', () => {
 
   it('every built screen is a route of the table', () => {
     for (const path of Object.keys(SCREENS)) expect(ROUTE_BY_PATH.has(path)).toBe(true)
+  })
+})
+
+describe('pageUrl', () => {
+  it.each([
+    [pageUrl('pages/truck/index'), '/pages/truck/index'],
+    [pageUrl('pages/index/seeMore', { ar_id: '' }), '/pages/index/seeMore?ar_id='],
+    [goodsDetailUrl(42), '/pages/category/goodDetailst?goods_id=42'],
+    // the search list reads its keyword raw, so it goes as typed
+    [searchUrl('华为 p40'), '/pages/category/searchList?keyword=华为 p40'],
+  ])('%s', (url, expected) => {
+    expect(url).toBe(expected)
   })
 })

@@ -10,8 +10,6 @@ export const ALL_BRANDS = '全部'
 export const NO_MORE = '没有更多了'
 export const LOADING = '加载中'
 export const SEARCH_PLACEHOLDER = '请输入您需要搜索的型号'
-export const DETAIL_ROUTE = '/pages/category/goodDetailst'
-export const SEARCH_ROUTE = '/pages/category/searchList'
 
 export interface CategoryEntry {
   id: number | string
@@ -23,15 +21,6 @@ export interface StripEntry {
   id?: number | string
   brand_id?: number | string
   name: string
-}
-
-export function detailUrl(row: Pick<GoodsRow, 'goods_id'>): string {
-  return `${DETAIL_ROUTE}?goods_id=${row.goods_id}`
-}
-
-/** The keyword goes as typed: the search list reads it raw. */
-export function searchUrl(keyword: string): string {
-  return `${SEARCH_ROUTE}?keyword=${keyword}`
 }
 
 /** `data` of a reply that is a list, else nothing; replies are used without judging `code`. */

@@ -13,8 +13,6 @@ export const LOADING = '加载中'
 export const SIGN_IN_TITLE = '为了您能更好的体验平台，请先登录'
 /** the goodPopup code whose "确认" opens the login screen */
 export const SIGN_IN_CLICK_TYPE = 8
-export const LOGIN_ROUTE = '/pages/login/index'
-export const PLACE_ORDER_ROUTE = '/pages/category/placeOrder'
 /** the cart's mark for a good without a combination */
 export const NO_COMBINATION = -1
 /** what a combination key-lookup miss leaves in the prices and the id */

@@ -1,4 +1,4 @@
-import type { GoodsRow, Params } from '@rekova/contract'
+import type { Params } from '@rekova/contract'
 import type { AgentListRow, NamedId } from '@/common/store'
 
 /** The side-list entry that stands for every category. */
@@ -156,8 +156,4 @@ export function goodsQuery(f: GoodsFilter): Params<'goodsList'> {
     status: 3,
     is_on: 1,
   }
-}
-
-export function goodDetailUrl(good: Pick<GoodsRow, 'goods_id'>): string {
-  return `/pages/category/goodDetailst?goods_id=${good.goods_id}`
 }

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { shopDetailsUrl } from '@/common/routes'
 import {
   addNum,
   emptyCart,
-  goodDetailUrl,
   groupTag,
   hasNameLine,
   reduceNum,
-  shopDetailsUrl,
+  groupShop,
   shownGroups,
   startOrder,
   toggleAll,
@@ -207,15 +207,11 @@ describe('group header and links', () => {
   })
 
   it('the shop link carries the shop id and name, encoded twice', () => {
-    const url = shopDetailsUrl({ agent_id: 7, agent_name: '100%回收&店' })
-    const raw = url.split('?data=')[1]
+    const url = shopDetailsUrl(groupShop({ agent_id: 7, agent_name: '100%回收&店' }))
+    const raw = url.split('?data=')[1] ?? ''
     expect(url.startsWith('/pages/index/branchDetails?data=')).toBe(true)
     // nothing in it can end the query value early
     expect(raw).not.toMatch(/[&?=#]/)
     expect(JSON.parse(decodeURIComponent(decodeURIComponent(raw)))).toEqual({ agent_id: 7, nickname: '100%回收&店' })
-  })
-
-  it('a row opens its good', () => {
-    expect(goodDetailUrl({ goods_id: 42 })).toBe('/pages/category/goodDetailst?goods_id=42')
   })
 })

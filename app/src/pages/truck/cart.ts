@@ -141,12 +141,7 @@ export function groupTag(group: Pick<CartGroup, 'agent_id'>): string {
   return Number(group.agent_id) === 0 ? '官方' : '店铺'
 }
 
-/** The shop details target for a group: the record holds what the group knows; that screen fetches the rest. */
-export function shopDetailsUrl(group: Pick<CartGroup, 'agent_id'> & Partial<Pick<CartGroup, 'agent_name'>>): string {
-  const record = { agent_id: group.agent_id, nickname: group.agent_name ?? '' }
-  return `/pages/index/branchDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
-}
-
-export function goodDetailUrl(row: Pick<CartRow, 'goods_id'>): string {
-  return `/pages/category/goodDetailst?goods_id=${row.goods_id}`
+/** The shop record a group opens: what the group knows; the shop details fetch the rest. */
+export function groupShop(group: Pick<CartGroup, 'agent_id'> & Partial<Pick<CartGroup, 'agent_name'>>): { agent_id: number; nickname: string } {
+  return { agent_id: group.agent_id, nickname: group.agent_name ?? '' }
 }
