@@ -10,9 +10,6 @@ export const ADDED_TO_CART = '已加入回收车'
 export const COLLECTED = '收藏成功'
 export const UNCOLLECTED = '取消收藏'
 export const LOADING = '加载中'
-export const SIGN_IN_TITLE = '为了您能更好的体验平台，请先登录'
-/** the goodPopup code whose "确认" opens the login screen */
-export const SIGN_IN_CLICK_TYPE = 8
 /** the cart's mark for a good without a combination */
 export const NO_COMBINATION = -1
 /** what a combination key-lookup miss leaves in the prices and the id */

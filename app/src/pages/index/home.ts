@@ -5,8 +5,6 @@ import type { AgentListRow, AgentRecord } from '@/common/store'
 export const DISTANCE_LABELS = ['5km', '10km', '20km', '40km', '80km'] as const
 export const STAR_LABELS = ['一星', '二星', '三星', '四星', '五星'] as const
 export const SIGN_IN_QUESTION = '为了您能更好的使用平台，请先登录？'
-/** the goodPopup code whose "确认" opens the login screen */
-export const SIGN_IN_CLICK_TYPE = 8
 
 export interface MenuEntry {
   title: string

@@ -4,10 +4,8 @@ import type { Numeric, OrderData } from '@/common/store'
 
 export type { CartGroup, CartRow }
 
-export const SIGN_IN_QUESTION = '为了您能更好的体验平台，请先登录'
 export const DELETE_QUESTION = '确定删除商品？'
-/** goodPopup codes of this screen */
-export const SIGN_IN_CLICK_TYPE = 8
+/** the goodPopup code of the delete question */
 export const DELETE_CLICK_TYPE = 12
 
 export const NOTHING_SELECTED = '请选择商品'
