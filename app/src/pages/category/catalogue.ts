@@ -129,53 +129,6 @@ export function searchGoodsFields(q: SortedGoodsQuery): Params<'goodsList'> {
 }
 
 /**
- * Keeps replies to the list they were asked for. `reset` starts a new list: replies to
- * requests made before it are dropped. One page at a time: a next page is not asked for
- * while the previous one is on its way, so pages append in order.
- */
-export interface ListGuard {
-  reset(): void
-  /** a ticket for a new request, or null while one of this list is outstanding */
-  begin(): number | null
-  /** the reply for `ticket` has come (or failed); true when it still belongs to the list */
-  end(ticket: number): boolean
-  readonly busy: boolean
-}
-
-export function listGuard(): ListGuard {
-  let generation = 0
-  let pending: number | null = null
-  return {
-    reset() {
-      generation += 1
-      pending = null
-    },
-    begin() {
-      if (pending === generation) return null
-      pending = generation
-      return generation
-    },
-    end(ticket) {
-      if (ticket !== generation) return false
-      pending = null
-      return true
-    },
-    get busy() {
-      return pending === generation
-    },
-  }
-}
-
-/** Only the latest of a series of requests counts (side-list taps, for one). */
-export function latestOnly(): { next(): number; isLatest(ticket: number): boolean } {
-  let last = 0
-  return {
-    next: () => ++last,
-    isLatest: (ticket) => ticket === last,
-  }
-}
-
-/**
  * Brand pages kept by page number, so the strip follows page order whatever order the
  * replies come in. A highlight the user chose stays on the same brand when an earlier
  * page lands before it; a highlight from the query stays on its position.
@@ -203,43 +156,4 @@ export function placeBrandPage(
   const existed = active < list.length - rows.length
   const shifted = followEntry && start <= active && existed ? active + rows.length : active
   return { state: { pages }, list, active: shifted }
-}
-
-export interface ScrollMetrics {
-  scrollTop: number
-  scrollLeft: number
-  clientHeight: number
-  clientWidth: number
-  scrollHeight: number
-  scrollWidth: number
-}
-
-export type Axis = 'x' | 'y'
-
-/** How near the end counts as the end, in px. */
-export const END_THRESHOLD = 50
-
-export function atEnd(el: ScrollMetrics, axis: Axis, threshold = END_THRESHOLD): boolean {
-  return axis === 'y'
-    ? el.scrollTop + el.clientHeight >= el.scrollHeight - threshold
-    : el.scrollLeft + el.clientWidth >= el.scrollWidth - threshold
-}
-
-/** Reports once per arrival at the end of a scroll area; moving away from the end re-arms it. */
-export function endWatcher(axis: Axis, onEnd: () => void): { onScroll(el: ScrollMetrics): void; rearm(): void } {
-  let armed = true
-  return {
-    onScroll(el) {
-      if (!atEnd(el, axis)) {
-        armed = true
-        return
-      }
-      if (!armed) return
-      armed = false
-      onEnd()
-    },
-    rearm() {
-      armed = true
-    },
-  }
 }

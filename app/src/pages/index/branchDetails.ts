@@ -1,10 +1,9 @@
 import type { Params } from '@rekova/contract'
+import type { SortDirection as Direction } from '../category/catalogue'
 import type { AgentListRow, NamedId } from '@/common/store'
 
 /** The side-list entry that stands for every category. */
 export const ALL_ENTRY: Readonly<NamedId> = Object.freeze({ name: '全部设备', id: 0 })
-
-export const SORT_NAMES = ['综合', '价格', '销量', '上新'] as const
 
 /**
  * A shop record as far as it is known: the fields of an agent-list row, each possibly missing
@@ -17,13 +16,7 @@ export interface ShownShop extends ShopRecord {
   goods_sub_category: NamedId[]
 }
 
-export interface SortTab {
-  name: string
-  /** direction flag: true asks for "desc" */
-  sort: boolean
-}
-
-export type Direction = 'asc' | 'desc'
+export type { SortDirection as Direction } from '../category/catalogue'
 
 /** Fields this screen shows; a record without one of them is completed from the service. */
 export const SHOWN_FIELDS = ['nickname', 'stars', 'goods_category', 'goods_sub_category', 'goods'] as const
@@ -125,10 +118,6 @@ export function fillShop(known: ShopRecord, fetched: unknown): ShopRecord {
  */
 export function positionOf(entries: readonly NamedId[], catId: number | string): number {
   return entries.findIndex((e) => String(e.id) === String(catId))
-}
-
-export function sortTabs(): SortTab[] {
-  return SORT_NAMES.map((name) => ({ name, sort: false }))
 }
 
 export function directionOf(sort: boolean): Direction {
