@@ -123,7 +123,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       let seen = since
       const check = () => {
         for (; seen < lines.length; seen++) {
-          const hit = pick(lines[seen])
+          const hit = pick(lines[seen] ?? '')
           if (hit !== undefined) {
             done()
             resolve(hit)

@@ -9,7 +9,7 @@ function screen(name: string, loads: Record<string, Query[]>) {
   return defineComponent({
     setup() {
       const taps = ref(0)
-      onLoad((q) => (loads[name] ??= []).push(q))
+      onLoad((q) => void (loads[name] ??= []).push(q))
       return () => h('button', { class: 'screen', 'data-name': name, onClick: () => taps.value++ }, `${name}:${taps.value}`)
     },
   })
@@ -24,7 +24,7 @@ function memoryHistory() {
   const listeners = new Set<(ev: { state: unknown }) => void>()
   const h: HistoryLike & { entries: typeof entries; at: () => number; back: () => void } = {
     get state() {
-      return entries[at].state
+      return entries[at]!.state
     },
     entries,
     at: () => at,
@@ -39,7 +39,7 @@ function memoryHistory() {
       const next = Math.min(Math.max(at + delta, 0), entries.length - 1)
       if (next === at) return
       at = next
-      setTimeout(() => listeners.forEach((l) => l({ state: entries[at].state })), 0)
+      setTimeout(() => listeners.forEach((l) => l({ state: entries[at]!.state })), 0)
     },
     back() {
       h.go(-1)
@@ -171,7 +171,7 @@ describe('page stack and the browser history', () => {
     await new Promise((ok) => setTimeout(ok, 5))
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a'])
     stack.redirectTo('/pages/b?r=1')
-    expect(history.entries[history.at()].url).toBe('/pages/b?r=1')
+    expect(history.entries[history.at()]!.url).toBe('/pages/b?r=1')
   })
 
   it('relaunch leaves one history entry for the new screen', async () => {
@@ -184,7 +184,7 @@ describe('page stack and the browser history', () => {
     stack.reLaunch('/pages/login/index')
     await new Promise((ok) => setTimeout(ok, 5))
     expect(history.at()).toBe(0)
-    expect(history.entries[0].url).toBe('/pages/login/index')
+    expect(history.entries[0]!.url).toBe('/pages/login/index')
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])
     stack.navigateTo('/pages/a')
     history.back()

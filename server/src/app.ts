@@ -111,7 +111,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const appIndex = options.appDist ? join(resolve(options.appDist), 'index.html') : undefined
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]
+    const path = request.url.split('?')[0] ?? ''
     if (appIndex && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path) && existsSync(appIndex)) {
       // the app routes in the browser: every page path gets the shell
       return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(appIndex))

@@ -30,7 +30,7 @@ async function open(props: GoodPopupProps) {
 
 async function pickStars(n: number): Promise<void> {
   const stars = document.body.querySelectorAll<HTMLElement>('.good-popup .van-rate__item')
-  stars[n - 1].click()
+  stars[n - 1]!.click()
   await flushPromises()
 }
 

@@ -103,7 +103,7 @@ describe('sort tabs', () => {
     [[true, false, false, false], 2, [true, false, true, false], 'asc'],
     [[true, false, true, false], 2, [true, false, false, false], 'desc'],
   ])('flags %j, arrows of %i → %j %s', (flags, p, expected, dir) => {
-    const tabs = sortTabs().map((t, i) => ({ ...t, sort: flags[i] }))
+    const tabs = sortTabs().map((t, i) => ({ ...t, sort: flags[i] ?? false }))
     const next = flipSort(tabs, p)
     expect(next.tabs.map((t) => t.sort)).toEqual(expected)
     expect(next.desc_asc).toBe(dir)

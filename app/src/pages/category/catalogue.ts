@@ -57,7 +57,7 @@ const isZeroId = (id: unknown) => id === 0 || id === '0'
 /** Appends a brand page; a strip that holds anything begins with exactly one "全部". */
 export function appendBrandPage(list: readonly StripEntry[], rows: readonly StripEntry[]): StripEntry[] {
   const next = [...list, ...rows]
-  if (next.length && !isZeroId(next[0].id)) next.unshift({ id: 0, name: ALL_BRANDS })
+  if (next[0] && !isZeroId(next[0].id)) next.unshift({ id: 0, name: ALL_BRANDS })
   return next
 }
 
@@ -147,12 +147,12 @@ export function placeBrandPage(
   const start = Object.keys(state.pages)
     .map(Number)
     .filter((p) => p < page)
-    .reduce((n, p) => n + state.pages[p].length, 0)
+    .reduce((n, p) => n + (state.pages[p]?.length ?? 0), 0)
   const pages = { ...state.pages, [page]: [...rows] }
   const list = Object.keys(pages)
     .map(Number)
     .sort((a, b) => a - b)
-    .flatMap((p) => pages[p])
+    .flatMap((p) => pages[p] ?? [])
   const existed = active < list.length - rows.length
   const shifted = followEntry && start <= active && existed ? active + rows.length : active
   return { state: { pages }, list, active: shifted }

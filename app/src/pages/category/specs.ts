@@ -150,7 +150,7 @@ export function chooseSpec(choice: ChoiceState, prices: PriceState, record: Good
   }
   const optionList = choice.optionList.map((x, i) => (i === d ? { ...x, activeSpecs: p } : x))
   const SelectList = [...choice.SelectList]
-  SelectList[d] = dim.values[p]
+  SelectList[d] = dim.values[p] ?? ''
   let next = prices
   if (allChosen(optionList)) next = applyCombination(prices, findCombination(record, combinationKey(SelectList)), agent)
   next = { ...next, ...refreshPrices(next) }

@@ -98,34 +98,34 @@ describe('shop details', () => {
     expect(calls(APIURL.goodsList).map((d) => d.page)).toEqual([1, 2])
     expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(3)
 
-    await wrapper.findAll('[data-test="side-entry"]')[2].trigger('click')
+    await wrapper.findAll('[data-test="side-entry"]')[2]!.trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, cat_id: 2, order_by: 0, desc_asc: 'asc' })
-    expect(wrapper.findAll('[data-test="side-entry"]')[2].classes()).toContain('side__item--active')
+    expect(wrapper.findAll('[data-test="side-entry"]')[2]!.classes()).toContain('side__item--active')
     expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(2)
 
-    await wrapper.findAll('[data-test="sort-heading"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="sort-heading"]')[1]!.trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, cat_id: 2, order_by: 1, desc_asc: 'asc' })
 
-    const mark = () => wrapper.findAll('[data-test="sort-arrows"]')[3]
+    const mark = () => wrapper.findAll('[data-test="sort-arrows"]')[3]!
     expect(mark().classes()).toContain('sort-tab__flip--over')
     await mark().trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, order_by: 1, desc_asc: 'desc' })
     expect(mark().classes()).not.toContain('sort-tab__flip--over')
-    expect(wrapper.findAll('[data-test="sort-tab"]')[1].classes()).toContain('sort-tab--active')
+    expect(wrapper.findAll('[data-test="sort-tab"]')[1]!.classes()).toContain('sort-tab--active')
     await mark().trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, order_by: 1, desc_asc: 'asc' })
 
-    await wrapper.findAll('[data-test="goods-card"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="goods-card"]')[1]!.trigger('click')
     expect(stack.top()).toMatchObject({ path: 'pages/category/goodDetailst', query: { goods_id: '2' } })
   })
 
   it('a slower reply for an earlier filter never replaces the latest one', async () => {
     const { wrapper } = await open(twice(homeRow))
-    await wrapper.findAll('[data-test="side-entry"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="side-entry"]')[1]!.trigger('click')
     const [first, second] = server.callsTo(APIURL.goodsList)
     second?.reply(page([5]))
     await flushPromises()
@@ -172,7 +172,7 @@ describe('shop details', () => {
     expect(texts(wrapper, '[data-test="side-entry"]')).toEqual(['全部设备'])
     expect(texts(wrapper, '[data-test="sort-heading"]')).toEqual(['综合', '价格', '销量', '上新'])
     expect(server.calls).toEqual([])
-    await wrapper.findAll('[data-test="sort-heading"]')[2].trigger('click')
+    await wrapper.findAll('[data-test="sort-heading"]')[2]!.trigger('click')
     expect(server.calls).toEqual([])
   })
 })

@@ -15,7 +15,7 @@ export interface MenuEntry {
 /** Entries anyone may open without signing in. */
 export const PUBLIC_MENU_TITLES = ['操作指南', '回收流程']
 
-export function defaultMenu(icons: readonly string[]): MenuEntry[] {
+export function defaultMenu(icons: readonly [string, string, string, string]): MenuEntry[] {
   return [
     { title: '代理申请', target: 'pages/mine/serviceList/myAgent/authentication/certifiedAgent', icon: icons[0] },
     { title: '店铺申请', target: 'pages/mine/branch/index', icon: icons[1] },
@@ -28,8 +28,9 @@ export function defaultMenu(icons: readonly string[]): MenuEntry[] {
 export function menuForAgent(menu: MenuEntry[], agent: AgentRecord | '' | undefined): MenuEntry[] {
   const next = menu.map((m) => ({ ...m }))
   if (!agent || typeof agent !== 'object') return next
-  if (Number(agent.ar_id) === 2) Object.assign(next[0], { title: '代理管理', target: 'pages/mine/serviceList/myAgent/manage/index' })
-  if (Number(agent.ar_id) === 3) Object.assign(next[1], { title: '店铺管理', target: 'pages/index/branchManage/index' })
+  const [agentEntry, shopEntry] = next
+  if (agentEntry && Number(agent.ar_id) === 2) Object.assign(agentEntry, { title: '代理管理', target: 'pages/mine/serviceList/myAgent/manage/index' })
+  if (shopEntry && Number(agent.ar_id) === 3) Object.assign(shopEntry, { title: '店铺管理', target: 'pages/index/branchManage/index' })
   return next
 }
 

@@ -99,8 +99,8 @@ describe('login screen', () => {
     await vi.waitFor(() => expect((wrapper.find('input[name="telephone"]').element as HTMLInputElement).value).toBe('13900000009'))
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('old-pw')
     const remember = wrapper.findAll('[role="checkbox"]')[0]
-    expect(remember.attributes('aria-checked')).toBe('true')
-    await remember.trigger('click')
+    expect(remember!.attributes('aria-checked')).toBe('true')
+    await remember!.trigger('click')
     await fill(wrapper, { telephone: '13700000007', password: 'new-pw' })
     await tick(wrapper, '同意协议')
     await wrapper.find('form').trigger('submit')
@@ -119,7 +119,7 @@ describe('registration screen', () => {
     await tick(wrapper, '我已查看并同意')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(sent[0].data).toEqual({ reg_channel: 2, telephone: '13800000005', password: 'a1', againPassword: 'a1', sms_code: '123456' })
+    expect(sent[0]!.data).toEqual({ reg_channel: 2, telephone: '13800000005', password: 'a1', againPassword: 'a1', sms_code: '123456' })
     expect(toasts).toEqual(['注册成功,去登录'])
   })
 
@@ -133,7 +133,7 @@ describe('registration screen', () => {
     await tick(wrapper, '我已查看并同意')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(sent[0].data).toMatchObject(extra)
+    expect(sent[0]!.data).toMatchObject(extra)
   })
 
   it('field rules come before the consent, and the repeat must match', async () => {
@@ -174,7 +174,7 @@ describe('password recovery screen', () => {
     await wrapper.find('[data-test="get-code"]').trigger('click')
     expect(toasts).toEqual([])
     expect(sent).toEqual([{ method: 'post', path: '/send_sms', data: { tel: undefined } }])
-    expect(JSON.stringify(sent[0].data)).toBe('{}')
+    expect(JSON.stringify(sent[0]!.data)).toBe('{}')
     expect(wrapper.find('[data-test="get-code"]').text()).toBe('59')
   })
 

@@ -123,9 +123,9 @@ export type OrderStart = { ok: true; orderData: OrderData } | { ok: false; messa
 /** The order hand-off for the selected rows, or why there is none. */
 export function startOrder(cart: Cart): OrderStart {
   const chosen = cart.list.filter((g) => g.goods.some((r) => r.check))
-  if (chosen.length === 0) return { ok: false, message: NOTHING_SELECTED }
-  if (chosen.length > 1) return { ok: false, message: SEVERAL_GROUPS }
   const [group] = chosen
+  if (!group) return { ok: false, message: NOTHING_SELECTED }
+  if (chosen.length > 1) return { ok: false, message: SEVERAL_GROUPS }
   // plain copies: the record is stored, and later taps must not reach into it
   const good = group.goods.filter((r) => r.check).map((r) => JSON.parse(JSON.stringify(r)) as Record<string, unknown>)
   return { ok: true, orderData: { order_type: 1, good, agent_id: group.agent_id, agent_name: group.agent_name ?? '' } }

@@ -110,10 +110,10 @@ describe('recycling cart', () => {
     expect(calls(APIURL.shopcartList)).toEqual([undefined])
     const groups = wrapper.findAll('[data-test="cart-group"]')
     expect(groups.map((g) => g.find('[data-test="shop-name"]').exists())).toEqual([false, true])
-    expect(groups[0].text()).toContain('官方')
-    expect(groups[1].text()).toContain('店铺')
-    expect(groups[1].text()).toContain('城东回收店')
-    expect(rows(wrapper)[0].text()).toMatch(/iPhone 13.*苹果.*95新,黑色,128G.*￥0\.1.*1/)
+    expect(groups[0]!.text()).toContain('官方')
+    expect(groups[1]!.text()).toContain('店铺')
+    expect(groups[1]!.text()).toContain('城东回收店')
+    expect(rows(wrapper)[0]!.text()).toMatch(/iPhone 13.*苹果.*95新,黑色,128G.*￥0\.1.*1/)
     expect(wrapper.find('[data-test="invite"]').exists()).toBe(true)
     expect(total(wrapper)).toBe('￥0')
   })
@@ -131,7 +131,7 @@ describe('recycling cart', () => {
     await wrapper.get('[data-test="all-mark"]').trigger('click')
     expect(total(wrapper)).toBe('￥5.1')
 
-    const content = wrapper.findAll('.del-slide__content')[0].element
+    const content = wrapper.findAll('.del-slide__content')[0]!.element
     touch(content, 'touchstart', 300)
     touch(content, 'touchmove', 280)
     touch(content, 'touchmove', 260)
@@ -139,7 +139,7 @@ describe('recycling cart', () => {
     await flushPromises()
     expect((content as HTMLElement).style.transform).toBe('translateX(-60px)')
 
-    await wrapper.findAll('.del-slide__delete')[0].trigger('click')
+    await wrapper.findAll('.del-slide__delete')[0]!.trigger('click')
     await flushPromises()
     expect(dialogText()).toContain('确定删除商品？')
     expect(calls(APIURL.shopcartDelete)).toEqual([])
@@ -230,7 +230,7 @@ describe('recycling cart', () => {
     replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq(), shop] }] }
     const { wrapper, area, stack } = await open()
     const marks = wrapper.findAll('[data-test="row-mark"]')
-    for (const i of picks) await marks[i].trigger('click')
+    for (const i of picks) await marks[i]!.trigger('click')
     await wrapper.get('[data-test="submit"]').trigger('click')
     expect(toasts).toEqual([message])
     expect(area.map.has('rekova:orderData')).toBe(false)
@@ -240,8 +240,8 @@ describe('recycling cart', () => {
   it('提交订单 with rows of one shop stores orderData with the quantities shown', async () => {
     replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq(), shop] }], [APIURL.shopcartUpdatenum]: [{ code: 0 }] }
     const { wrapper, area } = await open()
-    await wrapper.findAll('[data-test="plus"]')[1].trigger('click')
-    await wrapper.findAll('[data-test="group-mark"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="plus"]')[1]!.trigger('click')
+    await wrapper.findAll('[data-test="group-mark"]')[1]!.trigger('click')
     expect(total(wrapper)).toBe('￥297')
     await wrapper.get('[data-test="submit"]').trigger('click')
     expect(toasts).toEqual([])
