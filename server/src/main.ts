@@ -9,6 +9,8 @@ const env = (name: string, fallback: string) => {
   return v === undefined || v === '' ? fallback : v
 }
 
+const list = (text: string) => text.split(/[\s,]+/).filter(Boolean)
+
 // The demo key matches the app's build default; neither is a real AMap key.
 export const DEMO_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 
@@ -22,7 +24,11 @@ const app = buildServer({
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
-  demo: demoAccounts(),
+  // a deployment starts empty; the demo network (with its known password and money) only when asked for
+  demo: env('REKOVA_DEMO', '0') === '1' ? demoAccounts() : undefined,
+  trustProxy: env('REKOVA_TRUST_PROXY', '0') === '1',
+  rateLimitAllow: list(env('REKOVA_RATE_LIMIT_ALLOW', '')),
+  cspConnect: list(env('REKOVA_CSP_CONNECT', '')),
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
 })
 

@@ -2,6 +2,7 @@
 import type { AgentAccounts, AgentRow as AgentView, Combination, GoodsRecord, GoodsRow as GoodsView } from '@rekova/contract'
 import type { AgentRow, Revenue } from './db/agents'
 import type { CatalogueRepo, CategoryRow, GoodsRow, OptionValueRow } from './db/catalogue'
+import { CASH_DEPOSIT, CASH_REVENUE, type LedgerRepo } from './db/ledger'
 import { centsToText } from './money'
 import { chinaDateTime } from './time'
 
@@ -81,11 +82,13 @@ export function agentListRow(a: AgentRow, catalogue: CatalogueRepo): AgentView {
   }
 }
 
-/** The money side of an agent record, shown only to its owner. */
-export function agentAccounts(a: AgentRow, revenue: Revenue): AgentAccounts {
+/** The money side of an agent record, shown only to its owner: its revenue (agent) or deposit (shop) account. */
+export function agentAccounts(a: AgentRow, ledger: LedgerRepo, revenue: Revenue): AgentAccounts {
+  const cashType = a.ar_id === 2 ? CASH_REVENUE : CASH_DEPOSIT
+  const uid = a.uid ?? 0
   return {
-    amount: centsToText(a.amount_cents),
-    cash_amount: centsToText(a.cash_amount_cents),
+    amount: centsToText(a.uid === null ? 0 : ledger.balance(uid, cashType)),
+    cash_amount: centsToText(a.uid === null ? 0 : ledger.withdrawn(uid, cashType)),
     total_amount: centsToText(revenue.total),
     day_amount: centsToText(revenue.day),
     month_amount: centsToText(revenue.month),

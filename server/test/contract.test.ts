@@ -59,6 +59,8 @@ const cases: Case[] = [
   ['traceList', { page: 1 }, 'member'],
   ['sendSms', { tel: '13900000077' }, 'nobody'],
   ['login', { login_type: 1, telephone: DEMO.member, password: DEMO.password }, 'nobody'],
+  // without a token, so the sessions of the other cases live on
+  ['logout', {}, 'nobody'],
 ]
 
 describe('replies match the contract', () => {

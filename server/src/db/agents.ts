@@ -16,8 +16,6 @@ export interface AgentRow {
   stars: number
   agentpic: string
   is_recommend: number
-  amount_cents: number
-  cash_amount_cents: number
   created_at: number
 }
 

@@ -5,6 +5,7 @@ import { yuanToCents } from '../money'
 import { hashPasswordSync } from '../secrets'
 import { DAY_MS } from '../time'
 import type { Db } from './connection'
+import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
 import {
   BANNERS,
@@ -76,20 +77,30 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
       for (const c of cats) insBrandCat.run(i + 1, c)
     })
 
+    const insLedger = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`)
+    // an opening balance, with what was withdrawn before the records begin
+    const opening = (uid: number | null, cashType: CashType, amount: number, withdrawn: number) => {
+      if (uid === null) return
+      if (amount + withdrawn > 0) insLedger.run(uid, cashType, amount + withdrawn, 'opening', `opening:${cashType}:${uid}`, '期初余额', now)
+      if (withdrawn > 0) insLedger.run(uid, cashType, -withdrawn, 'cash_hold', `opening:${cashType}:${uid}:cash`, '历史提现', now)
+    }
     const insUser = db.prepare(`INSERT INTO users (pid, telephone, password_salt, password_hash, invite_code, nickname,
-      area, amount_cents, cash_amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+      area, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
     const user = (pid: number | null, tel: string, invite: string, nickname: string, area: string, amount: number, cash: number) => {
       const p = passwordOf()
-      return Number(insUser.run(pid, tel, p.salt, p.hash, invite, nickname, area, amount, cash, now).lastInsertRowid)
+      const uid = Number(insUser.run(pid, tel, p.salt, p.hash, invite, nickname, area, now).lastInsertRowid)
+      opening(uid, CASH_BALANCE, amount, cash)
+      return uid
     }
     const agentUid = user(null, demo.agent, 'RKV002', '演示代理', '["广东省","深圳市","南山区"]', 0, 0)
     const shopUid = user(null, demo.shop, 'RKV003', '三里屯店长', '["北京市","北京市","朝阳区"]', 0, 0)
     user(agentUid, demo.member, 'RKV001', '回收达人', '["广东省","深圳市","南山区"]', yuanToCents(86), yuanToCents(200))
 
     const insAgent = db.prepare(`INSERT INTO agents (agent_id, uid, ar_id, nickname, telephone, province, city, country,
-      address, latitude, longitude, stars, agentpic, is_recommend, amount_cents, cash_amount_cents, created_at)
+      address, latitude, longitude, stars, agentpic, is_recommend, created_at)
       VALUES (@agent_id, @uid, @ar_id, @nickname, @telephone, @province, @city, @country, @address, @latitude, @longitude,
-      @stars, @agentpic, @is_recommend, @amount, @cash, @now)`)
+      @stars, @agentpic, @is_recommend, @now)`)
     const insAgentCat = db.prepare('INSERT INTO agent_categories (agent_id, cat_id) VALUES (?, ?)')
     SHOPS.forEach((s, i) => {
       const id = i + 1
@@ -110,10 +121,9 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
         stars: s.stars,
         agentpic: pic,
         is_recommend: s.recommend ? 1 : 0,
-        amount: i === 0 ? yuanToCents(3000) : 0,
-        cash: 0,
         now,
       })
+      if (i === 0) opening(shopUid, CASH_DEPOSIT, yuanToCents(3000), 0)
       for (const c of s.categories) insAgentCat.run(id, c)
     })
     const demoAgentId = SHOPS.length + 1
@@ -132,10 +142,9 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
       stars: 3,
       agentpic: '',
       is_recommend: 0,
-      amount: yuanToCents(1286.5),
-      cash: yuanToCents(500),
       now,
     })
+    opening(agentUid, CASH_REVENUE, yuanToCents(1286.5), yuanToCents(500))
     const insRevenue = db.prepare('INSERT INTO agent_revenue (agent_id, amount_cents, note, created_at) VALUES (?, ?, ?, ?)')
     insRevenue.run(demoAgentId, yuanToCents(35.2), '团队订单分成', now - 60_000)
     insRevenue.run(demoAgentId, yuanToCents(120), '团队订单分成', now - 2 * DAY_MS)

@@ -51,6 +51,6 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = agentListRow(agent, ctx.catalogue)
     if (!isOwner) return ok(row)
     const now = ctx.now()
-    return ok({ ...row, uid, ...agentAccounts(agent, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })
+    return ok({ ...row, uid, ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })
   })
 }

@@ -1,0 +1,75 @@
+import { Refusal } from '../envelope'
+import type { Db } from './connection'
+
+/** 1 member balance, 2 agent revenue, 3 shop deposit. */
+export type CashType = 1 | 2 | 3
+export const CASH_BALANCE = 1
+export const CASH_REVENUE = 2
+export const CASH_DEPOSIT = 3
+
+/**
+ * What moved the money. Holds are taken when a withdrawal is asked for and released (given back) when it is
+ * refused or fails; a paid-out withdrawal keeps its hold.
+ */
+export type LedgerKind = 'opening' | 'order_paid' | 'agent_revenue' | 'deposit_in' | 'cash_hold' | 'cash_release'
+
+export interface Posting {
+  uid: number
+  cashType: CashType
+  /** signed: a credit is positive, a debit negative; never 0 */
+  cents: number
+  kind: LedgerKind
+  /** the business event, unique: the same ref never moves money twice */
+  ref: string
+  note?: string
+  orderId?: number
+}
+
+export interface LedgerRow {
+  id: number
+  uid: number
+  cash_type: CashType
+  amount_cents: number
+  kind: LedgerKind
+  ref: string
+  note: string
+  order_id: number | null
+  created_at: number
+}
+
+export const INSUFFICIENT_BALANCE = '余额不足'
+
+export function ledgerRepo(db: Db, now: () => number) {
+  const balanceOf = db.prepare('SELECT IFNULL(SUM(amount_cents), 0) AS b FROM ledger WHERE uid = ? AND cash_type = ?')
+  const withdrawnOf = db.prepare(`SELECT IFNULL(-SUM(amount_cents), 0) AS w FROM ledger
+    WHERE uid = ? AND cash_type = ? AND kind IN ('cash_hold', 'cash_release')`)
+  const byRef = db.prepare('SELECT * FROM ledger WHERE ref = ?')
+  const insert = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at)
+    VALUES (@uid, @cashType, @cents, @kind, @ref, @note, @orderId, @at)`)
+
+  const balance = (uid: number, cashType: CashType): number => (balanceOf.get(uid, cashType) as { b: number }).b
+
+  return {
+    balance,
+    /** Money taken out and not given back (paid out or still held). */
+    withdrawn: (uid: number, cashType: CashType): number => (withdrawnOf.get(uid, cashType) as { w: number }).w,
+    byRef: (ref: string) => byRef.get(ref) as LedgerRow | undefined,
+
+    /**
+     * Records one move and answers whether it was new: a ref seen before moves nothing and answers false.
+     * A debit that would take the balance below zero is refused. Call it inside the business step's
+     * transaction so the move and the step stand or fall together.
+     */
+    post(p: Posting): boolean {
+      if (!Number.isInteger(p.cents) || p.cents === 0) throw new Error(`ledger amount must be a non-zero integer: ${p.cents}`)
+      return db.transaction(() => {
+        if (byRef.get(p.ref)) return false
+        if (p.cents < 0 && balance(p.uid, p.cashType) + p.cents < 0) throw new Refusal(INSUFFICIENT_BALANCE)
+        insert.run({ ...p, note: p.note ?? '', orderId: p.orderId ?? null, at: now() })
+        return true
+      })()
+    },
+  }
+}
+
+export type LedgerRepo = ReturnType<typeof ledgerRepo>
