@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPageStack, parseTarget, type HistoryLike, type PageStack, type Query } from '@/kit/pageStack'
@@ -159,6 +159,14 @@ describe('page stack', () => {
 })
 
 describe('page stack and the browser history', () => {
+  // the history answers a move a moment later, as a browser does
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('the address follows the top screen and the back key goes back one screen', async () => {
     const history = memoryHistory()
     const { stack } = setup(history)
@@ -168,7 +176,7 @@ describe('page stack and the browser history', () => {
     stack.navigateTo('/pages/b')
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/a?k=v', '/pages/b'])
     history.back()
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a'])
     stack.redirectTo('/pages/b?r=1')
     expect(history.entries[history.at()]!.url).toBe('/pages/b?r=1')
@@ -182,13 +190,13 @@ describe('page stack and the browser history', () => {
     stack.navigateTo('/pages/a')
     stack.navigateTo('/pages/b')
     stack.reLaunch('/pages/login/index')
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(history.at()).toBe(0)
     expect(history.entries[0]!.url).toBe('/pages/login/index')
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])
     stack.navigateTo('/pages/a')
     history.back()
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])
   })
 
@@ -200,7 +208,7 @@ describe('page stack and the browser history', () => {
     stack.start('/pages/a')
     stack.navigateTo('/pages/index/index')
     history.back()
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(onQuit).toHaveBeenCalledTimes(1)
     expect(stack.top()?.path).toBe('pages/index/index')
   })

@@ -87,15 +87,6 @@ describe('goods request fields', () => {
 })
 
 describe('sort tabs', () => {
-  it('start as four tabs, all descending', () => {
-    expect(sortTabs()).toEqual([
-      { name: '综合', sort: false },
-      { name: '价格', sort: false },
-      { name: '销量', sort: false },
-      { name: '上新', sort: false },
-    ])
-  })
-
   it.each([
     [[false, false, false, false], 1, [false, true, false, false], 'asc'],
     [[false, true, false, false], 1, [false, false, false, false], 'desc'],

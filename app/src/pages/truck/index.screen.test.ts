@@ -5,6 +5,7 @@ import { request } from '@/common/http'
 import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
 import { mountScreen } from '../../../test/support/mountScreen'
+import { testServer, type TestServer } from '../../../test/support/fakeRequests'
 import Screen from './index.vue'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
@@ -15,7 +16,7 @@ vi.mock('@/kit/ui', async (orig) => ({
   showToast: (o: { title: string } | string) => void toasts.push(typeof o === 'string' ? o : o.title),
 }))
 
-const requestMock = vi.mocked(request)
+let server: TestServer
 
 type Reply = { code: number; msg?: string; data?: unknown }
 
@@ -42,18 +43,19 @@ const shop = {
 let replies: Record<string, Reply[]>
 
 function serve(): void {
-  requestMock.mockImplementation(async (_method, path) => {
-    const queue = replies[path]
-    if (!queue) throw new Error(`unexpected call ${path}`)
-    return (queue.length > 1 ? queue.shift() : queue[0]) as never
+  server.otherwise((_data, call) => {
+    const queue = replies[call.path]
+    if (!queue) throw new Error(`unexpected call ${call.path}`)
+    return queue.length > 1 ? queue.shift() : queue[0]
   })
 }
 
-const calls = (path: string) => requestMock.mock.calls.filter((c) => c[1] === path).map((c) => c[2])
+const calls = (path: string) => server.sent(path)
 
 beforeEach(() => {
   toasts.length = 0
-  requestMock.mockReset()
+  server = testServer()
+  vi.mocked(request).mockReset().mockImplementation(server.request)
 })
 
 afterEach(() => {
@@ -92,7 +94,7 @@ describe('recycling cart', () => {
   it('signed out: no request, empty list, sign-in prompt whose 确认 opens login, no invite button', async () => {
     replies = {}
     const { wrapper, stack, area } = await open({ formData: { a: 1 }, shippingObj: { b: 2 }, myAddress: { c: 3 }, orderData: { d: 4 } })
-    expect(requestMock).not.toHaveBeenCalled()
+    expect(server.calls).toEqual([])
     expect(rows(wrapper)).toHaveLength(0)
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
     expect(wrapper.find('[data-test="invite"]').exists()).toBe(false)
@@ -194,14 +196,11 @@ describe('recycling cart', () => {
   it('a refused quantity change shows the reason and redraws the quantity the service holds', async () => {
     replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq()] }] }
     const { wrapper } = await open()
-    let refuse: (r: Reply) => void = () => undefined
-    const list = requestMock.getMockImplementation()!
-    requestMock.mockImplementation((method, path, data) =>
-      path === APIURL.shopcartUpdatenum ? (new Promise<Reply>((r) => (refuse = r)) as never) : list(method, path, data),
-    )
+    // held for the test to answer
+    server.on(APIURL.shopcartUpdatenum, () => undefined)
     await wrapper.get('[data-test="plus"]').trigger('click')
     expect(wrapper.get('[data-test="qty"]').text()).toBe('2')
-    refuse({ code: 1, msg: '库存不足' })
+    server.callsTo(APIURL.shopcartUpdatenum)[0]!.reply({ code: 1, msg: '库存不足' })
     await flushPromises()
     expect(toasts).toEqual(['库存不足'])
     expect(calls(APIURL.shopcartList)).toHaveLength(2)
