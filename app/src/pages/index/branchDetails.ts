@@ -1,5 +1,5 @@
 import type { Params } from '@rekova/contract'
-import type { SortDirection as Direction } from '../category/catalogue'
+import { CHANNEL, type SortDirection as Direction } from '../category/catalogue'
 import type { AgentListRow, NamedId } from '@/common/store'
 
 /** The side-list entry that stands for every category. */
@@ -140,7 +140,7 @@ export function goodsQuery(f: GoodsFilter): Params<'goodsList'> {
     keyWord: '',
     order_by: f.sortTabActive,
     desc_asc: f.desc_asc,
-    channel: 2,
+    channel: CHANNEL,
     agent_id: f.agent_id,
     status: 3,
     is_on: 1,
