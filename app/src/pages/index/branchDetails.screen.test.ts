@@ -131,7 +131,7 @@ describe('shop details', () => {
     await flushPromises()
     first?.reply(page([1, 2]))
     await flushPromises()
-    expect(texts(wrapper, '[data-test="goods-card"] h3')).toEqual(['商品5'])
+    expect(texts(wrapper, '[data-test="goods-card"] h2')).toEqual(['商品5'])
     expect(loading).toEqual(['show 加载中', 'show 加载中', 'hide'])
   })
 
