@@ -9,7 +9,8 @@ import { screenWrapper } from './kit/screenLoader'
 import { SCREEN_STAND_INS } from './components/page-state/standIns'
 import { applyEntryStyles } from './kit/styles'
 
-applyEntryStyles()
+// the splash waits on entryStylesApplied(); nothing here needs to
+void applyEntryStyles()
 
 const stack = createPageStack({
   routes: ROUTES.map((r) => r.path),

@@ -44,7 +44,7 @@ describe('a lost network in the middle of moves', () => {
     // the detail's code is fetched once while online; the second good is opened offline
     await cards(page).first().click()
     await onScreen(page, '商品详情')
-    await seeText(page, names[0])
+    await seeText(page, names[0]!)
     await page.goBack()
     await onScreen(page, '分类')
     await context.setOffline(true)
@@ -54,13 +54,13 @@ describe('a lost network in the middle of moves', () => {
     expect(await shown(page.locator('[data-test="add-cart"]')).count()).toBe(0)
     await context.setOffline(false)
     await shown(page.locator('[data-test="state-retry"]')).click()
-    await seeText(page, names[1])
+    await seeText(page, names[1]!)
     await shown(page.locator('[data-test="add-cart"]')).waitFor()
   })
 
   it('a favourite tapped offline is put back, since the service still holds what it held', async () => {
     const { token } = await newMember(j.service)
-    const [first] = (await goodsPage(j.service, {})).data
+    const first = (await goodsPage(j.service, {})).data[0]!
     const { page, context } = await j.phone({ privacyAccepted: true, token })
     await page.goto(`/pages/category/goodDetailst?goods_id=${first.goods_id}`)
     const mark = shown(page.locator('[data-test="collect"]'))
@@ -113,7 +113,7 @@ describe('double taps', () => {
 
   it('"加入回收车" tapped twice adds the good once', async () => {
     const { token } = await newMember(j.service)
-    const [p] = await pricedGoods(j.service)
+    const p = (await pricedGoods(j.service))[0]!
     const { page, requests } = await j.phone({ privacyAccepted: true, token })
     await page.goto(`/pages/category/goodDetailst?goods_id=${p.record.goods_id}`)
     await seeText(page, p.record.goods_name)
@@ -127,7 +127,7 @@ describe('double taps', () => {
   })
 
   it('signed out, "加入回收车" asks to sign in instead of answering with an expired login', async () => {
-    const [p] = await pricedGoods(j.service)
+    const p = (await pricedGoods(j.service))[0]!
     const { page, apiCalls } = await j.phone({ privacyAccepted: true })
     await page.goto(`/pages/category/goodDetailst?goods_id=${p.record.goods_id}`)
     await seeText(page, p.record.goods_name)
@@ -169,7 +169,7 @@ describe('links opened from outside on a fresh phone', () => {
   })
 
   it("a goods link opened alone: its title bar's arrow leads home", async () => {
-    const [first] = (await goodsPage(j.service, {})).data
+    const first = (await goodsPage(j.service, {})).data[0]!
     const { page } = await j.phone({ privacyAccepted: true })
     await page.goto(`/pages/category/goodDetailst?goods_id=${first.goods_id}`)
     await onScreen(page, '商品详情')
@@ -183,7 +183,7 @@ describe('links opened from outside on a fresh phone', () => {
 
 describe('the back key', () => {
   it('closes an open sheet or dialog first, and only then leaves the screen', async () => {
-    const [first] = (await goodsPage(j.service, {})).data
+    const first = (await goodsPage(j.service, {})).data[0]!
     const { page } = await j.phone({ privacyAccepted: true })
     await page.goto('/')
     await onScreen(page, '首页')
@@ -268,7 +268,7 @@ describe('small controls and what floats over the screen', () => {
     await tapBeside(page, '[aria-label="同意协议"]', -14, 14)
     expect(await consent.getAttribute('aria-checked')).toBe('true')
 
-    const [first] = (await goodsPage(j.service, {})).data
+    const first = (await goodsPage(j.service, {})).data[0]!
     await page.goto(`/pages/category/goodDetailst?goods_id=${first.goods_id}`)
     await seeText(page, first.goods_name)
     const dialog = shown(page.getByRole('dialog'))
@@ -280,7 +280,7 @@ describe('small controls and what floats over the screen', () => {
 
   it('the customer-service pictures step aside once the grid is scrolled, and the cart hides its red button behind a closed row', async () => {
     const { token } = await newMember(j.service)
-    const [p] = await pricedGoods(j.service)
+    const p = (await pricedGoods(j.service))[0]!
     await addToCart(j.service, token, p)
     const { page } = await j.phone({ privacyAccepted: true, token })
     await page.goto('/pages/category/index')

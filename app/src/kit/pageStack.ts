@@ -169,7 +169,10 @@ export function createPageStack(options: PageStackOptions) {
   function componentFor(path: string): Component {
     let c = components.get(path)
     if (!c) {
-      c = markRaw(wrap(options.screens[path], path))
+      const loader = options.screens[path]
+      // resolve() refuses a route without a screen before an entry is made
+      if (!loader) throw new Error(`no screen for ${path}`)
+      c = markRaw(wrap(loader, path))
       components.set(path, c)
     }
     return c
@@ -218,8 +221,9 @@ export function createPageStack(options: PageStackOptions) {
     let held = t ? t.historyIndex : 0
     const ids = new Set(pages.map((p) => p.id))
     for (let i = overlays.length - 1; i >= 0; i--) {
-      if (!ids.has(overlays[i].pageId)) overlays.splice(i, 1)
-      else held = Math.max(held, overlays[i].slot)
+      const o = overlays[i]!
+      if (!ids.has(o.pageId)) overlays.splice(i, 1)
+      else held = Math.max(held, o.slot)
     }
     return held
   }
@@ -228,7 +232,7 @@ export function createPageStack(options: PageStackOptions) {
   function leaveTopOverlays(): void {
     const t = top()
     if (!t) return
-    for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i].pageId === t.id) overlays.splice(i, 1)
+    for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i]!.pageId === t.id) overlays.splice(i, 1)
     goTo(heldSlot())
   }
 
@@ -335,8 +339,9 @@ export function createPageStack(options: PageStackOptions) {
       // the back key closes what is open over the screen first
       let closed = false
       for (let i = overlays.length - 1; i >= 0; i--) {
-        if (overlays[i].slot > to) {
-          const [o] = overlays.splice(i, 1)
+        const o = overlays[i]!
+        if (o.slot > to) {
+          overlays.splice(i, 1)
           o.onBack()
           closed = true
         }

@@ -89,9 +89,9 @@ async function tap(sel: string, times: number): Promise<void> {
 /** opens both dimensions and picks value p of each */
 async function pick(...positions: number[]): Promise<void> {
   for (let d = 0; d < positions.length; d++) {
-    if (!document.querySelectorAll('[data-test="dimension"]')[d].querySelector('[data-test="spec-value"]')) await click('[data-test="dimension-head"]', d)
-    const values = document.querySelectorAll('[data-test="dimension"]')[d].querySelectorAll<HTMLElement>('[data-test="spec-value"]')
-    values[positions[d]].click()
+    if (!document.querySelectorAll('[data-test="dimension"]')[d]!.querySelector('[data-test="spec-value"]')) await click('[data-test="dimension-head"]', d)
+    const values = document.querySelectorAll('[data-test="dimension"]')[d]!.querySelectorAll<HTMLElement>('[data-test="spec-value"]')
+    values[positions[d]!]!.click()
     await flushPromises()
   }
 }
@@ -151,7 +151,7 @@ describe('goods detail', () => {
     if (held) {
       await flushPromises()
       expect(document.querySelector('[data-test="state-loading"]')).not.toBeNull()
-      server.callsTo(INFO)[0].fail()
+      server.callsTo(INFO)[0]!.fail()
     }
     await mounted
     await flushPromises()
@@ -173,7 +173,7 @@ describe('goods detail', () => {
     await click('[data-test="add-cart"]')
     await click('[data-test="add-cart"]')
     expect(server.callsTo(CART)).toHaveLength(1)
-    server.callsTo(CART)[0].reply(ok([]))
+    server.callsTo(CART)[0]!.reply(ok([]))
     await flushPromises()
     await click('[data-test="add-cart"]')
     server.callsTo(CART)[1]?.reply(ok([]))
@@ -190,7 +190,7 @@ describe('goods detail', () => {
     expect(text('[data-test="collect"]')).toBe('已收藏')
     expect(server.sent(COLLECT)).toHaveLength(1)
     expect(server.sent(UNCOLLECT)).toHaveLength(0)
-    server.callsTo(COLLECT)[0].fail()
+    server.callsTo(COLLECT)[0]!.fail()
     await flushPromises()
     expect(text('[data-test="collect"]')).toBe('收藏')
   })
@@ -265,7 +265,7 @@ describe('goods detail', () => {
     expect(text('[data-test="all-price"]')).toBe(chosen)
     // the chosen value of a fully chosen good shows the combination's price, the others the good's
     const second = document.querySelectorAll('[data-test="dimension"]')[1]
-    expect([...second.querySelectorAll('.spec-value__price')].map((e) => e.textContent)).toEqual([chosen, base])
+    expect([...second!.querySelectorAll('.spec-value__price')].map((e) => e.textContent)).toEqual([chosen, base])
     await tap('[data-test="add"]', 2)
     expect(text('[data-test="all-price"]')).toBe(times3)
   })

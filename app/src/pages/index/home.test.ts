@@ -42,7 +42,7 @@ describe('nearestShops', () => {
   })
 
   it('a position on the equator or the meridian still counts as a position', () => {
-    expect(nearestShops([shop(1, 0, 1)], 0, 0, '')[0].distance).toBe('111.19')
+    expect(nearestShops([shop(1, 0, 1)], 0, 0, '')[0]!.distance).toBe('111.19')
   })
 })
 
@@ -58,8 +58,8 @@ describe('menuForAgent', () => {
   })
 
   it('gives the consoles as targets', () => {
-    expect(menuForAgent(menu, { ar_id: 2 } as never)[0].target).toBe('/pages/mine/serviceList/myAgent/manage/index')
-    expect(menuForAgent(menu, { ar_id: 3 } as never)[1].target).toBe('/pages/index/branchManage/index')
+    expect(menuForAgent(menu, { ar_id: 2 } as never)[0]!.target).toBe('pages/mine/serviceList/myAgent/manage/index')
+    expect(menuForAgent(menu, { ar_id: 3 } as never)[1]!.target).toBe('pages/index/branchManage/index')
   })
 })
 
