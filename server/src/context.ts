@@ -5,6 +5,7 @@ import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
+import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 
@@ -13,6 +14,8 @@ export interface DemoAccounts {
   member: string
   agent: string
   shop: string
+  /** headquarters operator: handles the orders sent to headquarters and its sub-warehouses */
+  hq?: string
 }
 
 export interface ServerOptions {
@@ -43,6 +46,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
+    orders: ordersRepo(db),
   }
 }
 
