@@ -74,18 +74,18 @@ export interface OrderRow {
 
 export type OrderInsert = Omit<
   OrderRow,
-  | 'order_id'
-  | 'order_num_alias'
-  | 'order_status'
-  | 'pay_total_amount_cents'
-  | 'pay_quantity'
-  | 'assess'
-  | 'logistic_no'
-  | 'company'
-  | 'return_logistic_no'
-  | 'return_company'
-  | 'quality_digest'
-  | 'updated_at'
+  | 'order_id' |
+  'order_num_alias' |
+  'order_status' |
+  'pay_total_amount_cents' |
+  'pay_quantity' |
+  'assess' |
+  'logistic_no' |
+  'company' |
+  'return_logistic_no' |
+  'return_company' |
+  'quality_digest' |
+  'updated_at'
 >
 
 export interface OrderGoodsRow {
@@ -123,16 +123,16 @@ export interface OrderGoodsRow {
 
 export type OrderedGood = Pick<
   OrderGoodsRow,
-  | 'goods_id'
-  | 'option_id'
-  | 'goods_name'
-  | 'goods_thumb'
-  | 'brand_id'
-  | 'brand_name'
-  | 'goods_option_value'
-  | 'goods_quantity'
-  | 'goods_price_cents'
-  | 'agent_goods_price_cents'
+  | 'goods_id' |
+  'option_id' |
+  'goods_name' |
+  'goods_thumb' |
+  'brand_id' |
+  'brand_name' |
+  'goods_option_value' |
+  'goods_quantity' |
+  'goods_price_cents' |
+  'agent_goods_price_cents'
 >
 
 /** What an inspection found for one good. */

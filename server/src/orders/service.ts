@@ -2,7 +2,8 @@
 import type { Ctx } from '../context'
 import { Refusal } from '../envelope'
 import { centsToText } from '../money'
-import { judge, NOT_FOUND, STATUS, STEPS, type Party } from './lifecycle'
+import type { STEPS } from './lifecycle'
+import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import type { InspectedGood, OrderedGood, OrderInsert, OrderRow, StoreRow } from './repo'
 
