@@ -18,6 +18,7 @@ export const DEMO = {
   member: '13800000001',
   agent: '13800000002',
   shop: '13800000003',
+  hq: '13800000004',
 } as const
 
 /** Nanshan, Shenzhen: the seeded shops include some nearby. */
@@ -85,6 +86,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     REKOVA_DEMO_MEMBER: DEMO.member,
     REKOVA_DEMO_AGENT: DEMO.agent,
     REKOVA_DEMO_SHOP: DEMO.shop,
+    REKOVA_DEMO_HQ: DEMO.hq,
     ...(options.floorDir ? { REKOVA_FLOOR_DIR: options.floorDir } : {}),
     ...options.env,
   }

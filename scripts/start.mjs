@@ -13,6 +13,7 @@ const demo = {
   member: env.REKOVA_DEMO_MEMBER || '13800000001',
   agent: env.REKOVA_DEMO_AGENT || '13800000002',
   shop: env.REKOVA_DEMO_SHOP || '13800000003',
+  hq: env.REKOVA_DEMO_HQ || '13800000004',
 }
 
 const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
@@ -34,6 +35,11 @@ child.stdout.on('data', (chunk) => {
     member  ${demo.member}
     agent   ${demo.agent}
     shop    ${demo.shop}
+    hq      ${demo.hq}  (receives the orders to headquarters and its sub-warehouses)
+
+  Orders: the member's at /pages/mine/order/orderList, the demo shop's at
+    /pages/mine/order/orderList?navTitle=%E5%BA%97%E9%93%BA%E8%AE%A2%E5%8D%95&agent_id=1
+  and headquarters' with agent_id=0 (signed in as hq).
 
   There is no SMS gateway: registration and recovery codes appear in this log as
   "SMS code for <number>: <code>".

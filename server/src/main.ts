@@ -26,6 +26,7 @@ const app = buildServer({
     member: env('REKOVA_DEMO_MEMBER', '13800000001'),
     agent: env('REKOVA_DEMO_AGENT', '13800000002'),
     shop: env('REKOVA_DEMO_SHOP', '13800000003'),
+    hq: env('REKOVA_DEMO_HQ', '13800000004'),
   },
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
 })
