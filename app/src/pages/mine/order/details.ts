@@ -1,5 +1,6 @@
 // What the order details show beside the steps: logistics read safely, and the inspection's evidence per good.
 import { isZero, sum } from '@/common/money'
+import { isFaulty } from './quality'
 import type { LogisticEntry, OrderGood, OrderRecord } from './types'
 
 /** Logistics entry `i`, or an empty one: an order may have no shipment yet. */
@@ -39,7 +40,7 @@ export function comparisons(order: OrderRecord | null): Comparison[] {
       estimated: text(g.estimated_total) || '0.00',
       inspected: text(g.inspected_total) || '0.00',
       difference,
-      deducted: removed || Number(difference) < 0 || Number(g.is_fault) !== 0,
+      deducted: removed || Number(difference) < 0 || isFaulty(g.is_fault),
       removed,
       added: Number(g.is_added) === 1,
       reason: text(g.deduction_reason),

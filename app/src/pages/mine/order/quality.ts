@@ -66,10 +66,13 @@ export function listTotal(list: readonly InspectionGood[]): string {
   return sum(list.map((g) => multiply(g.goods_price ?? 0, g.goods_quantity ?? 0)))
 }
 
+/** Anything but 0 (or nothing) is faulty. */
+export const isFaulty = (v: unknown) => has(v) && Number(v) !== 0
+
 /** A good of the order kept in smaller number, at a lower price, or found faulty. */
 export function isDeduction(g: InspectionGood, unitPrice: Numeric): boolean {
   if (!has(g.ordered_quantity)) return false
-  return Number(g.goods_quantity) < Number(g.ordered_quantity) || Number(unitPrice) < Number(g.ordered_price) || Number(g.is_fault) !== 0
+  return Number(g.goods_quantity) < Number(g.ordered_quantity) || Number(unitPrice) < Number(g.ordered_price) || isFaulty(g.is_fault)
 }
 
 export function hasEvidence(g: InspectionGood): boolean {
