@@ -228,7 +228,9 @@ describe('the order road', () => {
     const paid = cents(a.option.agent_goods_price) * 1 + cents(b.option.agent_goods_price) * 2
     expect(inspected).toMatchObject({ order_status: 3, pay_total_amount: yuan(paid), pay_quantity: 3 })
     expect(inspected.order_goods[0]).toMatchObject({ pay_goods_quantity: 1, deduction_reason: '少收到一台', deduction_photos: [photo] })
-    expect(cents(inspected.order_goods[0].difference)).toBe(-cents(a.option.agent_goods_price))
+    // the estimate as the member was quoted it, beside what the inspection pays
+    expect(cents(inspected.order_goods[0].estimated_total)).toBe(cents(a.option.goods_price) * 2)
+    expect(cents(inspected.order_goods[0].difference)).toBe(cents(a.option.agent_goods_price) - cents(a.option.goods_price) * 2)
     expect(inspected.removed_goods.map((g) => g.goods_id)).toEqual([b.good.goods_id])
     expect(inspected.order_history.filter((h) => h.order_status === 3)).toHaveLength(1)
 

@@ -39,6 +39,7 @@ export interface OrderRow {
   agent_id: number
   store_id: number | null
   ar_id: number
+  quote_agent: number
   order_type: number
   order_status: number
   comment: string
@@ -189,11 +190,11 @@ export function ordersRepo(db: Db) {
   const isOperator = db.prepare('SELECT 1 FROM hq_operators WHERE uid = ?')
   const uploadByName = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
 
-  const insOrder = db.prepare(`INSERT INTO orders (order_num_alias, uid, agent_id, store_id, ar_id, order_type,
+  const insOrder = db.prepare(`INSERT INTO orders (order_num_alias, uid, agent_id, store_id, ar_id, quote_agent, order_type,
     order_status, comment, shipping_method, address_id, total_amount_cents, shipping_name, shipping_tel,
     shipping_province, shipping_city, shipping_county, shipping_address, send_name, send_tel, send_province, send_city,
     send_county, send_address, batch_brand_name, batch_model_name, batch_quantity, created_at, updated_at)
-    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @order_type, 1, @comment, @shipping_method, @address_id,
+    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @quote_agent, @order_type, 1, @comment, @shipping_method, @address_id,
     @total_amount_cents, @shipping_name, @shipping_tel, @shipping_province, @shipping_city, @shipping_county,
     @shipping_address, @send_name, @send_tel, @send_province, @send_city, @send_county, @send_address,
     @batch_brand_name, @batch_model_name, @batch_quantity, @created_at, @created_at)`)

@@ -49,9 +49,10 @@ function photos(text: string): string[] {
  * A good as ordered (goods_*, goods_quantity) beside what the inspection found (pay_*). Goods the inspection
  * added were not ordered: their estimate is what the inspection found, with nothing ordered.
  */
-function goodView(g: OrderGoodsRow, agentPrices: boolean) {
+function goodView(g: OrderGoodsRow, quotedAgent: boolean) {
   const inspected = g.inspected === 1
-  const orderedUnit = agentPrices ? g.agent_goods_price_cents : g.goods_price_cents
+  // the estimate as the customer was quoted it
+  const orderedUnit = quotedAgent ? g.agent_goods_price_cents : g.goods_price_cents
   return {
     order_goods_id: g.order_goods_id,
     goods_id: g.goods_id,
@@ -90,7 +91,7 @@ function goodView(g: OrderGoodsRow, agentPrices: boolean) {
 }
 
 export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryRow[]) {
-  const agentPrices = o.ar_id === 3
+  const quotedAgent = o.quote_agent === 1
   const logistic: Record<string, unknown>[] = [
     {
       logistic_type: 1,
@@ -125,8 +126,8 @@ export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryR
     address_id: o.address_id ?? '',
     order_batch:
       o.order_type === 2 ? { brand_name: o.batch_brand_name, model_name: o.batch_model_name, quantity: o.batch_quantity } : null,
-    order_goods: goods.filter((g) => g.removed === 0).map((g) => goodView(g, agentPrices)),
-    removed_goods: goods.filter((g) => g.removed === 1).map((g) => goodView(g, agentPrices)),
+    order_goods: goods.filter((g) => g.removed === 0).map((g) => goodView(g, quotedAgent)),
+    removed_goods: goods.filter((g) => g.removed === 1).map((g) => goodView(g, quotedAgent)),
     shipping_name: o.shipping_name,
     shipping_tel: o.shipping_tel,
     shipping_province: o.shipping_province,

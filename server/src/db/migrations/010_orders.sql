@@ -44,6 +44,8 @@ CREATE TABLE orders (
   agent_id INTEGER NOT NULL DEFAULT 0,
   store_id INTEGER,
   ar_id INTEGER NOT NULL DEFAULT 0,
+  -- 1 when the customer was quoted agent prices
+  quote_agent INTEGER NOT NULL DEFAULT 0 CHECK (quote_agent IN (0, 1)),
   order_type INTEGER NOT NULL CHECK (order_type IN (1, 2)),
   order_status INTEGER NOT NULL CHECK (order_status BETWEEN 1 AND 9),
   comment TEXT NOT NULL DEFAULT '',
