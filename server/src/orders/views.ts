@@ -1,10 +1,11 @@
 // Wire shapes of orders and addresses.
+import type { AddressRow as AddressWire, LogisticEntry, OrderGood, OrderRecord, StoreEntry } from '@rekova/contract'
 import { centsToText } from '../money'
 import { chinaDateTime } from '../time'
 import { STATUS_NAMES } from './lifecycle'
 import type { AddressRow, HistoryRow, OrderGoodsRow, OrderRow, StoreRow } from './repo'
 
-export function addressView(a: AddressRow) {
+export function addressView(a: AddressRow): AddressWire {
   return {
     address_id: a.address_id,
     name: a.name,
@@ -22,7 +23,7 @@ export function addressView(a: AddressRow) {
   }
 }
 
-export function storeView(s: StoreRow) {
+export function storeView(s: StoreRow): StoreEntry {
   return {
     store_id: s.store_id,
     name: s.shipping_name,
@@ -49,14 +50,14 @@ function photos(text: string): string[] {
  * A good as ordered (goods_*, goods_quantity) beside what the inspection found (pay_*). Goods the inspection
  * added were not ordered: their estimate is what the inspection found, with nothing ordered.
  */
-function goodView(g: OrderGoodsRow, quotedAgent: boolean) {
+function goodView(g: OrderGoodsRow, quotedAgent: boolean): OrderGood {
   const inspected = g.inspected === 1
   // the estimate as the customer was quoted it
   const orderedUnit = quotedAgent ? g.agent_goods_price_cents : g.goods_price_cents
   return {
     order_goods_id: g.order_goods_id,
     goods_id: g.goods_id,
-    goods_option_value_id: g.option_id ?? '',
+    goods_option_value_id: g.option_id ?? ('' as const),
     goods_thumb: g.goods_thumb,
     goods_name: g.goods_name,
     brand_id: g.brand_id,
@@ -74,8 +75,8 @@ function goodView(g: OrderGoodsRow, quotedAgent: boolean) {
     is_inspected: g.inspected,
     is_added: g.added,
     is_removed: g.removed,
-    pay_goods_id: g.pay_goods_id ?? '',
-    pay_goods_option_value_id: g.pay_option_id ?? '',
+    pay_goods_id: g.pay_goods_id ?? ('' as const),
+    pay_goods_option_value_id: g.pay_option_id ?? ('' as const),
     pay_goods_name: g.pay_goods_name,
     pay_brand_id: g.pay_brand_id,
     pay_brand_name: g.pay_brand_name,
@@ -90,9 +91,9 @@ function goodView(g: OrderGoodsRow, quotedAgent: boolean) {
   }
 }
 
-export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryRow[]) {
+export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryRow[]): OrderRecord {
   const quotedAgent = o.quote_agent === 1
-  const logistic: Record<string, unknown>[] = [
+  const logistic: LogisticEntry[] = [
     {
       logistic_type: 1,
       shipping_name: o.send_name,
@@ -112,7 +113,7 @@ export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryR
     order_num_alias: o.order_num_alias,
     order_type: o.order_type,
     order_status: o.order_status,
-    order_status_name: STATUS_NAMES[o.order_status] ?? '',
+    order_status_name: STATUS_NAMES[o.order_status] ?? ('' as const),
     created_at: chinaDateTime(o.created_at),
     comment: o.comment,
     total_amount: centsToText(o.total_amount_cents),
@@ -121,9 +122,9 @@ export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryR
     assess: o.assess,
     ar_id: o.ar_id,
     agent_id: o.agent_id,
-    store_id: o.store_id ?? '',
+    store_id: o.store_id ?? ('' as const),
     shipping_method: o.shipping_method,
-    address_id: o.address_id ?? '',
+    address_id: o.address_id ?? ('' as const),
     order_batch:
       o.order_type === 2 ? { brand_name: o.batch_brand_name, model_name: o.batch_model_name, quantity: o.batch_quantity } : null,
     order_goods: goods.filter((g) => g.removed === 0).map((g) => goodView(g, quotedAgent)),
@@ -139,5 +140,3 @@ export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryR
     order_history: history.map((h) => ({ order_status: h.order_status, created_at: chinaDateTime(h.created_at), comment: h.comment })),
   }
 }
-
-export type OrderView = ReturnType<typeof orderView>

@@ -4,14 +4,13 @@ import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import type { AddressWrite } from '../orders/repo'
 import { addressView, storeView } from '../orders/views'
-import { fields, idText, text } from '../schemas'
+import { route } from '../route'
 
 export const MAX_ADDRESSES = 50
 const MISSING = '地址不存在'
 const PHONE = /^1[3-9]\d{9}$/
 
 interface AddressBody {
-  address_id?: string
   name?: string
   telephone?: string
   province?: string
@@ -21,22 +20,7 @@ interface AddressBody {
   longitude?: string
   latitude?: string
   tag_index?: string
-  is_first?: string
-}
-
-const addressFields = {
-  address_id: idText,
-  name: text(30),
-  telephone: text(20),
-  province: text(30),
-  city: text(30),
-  country: text(30),
-  area: text(200),
-  address: text(200),
-  longitude: text(30),
-  latitude: text(30),
-  tag_index: text(10),
-  is_first: text(5),
+  is_first?: number | string
 }
 
 /** The form's own rules again: the service takes nothing the form would refuse. */
@@ -57,7 +41,7 @@ function addressWrite(b: AddressBody): AddressWrite {
     longitude: t(b.longitude),
     latitude: t(b.latitude),
     tag_index: t(b.tag_index) || '1',
-    is_first: t(b.is_first) === '1' ? 1 : 0,
+    is_first: String(b.is_first ?? '').trim() === '1' ? 1 : 0,
   }
 }
 
@@ -65,60 +49,43 @@ export function registerAddressRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { orders } = ctx
   const signedIn = { onRequest: requireUser(ctx) }
 
-  app.get('/address/list', signedIn, async (request) => ok(orders.addresses(request.uid).map(addressView)))
+  route(app, 'addressList', signedIn, async (request) => ok(orders.addresses(request.uid).map(addressView)))
 
-  app.get<{ Querystring: { address_id: string } }>(
-    '/address/info',
-    { ...signedIn, schema: { querystring: fields({ address_id: idText }, ['address_id']) } },
-    async (request) => {
-      const a = orders.address(request.uid, Number(request.query.address_id))
-      if (!a) throw new Refusal(MISSING)
-      return ok(addressView(a))
-    },
-  )
-
-  app.post<{ Body: AddressBody }>('/address/add', { ...signedIn, schema: { body: fields(addressFields) } }, async (request) => {
-    const write = addressWrite(request.body ?? {})
-    if (orders.addressCount(request.uid) >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`)
-    const id = orders.addAddress(request.uid, write, ctx.now())
-    return ok({ address_id: id }, '添加成功')
+  route(app, 'addressInfo', signedIn, async (request) => {
+    const a = orders.address(request.uid, Number(request.query.address_id))
+    if (!a) throw new Refusal(MISSING)
+    return ok(addressView(a))
   })
 
-  app.post<{ Body: AddressBody & { address_id: string } }>(
-    '/address/update',
-    { ...signedIn, schema: { body: fields(addressFields, ['address_id']) } },
-    async (request) => {
-      const id = Number(request.body.address_id)
-      if (!orders.updateAddress(request.uid, id, addressWrite(request.body), ctx.now())) throw new Refusal(MISSING)
-      return ok({ address_id: id }, '编辑成功')
-    },
-  )
+  route(app, 'addressAdd', signedIn, async (request) => {
+    const write = addressWrite(request.body)
+    if (orders.addressCount(request.uid) >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`)
+    return ok({ address_id: orders.addAddress(request.uid, write, ctx.now()) }, '添加成功')
+  })
 
-  app.get<{ Querystring: { address_id: string } }>(
-    '/address/delete',
-    { ...signedIn, schema: { querystring: fields({ address_id: idText }, ['address_id']) } },
-    async (request) => {
-      if (!orders.deleteAddress(request.uid, Number(request.query.address_id))) throw new Refusal(MISSING)
-      return ok(null, '删除成功')
-    },
-  )
+  route(app, 'addressUpdate', signedIn, async (request) => {
+    const id = Number(request.body.address_id)
+    if (!orders.updateAddress(request.uid, id, addressWrite(request.body), ctx.now())) throw new Refusal(MISSING)
+    return ok({ address_id: id }, '编辑成功')
+  })
+
+  route(app, 'addressDelete', signedIn, async (request) => {
+    if (!orders.deleteAddress(request.uid, Number(request.query.address_id))) throw new Refusal(MISSING)
+    return ok(null, '删除成功')
+  })
 
   // headquarters' own entry first, then the sub-warehouses (of one province and city when asked)
-  app.get<{ Querystring: { province?: string; city?: string; country?: string } }>(
-    '/store/list',
-    { ...signedIn, schema: { querystring: fields({ province: text(30), city: text(30), country: text(30) }) } },
-    async (request) => {
-      const q = request.query
-      const all = orders.stores()
-      const main = all.find((s) => s.store_id === 1)
-      const other = all.filter(
-        (s) =>
-          s.store_id !== 1 &&
-          (!q.province || s.shipping_province === q.province) &&
-          (!q.city || s.shipping_city === q.city) &&
-          (!q.country || s.shipping_county === q.country),
-      )
-      return ok({ main: main ? storeView(main) : null, other: other.map(storeView) })
-    },
-  )
+  route(app, 'storeList', signedIn, async (request) => {
+    const q = request.query
+    const all = orders.stores()
+    const main = all.find((s) => s.store_id === 1)
+    const other = all.filter(
+      (s) =>
+        s.store_id !== 1 &&
+        (!q.province || s.shipping_province === q.province) &&
+        (!q.city || s.shipping_city === q.city) &&
+        (!q.country || s.shipping_county === q.country),
+    )
+    return ok({ main: main ? storeView(main) : null, other: other.map(storeView) })
+  })
 }

@@ -4,65 +4,46 @@ import type { Ctx } from '../context'
 import type { GoodsOrder } from '../db/catalogue'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
-import { fields, idText, optIdText, optInt, text } from '../schemas'
+import { route } from '../route'
+import { optInt } from '../schemas'
 import { optionValueView } from '../views'
 
 const MAX_RESULTS = 200
 
 export function registerInspectionGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { cat_id?: string; brand_id?: string; keyWord?: string; order_by?: string; desc_asc?: string; agent_id?: string } }>(
-    '/goods/searchlist',
-    {
-      schema: {
-        querystring: fields({
-          cat_id: optIdText,
-          brand_id: optIdText,
-          agent_id: optIdText,
-          keyWord: text(100),
-          order_by: { type: 'string', pattern: '^[0-3]?$' },
-          desc_asc: text(10),
-          channel: text(10),
-        }),
+  route(app, 'searchlist', async (request) => {
+    const q = request.query
+    const { rows } = ctx.catalogue.listGoods(
+      {
+        catId: optInt(q.cat_id) || undefined,
+        brandId: optInt(q.brand_id) || undefined,
+        status: 3,
+        isOn: 1,
+        words: (q.keyWord ?? '').split(/\s+/).filter(Boolean),
       },
-    },
-    async (request) => {
-      const q = request.query
-      const { rows } = ctx.catalogue.listGoods(
-        {
-          catId: optInt(q.cat_id) || undefined,
-          brandId: optInt(q.brand_id) || undefined,
-          status: 3,
-          isOn: 1,
-          words: (q.keyWord ?? '').split(/\s+/).filter(Boolean),
-        },
-        (optInt(q.order_by) ?? 0) as GoodsOrder,
-        q.desc_asc === 'desc',
-        MAX_RESULTS,
-        0,
-      )
-      return ok(
-        rows.map((g) => ({
-          goods_id: g.goods_id,
-          goods_name: g.goods_name,
-          goods_bonus_id: 0,
-          goods_thumb: g.goods_thumb,
-          goods_price: centsToText(g.goods_price_cents),
-          agent_goods_price: centsToText(g.agent_goods_price_cents),
-          agent_id: g.agent_id,
-          brand_id: g.brand_id,
-          brand_name: g.brand_name,
-        })),
-      )
-    },
-  )
+      (optInt(q.order_by) ?? 0) as GoodsOrder,
+      q.desc_asc === 'desc',
+      MAX_RESULTS,
+      0,
+    )
+    return ok(
+      rows.map((g) => ({
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        goods_bonus_id: 0,
+        goods_thumb: g.goods_thumb,
+        goods_price: centsToText(g.goods_price_cents),
+        agent_goods_price: centsToText(g.agent_goods_price_cents),
+        agent_id: g.agent_id,
+        brand_id: g.brand_id,
+        brand_name: g.brand_name,
+      })),
+    )
+  })
 
-  app.get<{ Querystring: { goods_id: string } }>(
-    '/goods/optionvalue',
-    { schema: { querystring: fields({ goods_id: idText }, ['goods_id']) } },
-    async (request) => {
-      const goods = ctx.catalogue.goods(Number(request.query.goods_id))
-      if (!goods || goods.status !== 3) throw new Refusal('商品不存在')
-      return ok(ctx.catalogue.options(goods.goods_id).map(optionValueView))
-    },
-  )
+  route(app, 'optionvalue', async (request) => {
+    const goods = ctx.catalogue.goods(Number(request.query.goods_id))
+    if (!goods || goods.status !== 3) throw new Refusal('商品不存在')
+    return ok(ctx.catalogue.options(goods.goods_id).map(optionValueView))
+  })
 }
