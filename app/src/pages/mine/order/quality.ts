@@ -2,7 +2,8 @@
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { multiply, sum } from '@/common/money'
 import { StoreKey, type Numeric } from '@/common/store'
-import type { OrderGood, OrderRecord } from './types'
+import type { Data, OrderGood as WireGood } from '@rekova/contract'
+import type { OrderRecord } from './types'
 
 export const BRAND_PLACEHOLDER = '请先选择产品品牌'
 export const NAME_PLACEHOLDER = '请先选择产品名称'
@@ -10,10 +11,14 @@ export const EVIDENCE_NEEDED = '请上传照片并填写扣减原因'
 export const MAX_PHOTOS = 6
 
 /** A good under inspection; `ordered_*` keep what was ordered so a deduction can be told, `inspection_key` which good it is. */
-export interface InspectionGood extends OrderGood {
+export type InspectionGood = Partial<Omit<WireGood, 'goods_id' | 'brand_id' | 'goods_option_value_id'>> & {
+  goods_id?: Numeric
+  brand_id?: Numeric
+  goods_option_value_id?: Numeric
   inspection_key: string
   ordered_quantity?: Numeric
   ordered_price?: Numeric
+  [key: string]: unknown
 }
 
 let keySeq = 0
@@ -102,25 +107,9 @@ export function goodFromQuery(item: string | undefined): InspectionGood | null {
   }
 }
 
-export interface Brand {
-  brand_id: Numeric
-  name: string
-}
-
-export interface SearchResult {
-  goods_id: Numeric
-  goods_name: string
-  goods_bonus_id?: Numeric
-  goods_price: Numeric
-  agent_goods_price: Numeric
-}
-
-export interface OptionRecord {
-  goods_option_value_id?: Numeric
-  goods_option_name?: string
-  goods_price: Numeric
-  agent_goods_price: Numeric
-}
+export type { Brand } from '@rekova/contract'
+export type SearchResult = Data<'searchlist'>[number]
+export type OptionRecord = Data<'optionvalue'>[number]
 
 export const pageCount = (total: unknown, perPage: unknown) => {
   const t = Number(total)

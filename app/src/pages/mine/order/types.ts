@@ -1,66 +1,20 @@
 import type { Numeric } from '@/common/store'
 
+import type { LogisticEntry as WireLogistic, OrderGood as WireGood, OrderRecord as WireOrder } from '@rekova/contract'
+
+// The screens read the order record defensively: any field may be missing from a reply.
+
 /** A good of an order: as ordered (goods_*), as inspected (pay_*), and the evidence behind a deduction. */
-export interface OrderGood {
-  order_goods_id?: number
-  goods_id?: Numeric
-  goods_option_value_id?: Numeric
-  goods_thumb?: string
-  goods_name?: string
-  brand_id?: Numeric
-  brand_name?: string
-  goods_option_value?: string
-  goods_price?: Numeric
-  agent_goods_price?: Numeric
-  goods_quantity?: Numeric
-  pay_goods_price?: Numeric
-  pay_goods_quantity?: Numeric
-  model_no?: string
-  is_fault?: Numeric
-  is_inspected?: Numeric
-  is_added?: Numeric
-  estimated_total?: Numeric
-  inspected_total?: Numeric
-  difference?: Numeric
-  deduction_reason?: string
-  deduction_photos?: string[]
-  [key: string]: unknown
-}
+export type OrderGood = Partial<WireGood> & { [key: string]: unknown }
 
-export interface LogisticEntry {
-  shipping_name?: string
-  shipping_tel?: string
-  shipping_province?: string
-  shipping_city?: string
-  shipping_county?: string
-  shipping_address?: string
-  logistic_no?: string
-  company?: string
-}
+export type LogisticEntry = Partial<WireLogistic>
 
-export interface OrderRecord {
+export type OrderRecord = Partial<Omit<WireOrder, 'order_id' | 'order_goods' | 'removed_goods' | 'logistic' | 'order_history' | 'order_batch'>> & {
   order_id: number
-  order_type: Numeric
-  order_status: Numeric
-  order_num_alias?: string
-  created_at?: string
-  comment?: string
-  total_amount?: Numeric
-  pay_total_amount?: Numeric
-  pay_quantity?: Numeric
-  assess?: Numeric
-  ar_id?: Numeric
-  order_batch?: { brand_name?: string; model_name?: string } | null
+  order_batch?: Partial<NonNullable<WireOrder['order_batch']>> | null
   order_goods?: OrderGood[]
   removed_goods?: OrderGood[]
-  shipping_name?: string
-  shipping_tel?: string
-  shipping_province?: string
-  shipping_city?: string
-  shipping_county?: string
-  shipping_address?: string
   logistic?: LogisticEntry[]
-  return_logistic?: { logistic_no?: string; company?: string } | null
   order_history?: { order_status: Numeric; created_at?: string; comment?: string }[]
 }
 

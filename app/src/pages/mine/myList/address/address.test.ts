@@ -16,7 +16,7 @@ describe('address book mode', () => {
 })
 
 describe('address form', () => {
-  const row: AddressRow = { address_id: 7, name: '李 雷&', telephone: '13712340000', province: '广东省', city: '深圳市', country: '南山区', address: '1 号', is_first: 1 }
+  const row: AddressRow = { address_id: 7, name: '李 雷&', telephone: '13712340000', province: '广东省', city: '深圳市', country: '南山区', address: '1 号', is_first: 1, area: '', longitude: '', latitude: '', tag_index: '1', created_at: '2025-06-10 12:00:00' }
 
   it('opens an address for editing from its list row, default mark and region included', () => {
     const query = Object.fromEntries(new URL('http://x' + editUrl(row)).search.slice(1).split('&').map((kv) => kv.split('=') as [string, string]))

@@ -1,19 +1,8 @@
 import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
 import type { Query } from '@/kit/pageStack'
+import type { AddressRow } from '@rekova/contract'
 
-/** An address of the address book, kept whole as the service sends it. */
-export interface AddressRow {
-  address_id: number
-  name: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  area?: string
-  is_first: number | string
-  [key: string]: unknown
-}
+export type { AddressRow } from '@rekova/contract'
 
 /** 2 picks for order placement, 3 for the batch order; anything else is a plain list. */
 export type ListMode = '2' | '3' | ''
