@@ -93,6 +93,31 @@ describe('order details', () => {
     expect(stack.top()?.query).toMatchObject({ active: '7' })
   })
 
+  it('shows what the inspection found beside the estimate, with the reason and the photo to enlarge', async () => {
+    const inspected = {
+      goods_name: 'iPhone 14',
+      goods_quantity: 2,
+      is_inspected: 1,
+      is_fault: 1,
+      pay_goods_name: 'iPhone 14',
+      pay_goods_quantity: 1,
+      pay_goods_price: '105.00',
+      estimated_total: '200.00',
+      inspected_total: '105.00',
+      difference: '-95.00',
+      deduction_reason: '屏幕碎裂',
+      deduction_photos: ['crack.png'],
+    }
+    const { wrapper } = await open('customer', order(3, { order_goods: [inspected], pay_total_amount: '105.00' }))
+    await wrapper.get('.quality-toggle').trigger('click')
+    expect(wrapper.get('[data-test="quality"]').text()).toMatch(/是否故障：是.*回收数量：1/)
+    const evidence = wrapper.get('[data-test="evidence"]')
+    expect(evidence.text()).toMatch(/预估 ￥200\.00.*质检 ￥105\.00.*差额 -95\.00/)
+    expect(evidence.get('[data-test="reason"]').text()).toBe('扣减原因：屏幕碎裂')
+    await evidence.get('[data-test="photo"]').trigger('click')
+    expect(wrapper.get('[data-test="photo-view"] img').attributes('src')).toMatch(/\/static\/uploads\/crack\.png$/)
+  })
+
   it('hands the order to the inspection, which starts afresh', async () => {
     const { stack, area } = await open('shop', order(9))
     buttonNamed('去质检')?.click()
