@@ -219,7 +219,10 @@ describe('the order road', () => {
 
     const photo = await upload(shop)
     const withEvidence = { ...sent[0], deduction_reason: '少收到一台', deduction_photos: [photo] }
-    const quality = { order_id: id, order_type: 1, goods: [withEvidence, added] }
+    const unproven = await post(s.app, '/api/order/quality', { order_id: id, order_type: 1, goods: [withEvidence, added] }, shop)
+    expect(unproven.body.msg).toBe(`请为未收到的「${b.good.goods_name}」上传照片并填写原因`)
+    const missing = { order_goods_id: sent[1].order_goods_id, deduction_reason: '包裹中没有', deduction_photos: [photo] }
+    const quality = { order_id: id, order_type: 1, goods: [withEvidence, added], removed_goods: [missing] }
     expect((await post(s.app, '/api/order/quality', quality, shop)).body.code).toBe(0)
     // the same submission again moves nothing and records nothing
     expect((await post(s.app, '/api/order/quality', quality, shop)).body.code).toBe(0)
@@ -231,7 +234,7 @@ describe('the order road', () => {
     // the estimate as the member was quoted it, beside what the inspection pays
     expect(cents(inspected.order_goods[0].estimated_total)).toBe(cents(a.option.goods_price) * 2)
     expect(cents(inspected.order_goods[0].difference)).toBe(cents(a.option.agent_goods_price) - cents(a.option.goods_price) * 2)
-    expect(inspected.removed_goods.map((g) => g.goods_id)).toEqual([b.good.goods_id])
+    expect(inspected.removed_goods).toMatchObject([{ goods_id: b.good.goods_id, deduction_reason: '包裹中没有', deduction_photos: [photo] }])
     expect(inspected.order_history.filter((h) => h.order_status === 3)).toHaveLength(1)
 
     expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)

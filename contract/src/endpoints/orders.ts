@@ -159,9 +159,17 @@ export default schemas({
   orderCancel: { query: orderIdOnly, reply: OrderRecord },
   orderDeliveryorder: { query: tracking, reply: OrderRecord },
   orderReceived: { body: orderIdOnly, reply: OrderRecord },
-  /** the goods actually received; a deduction needs `deduction_reason` and `deduction_photos` */
+  /**
+   * The goods actually received; a deduction needs `deduction_reason` and `deduction_photos`. A good of the
+   * order left out of `goods` was not received: `removed_goods` gives its `order_goods_id` with that evidence.
+   */
   orderQuality: {
-    body: Type.Object({ ...orderId, order_type: Type.Optional(Type.Unknown()), goods: Type.Optional(Type.Union([Type.Array(LooseFields), Type.String()])) }),
+    body: Type.Object({
+      ...orderId,
+      order_type: Type.Optional(Type.Unknown()),
+      goods: Type.Optional(Type.Union([Type.Array(LooseFields), Type.String()])),
+      removed_goods: Type.Optional(Type.Array(LooseFields)),
+    }),
     reply: OrderRecord,
   },
   orderAgreeorder: { query: Type.Object({ ...orderId, is_agree: NumericPattern('^[01]$') }), reply: OrderRecord },

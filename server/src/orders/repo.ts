@@ -220,6 +220,8 @@ export function ordersRepo(db: Db) {
     pay_goods_name = '', pay_brand_id = 0, pay_brand_name = '', pay_option_value = '', pay_goods_price_cents = 0,
     pay_agent_goods_price_cents = 0, pay_unit_cents = 0, pay_goods_quantity = 0, model_no = '', is_fault = 0,
     deduction_reason = '', deduction_photos = '[]' WHERE order_id = ? AND added = 0`)
+  const removedEvidence = db.prepare(`UPDATE order_goods SET deduction_reason = ?, deduction_photos = ?
+    WHERE order_goods_id = ? AND order_id = ? AND removed = 1`)
   const inspectGood = db.prepare(`UPDATE order_goods SET inspected = 1, removed = 0, pay_goods_id = @goods_id,
     pay_option_id = @option_id, pay_goods_name = @goods_name, pay_brand_id = @brand_id, pay_brand_name = @brand_name,
     pay_option_value = @option_value, pay_goods_price_cents = @goods_price_cents,
@@ -296,7 +298,14 @@ export function ordersRepo(db: Db) {
     setAssess: (id: number, star: number, now: number) => setAssess.run(star, now, id).changes === 1,
 
     /** Replaces the inspection: goods of the order not found again are marked removed, earlier additions go. */
-    saveInspection(orderId: number, found: { order_goods_id?: number; good: InspectedGood }[], payCents: number, payQty: number, digest: string): void {
+    saveInspection(
+      orderId: number,
+      found: { order_goods_id?: number; good: InspectedGood }[],
+      missing: { order_goods_id: number; reason: string; photos: string[] }[],
+      payCents: number,
+      payQty: number,
+      digest: string,
+    ): void {
       dropAdded.run(orderId)
       markRemoved.run(orderId)
       found.forEach(({ order_goods_id, good }, sort) => {
@@ -304,6 +313,7 @@ export function ordersRepo(db: Db) {
         if (order_goods_id !== undefined) inspectGood.run({ ...row, order_goods_id })
         else addInspected.run(row)
       })
+      for (const m of missing) removedEvidence.run(m.reason, JSON.stringify(m.photos), m.order_goods_id, orderId)
       setPay.run(payCents, payQty, digest, orderId)
     },
 

@@ -451,9 +451,24 @@ export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Rec):
       }
       return { order_goods_id: of?.order_goods_id, good }
     })
-    const digest = JSON.stringify(found)
+    // a good of the order left out was not received: a deduction like any other, with its evidence
+    const sentEvidence = new Map<number, Rec>()
+    for (const r of Array.isArray(body.removed_goods) ? body.removed_goods : []) {
+      const refId = isRec(r) ? intOf(r.order_goods_id) : undefined
+      if (refId !== undefined && isRec(r)) sentEvidence.set(refId, r)
+    }
+    const missing = [...ordered.values()]
+      .filter((g) => g.added === 0 && !seen.has(g.order_goods_id))
+      .map((g) => {
+        const e = sentEvidence.get(g.order_goods_id) ?? {}
+        const reason = textOf(e.deduction_reason, 200)
+        const photos = photosOf(ctx, e.deduction_photos)
+        if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
+        return { order_goods_id: g.order_goods_id, reason, photos }
+      })
+    const digest = JSON.stringify({ found, missing })
     if (order.order_status === STATUS.inspected && digest === order.quality_digest) return null
-    ctx.orders.saveInspection(order.order_id, found, payCents, payQty, digest)
+    ctx.orders.saveInspection(order.order_id, found, missing, payCents, payQty, digest)
     const verb = order.order_status === STATUS.inspected ? '质检已修改' : '质检完成'
     return `${verb}，回收价格￥${centsToText(payCents)}，回收数量${payQty}`
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fromOrder, goodFromQuery, editUrl, isDeduction, listTotal, replaceGood, type InspectionGood } from './quality'
+import { fromOrder, goodFromQuery, editUrl, isDeduction, isOrdered, listTotal, removedFromOrder, replaceGood, type InspectionGood } from './quality'
 import { comparisons, logisticAt, totalDifference } from './details'
 import type { OrderRecord } from './types'
 
@@ -23,6 +23,15 @@ describe('starting an inspection from the order', () => {
   it('does not treat a good the inspection added as ordered', () => {
     const [g] = fromOrder(order({ order_goods: [{ ...ordered, is_added: 1, is_inspected: 1 }] }))
     expect(isDeduction(g, 0)).toBe(false)
+  })
+})
+
+describe('goods left out', () => {
+  it('count as deductions only for goods that were ordered, and an earlier inspection keeps its evidence', () => {
+    const [kept, added] = fromOrder(order({ order_goods: [ordered, { order_goods_id: 6, goods_name: '新增', is_added: 1 }] }))
+    expect([isOrdered(kept), isOrdered(added)]).toEqual([true, false])
+    const [gone] = removedFromOrder(order({ removed_goods: [{ ...ordered, deduction_reason: '没收到', deduction_photos: ['a.png'] }] }))
+    expect(gone).toMatchObject({ inspection_key: '5', deduction_reason: '没收到', deduction_photos: ['a.png'] })
   })
 })
 

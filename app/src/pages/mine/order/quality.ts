@@ -67,6 +67,36 @@ export function storeList(list: readonly InspectionGood[]): void {
   setStorageSync(StoreKey.orderGoods, JSON.parse(JSON.stringify(list)))
 }
 
+/** Goods of the order the inspection removed (not received), each with its evidence, kept beside the list. */
+export const REMOVED_KEY = 'order_goods_removed'
+export const REMOVED_EVIDENCE_NEEDED = '请为未收到的商品上传照片并填写原因'
+
+export function storedRemoved(): InspectionGood[] | undefined {
+  const v = getStorageSync<InspectionGood[]>(REMOVED_KEY)
+  return Array.isArray(v) ? v : undefined
+}
+
+export function storeRemoved(list: readonly InspectionGood[]): void {
+  setStorageSync(REMOVED_KEY, JSON.parse(JSON.stringify(list)))
+}
+
+/** The goods an earlier inspection found missing, with the evidence it gave. */
+export function removedFromOrder(order: OrderRecord): InspectionGood[] {
+  return (order.removed_goods ?? []).map((g) => ({
+    ...g,
+    inspection_key: String(g.order_goods_id ?? newKey()),
+    deduction_reason: g.deduction_reason ?? '',
+    deduction_photos: Array.isArray(g.deduction_photos) ? g.deduction_photos : [],
+  }))
+}
+
+/** A good that was ordered (not one the inspection added): leaving it out is a deduction. */
+export const isOrdered = (g: InspectionGood) => has(g.ordered_quantity) || (has(g.order_goods_id) && Number(g.is_added) !== 1)
+
+export function removedEvidence(list: readonly InspectionGood[]) {
+  return list.map((g) => ({ order_goods_id: g.order_goods_id, deduction_reason: g.deduction_reason ?? '', deduction_photos: g.deduction_photos ?? [] }))
+}
+
 export function listTotal(list: readonly InspectionGood[]): string {
   return sum(list.map((g) => multiply(g.goods_price ?? 0, g.goods_quantity ?? 0)))
 }
