@@ -192,12 +192,15 @@ describe('placing an order', () => {
     expect((await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, member)).body.data.total).toBe(before)
   })
 
-  it("refuses another user's sender address and an order to one's own shop", async () => {
+  it("refuses another user's sender address, and an order to one's own shop or, for its operator, to headquarters", async () => {
     const agentsAddress = await newAddress(agent)
     expect((await place(member, [line(shopGoods[0], 1)], { address_id: agentsAddress })).body.msg).toBe('寄件地址不存在')
     const shopAddress = await newAddress(shop)
     const own = await post(s.app, '/api/order/add', { address_id: shopAddress, goods: [line(shopGoods[0], 1)] }, shop)
     expect(own.body.msg).toBe('不能向自己的店铺下单')
+    const operatorAddress = await newAddress(hq)
+    const toItself = await post(s.app, '/api/order/add', { address_id: operatorAddress, goods: [line(hqGood, 1)] }, hq)
+    expect(toItself.body.msg).toBe('总部收货账号不能向总部下单')
   })
 })
 

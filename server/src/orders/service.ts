@@ -119,6 +119,11 @@ function headquartersRecipient(ctx: Ctx, body: Rec): { store_id: number | null; 
   return same ? { store_id: same.store_id, recipient: storeRecipient(same) } : { store_id: null, recipient: sent }
 }
 
+/** Whoever receives for headquarters does not sell to it: they would pay themselves. */
+function refuseOperator(ctx: Ctx, uid: number): void {
+  if (ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
+}
+
 interface Priced {
   goods_id: number
   option_id: number | null
@@ -225,6 +230,7 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
       shipping_address: shop.address,
     }
   } else {
+    refuseOperator(ctx, uid)
     ;({ store_id: storeId, recipient } = headquartersRecipient(ctx, body))
   }
 
@@ -261,6 +267,7 @@ export function placeBatchOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
   if (textOf(body.quantity) === '') throw new Refusal('请输入下单数量')
   const quantity = quantityOf(body.quantity, '下单数量')
   const sender = senderOf(ctx, uid, intOf(body.address_id))
+  refuseOperator(ctx, uid)
   const { store_id, recipient } = headquartersRecipient(ctx, body)
   return placeRecord(
     ctx,
