@@ -7,7 +7,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 execSync(`"${process.execPath}" scripts/ensure-install.mjs`, { cwd: root, stdio: 'inherit' })
 execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
 
-const env = process.env
+// the local start is the demo: seed the demo network into a new database
+const env = { ...process.env, REKOVA_DEMO: process.env.REKOVA_DEMO || '1' }
 const demo = {
   password: env.REKOVA_DEMO_PASSWORD || 'rekova123',
   member: env.REKOVA_DEMO_MEMBER || '13800000001',
@@ -31,7 +32,9 @@ child.stdout.on('data', (chunk) => {
   console.log(`
   Open ${m[1]}/ in a phone-sized browser window.
 
-  Demo accounts (password ${demo.password}):
+${
+  env.REKOVA_DEMO === '1'
+    ? `  Demo accounts (password ${demo.password}), seeded into a new database:
     member  ${demo.member}
     agent   ${demo.agent}
     shop    ${demo.shop}
@@ -39,7 +42,9 @@ child.stdout.on('data', (chunk) => {
 
   Orders: the member's at /pages/mine/order/orderList, the demo shop's at
     /pages/mine/order/orderList?navTitle=%E5%BA%97%E9%93%BA%E8%AE%A2%E5%8D%95&agent_id=1
-  and headquarters' with agent_id=0 (signed in as hq).
+  and headquarters' with agent_id=0 (signed in as hq).`
+    : '  No demo data (REKOVA_DEMO is not 1).'
+}
 
   There is no SMS gateway: registration and recovery codes appear in this log as
   "SMS code for <number>: <code>".

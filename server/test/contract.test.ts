@@ -72,6 +72,8 @@ const cases: Case[] = [
   ['orderCancel', { order_id: 2 }, 'member'],
   ['searchlist', { brand_id: 1, order_by: 1, desc_asc: 'desc', channel: 2 }, 'nobody'],
   ['optionvalue', { goods_id: 1 }, 'nobody'],
+  // without a token, so the sessions of the other cases live on
+  ['logout', {}, 'nobody'],
 ]
 
 describe('replies match the contract', () => {
