@@ -1,6 +1,7 @@
 // The order road: placing orders and every later step, priced from the service's own catalogue.
 import type { Ctx } from '../context'
 import { Refusal } from '../envelope'
+import { visibleGoods } from '../goods-access'
 import { centsToText } from '../money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
@@ -139,8 +140,9 @@ interface Priced {
 
 /** A good and combination as the catalogue prices it now. */
 function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Priced {
-  const goods = goodsId ? ctx.catalogue.goods(goodsId) : undefined
-  if (!goods || goods.status !== 3) throw new Refusal('商品不存在')
+  // only approved goods are ordered or inspected, even by the shop that publishes them
+  const goods = goodsId ? visibleGoods(ctx, goodsId, undefined) : undefined
+  if (!goods) throw new Refusal('商品不存在')
   if (forOrder && goods.is_on !== 1) throw new Refusal(`${goods.goods_name}已下架`)
   const base = {
     goods_id: goods.goods_id,

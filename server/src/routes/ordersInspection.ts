@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import type { GoodsOrder } from '../db/catalogue'
-import { ok, Refusal } from '../envelope'
+import { ok } from '../envelope'
+import { userOf } from '../auth'
+import { goodsFor } from '../goods-access'
 import { centsToText } from '../money'
 import { route } from '../route'
 import { optInt } from '../schemas'
@@ -42,8 +44,7 @@ export function registerInspectionGoodsRoutes(app: FastifyInstance, ctx: Ctx): v
   })
 
   route(app, 'optionvalue', async (request) => {
-    const goods = ctx.catalogue.goods(Number(request.query.goods_id))
-    if (!goods || goods.status !== 3) throw new Refusal('商品不存在')
+    const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
     return ok(ctx.catalogue.options(goods.goods_id).map(optionValueView))
   })
 }
