@@ -28,7 +28,7 @@ export async function addAddress(service: Service, token: string, over: Record<s
   const body = { name: '李雷', telephone: '13712340000', province: '广东省', city: '深圳市', country: '南山区', address: '深南大道 9 号', is_first: 1, ...over }
   await ok(api(service, 'POST', '/address/add', body, token), 'address')
   const list = await ok(api<{ address_id: number }[]>(service, 'GET', '/address/list', {}, token), 'address list')
-  return list[0].address_id
+  return list[0]!.address_id
 }
 
 export const orderInfo = (service: Service, token: string, id: number) => ok(api<OrderRow>(service, 'GET', '/order/info', { order_id: id }, token), 'order info')

@@ -11,14 +11,15 @@ const SHOP_AGENT = '1'
 // a 1×1 PNG, as a phone's camera would hand over a picture
 const PHOTO = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
-let shopGoods: Priced[]
+let shopGoods: [Priced, Priced]
 let hqGood: Priced
 let shopToken: string
 
 beforeAll(async () => {
-  shopGoods = await pricedGoods(j.service, (r) => Number(r.agent_id) === Number(SHOP_AGENT), 2)
-  ;[hqGood] = await pricedGoods(j.service, (r) => Number(r.agent_id) === 0)
-  expect(shopGoods, 'two priced goods of the demo shop').toHaveLength(2)
+  const found = await pricedGoods(j.service, (r) => Number(r.agent_id) === Number(SHOP_AGENT), 2)
+  expect(found, 'two priced goods of the demo shop').toHaveLength(2)
+  shopGoods = found as [Priced, Priced]
+  hqGood = (await pricedGoods(j.service, (r) => Number(r.agent_id) === 0))[0]!
   shopToken = await apiLogin(j.service, DEMO.shop)
 })
 
@@ -131,7 +132,7 @@ describe('the order road', () => {
     await choose(shop, 'brand', (a.record as unknown as { goods_brand: { brand_name: string } }).goods_brand.brand_name)
     const results = await json<{ goods_name: string; goods_price: string; agent_goods_price: string }[]>(search)
     const options = shop.waitForResponse((r) => new URL(r.url()).pathname === '/api/goods/optionvalue')
-    await choose(shop, 'name', results[0].goods_name)
+    await choose(shop, 'name', results[0]!.goods_name)
     const combos = await json<{ goods_option_name: string; goods_price: string; agent_goods_price: string }[]>(options)
     const combo = combos.find((c) => Number(c.goods_price) > 0)
     if (combo) await choose(shop, 'option', combo.goods_option_name)
@@ -161,7 +162,7 @@ describe('the order road', () => {
 
     const inspected = await orderInfo(j.service, token, id)
     expect(inspected.order_status).toBe(3)
-    const addedPrice = combo ? combo.agent_goods_price : results[0].agent_goods_price
+    const addedPrice = combo ? combo.agent_goods_price : results[0]!.agent_goods_price
     expect(cents(inspected.pay_total_amount)).toBe(cents(a.combination.agent_goods_price) + cents(addedPrice))
 
     // the member sees the inspected price and the evidence, and accepts

@@ -59,9 +59,10 @@ let agent: string
 let shop: string
 let hq: string
 let address: number
-let shopGoods: { good: Good; option: Option }[]
-let hqGood: { good: Good; option: Option }
-let otherShopGood: { good: Good; option: Option }
+type Priced = { good: Good; option: Option }
+let shopGoods: [Priced, Priced]
+let hqGood: Priced
+let otherShopGood: Priced
 
 const cents = (t: string | number) => Math.round(Number(t) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
@@ -139,10 +140,11 @@ beforeAll(async () => {
   s = startServer({ demo: { ...DEMO, hq: HQ } })
   ;[member, agent, shop, hq] = await Promise.all([login(s.app, DEMO.member), login(s.app, DEMO.agent), login(s.app, DEMO.shop), login(s.app, HQ)])
   address = await newAddress(member)
-  shopGoods = await priced(1, 2)
-  ;[hqGood] = await priced(0, 1)
-  ;[otherShopGood] = await priced(3, 1)
-  expect(shopGoods).toHaveLength(2)
+  const found = await priced(1, 2)
+  expect(found).toHaveLength(2)
+  shopGoods = found as [Priced, Priced]
+  hqGood = (await priced(0, 1))[0]!
+  otherShopGood = (await priced(3, 1))[0]!
 })
 
 afterAll(async () => {
@@ -213,18 +215,18 @@ describe('the order road', () => {
 
     // one good short, the other left out, a third good added; a client-sent price means nothing
     const sent = asSent(o)
-    sent[0].goods_quantity = 1
+    sent[0]!.goods_quantity = 1
     const added = { goods_id: b.good.goods_id, goods_option_value_id: b.option.goods_option_value_id, goods_quantity: 2, goods_price: '0.01', is_fault: 0 }
-    const noEvidence = await post(s.app, '/api/order/quality', { order_id: id, order_type: 1, goods: [sent[0], added] }, shop)
+    const noEvidence = await post(s.app, '/api/order/quality', { order_id: id, order_type: 1, goods: [sent[0]!, added] }, shop)
     expect(noEvidence.body.code).toBe(1)
     expect(noEvidence.body.msg).toContain('上传照片并填写扣减原因')
     expect((await info(shop, id)).data.order_status).toBe(9)
 
     const photo = await upload(shop)
-    const withEvidence = { ...sent[0], deduction_reason: '少收到一台', deduction_photos: [photo] }
+    const withEvidence = { ...sent[0]!, deduction_reason: '少收到一台', deduction_photos: [photo] }
     const unproven = await post(s.app, '/api/order/quality', { order_id: id, order_type: 1, goods: [withEvidence, added] }, shop)
     expect(unproven.body.msg).toBe(`请为未收到的「${b.good.goods_name}」上传照片并填写原因`)
-    const missing = { order_goods_id: sent[1].order_goods_id, deduction_reason: '包裹中没有', deduction_photos: [photo] }
+    const missing = { order_goods_id: sent[1]!.order_goods_id, deduction_reason: '包裹中没有', deduction_photos: [photo] }
     const quality = { order_id: id, order_type: 1, goods: [withEvidence, added], removed_goods: [missing] }
     expect((await post(s.app, '/api/order/quality', quality, shop)).body.code).toBe(0)
     // the same submission again moves nothing and records nothing
@@ -235,8 +237,8 @@ describe('the order road', () => {
     expect(inspected).toMatchObject({ order_status: 3, pay_total_amount: yuan(paid), pay_quantity: 3 })
     expect(inspected.order_goods[0]).toMatchObject({ pay_goods_quantity: 1, deduction_reason: '少收到一台', deduction_photos: [photo] })
     // the estimate as the member was quoted it, beside what the inspection pays
-    expect(cents(inspected.order_goods[0].estimated_total)).toBe(cents(a.option.goods_price) * 2)
-    expect(cents(inspected.order_goods[0].difference)).toBe(cents(a.option.agent_goods_price) - cents(a.option.goods_price) * 2)
+    expect(cents(inspected.order_goods[0]!.estimated_total)).toBe(cents(a.option.goods_price) * 2)
+    expect(cents(inspected.order_goods[0]!.difference)).toBe(cents(a.option.agent_goods_price) - cents(a.option.goods_price) * 2)
     expect(inspected.removed_goods).toMatchObject([{ goods_id: b.good.goods_id, deduction_reason: '包裹中没有', deduction_photos: [photo] }])
     expect(inspected.order_history.filter((h) => h.order_status === 3)).toHaveLength(1)
 

@@ -138,7 +138,7 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
   for (const [hoursAgo, star] of [
     [300, 0],
     [400, 5],
-  ]) {
+  ] as const) {
     const done = shopOrder(hoursAgo)
     ship(done)
     receive(done)

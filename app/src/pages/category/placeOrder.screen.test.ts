@@ -42,7 +42,7 @@ describe('order placement', () => {
   it('sends a headquarters order from a Shenzhen sender to the first sub-warehouse there', async () => {
     replies = { [APIURL.storeList]: { code: 0, data: { main: { store_id: 1 }, other: [baoan] } } }
     const { wrapper } = await open({ orderData: hqOrder, myAddress: sender })
-    expect(requestMock.mock.calls[0][2]).toEqual({ province: '广东省', city: '深圳市', country: '' })
+    expect(requestMock.mock.calls[0]![2]).toEqual({ province: '广东省', city: '深圳市', country: '' })
     expect(recipient(wrapper)).toContain('分仓地址')
     expect(recipient(wrapper)).toContain('Rekova 深圳宝安分仓')
   })

@@ -46,7 +46,7 @@ describe('the order goods', () => {
     [{ goods_option_value_id: 0 }, undefined],
     [null, undefined],
   ])('combination %j shows picture %s', (o, thumb) => {
-    const [g] = orderGoods([entry(o)])
+    const g = orderGoods([entry(o)])[0]!
     expect((g.selectedGoodsOptionValue as Record<string, unknown>).goods_option_thumb).toBe(thumb)
     expect(g).toMatchObject({ goods_no: 11, goods_brand_id: 3, goods_brand_name: '苹果', goods_thumb: 'g.png' })
   })

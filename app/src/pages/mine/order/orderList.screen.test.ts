@@ -65,7 +65,7 @@ describe('order list', () => {
     await flushPromises()
     // the last page was short: nothing more to ask for
     expect(listCalls().map((c) => (c as { page: number }).page)).toEqual([1, 2])
-    document.querySelectorAll<HTMLElement>('.order-tabs__tab')[8].click()
+    document.querySelectorAll<HTMLElement>('.order-tabs__tab')[8]!.click()
     await flushPromises()
     expect(listCalls().at(-1)).toEqual({ order_status: 8, agent_id: '', page: 1 })
   })

@@ -13,7 +13,7 @@ describe('order tabs', () => {
     ['shop', 2, 2],
   ])('the %s view lists status %i on tab %i', (view, status, index) => {
     expect(tabIndexOf(view, status)).toBe(index)
-    expect(tabsOf(view)[index].status).toBe(status)
+    expect(tabsOf(view)[index]!.status).toBe(status)
   })
 
   it('highlights "全部" for a status no tab lists', () => {
@@ -65,6 +65,6 @@ describe('what each party may do', () => {
 
   it('opens the status-4 list after either answer to the inspection, and all orders after paying', () => {
     expect(detailButtons('customer', 3).map((b) => b.next)).toEqual([4, 4])
-    expect(detailButtons('shop', 4)[0].next).toBe(0)
+    expect(detailButtons('shop', 4)[0]!.next).toBe(0)
   })
 })

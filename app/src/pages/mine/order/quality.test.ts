@@ -9,19 +9,19 @@ const order = (over: Partial<OrderRecord> = {}): OrderRecord => ({ order_id: 9, 
 
 describe('starting an inspection from the order', () => {
   it('keeps what was ordered and starts an uninspected good at its ordered price (agent price for a shop)', () => {
-    const [g] = fromOrder(order())
+    const g = fromOrder(order())[0]!
     expect(g).toMatchObject({ goods_quantity: 2, goods_price: '100.00', ordered_quantity: 2, ordered_price: '105.00', pay_goods_price: '105.00' })
   })
 
   it('continues an earlier inspection from what it found', () => {
     const inspected = { ...ordered, is_inspected: 1, pay_goods_id: 7, pay_goods_name: 'iPhone 14 Plus', pay_goods_option_value: '95新', pay_goods_price: '80.00', pay_goods_quantity: 1 }
-    const [g] = fromOrder(order({ order_status: 3, order_goods: [inspected] }))
+    const g = fromOrder(order({ order_status: 3, order_goods: [inspected] }))[0]!
     expect(g).toMatchObject({ goods_id: 7, goods_name: 'iPhone 14 Plus', goods_option_value: '95新', goods_price: '80.00', goods_quantity: 1, ordered_quantity: 2 })
     expect(listTotal([g])).toBe('80')
   })
 
   it('does not treat a good the inspection added as ordered', () => {
-    const [g] = fromOrder(order({ order_goods: [{ ...ordered, is_added: 1, is_inspected: 1 }] }))
+    const g = fromOrder(order({ order_goods: [{ ...ordered, is_added: 1, is_inspected: 1 }] }))[0]!
     expect(isDeduction(g, 0)).toBe(false)
   })
 })
@@ -29,14 +29,14 @@ describe('starting an inspection from the order', () => {
 describe('goods left out', () => {
   it('count as deductions only for goods that were ordered, and an earlier inspection keeps its evidence', () => {
     const [kept, added] = fromOrder(order({ order_goods: [ordered, { order_goods_id: 6, goods_name: '新增', is_added: 1 }] }))
-    expect([isOrdered(kept), isOrdered(added)]).toEqual([true, false])
-    const [gone] = removedFromOrder(order({ removed_goods: [{ ...ordered, deduction_reason: '没收到', deduction_photos: ['a.png'] }] }))
+    expect([isOrdered(kept!), isOrdered(added!)]).toEqual([true, false])
+    const gone = removedFromOrder(order({ removed_goods: [{ ...ordered, deduction_reason: '没收到', deduction_photos: ['a.png'] }] }))[0]
     expect(gone).toMatchObject({ inspection_key: '5', deduction_reason: '没收到', deduction_photos: ['a.png'] })
   })
 })
 
 describe('deductions', () => {
-  const base = fromOrder(order())[0]
+  const base = fromOrder(order())[0]!
   it.each<[string, Partial<InspectionGood>, string, boolean]>([
     ['as ordered', {}, '105.00', false],
     ['one fewer', { goods_quantity: 1 }, '105.00', true],
@@ -50,7 +50,7 @@ describe('deductions', () => {
 
 describe('the edited good', () => {
   it('comes back whole from its twice-encoded query and replaces exactly the good it was', () => {
-    const [a, b] = [{ inspection_key: 'a', goods_name: '甲&=?%' }, { inspection_key: 'b', goods_name: '乙' }] as InspectionGood[]
+    const [a, b] = [{ inspection_key: 'a', goods_name: '甲&=?%' }, { inspection_key: 'b', goods_name: '乙' }] as [InspectionGood, InspectionGood]
     const item = new URL('http://x' + editUrl(a)).search.slice('?item='.length)
     const back = goodFromQuery(item)
     expect(back).toEqual(a)
