@@ -1,3 +1,4 @@
+import { pageUrl, recordQuery } from '@/common/routes'
 // The inspection list shared by the three inspection screens, and the rule that a deduction needs evidence.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { multiply, sum } from '@/common/money'
@@ -123,7 +124,7 @@ export function replaceGood(list: readonly InspectionGood[], good: InspectionGoo
 }
 
 export function editUrl(good: InspectionGood): string {
-  return `/pages/mine/order/editQuality?item=${encodeURIComponent(encodeURIComponent(JSON.stringify(good)))}`
+  return pageUrl('pages/mine/order/editQuality', { item: recordQuery(good) })
 }
 
 /** The good the edit screen was opened with, or null when the query holds none. */
