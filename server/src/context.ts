@@ -1,12 +1,16 @@
 import type { Db } from './db/connection'
 import { agentsRepo } from './db/agents'
 import { cartRepo } from './db/cart'
+import { closureRepo } from './db/closure'
 import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
+import { infoRepo } from './db/info'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
+import { realnameRepo } from './db/realname'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
+import { DEMO_IDENTITY_KEY, identitySealer } from './identity'
 
 export interface DemoAccounts {
   password: string
@@ -27,6 +31,10 @@ export interface ServerOptions {
   now?: () => number
   /** Where the SMS line goes; standard output unless a test collects it. */
   smsSink?: (line: string) => void
+  /** Seals identity and bank-card numbers at rest; the demo default is no secret. */
+  identityKey?: string
+  /** Public address of the app, for links the service makes (the poster's code); the request's own otherwise. */
+  siteRoot?: string
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {
@@ -43,6 +51,10 @@ export function makeContext(db: Db, opts: ServerOptions) {
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
+    info: infoRepo(db),
+    realname: realnameRepo(db),
+    closure: closureRepo(db),
+    identity: identitySealer(opts.identityKey ?? DEMO_IDENTITY_KEY),
   }
 }
 

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { DEMO_IDENTITY_KEY } from './identity'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -27,6 +28,8 @@ const app = buildServer({
     agent: env('REKOVA_DEMO_AGENT', '13800000002'),
     shop: env('REKOVA_DEMO_SHOP', '13800000003'),
   },
+  identityKey: env('REKOVA_IDENTITY_KEY', DEMO_IDENTITY_KEY),
+  siteRoot: process.env.REKOVA_SITE_ROOT || undefined,
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
 })
 

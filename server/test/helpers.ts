@@ -99,3 +99,12 @@ export interface Paged<T> {
   total: number
   current_page: number
 }
+
+/** A new account with nothing in it; signed in. */
+export async function registerUser(s: TestServer, telephone: string, password = 'fresh-pass-9'): Promise<string> {
+  await post(s.app, '/api/send_sms', { tel: telephone })
+  const r = await post(s.app, '/api/register', { telephone, password, againPassword: password, sms_code: smsCode(s, telephone) })
+  if (r.body.code !== 0) throw new Error(`registration of ${telephone} refused: ${r.body.msg}`)
+  s.clock.t += 61_000
+  return login(s.app, telephone, password)
+}

@@ -26,7 +26,7 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { querystring: fields({ cat_id: optIdText }) } },
     async (request) => {
       const rows = ctx.content.images(optInt(request.query.cat_id) || undefined)
-      return ok(rows.map((r) => ({ id: r.id, cat_id: r.cat_id, title: r.title, images: r.images, url: r.url, sort: r.sort })))
+      return ok(rows.map((r) => ({ id: r.id, cat_id: r.cat_id, title: r.title, name: r.title, thumb: r.thumb, images: r.images, url: r.url, sort: r.sort })))
     },
   )
 }

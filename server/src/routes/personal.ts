@@ -95,14 +95,16 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   )
 
-  app.get<{ Querystring: { date?: string; page?: string; per_page?: string } }>(
+  const dayText = { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }
+  // the footprint screen names the day `created_at`
+  app.get<{ Querystring: { date?: string; created_at?: string; page?: string; per_page?: string } }>(
     '/trace/list',
     {
       ...signedIn,
-      schema: { querystring: fields({ date: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }, ...pagingFields }) },
+      schema: { querystring: fields({ date: dayText, created_at: dayText, ...pagingFields }) },
     },
     async (request) => {
-      const date = request.query.date || undefined
+      const date = request.query.date || request.query.created_at || undefined
       if (date !== undefined && !isCalendarDate(date)) throw new Refusal('日期不正确')
       const paging = pageArgs(request.query, PER_PAGE)
       const { rows, total } = personal.footprints(request.uid, date, paging.perPage, paging.offset)
