@@ -7,6 +7,8 @@ export const APIURL = {
   wxacodeunlimit: '/config/wxacodeunlimit',
   appUpdate: '/app_update',
   logout: '/user/logout',
+  /** closes the account for good (sign-out is `logout`) */
+  userClose: '/user/close',
   getcode: '/config/getcode',
   noticeInfo: '/notice/info',
   noticeList: '/notice/list',
