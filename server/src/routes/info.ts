@@ -4,7 +4,8 @@ import { requireUser, userOf } from '../auth'
 import type { Ctx } from '../context'
 import type { InquiryGoods } from '../db/info'
 import { ok, Refusal } from '../envelope'
-import { fields, idText, optInt, text } from '../schemas'
+import { route } from '../route'
+import { optInt } from '../schemas'
 import { PHONE } from './account'
 
 export const APP_VERSION = '1.0.8'
@@ -19,13 +20,13 @@ export function invitationUrl(siteRoot: string, inviteCode: string, uid: number)
   return `${siteRoot.replace(/\/+$/, '')}/${REGISTER_ROUTE}?scene=${scene}`
 }
 
-const required = (value: string | undefined, message: string): string => {
-  const v = (value ?? '').trim()
+const required = (value: unknown, message: string): string => {
+  const v = (typeof value === 'string' || typeof value === 'number' ? String(value) : '').trim()
   if (!v) throw new Refusal(message)
   return v
 }
 
-function checkedPhone(value: string | undefined): string {
+function checkedPhone(value: unknown): string {
   const v = required(value, '请输入电话号码')
   if (!PHONE.test(v)) throw new Refusal('请输入正确的电话号码')
   return v
@@ -55,91 +56,72 @@ export function inquiryRows(goods: unknown): InquiryGoods[] {
   })
 }
 
-interface InquiryBody {
-  type?: unknown
-  name?: unknown
-  telephone?: unknown
-  goods?: unknown
-}
-
 export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { info } = ctx
 
-  app.get('/price/categorylist', async () => ok(info.priceCategories().map((c) => ({ id: c.id, name: c.name }))))
+  route(app, 'priceCategoryList', async () => ok(info.priceCategories().map((c) => ({ id: c.id, name: c.name }))))
 
-  app.get<{ Querystring: { cat_id?: string } }>(
-    '/price/list',
-    { schema: { querystring: fields({ cat_id: { type: 'string', pattern: '^[0-9]{0,10}$' } }) } },
-    async (request) => {
-      const catId = optInt(request.query.cat_id)
-      const rows = catId ? info.prices(catId) : []
-      return ok(rows.map((p) => ({ price_id: p.price_id, cat_id: p.cat_id, name: p.name, images: p.images })))
-    },
-  )
+  route(app, 'priceList', async (request) => {
+    const catId = optInt(request.query.cat_id)
+    const rows = catId ? info.prices(catId) : []
+    return ok(rows.map((p) => ({ price_id: p.price_id, cat_id: p.cat_id, name: p.name, images: p.images })))
+  })
 
-  app.get<{ Querystring: { price_id: string } }>(
-    '/price/info',
-    { schema: { querystring: fields({ price_id: idText }, ['price_id']) } },
-    async (request) => {
-      const sheet = info.price(Number(request.query.price_id))
-      if (!sheet) throw new Refusal('价格表不存在')
-      // the agents' sheet goes to signed-in enabled agents only; everyone else gets the public one twice
-      const uid = userOf(ctx, request)
-      const agent = uid === undefined ? undefined : ctx.agents.byUid(uid)
-      const isAgent = agent !== undefined && agent.ar_id === 2 && agent.status === 0
-      return ok({ price_id: sheet.price_id, name: sheet.name, content: sheet.content, content2: isAgent ? sheet.content2 : sheet.content })
-    },
-  )
+  route(app, 'priceInfo', async (request) => {
+    const sheet = info.price(Number(request.query.price_id))
+    if (!sheet) throw new Refusal('价格表不存在')
+    // the agents' sheet goes to signed-in enabled agents only; everyone else gets the public one twice
+    const uid = userOf(ctx, request)
+    const agent = uid === undefined ? undefined : ctx.agents.byUid(uid)
+    const isAgent = agent !== undefined && agent.ar_id === 2 && agent.status === 0
+    return ok({ price_id: sheet.price_id, name: sheet.name, content: sheet.content, content2: isAgent ? sheet.content2 : sheet.content })
+  })
 
-  app.get<{ Querystring: { agreement_id: string } }>(
-    '/agreement/info',
-    { schema: { querystring: fields({ agreement_id: idText }, ['agreement_id']) } },
-    async (request) => {
-      const row = info.agreement(Number(request.query.agreement_id))
-      if (!row) throw new Refusal('协议不存在')
-      return ok({ agreement_id: row.agreement_id, title: row.title, content: row.content })
-    },
-  )
+  route(app, 'agreementInfo', async (request) => {
+    const row = info.agreement(Number(request.query.agreement_id))
+    if (!row) throw new Refusal('协议不存在')
+    return ok({ agreement_id: row.agreement_id, title: row.title, content: row.content })
+  })
 
-  app.post<{ Body: { name?: string; telephone?: string; title?: string; comment?: string } }>(
-    '/feedback/add',
-    { schema: { body: fields({ name: text(32), telephone: text(32), title: text(64), comment: text(1000) }) } },
-    async (request) => {
-      const b = request.body ?? {}
-      const name = required(b.name, '请输入姓名')
-      const telephone = checkedPhone(b.telephone)
-      const title = required(b.title, '请输入留言标题')
-      const comment = required(b.comment, '请输入留言内容')
-      info.addFeedback({ uid: userOf(ctx, request) ?? null, name, telephone, title, comment, now: ctx.now() })
-      return ok(null, '留言成功')
-    },
-  )
+  route(app, 'feedbackAdd', async (request) => {
+    const b = request.body ?? {}
+    const name = required(b.name, '请输入姓名')
+    const telephone = checkedPhone(b.telephone)
+    const title = required(b.title, '请输入留言标题')
+    const comment = required(b.comment, '请输入留言内容')
+    info.addFeedback({ uid: userOf(ctx, request) ?? null, name, telephone, title, comment, now: ctx.now() })
+    return ok(null, '留言成功')
+  })
 
   // the app sends the whole form as one JSON text; the body parser has made it an object
-  app.post<{ Body: InquiryBody }>('/goods/inquiry', { bodyLimit: 64 * 1024 }, async (request) => {
-    const b: InquiryBody = typeof request.body === 'object' && request.body !== null ? request.body : {}
-    const name = required(typeof b.name === 'string' ? b.name : undefined, '姓名不能为空')
-    if (name.length > 32) throw new Refusal('姓名过长')
-    const telephone = checkedPhone(typeof b.telephone === 'string' ? b.telephone : String(b.telephone ?? ''))
+  route(app, 'inquiry', async (request) => {
+    const b = request.body ?? {}
+    const name = required(b.name, '姓名不能为空')
+    const telephone = checkedPhone(b.telephone)
     const goods = inquiryRows(b.goods)
-    const type = optInt(String(b.type ?? '')) ?? 3
+    const type = optInt(b.type ?? '') ?? 3
     info.addInquiry({ uid: userOf(ctx, request) ?? null, type, name, telephone, goods, now: ctx.now() })
     return ok(null, '提交成功')
   })
 
-  app.get('/app_update', async () => ok({ version_number: ctx.content.config('version_number') ?? APP_VERSION }))
+  route(app, 'appUpdate', async () => ok({ version_number: ctx.content.config('version_number') ?? APP_VERSION }))
 
   // The poster's code is always the caller's own invitation, whatever the query names.
-  app.get('/config/getcode', { onRequest: requireUser(ctx) }, async (request) => {
+  route(app, 'getcode', { onRequest: requireUser(ctx) }, async (request) => {
     const user = ctx.users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     return ok(`${INVITE_CODE_PATH}?invite_code=${encodeURIComponent(user.invite_code)}`)
   })
 
-  // Public: the code carries only what the poster shows anyway.
+  // A picture, not an envelope, so no endpoint of the contract. Public: the code carries only
+  // what the poster shows anyway.
   app.get<{ Querystring: { invite_code: string } }>(
     '/config/qrcode',
-    { schema: { querystring: fields({ invite_code: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' } }, ['invite_code']) } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { invite_code: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' } }, required: ['invite_code'] },
+      },
+    },
     async (request, reply) => {
       const owner = ctx.users.byInviteCode(request.query.invite_code.toUpperCase())
       if (!owner || owner.status !== 0) throw new Refusal('邀请码不存在', 404, 404)

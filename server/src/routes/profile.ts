@@ -4,7 +4,7 @@ import type { Ctx } from '../context'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../db/ledger'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
-import { fields, text } from '../schemas'
+import { route } from '../route'
 
 /** The profile form's own phone rule: the mobile prefixes in use. */
 export const PROFILE_PHONE = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -25,47 +25,33 @@ export function parseArea(area: string): string {
   return JSON.stringify(names)
 }
 
-interface UpdateBody {
-  nickname?: string
-  userpic?: string
-  area?: string
-  telephone?: string
-}
-
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const signedIn = { onRequest: requireUser(ctx) }
   const setProfile = ctx.db.prepare('UPDATE users SET nickname = @nickname, userpic = @userpic, area = @area, telephone = @telephone WHERE uid = @uid')
 
-  app.post<{ Body: UpdateBody }>(
-    '/user/update',
-    {
-      ...signedIn,
-      schema: { body: fields({ nickname: text(32), userpic: text(64), area: text(200), telephone: text(32) }) },
-    },
-    async (request) => {
-      const b = request.body ?? {}
-      const user = ctx.users.byUid(request.uid)
-      if (!user) throw new Refusal('用户不存在')
-      const telephone = (b.telephone ?? '').trim() || user.telephone
-      if (telephone !== user.telephone) {
-        if (!PROFILE_PHONE.test(telephone)) throw new Refusal('请正确填写您的手机号码！')
-        if (ctx.users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
-      }
-      // empty fields were not changed on this visit
-      const userpic = (b.userpic ?? '').trim()
-      if (userpic && !ctx.realname.ownsUpload(user.uid, userpic)) throw new Refusal('头像图片不存在')
-      setProfile.run({
-        uid: user.uid,
-        nickname: (b.nickname ?? '').trim() || user.nickname,
-        userpic: userpic || user.userpic,
-        area: b.area === undefined || b.area.trim() === '' ? user.area : parseArea(b.area),
-        telephone,
-      })
-      return ok(null, '修改成功')
-    },
-  )
+  route(app, 'userUpdate', signedIn, async (request) => {
+    const b = request.body ?? {}
+    const user = ctx.users.byUid(request.uid)
+    if (!user) throw new Refusal('用户不存在')
+    const telephone = (b.telephone ?? '').trim() || user.telephone
+    if (telephone !== user.telephone) {
+      if (!PROFILE_PHONE.test(telephone)) throw new Refusal('请正确填写您的手机号码！')
+      if (ctx.users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
+    }
+    // empty fields were not changed on this visit
+    const userpic = (b.userpic ?? '').trim()
+    if (userpic && !ctx.realname.ownsUpload(user.uid, userpic)) throw new Refusal('头像图片不存在')
+    setProfile.run({
+      uid: user.uid,
+      nickname: (b.nickname ?? '').trim() || user.nickname,
+      userpic: userpic || user.userpic,
+      area: b.area === undefined || b.area.trim() === '' ? user.area : parseArea(b.area),
+      telephone,
+    })
+    return ok(null, '修改成功')
+  })
 
-  app.post('/user/close', signedIn, async (request) => {
+  route(app, 'userClose', signedIn, async (request) => {
     const uid = request.uid
     for (const cashType of [CASH_BALANCE, CASH_REVENUE, CASH_DEPOSIT] as const) {
       const left = ctx.ledger.balance(uid, cashType)

@@ -3,7 +3,7 @@ import { requireUser } from '../auth'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { compactNumber, isBankCardNo, isIdentityCardNo, maskNumber } from '../identity'
-import { fields, flagText, text } from '../schemas'
+import { route } from '../route'
 import { PHONE } from './account'
 
 interface AuthBody {
@@ -36,83 +36,59 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { realname, identity } = ctx
   const signedIn = { onRequest: requireUser(ctx) }
 
-  app.post<{ Body: Partial<AuthBody> }>(
-    '/user/auth',
-    {
-      ...signedIn,
-      schema: {
-        body: fields({
-          name: text(32),
-          id_no: text(32),
-          card_no: text(32),
-          telephone: text(32),
-          province: text(32),
-          city: text(32),
-          country: text(32),
-          address: text(128),
-          photo1: text(64),
-          photo2: text(64),
-        }),
-      },
-    },
-    async (request) => {
-      const b = request.body ?? {}
-      const v = {} as AuthBody
-      for (const [field, message] of FIELD_MESSAGES) {
-        v[field] = (b[field] ?? '').trim()
-        if (!v[field]) throw new Refusal(message)
-      }
-      const idNo = compactNumber(v.id_no)
-      const cardNo = compactNumber(v.card_no)
-      if (!isIdentityCardNo(idNo)) throw new Refusal('身份证号码不正确')
-      if (!isBankCardNo(cardNo)) throw new Refusal('银行卡号不正确')
-      if (!PHONE.test(v.telephone)) throw new Refusal('请输入正确的电话号码')
-      for (const photo of [v.photo1, v.photo2]) {
-        if (!realname.ownsUpload(request.uid, photo)) throw new Refusal('请上传身份证照片')
-      }
-      if (realname.byUid(request.uid)) throw new Refusal('您已提交过实名认证')
-      const added = realname.add({
-        uid: request.uid,
-        name: v.name,
-        id_no_sealed: identity.seal(idNo),
-        card_no_sealed: identity.seal(cardNo),
-        telephone: v.telephone,
-        province: v.province,
-        city: v.city,
-        country: v.country,
-        address: v.address,
-        photo1: v.photo1,
-        photo2: v.photo2,
-        created_at: ctx.now(),
-      })
-      if (!added) throw new Refusal('您已提交过实名认证')
-      return ok(null, '实名认证已提交')
-    },
-  )
+  route(app, 'userAuth', signedIn, async (request) => {
+    const b = request.body ?? {}
+    const v = {} as AuthBody
+    for (const [field, message] of FIELD_MESSAGES) {
+      v[field] = (b[field] ?? '').trim()
+      if (!v[field]) throw new Refusal(message)
+    }
+    const idNo = compactNumber(v.id_no)
+    const cardNo = compactNumber(v.card_no)
+    if (!isIdentityCardNo(idNo)) throw new Refusal('身份证号码不正确')
+    if (!isBankCardNo(cardNo)) throw new Refusal('银行卡号不正确')
+    if (!PHONE.test(v.telephone)) throw new Refusal('请输入正确的电话号码')
+    for (const photo of [v.photo1, v.photo2]) {
+      if (!realname.ownsUpload(request.uid, photo)) throw new Refusal('请上传身份证照片')
+    }
+    if (realname.byUid(request.uid)) throw new Refusal('您已提交过实名认证')
+    const added = realname.add({
+      uid: request.uid,
+      name: v.name,
+      id_no_sealed: identity.seal(idNo),
+      card_no_sealed: identity.seal(cardNo),
+      telephone: v.telephone,
+      province: v.province,
+      city: v.city,
+      country: v.country,
+      address: v.address,
+      photo1: v.photo1,
+      photo2: v.photo2,
+      created_at: ctx.now(),
+    })
+    if (!added) throw new Refusal('您已提交过实名认证')
+    return ok(null, '实名认证已提交')
+  })
 
   // `full` 1 is the owner's read-only view of the record; anything else gets the numbers masked.
-  app.get<{ Querystring: { full?: string } }>(
-    '/user/authinfo',
-    { ...signedIn, schema: { querystring: fields({ full: flagText }) } },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store')
-      const row = realname.byUid(request.uid)
-      if (!row) return ok('')
-      const full = request.query.full === '1'
-      const idNo = identity.open(row.id_no_sealed)
-      const cardNo = identity.open(row.card_no_sealed)
-      return ok({
-        name: row.name,
-        id_no: full ? idNo : maskNumber(idNo, 1, 1),
-        card_no: full ? cardNo : maskNumber(cardNo, 0, 4),
-        telephone: row.telephone,
-        province: row.province,
-        city: row.city,
-        country: row.country,
-        address: row.address,
-        photo: JSON.stringify({ photo1: row.photo1, photo2: row.photo2 }),
-        status: row.status,
-      })
-    },
-  )
+  route(app, 'authInfo', signedIn, async (request, reply) => {
+    reply.header('cache-control', 'no-store')
+    const row = realname.byUid(request.uid)
+    if (!row) return ok('')
+    const full = String(request.query.full) === '1'
+    const idNo = identity.open(row.id_no_sealed)
+    const cardNo = identity.open(row.card_no_sealed)
+    return ok({
+      name: row.name,
+      id_no: full ? idNo : maskNumber(idNo, 1, 1),
+      card_no: full ? cardNo : maskNumber(cardNo, 0, 4),
+      telephone: row.telephone,
+      province: row.province,
+      city: row.city,
+      country: row.country,
+      address: row.address,
+      photo: JSON.stringify({ photo1: row.photo1, photo2: row.photo2 }),
+      status: row.status,
+    })
+  })
 }

@@ -1,10 +1,9 @@
 import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
+import type { Data } from '@rekova/contract'
 import type { UserInfo } from '@/common/store'
 
-export interface PriceSheet {
-  content?: unknown
-  content2?: unknown
-}
+/** a sheet as it came, fields possibly missing */
+export type PriceSheet = Partial<Record<keyof Data<'priceInfo'>, unknown>>
 
 /** Agents see the second sheet; everyone else, signed in or not, the first. */
 export function sheetFor(sheet: PriceSheet | undefined, user: Pick<UserInfo, 'is_agent'> | ''): string {
