@@ -24,6 +24,7 @@ const QUERIES: Record<string, string> = {
   'pages/mine/setUp/changPassword': 'tel=13800000001',
 }
 
+// CRAWL_ONLY=<route>, CRAWL_ROLES=<1..3> and CRAWL_TRACE=1 narrow and trace a crawl while working on a screen.
 const CONTROLS = 'button, a[href], [data-test], li, article, label, [role="button"], img'
 const MAX_TAPS = 30
 
@@ -45,7 +46,8 @@ async function rolePhone(browser: Browser, service: Service, token: string): Pro
   return context.newPage()
 }
 
-const OVERLAYS = '.van-overlay:visible, .van-popup:visible, .van-image-preview:visible, [data-test="poster"]'
+// a toast is not in the way: it goes by itself
+const OVERLAYS = '.van-overlay:visible, .van-popup:not(.van-toast):visible, [data-test="poster"]'
 
 async function crawl(page: Page, routes: string[]): Promise<Findings> {
   const found: Findings = { refused: [], errors: [], tapped: 0 }
@@ -70,7 +72,14 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
       const controls = page.locator('.app-page:visible').last().locator(CONTROLS).filter({ visible: true })
       if (i >= (await controls.count())) break
       where = `${route} control ${i}`
-      await controls.nth(i).evaluate((el) => (el as HTMLElement).click()).catch(() => undefined)
+      const t0 = Date.now()
+      const what = await controls
+        .nth(i)
+        .evaluate((el) => {
+          ;(el as HTMLElement).click()
+          return el.tagName + ' ' + (el.textContent ?? '').trim().slice(0, 12)
+        }, undefined, { timeout: 1000 })
+        .catch(() => '?')
       found.tapped++
       await page.waitForTimeout(100)
       if (path() !== '/' + route) {
@@ -81,10 +90,12 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
         continue
       }
       if (await page.locator(OVERLAYS).count()) {
-        await page.locator('.van-overlay:visible').first().evaluate((el) => (el as HTMLElement).click()).catch(() => undefined)
+        const overlay = page.locator('.van-overlay:visible').first()
+        if (await overlay.count()) await overlay.evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 500 }).catch(() => undefined)
         await page.waitForTimeout(350)
         if (await page.locator(OVERLAYS).count()) await open()
       }
+      if (process.env.CRAWL_TRACE) console.log(`  ${i} ${what} ${Date.now() - t0}ms`)
     }
   }
   return found
@@ -93,13 +104,15 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
 describe('every control of every screen', () => {
   it('ends nowhere in the refusal and raises no page error, as each demo role', async () => {
     const { browser, service } = j
-    const routes = ROUTE_TABLE.filter((r) => BUILT.has(r))
-    const roles = await Promise.all([DEMO.member, DEMO.agent, DEMO.shop].map((tel) => apiLogin(service, tel)))
+    const routes = ROUTE_TABLE.filter((r) => BUILT.has(r) && (!process.env.CRAWL_ONLY || r === process.env.CRAWL_ONLY))
+    const roles = await Promise.all([DEMO.member, DEMO.agent, DEMO.shop].slice(0, Number(process.env.CRAWL_ROLES ?? 3)).map((tel) => apiLogin(service, tel)))
     const results = await Promise.all(roles.map(async (token) => crawl(await rolePhone(browser, service, token), routes)))
     const refused = results.flatMap((r) => r.refused)
     // a target outside the route table is always a fault; one that is only not built yet shows which screen is missing
     const unbuilt = (line: string) => /is not built/.test(line) && ![...BUILT].some((b) => line.includes(`screen ${b} `))
     expect(refused.filter((line) => !unbuilt(line))).toEqual([])
+    const waiting = [...new Set(refused.filter(unbuilt).map((line) => line.replace(/^.*screen (\S+) is not built$/, '$1')))]
+    if (waiting.length) console.log(`screens tapped to but not built yet: ${waiting.join(', ')}`)
     if (BUILT.size === ROUTE_TABLE.length) expect(refused).toEqual([])
     expect(results.flatMap((r) => r.errors)).toEqual([])
     expect(Math.min(...results.map((r) => r.tapped))).toBeGreaterThan(routes.length)
