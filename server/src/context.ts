@@ -1,10 +1,12 @@
 import type { Db } from './db/connection'
+import type { Timeouts } from './security'
 import { agentsRepo } from './db/agents'
 import { cartRepo } from './db/cart'
 import { closureRepo } from './db/closure'
 import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
 import { infoRepo } from './db/info'
+import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { realnameRepo } from './db/realname'
@@ -25,7 +27,8 @@ export interface ServerOptions {
   appDist?: string
   floorDir?: string
   amapKey: string
-  demo: DemoAccounts
+  /** Demo network (accounts, shops, catalogue) seeded into a new database; none when absent. */
+  demo?: DemoAccounts
   logger?: boolean | object
   /** Clock in milliseconds; tests move it to expire tokens and codes. */
   now?: () => number
@@ -35,6 +38,13 @@ export interface ServerOptions {
   identityKey?: string
   /** Public address of the app, for links the service makes (the poster's code); the request's own otherwise. */
   siteRoot?: string
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy?: boolean
+  /** Addresses the per-address caps leave alone (a proxy's health check, the test harness). */
+  rateLimitAllow?: string[]
+  /** Further origins the app may call (an outside geocoder host). */
+  cspConnect?: string[]
+  timeouts?: Partial<Timeouts>
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {
@@ -50,6 +60,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     personal: personalRepo(db),
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
+    guards: guardsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
     info: infoRepo(db),
     realname: realnameRepo(db),

@@ -71,6 +71,8 @@ const cases: Case[] = [
   ['feedbackAdd', { name: '张三', telephone: '13912345678', title: '咨询', comment: '内容' }, 'nobody'],
   ['inquiry', { type: 3, name: '李四', telephone: '13712345678', goods: [{ brand_name: '苹果', model_no: 'X', quantity: '2' }] }, 'nobody'],
   ['userUpdate', { nickname: '回收达人', userpic: '', telephone: DEMO.member }, 'member'],
+  // without a token, so the sessions of the other cases live on
+  ['logout', {}, 'nobody'],
 ]
 
 describe('replies match the contract', () => {

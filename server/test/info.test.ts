@@ -106,10 +106,11 @@ describe('inquiry', () => {
     expect(() => inquiryRows(goods)).toThrow(msg)
   })
 
-  it('takes the form as one JSON text, rows as typed', async () => {
+  it('takes the form with its rows as typed', async () => {
     const form = { type: 3, name: '李四', telephone: '13712345678', goods: [row, { ...row, model_no: 'iPhone 13', quantity: 5 }] }
-    const res = await s.app.inject({ method: 'POST', url: '/api/goods/inquiry', headers: { 'content-type': 'text/plain' }, payload: JSON.stringify(form) })
-    expect(res.json()).toMatchObject({ code: 0, msg: '提交成功' })
+    expect((await post(s.app, '/api/goods/inquiry', form)).body).toMatchObject({ code: 0, msg: '提交成功' })
+    // the rows may also come as their own JSON text
+    expect((await post(s.app, '/api/goods/inquiry', { ...form, goods: JSON.stringify(form.goods) })).body.code).toBe(0)
     const bad = await post(s.app, '/api/goods/inquiry', { ...form, telephone: '1371234' })
     expect(bad.body.code).not.toBe(0)
   })

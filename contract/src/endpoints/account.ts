@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
 import { UserInfo } from '../rows'
-import { FlagText, LooseData, LooseFields, Nothing, OptIdText, SmallCode, Text } from '../wire'
+import { FlagText, Nothing, OptIdText, SmallCode, Text } from '../wire'
 
 /** A real-name record; the two numbers come masked except in the owner's read-only view (`full` 1). */
 export const RealNameRecord = Type.Object({
@@ -57,6 +57,19 @@ export default schemas({
   sendSms: { body: Type.Object({ tel: Text(32, 1) }), reply: Nothing },
   forgetPassword: { body: Type.Object(newPassword), reply: Nothing },
   userInfo: { reply: UserInfo },
+  /** ends the session of the token it carries; code 0 also when the token is already gone */
+  logout: { body: Type.Object({}), reply: Nothing },
+  /** the caller's own number and an SMS code of the account; ends every other session */
+  changePasswd: {
+    body: Type.Object({
+      telephone: Text(32, 1),
+      old_password: Text(128, 1),
+      new_password: Text(128, 1),
+      againPassword: Text(128, 1),
+      sms_code: Text(8, 1),
+    }),
+    reply: Nothing,
+  },
 
   /** empty fields keep what is stored; `area` is the JSON text of three region names */
   userUpdate: {
@@ -75,8 +88,4 @@ export default schemas({
   appUpdate: { reply: Type.Object({ version_number: Type.String() }) },
   /** refused while any balance is above zero */
   userClose: { reply: Nothing },
-
-  // not built yet: replaced by the real shapes when built
-  logout: { body: LooseFields, reply: LooseData },
-  changePasswd: { body: LooseFields, reply: LooseData },
 })
