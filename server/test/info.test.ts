@@ -135,3 +135,16 @@ describe('invitation code', () => {
     expect(decodeURIComponent(url.searchParams.get('scene') ?? '')).toBe('invite_code=RKV002&pid=16')
   })
 })
+
+describe('an installation without demo data', () => {
+  it('still has both policy texts', async () => {
+    const bare = startServer({ demo: undefined })
+    try {
+      for (const agreement_id of [5, 6]) {
+        expect((await get<{ content: string }>(bare.app, '/api/agreement/info', { agreement_id })).body.data.content).toMatch(/<h3>/)
+      }
+    } finally {
+      await bare.close()
+    }
+  })
+})

@@ -1,16 +1,14 @@
 import type { Db } from './connection'
 import { labelSvg } from './pictures'
 
-// Demo content of the information and service pages: price sheets, the operation guide,
-// service pictures and the two policy texts.
+// Demo content of the information and service pages: price sheets, the operation guide and
+// service pictures. The two policy texts come with the schema (migration 053), demo or not.
 
 type Picture = (name: string, content: string | Buffer) => string
 
 export const GUIDE_CAT = 14
 export const BUSINESS_CAT = 11
 export const AFTER_SALES_CAT = 12
-export const PRIVACY_AGREEMENT = 5
-export const USER_AGREEMENT = 6
 
 const PRICE_SHEETS: [category: string, entries: [name: string, rows: [model: string, member: number][]][]][] = [
   [
@@ -43,28 +41,8 @@ const SERVICE_PICTURES: [cat: number, title: string, colour: string][] = [
   [AFTER_SALES_CAT, '售后服务 扫码咨询', '#2f80ed'],
 ]
 
-const section = (heading: string, ...paragraphs: string[]) => `<h4>${heading}</h4>${paragraphs.map((p) => `<p>${p}</p>`).join('')}`
-
-export const PRIVACY_HTML = [
-  '<h3>Rekova 隐私政策</h3>',
-  '<p>本政策说明 Rekova 如何收集、使用、保存和保护您的个人信息。请在使用前仔细阅读。</p>',
-  section('一、我们收集的信息', '注册与登录时的手机号码；下单时您填写的寄件地址；实名认证时您提交的姓名、身份证号码、银行卡号和证件照片；您主动授权时的位置信息，仅用于计算附近店铺的距离。'),
-  section('二、信息的使用', '用于完成回收订单、质检、打款与售后；身份证号码与银行卡号加密保存，仅在审核与打款时使用，向您展示时除本人查看外均做脱敏处理。'),
-  section('三、信息的保存与删除', '注销账号后，我们删除您的登录信息、资料、收藏、足迹、回收车与实名认证记录；依法需要留存的订单与资金流水记录将继续保存。'),
-  section('四、联系我们', '如对本政策有任何疑问，请通过“联系我们”页面与客服联系。'),
-].join('')
-
-export const USER_AGREEMENT_HTML = [
-  '<h3>Rekova 用户协议</h3>',
-  '<p>欢迎使用 Rekova 回收服务。注册或使用本服务即表示您同意本协议。</p>',
-  section('一、服务内容', '平台提供二手数码产品的估价、回收下单、质检与打款服务。页面展示的估价仅供参考，最终价格以到货质检结果为准。'),
-  section('二、用户义务', '您应保证所寄出的物品来源合法，并如实填写订单与实名认证信息。'),
-  section('三、资金', '回收款项在您确认质检价格后打入您绑定的银行卡；账户中仍有余额时不能注销账号。'),
-  section('四、协议变更', '平台可能适时修订本协议，修订后的协议将在本页面公布。'),
-].join('')
-
 /** Called once, inside the demo seed's transaction. */
-export function seedInfo(db: Db, picture: Picture, now: number): void {
+export function seedInfo(db: Db, picture: Picture): void {
   const insCategory = db.prepare('INSERT INTO price_categories (name, sort) VALUES (?, ?)')
   const insPrice = db.prepare('INSERT INTO prices (cat_id, name, images, content, content2, sort) VALUES (?, ?, ?, ?, ?, ?)')
   let n = 0
@@ -94,8 +72,5 @@ export function seedInfo(db: Db, picture: Picture, now: number): void {
     insImage.run(cat, title, '', picture(`service-${i + 1}.svg`, labelSvg(600, 600, colour, title, '长按识别或保存图片')), '', i)
   })
 
-  const insAgreement = db.prepare('INSERT INTO agreements (agreement_id, title, content, updated_at) VALUES (?, ?, ?, ?)')
-  insAgreement.run(PRIVACY_AGREEMENT, '隐私政策', PRIVACY_HTML, now)
-  insAgreement.run(USER_AGREEMENT, '用户协议', USER_AGREEMENT_HTML, now)
   db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)').run('version_number', '1.0.8')
 }

@@ -213,7 +213,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
     })
     const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
     setConfig.run('shop_count', '10')
-    seedInfo(db, picture, now)
+    seedInfo(db, picture)
     setConfig.run(SEEDED_KEY, String(now))
   })()
   return true
