@@ -13,11 +13,20 @@ async function confirmDialog(page: Page): Promise<void> {
   await shown(page.locator('.good-popup .van-dialog__confirm')).click()
 }
 
-/** A 4×4 PNG, enough for an upload. */
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAQAAAAECAIAAAAmkwkpAAAAFklEQVR4nGNgYPjPgAkYGBgYGBgYAAAnCAEBdpcCcAAAAABJRU5ErkJggg==',
-  'base64',
-)
+const PASSWORD = 'recycle-77'
+
+/** A small picture drawn by the browser itself, so it is a PNG any decoder takes. */
+async function drawnPng(page: Page): Promise<Buffer> {
+  const url = await page.evaluate(() => {
+    const c = document.createElement('canvas')
+    c.width = c.height = 32
+    const g = c.getContext('2d')!
+    g.fillStyle = '#009877'
+    g.fillRect(0, 0, 32, 32)
+    return c.toDataURL('image/png')
+  })
+  return Buffer.from(url.split(',')[1], 'base64')
+}
 
 describe('settings', () => {
   it('changes the nickname and the avatar, and the profile shows them after a reload', async () => {
@@ -32,7 +41,7 @@ describe('settings', () => {
     await nickname.fill('新名字')
     const chooser = page.waitForEvent('filechooser')
     await shown(page.locator('[data-test="avatar"]')).click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawnPng(page) })
     await until(() => shown(page.locator('[data-test="avatar"] img')).getAttribute('src'), (src) => /\/static\/uploads\/[0-9a-f]{32}\.png$/.test(src ?? ''), 'the uploaded avatar')
     await button(page, '保存修改').click()
     await onScreen(page, '首页')
@@ -46,6 +55,42 @@ describe('settings', () => {
     expect(stored.userpic).toMatch(/\/static\/uploads\/[0-9a-f]{32}\.png$/)
   })
 
+  it('changes the password with the SMS code, ending the other session; signing out ends this one', async () => {
+    const { service } = j
+    // an account whose last code is older than the minute between codes; no other journey here signs in as it
+    const tel = DEMO.shop
+    const token = await apiLogin(service, tel)
+    const other = await apiLogin(service, tel)
+    const { page } = await j.phone({ privacyAccepted: true, token })
+    const second = await j.phone({ privacyAccepted: true, token: other })
+    await page.goto(`/pages/mine/setUp/index?tel=${tel}`)
+    await onScreen(page, '设置')
+    await shown(page.locator('[data-test="go-password"]')).click()
+    await onScreen(page, '修改密码')
+    const fresh = 'Renewed-2468'
+    await shown(page.getByPlaceholder('请输入旧密码')).fill(DEMO.password)
+    await shown(page.getByPlaceholder('请输入新密码')).fill(fresh)
+    await shown(page.getByPlaceholder('请再次输入新密码')).fill(fresh)
+    const since = service.mark()
+    await button(page, '点击获取验证码').click()
+    await shown(page.getByPlaceholder('验证码')).fill(await service.smsCodeFor(tel, since))
+    await button(page, '确定').click()
+    await seeText(page, '修改成功')
+    await onScreen(page, '设置')
+
+    // the other phone's session is over: its next call gets the re-login
+    await second.page.goto('/pages/mine/myList/collection/index')
+    await seeText(second.page, '登录已过期，请重新登录')
+    await onScreen(second.page, '登录')
+    expect(await apiLogin(service, tel, fresh)).not.toBe('')
+    expect(String((await api(service, 'GET', '/user/info', {}, token)).code)).toBe('0')
+
+    await button(page, '退出登录').click()
+    await onScreen(page, '首页')
+    expect(await page.evaluate(() => localStorage.getItem('rekova:token'))).toBeNull()
+    expect(String((await api(service, 'GET', '/user/info', {}, token)).code)).toBe('-101')
+  })
+
   it('closes an account without money: signed out, and the number no longer signs in', async () => {
     const { service } = j
     const { tel, token } = await newMember(service)
@@ -57,7 +102,7 @@ describe('settings', () => {
     await confirmDialog(page)
     await onScreen(page, '注册')
     expect(await page.evaluate(() => localStorage.getItem('rekova:token'))).toBeNull()
-    const again = await api(service, 'POST', '/login', { login_type: 1, telephone: tel, password: 'secret1' })
+    const again = await api(service, 'POST', '/login', { login_type: 1, telephone: tel, password: PASSWORD })
     expect(String(again.code)).not.toBe('0')
     expect(String((await api(service, 'GET', '/user/info', {}, token)).code)).toBe('-101')
   })
