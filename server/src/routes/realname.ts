@@ -1,3 +1,4 @@
+import type { Params } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import type { Ctx } from '../context'
@@ -6,18 +7,7 @@ import { compactNumber, isBankCardNo, isIdentityCardNo, maskNumber } from '../id
 import { route } from '../route'
 import { PHONE } from './account'
 
-interface AuthBody {
-  name: string
-  id_no: string
-  card_no: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  photo1: string
-  photo2: string
-}
+type AuthBody = Required<Params<'userAuth'>>
 
 const FIELD_MESSAGES: [keyof AuthBody, string][] = [
   ['name', '姓名不能为空'],

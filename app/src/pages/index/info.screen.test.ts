@@ -5,6 +5,7 @@ import { request } from '@/common/http'
 import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
 import { getLocation } from '@/kit/location'
+import { answerByPath } from '../../../test/support/byPath'
 import { mountScreen } from '../../../test/support/mountScreen'
 import Machine from './machine.vue'
 import PriceList from './priceList/index.vue'
@@ -21,26 +22,16 @@ vi.mock('@/kit/ui', async (orig) => ({
   hideLoading: () => undefined,
 }))
 
-const requestMock = vi.mocked(request)
-type Handler = (data: Record<string, unknown>) => unknown
-let handlers: Record<string, Handler>
+const { handlers, reset, sent } = answerByPath(vi.mocked(request))
 
 beforeEach(() => {
   toasts.length = 0
-  handlers = {}
-  requestMock.mockReset()
-  requestMock.mockImplementation(async (_m, path, data) => {
-    const h = handlers[path]
-    if (!h) throw new Error(`unexpected call ${path}`)
-    return h((data ?? {}) as Record<string, unknown>) as never
-  })
+  reset()
 })
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
-
-const sent = (path: string) => requestMock.mock.calls.filter((c) => c[1] === path).map((c) => c[2])
 
 describe('inquiry form', () => {
   it('refuses a row left empty, sends one row once it is deleted, and ignores the delete label', async () => {

@@ -1,3 +1,4 @@
+import type { Params } from '@rekova/contract'
 import type { FormRules } from '@/kit/formRules'
 
 export const realNameRules: FormRules = {
@@ -8,18 +9,8 @@ export const realNameRules: FormRules = {
   address: [{ required: true, message: '请输入详细地址' }],
 }
 
-export interface RealNameBody {
-  name: string
-  id_no: string
-  card_no: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  photo1: string
-  photo2: string
-}
+/** the submission body, every field present */
+export type RealNameBody = Required<Params<'userAuth'>>
 
 export const emptyBody = (): RealNameBody => ({
   name: '',

@@ -4,6 +4,7 @@ import { APIURL } from '@/common/apiurl'
 import { chooseAndUploadImage, request } from '@/common/http'
 import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
+import { answerByPath } from '../../../../test/support/byPath'
 import { mountScreen } from '../../../../test/support/mountScreen'
 import RealName from './realName.vue'
 import Contact from './contactUS/index.vue'
@@ -18,26 +19,17 @@ vi.mock('@/kit/ui', async (orig) => ({
   showToast: (o: { title: string } | string) => void toasts.push(typeof o === 'string' ? o : o.title),
 }))
 
-const requestMock = vi.mocked(request)
-type Handler = (data: Record<string, unknown>) => unknown
-let handlers: Record<string, Handler>
+const { handlers, reset, sent } = answerByPath(vi.mocked(request))
 
 beforeEach(() => {
   toasts.length = 0
-  handlers = {}
-  requestMock.mockReset()
-  requestMock.mockImplementation(async (_m, path, data) => {
-    const h = handlers[path]
-    if (!h) throw new Error(`unexpected call ${path}`)
-    return h((data ?? {}) as Record<string, unknown>) as never
-  })
+  reset()
 })
 
 afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const sent = (path: string) => requestMock.mock.calls.filter((c) => c[1] === path).map((c) => c[2])
 const signedIn = { token: 't0', userInfo: { nickname: 'x' }, type: 1 }
 
 describe('real-name authentication', () => {

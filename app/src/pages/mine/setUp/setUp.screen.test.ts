@@ -4,6 +4,7 @@ import { APIURL } from '@/common/apiurl'
 import { chooseAndUploadImage, request } from '@/common/http'
 import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
+import { answerByPath } from '../../../../test/support/byPath'
 import { mountScreen } from '../../../../test/support/mountScreen'
 import PersonalSet from './personalSet.vue'
 import ChangPassword from './changPassword.vue'
@@ -19,17 +20,12 @@ vi.mock('@/kit/ui', async (orig) => ({
   hideLoading: () => undefined,
 }))
 
-const requestMock = vi.mocked(request)
-let replies: Record<string, unknown>
+const { handlers, reset, sent } = answerByPath(vi.mocked(request))
+const answer = (path: string, body: unknown) => (handlers[path] = () => body)
 
 beforeEach(() => {
   toasts.length = 0
-  replies = {}
-  requestMock.mockReset()
-  requestMock.mockImplementation(async (_m, path) => {
-    if (!(path in replies)) throw new Error(`unexpected call ${path}`)
-    return replies[path] as never
-  })
+  reset()
 })
 
 afterEach(() => {
@@ -37,13 +33,12 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const sent = (path: string) => requestMock.mock.calls.filter((c) => c[1] === path).map((c) => c[2])
 const profile = { nickname: '回收达人', telephone: '13800000001', userpic: 'http://x/static/uploads/a.png', area: '["广东省","深圳市","南山区"]' }
 const signedIn = { token: 't0', userInfo: profile, type: 1 }
 
 describe('profile form', () => {
   it('shows the stored profile and, untouched, sends an empty picture and no region', async () => {
-    replies[APIURL.userUpdate] = { code: 0, data: null }
+    answer(APIURL.userUpdate, { code: 0, data: null })
     const { wrapper, stack } = await mountScreen('/pages/mine/setUp/personalSet', PersonalSet, { store: signedIn, others: ['pages/index/index'] })
     expect(wrapper.get('[data-test=region]').text()).toContain('广东省/深圳市/南山区')
     expect(wrapper.get('[data-test=avatar] img').attributes('src')).toBe(profile.userpic)
@@ -55,7 +50,7 @@ describe('profile form', () => {
 
   it('sends the uploaded picture; a refused save says why and stays', async () => {
     vi.mocked(chooseAndUploadImage).mockResolvedValue('new.png')
-    replies[APIURL.userUpdate] = { code: 1, msg: '该手机号已被使用', data: null }
+    answer(APIURL.userUpdate, { code: 1, msg: '该手机号已被使用', data: null })
     const { wrapper, stack } = await mountScreen('/pages/mine/setUp/personalSet', PersonalSet, { store: signedIn, others: ['pages/index/index'] })
     await wrapper.get('[data-test=avatar]').trigger('click')
     await flushPromises()
@@ -80,8 +75,8 @@ describe('profile form', () => {
 describe('password change', () => {
   it('labels the code control, counts down, and relaunches the settings after a change', async () => {
     vi.useFakeTimers()
-    replies[APIURL.sendSms] = { code: 0, data: null }
-    replies[APIURL.changePasswd] = { code: 0, data: null }
+    answer(APIURL.sendSms, { code: 0, data: null })
+    answer(APIURL.changePasswd, { code: 0, data: null })
     const { wrapper, stack } = await mountScreen('/pages/mine/setUp/changPassword?tel=13800000001', ChangPassword, { store: signedIn, others: ['pages/mine/setUp/index'] })
     const code = wrapper.get('[data-test=get-code]')
     expect(code.text()).toBe('点击获取验证码')
@@ -108,7 +103,7 @@ describe('password change', () => {
 
 describe('account closure', () => {
   async function close(reply: unknown) {
-    replies[APIURL.userClose] = reply
+    answer(APIURL.userClose, reply)
     const opened = await mountScreen('/pages/mine/setUp/logOff', LogOff, { store: signedIn, others: ['pages/login/register'] })
     await opened.wrapper.get('[data-test=go-on]').trigger('click')
     await flushPromises()
