@@ -56,6 +56,7 @@ describe('inquiry form', () => {
     const [body] = sent(APIURL.inquiry)
     expect(typeof body === 'string' ? JSON.parse(body) : body).toEqual({ type: 3, name: '李四', telephone: '13712345678', goods: [{ brand_name: '苹果', model_no: 'iPhone 12', quantity: '20' }] })
     expect(toasts.at(-1)).toBe('提交成功')
+    expect(wrapper.get('[data-test=device-count]').text()).toBe('共20件')
   })
 })
 

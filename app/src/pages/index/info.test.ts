@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { firstRuleError } from '@/kit/formRules'
 import type { UserInfo } from '@/common/store'
-import { messageRules, rowsFilled, sheetFor } from './info'
+import { deviceCount, messageRules, rowsFilled, sheetFor } from './info'
 import { chooseRegion, fetchAllShops, nearbyQuery, NEARBY_PAGE_SIZE } from './seeMore'
 
 const sheet = { content: '<p>会员</p>', content2: '<p>代理</p>' }
@@ -43,6 +43,16 @@ describe('inquiry rows', () => {
     [[{ brand_name: 'a', model_no: 'b' }], false],
   ])('%j are filled: %s', (rows, filled) => {
     expect(rowsFilled(rows)).toBe(filled)
+  })
+})
+
+describe('inquiry count line', () => {
+  it.each([
+    [[{ quantity: '20' }, { quantity: '5' }], 25],
+    [[{ quantity: '' }, {}], 0],
+    [[{ quantity: '2.5' }, { quantity: '3' }], 3],
+  ])('%j counts %i devices', (rows, n) => {
+    expect(deviceCount(rows)).toBe(n)
   })
 })
 

@@ -66,3 +66,8 @@ export const inquiryRules: FormRules = {
 export function rowsFilled(rows: readonly InquiryRow[]): boolean {
   return rows.every((r) => r.brand_name !== undefined && r.model_no !== undefined && r.quantity !== undefined)
 }
+
+/** The count line: the devices asked about, by the quantities typed so far. */
+export function deviceCount(rows: readonly InquiryRow[]): number {
+  return rows.reduce((n, r) => n + (/^\d{1,6}$/.test((r.quantity ?? '').trim()) ? Number(r.quantity) : 0), 0)
+}
