@@ -120,6 +120,44 @@ describe('settings', () => {
   })
 })
 
+describe('real-name authentication', () => {
+  it('submits the record with both pictures, then shows it read-only with the numbers whole to its owner', async () => {
+    const { service } = j
+    const { token } = await newMember(service)
+    const { page } = await j.phone({ privacyAccepted: true, token })
+    await page.goto('/pages/mine/serviceList/realName')
+    await onScreen(page, '实名认证')
+    const fill = (placeholder: string, value: string) => shown(page.getByPlaceholder(placeholder, { exact: true })).fill(value)
+    await fill('请输入姓名', '王五')
+    await fill('请输入持卡人身份证号码', '11010519491231002X')
+    await fill('请输入银行卡号', '6222021234567890123')
+    await fill('请输入手机号', '13812345678')
+    await fill('请输入详细地址', '科苑路 1 号')
+    for (const which of [1, 2]) {
+      const chooser = page.waitForEvent('filechooser')
+      await shown(page.locator(`[data-test="upload-${which}"]`)).click()
+      await (await chooser).setFiles({ name: `id${which}.png`, mimeType: 'image/png', buffer: await drawnPng(page) })
+      await until(() => shown(page.locator('[data-test="id-picture"]')).nth(which - 1).getAttribute('src'), (src) => /\/static\/uploads\//.test(src ?? ''), `picture ${which}`)
+    }
+    await button(page, '确认').click()
+    await seeText(page, '请选择地址')
+    await shown(page.locator('[data-test="region"]')).click()
+    await shown(page.locator('.region-sheet .van-picker__confirm')).click()
+    await until(() => shown(page.locator('[data-test="region"]')).innerText(), (t) => t.split('/').length === 3, 'the region chosen')
+    await button(page, '确认').click()
+    await seeText(page, '实名认证已提交')
+
+    await page.goto('/pages/mine/serviceList/realName')
+    await shown(page.getByText('身份证信息', { exact: true })).waitFor()
+    expect(await shown(page.getByRole('button', { name: '确认', exact: true })).count()).toBe(0)
+    expect(await shown(page.getByPlaceholder('请输入持卡人身份证号码')).inputValue()).toBe('11010519491231002X')
+    // anywhere else the numbers come masked
+    const masked = (await api<{ id_no: string; card_no: string }>(service, 'GET', '/user/authinfo', {}, token)).data
+    expect(masked.id_no).not.toContain('0519491231')
+    expect(masked.card_no).toMatch(/^\*+0123$/)
+  })
+})
+
 describe('invitation poster', () => {
   it('draws the user\'s name and a code that opens registration with the inviter', async () => {
     const { service } = j
