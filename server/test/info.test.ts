@@ -148,3 +148,17 @@ describe('an installation without demo data', () => {
     }
   })
 })
+
+describe('open forms', () => {
+  it.each([['/api/feedback/add'], ['/api/goods/inquiry']])('%s takes ten a window from one address, then refuses', async (url) => {
+    const body = { type: 3, name: '张三', telephone: '13912345678', title: '咨询', comment: '内容', goods: [{ brand_name: '苹果', model_no: 'X', quantity: '1' }] }
+    const codes: number[] = []
+    // loopback is let through for the other tests; this client comes from elsewhere
+    for (let i = 0; i < 11; i++) {
+      const res = await s.app.inject({ method: 'POST', url, remoteAddress: '203.0.113.9', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      codes.push((res.json() as { code: number }).code)
+    }
+    expect(codes.slice(0, 10).every((c) => c === 0)).toBe(true)
+    expect(codes[10]).not.toBe(0)
+  })
+})
