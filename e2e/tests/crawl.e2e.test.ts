@@ -9,8 +9,8 @@ const j = useJourneys()
 
 const source = (file: string) => readFileSync(join(ROOT, 'app', 'src', file), 'utf8')
 /** every route of the table, and those with a screen */
-const ROUTE_TABLE = [...source('common/routes.ts').matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1])
-const BUILT = new Set([...source('screens.ts').matchAll(/^\s*'([^']+)': \(\) => import/gm)].map((m) => m[1]))
+const ROUTE_TABLE = [...source('common/routes.ts').matchAll(/\{ path: '([^']+)'/g)].flatMap((m) => m[1] ?? [])
+const BUILT = new Set([...source('screens.ts').matchAll(/^\s*'([^']+)': \(\) => import/gm)].flatMap((m) => m[1] ?? []))
 
 /** a route's query where its screen needs one to show anything */
 const QUERIES: Record<string, string> = {

@@ -25,7 +25,7 @@ async function drawnPng(page: Page): Promise<Buffer> {
     g.fillRect(0, 0, 32, 32)
     return c.toDataURL('image/png')
   })
-  return Buffer.from(url.split(',')[1], 'base64')
+  return Buffer.from(url.split(',')[1] ?? '', 'base64')
 }
 
 describe('settings', () => {

@@ -27,8 +27,8 @@ describe('price sheets', () => {
 
   it('gives the agents sheet only to an enabled agent', async () => {
     const cats = (await get<{ id: number }[]>(s.app, '/api/price/categorylist')).body.data
-    const [entry] = (await get<{ price_id: number }[]>(s.app, '/api/price/list', { cat_id: cats[0].id })).body.data
-    const sheet = async (token?: string) => (await get<Sheet>(s.app, '/api/price/info', { price_id: entry.price_id }, token)).body.data
+    const [entry] = (await get<{ price_id: number }[]>(s.app, '/api/price/list', { cat_id: cats[0]?.id })).body.data
+    const sheet = async (token?: string) => (await get<Sheet>(s.app, '/api/price/info', { price_id: entry?.price_id }, token)).body.data
     const visitor = await sheet()
     const member = await sheet(await login(s.app, DEMO.member))
     const agent = await sheet(await login(s.app, DEMO.agent))
@@ -53,7 +53,7 @@ describe('policy texts and version', () => {
 
   it('privacy policy and user agreement differ; the version is a text', async () => {
     const [a, b] = await Promise.all([5, 6].map((agreement_id) => get<{ content: string }>(s.app, '/api/agreement/info', { agreement_id })))
-    expect(a.body.data.content).not.toBe(b.body.data.content)
+    expect(a?.body.data.content).not.toBe(b?.body.data.content)
     const v = await get<{ version_number: string }>(s.app, '/api/app_update')
     expect(v.body.data.version_number).toMatch(/^\d+\.\d+\.\d+$/)
   })

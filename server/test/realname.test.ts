@@ -88,7 +88,7 @@ describe('real-name record', () => {
     expect(masked.body.data.card_no).toMatch(/^\*+0123$/)
     const full = (await get<Record<string, string>>(srv.app, '/api/user/authinfo', { full: 1 }, token)).body.data
     expect(full).toMatchObject({ id_no: ID_NO, card_no: CARD_NO, province: '广东省', country: '南山区' })
-    expect(JSON.parse(full.photo)).toEqual({ photo1: body.photo1, photo2: body.photo2 })
+    expect(JSON.parse(full.photo ?? '')).toEqual({ photo1: body.photo1, photo2: body.photo2 })
 
     // someone else sees nothing of it
     expect((await get(srv.app, '/api/user/authinfo', { full: 1 }, await login(srv.app, DEMO.agent))).body.data).toBe('')

@@ -21,7 +21,8 @@ export function previewImage(opts: PreviewOptions): void {
     onLongPress: () => {
       if (!opts.menu?.length) return
       void showActionSheet(opts.menu).then((index) => {
-        if (index >= 0) opts.onChoose?.(index, opts.urls[at])
+        const url = opts.urls[at]
+        if (index >= 0 && url !== undefined) opts.onChoose?.(index, url)
       })
     },
   } as Parameters<typeof showImagePreview>[0])

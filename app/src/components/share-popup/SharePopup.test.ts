@@ -44,7 +44,7 @@ describe('share sheet', () => {
     document.body.querySelector<HTMLElement>('[data-test=make-poster]')?.click()
     await flushPromises()
     expect(w.emitted('cancel')?.[0]).toEqual([false])
-    expect(requestMock.mock.calls[0].slice(1)).toEqual([APIURL.getcode, { pid: 16, invite_code: 'RKV001' }])
+    expect(requestMock.mock.calls[0]?.slice(1)).toEqual([APIURL.getcode, { pid: 16, invite_code: 'RKV001' }])
     expect(document.body.querySelector('[data-test=poster]')).toBeNull()
     answer({ code: 0, data: 'api/config/qrcode?invite_code=RKV001' })
     await flushPromises()

@@ -70,10 +70,10 @@ describe('contact page', () => {
   it('"业务洽谈" opens the pictures of category 11; "联系售后" outside WeChat says it cannot', async () => {
     const { wrapper, stack } = await mountScreen('/pages/mine/serviceList/contactUS/index', Contact, { others: ['pages/mine/serviceList/contactUS/afterSales'] })
     const rows = wrapper.findAll('[data-test=contact-row]')
-    await rows[1].trigger('click')
+    await rows.at(1)?.trigger('click')
     expect(toasts).toEqual(['当前环境不支持'])
     expect(stack.pages).toHaveLength(1)
-    await rows[2].trigger('click')
+    await rows.at(2)?.trigger('click')
     expect(stack.top()).toMatchObject({ path: 'pages/mine/serviceList/contactUS/afterSales', query: { id: '11' } })
   })
 })
