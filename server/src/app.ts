@@ -15,6 +15,7 @@ import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
 import { registerInfoRoutes } from './routes/info'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPersonalRoutes } from './routes/personal'
 import { registerProfileRoutes } from './routes/profile'
 import { registerRealnameRoutes } from './routes/realname'
@@ -134,6 +135,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerInfoRoutes(api, ctx)
       registerProfileRoutes(api, ctx)
       registerRealnameRoutes(api, ctx)
+      registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
     },
     { prefix: '/api' },

@@ -10,6 +10,7 @@ import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { realnameRepo } from './db/realname'
+import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 import { DEMO_IDENTITY_KEY, identitySealer } from './identity'
@@ -19,6 +20,8 @@ export interface DemoAccounts {
   member: string
   agent: string
   shop: string
+  /** headquarters operator: handles the orders sent to headquarters and its sub-warehouses */
+  hq?: string
 }
 
 export interface ServerOptions {
@@ -66,6 +69,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     realname: realnameRepo(db),
     closure: closureRepo(db),
     identity: identitySealer(opts.identityKey ?? DEMO_IDENTITY_KEY),
+    orders: ordersRepo(db),
   }
 }
 

@@ -82,6 +82,8 @@ describe('account closure', () => {
     const db = new Database(s.dbPath)
     // money that came and went leaves ledger rows but no balance
     db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at) VALUES (?, 1, 500, 'opening', 'x1', '', 0), (?, 1, -500, 'cash_hold', 'x2', '', 0)`).run(uid, uid)
+    db.prepare(`INSERT INTO addresses (uid, name, telephone, province, city, country, address, created_at, updated_at)
+      VALUES (?, '王五', '13655550001', '广东省', '深圳市', '南山区', '科苑路', 0, 0)`).run(uid)
 
     expect((await post(s.app, '/api/user/close', {}, a)).body).toMatchObject({ code: 0 })
     for (const token of [a, b]) expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(-101)
@@ -91,7 +93,7 @@ describe('account closure', () => {
     const row = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>
     expect(row.telephone).not.toBe(phone)
     expect(row.closed_at).not.toBeNull()
-    for (const table of ['favourites', 'footprints', 'sessions']) {
+    for (const table of ['favourites', 'footprints', 'sessions', 'addresses']) {
       expect(db.prepare(`SELECT * FROM ${table} WHERE uid = ?`).all(uid)).toEqual([])
     }
     expect(db.prepare('SELECT ref FROM ledger WHERE uid = ? ORDER BY id').all(uid)).toEqual([{ ref: 'x1' }, { ref: 'x2' }])

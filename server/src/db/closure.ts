@@ -6,7 +6,7 @@ import type { Db } from './connection'
  * the agent or shop record (which orders and revenue point at) are kept for the records.
  * A feature that keeps more personal rows per user adds its table here.
  */
-export const ERASED_ON_CLOSURE = ['sessions', 'favourites', 'footprints', 'cart_items', 'realname_records'] as const
+export const ERASED_ON_CLOSURE = ['sessions', 'favourites', 'footprints', 'cart_items', 'realname_records', 'addresses'] as const
 
 export function closureRepo(db: Db) {
   const erase = ERASED_ON_CLOSURE.map((table) => db.prepare(`DELETE FROM ${table} WHERE uid = ?`))
