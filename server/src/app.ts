@@ -10,12 +10,14 @@ import { seedDemoData } from './db/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail, Refusal } from './envelope'
 import { registerAccountRoutes } from './routes/account'
 import { registerAgentRoutes } from './routes/agents'
+import { registerAgentConsoleRoutes } from './routes/agentConsole'
 import { registerCartRoutes } from './routes/cart'
 import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
 import { registerPersonalRoutes } from './routes/personal'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
+import { registerWalletRoutes } from './routes/wallet'
 
 export type { ServerOptions } from './context'
 
@@ -130,6 +132,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerPersonalRoutes(api, ctx)
       registerCartRoutes(api, ctx)
       registerUploadRoutes(api, ctx)
+      registerWalletRoutes(api, ctx)
+      registerAgentConsoleRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

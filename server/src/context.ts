@@ -7,6 +7,9 @@ import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
+import { teamRepo } from './db/team'
+import { walletRepo } from './db/wallet'
+import { cardVault, DEMO_CARD_KEY } from './cardVault'
 
 export interface DemoAccounts {
   password: string
@@ -27,6 +30,8 @@ export interface ServerOptions {
   now?: () => number
   /** Where the SMS line goes; standard output unless a test collects it. */
   smsSink?: (line: string) => void
+  /** Secret the bank card numbers are encrypted under; a demo value when unset. */
+  cardKey?: string
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {
@@ -43,6 +48,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
+    wallet: walletRepo(db),
+    team: teamRepo(db),
+    cards: cardVault(opts.cardKey || DEMO_CARD_KEY),
   }
 }
 

@@ -1,6 +1,7 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app'
+import { DEMO_CARD_KEY } from './cardVault'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -21,6 +22,7 @@ const app = buildServer({
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
+  cardKey: env('REKOVA_CARD_KEY', DEMO_CARD_KEY),
   demo: {
     password: env('REKOVA_DEMO_PASSWORD', 'rekova123'),
     member: env('REKOVA_DEMO_MEMBER', '13800000001'),

@@ -99,3 +99,19 @@ export interface Paged<T> {
   total: number
   current_page: number
 }
+
+/** Registers a new account (optionally with an invitation code) and signs it in. */
+export async function registerUser(s: TestServer, telephone: string, inviteCode?: string, password = 'secret-77'): Promise<string> {
+  await post(s.app, '/api/send_sms', { tel: telephone })
+  const r = await post(s.app, '/api/register', {
+    reg_channel: 2,
+    telephone,
+    password,
+    againPassword: password,
+    sms_code: smsCode(s, telephone),
+    ...(inviteCode ? { invite_code: inviteCode } : {}),
+  })
+  if (r.body.code !== 0) throw new Error(`registration of ${telephone} refused: ${r.body.msg}`)
+  s.clock.t += 61_000
+  return login(s.app, telephone, password)
+}
