@@ -41,6 +41,13 @@ export function withdrawalBalance(cashType: CashType, query: Record<string, stri
   return Number(query.amount) || 0
 }
 
+/** What was withdrawn from that balance, as the stored profile has it. */
+export function withdrawnTotal(info: UserInfo | '', cashType: CashType): string {
+  if (!info) return ''
+  const from = cashType === 1 ? info.cash_amount : info.agent ? info.agent.cash_amount : ''
+  return String(from ?? '')
+}
+
 export const balanceLabel = (cashType: CashType) => (cashType === 3 ? '可提现保证金' : '账户余额')
 
 export interface WithdrawalForm {
