@@ -2,13 +2,18 @@ import { yuanToCents } from '../money'
 import { DAY_MS } from '../time'
 import type { Db } from './connection'
 import { CASH_REVENUE } from './ledger'
+import { gradientPng } from './pictures'
 
 export interface WalletSeedIds {
   agentUid: number
 }
 
-/** The demo agent's revenue history and one paid-out withdrawal of it. */
-export function seedWallet(db: Db, ids: WalletSeedIds, now: number): void {
+/** The picture the team screens name for a member without one of its own. */
+export const DEFAULT_HEAD = 'head.png'
+
+/** The demo agent's revenue history and one paid-out withdrawal of it, and the default head picture. */
+export function seedWallet(db: Db, ids: WalletSeedIds, now: number, picture: (name: string, content: Buffer) => string): void {
+  picture(DEFAULT_HEAD, gradientPng(96, 96, [198, 236, 224], [0, 152, 119]))
   const insLedger = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at)
     VALUES (?, ?, ?, ?, ?, ?, ?)`)
   const earned: [number, number][] = [

@@ -145,7 +145,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
       is_recommend: 0,
       now,
     })
-    seedWallet(db, { agentUid }, now)
+    seedWallet(db, { agentUid }, now, picture)
 
     const insGoods = db.prepare(`INSERT INTO goods (goods_id, goods_name, keyword, goods_thumb, goods_price_cents,
       agent_goods_price_cents, agent_id, cat_id, brand_id, descriptions, option_names, option_values, sales, sort,

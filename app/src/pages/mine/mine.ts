@@ -1,4 +1,12 @@
 import type { UserInfo } from '@/common/store'
+import walletIcon from '@/static/mine/wallet.svg'
+import addressIcon from '@/static/mine/address.svg'
+import starIcon from '@/static/mine/star.svg'
+import footprintIcon from '@/static/mine/footprint.svg'
+import placedIcon from '@/static/mine/placed.svg'
+import shippedIcon from '@/static/mine/shipped.svg'
+import inspectIcon from '@/static/mine/inspect.svg'
+import confirmIcon from '@/static/mine/confirm.svg'
 
 export const SIGN_IN_QUESTION = '为了您能更好的体验平台，请先登录'
 export const SIGN_IN_CLICK_TYPE = 8
@@ -10,17 +18,17 @@ export interface MineEntry {
 }
 
 export const ENTRIES: readonly MineEntry[] = [
-  { title: '我的钱包', url: '/pages/mine/myList/wallet/index', icon: '💰' },
-  { title: '我的地址', url: '/pages/mine/myList/address/index', icon: '📍' },
-  { title: '我的收藏', url: '/pages/mine/myList/collection/index', icon: '⭐' },
-  { title: '我的足迹', url: '/pages/mine/myList/footprint/index', icon: '👣' },
+  { title: '我的钱包', url: '/pages/mine/myList/wallet/index', icon: walletIcon },
+  { title: '我的地址', url: '/pages/mine/myList/address/index', icon: addressIcon },
+  { title: '我的收藏', url: '/pages/mine/myList/collection/index', icon: starIcon },
+  { title: '我的足迹', url: '/pages/mine/myList/footprint/index', icon: footprintIcon },
 ]
 
 export const ORDER_SHORTCUTS: readonly (MineEntry & { active: number })[] = [
-  { title: '已下单', active: 1, url: '/pages/mine/order/orderList?active=1', icon: '📝' },
-  { title: '已发货', active: 2, url: '/pages/mine/order/orderList?active=2', icon: '🚚' },
-  { title: '质检中', active: 4, url: '/pages/mine/order/orderList?active=4', icon: '🔍' },
-  { title: '待确认', active: 5, url: '/pages/mine/order/orderList?active=5', icon: '✅' },
+  { title: '已下单', active: 1, url: '/pages/mine/order/orderList?active=1', icon: placedIcon },
+  { title: '已发货', active: 2, url: '/pages/mine/order/orderList?active=2', icon: shippedIcon },
+  { title: '质检中', active: 4, url: '/pages/mine/order/orderList?active=4', icon: inspectIcon },
+  { title: '待确认', active: 5, url: '/pages/mine/order/orderList?active=5', icon: confirmIcon },
 ]
 
 export interface ServiceRow {
