@@ -233,6 +233,11 @@ describe('bills', () => {
     expect(r.body).toMatchObject({ code: 1, msg })
   })
 
+  it('refuses the agent bill of another record', async () => {
+    const r = await get(s.app, '/api/agent/amounthistory', { page: 1, agent_id: 1 }, await login(s.app, DEMO.agent))
+    expect(r.body).toMatchObject({ code: 1, msg: '无权查看该账户' })
+  })
+
   it('refuses a date that is not a calendar day', async () => {
     const r = await get(s.app, '/api/user/amounthistory', { page: 1, start_time: '2025-02-30' }, member)
     expect(r.body.code).not.toBe(0)
