@@ -14,6 +14,10 @@ beforeAll(async () => {
   await call(s.app, 'shopcartAdd', { goods_id: await plainGood(), goods_quantity: 2 }, tokens.member)
   await call(s.app, 'collectAdd', { goods_id: 1 }, tokens.member)
   await call(s.app, 'traceAdd', { goods_id: 1 }, tokens.member)
+  const card = { card_no: '6222021234567890123', card_name: '回收达人', card_bank: '工商银行', card_telephone: DEMO.member }
+  await call(s.app, 'bankcardAdd', card, tokens.member)
+  await call(s.app, 'cashAdd', { income_type: 1, cash_type: 1, amount: '10', ...card }, tokens.member)
+  await call(s.app, 'cashAdd', { income_type: 2, cash_type: 2, amount: '10', alipay_name: '演示代理', alipay_account: 'a@example.com' }, tokens.agent)
 })
 afterAll(async () => {
   await s.close()
@@ -59,6 +63,15 @@ const cases: Case[] = [
   ['traceList', { page: 1 }, 'member'],
   ['sendSms', { tel: '13900000077' }, 'nobody'],
   ['login', { login_type: 1, telephone: DEMO.member, password: DEMO.password }, 'nobody'],
+  ['bankcardList', undefined, 'member'],
+  ['cashList', { cash_type: 1, page: 1, start_time: '', end_time: '' }, 'member'],
+  ['cashList', { cash_type: 2, page: 1 }, 'agent'],
+  ['userAmounthistory', { page: 1, start_time: '', end_time: '' }, 'member'],
+  ['amounthistory', { agent_id: 16, page: 1 }, 'agent'],
+  ['purchaseshistory', { agent_id: 1, page: 1 }, 'shop'],
+  ['getsubuser', { page: 1, ar_id: 0 }, 'agent'],
+  ['getsubusercount', { agent_id: 16 }, 'agent'],
+  ['orderlist', { page: 1, agent_id: 16, bonus_status: 0 }, 'agent'],
 ]
 
 describe('replies match the contract', () => {

@@ -4,7 +4,8 @@ import type { Ctx } from '../context'
 import type { BonusRow, RecruitRow, TeamFilter } from '../db/team'
 import { ok, page, Refusal } from '../envelope'
 import { centsToText } from '../money'
-import { fields, optIdText, optInt, pageArgs, pagingFields } from '../schemas'
+import { route } from '../route'
+import { optInt, pageArgs } from '../schemas'
 import { chinaDateTime } from '../time'
 
 const PER_PAGE = 10
@@ -56,40 +57,25 @@ export function registerAgentConsoleRoutes(app: FastifyInstance, ctx: Ctx, facts
     return agent
   }
 
-  app.get<{ Querystring: { ar_id?: string; page?: string; per_page?: string } }>(
-    '/agent/getsubuser',
-    { ...signedIn, schema: { querystring: fields({ ar_id: { type: 'string', pattern: '^[0-3]?$' }, ...pagingFields }) } },
-    async (request) => {
-      ownAgent(request.uid, undefined)
-      const paging = pageArgs(request.query, PER_PAGE)
-      const filter = (optInt(request.query.ar_id) ?? 0) as TeamFilter
-      const { rows, total } = ctx.team.recruits(request.uid, filter, paging.perPage, paging.offset)
-      return ok(page(rows.map(teamRow), total, paging.page, paging.perPage))
-    },
-  )
+  route(app, 'getsubuser', signedIn, async (request) => {
+    ownAgent(request.uid, undefined)
+    const paging = pageArgs(request.query, PER_PAGE)
+    const filter = (optInt(request.query.ar_id) ?? 0) as TeamFilter
+    const { rows, total } = ctx.team.recruits(request.uid, filter, paging.perPage, paging.offset)
+    return ok(page(rows.map(teamRow), total, paging.page, paging.perPage))
+  })
 
-  app.get<{ Querystring: { agent_id?: string } }>(
-    '/agent/getsubusercount',
-    { ...signedIn, schema: { querystring: fields({ agent_id: optIdText }) } },
-    async (request) => {
-      ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
-      const c = ctx.team.counts(request.uid)
-      // the team screen's "代理商" entry gathers agents and shops alike
-      return ok({ all: c.all, user: c.user, agent: c.agent + c.shop, agents: c.agent, shop: c.shop })
-    },
-  )
+  route(app, 'getsubusercount', signedIn, async (request) => {
+    ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
+    const c = ctx.team.counts(request.uid)
+    // the team screen's "代理商" entry gathers agents and shops alike
+    return ok({ all: c.all, user: c.user, agent: c.agent + c.shop, agents: c.agent, shop: c.shop })
+  })
 
-  app.get<{ Querystring: { agent_id?: string; bonus_status?: string; page?: string; per_page?: string } }>(
-    '/agent/orderlist',
-    {
-      ...signedIn,
-      schema: { querystring: fields({ agent_id: optIdText, bonus_status: { type: 'string', pattern: '^[0-3]?$' }, ...pagingFields }) },
-    },
-    async (request) => {
-      const agent = ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
-      const paging = pageArgs(request.query, PER_PAGE)
-      const { rows, total } = ctx.team.bonuses(agent.agent_id, optInt(request.query.bonus_status) ?? 0, paging.perPage, paging.offset)
-      return ok(page(rows.map((b) => revenueRow(b, facts)), total, paging.page, paging.perPage))
-    },
-  )
+  route(app, 'orderlist', signedIn, async (request) => {
+    const agent = ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
+    const paging = pageArgs(request.query, PER_PAGE)
+    const { rows, total } = ctx.team.bonuses(agent.agent_id, optInt(request.query.bonus_status) ?? 0, paging.perPage, paging.offset)
+    return ok(page(rows.map((b) => revenueRow(b, facts)), total, paging.page, paging.perPage))
+  })
 }

@@ -6,7 +6,9 @@ import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../db/l
 import type { CashRow, LedgerHistoryRow, Period } from '../db/wallet'
 import { ok, page, Refusal } from '../envelope'
 import { centsToText } from '../money'
-import { fields, idText, optIdText, optInt, pageArgs, pagingFields, text } from '../schemas'
+import type { Numeric } from '@rekova/contract'
+import { route } from '../route'
+import { optInt, pageArgs } from '../schemas'
 import { chinaDateTime, DAY_MS, isCalendarDate } from '../time'
 import { PHONE } from './account'
 import { cashLabel, CASH_STATUS_TEXT, requestWithdrawal } from '../wallet/withdrawals'
@@ -15,14 +17,11 @@ const PER_PAGE = 10
 const CARD_NO = /^\d{16,19}$/
 const CHINA_OFFSET = 8 * 3600 * 1000
 
-const dateText = { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' } as const
-const periodFields = { start_time: dateText, end_time: dateText, ...pagingFields }
-
 interface PeriodQuery {
   start_time?: string
   end_time?: string
-  page?: string
-  per_page?: string
+  page?: Numeric
+  per_page?: Numeric
 }
 
 /** China calendar days, both inclusive; an empty text is no bound. */
@@ -81,18 +80,10 @@ export function cashRow(r: CashRow, cards: CardVault) {
 }
 
 interface CardBody {
-  bank_card_id?: string
   card_no: string
   card_name: string
   card_bank: string
   card_telephone: string
-}
-
-const cardFields = {
-  card_no: text(32),
-  card_name: text(32),
-  card_bank: text(64),
-  card_telephone: text(20),
 }
 
 export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -120,7 +111,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  app.get('/bankcard/list', signedIn, async (request) => {
+  route(app, 'bankcardList', signedIn, async (request) => {
     // the full number goes to its owner only, for the requests that name the card; screens mask it
     return ok(
       ctx.wallet.cards(request.uid).map((c) => {
@@ -137,105 +128,51 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     )
   })
 
-  app.post<{ Body: CardBody }>(
-    '/bankcard/add',
-    { ...signedIn, schema: { body: fields(cardFields, Object.keys(cardFields)) } },
-    async (request) => {
-      const card = cardOf(request.body)
-      if (ctx.wallet.cardByMac(request.uid, card.cardNoMac)) throw new Refusal('该银行卡已绑定')
-      const id = ctx.wallet.addCard(request.uid, card, ctx.now())
-      return ok({ bank_card_id: id }, '添加成功')
-    },
-  )
+  route(app, 'bankcardAdd', signedIn, async (request) => {
+    const card = cardOf(request.body)
+    if (ctx.wallet.cardByMac(request.uid, card.cardNoMac)) throw new Refusal('该银行卡已绑定')
+    const id = ctx.wallet.addCard(request.uid, card, ctx.now())
+    return ok({ bank_card_id: id }, '添加成功')
+  })
 
-  app.post<{ Body: CardBody }>(
-    '/bankcard/edit',
-    { ...signedIn, schema: { body: fields({ bank_card_id: idText, ...cardFields }, ['bank_card_id', ...Object.keys(cardFields)]) } },
-    async (request) => {
-      const id = Number(request.body.bank_card_id)
-      if (!ctx.wallet.card(request.uid, id)) throw new Refusal('银行卡不存在')
-      const card = cardOf(request.body)
-      const same = ctx.wallet.cardByMac(request.uid, card.cardNoMac)
-      if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
-      ctx.wallet.editCard(request.uid, id, card, ctx.now())
-      return ok(null, '编辑成功')
-    },
-  )
+  route(app, 'editCard', signedIn, async (request) => {
+    const id = Number(request.body.bank_card_id)
+    if (!ctx.wallet.card(request.uid, id)) throw new Refusal('银行卡不存在')
+    const card = cardOf(request.body)
+    const same = ctx.wallet.cardByMac(request.uid, card.cardNoMac)
+    if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
+    ctx.wallet.editCard(request.uid, id, card, ctx.now())
+    return ok(null, '编辑成功')
+  })
 
-  app.get<{ Querystring: { bank_card_id: string } }>(
-    '/bankcard/delete',
-    { ...signedIn, schema: { querystring: fields({ bank_card_id: idText }, ['bank_card_id']) } },
-    async (request) => {
-      if (!ctx.wallet.deleteCard(request.uid, Number(request.query.bank_card_id))) throw new Refusal('银行卡不存在')
-      return ok(null, '解绑成功')
-    },
-  )
+  route(app, 'deleteCard', signedIn, async (request) => {
+    if (!ctx.wallet.deleteCard(request.uid, Number(request.query.bank_card_id))) throw new Refusal('银行卡不存在')
+    return ok(null, '解绑成功')
+  })
 
-  interface CashBody {
-    income_type?: string
-    cash_type?: string
-    agent_id?: string
-    bank_card_id?: string
-    card_no?: string
-    card_name?: string
-    card_bank?: string
-    card_telephone?: string
-    alipay_name?: string
-    alipay_account?: string
-    amount?: string
-  }
+  route(app, 'cashAdd', signedIn, async (request) => {
+    const b = request.body
+    const id = requestWithdrawal(ctx, {
+      uid: request.uid,
+      cashType: Number(b.cash_type),
+      agentId: optInt(b.agent_id) || undefined,
+      incomeType: Number(b.income_type ?? 1),
+      amount: String(b.amount),
+      cardNo: b.card_no ?? '',
+      bankCardId: optInt(b.bank_card_id) || undefined,
+      alipayName: b.alipay_name ?? '',
+      alipayAccount: b.alipay_account ?? '',
+    })
+    return ok({ cash_id: id }, '提现已发起')
+  })
 
-  app.post<{ Body: CashBody }>(
-    '/cash/add',
-    {
-      ...signedIn,
-      schema: {
-        body: fields(
-          {
-            income_type: { type: 'string', pattern: '^[12]$' },
-            cash_type: { type: 'string', pattern: '^[123]$' },
-            agent_id: optIdText,
-            bank_card_id: optIdText,
-            card_no: text(32),
-            card_name: text(64),
-            card_bank: text(64),
-            card_telephone: text(20),
-            alipay_name: text(32),
-            alipay_account: text(64),
-            amount: text(20),
-          },
-          ['cash_type', 'amount'],
-        ),
-      },
-    },
-    async (request) => {
-      const b = request.body
-      const id = requestWithdrawal(ctx, {
-        uid: request.uid,
-        cashType: Number(b.cash_type),
-        agentId: optInt(b.agent_id) || undefined,
-        incomeType: Number(b.income_type ?? 1),
-        amount: b.amount ?? '',
-        cardNo: b.card_no ?? '',
-        bankCardId: optInt(b.bank_card_id) || undefined,
-        alipayName: b.alipay_name ?? '',
-        alipayAccount: b.alipay_account ?? '',
-      })
-      return ok({ cash_id: id }, '提现已发起')
-    },
-  )
-
-  app.get<{ Querystring: PeriodQuery & { cash_type?: string } }>(
-    '/cash/list',
-    { ...signedIn, schema: { querystring: fields({ cash_type: { type: 'string', pattern: '^[123]?$' }, ...periodFields }) } },
-    async (request) => {
-      const q = request.query
-      const paging = pageArgs(q, PER_PAGE)
-      const cashType = (optInt(q.cash_type) || CASH_BALANCE) as CashType
-      const { rows, total } = ctx.wallet.cashList(request.uid, cashType, periodOf(q), paging.perPage, paging.offset)
-      return ok(page(rows.map((r) => cashRow(r, ctx.cards)), total, paging.page, paging.perPage))
-    },
-  )
+  route(app, 'cashList', signedIn, async (request) => {
+    const q = request.query
+    const paging = pageArgs(q, PER_PAGE)
+    const cashType = (optInt(q.cash_type) || CASH_BALANCE) as CashType
+    const { rows, total } = ctx.wallet.cashList(request.uid, cashType, periodOf(q), paging.perPage, paging.offset)
+    return ok(page(rows.map((r) => cashRow(r, ctx.cards)), total, paging.page, paging.perPage))
+  })
 
   function history(uid: number, cashType: CashType, q: PeriodQuery) {
     const paging = pageArgs(q, PER_PAGE)
@@ -251,27 +188,15 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     return agent
   }
 
-  app.get<{ Querystring: PeriodQuery }>(
-    '/user/amounthistory',
-    { ...signedIn, schema: { querystring: fields(periodFields) } },
-    async (request) => history(request.uid, CASH_BALANCE, request.query),
-  )
+  route(app, 'userAmounthistory', signedIn, async (request) => history(request.uid, CASH_BALANCE, request.query))
 
-  app.get<{ Querystring: PeriodQuery & { agent_id?: string } }>(
-    '/agent/amounthistory',
-    { ...signedIn, schema: { querystring: fields({ agent_id: optIdText, ...periodFields }) } },
-    async (request) => {
-      ownAccount(request.uid, 2, optInt(request.query.agent_id) || undefined)
-      return history(request.uid, CASH_REVENUE, request.query)
-    },
-  )
+  route(app, 'amounthistory', signedIn, async (request) => {
+    ownAccount(request.uid, 2, optInt(request.query.agent_id) || undefined)
+    return history(request.uid, CASH_REVENUE, request.query)
+  })
 
-  app.get<{ Querystring: PeriodQuery & { agent_id?: string } }>(
-    '/agent/purchaseshistory',
-    { ...signedIn, schema: { querystring: fields({ agent_id: optIdText, ...periodFields }) } },
-    async (request) => {
-      ownAccount(request.uid, 3, optInt(request.query.agent_id) || undefined)
-      return history(request.uid, CASH_DEPOSIT, request.query)
-    },
-  )
+  route(app, 'purchaseshistory', signedIn, async (request) => {
+    ownAccount(request.uid, 3, optInt(request.query.agent_id) || undefined)
+    return history(request.uid, CASH_DEPOSIT, request.query)
+  })
 }

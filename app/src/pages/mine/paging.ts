@@ -1,11 +1,18 @@
 import { ref, shallowRef } from 'vue'
-import { hasMorePages, noReply, replyData, type Envelope, type Paged } from '@/common/http'
+import { hasMorePages, noReply, replyData, type AnyReply } from '@/common/http'
 import { atEnd, type ScrollMetrics } from '@/pages/category/catalogue'
 
 /** "per_page": more while a page came full; "total": more while fewer rows than total are loaded. */
 export type MoreRule = 'per_page' | 'total'
 
-export function morePages(rule: MoreRule, reply: Paged<unknown> | undefined, loaded: number): boolean {
+/** What a paged reply's `data` holds, as far as the list reads it. */
+export interface PageLike<T> {
+  data?: T[]
+  per_page?: unknown
+  total?: unknown
+}
+
+export function morePages(rule: MoreRule, reply: PageLike<unknown> | undefined, loaded: number): boolean {
   if (!reply || !Array.isArray(reply.data)) return false
   if (rule === 'per_page') return hasMorePages(reply)
   const total = Number(reply.total)
@@ -14,9 +21,9 @@ export function morePages(rule: MoreRule, reply: Paged<unknown> | undefined, loa
 
 export interface PagedRowsOptions<T> {
   rule: MoreRule
-  fetch(page: number): Promise<Envelope<Paged<T>>>
+  fetch(page: number): Promise<AnyReply<PageLike<T>>>
   /** a reply whose rows are taken; by default any reply (its code is not looked at) */
-  accept?(reply: Envelope<Paged<T>>): boolean
+  accept?(reply: AnyReply<PageLike<T>>): boolean
   /** turns each row into what the screen holds */
   shape?(row: T): T
 }

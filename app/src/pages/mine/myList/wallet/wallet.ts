@@ -1,17 +1,11 @@
 import type { FormRules } from '@/kit/formRules'
 import { PHONE_PATTERN } from '@/kit/formRules'
+import type { BankCard, CashRecord, EndpointKey } from '@rekova/contract'
 import type { Numeric, UserInfo } from '@/common/store'
 
-export type CashType = 1 | 2 | 3
+export type { BankCard, CashRecord }
 
-/** A bank card as `bankcard/list` gives it to its owner. */
-export interface BankCard {
-  bank_card_id: number
-  card_no: string
-  card_name: string
-  card_bank: string
-  card_telephone: string
-}
+export type CashType = 1 | 2 | 3
 
 /** Every character but the last four replaced by "*". */
 export function maskCardNo(cardNo: unknown): string {
@@ -80,7 +74,7 @@ export function emptyWithdrawal(cashType: CashType, agentId: string | undefined)
   return form
 }
 
-export function chooseCard(form: WithdrawalForm, card: BankCard | undefined): void {
+export function chooseCard(form: WithdrawalForm, card: Pick<BankCard, 'card_no' | 'card_telephone' | 'card_bank' | 'card_name'> | undefined): void {
   form.card_no = card?.card_no ?? ''
   form.card_telephone = card?.card_telephone ?? ''
   form.card_bank = card?.card_bank ?? ''
@@ -121,19 +115,8 @@ export const CASH_STATUS_TEXT: Readonly<Record<number, string>> = {
 
 export const cashStatusText = (status: unknown) => CASH_STATUS_TEXT[Number(status)] ?? ''
 
-export interface CashRecord {
-  remark?: string
-  card_name: string | null
-  card_telephone: string | null
-  alipay_name?: string | null
-  alipay_account?: string | null
-  amount: Numeric
-  created_at: string
-  status: number
-}
-
 /** "remark-holder(account) " of a withdrawal record. */
-export function recordLine(r: CashRecord): string {
+export function recordLine(r: Pick<CashRecord, 'remark' | 'card_name' | 'card_telephone'> & Partial<Pick<CashRecord, 'alipay_name' | 'alipay_account'>>): string {
   const holder = r.card_name === null || r.card_name === undefined ? (r.alipay_name ?? '') : r.card_name
   const account = r.card_telephone === null || r.card_telephone === undefined ? (r.alipay_account ?? '') : r.card_telephone
   return `${r.remark ?? ''}-${holder}(${account}) `
@@ -156,4 +139,4 @@ export const BILL_ENDPOINTS = {
   1: 'userAmounthistory',
   2: 'amounthistory',
   3: 'purchaseshistory',
-} as const
+} as const satisfies Record<CashType, EndpointKey>

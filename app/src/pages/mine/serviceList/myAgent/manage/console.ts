@@ -1,11 +1,16 @@
+import type { RevenueRecord, TeamMember } from '@rekova/contract'
 import type { Numeric } from '@/common/store'
 
-/** A recruit on the team screens. */
-export interface TeamMember {
-  userpic?: string
-  agent_name: string
-  agent_role: string
-  telephone: string
+export type { RevenueRecord, TeamMember }
+
+/** A good of a revenue record's order, as the order module sends it. */
+export interface RevenueGood {
+  goods_thumb?: string
+  goods_name?: string
+  brand_name?: string
+  goods_option_value?: string
+  goods_price?: Numeric
+  goods_quantity?: Numeric
 }
 
 /** The console's team block: up to four pictures (the service's "head.png" for a member without one). */
@@ -30,23 +35,8 @@ export function filterLabels(counts: { all?: Numeric; user?: Numeric; agent?: Nu
 /** Which `ar_id` lists one filter entry gathers: agents and shops together under "代理商". */
 export const filterSources = (index: number): number[] => (index === 2 ? [2, 3] : [index])
 
-export interface RevenueRecord {
-  created_at: string
-  bonus_status: number
-  order_num_alias: string
-  order_status: number
-  order_total: Numeric
-  bonus: Numeric
-  level: Numeric
-  order?: {
-    order_goods?: {
-      goods_thumb?: string
-      goods_name?: string
-      brand_name?: string
-      goods_option_value?: string
-      goods_price?: Numeric
-      goods_quantity?: Numeric
-    }[]
-    user?: { nickname?: string }
-  }
+/** The goods of a revenue record's order; anything that is not a record is left out. */
+export function goodsOf(r: Pick<RevenueRecord, 'order'>): RevenueGood[] {
+  const list = r.order?.order_goods
+  return Array.isArray(list) ? (list.filter((g) => g && typeof g === 'object') as RevenueGood[]) : []
 }
