@@ -9,7 +9,7 @@ export function newNumber(): string {
 }
 
 /** A freshly registered member, signed in: its own empty cart. */
-export async function newMember(service: Service, password = 'secret1'): Promise<{ tel: string; token: string }> {
+export async function newMember(service: Service, password = 'recycle-77'): Promise<{ tel: string; token: string }> {
   const tel = newNumber()
   const since = service.mark()
   await apiCall(service, 'sendSms', { tel })
@@ -131,7 +131,7 @@ export async function ops(service: Service, ...args: string[]): Promise<string> 
 }
 
 /** A new member registered with an invitation code, signed in. */
-export async function newRecruit(service: Service, inviteCode: string, password = 'secret1'): Promise<{ tel: string; token: string }> {
+export async function newRecruit(service: Service, inviteCode: string, password = 'recycle-77'): Promise<{ tel: string; token: string }> {
   const tel = newNumber()
   const since = service.mark()
   await api(service, 'POST', '/send_sms', { tel })

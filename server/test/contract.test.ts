@@ -72,6 +72,8 @@ const cases: Case[] = [
   ['getsubuser', { page: 1, ar_id: 0 }, 'agent'],
   ['getsubusercount', { agent_id: 16 }, 'agent'],
   ['orderlist', { page: 1, agent_id: 16, bonus_status: 0 }, 'agent'],
+  // without a token, so the sessions of the other cases live on
+  ['logout', {}, 'nobody'],
 ]
 
 describe('replies match the contract', () => {
