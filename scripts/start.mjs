@@ -2,6 +2,7 @@
 import { execSync, spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoAccounts } from './demo-accounts.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 execSync(`"${process.execPath}" scripts/ensure-install.mjs`, { cwd: root, stdio: 'inherit' })
@@ -9,12 +10,7 @@ execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
 
 // the local start is the demo: seed the demo network into a new database
 const env = { ...process.env, REKOVA_DEMO: process.env.REKOVA_DEMO || '1' }
-const demo = {
-  password: env.REKOVA_DEMO_PASSWORD || 'rekova123',
-  member: env.REKOVA_DEMO_MEMBER || '13800000001',
-  agent: env.REKOVA_DEMO_AGENT || '13800000002',
-  shop: env.REKOVA_DEMO_SHOP || '13800000003',
-}
+const demo = demoAccounts(env)
 
 const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
   cwd: root,

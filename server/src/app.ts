@@ -109,7 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const shell = options.appDist ? createShell(resolve(options.appDist), (opts) => app.inject(opts)) : undefined
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]
+    const path = request.url.split('?')[0] ?? ''
     if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
       // the app routes in the browser: every page path gets the shell, with that route's hints
       const page = await shell.render(path)
