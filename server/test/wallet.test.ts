@@ -111,7 +111,7 @@ describe('bank cards', () => {
     expect((await withdraw(other, { cash_type: 2, amount: '10' })).body).toMatchObject({ code: 1, msg: '银行卡不存在' })
 
     expect((await post(s.app, '/api/bankcard/edit', edited, member)).body).toMatchObject({ code: 0, msg: '编辑成功' })
-    expect((await get<Card[]>(s.app, '/api/bankcard/list', {}, member)).body.data[0].card_bank).toBe('建设银行')
+    expect((await get<Card[]>(s.app, '/api/bankcard/list', {}, member)).body.data[0]?.card_bank).toBe('建设银行')
     expect((await get(s.app, '/api/bankcard/delete', { bank_card_id: id }, member)).body).toMatchObject({ code: 0, msg: '解绑成功' })
     expect((await get<Card[]>(s.app, '/api/bankcard/list', {}, member)).body.data).toEqual([])
   })
@@ -151,6 +151,7 @@ describe('withdrawals', () => {
     await withdraw(member, { amount: '50' })
     await withdraw(member, { amount: '30.5' })
     const [second, first] = (await records(member)).data
+    if (!first || !second) throw new Error('two withdrawals expected')
     expect((await balance(member)).amount).toBe('5.50')
 
     moveWithdrawal(ctx, first.cash_id, 'refuse', '信息有误')
@@ -220,7 +221,7 @@ describe('bills', () => {
     ])
     const day = await get<Paged<Bill>>(s.app, '/api/user/amounthistory', { page: 1, start_time: '2025-06-11', end_time: '2025-06-11' }, member)
     expect(day.body.data.total).toBe(2)
-    expect(day.body.data.data[0].created_at).toBe('2025-06-11 01:00:00')
+    expect(day.body.data.data[0]?.created_at).toBe('2025-06-11 01:00:00')
     const cashDay = await records(member, { start_time: '2025-06-10', end_time: '2025-06-10' })
     expect(cashDay.total).toBe(0)
   })

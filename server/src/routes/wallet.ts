@@ -28,7 +28,7 @@ interface PeriodQuery {
 export function periodOf(q: { start_time?: string; end_time?: string }): Period {
   const dayStart = (d: string) => {
     if (!isCalendarDate(d)) throw new Refusal('日期格式不正确')
-    const [y, m, day] = d.split('-').map(Number)
+    const [y = 0, m = 1, day = 1] = d.split('-').map(Number)
     return Date.UTC(y, m - 1, day) - CHINA_OFFSET
   }
   const p: Period = {}

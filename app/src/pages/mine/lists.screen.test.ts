@@ -70,6 +70,7 @@ describe('bill', () => {
     server.on('/agent/amounthistory', () => undefined)
     await mountScreen('/pages/mine/myList/wallet/billDetails?type=2&agent_id=16', Bill)
     const [first] = server.callsTo('/agent/amounthistory')
+    if (!first) throw new Error('the bill asked nothing')
     expect(first.data).toEqual({ agent_id: '16', page: 1, start_time: '', end_time: '' })
     first.reply(page([{ comment: '推广佣金', amount: '+24.69', created_at: '2025-06-10 12:00:00' }], 10, 1))
     await flushPromises()

@@ -38,7 +38,11 @@ const dialogShown = () => {
   const d = document.querySelector<HTMLElement>('.good-popup')
   return !!d && d.style.display !== 'none' && (d.textContent ?? '').includes('请先登录')
 }
-const top = (stack: { pages: { path: string; query: Record<string, string> }[] }) => stack.pages[stack.pages.length - 1]
+const top = (stack: { pages: { path: string; query: Record<string, string> }[] }) => {
+  const entry = stack.pages.at(-1)
+  if (!entry) throw new Error('no screen open')
+  return entry
+}
 
 describe('role badges', () => {
   it.each<[string, MineProfile, string[]]>([

@@ -8,9 +8,6 @@ import shippedIcon from '@/static/mine/shipped.svg'
 import inspectIcon from '@/static/mine/inspect.svg'
 import confirmIcon from '@/static/mine/confirm.svg'
 
-export const SIGN_IN_QUESTION = '为了您能更好的体验平台，请先登录'
-export const SIGN_IN_CLICK_TYPE = 8
-
 export interface MineEntry {
   title: string
   url: string

@@ -23,10 +23,9 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const CARDS = [
-  { bank_card_id: 3, card_no: '6222021234567890123', card_name: '张三', card_bank: '工商银行', card_telephone: '13900000001' },
-  { bank_card_id: 4, card_no: '6228480000000001', card_name: '张三', card_bank: '农业银行', card_telephone: '13900000001' },
-]
+const FIRST = { bank_card_id: 3, card_no: '6222021234567890123', card_name: '张三', card_bank: '工商银行', card_telephone: '13900000001' }
+const SECOND = { bank_card_id: 4, card_no: '6228480000000001', card_name: '张三', card_bank: '农业银行', card_telephone: '13900000001' }
+const CARDS = [FIRST, SECOND]
 let server: TestServer
 beforeEach(() => {
   vi.clearAllMocks()
@@ -63,7 +62,7 @@ describe('withdrawal', () => {
       income_type: 1,
       cash_type: 3,
       amount: 120,
-      card_no: CARDS[0].card_no,
+      card_no: FIRST.card_no,
       card_name: '张三',
       card_bank: '工商银行',
       card_telephone: '13900000001',
@@ -82,8 +81,8 @@ describe('withdrawal', () => {
     await flushPromises()
     const calls = server.callsTo('/cash/add')
     expect(calls).toHaveLength(1)
-    expect(calls[0].data).toMatchObject({ cash_type: 2, agent_id: '16', amount: '50' })
-    calls[0].reply({ code: 1, msg: '余额不足', data: null })
+    expect(calls[0]?.data).toMatchObject({ cash_type: 2, agent_id: '16', amount: '50' })
+    calls[0]?.reply({ code: 1, msg: '余额不足', data: null })
     await flushPromises()
     expect(toasts()).toContain('余额不足')
     el('[data-test="confirm"]').click()
@@ -96,7 +95,7 @@ describe('withdrawal', () => {
     expect(el('[data-test="balance-line"]').textContent).toBe('账户余额 86.00 元')
     el('[data-test="card-picker"]').click()
     await flushPromises()
-    expect(vi.mocked(showActionSheet).mock.calls[0][0]).toEqual(['***************0123', '************0001'])
+    expect(vi.mocked(showActionSheet).mock.calls[0]?.[0]).toEqual(['***************0123', '************0001'])
     expect(el('[data-test="card-picker"]').textContent).toContain('************0001')
 
     server.on('/bankcard/list', () => ok([]))
@@ -113,21 +112,21 @@ describe('bank cards', () => {
     expect([...document.querySelectorAll('[data-test="card-no"]')].map((e) => e.textContent)).toEqual(['***************0123', '************0001'])
     el('[data-test="card-no"]').click()
     await flushPromises()
-    const top = stack.pages[stack.pages.length - 1]
-    expect(top.path).toBe('pages/mine/myList/wallet/addCard')
-    expect(top.query).toEqual({ type: 'edit', bank_card_id: '3' })
+    const top = stack.pages.at(-1)
+    expect(top?.path).toBe('pages/mine/myList/wallet/addCard')
+    expect(top?.query).toEqual({ type: 'edit', bank_card_id: '3' })
   })
 
   it('edits the card it fetched by id and relaunches at the card list', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true })
     try {
       const { stack } = await mountScreen('/pages/mine/myList/wallet/addCard?type=edit&bank_card_id=4', AddCard, { others: ['pages/mine/myList/wallet/cardInfo'] })
-      expect((el('input[name="card_no"]') as HTMLInputElement).value).toBe(CARDS[1].card_no)
+      expect((el('input[name="card_no"]') as HTMLInputElement).value).toBe(SECOND.card_no)
       await type('input[name="card_bank"]', '建设银行')
       server.on('/bankcard/edit', () => ok(null))
       el('[data-test="submit"]').click()
       await flushPromises()
-      expect(server.sent('/bankcard/edit')).toEqual([{ bank_card_id: '4', card_no: CARDS[1].card_no, card_name: '张三', card_bank: '建设银行', card_telephone: '13900000001' }])
+      expect(server.sent('/bankcard/edit')).toEqual([{ bank_card_id: '4', card_no: SECOND.card_no, card_name: '张三', card_bank: '建设银行', card_telephone: '13900000001' }])
       expect(toasts()).toContain('编辑成功')
       await vi.advanceTimersByTimeAsync(1000)
       await flushPromises()

@@ -129,7 +129,7 @@ export const monthText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1
 
 /** First and last calendar day of a month written YYYY-MM. */
 export function monthBounds(month: string): { start_time: string; end_time: string } {
-  const [y, m] = month.split('-').map(Number)
+  const [y = 0, m = 0] = month.split('-').map(Number)
   const last = new Date(y, m, 0).getDate()
   return { start_time: `${month}-01`, end_time: `${month}-${pad(last)}` }
 }
