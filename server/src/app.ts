@@ -15,6 +15,7 @@ import { registerCartRoutes } from './routes/cart'
 import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPersonalRoutes } from './routes/personal'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerWalletRoutes } from './routes/wallet'
@@ -132,6 +133,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerUploadRoutes(api, ctx)
       registerWalletRoutes(api, ctx)
       registerAgentConsoleRoutes(api, ctx)
+      registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
     },
     { prefix: '/api' },

@@ -7,6 +7,7 @@ import { contentRepo } from './db/content'
 import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
+import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 import { teamRepo } from './db/team'
@@ -18,6 +19,8 @@ export interface DemoAccounts {
   member: string
   agent: string
   shop: string
+  /** headquarters operator: handles the orders sent to headquarters and its sub-warehouses */
+  hq?: string
 }
 
 export interface ServerOptions {
@@ -62,6 +65,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     wallet: walletRepo(db),
     team: teamRepo(db),
     cards: cardVault(opts.cardKey || DEMO_CARD_KEY),
+    orders: ordersRepo(db),
   }
 }
 

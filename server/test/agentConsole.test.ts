@@ -33,6 +33,9 @@ let agent: string
 beforeEach(async () => {
   s = startServer()
   ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t })
+  // the commissions of the demo orders aside, so each case starts from none
+  ctx.db.prepare('DELETE FROM ledger WHERE order_id IS NOT NULL').run()
+  ctx.db.prepare('DELETE FROM agent_bonuses').run()
   agent = await login(s.app, DEMO.agent)
 })
 afterEach(async () => {

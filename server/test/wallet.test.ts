@@ -42,6 +42,8 @@ beforeEach(async () => {
   member = await login(s.app, DEMO.member)
   // a second handle on the same database, as the operator command has
   ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t })
+  // the money of the demo orders aside, so the balances are those of the small fixture
+  ctx.db.prepare('DELETE FROM ledger WHERE order_id IS NOT NULL').run()
 })
 afterEach(async () => {
   ctx.db.close()

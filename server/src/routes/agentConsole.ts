@@ -46,7 +46,27 @@ export function revenueRow(b: BonusRow, facts?: OrderFacts) {
   }
 }
 
-export function registerAgentConsoleRoutes(app: FastifyInstance, ctx: Ctx, facts?: OrderFacts): void {
+/** The order side from the order records: its status and the goods the commission was earned on. */
+export function orderFactsOf(ctx: Ctx): OrderFacts {
+  return (orderId) => {
+    const order = ctx.orders.order(orderId)
+    if (!order) return undefined
+    const goods = ctx.orders.goods(orderId).filter((g) => !g.removed)
+    return {
+      order_status: order.order_status,
+      order_goods: goods.map((g) => ({
+        goods_thumb: g.goods_thumb,
+        goods_name: g.goods_name,
+        brand_name: g.brand_name,
+        goods_option_value: g.goods_option_value,
+        goods_price: centsToText(g.inspected ? g.pay_unit_cents : g.goods_price_cents),
+        goods_quantity: g.inspected ? g.pay_goods_quantity : g.goods_quantity,
+      })),
+    }
+  }
+}
+
+export function registerAgentConsoleRoutes(app: FastifyInstance, ctx: Ctx, facts: OrderFacts = orderFactsOf(ctx)): void {
   const signedIn = { onRequest: requireUser(ctx) }
 
   /** The caller's own agent record; an agent_id of another is refused. */
