@@ -115,3 +115,28 @@ export async function addToCart(service: Service, token: string, p: Priced, quan
   }, token)
   if (String(reply.code) !== '0') throw new Error(`cart refused the good: ${JSON.stringify(reply)}`)
 }
+
+/** Runs the operator command against the service's database, as an operator would; gives what it printed. */
+export async function ops(service: Service, ...args: string[]): Promise<string> {
+  const { execFile } = await import('node:child_process')
+  const { createRequire } = await import('node:module')
+  const { join } = await import('node:path')
+  const { ROOT } = await import('./harness')
+  const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, [tsxCli, join(ROOT, 'server', 'src', 'ops', 'main.ts'), ...args], { env: { ...process.env, REKOVA_DATA_DIR: service.dataDir } }, (err, stdout, stderr) =>
+      err ? reject(new Error(`ops ${args.join(' ')} failed: ${stderr || err.message}`)) : resolve(stdout),
+    )
+  })
+}
+
+/** A new member registered with an invitation code, signed in. */
+export async function newRecruit(service: Service, inviteCode: string, password = 'recycle-77'): Promise<{ tel: string; token: string }> {
+  const tel = newNumber()
+  const since = service.mark()
+  await api(service, 'POST', '/send_sms', { tel })
+  const sms_code = await service.smsCodeFor(tel, since)
+  const reg = await api(service, 'POST', '/register', { reg_channel: 2, telephone: tel, password, againPassword: password, sms_code, invite_code: inviteCode })
+  if (String(reg.code) !== '0') throw new Error(`registration refused: ${JSON.stringify(reg)}`)
+  return { tel, token: await apiLogin(service, tel, password) }
+}

@@ -39,6 +39,8 @@ export type { Endpoint, TSchema }
 export { routes, type EndpointKey, type Method, type Route, type Routes } from './routes'
 export * from './rows'
 export * from './wire'
+export type { BankCard, BillRow, CashRecord } from './endpoints/wallet'
+export type { RevenueRecord, TeamMember } from './endpoints/agents'
 export { Notice, Picture } from './endpoints/content'
 export { AddressRow, StoreEntry } from './endpoints/addresses'
 export { LogisticEntry, OrderGood, OrderRecord } from './endpoints/orders'

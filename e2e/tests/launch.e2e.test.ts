@@ -59,7 +59,8 @@ describe('first launch', () => {
       page.waitForEvent('close', { timeout: WAIT }).then(() => 'closed' as const),
       seeText(page, '已退出 Rekova').then(() => 'left' as const),
     ])
-    await dialog.getByRole('button', { name: '取消' }).click()
+    // the tap may close the page before the click reports back
+    await dialog.getByRole('button', { name: '取消' }).click().catch(() => undefined)
     const how = await quit
     expect(['closed', 'left']).toContain(how)
     if (how === 'left') expect(await page.evaluate(() => localStorage.getItem('rekova:privacy_agreed'))).toBeNull()

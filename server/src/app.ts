@@ -10,6 +10,7 @@ import { seedDemoData } from './db/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
 import { registerAgentRoutes } from './routes/agents'
+import { registerAgentConsoleRoutes } from './routes/agentConsole'
 import { registerCartRoutes } from './routes/cart'
 import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
@@ -20,6 +21,7 @@ import { registerPersonalRoutes } from './routes/personal'
 import { registerProfileRoutes } from './routes/profile'
 import { registerRealnameRoutes } from './routes/realname'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
+import { registerWalletRoutes } from './routes/wallet'
 import { registerSessionRoutes } from './routes/session'
 import { refusalOf, registerSecurity, serverOptions } from './security'
 import { startUploadSweeper } from './uploads'
@@ -135,6 +137,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerInfoRoutes(api, ctx)
       registerProfileRoutes(api, ctx)
       registerRealnameRoutes(api, ctx)
+      registerWalletRoutes(api, ctx)
+      registerAgentConsoleRoutes(api, ctx)
       registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
     },

@@ -14,6 +14,9 @@ import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 import { DEMO_IDENTITY_KEY, identitySealer } from './identity'
+import { teamRepo } from './db/team'
+import { walletRepo } from './db/wallet'
+import { cardVault, DEMO_CARD_KEY } from './cardVault'
 
 export interface DemoAccounts {
   password: string
@@ -41,6 +44,8 @@ export interface ServerOptions {
   identityKey?: string
   /** Public address of the app, for links the service makes (the poster's code); the request's own otherwise. */
   siteRoot?: string
+  /** Secret the bank card numbers are encrypted under; a demo value when unset. */
+  cardKey?: string
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean
   /** Addresses the per-address caps leave alone (a proxy's health check, the test harness). */
@@ -69,6 +74,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     realname: realnameRepo(db),
     closure: closureRepo(db),
     identity: identitySealer(opts.identityKey ?? DEMO_IDENTITY_KEY),
+    wallet: walletRepo(db),
+    team: teamRepo(db),
+    cards: cardVault(opts.cardKey || DEMO_CARD_KEY),
     orders: ordersRepo(db),
   }
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
 import { DEMO_IDENTITY_KEY } from './identity'
+import { DEMO_CARD_KEY } from './cardVault'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -25,6 +26,7 @@ const app = buildServer({
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
+  cardKey: env('REKOVA_CARD_KEY', DEMO_CARD_KEY),
   // a deployment starts empty; the demo network (with its known password and money) only when asked for
   demo: env('REKOVA_DEMO', '0') === '1' ? demoAccounts() : undefined,
   identityKey: env('REKOVA_IDENTITY_KEY', DEMO_IDENTITY_KEY),

@@ -14,6 +14,10 @@ beforeAll(async () => {
   await call(s.app, 'shopcartAdd', { goods_id: await plainGood(), goods_quantity: 2 }, tokens.member)
   await call(s.app, 'collectAdd', { goods_id: 1 }, tokens.member)
   await call(s.app, 'traceAdd', { goods_id: 1 }, tokens.member)
+  const card = { card_no: '6222021234567890123', card_name: '回收达人', card_bank: '工商银行', card_telephone: DEMO.member }
+  await call(s.app, 'bankcardAdd', card, tokens.member)
+  await call(s.app, 'cashAdd', { income_type: 1, cash_type: 1, amount: '10', ...card }, tokens.member)
+  await call(s.app, 'cashAdd', { income_type: 2, cash_type: 2, amount: '10', alipay_name: '演示代理', alipay_account: 'a@example.com' }, tokens.agent)
 })
 afterAll(async () => {
   await s.close()
@@ -71,6 +75,15 @@ const cases: Case[] = [
   ['feedbackAdd', { name: '张三', telephone: '13912345678', title: '咨询', comment: '内容' }, 'nobody'],
   ['inquiry', { type: 3, name: '李四', telephone: '13712345678', goods: [{ brand_name: '苹果', model_no: 'X', quantity: '2' }] }, 'nobody'],
   ['userUpdate', { nickname: '回收达人', userpic: '', telephone: DEMO.member }, 'member'],
+  ['bankcardList', undefined, 'member'],
+  ['cashList', { cash_type: 1, page: 1, start_time: '', end_time: '' }, 'member'],
+  ['cashList', { cash_type: 2, page: 1 }, 'agent'],
+  ['userAmounthistory', { page: 1, start_time: '', end_time: '' }, 'member'],
+  ['amounthistory', { agent_id: 16, page: 1 }, 'agent'],
+  ['purchaseshistory', { agent_id: 1, page: 1 }, 'shop'],
+  ['getsubuser', { page: 1, ar_id: 0 }, 'agent'],
+  ['getsubusercount', { agent_id: 16 }, 'agent'],
+  ['orderlist', { page: 1, agent_id: 16, bonus_status: 0 }, 'agent'],
   ['addressList', undefined, 'member'],
   ['addressInfo', { address_id: 1 }, 'member'],
   ['addressAdd', { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', address: '1 号', is_first: 0 }, 'member'],

@@ -106,10 +106,17 @@ export async function call<K extends EndpointKey>(app: FastifyInstance, key: K, 
   return get<Data<K>>(app, url, (params ?? {}) as Record<string, string | number | undefined>, token)
 }
 
-/** A new account with nothing in it; signed in. */
-export async function registerUser(s: TestServer, telephone: string, password = 'fresh-pass-9'): Promise<string> {
+/** Registers a new account (optionally with an invitation code) and signs it in. */
+export async function registerUser(s: TestServer, telephone: string, inviteCode?: string, password = 'fresh-pass-9'): Promise<string> {
   await post(s.app, '/api/send_sms', { tel: telephone })
-  const r = await post(s.app, '/api/register', { telephone, password, againPassword: password, sms_code: smsCode(s, telephone) })
+  const r = await post(s.app, '/api/register', {
+    reg_channel: 2,
+    telephone,
+    password,
+    againPassword: password,
+    sms_code: smsCode(s, telephone),
+    ...(inviteCode ? { invite_code: inviteCode } : {}),
+  })
   if (r.body.code !== 0) throw new Error(`registration of ${telephone} refused: ${r.body.msg}`)
   s.clock.t += 61_000
   return login(s.app, telephone, password)

@@ -252,7 +252,14 @@ describe('the order road', () => {
     expect(await balance(member)).toBe(before + paid)
     const db = new Database(s.dbPath, { readonly: true })
     expect(db.prepare("SELECT amount_cents FROM ledger WHERE order_id = ? AND kind = 'order_paid'").all(id)).toEqual([{ amount_cents: paid }])
+    // the member's recruiting agent earns its commission on the same payment, once
+    const commission = Math.floor((paid * 2) / 100)
+    expect(db.prepare("SELECT amount_cents FROM ledger WHERE order_id = ? AND kind = 'agent_revenue'").all(id)).toEqual([{ amount_cents: commission }])
     db.close()
+    const revenue = await get<{ data: { order_id: number; bonus: string; order_status: number; order: { order_goods: unknown[] } }[] }>(s.app, '/api/agent/orderlist', { page: 1, bonus_status: 0 }, agent)
+    const row = revenue.body.data.data.find((r) => r.order_id === id)
+    expect(row).toMatchObject({ bonus: yuan(commission), order_status: (await info(member, id)).data.order_status })
+    expect(row?.order.order_goods.length).toBeGreaterThan(0)
 
     expect((await post(s.app, '/api/order/assess', { order_id: String(id), star: '0' }, member)).body.msg).toBe('请选择星数')
     expect((await post(s.app, '/api/order/assess', { order_id: String(id), star: '4' }, shop)).body.code).toBe(1)

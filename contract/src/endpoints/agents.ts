@@ -1,7 +1,38 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
 import { AgentAccounts, AgentRow } from '../rows'
-import { FlagText, LooseData, LooseFields, NumericPattern, OptIdText, Paging, Text } from '../wire'
+import { FlagText, LooseData, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
+
+/** A recruit: `agent_role` "会员", "代理商" or "店铺"; `ar_id` 1 for a member. */
+export const TeamMember = Type.Object({
+  uid: Type.Integer(),
+  userpic: Type.String(),
+  agent_name: Type.String(),
+  agent_role: Type.String(),
+  ar_id: Type.Integer(),
+  telephone: Type.String(),
+  created_at: TimeText,
+})
+export type TeamMember = Static<typeof TeamMember>
+
+/** One commission on a paid order of a recruit (`role` seller or shop). */
+export const RevenueRecord = Type.Object({
+  bonus_id: Type.Integer(),
+  order_id: Type.Integer(),
+  order_num_alias: Type.String(),
+  order_status: Type.Integer(),
+  order_total: MoneyText,
+  bonus: MoneyText,
+  level: Type.Integer(),
+  role: Type.String(),
+  bonus_status: Type.Integer(),
+  created_at: TimeText,
+  order: Type.Object({
+    order_goods: Type.Array(Type.Unknown()),
+    user: Type.Object({ nickname: Type.String() }),
+  }),
+})
+export type RevenueRecord = Static<typeof RevenueRecord>
 
 /** A shop page: the public row; its owner (by token) also gets `uid` and the money figures. */
 const getagent = {
@@ -37,7 +68,16 @@ export default schemas({
   // not built yet: replaced by the real shapes when built
   agentApply: { body: LooseFields, reply: LooseData },
   agentApplyList: { query: LooseFields, reply: LooseData },
-  getsubusercount: { query: LooseFields, reply: LooseData },
-  getsubuser: { query: LooseFields, reply: LooseData },
-  orderlist: { query: LooseFields, reply: LooseData },
+  /** the caller's recruits: all, members, agents and shops together (`agent`), agents, shops */
+  getsubusercount: {
+    query: Type.Object({ agent_id: Type.Optional(OptIdText) }),
+    reply: Type.Object({ all: Type.Integer(), user: Type.Integer(), agent: Type.Integer(), agents: Type.Integer(), shop: Type.Integer() }),
+  },
+  /** the caller's direct recruits, newest first; `ar_id` 0 all, 1 members, 2 agents, 3 shops */
+  getsubuser: { query: Type.Object({ ar_id: Type.Optional(NumericPattern('^[0-3]?$')), ...Paging }), reply: Paged(TeamMember) },
+  /** the caller's commissions, newest first; `bonus_status` 0 all, 1 to be credited, 2 settled, 3 invalid */
+  orderlist: {
+    query: Type.Object({ agent_id: Type.Optional(OptIdText), bonus_status: Type.Optional(NumericPattern('^[0-3]?$')), ...Paging }),
+    reply: Paged(RevenueRecord),
+  },
 })

@@ -40,12 +40,14 @@ export interface Revenue {
 export function agentsRepo(db: Db) {
   const byId = db.prepare('SELECT * FROM agents WHERE agent_id = ?')
   const byUid = db.prepare('SELECT * FROM agents WHERE uid = ?')
+  // Figures of the record's own ledger account: earnings of each period, and all credits but withdrawals in total.
   const revenue = db.prepare(`SELECT
-      IFNULL(SUM(amount_cents), 0) AS total,
-      IFNULL(SUM(CASE WHEN created_at >= @day THEN amount_cents END), 0) AS day,
-      IFNULL(SUM(CASE WHEN created_at >= @month THEN amount_cents END), 0) AS month,
-      IFNULL(SUM(CASE WHEN created_at >= @year THEN amount_cents END), 0) AS year
-    FROM agent_revenue WHERE agent_id = @agent AND created_at <= @now`)
+      IFNULL(SUM(l.amount_cents), 0) AS total,
+      IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @day THEN l.amount_cents END), 0) AS day,
+      IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @month THEN l.amount_cents END), 0) AS month,
+      IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @year THEN l.amount_cents END), 0) AS year
+    FROM agents a JOIN ledger l ON l.uid = a.uid AND l.cash_type = CASE a.ar_id WHEN 2 THEN 2 ELSE 3 END
+    WHERE a.agent_id = @agent AND l.kind IN ('opening', 'agent_revenue', 'deposit_in') AND l.created_at <= @now`)
 
   return {
     byId: (agentId: number) => byId.get(agentId) as AgentRow | undefined,

@@ -5,7 +5,8 @@ import { yuanToCents } from '../money'
 import { hashPasswordSync } from '../secrets'
 import { DAY_MS } from '../time'
 import type { Db } from './connection'
-import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
+import { CASH_BALANCE, CASH_DEPOSIT, type CashType } from './ledger'
+import { seedWallet } from './seed-wallet'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
 import { seedInfo } from './seed-info'
 import { seedOrders } from './seed-orders'
@@ -146,12 +147,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
       is_recommend: 0,
       now,
     })
-    opening(agentUid, CASH_REVENUE, yuanToCents(1286.5), yuanToCents(500))
-    const insRevenue = db.prepare('INSERT INTO agent_revenue (agent_id, amount_cents, note, created_at) VALUES (?, ?, ?, ?)')
-    insRevenue.run(demoAgentId, yuanToCents(35.2), '团队订单分成', now - 60_000)
-    insRevenue.run(demoAgentId, yuanToCents(120), '团队订单分成', now - 2 * DAY_MS)
-    insRevenue.run(demoAgentId, yuanToCents(900), '团队订单分成', now - 40 * DAY_MS)
-    insRevenue.run(demoAgentId, yuanToCents(731.3), '团队订单分成', now - 400 * DAY_MS)
+    seedWallet(db, { agentUid }, now, picture)
 
     const insGoods = db.prepare(`INSERT INTO goods (goods_id, goods_name, keyword, goods_thumb, goods_price_cents,
       agent_goods_price_cents, agent_id, cat_id, brand_id, descriptions, option_names, option_values, sales, sort,

@@ -1,13 +1,14 @@
-import { CASH_BALANCE, type LedgerRepo } from '../db/ledger'
+import type { Ctx } from '../context'
+import { CASH_BALANCE } from '../db/ledger'
+import { creditAgentRevenue } from '../wallet/revenue'
 import type { OrderRow } from './repo'
 
-export interface PaymentDeps {
-  ledger: LedgerRepo
-}
+export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'now'>
 
 /**
- * The money of a paid order: the customer's balance is credited with the inspected total. Runs inside the
- * pay step's transaction; the ref makes a repeated call move nothing.
+ * The money of a paid order: the customer's balance is credited with the inspected total, and the agents
+ * that recruited the customer and the receiving shop earn their commission. Runs inside the pay step's
+ * transaction; the refs make a repeated call move nothing.
  */
 export function payForOrder(deps: PaymentDeps, order: OrderRow): void {
   const cents = order.pay_total_amount_cents
@@ -21,5 +22,12 @@ export function payForOrder(deps: PaymentDeps, order: OrderRow): void {
     ref: `order:${order.order_id}:paid`,
     note: `订单${order.order_num_alias}回收款`,
     orderId: order.order_id,
+  })
+  creditAgentRevenue(deps, {
+    orderId: order.order_id,
+    orderNumAlias: order.order_num_alias,
+    sellerUid: order.uid,
+    shopAgentId: order.agent_id,
+    paidCents: cents,
   })
 }

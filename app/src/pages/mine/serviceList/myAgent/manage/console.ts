@@ -1,0 +1,42 @@
+import type { RevenueRecord, TeamMember } from '@rekova/contract'
+import type { Numeric } from '@/common/store'
+
+export type { RevenueRecord, TeamMember }
+
+/** A good of a revenue record's order, as the order module sends it. */
+export interface RevenueGood {
+  goods_thumb?: string
+  goods_name?: string
+  brand_name?: string
+  goods_option_value?: string
+  goods_price?: Numeric
+  goods_quantity?: Numeric
+}
+
+/** The console's team block: up to four pictures (the service's "head.png" for a member without one). */
+export function teamPictures(rows: unknown): string[] {
+  if (!Array.isArray(rows)) return []
+  return rows.slice(0, 4).map((r: Partial<TeamMember>) => (r && typeof r.userpic === 'string' && r.userpic ? r.userpic : 'head.png'))
+}
+
+const SETTLEMENT: Record<number, string> = { 1: ' 未结算', 2: '已结算', 3: '已失效' }
+export const settlementText = (bonusStatus: unknown) => SETTLEMENT[Number(bonusStatus)] ?? ''
+
+export const commissionText = (bonus: Numeric, level: Numeric) => `￥ ${bonus}（${level}级）`
+
+export const REVENUE_TABS = ['全部', '待入账', '已结算', '已失效'] as const
+
+/** The team filter entries with their counts, as in 全部(12). */
+export function filterLabels(counts: { all?: Numeric; user?: Numeric; agent?: Numeric } | undefined): string[] {
+  const c = counts ?? {}
+  return [`全部(${c.all ?? 0})`, `会员(${c.user ?? 0})`, `代理商(${c.agent ?? 0})`]
+}
+
+/** Which `ar_id` lists one filter entry gathers: agents and shops together under "代理商". */
+export const filterSources = (index: number): number[] => (index === 2 ? [2, 3] : [index])
+
+/** The goods of a revenue record's order; anything that is not a record is left out. */
+export function goodsOf(r: Pick<RevenueRecord, 'order'>): RevenueGood[] {
+  const list = r.order?.order_goods
+  return Array.isArray(list) ? (list.filter((g) => g && typeof g === 'object') as RevenueGood[]) : []
+}
