@@ -7,7 +7,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 execSync(`"${process.execPath}" scripts/ensure-install.mjs`, { cwd: root, stdio: 'inherit' })
 execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
 
-const env = process.env
+// the demo approves shop applications and goods as they come; REKOVA_AUTO_APPROVE=0 reviews them by hand
+const env = { REKOVA_AUTO_APPROVE: '1', ...process.env }
 const demo = {
   password: env.REKOVA_DEMO_PASSWORD || 'rekova123',
   member: env.REKOVA_DEMO_MEMBER || '13800000001',
@@ -37,6 +38,8 @@ child.stdout.on('data', (chunk) => {
 
   There is no SMS gateway: registration and recovery codes appear in this log as
   "SMS code for <number>: <code>".
+  Shop applications and goods are approved automatically (REKOVA_AUTO_APPROVE=${env.REKOVA_AUTO_APPROVE});
+  review by hand with "npm run ops -w server -- help".
   Data is kept in ${env.REKOVA_DATA_DIR || join(root, 'data')}; a second start keeps it.
 `)
 })

@@ -15,6 +15,8 @@ import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
 import { registerPersonalRoutes } from './routes/personal'
+import { registerShopGoodsRoutes } from './routes/shopGoods'
+import { registerShopRoutes } from './routes/shops'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 
 export type { ServerOptions } from './context'
@@ -130,6 +132,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerPersonalRoutes(api, ctx)
       registerCartRoutes(api, ctx)
       registerUploadRoutes(api, ctx)
+      registerShopRoutes(api, ctx)
+      registerShopGoodsRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

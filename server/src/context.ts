@@ -5,6 +5,8 @@ import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
+import { shopGoodsRepo } from './db/shopGoods'
+import { shopsRepo } from './db/shops'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 
@@ -27,6 +29,8 @@ export interface ServerOptions {
   now?: () => number
   /** Where the SMS line goes; standard output unless a test collects it. */
   smsSink?: (line: string) => void
+  /** Approve applications and shop goods as they come; unset: the database's setting decides (off by default). */
+  autoApprove?: boolean
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {
@@ -43,6 +47,8 @@ export function makeContext(db: Db, opts: ServerOptions) {
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
+    shops: shopsRepo(db, opts.now ?? Date.now),
+    shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
   }
 }
 

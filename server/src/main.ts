@@ -28,6 +28,7 @@ const app = buildServer({
     shop: env('REKOVA_DEMO_SHOP', '13800000003'),
   },
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
+  autoApprove: process.env.REKOVA_AUTO_APPROVE ? process.env.REKOVA_AUTO_APPROVE === '1' : undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -20,6 +20,8 @@ export function goodsListRow(g: GoodsRow) {
     cat_id: g.cat_id,
     brand_id: g.brand_id,
     brand_name: g.brand_name,
+    goods_brand: { brand_id: g.brand_id, brand_name: g.brand_name },
+    fail_reason: g.fail_reason ?? '',
     sales: g.sales,
     sort: g.sort,
     status: g.status,
@@ -42,7 +44,6 @@ export function goodsRecord(g: GoodsRow, options: OptionValueRow[]) {
   const hasOptions = options.length > 0 && g.option_names !== ''
   return {
     ...goodsListRow(g),
-    goods_brand: { brand_id: g.brand_id, brand_name: g.brand_name },
     descriptions: g.descriptions,
     option: hasOptions ? { value: g.option_names } : '',
     goodsOption: hasOptions ? { option_value: g.option_values } : '',
@@ -50,7 +51,7 @@ export function goodsRecord(g: GoodsRow, options: OptionValueRow[]) {
   }
 }
 
-const pair = (c: CategoryRow) => ({ id: c.id, name: c.name })
+const pair = (c: CategoryRow) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
 
 /** The public face of a shop or agent, as agent lists and shop pages show it. */
 export function agentListRow(a: AgentRow, catalogue: CatalogueRepo) {

@@ -7,6 +7,7 @@ import { DAY_MS } from '../time'
 import type { Db } from './connection'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
+import { seedShops } from './seed-shops'
 import {
   BANNERS,
   BRANDS,
@@ -212,6 +213,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
     })
     const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
     setConfig.run('shop_count', '10')
+    seedShops(db, now)
     setConfig.run(SEEDED_KEY, String(now))
   })()
   return true

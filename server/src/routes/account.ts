@@ -42,23 +42,27 @@ function checkNewPassword(password: string, again: string): void {
   if (password !== again) throw new Refusal('两次输入的密码必须相同')
 }
 
+/** The live code of the number that matches; wrong guesses count against it. */
+export function matchingSmsCode(ctx: Ctx, telephone: string, purpose: SmsCodeRow['purpose'], code: string): SmsCodeRow {
+  const live = ctx.users.liveSmsCode(telephone, purpose, ctx.now())
+  if (!live || live.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_REFUSED)
+  if (!sameHash(live.code_hash, smsHash(telephone, code.trim()))) {
+    ctx.users.countSmsAttempt(live.id)
+    throw new Refusal(CODE_REFUSED)
+  }
+  return live
+}
+
+/** Uses the code once; a second use of the same code is refused. */
+export function consumeSmsCode(ctx: Ctx, code: SmsCodeRow): void {
+  if (!ctx.users.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
+}
+
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users } = ctx
 
-  /** The live code of the number that matches; wrong guesses count against it. */
-  function matchingCode(telephone: string, purpose: SmsCodeRow['purpose'], code: string): SmsCodeRow {
-    const live = users.liveSmsCode(telephone, purpose, ctx.now())
-    if (!live || live.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_REFUSED)
-    if (!sameHash(live.code_hash, smsHash(telephone, code.trim()))) {
-      users.countSmsAttempt(live.id)
-      throw new Refusal(CODE_REFUSED)
-    }
-    return live
-  }
-
-  function consume(code: SmsCodeRow): void {
-    if (!users.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
-  }
+  const matchingCode = (telephone: string, purpose: SmsCodeRow['purpose'], code: string) => matchingSmsCode(ctx, telephone, purpose, code)
+  const consume = (code: SmsCodeRow) => consumeSmsCode(ctx, code)
 
   function uniqueInviteCode(): string {
     for (let i = 0; i < 20; i++) {

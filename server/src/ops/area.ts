@@ -1,0 +1,24 @@
+import type { Db } from '../db/connection'
+
+export interface OpsEnv {
+  db: Db
+  now: () => number
+  out: (line: string) => void
+}
+
+/** One area of the operator command. */
+export interface OpsArea {
+  /** one line per command, shown by `help` */
+  usage: string[]
+  /** runs one command; throws OpsError for a refused step */
+  run(args: string[], env: OpsEnv): void
+}
+
+/** A step the operator asked for that cannot be taken; its text is shown and the command fails. */
+export class OpsError extends Error {}
+
+export function idArg(text: string | undefined, what: string): number {
+  const id = Number(text)
+  if (!text || !Number.isSafeInteger(id) || id <= 0) throw new OpsError(`请给出${what}编号`)
+  return id
+}

@@ -1,0 +1,70 @@
+// The operator's command, on the same database as the running service:
+//   npm run ops -w server -- <area> <command> [arguments]
+// One module per area; add an area with one line in AREAS.
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
+import { openDatabase } from '../db/connection'
+import { migrate } from '../db/migrate'
+import { ReviewError } from '../db/shops'
+import { Refusal } from '../envelope'
+import { applications } from './applications'
+import { OpsError, type OpsArea } from './area'
+import { autoApprove } from './autoApprove'
+import { deposit } from './deposit'
+import { goods } from './goods'
+
+export const AREAS: Record<string, OpsArea> = {
+  applications,
+  goods,
+  deposit,
+  'auto-approve': autoApprove,
+}
+
+export function usage(): string[] {
+  return ['npm run ops -w server -- <area> <command> [arguments]', ...Object.entries(AREAS).flatMap(([name, a]) => a.usage.map((u) => `  ${name} ${u}`))]
+}
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
+
+export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
+  const dir = env.REKOVA_DATA_DIR ? resolve(env.REKOVA_DATA_DIR) : join(repoRoot, 'data')
+  return join(dir, 'rekova.db')
+}
+
+/** Runs one operator command; answers the exit status. */
+export function runOps(argv: string[], opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number }): number {
+  const [areaName, ...rest] = argv
+  const area = areaName ? AREAS[areaName] : undefined
+  if (!area) {
+    for (const line of usage()) (areaName && areaName !== 'help' ? opts.err : opts.out)(line)
+    return areaName && areaName !== 'help' ? 2 : 0
+  }
+  if (!existsSync(opts.dbPath)) {
+    opts.err(`没有数据库：${opts.dbPath}（请先启动服务，或设置 REKOVA_DATA_DIR）`)
+    return 1
+  }
+  const db = openDatabase(opts.dbPath)
+  try {
+    const now = opts.now ?? Date.now
+    migrate(db, now())
+    area.run(rest, { db, now, out: opts.out })
+    return 0
+  } catch (err) {
+    if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {
+      opts.err(err.message)
+      return 1
+    }
+    throw err
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  process.exitCode = runOps(process.argv.slice(2), {
+    dbPath: defaultDbPath(),
+    out: (l) => console.log(l),
+    err: (l) => console.error(l),
+  })
+}
