@@ -13,4 +13,12 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   'pages/category/goodDetailst': () => import('./pages/category/goodDetailst.vue'),
   'pages/truck/index': () => import('./pages/truck/index.vue'),
   'pages/index/branchDetails': () => import('./pages/index/branchDetails.vue'),
+  'pages/mine/branch/index': () => import('./pages/mine/branch/index.vue'),
+  'pages/index/branchManage/index': () => import('./pages/index/branchManage/index.vue'),
+  'pages/index/branchManage/BranchSet/index': () => import('./pages/index/branchManage/BranchSet/index.vue'),
+  'pages/index/branchManage/BranchSet/editBranch': () => import('./pages/index/branchManage/BranchSet/editBranch.vue'),
+  'pages/index/branchManage/publishProduct': () => import('./pages/index/branchManage/publishProduct.vue'),
+  'pages/index/branchManage/submitSuccess': () => import('./pages/index/branchManage/submitSuccess.vue'),
+  'pages/index/branchManage/productManage': () => import('./pages/index/branchManage/productManage.vue'),
+  'pages/index/branchManage/batchDelist': () => import('./pages/index/branchManage/batchDelist.vue'),
 }

@@ -1,0 +1,74 @@
+// Where the shop console leads, and the shop record its settings edit.
+import type { UserInfo } from '@/common/store'
+
+export interface DepositFigures {
+  total_amount?: unknown
+  freeze_amount?: unknown
+  amount?: unknown
+}
+
+export interface BondCategory {
+  name: string
+  bond?: unknown
+}
+
+/** The shop's agent_id from the stored profile, '' without a shop record. */
+export function shopIdOf(info: UserInfo | ''): number | string {
+  return info && info.agent ? info.agent.agent_id : ''
+}
+
+/** An amount as the service sent it, or nothing until it arrives. */
+export const amountText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export const consoleRoutes = {
+  branchSet: () => '/pages/index/branchManage/BranchSet/index',
+  revenue: (agentId: number | string) => `/pages/mine/myList/wallet/billDetails?type=3&agent_id=${agentId}`,
+  withdrawal: (amount: unknown) => `/pages/mine/myList/wallet/withdrawal?cash_type=3&amount=${encodeURIComponent(amountText(amount) || '0')}`,
+  goods: () => '/pages/index/branchManage/productManage',
+  orders: (agentId: number | string) => `/pages/mine/order/orderList?active=0&navTitle=${encodeURIComponent('店铺订单')}&agent_id=${agentId}`,
+}
+
+export interface ShopRecord {
+  agent_id?: unknown
+  nickname?: unknown
+  telephone?: unknown
+  province?: unknown
+  city?: unknown
+  country?: unknown
+  address?: unknown
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+export const addressLine = (r: ShopRecord) => `${text(r.province)}${text(r.city)}${text(r.country)}${text(r.address)}`
+
+export function editUrl(record: ShopRecord): string {
+  return `/pages/index/branchManage/BranchSet/editBranch?agentObj=${encodeURIComponent(JSON.stringify(record))}`
+}
+
+export interface ShopUpdate {
+  nickname: string
+  telephone: string
+  address: string
+  agent_id: number | string
+  region: string
+}
+
+/** The edit form from the `agentObj` query: percent-encoded JSON text; unreadable gives an empty form. */
+export function updateFromQuery(raw: string | undefined): ShopUpdate {
+  let record: ShopRecord = {}
+  try {
+    const parsed: unknown = JSON.parse(decodeURIComponent(raw ?? ''))
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as ShopRecord
+  } catch {
+    record = {}
+  }
+  const parts = [record.province, record.city, record.country].map(text)
+  return {
+    nickname: text(record.nickname),
+    telephone: text(record.telephone),
+    address: text(record.address),
+    agent_id: text(record.agent_id),
+    region: parts.some(Boolean) ? parts.join('/') : '',
+  }
+}
