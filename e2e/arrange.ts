@@ -1,39 +1,9 @@
 // Looks up and prepares what a journey starts from, straight through the service's API.
 import { gradientPng } from '../server/src/db/pictures'
-import { api, apiLogin, type Service } from './harness'
+import type { Category, Combination, GoodsRecord, GoodsRow, Paged } from '@rekova/contract'
+import { api, apiCall, apiLogin, type Service } from './harness'
 
-export interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  goods_price: number | string
-}
-
-export interface Combination {
-  goods_option_value_id: number
-  goods_option_name: string
-  goods_price: number | string
-  agent_goods_price: number | string
-}
-
-export interface GoodsRecord extends GoodsRow {
-  agent_id: number
-  agent_name?: string
-  agent_goods_price: number | string
-  option?: { value?: string }
-  goodsOption?: { option_value?: string }
-  goodsOptionValue?: Combination[] | '' | null
-}
-
-interface Page<T> {
-  data: T[]
-  per_page: number | string
-  total?: number | string
-}
-
-export interface Category {
-  id: number | string
-  name: string
-}
+export type { Category, Combination, GoodsRecord, GoodsRow }
 
 export function newNumber(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0')
@@ -43,9 +13,9 @@ export function newNumber(): string {
 export async function newMember(service: Service, password = 'secret1'): Promise<{ tel: string; token: string }> {
   const tel = newNumber()
   const since = service.mark()
-  await api(service, 'POST', '/send_sms', { tel })
+  await apiCall(service, 'sendSms', { tel })
   const sms_code = await service.smsCodeFor(tel, since)
-  const reg = await api(service, 'POST', '/register', { reg_channel: 2, telephone: tel, password, againPassword: password, sms_code })
+  const reg = await apiCall(service, 'register', { reg_channel: 2, telephone: tel, password, againPassword: password, sms_code })
   if (String(reg.code) !== '0') throw new Error(`registration refused: ${JSON.stringify(reg)}`)
   return { tel, token: await apiLogin(service, tel, password) }
 }
@@ -61,13 +31,13 @@ export const goodsFields = (over: Record<string, unknown>) => ({
   ...over,
 })
 
-export async function goodsPage(service: Service, over: Record<string, unknown>): Promise<Page<GoodsRow>> {
-  const reply = await api<Page<GoodsRow>>(service, 'GET', '/goods/list1', goodsFields(over))
+export async function goodsPage(service: Service, over: Record<string, unknown>): Promise<Paged<GoodsRow>> {
+  const reply = await api<Paged<GoodsRow>>(service, 'GET', '/goods/list1', goodsFields(over))
   return reply.data
 }
 
 export async function categories(service: Service, pid: number | string): Promise<Category[]> {
-  const reply = await api<Category[]>(service, 'GET', '/goodscategory/list', { pid, channel: 2 })
+  const reply = await apiCall(service, 'goodsCategoryList', { pid, channel: 2 })
   return Array.isArray(reply.data) ? reply.data : []
 }
 
@@ -83,7 +53,7 @@ export async function allGoods(service: Service): Promise<GoodsRow[]> {
 }
 
 export async function goodsInfo(service: Service, goods_id: number, token = ''): Promise<GoodsRecord> {
-  return (await api<GoodsRecord>(service, 'GET', '/goods/info', { uid: '', goods_id }, token)).data
+  return (await apiCall(service, 'goodsInfo', { uid: '', goods_id }, token)).data
 }
 
 export interface Priced {
@@ -95,10 +65,10 @@ export interface Priced {
 }
 
 function dimensionsOf(record: GoodsRecord): { name: string; values: string[] }[] {
-  const names = (record.option?.value ?? '').split(',').filter(Boolean)
+  const names = (record.option ? record.option.value : '').split(',').filter(Boolean)
   let lists: unknown
   try {
-    lists = JSON.parse(record.goodsOption?.option_value ?? '[]')
+    lists = JSON.parse(record.goodsOption ? record.goodsOption.option_value : '[]')
   } catch {
     // unreadable value lists: the screen shows no dimension either
     lists = []
@@ -131,7 +101,7 @@ export async function pricedGoods(service: Service, want: (r: GoodsRecord) => bo
 export async function addToCart(service: Service, token: string, p: Priced, quantity = 1): Promise<void> {
   const r = p.record
   const c = p.combination
-  const reply = await api(service, 'POST', '/shopcart/add', {
+  const reply = await apiCall(service, 'shopcartAdd', {
     agent_id: r.agent_id,
     shopcart_id: '',
     goods_id: r.goods_id,

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
 import { api, launchChromium, phoneContext, POSITION, ROOT, startService, type Service } from './harness'
+import type { AgentRow } from '@rekova/contract'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -24,21 +25,7 @@ interface Sample {
   heap: number
 }
 
-interface ShopRow {
-  nickname: string
-  telephone?: string
-  province?: string
-  city?: string
-  country?: string
-  address?: string
-  latitude: number | string
-  longitude: number | string
-  stars?: number | string
-  agentpic?: string
-  is_recommend?: number | string
-  goods_category?: { id: number | string; name: string }[]
-  goods?: { goods_thumb: string; goods_name: string }[]
-}
+type ShopRow = AgentRow
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)

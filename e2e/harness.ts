@@ -8,6 +8,7 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { findChromium } from '../scripts/chromium-path.mjs'
+import { routes, type Data, type EndpointKey, type Envelope, type Params } from '@rekova/contract'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const HOST = '127.0.0.1'
@@ -241,12 +242,7 @@ export async function phoneContext(browser: Browser, service: Pick<Service, 'url
   return context
 }
 
-export interface ApiReply<T = unknown> {
-  code: number | string
-  msg?: string
-  message?: string
-  data: T
-}
+export type ApiReply<T = unknown> = Envelope<T>
 
 /** Calls the service directly, as the app would; used to arrange a journey's starting state. */
 export async function api<T = unknown>(
@@ -269,8 +265,14 @@ export async function api<T = unknown>(
 }
 
 /** A token for one account, the way the login screen gets it. */
+/** Calls an endpoint of the contract by its key. */
+export async function apiCall<K extends EndpointKey>(service: Pick<Service, 'url'>, key: K, params: Params<K>, token = ''): Promise<ApiReply<Data<K>>> {
+  const { method, path } = routes[key]
+  return api<Data<K>>(service, method, path, (params ?? {}) as Record<string, unknown>, token)
+}
+
 export async function apiLogin(service: Pick<Service, 'url'>, telephone: string, password: string = DEMO.password): Promise<string> {
-  const reply = await api<string>(service, 'POST', '/login', { login_type: 1, telephone, password })
+  const reply = await apiCall(service, 'login', { login_type: 1, telephone, password })
   if (String(reply.code) !== '0' || typeof reply.data !== 'string') throw new Error(`login of ${telephone} refused: ${JSON.stringify(reply)}`)
   return reply.data
 }

@@ -78,7 +78,11 @@ afterEach(() => {
   setDefaultTimeout(60000)
 })
 
-const settle = () => new Promise((ok) => setTimeout(ok, 20))
+/** Waits for the reply to have been handled; timers may be fake, the clock and setImmediate are not. */
+async function until(done: () => boolean): Promise<void> {
+  const limit = Date.now() + 2000
+  while (!done() && Date.now() < limit) await new Promise((ok) => setImmediate(ok))
+}
 
 describe('request', () => {
   it.each([
@@ -86,24 +90,29 @@ describe('request', () => {
     ['text', '-101'],
   ])('an expired login given as %s toasts its message, relaunches at login after 800 ms and never continues', async (_, code) => {
     replies.set('/api/user/info', { body: JSON.stringify({ code, msg: 'x', message: '登录已过期，请重新登录', data: null }) })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const then = vi.fn()
     void request('get', '/user/info').then(then, then)
-    await settle()
+    await until(() => toasts.length > 0)
     expect(toasts).toEqual(['登录已过期，请重新登录'])
+    await vi.advanceTimersByTimeAsync(799)
     expect(stack.top()?.path).toBe('pages/index/index')
-    await new Promise((ok) => setTimeout(ok, 800))
+    await vi.advanceTimersByTimeAsync(1)
+    await until(() => stack.top()?.path === 'pages/login/index')
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])
-    await settle()
+    await vi.runAllTimersAsync()
     expect(then).not.toHaveBeenCalled()
   })
 
   it('several expired replies arriving together relaunch once', async () => {
     replies.set('/api/a', { body: JSON.stringify({ code: -101, message: 'again' }) })
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const firstLogin = vi.spyOn(stack, 'reLaunch')
     void request('get', '/a')
     void request('get', '/a')
     void request('post', '/a', {})
-    await new Promise((ok) => setTimeout(ok, 900))
+    await until(() => seen.length === 3 && toasts.length > 0)
+    await vi.advanceTimersByTimeAsync(900)
     expect(toasts).toEqual(['again'])
     expect(firstLogin).toHaveBeenCalledTimes(1)
   })

@@ -1,10 +1,6 @@
-/** Every reply body: code 0 success, -101 sign in again, anything else a refusal. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  message: string
-  data: T
-}
+import type { Envelope, Paged } from '@rekova/contract'
+
+export type { Envelope, Paged }
 
 export const CODE_OK = 0
 export const CODE_RELOGIN = -101
@@ -22,15 +18,7 @@ export function fail(msg: string, code: number = CODE_FAIL): Envelope<null> {
   return { code, msg, message: msg, data: null }
 }
 
-export interface Page<T> {
-  data: T[]
-  per_page: number
-  total: number
-  current_page: number
-  last_page: number
-}
-
-export function page<T>(rows: T[], total: number, currentPage: number, perPage: number): Page<T> {
+export function page<T>(rows: T[], total: number, currentPage: number, perPage: number): Paged<T> {
   return {
     data: rows,
     per_page: perPage,

@@ -2,24 +2,11 @@
 import { Refusal } from './envelope'
 import { PHONE } from './routes/account'
 
-export interface ApplyBody {
-  type?: string
-  reg_channel?: string
-  longitude?: string
-  latitude?: string
-  nickname?: string
-  telephone?: string
-  sms_code?: string
-  region?: string
-  province?: string
-  city?: string
-  country?: string
-  area?: string
-  address?: string
-  shop_images?: unknown
-  category_id?: unknown
-  role_category?: string
-}
+/** The application as sent; every field is read by hand. */
+export type ApplyBody = Partial<Record<
+  'type' | 'reg_channel' | 'longitude' | 'latitude' | 'nickname' | 'telephone' | 'sms_code' | 'region' | 'province' | 'city' | 'country' | 'area' | 'address' | 'shop_images' | 'category_id' | 'role_category',
+  unknown
+>>
 
 const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
 

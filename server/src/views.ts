@@ -1,4 +1,5 @@
-// Wire shapes of stored records.
+// Wire shapes of stored records, as the contract declares them.
+import type { AgentAccounts, AgentRow as AgentView, Combination, GoodsRecord, GoodsRow as GoodsView } from '@rekova/contract'
 import type { AgentRow, Revenue } from './db/agents'
 import type { CatalogueRepo, CategoryRow, GoodsRow, OptionValueRow } from './db/catalogue'
 import { CASH_DEPOSIT, CASH_REVENUE, type LedgerRepo } from './db/ledger'
@@ -7,7 +8,7 @@ import { chinaDateTime } from './time'
 
 export const HEADQUARTERS_NAME = 'Rekova官方回收'
 
-export function goodsListRow(g: GoodsRow) {
+export function goodsListRow(g: GoodsRow): GoodsView {
   return {
     goods_id: g.goods_id,
     goods_name: g.goods_name,
@@ -30,7 +31,7 @@ export function goodsListRow(g: GoodsRow) {
   }
 }
 
-export function optionValueView(o: OptionValueRow) {
+export function optionValueView(o: OptionValueRow): Combination {
   return {
     goods_option_value_id: o.goods_option_value_id,
     goods_option_name: o.goods_option_name,
@@ -40,10 +41,11 @@ export function optionValueView(o: OptionValueRow) {
   }
 }
 
-export function goodsRecord(g: GoodsRow, options: OptionValueRow[]) {
+export function goodsRecord(g: GoodsRow, options: OptionValueRow[]): GoodsRecord {
   const hasOptions = options.length > 0 && g.option_names !== ''
   return {
     ...goodsListRow(g),
+    goods_brand: { brand_id: g.brand_id, brand_name: g.brand_name },
     descriptions: g.descriptions,
     option: hasOptions ? { value: g.option_names } : '',
     goodsOption: hasOptions ? { option_value: g.option_values } : '',
@@ -54,7 +56,7 @@ export function goodsRecord(g: GoodsRow, options: OptionValueRow[]) {
 const pair = (c: CategoryRow) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
 
 /** The public face of a shop or agent, as agent lists and shop pages show it. */
-export function agentListRow(a: AgentRow, catalogue: CatalogueRepo) {
+export function agentListRow(a: AgentRow, catalogue: CatalogueRepo): AgentView {
   const categories = catalogue.agentCategories(a.agent_id)
   return {
     agent_id: a.agent_id,
@@ -83,7 +85,7 @@ export function agentListRow(a: AgentRow, catalogue: CatalogueRepo) {
 }
 
 /** The money side of an agent record, shown only to its owner: its revenue (agent) or deposit (shop) account. */
-export function agentAccounts(a: AgentRow, ledger: LedgerRepo, revenue: Revenue) {
+export function agentAccounts(a: AgentRow, ledger: LedgerRepo, revenue: Revenue): AgentAccounts {
   const cashType = a.ar_id === 2 ? CASH_REVENUE : CASH_DEPOSIT
   const uid = a.uid ?? 0
   return {

@@ -1,24 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { AgentRow, Data } from '@rekova/contract'
 import { DEMO, get, login, startServer, type TestServer } from './helpers'
 
-interface AgentRow {
-  agent_id: number
-  ar_id: number
-  nickname: string
-  province: string
-  city: string
-  country: string
-  address: string
-  area: string
-  latitude: number
-  longitude: number
-  stars: number
-  is_recommend: number
-  goods_category: { id: number; name: string }[]
-  goods_sub_category: { id: number; name: string }[]
-  goods: { goods_thumb: string; goods_name: string }[]
-  amount?: string
-}
+type ShopPage = Data<'getagent'>
 
 let s: TestServer
 beforeAll(() => {
@@ -113,17 +97,17 @@ describe('shop record', () => {
   it('shows a shop publicly and its money only to its owner', async () => {
     const shops = await list({ ar_id: 3 })
     const owned = shops.data.find((r) => r.agent_id === 1)
-    const pub = await get<AgentRow>(s.app, '/api/agent/getagent', { agent_id: 1 })
+    const pub = await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: 1 })
     expect(pub.body.data).toMatchObject({ agent_id: 1, nickname: owned?.nickname })
     expect(pub.body.data.amount).toBeUndefined()
 
     const token = await login(s.app, DEMO.shop)
-    const own = await get<AgentRow>(s.app, '/api/agent/getagent', { agent_id: 1 }, token)
+    const own = await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: 1 }, token)
     expect(own.body.data.amount).toMatch(/^\d+\.\d{2}$/)
-    const mine = await get<AgentRow>(s.app, '/api/agent/getagent', {}, token)
+    const mine = await get<ShopPage>(s.app, '/api/agent/getagent', {}, token)
     expect(mine.body.data.agent_id).toBe(1)
 
-    const other = await get<AgentRow>(s.app, '/api/agent/getagent', { agent_id: 1 }, await login(s.app, DEMO.member))
+    const other = await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: 1 }, await login(s.app, DEMO.member))
     expect(other.body.data.amount).toBeUndefined()
   })
 

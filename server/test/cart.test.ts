@@ -1,40 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { CartGroup as Group, Combination, GoodsRecord as Good, GoodsRow } from '@rekova/contract'
 import { DEMO, get, login, post, startServer, type Paged, type TestServer } from './helpers'
-
-interface Combination {
-  goods_option_value_id: number
-  goods_option_name: string
-  goods_price: string
-  agent_goods_price: string
-}
-interface Good {
-  goods_id: number
-  goods_name: string
-  agent_id: number
-  goods_price: string
-  agent_goods_price: string
-  goodsOptionValue: Combination[]
-}
-interface CartRow {
-  shopcart_id: number
-  goods_id: number
-  goods_option_value_id: number
-  option_value: string
-  goods_quantity: number
-  goods_price: string
-  agent_goods_price: string
-  total_goods_price: string
-  total_agent_goods_price: string
-  goods_name: string
-  goods: { goods_thumb: string; goods_brand: { brand_id: number; brand_name: string } }
-  goodsOptionValue: null | { goods_option_value_id: number; goods_option_name: string }
-}
-interface Group {
-  agent_id: number
-  agent_name: string
-  storeName: string
-  goods: CartRow[]
-}
 
 let s: TestServer
 let member: string
@@ -50,9 +16,9 @@ beforeEach(async () => {
   s = startServer()
   member = await login(s.app, DEMO.member)
   phone = await info(1)
-  const shopRows = await get<Paged<{ goods_id: number }>>(s.app, '/api/goods/list1', { agent_id: 1, status: 3, is_on: 1 })
+  const shopRows = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { agent_id: 1, status: 3, is_on: 1 })
   shopGood = await info(shopRows.body.data.data[0].goods_id)
-  const plainRows = await get<Paged<{ goods_id: number }>>(s.app, '/api/goods/list1', { keyWord: '移动电源', agent_id: 0 })
+  const plainRows = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { keyWord: '移动电源', agent_id: 0 })
   plain = await info(plainRows.body.data.data[0].goods_id)
 })
 afterEach(async () => {
@@ -165,7 +131,7 @@ describe('adding to the cart', () => {
 
   it('refuses to add a good that is off the shelf', async () => {
     const shop = await login(s.app, DEMO.shop)
-    const off = await get<Paged<{ goods_id: number }>>(s.app, '/api/goods/list1', { agent_id: 1, is_on: 0 }, shop)
+    const off = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { agent_id: 1, is_on: 0 }, shop)
     const g = await info(off.body.data.data[0].goods_id)
     const r = await post(s.app, '/api/shopcart/add', addBody(g, priced(g)[0], 1), member)
     expect(r.body.code).not.toBe(0)

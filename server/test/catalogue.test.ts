@@ -1,28 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Brand, Category, GoodsRecord, GoodsRow } from '@rekova/contract'
 import { DEMO, get, login, startServer, type Paged, type TestServer } from './helpers'
-
-interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  keyword: string
-  goods_price: string
-  agent_goods_price: string
-  agent_id: number
-  cat_id: number
-  brand_id: number
-  sales: number
-  sort: number
-  status: number
-  is_on: number
-  created_at: string
-}
-
-interface GoodsRecord extends GoodsRow {
-  goods_brand: { brand_id: number; brand_name: string }
-  option: '' | { value: string }
-  goodsOption: '' | { option_value: string }
-  goodsOptionValue: { goods_option_value_id: number; goods_option_name: string; goods_price: string; agent_goods_price: string }[]
-}
 
 let s: TestServer
 beforeAll(() => {
@@ -53,7 +31,7 @@ const price = (t: string) => Number(t)
 
 describe('categories and brands', () => {
   it('lists top categories and the sub-categories of one', async () => {
-    const top = await get<{ id: number; name: string; pid: number }[]>(s.app, '/api/goodscategory/list', { pid: 0, channel: 2 })
+    const top = await get<Category[]>(s.app, '/api/goodscategory/list', { pid: 0, channel: 2 })
     expect(top.body.data.map((c) => c.name)).toEqual(expect.arrayContaining(['手机', '平板', '笔记本', '智能手表', '数码配件']))
     expect(top.body.data.every((c) => c.pid === 0)).toBe(true)
     const phone = top.body.data.find((c) => c.name === '手机')
@@ -67,7 +45,7 @@ describe('categories and brands', () => {
     const seen = new Set<number>()
     const totals: number[] = []
     for (let page = 1; page < 20; page++) {
-      const r = await get<Paged<{ brand_id: number; id: number; name: string }>>(s.app, '/api/brand/list', { page, cat_id: 0 })
+      const r = await get<Paged<Brand>>(s.app, '/api/brand/list', { page, cat_id: 0 })
       expect(r.body.data.per_page).toBe(10)
       totals.push(r.body.data.total)
       for (const b of r.body.data.data) {
@@ -83,7 +61,7 @@ describe('categories and brands', () => {
   })
 
   it('lists the brands of a category', async () => {
-    const laptops = await get<Paged<{ name: string }>>(s.app, '/api/brand/list', { page: 1, cat_id: 3 })
+    const laptops = await get<Paged<Brand>>(s.app, '/api/brand/list', { page: 1, cat_id: 3 })
     const names = laptops.body.data.data.map((b) => b.name)
     expect(names).toEqual(expect.arrayContaining(['联想', '戴尔']))
     expect(names).not.toContain('vivo')

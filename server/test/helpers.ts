@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { endpoints, type Data, type EndpointKey, type Envelope, type Params } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
-import type { Envelope } from '../src/envelope'
+
+export type { Paged } from '@rekova/contract'
 
 export const DEMO = { password: 'demo-pass-1', member: '13900000001', agent: '13900000002', shop: '13900000003' }
 export const AMAP_KEY = 'fedcba9876543210fedcba9876543210'
@@ -93,11 +95,12 @@ export function smsCode(s: TestServer, telephone: string): string {
   return line.slice(-6)
 }
 
-export interface Paged<T> {
-  data: T[]
-  per_page: number
-  total: number
-  current_page: number
+/** Calls an endpoint of the contract by its key, with its method and path. */
+export async function call<K extends EndpointKey>(app: FastifyInstance, key: K, params?: Params<K>, token?: string): Promise<Reply<Data<K>>> {
+  const { method, path } = endpoints[key]
+  const url = '/api' + path
+  if (method === 'POST') return post<Data<K>>(app, url, params ?? {}, token)
+  return get<Data<K>>(app, url, (params ?? {}) as Record<string, string | number | undefined>, token)
 }
 
 /** Uploads a small PNG as the user; answers the stored name. */

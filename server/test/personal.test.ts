@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { FavouriteRow } from '@rekova/contract'
 import { DEMO, get, login, post, startServer, type Paged, type TestServer } from './helpers'
 
 let s: TestServer
@@ -24,10 +25,10 @@ describe('favourites', () => {
     expect(a.body.code).toBe(0)
     expect(b.body.data.collect_id).toBe(a.body.data.collect_id)
     expect(await favourite(1)).toEqual({ collect_id: a.body.data.collect_id })
-    const list = await get<Paged<{ collect_id: number; goods_id: number; goods: { goods_name: string } }>>(s.app, '/api/collect/list', { page: 1 }, member)
+    const list = await get<Paged<FavouriteRow>>(s.app, '/api/collect/list', { page: 1 }, member)
     expect(list.body.data.total).toBe(1)
     expect(list.body.data.data[0]).toMatchObject({ goods_id: 1 })
-    expect(list.body.data.data[0].goods.goods_name).not.toBe('')
+    expect(list.body.data.data[0].goods?.goods_name).toMatch(/./)
     // someone else's favourites are their own
     expect(await favourite(1, other)).toBeNull()
   })

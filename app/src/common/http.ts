@@ -7,20 +7,9 @@ import { config } from './config'
 import { APIURL } from './apiurl'
 import { getToken } from './store'
 
-/** Every reply of the service. */
-export interface Envelope<T = unknown> {
-  code: number | string
-  msg?: string
-  message?: string
-  data: T
-}
+import type { Envelope, Paged } from '@rekova/contract'
 
-/** A page of a paged list. */
-export interface Paged<T> {
-  data: T[]
-  per_page: number | string
-  total: number | string
-}
+export type { Envelope, Paged }
 
 export type RequestData = Record<string, unknown> | string
 
@@ -50,11 +39,12 @@ function relogin(body: { message?: unknown }): void {
 const never = <T>() => new Promise<T>(() => {})
 
 /**
- * The only way screens call the service. Resolves with the whole reply body whatever its
- * status or code (a body that is not JSON comes back as its text); stays pending for good
- * on an expired login; rejects when no reply came.
+ * Every call to the service goes through here (screens use the typed `call` on top of it).
+ * Resolves with the whole reply body whatever its status or code (a body that is not JSON
+ * comes back as its text); stays pending for good on an expired login; rejects when no
+ * reply came.
  */
-export async function request<T = unknown>(method: string | undefined, path: string, data?: RequestData): Promise<Envelope<T>> {
+export async function request(method: string | undefined, path: string, data?: RequestData): Promise<unknown> {
   const verb = (method || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
   let body: unknown
   try {
@@ -74,32 +64,35 @@ export async function request<T = unknown>(method: string | undefined, path: str
     relogin(body)
     return never()
   }
-  return body as Envelope<T>
+  return body
 }
 
 export type RequestFn = typeof request
 
+/** What the readers below take: a reply body (an envelope, or a text that is not JSON) or a typed call's reply. */
+export type AnyReply<T = unknown> = { code?: unknown; msg?: unknown; data?: T } | string | undefined | null
+
 /** `data` of a reply, or nothing when the reply is not an envelope (a body that is not JSON). */
-export function replyData<T>(reply: Envelope<T> | string | undefined | null): T | undefined {
+export function replyData<T>(reply: AnyReply<T>): T | undefined {
   return reply && typeof reply === 'object' ? reply.data : undefined
 }
 
 /** For a call's failure: the request function has already told the user there was no reply. */
 export const noReply = (): undefined => undefined
 
-export function isSuccess(reply: Envelope | undefined | null): boolean {
+export function isSuccess(reply: AnyReply): boolean {
   return !!reply && typeof reply === 'object' && String(reply.code) === '0'
 }
 
 /** The more-pages rule: a full page means there may be another. */
-export function hasMorePages(page: Paged<unknown> | undefined | null): boolean {
+export function hasMorePages(page: { data?: unknown; per_page?: unknown } | undefined | null): boolean {
   if (!page || !Array.isArray(page.data)) return false
   const per = Number(page.per_page)
   return per > 0 && page.data.length >= per
 }
 
 /** Rows of a paged reply, or none when the reply is not of that form. */
-export function pageRows<T>(reply: Envelope<Paged<T>> | undefined | null): T[] {
+export function pageRows<T>(reply: AnyReply<Paged<T>>): T[] {
   const rows = replyData(reply)?.data
   return Array.isArray(rows) ? rows : []
 }

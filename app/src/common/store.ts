@@ -1,4 +1,7 @@
+import type { AgentRecord, AgentRow, NamedId, Numeric, UserInfo } from '@rekova/contract'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
+
+export type { AgentRecord, NamedId, Numeric, UserInfo }
 
 /** Every key of the local store. */
 export const StoreKey = {
@@ -19,61 +22,11 @@ export const StoreKey = {
   orderGoods: 'order_goods',
 } as const
 
-export type Numeric = number | string
-
-export interface AgentRecord {
-  agent_id: number
-  ar_id: number
-  status?: number
-  nickname: string
-  telephone: string
-  amount: Numeric
-  cash_amount: Numeric
-  total_amount: Numeric
-  day_amount: Numeric
-  month_amount: Numeric
-  year_amount: Numeric
-}
-
-export interface UserInfo {
-  uid: number
-  pid: number | string
-  invite_code: string
-  nickname: string
-  telephone: string
-  userpic?: string
-  area: string
-  amount: Numeric
-  cash_amount: Numeric
-  is_agent: number
-  agent: AgentRecord | ''
-}
-
 /** 1 member, 2 agent, 3 shop */
 export type UserType = 1 | 2 | 3
 
-export interface NamedId {
-  id: number | string
-  name: string
-}
-
-export interface AgentListRow {
-  agent_id: number
-  nickname: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  area: string
-  latitude: Numeric
-  longitude: Numeric
-  stars: number
-  agentpic: string
-  is_recommend: number
-  goods_category: NamedId[]
-  goods_sub_category: NamedId[]
-  goods: { goods_thumb: string; goods_name: string }[]
+/** A row of the agent list as the app keeps it. */
+export interface AgentListRow extends AgentRow {
   /** kilometres with two decimals, added by the app */
   distance?: string
 }

@@ -14,7 +14,8 @@ import {
   sha256,
   verifyPassword,
 } from '../secrets'
-import { fields, optIdText, optInt, text } from '../schemas'
+import { route } from '../route'
+import { optInt } from '../schemas'
 import { chinaPeriodStarts } from '../time'
 import { agentAccounts } from '../views'
 import { CASH_BALANCE } from '../db/ledger'
@@ -72,150 +73,93 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     throw new Error('no free invitation code')
   }
 
-  app.post<{ Body: { login_type?: string; telephone: string; password: string } }>(
-    '/login',
-    {
-      schema: {
-        body: fields({ login_type: { type: 'string', pattern: '^[0-9]{0,3}$' }, telephone: text(32, 1), password: text(128, 1) }, [
-          'telephone',
-          'password',
-        ]),
-      },
-    },
-    async (request) => {
-      const { login_type, telephone, password } = request.body
-      if (login_type !== undefined && login_type !== '' && login_type !== '1') throw new Refusal('不支持的登录方式')
-      const user = users.byPhone(telephone.trim())
-      const stored = user ? { salt: user.password_salt, hash: user.password_hash } : decoyPassword()
-      const matches = await verifyPassword(password, stored.salt, stored.hash)
-      if (!user || !matches) throw new Refusal(LOGIN_REFUSED)
-      if (user.status !== 0) throw new Refusal('账号已停用')
-      const token = newToken()
-      users.createSession(sha256(token), user.uid, ctx.now(), SESSION_TTL_MS)
-      return ok(token, '登录成功')
-    },
-  )
+  route(app, 'login', async (request) => {
+    const { login_type, telephone, password } = request.body
+    if (login_type !== undefined && login_type !== '' && String(login_type) !== '1') throw new Refusal('不支持的登录方式')
+    const user = users.byPhone(telephone.trim())
+    const stored = user ? { salt: user.password_salt, hash: user.password_hash } : decoyPassword()
+    const matches = await verifyPassword(password, stored.salt, stored.hash)
+    if (!user || !matches) throw new Refusal(LOGIN_REFUSED)
+    if (user.status !== 0) throw new Refusal('账号已停用')
+    const token = newToken()
+    users.createSession(sha256(token), user.uid, ctx.now(), SESSION_TTL_MS)
+    return ok(token, '登录成功')
+  })
 
-  app.post<{ Body: { tel: string } }>(
-    '/send_sms',
-    { schema: { body: fields({ tel: text(32, 1) }, ['tel']) } },
-    async (request) => {
-      const telephone = request.body.tel.trim()
-      if (!PHONE.test(telephone)) throw new Refusal('请输入正确的手机号')
-      const now = ctx.now()
-      const last = users.lastSmsCode(telephone)
-      if (last && now - last.created_at < SMS_INTERVAL_MS) {
-        const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
-        throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
-      }
-      // an unknown number can only be registering; a known one proves it owns the account
-      const purpose = users.byPhone(telephone) ? 'account' : 'register'
-      const code = newSmsCode()
-      users.addSmsCode(telephone, purpose, smsHash(telephone, code), now, SMS_TTL_MS)
-      ctx.sms(`SMS code for ${telephone}: ${code}`)
-      return ok(null, '验证码已发送')
-    },
-  )
+  route(app, 'sendSms', async (request) => {
+    const telephone = request.body.tel.trim()
+    if (!PHONE.test(telephone)) throw new Refusal('请输入正确的手机号')
+    const now = ctx.now()
+    const last = users.lastSmsCode(telephone)
+    if (last && now - last.created_at < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    // an unknown number can only be registering; a known one proves it owns the account
+    const purpose = users.byPhone(telephone) ? 'account' : 'register'
+    const code = newSmsCode()
+    users.addSmsCode(telephone, purpose, smsHash(telephone, code), now, SMS_TTL_MS)
+    ctx.sms(`SMS code for ${telephone}: ${code}`)
+    return ok(null, '验证码已发送')
+  })
 
-  interface RegisterBody {
-    reg_channel?: string
-    telephone: string
-    password: string
-    againPassword: string
-    sms_code: string
-    invite_code?: string
-    pid?: string
-  }
+  route(app, 'register', async (request) => {
+    const body = request.body
+    const telephone = body.telephone.trim()
+    checkPhone(telephone)
+    checkNewPassword(body.password, body.againPassword)
+    if (users.byPhone(telephone)) throw new Refusal('该手机号已注册')
 
-  app.post<{ Body: RegisterBody }>(
-    '/register',
-    {
-      schema: {
-        body: fields(
-          {
-            reg_channel: { type: 'string', pattern: '^[0-9]{0,3}$' },
-            telephone: text(32, 1),
-            password: text(128, 1),
-            againPassword: text(128, 1),
-            sms_code: text(8, 1),
-            invite_code: text(32),
-            pid: optIdText,
-          },
-          ['telephone', 'password', 'againPassword', 'sms_code'],
-        ),
-      },
-    },
-    async (request) => {
-      const body = request.body
-      const telephone = body.telephone.trim()
-      checkPhone(telephone)
-      checkNewPassword(body.password, body.againPassword)
+    let pid: number | null = null
+    const inviteCode = (body.invite_code ?? '').trim().toUpperCase()
+    if (inviteCode) {
+      const inviter = users.byInviteCode(inviteCode)
+      if (!inviter) throw new Refusal('邀请码不存在')
+      pid = inviter.uid
+    } else {
+      // pid arrives untouched from a shared link; an unknown one is dropped, not refused
+      const asked = optInt(body.pid)
+      if (asked && users.byUid(asked)) pid = asked
+    }
+
+    const code = matchingCode(telephone, 'register', body.sms_code)
+    const { salt, hash } = await hashPassword(body.password)
+    ctx.db.transaction(() => {
       if (users.byPhone(telephone)) throw new Refusal('该手机号已注册')
+      consume(code)
+      users.create({
+        telephone,
+        passwordSalt: salt,
+        passwordHash: hash,
+        inviteCode: uniqueInviteCode(),
+        nickname: `用户${telephone.slice(-4)}`,
+        pid,
+        regChannel: optInt(body.reg_channel) ?? 2,
+        now: ctx.now(),
+      })
+    })()
+    return ok(null, '注册成功')
+  })
 
-      let pid: number | null = null
-      const inviteCode = (body.invite_code ?? '').trim().toUpperCase()
-      if (inviteCode) {
-        const inviter = users.byInviteCode(inviteCode)
-        if (!inviter) throw new Refusal('邀请码不存在')
-        pid = inviter.uid
-      } else {
-        // pid arrives untouched from a shared link; an unknown one is dropped, not refused
-        const asked = optInt(body.pid)
-        if (asked && users.byUid(asked)) pid = asked
-      }
+  route(app, 'forgetPassword', async (request) => {
+    const body = request.body
+    const telephone = body.telephone.trim()
+    checkPhone(telephone)
+    checkNewPassword(body.password, body.againPassword)
+    const user = users.byPhone(telephone)
+    if (!user) throw new Refusal('该手机号未注册')
+    const code = matchingCode(telephone, 'account', body.sms_code)
+    const { salt, hash } = await hashPassword(body.password)
+    ctx.db.transaction(() => {
+      consume(code)
+      users.setPassword(user.uid, salt, hash)
+      // a new password signs out every device
+      users.dropSessions(user.uid)
+    })()
+    return ok(null, '修改成功')
+  })
 
-      const code = matchingCode(telephone, 'register', body.sms_code)
-      const { salt, hash } = await hashPassword(body.password)
-      ctx.db.transaction(() => {
-        if (users.byPhone(telephone)) throw new Refusal('该手机号已注册')
-        consume(code)
-        users.create({
-          telephone,
-          passwordSalt: salt,
-          passwordHash: hash,
-          inviteCode: uniqueInviteCode(),
-          nickname: `用户${telephone.slice(-4)}`,
-          pid,
-          regChannel: optInt(body.reg_channel) ?? 2,
-          now: ctx.now(),
-        })
-      })()
-      return ok(null, '注册成功')
-    },
-  )
-
-  app.post<{ Body: { telephone: string; password: string; againPassword: string; sms_code: string } }>(
-    '/forgetPassword',
-    {
-      schema: {
-        body: fields({ telephone: text(32, 1), password: text(128, 1), againPassword: text(128, 1), sms_code: text(8, 1) }, [
-          'telephone',
-          'password',
-          'againPassword',
-          'sms_code',
-        ]),
-      },
-    },
-    async (request) => {
-      const body = request.body
-      const telephone = body.telephone.trim()
-      checkPhone(telephone)
-      checkNewPassword(body.password, body.againPassword)
-      const user = users.byPhone(telephone)
-      if (!user) throw new Refusal('该手机号未注册')
-      const code = matchingCode(telephone, 'account', body.sms_code)
-      const { salt, hash } = await hashPassword(body.password)
-      ctx.db.transaction(() => {
-        consume(code)
-        users.setPassword(user.uid, salt, hash)
-        // a new password signs out every device
-        users.dropSessions(user.uid)
-      })()
-      return ok(null, '修改成功')
-    },
-  )
-
-  app.get('/user/info', { onRequest: requireUser(ctx) }, async (request) => {
+  route(app, 'userInfo', { onRequest: requireUser(ctx) }, async (request) => {
     const user = users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     const agent = ctx.agents.byUid(user.uid)

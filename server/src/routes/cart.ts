@@ -1,32 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import type { Ctx } from '../context'
+import type { CartGroup, CartRow, Numeric } from '@rekova/contract'
 import type { CartListRow, CartWrite } from '../db/cart'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
-import { fields, idText, optIdText, optInt, signedIdText, text } from '../schemas'
+import { route } from '../route'
+import { optInt } from '../schemas'
 import { HEADQUARTERS_NAME } from '../views'
 
 export const MAX_QUANTITY = 9999
 const ROW_MISSING = '回收车记录不存在'
-const quantityText = { type: 'string', pattern: '^-?[0-9]{1,9}$' } as const
-
-function quantityOf(value: string): number {
+function quantityOf(value: Numeric): number {
   const n = Number(value)
   if (!Number.isSafeInteger(n) || n < 1 || n > MAX_QUANTITY) throw new Refusal(`数量须为1至${MAX_QUANTITY}的整数`)
   return n
 }
 
-interface AddBody {
-  goods_id: string
-  goods_quantity: string
-  shopcart_id?: string
-  goods_option_value_id?: string
-  // the rest of what the app sends (names, prices, totals, agent_id) is not trusted
-  option_value?: string
-}
-
-function rowView(r: CartListRow) {
+function rowView(r: CartListRow): CartRow {
   return {
     shopcart_id: r.shopcart_id,
     goods_id: r.goods_id,
@@ -95,59 +86,37 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  app.post<{ Body: AddBody }>(
-    '/shopcart/add',
-    {
-      ...signedIn,
-      schema: {
-        body: fields(
-          {
-            goods_id: idText,
-            goods_quantity: quantityText,
-            shopcart_id: optIdText,
-            goods_option_value_id: signedIdText,
-            option_value: text(200),
-          },
-          ['goods_id', 'goods_quantity'],
-        ),
-      },
-    },
-    async (request) => {
-      const uid = request.uid
-      const body = request.body
-      const quantity = quantityOf(body.goods_quantity)
-      const choice = pricedChoice(Number(body.goods_id), optInt(body.goods_option_value_id))
-      const now = ctx.now()
-      const saved = ctx.db.transaction(() => {
-        const same = cart.sameChoice(uid, choice.goodsId, choice.optionId)
-        const rowId = optInt(body.shopcart_id) || undefined
-        if (rowId !== undefined) {
-          const row = cart.own(uid, rowId)
-          if (!row || row.goods_id !== choice.goodsId) throw new Refusal(ROW_MISSING)
-          if (same && same.shopcart_id !== row.shopcart_id) throw new Refusal('回收车中已有该规格')
-          cart.update(uid, rowId, { ...choice, quantity }, now)
-          return { shopcart_id: rowId, goods_quantity: quantity }
-        }
-        if (same) {
-          // the same good and combination again: one row with the quantities added up
-          const total = same.goods_quantity + quantity
-          if (total > MAX_QUANTITY) throw new Refusal(`数量须为1至${MAX_QUANTITY}的整数`)
-          cart.update(uid, same.shopcart_id, { ...choice, quantity: total }, now)
-          return { shopcart_id: same.shopcart_id, goods_quantity: total }
-        }
-        return { shopcart_id: cart.insert(uid, { ...choice, quantity }, now), goods_quantity: quantity }
-      })()
-      return ok(saved, '已加入回收车')
-    },
-  )
+  route(app, 'shopcartAdd', signedIn, async (request) => {
+    const uid = request.uid
+    // names, prices, totals and agent_id of the body are not trusted: the catalogue prices the row
+    const body = request.body
+    const quantity = quantityOf(body.goods_quantity)
+    const choice = pricedChoice(Number(body.goods_id), optInt(body.goods_option_value_id))
+    const now = ctx.now()
+    const saved = ctx.db.transaction(() => {
+      const same = cart.sameChoice(uid, choice.goodsId, choice.optionId)
+      const rowId = optInt(body.shopcart_id) || undefined
+      if (rowId !== undefined) {
+        const row = cart.own(uid, rowId)
+        if (!row || row.goods_id !== choice.goodsId) throw new Refusal(ROW_MISSING)
+        if (same && same.shopcart_id !== row.shopcart_id) throw new Refusal('回收车中已有该规格')
+        cart.update(uid, rowId, { ...choice, quantity }, now)
+        return { shopcart_id: rowId, goods_quantity: quantity }
+      }
+      if (same) {
+        // the same good and combination again: one row with the quantities added up
+        const total = same.goods_quantity + quantity
+        if (total > MAX_QUANTITY) throw new Refusal(`数量须为1至${MAX_QUANTITY}的整数`)
+        cart.update(uid, same.shopcart_id, { ...choice, quantity: total }, now)
+        return { shopcart_id: same.shopcart_id, goods_quantity: total }
+      }
+      return { shopcart_id: cart.insert(uid, { ...choice, quantity }, now), goods_quantity: quantity }
+    })()
+    return ok(saved, '已加入回收车')
+  })
 
-  app.get('/shopcart/list1', signedIn, async (request) => {
-    const groups: {
-      agent_id: number
-      agent_name: string
-      storeName: string
-      goods: ReturnType<typeof rowView>[]
-    }[] = []
+  route(app, 'shopcartList', signedIn, async (request) => {
+    const groups: CartGroup[] = []
     // rows come ordered by agent_id, so headquarters (0) leads
     for (const r of cart.list(request.uid)) {
       let group = groups[groups.length - 1]
@@ -161,36 +130,25 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(groups)
   })
 
-  app.get<{ Querystring: { shopcart_id: string; goods_quantity: string } }>(
-    '/shopcart/updatenum',
-    {
-      ...signedIn,
-      schema: { querystring: fields({ shopcart_id: idText, goods_quantity: quantityText }, ['shopcart_id', 'goods_quantity']) },
-    },
-    async (request) => {
-      const uid = request.uid
-      const id = Number(request.query.shopcart_id)
-      const quantity = quantityOf(request.query.goods_quantity)
-      const row = cart.own(uid, id)
-      if (!row) throw new Refusal(ROW_MISSING)
-      // prices are looked up again, so the totals follow the catalogue
-      const choice = pricedChoice(row.goods_id, row.option_id ?? undefined)
-      cart.update(uid, id, { ...choice, quantity }, ctx.now())
-      return ok({
-        shopcart_id: id,
-        goods_quantity: quantity,
-        total_goods_price: centsToText(choice.priceCents * quantity),
-        total_agent_goods_price: centsToText(choice.agentPriceCents * quantity),
-      })
-    },
-  )
+  route(app, 'shopcartUpdatenum', signedIn, async (request) => {
+    const uid = request.uid
+    const id = Number(request.query.shopcart_id)
+    const quantity = quantityOf(request.query.goods_quantity)
+    const row = cart.own(uid, id)
+    if (!row) throw new Refusal(ROW_MISSING)
+    // prices are looked up again, so the totals follow the catalogue
+    const choice = pricedChoice(row.goods_id, row.option_id ?? undefined)
+    cart.update(uid, id, { ...choice, quantity }, ctx.now())
+    return ok({
+      shopcart_id: id,
+      goods_quantity: quantity,
+      total_goods_price: centsToText(choice.priceCents * quantity),
+      total_agent_goods_price: centsToText(choice.agentPriceCents * quantity),
+    })
+  })
 
-  app.get<{ Querystring: { shopcart_id: string } }>(
-    '/shopcart/delete',
-    { ...signedIn, schema: { querystring: fields({ shopcart_id: idText }, ['shopcart_id']) } },
-    async (request) => {
-      if (!cart.drop(request.uid, Number(request.query.shopcart_id))) throw new Refusal(ROW_MISSING)
-      return ok(null, '商品已删除')
-    },
-  )
+  route(app, 'shopcartDelete', signedIn, async (request) => {
+    if (!cart.drop(request.uid, Number(request.query.shopcart_id))) throw new Refusal(ROW_MISSING)
+    return ok(null, '商品已删除')
+  })
 }

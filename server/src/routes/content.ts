@@ -1,32 +1,25 @@
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
-import { fields, optIdText, optInt } from '../schemas'
+import { route } from '../route'
+import { optInt } from '../schemas'
 import { chinaDateTime } from '../time'
 
 export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.get<{ Querystring: { notice_id?: string } }>(
-    '/notice/info',
-    { schema: { querystring: fields({ notice_id: optIdText }) } },
-    async (request) => {
-      // no id: the latest notice
-      const notice = ctx.content.notice(optInt(request.query.notice_id) || undefined)
-      if (!notice) throw new Refusal('公告不存在')
-      return ok({
-        notice_id: notice.notice_id,
-        title: notice.title,
-        content: notice.content,
-        created_at: chinaDateTime(notice.created_at),
-      })
-    },
-  )
+  route(app, 'noticeInfo', async (request) => {
+    // no id: the latest notice
+    const notice = ctx.content.notice(optInt(request.query.notice_id) || undefined)
+    if (!notice) throw new Refusal('公告不存在')
+    return ok({
+      notice_id: notice.notice_id,
+      title: notice.title,
+      content: notice.content,
+      created_at: chinaDateTime(notice.created_at),
+    })
+  })
 
-  app.get<{ Querystring: { cat_id?: string } }>(
-    '/images/list',
-    { schema: { querystring: fields({ cat_id: optIdText }) } },
-    async (request) => {
-      const rows = ctx.content.images(optInt(request.query.cat_id) || undefined)
-      return ok(rows.map((r) => ({ id: r.id, cat_id: r.cat_id, title: r.title, images: r.images, url: r.url, sort: r.sort })))
-    },
-  )
+  route(app, 'imagesList', async (request) => {
+    const rows = ctx.content.images(optInt(request.query.cat_id) || undefined)
+    return ok(rows.map((r) => ({ id: r.id, cat_id: r.cat_id, title: r.title, images: r.images, url: r.url, sort: r.sort })))
+  })
 }

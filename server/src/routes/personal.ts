@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import type { Ctx } from '../context'
 import { ok, page, Refusal } from '../envelope'
-import { fields, idText, optIdText, optInt, pageArgs, pagingFields } from '../schemas'
+import { route } from '../route'
+import { optInt, pageArgs } from '../schemas'
 import { chinaDateTime, chinaDay, isCalendarDate } from '../time'
 import { goodsListRow } from '../views'
 
@@ -32,88 +33,61 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
   }
 
-  app.get<{ Querystring: { goods_id: string } }>(
-    '/collect/getuidgoodscollect',
-    { ...signedIn, schema: { querystring: fields({ goods_id: idText }, ['goods_id']) } },
-    async (request) => {
-      const fav = personal.favourite(request.uid, Number(request.query.goods_id))
-      return ok(fav ? { collect_id: fav.collect_id } : null)
-    },
-  )
+  route(app, 'getuidgoodscollect', signedIn, async (request) => {
+    const fav = personal.favourite(request.uid, Number(request.query.goods_id))
+    return ok(fav ? { collect_id: fav.collect_id } : null)
+  })
 
-  app.post<{ Body: { goods_id: string } }>(
-    '/collect/add',
-    { ...signedIn, schema: { body: fields({ goods_id: idText }, ['goods_id']) } },
-    async (request) => {
-      const goods = existingGoods(Number(request.body.goods_id))
-      const fav = personal.addFavourite(request.uid, goods.goods_id, ctx.now())
-      return ok({ collect_id: fav.collect_id }, '收藏成功')
-    },
-  )
+  route(app, 'collectAdd', signedIn, async (request) => {
+    const goods = existingGoods(Number(request.body.goods_id))
+    const fav = personal.addFavourite(request.uid, goods.goods_id, ctx.now())
+    return ok({ collect_id: fav.collect_id }, '收藏成功')
+  })
 
   // collect_id names the favourite; without one, goods_id does (the detail screen may not know the id)
-  app.get<{ Querystring: { collect_id?: string; goods_id?: string } }>(
-    '/collect/delete',
-    { ...signedIn, schema: { querystring: fields({ collect_id: optIdText, goods_id: optIdText }) } },
-    async (request) => {
-      const collectId = optInt(request.query.collect_id)
-      const goodsId = optInt(request.query.goods_id)
-      const dropped = collectId
-        ? personal.dropFavourite(request.uid, collectId)
-        : goodsId
-          ? personal.dropFavouriteOfGoods(request.uid, goodsId)
-          : false
-      if (!dropped) throw new Refusal('收藏不存在')
-      return ok(null, '取消收藏')
-    },
-  )
+  route(app, 'collectDelete', signedIn, async (request) => {
+    const collectId = optInt(request.query.collect_id)
+    const goodsId = optInt(request.query.goods_id)
+    const dropped = collectId
+      ? personal.dropFavourite(request.uid, collectId)
+      : goodsId
+        ? personal.dropFavouriteOfGoods(request.uid, goodsId)
+        : false
+    if (!dropped) throw new Refusal('收藏不存在')
+    return ok(null, '取消收藏')
+  })
 
-  app.get<{ Querystring: { page?: string; per_page?: string } }>(
-    '/collect/list',
-    { ...signedIn, schema: { querystring: fields(pagingFields) } },
-    async (request) => {
-      const paging = pageArgs(request.query, PER_PAGE)
-      const { rows, total } = personal.favourites(request.uid, paging.perPage, paging.offset)
-      const out = rows.map((f) => ({
-        collect_id: f.collect_id,
-        goods_id: f.goods_id,
-        created_at: chinaDateTime(f.created_at),
-        ...withGoods(f.goods_id),
-      }))
-      return ok(page(out, total, paging.page, paging.perPage))
-    },
-  )
+  route(app, 'collectList', signedIn, async (request) => {
+    const paging = pageArgs(request.query, PER_PAGE)
+    const { rows, total } = personal.favourites(request.uid, paging.perPage, paging.offset)
+    const out = rows.map((f) => ({
+      collect_id: f.collect_id,
+      goods_id: f.goods_id,
+      created_at: chinaDateTime(f.created_at),
+      ...withGoods(f.goods_id),
+    }))
+    return ok(page(out, total, paging.page, paging.perPage))
+  })
 
-  app.post<{ Body: { goods_id: string } }>(
-    '/trace/add',
-    { ...signedIn, schema: { body: fields({ goods_id: idText }, ['goods_id']) } },
-    async (request) => {
-      const goods = existingGoods(Number(request.body.goods_id))
-      const now = ctx.now()
-      personal.touchFootprint(request.uid, goods.goods_id, chinaDay(now), now)
-      return ok(null)
-    },
-  )
+  route(app, 'traceAdd', signedIn, async (request) => {
+    const goods = existingGoods(Number(request.body.goods_id))
+    const now = ctx.now()
+    personal.touchFootprint(request.uid, goods.goods_id, chinaDay(now), now)
+    return ok(null)
+  })
 
-  app.get<{ Querystring: { date?: string; page?: string; per_page?: string } }>(
-    '/trace/list',
-    {
-      ...signedIn,
-      schema: { querystring: fields({ date: { type: 'string', pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' }, ...pagingFields }) },
-    },
-    async (request) => {
-      const date = request.query.date || undefined
-      if (date !== undefined && !isCalendarDate(date)) throw new Refusal('日期不正确')
-      const paging = pageArgs(request.query, PER_PAGE)
-      const { rows, total } = personal.footprints(request.uid, date, paging.perPage, paging.offset)
-      const out = rows.map((t) => ({
-        trace_id: t.trace_id,
-        goods_id: t.goods_id,
-        date: t.day,
-        created_at: chinaDateTime(t.created_at),
-        ...withGoods(t.goods_id),
-      }))
-      return ok(page(out, total, paging.page, paging.perPage))
-    },
-  )
+  route(app, 'traceList', signedIn, async (request) => {
+    const date = request.query.date || undefined
+    if (date !== undefined && !isCalendarDate(date)) throw new Refusal('日期不正确')
+    const paging = pageArgs(request.query, PER_PAGE)
+    const { rows, total } = personal.footprints(request.uid, date, paging.perPage, paging.offset)
+    const out = rows.map((t) => ({
+      trace_id: t.trace_id,
+      goods_id: t.goods_id,
+      date: t.day,
+      created_at: chinaDateTime(t.created_at),
+      ...withGoods(t.goods_id),
+    }))
+    return ok(page(out, total, paging.page, paging.perPage))
+  })
 }

@@ -1,3 +1,4 @@
+import type { ApplicationRow as ApplicationView } from '@rekova/contract'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../auth'
 import type { Ctx } from '../context'
@@ -7,7 +8,7 @@ import { APPLY_SHOP, type ApplicationRow } from '../db/shops'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
 import { AUTO_APPROVE_COMMENT, autoApproves } from '../review'
-import { fields, optIdText, text } from '../schemas'
+import { route } from '../route'
 import { readApplication, readShopEdit, type ApplyBody } from '../shopForms'
 import { foreignPictures } from '../shopRules'
 import { chinaDateTime } from '../time'
@@ -24,7 +25,7 @@ export function ownShop(ctx: Ctx, request: FastifyRequest, agentId?: unknown): A
   return shop
 }
 
-function applicationView(a: ApplicationRow) {
+function applicationView(a: ApplicationRow): ApplicationView {
   return {
     id: a.id,
     type: a.type,
@@ -43,97 +44,61 @@ function applicationView(a: ApplicationRow) {
   }
 }
 
-// a list or its JSON text, read by hand: the validator would turn a one-element list into text
-export const LIST_FIELD = {}
-
 export function registerShopRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireUser(ctx) }
 
-  app.post<{ Body: ApplyBody }>(
-    '/agent/apply',
-    {
-      ...auth,
-      schema: {
-        body: fields({
-          ...Object.fromEntries(
-            ['type', 'reg_channel', 'longitude', 'latitude', 'sms_code', 'role_category'].map((f) => [f, text(32)]),
-          ),
-          ...Object.fromEntries(['nickname', 'telephone', 'province', 'city', 'country'].map((f) => [f, text(64)])),
-          region: text(200),
-          area: text(400),
-          address: text(400),
-          shop_images: LIST_FIELD,
-          category_id: LIST_FIELD,
-        }),
-      },
-    },
-    async (request) => {
-      const form = readApplication(request.body)
-      const uid = request.uid
-      if (ctx.agents.byUid(uid)) throw new Refusal('您已有认证身份，无需再次申请')
-      if (ctx.shops.waitingOf(uid)) throw new Refusal('您的申请正在审核中，请耐心等待')
-      const foreign = foreignPictures(form.shopImages, (n) => ctx.uploads.uploadedBy(n, uid))
-      if (foreign.length) throw new Refusal('门店照片须为您本人上传的图片')
-      const known = new Set(ctx.catalogue.categories().map((c) => c.id))
-      if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
-      const code = matchingSmsCode(ctx, form.telephone, ctx.users.byPhone(form.telephone) ? 'account' : 'register', form.smsCode)
-      const auto = autoApproves(ctx.content, ctx.opts.autoApprove)
-      ctx.db.transaction(() => {
-        consumeSmsCode(ctx, code)
-        const id = ctx.shops.addApplication({
-          uid,
-          type: form.type,
-          nickname: form.nickname,
-          telephone: form.telephone,
-          province: form.province,
-          city: form.city,
-          country: form.country,
-          address: form.address,
-          latitude: form.latitude,
-          longitude: form.longitude,
-          role_category: form.roleCategory,
-          reg_channel: form.regChannel,
-          shopImages: form.shopImages,
-          categoryIds: form.categoryIds,
-        })
-        if (auto) ctx.shops.approve(id, AUTO_APPROVE_COMMENT)
-      })()
-      return ok(null, '申请已提交')
-    },
-  )
+  route(app, 'agentApply', auth, async (request) => {
+    const form = readApplication(request.body as ApplyBody)
+    const uid = request.uid
+    if (ctx.agents.byUid(uid)) throw new Refusal('您已有认证身份，无需再次申请')
+    if (ctx.shops.waitingOf(uid)) throw new Refusal('您的申请正在审核中，请耐心等待')
+    const foreign = foreignPictures(form.shopImages, (n) => ctx.uploads.uploadedBy(n, uid))
+    if (foreign.length) throw new Refusal('门店照片须为您本人上传的图片')
+    const known = new Set(ctx.catalogue.categories().map((c) => c.id))
+    if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
+    const code = matchingSmsCode(ctx, form.telephone, ctx.users.byPhone(form.telephone) ? 'account' : 'register', form.smsCode)
+    const auto = autoApproves(ctx.content, ctx.opts.autoApprove)
+    ctx.db.transaction(() => {
+      consumeSmsCode(ctx, code)
+      const id = ctx.shops.addApplication({
+        uid,
+        type: form.type,
+        nickname: form.nickname,
+        telephone: form.telephone,
+        province: form.province,
+        city: form.city,
+        country: form.country,
+        address: form.address,
+        latitude: form.latitude,
+        longitude: form.longitude,
+        role_category: form.roleCategory,
+        reg_channel: form.regChannel,
+        shopImages: form.shopImages,
+        categoryIds: form.categoryIds,
+      })
+      if (auto) ctx.shops.approve(id, AUTO_APPROVE_COMMENT)
+    })()
+    return ok(null, '申请已提交')
+  })
 
-  app.get('/agent/applylist', auth, async (request) => ok(ctx.shops.applicationsOf(request.uid).map(applicationView)))
+  route(app, 'agentApplyList', auth, async (request) => ok(ctx.shops.applicationsOf(request.uid).map(applicationView)))
 
-  app.post<{ Body: Record<string, string | undefined> }>(
-    '/agent/updateagent',
-    {
-      ...auth,
-      schema: {
-        body: fields({ agent_id: optIdText, nickname: text(64), telephone: text(32), address: text(400), region: text(200) }),
-      },
-    },
-    async (request) => {
-      const shop = ownShop(ctx, request, request.body.agent_id)
-      const edit = readShopEdit(request.body)
-      ctx.shops.updateShop({ agentId: shop.agent_id, ...edit })
-      return ok(null, '修改成功')
-    },
-  )
+  route(app, 'updateagent', auth, async (request) => {
+    const shop = ownShop(ctx, request, request.body.agent_id)
+    ctx.shops.updateShop({ agentId: shop.agent_id, ...readShopEdit(request.body) })
+    return ok(null, '修改成功')
+  })
 
   // Deposit figures: what the shop holds, what is still frozen after paying in, and what may be withdrawn.
-  app.get<{ Querystring: { agent_id?: string } }>(
-    '/agent/purchases',
-    { ...auth, schema: { querystring: fields({ agent_id: optIdText }) } },
-    async (request) => {
-      ownShop(ctx, request, request.query.agent_id)
-      const total = ctx.ledger.balance(request.uid, CASH_DEPOSIT)
-      const frozen = Math.min(total, Math.max(0, ctx.shops.frozenDeposit(request.uid)))
-      return ok({
-        total_amount: centsToText(total),
-        freeze_amount: centsToText(frozen),
-        amount: centsToText(total - frozen),
-        cash_amount: centsToText(ctx.ledger.withdrawn(request.uid, CASH_DEPOSIT)),
-      })
-    },
-  )
+  route(app, 'purchases', auth, async (request) => {
+    ownShop(ctx, request, request.query.agent_id)
+    const total = ctx.ledger.balance(request.uid, CASH_DEPOSIT)
+    const frozen = Math.min(total, Math.max(0, ctx.shops.frozenDeposit(request.uid)))
+    return ok({
+      total_amount: centsToText(total),
+      freeze_amount: centsToText(frozen),
+      amount: centsToText(total - frozen),
+      cash_amount: centsToText(ctx.ledger.withdrawn(request.uid, CASH_DEPOSIT)),
+    })
+  })
 }

@@ -5,6 +5,7 @@ import { requireUser } from '../auth'
 import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { sniffPicture } from '../images'
+import { route } from '../route'
 import { randomHex } from '../secrets'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -14,7 +15,7 @@ function errorCode(err: unknown): string | undefined {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post('/upload', { onRequest: requireUser(ctx) }, async (request) => {
+  route(app, 'upload', { onRequest: requireUser(ctx) }, async (request) => {
     let buf: Buffer
     try {
       const part = await request.file({ limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })

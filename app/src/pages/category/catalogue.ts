@@ -1,5 +1,7 @@
-import { hasMorePages, pageRows, type Envelope, type Paged, replyData } from '@/common/http'
-import type { Numeric } from '@/common/store'
+import type { GoodsRow, Params } from '@rekova/contract'
+import { hasMorePages, pageRows, type AnyReply, type Paged, replyData } from '@/common/http'
+
+export type { GoodsRow }
 
 /** The catalogue the app shows; the service keeps other channels for other clients. */
 export const CHANNEL = 2
@@ -23,13 +25,6 @@ export interface StripEntry {
   name: string
 }
 
-export interface GoodsRow {
-  goods_id: number
-  goods_name: string
-  goods_thumb: string
-  goods_price: Numeric
-}
-
 export function detailUrl(row: Pick<GoodsRow, 'goods_id'>): string {
   return `${DETAIL_ROUTE}?goods_id=${row.goods_id}`
 }
@@ -40,7 +35,7 @@ export function searchUrl(keyword: string): string {
 }
 
 /** `data` of a reply that is a list, else nothing; replies are used without judging `code`. */
-export function listData<T>(reply: Envelope<T[]> | string | undefined | null): T[] {
+export function listData<T>(reply: AnyReply<T[]>): T[] {
   const data = replyData(reply)
   return Array.isArray(data) ? data : []
 }
@@ -52,7 +47,7 @@ export interface PageResult<T> {
   perPage: number
 }
 
-export function pageResult<T>(reply: Envelope<Paged<T>> | string | undefined | null): PageResult<T> {
+export function pageResult<T>(reply: AnyReply<Paged<T>>): PageResult<T> {
   const env = reply && typeof reply === 'object' ? reply : null
   const page = env && env.data && typeof env.data === 'object' ? env.data : null
   return {
@@ -95,7 +90,7 @@ export interface CategoryGoodsQuery {
   brand_id: number | string
 }
 
-export function categoryGoodsFields(q: CategoryGoodsQuery): Record<string, unknown> {
+export function categoryGoodsFields(q: CategoryGoodsQuery): Params<'goodsList'> {
   return { page: q.page, cat_id: q.cat_id, brand_id: q.brand_id, keyWord: '', order_by: '', desc_asc: 'asc', channel: CHANNEL }
 }
 
@@ -136,11 +131,11 @@ export interface SortedGoodsQuery {
   desc_asc: SortDirection
 }
 
-export function brandGoodsFields(q: SortedGoodsQuery & { brand_id: number | string }): Record<string, unknown> {
+export function brandGoodsFields(q: SortedGoodsQuery & { brand_id: number | string }): Params<'goodsList'> {
   return { page: q.page, cat_id: '', brand_id: q.brand_id, keyWord: q.keyWord, order_by: q.sortTabActive, desc_asc: q.desc_asc, channel: CHANNEL }
 }
 
-export function searchGoodsFields(q: SortedGoodsQuery): Record<string, unknown> {
+export function searchGoodsFields(q: SortedGoodsQuery): Params<'goodsList'> {
   return { page: q.page, cat_id: '', brand_id: 0, keyWord: q.keyWord, order_by: q.sortTabActive, desc_asc: q.desc_asc, channel: CHANNEL }
 }
 

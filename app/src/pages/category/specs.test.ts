@@ -27,6 +27,15 @@ function record(o: Partial<GoodsRecord> = {}): GoodsRecord {
     goods_id: 3,
     goods_name: 'iPhone 13',
     goods_thumb: 'p13.png',
+    keyword: '',
+    cat_id: 1,
+    brand_id: 4,
+    brand_name: '苹果',
+    sales: 0,
+    sort: 0,
+    status: 3,
+    is_on: 1,
+    created_at: '',
     goods_price: '100.5',
     agent_goods_price: '110',
     agent_id: 9,
@@ -36,8 +45,8 @@ function record(o: Partial<GoodsRecord> = {}): GoodsRecord {
     option: { value: '成色,颜色' },
     goodsOption: { option_value: JSON.stringify([['全新', '99新'], ['黑', '白']]) },
     goodsOptionValue: [
-      { goods_option_value_id: 31, goods_option_name: '全新,黑', goods_price: '0.1', agent_goods_price: '0.2' },
-      { goods_option_value_id: 32, goods_option_name: '99新,白', goods_price: '0.00', agent_goods_price: '80' },
+      { goods_option_value_id: 31, goods_option_name: '全新,黑', goods_price: '0.1', agent_goods_price: '0.2', image: '' },
+      { goods_option_value_id: 32, goods_option_name: '99新,白', goods_price: '0.00', agent_goods_price: '80', image: '' },
     ],
     ...o,
   }
@@ -214,7 +223,7 @@ describe('cart', () => {
   })
 
   it.each([
-    ['an existing row goes up by one, whatever the quantity chosen', { shopcart_id: 3, goods_id: 3, goods_option_value_id: 31, goods_quantity: '4' }, 5, 3],
+    ['an existing row goes up by one, whatever the quantity chosen', { shopcart_id: 3, goods_quantity: 4 }, 5, 3],
     ['a new row takes the chosen quantity', null, 7, ''],
   ] as const)('%s', (_, row, quantity, shopcartId) => {
     const s = choose(record(), false, [[0, 0], [1, 0]], 7)
@@ -260,7 +269,7 @@ describe('order hand-off', () => {
   })
 
   it('a good without dimensions carries an empty combination id and totals 0', () => {
-    const rec = record({ goodsOptionValue: null, agent_id: 0 })
+    const rec = record({ goodsOptionValue: [], option: '', goodsOption: '', agent_id: 0 })
     const entry = orderGood(rec, 3, '苹果', opened(rec, false).prices)
     expect(entry).toMatchObject({ goods_price: 100.5, agent_goods_price: 110, total_goods_price: 0, total_agent_goods_price: 0 })
     expect(entry.goodsOptionValue).toEqual({ goods_option_value_id: '', goods_option_name: '', goods_option_thumb: '', goods_price: 100.5, agent_goods_price: 110 })

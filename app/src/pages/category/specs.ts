@@ -1,6 +1,9 @@
 import { isZero, multiply } from '@/common/money'
 import { isSuccess, type Envelope, replyData } from '@/common/http'
+import type { CartRow, Combination, GoodsRecord, Params } from '@rekova/contract'
 import type { Numeric, OrderData, UserInfo } from '@/common/store'
+
+export type { GoodsRecord }
 
 export const CHOOSE_SPECS = '请选择商品属性'
 export const ADDED_TO_CART = '已加入回收车'
@@ -16,29 +19,6 @@ export const PLACE_ORDER_ROUTE = '/pages/category/placeOrder'
 export const NO_COMBINATION = -1
 /** what a combination key-lookup miss leaves in the prices and the id */
 const MISSING = '0'
-
-export interface GoodsCombination {
-  goods_option_value_id: Numeric
-  /** the chosen values, in dimension order, joined by "," */
-  goods_option_name: string
-  goods_price: Numeric
-  agent_goods_price: Numeric
-}
-
-export interface GoodsRecord {
-  goods_id: number
-  goods_name: string
-  goods_thumb: string
-  goods_price: Numeric
-  agent_goods_price: Numeric
-  agent_id: number
-  agent_name: string
-  goods_brand?: { brand_id: Numeric; brand_name: string } | null
-  descriptions?: string | null
-  option?: { value?: string | null } | null
-  goodsOption?: { option_value?: string | null } | null
-  goodsOptionValue?: GoodsCombination[] | '' | null
-}
 
 export interface SpecDimension {
   name: string
@@ -67,9 +47,9 @@ function valueLists(text: unknown): string[][] {
 /** Dimensions of a good with combinations; a dimension without values is neither shown nor required. */
 export function buildOptionList(record: GoodsRecord): SpecDimension[] {
   if (!hasCombinations(record)) return []
-  const namesText = record.option?.value
+  const namesText = typeof record.option === 'object' ? record.option?.value : undefined
   const names = typeof namesText === 'string' && namesText !== '' ? namesText.split(',') : []
-  const lists = valueLists(record.goodsOption?.option_value)
+  const lists = valueLists(typeof record.goodsOption === 'object' ? record.goodsOption?.option_value : undefined)
   return names
     .map((name, i) => ({ name, values: lists[i] ?? [], open: false, activeSpecs: -1 }))
     .filter((d) => d.values.length > 0)
@@ -131,12 +111,12 @@ export function combinationKey(selected: readonly string[]): string {
   return selected.join(',')
 }
 
-export function findCombination(record: GoodsRecord, key: string): GoodsCombination | undefined {
+export function findCombination(record: GoodsRecord, key: string): Combination | undefined {
   return Array.isArray(record.goodsOptionValue) ? record.goodsOptionValue.find((c) => c.goods_option_name === key) : undefined
 }
 
 /** The lookup's result: a miss prices the good at "0", which the buttons refuse. */
-export function applyCombination(s: PriceState, combo: GoodsCombination | undefined, agent: boolean): PriceState {
+export function applyCombination(s: PriceState, combo: Combination | undefined, agent: boolean): PriceState {
   const picked = combo
     ? { goods_price: combo.goods_price, agent_goods_price: combo.agent_goods_price, goods_option_value_id: combo.goods_option_value_id, option_value: combo.goods_option_name }
     : { goods_price: MISSING, agent_goods_price: MISSING, goods_option_value_id: MISSING, option_value: MISSING }
@@ -212,20 +192,16 @@ export function cartOptionId(id: Numeric): Numeric {
   return String(id) === '' || String(id) === '0' ? NO_COMBINATION : id
 }
 
-export interface CartRow {
-  goods_id: Numeric
-  goods_option_value_id: Numeric
-  goods_quantity: Numeric
-  shopcart_id: Numeric
-}
-
 /** The first row, over all cart groups, holding this good in this combination. */
-export function cartRowFor(groups: unknown, goods_id: Numeric, optionId: Numeric): CartRow | null {
+/** What the detail screen needs of a cart row. */
+export type CartRowRef = Pick<CartRow, 'goods_id' | 'goods_option_value_id' | 'goods_quantity' | 'shopcart_id'>
+
+export function cartRowFor(groups: unknown, goods_id: Numeric, optionId: Numeric): CartRowRef | null {
   if (!Array.isArray(groups)) return null
   for (const group of groups) {
     const rows: unknown = group && typeof group === 'object' ? (group as { goods?: unknown }).goods : undefined
     if (!Array.isArray(rows)) continue
-    const row = (rows as CartRow[]).find(
+    const row = (rows as CartRowRef[]).find(
       (r) => r && String(r.goods_id) === String(goods_id) && String(r.goods_option_value_id) === String(optionId),
     )
     if (row) return row
@@ -234,7 +210,7 @@ export function cartRowFor(groups: unknown, goods_id: Numeric, optionId: Numeric
 }
 
 /** An existing row goes up by exactly one; a new row takes the chosen quantity. */
-export function cartAddFields(record: GoodsRecord, goods_id: number, prices: PriceState, row: CartRow | null): Record<string, unknown> {
+export function cartAddFields(record: GoodsRecord, goods_id: number, prices: PriceState, row: Pick<CartRow, 'shopcart_id' | 'goods_quantity'> | null): Params<'shopcartAdd'> {
   return {
     agent_id: record.agent_id,
     shopcart_id: row ? row.shopcart_id : '',

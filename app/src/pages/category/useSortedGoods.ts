@@ -1,6 +1,5 @@
 import { ref } from 'vue'
-import { request, type Paged } from '@/common/http'
-import { APIURL } from '@/common/apiurl'
+import { call } from '@/common/api'
 import { endWatcher, flipSort, listGuard, pageResult, sortTabs, type GoodsRow, type SortDirection } from './catalogue'
 
 export interface SortedGoodsState {
@@ -31,7 +30,7 @@ export function useSortedGoods(fieldsFor: (state: SortedGoodsState) => Record<st
     if (ticket === null) return
     const pageNo = page.value
     const fields = fieldsFor({ page: pageNo, keyWord: keyWord.value, sortTabActive: sortTabActive.value, desc_asc: desc_asc.value })
-    request<Paged<GoodsRow>>('get', APIURL.goodsList, fields)
+    call('goodsList', fields)
       .then((r) => {
         if (!goodsGuard.end(ticket)) return
         const res = pageResult(r)

@@ -1,3 +1,4 @@
+import type { GoodsRow, Params } from '@rekova/contract'
 import type { AgentListRow, NamedId } from '@/common/store'
 
 /** The side-list entry that stands for every category. */
@@ -23,15 +24,6 @@ export interface SortTab {
 }
 
 export type Direction = 'asc' | 'desc'
-
-/** A row of the shop's goods grid. */
-export interface ShopGood {
-  goods_id: number
-  goods_thumb?: string
-  goods_name?: string
-  keyword?: string
-  goods_price?: number | string
-}
 
 /** Fields this screen shows; a record without one of them is completed from the service. */
 export const SHOWN_FIELDS = ['nickname', 'stars', 'goods_category', 'goods_sub_category', 'goods'] as const
@@ -151,7 +143,7 @@ export interface GoodsFilter {
   agent_id: number | string
 }
 
-export function goodsQuery(f: GoodsFilter): Record<string, unknown> {
+export function goodsQuery(f: GoodsFilter): Params<'goodsList'> {
   return {
     page: f.page,
     cat_id: f.cat_id,
@@ -166,6 +158,6 @@ export function goodsQuery(f: GoodsFilter): Record<string, unknown> {
   }
 }
 
-export function goodDetailUrl(good: ShopGood): string {
+export function goodDetailUrl(good: Pick<GoodsRow, 'goods_id'>): string {
   return `/pages/category/goodDetailst?goods_id=${good.goods_id}`
 }

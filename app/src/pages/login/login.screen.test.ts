@@ -14,7 +14,7 @@ let replies: Record<string, Reply> = {}
 vi.mock('@/common/http', async (orig) => ({
   ...(await orig<typeof HttpModule>()),
   request: vi.fn(async (method: string, path: string, data: unknown) => {
-    sent.push({ method, path, data })
+    sent.push({ method: method.toLowerCase(), path, data })
     return replies[path] ?? { code: 0, data: null }
   }),
 }))

@@ -207,7 +207,7 @@ describe('group header and links', () => {
   })
 
   it('the shop link carries the shop id and name, encoded twice', () => {
-    const url = shopDetailsUrl({ agent_id: 7, agent_name: '100%回收&店', goods: [] })
+    const url = shopDetailsUrl({ agent_id: 7, agent_name: '100%回收&店' })
     const raw = url.split('?data=')[1]
     expect(url.startsWith('/pages/index/branchDetails?data=')).toBe(true)
     // nothing in it can end the query value early
@@ -216,6 +216,6 @@ describe('group header and links', () => {
   })
 
   it('a row opens its good', () => {
-    expect(goodDetailUrl({ shopcart_id: 1, goods_id: 42, goods_quantity: 1, goods_price: 1 })).toBe('/pages/category/goodDetailst?goods_id=42')
+    expect(goodDetailUrl({ goods_id: 42 })).toBe('/pages/category/goodDetailst?goods_id=42')
   })
 })

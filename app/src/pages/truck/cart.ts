@@ -1,5 +1,8 @@
 import { multiply, sum } from '@/common/money'
+import type { CartGroup, CartRow } from '@rekova/contract'
 import type { Numeric, OrderData } from '@/common/store'
+
+export type { CartGroup, CartRow }
 
 export const SIGN_IN_QUESTION = '为了您能更好的体验平台，请先登录'
 export const DELETE_QUESTION = '确定删除商品？'
@@ -13,37 +16,6 @@ export const DELETED = '商品已删除'
 
 /** The group name that stands for headquarters itself: no name line. */
 export const OFFICIAL = '官方'
-
-export interface CartGood {
-  goods_thumb?: string
-  goods_name?: string
-  goods_brand?: { brand_id?: number; brand_name?: string } | null
-}
-
-/** A row of the cart as the service sends it. */
-export interface CartRow {
-  shopcart_id: number
-  goods_id: number
-  goods_option_value_id?: Numeric
-  option_value?: string
-  goods_quantity: Numeric
-  goods_price: Numeric
-  agent_goods_price?: Numeric
-  total_goods_price?: Numeric
-  total_agent_goods_price?: Numeric
-  goods_name?: string
-  goods?: CartGood | null
-  goodsOptionValue?: Record<string, unknown> | null
-  [key: string]: unknown
-}
-
-export interface CartGroup {
-  agent_id: number
-  agent_name?: string
-  storeName?: string
-  goods: CartRow[]
-  [key: string]: unknown
-}
 
 /** A row on screen: selection and its product added. */
 export interface ShownRow extends CartRow {
@@ -161,20 +133,20 @@ export function startOrder(cart: Cart): OrderStart {
   return { ok: true, orderData: { order_type: 1, good, agent_id: group.agent_id, agent_name: group.agent_name ?? '' } }
 }
 
-export function hasNameLine(group: CartGroup): boolean {
+export function hasNameLine(group: Partial<CartGroup>): boolean {
   return group.storeName !== OFFICIAL
 }
 
-export function groupTag(group: CartGroup): string {
+export function groupTag(group: Pick<CartGroup, 'agent_id'>): string {
   return Number(group.agent_id) === 0 ? '官方' : '店铺'
 }
 
 /** The shop details target for a group: the record holds what the group knows; that screen fetches the rest. */
-export function shopDetailsUrl(group: CartGroup): string {
+export function shopDetailsUrl(group: Pick<CartGroup, 'agent_id'> & Partial<Pick<CartGroup, 'agent_name'>>): string {
   const record = { agent_id: group.agent_id, nickname: group.agent_name ?? '' }
   return `/pages/index/branchDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
 }
 
-export function goodDetailUrl(row: CartRow): string {
+export function goodDetailUrl(row: Pick<CartRow, 'goods_id'>): string {
   return `/pages/category/goodDetailst?goods_id=${row.goods_id}`
 }

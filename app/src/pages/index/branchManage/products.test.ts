@@ -29,6 +29,6 @@ describe('shop goods lists', () => {
 
   it('shows a good without brand as "型号：" alone', () => {
     expect(brandLine({ goods_id: 1 })).toBe('型号：')
-    expect(brandLine({ goods_id: 1, goods_brand: { brand_name: '华为' } })).toBe('型号：华为')
+    expect(brandLine({ goods_id: 1, goods_brand: { brand_id: 2, brand_name: '华为' } })).toBe('型号：华为')
   })
 })

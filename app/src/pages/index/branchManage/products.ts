@@ -1,4 +1,5 @@
 // The shop's goods lists: what each list asks for, the check marks and the batch identity list.
+import type { GoodsRow, Params } from '@rekova/contract'
 
 /** on shelf, refused, approved but off shelf */
 export const LISTS = {
@@ -9,15 +10,8 @@ export const LISTS = {
 
 export type ListName = keyof typeof LISTS
 
-export interface ShopGoodsRow {
-  goods_id: number
-  goods_thumb?: string
-  goods_name?: string
-  goods_brand?: { brand_name?: string } | null
-  goods_price?: number | string
-  fail_reason?: string
-  check?: boolean
-}
+/** A row of the shop's lists, with its check mark. */
+export type ShopGoodsRow = Pick<GoodsRow, 'goods_id'> & Partial<GoodsRow> & { check?: boolean }
 
 export interface ListFilter {
   page: number
@@ -26,7 +20,7 @@ export interface ListFilter {
   agent_id: number | string
 }
 
-export function listQuery(list: ListName, f: ListFilter): Record<string, unknown> {
+export function listQuery(list: ListName, f: ListFilter): Params<'goodsList'> {
   return {
     page: f.page,
     cat_id: f.cat_id,

@@ -1,0 +1,40 @@
+import { Type } from 'typebox'
+import { schemas } from '../endpoint'
+import { CartGroup } from '../rows'
+import { IdText, MoneyText, Nothing, OptIdText, QuantityText, SignedIdText, Text } from '../wire'
+
+export default schemas({
+  /**
+   * Without `shopcart_id` the quantity is added to the caller's row of the same good and
+   * combination; with it, that row gets the quantity. The service prices the row itself.
+   */
+  shopcartAdd: {
+    body: Type.Object({
+      goods_id: IdText,
+      goods_quantity: QuantityText,
+      shopcart_id: Type.Optional(OptIdText),
+      goods_option_value_id: Type.Optional(SignedIdText),
+      option_value: Type.Optional(Text(200)),
+      // sent by the app and ignored: the catalogue is the authority on names and prices
+      agent_id: Type.Optional(Type.Unknown()),
+      goods_name: Type.Optional(Type.Unknown()),
+      goods_price: Type.Optional(Type.Unknown()),
+      agent_goods_price: Type.Optional(Type.Unknown()),
+      total_goods_price: Type.Optional(Type.Unknown()),
+      total_agent_goods_price: Type.Optional(Type.Unknown()),
+    }),
+    reply: Type.Object({ shopcart_id: Type.Integer(), goods_quantity: Type.Integer() }),
+  },
+  /** headquarters first, then shops by id; rows newest first */
+  shopcartList: { reply: Type.Array(CartGroup) },
+  shopcartUpdatenum: {
+    query: Type.Object({ shopcart_id: IdText, goods_quantity: QuantityText }),
+    reply: Type.Object({
+      shopcart_id: Type.Integer(),
+      goods_quantity: Type.Integer(),
+      total_goods_price: MoneyText,
+      total_agent_goods_price: MoneyText,
+    }),
+  },
+  shopcartDelete: { query: Type.Object({ shopcart_id: IdText }), reply: Nothing },
+})

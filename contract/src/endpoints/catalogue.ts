@@ -1,0 +1,36 @@
+import { Type } from 'typebox'
+import { schemas } from '../endpoint'
+import { Brand, Category, GoodsRecord, GoodsRow } from '../rows'
+import { FlagText, IdText, LooseData, LooseFields, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
+
+/** The catalogue a client shows (the app's is 2). */
+const channel = Type.Optional(ShortValue(8))
+
+export default schemas({
+  /** `pid` 0: the top categories */
+  goodsCategoryList: { query: Type.Object({ pid: Type.Optional(OptIdText), channel }), reply: Type.Array(Category) },
+  brandList: { query: Type.Object({ ...Paging, cat_id: Type.Optional(OptIdText), channel }), reply: Paged(Brand) },
+  goodsList: {
+    query: Type.Object({
+      ...Paging,
+      cat_id: Type.Optional(OptIdText),
+      brand_id: Type.Optional(OptIdText),
+      /** words split at spaces, every one must occur */
+      keyWord: Type.Optional(Text(64)),
+      /** 0 display order, 1 price, 2 sales, 3 newest */
+      order_by: Type.Optional(NumericPattern('^[0-3]?$')),
+      /** "desc" reverses; anything else is ascending */
+      desc_asc: Type.Optional(Type.String({ pattern: '^([aA][sS][cC]|[dD][eE][sS][cC])?$' })),
+      agent_id: Type.Optional(OptIdText),
+      /** a shop's owner may list its own goods by review status and shelf */
+      status: Type.Optional(NumericPattern('^[1-3]?$')),
+      is_on: Type.Optional(FlagText),
+      channel,
+    }),
+    reply: Paged(GoodsRow),
+  },
+  goodsInfo: { query: Type.Object({ goods_id: IdText, uid: Type.Optional(OptIdText) }), reply: GoodsRecord },
+
+  // not built yet: replaced by the real shapes when built
+  brandCategoryList: { query: LooseFields, reply: LooseData },
+})

@@ -1,0 +1,30 @@
+import { Type } from 'typebox'
+import { schemas } from '../endpoint'
+import { FavouriteRow, FootprintRow } from '../rows'
+import { IdText, LooseData, LooseFields, Nothing, OptIdText, Paged, Paging } from '../wire'
+
+const goods = Type.Object({ goods_id: IdText })
+const collectId = Type.Object({ collect_id: Type.Integer() })
+
+export default schemas({
+  /** null when the good is not a favourite */
+  getuidgoodscollect: { query: goods, reply: Type.Union([collectId, Type.Null()]) },
+  /** adding again answers the same `collect_id` */
+  collectAdd: { body: goods, reply: collectId },
+  /** `collect_id` names the favourite; without it, `goods_id` does */
+  collectDelete: { query: Type.Object({ collect_id: Type.Optional(OptIdText), goods_id: Type.Optional(OptIdText) }), reply: Nothing },
+  collectList: { query: Type.Object(Paging), reply: Paged(FavouriteRow) },
+  traceAdd: { body: goods, reply: Nothing },
+  /** one day (`YYYY-MM-DD`) or, without `date`, all days, latest first */
+  traceList: {
+    query: Type.Object({ date: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })), ...Paging }),
+    reply: Paged(FootprintRow),
+  },
+
+  // not built yet: replaced by the real shapes when built
+  addressAdd: { body: LooseFields, reply: LooseData },
+  addressList: { query: LooseFields, reply: LooseData },
+  addressUpdate: { body: LooseFields, reply: LooseData },
+  addressInfo: { query: LooseFields, reply: LooseData },
+  addressDelete: { query: LooseFields, reply: LooseData },
+})

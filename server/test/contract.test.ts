@@ -1,0 +1,101 @@
+import { domains, endpoints, routes, type EndpointKey, type Params } from '@rekova/contract'
+import { Value } from 'typebox/value'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { call, DEMO, login, startServer, type TestServer } from './helpers'
+
+let s: TestServer
+const tokens: Record<'member' | 'agent' | 'shop', string> = { member: '', agent: '', shop: '' }
+
+beforeAll(async () => {
+  s = startServer()
+  for (const who of ['member', 'agent', 'shop'] as const) tokens[who] = await login(s.app, DEMO[who])
+  // something in the lists whose rows are checked
+  await call(s.app, 'shopcartAdd', { goods_id: 3, goods_quantity: 1, goods_option_value_id: await firstCombination(3) }, tokens.member)
+  await call(s.app, 'shopcartAdd', { goods_id: await plainGood(), goods_quantity: 2 }, tokens.member)
+  await call(s.app, 'collectAdd', { goods_id: 1 }, tokens.member)
+  await call(s.app, 'traceAdd', { goods_id: 1 }, tokens.member)
+})
+afterAll(async () => {
+  await s.close()
+})
+
+async function firstCombination(goods_id: number): Promise<number> {
+  const combos = (await call(s.app, 'goodsInfo', { goods_id })).body.data.goodsOptionValue
+  const priced = combos.find((c) => Number(c.goods_price) > 0)
+  if (!priced) throw new Error(`goods ${goods_id} has no priced combination`)
+  return priced.goods_option_value_id
+}
+
+async function plainGood(): Promise<number> {
+  const rows = (await call(s.app, 'goodsList', { keyWord: '移动电源', agent_id: 0 })).body.data.data
+  if (!rows[0]) throw new Error('no power bank in the demo data')
+  return rows[0].goods_id
+}
+
+type Who = keyof typeof tokens | 'nobody'
+type Case = [EndpointKey, Params<EndpointKey> | undefined, Who]
+
+// Every built endpoint, answered from the demo data, in each form its reply takes.
+const cases: Case[] = [
+  ['goodsCategoryList', { pid: 0, channel: 2 }, 'nobody'],
+  ['goodsCategoryList', { pid: 1 }, 'nobody'],
+  ['brandList', { page: 1, cat_id: 0 }, 'nobody'],
+  ['goodsList', { page: 1, channel: 2, order_by: 1, desc_asc: 'desc' }, 'nobody'],
+  ['goodsList', { agent_id: 1, status: 1, is_on: 0 }, 'shop'],
+  ['goodsInfo', { goods_id: 1, uid: '' }, 'nobody'],
+  ['noticeInfo', { notice_id: 1 }, 'nobody'],
+  ['imagesList', { cat_id: 10 }, 'nobody'],
+  ['shopconfig', undefined, 'nobody'],
+  ['agentList', { ar_id: 3, page: 1 }, 'nobody'],
+  ['getagent', { agent_id: 1 }, 'nobody'],
+  ['getagent', { agent_id: 1 }, 'shop'],
+  ['agentGetagent', {}, 'agent'],
+  ['userInfo', undefined, 'member'],
+  ['userInfo', undefined, 'agent'],
+  ['shopcartList', undefined, 'member'],
+  ['getuidgoodscollect', { goods_id: 1 }, 'member'],
+  ['getuidgoodscollect', { goods_id: 2 }, 'member'],
+  ['collectList', { page: 1 }, 'member'],
+  ['traceList', { page: 1 }, 'member'],
+  ['sendSms', { tel: '13900000077' }, 'nobody'],
+  ['login', { login_type: 1, telephone: DEMO.member, password: DEMO.password }, 'nobody'],
+  ['agentApplyList', undefined, 'member'],
+  ['purchases', { agent_id: 1 }, 'shop'],
+  ['goodsList', { agent_id: 1, status: 3, is_on: 0 }, 'shop'],
+  ['goodsBatchon', { agent_id: 1, is_on: 1, ids: '[{"id":68}]' }, 'shop'],
+]
+
+describe('replies match the contract', () => {
+  it.each(cases)('%s %j as %s', async (key, params, who) => {
+    const r = await call(s.app, key, params as never, who === 'nobody' ? undefined : tokens[who])
+    expect(r.body).toMatchObject({ code: 0, msg: expect.any(String), message: expect.any(String) })
+    const errors = [...Value.Errors(endpoints[key].reply, r.body.data)].map((e) => `${e.instancePath} ${e.message}`)
+    expect(errors).toEqual([])
+  })
+
+  it('answers a good without combinations in the form the contract gives it', async () => {
+    const r = await call(s.app, 'goodsInfo', { goods_id: await plainGood() })
+    expect(r.body.data).toMatchObject({ option: '', goodsOption: '', goodsOptionValue: [] })
+    expect(Value.Check(endpoints.goodsInfo.reply, r.body.data)).toBe(true)
+  })
+})
+
+describe('the contract', () => {
+  it('declares each endpoint in one domain only', () => {
+    const owners = new Map<string, string[]>()
+    for (const [domain, table] of Object.entries(domains)) {
+      for (const key of Object.keys(table)) owners.set(key, [...(owners.get(key) ?? []), domain])
+    }
+    expect([...owners].filter(([, where]) => where.length > 1)).toEqual([])
+    expect([...owners.keys()].sort()).toEqual(Object.keys(routes).sort())
+  })
+
+  it('gives keys that share a path the same endpoint', () => {
+    const byPath = new Map<string, EndpointKey>()
+    for (const key of Object.keys(endpoints) as EndpointKey[]) {
+      const first = byPath.get(endpoints[key].path)
+      if (first === undefined) byPath.set(endpoints[key].path, key)
+      else expect(endpoints[key], `${key} and ${first}`).toEqual(endpoints[first])
+    }
+  })
+})
