@@ -1,16 +1,10 @@
 // Where the shop console leads, and the shop record its settings edit.
+import type { AgentRow, Data, ShopCategory } from '@rekova/contract'
 import type { UserInfo } from '@/common/store'
 
-export interface DepositFigures {
-  total_amount?: unknown
-  freeze_amount?: unknown
-  amount?: unknown
-}
+export type DepositFigures = Partial<Data<'purchases'>>
 
-export interface BondCategory {
-  name: string
-  bond?: unknown
-}
+export type BondCategory = Pick<ShopCategory, 'name'> & Partial<ShopCategory>
 
 /** The shop's agent_id from the stored profile, '' without a shop record. */
 export function shopIdOf(info: UserInfo | ''): number | string {
@@ -28,15 +22,8 @@ export const consoleRoutes = {
   orders: (agentId: number | string) => `/pages/mine/order/orderList?active=0&navTitle=${encodeURIComponent('店铺订单')}&agent_id=${agentId}`,
 }
 
-export interface ShopRecord {
-  agent_id?: unknown
-  nickname?: unknown
-  telephone?: unknown
-  province?: unknown
-  city?: unknown
-  country?: unknown
-  address?: unknown
-}
+/** A shop record as far as it is known (the edit screen's comes from its query). */
+export type ShopRecord = { [K in keyof AgentRow]?: unknown }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 

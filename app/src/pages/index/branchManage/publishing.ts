@@ -1,5 +1,6 @@
 // The publishing wizard's form: its first step's rules and what it reads from the service's records.
 import type { FormRules } from '@/kit/formRules'
+import type { Brand as BrandRow } from '@rekova/contract'
 import type { NamedId } from '@/common/store'
 
 export const STEPS = [
@@ -32,10 +33,7 @@ export const stepOneRules: FormRules = {
   desc: [{ required: true, message: '商品描述不能为空' }],
 }
 
-export interface Brand {
-  name: string
-  brand_id: number | string
-}
+export type Brand = Pick<BrandRow, 'name' | 'brand_id'>
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 

@@ -1,5 +1,7 @@
 // The publishing wizard's specification logic: the fixed dimensions, the combinations of the chosen
 // entries, the records sent as `spec_group`, and the rows of prices on step 3.
+import type { Combination } from '@rekova/contract'
+
 export interface SpecEntry {
   text: string
   value: number
@@ -113,12 +115,8 @@ export interface PriceRow {
   image?: string
 }
 
-/** A combination of an edited good, as goods/info lists it. */
-export interface StoredCombination {
-  goods_option_name?: unknown
-  goods_price?: unknown
-  image?: unknown
-}
+/** A combination of an edited good, as goods/info lists it (read as loosely as it may come). */
+export type StoredCombination = { [K in keyof Combination]?: unknown }
 
 export function existingRows(list: unknown): PriceRow[] {
   if (!Array.isArray(list)) return []
