@@ -41,15 +41,29 @@ export interface ShopUpdate {
   region: string
 }
 
-/** The edit form from the `agentObj` query: percent-encoded JSON text; unreadable gives an empty form. */
-export function updateFromQuery(raw: string | undefined): ShopUpdate {
-  let record: ShopRecord = {}
+function parseRecord(text: string): ShopRecord | null {
   try {
-    const parsed: unknown = JSON.parse(decodeURIComponent(raw ?? ''))
-    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) record = parsed as ShopRecord
+    const parsed: unknown = JSON.parse(text)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as ShopRecord) : null
   } catch {
-    record = {}
+    return null
   }
+}
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The edit form from the `agentObj` query: the record's JSON text, as the page stack hands it or still
+ * percent-encoded; unreadable gives an empty form.
+ */
+export function updateFromQuery(raw: string | undefined): ShopUpdate {
+  const record = parseRecord(raw ?? '') ?? parseRecord(decoded(raw ?? '')) ?? {}
   const parts = [record.province, record.city, record.country].map(text)
   return {
     nickname: text(record.nickname),

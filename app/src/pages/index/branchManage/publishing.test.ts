@@ -25,6 +25,7 @@ describe('shop settings edit form', () => {
     ['a record', encodeURIComponent(JSON.stringify({ agent_id: 1, nickname: 'a', province: 'P', city: 'C', country: 'D' })), { agent_id: '1', nickname: 'a', region: 'P/C/D' }],
     ['malformed text', '%E0%A4%A', { agent_id: '', region: '' }],
     ['a list', encodeURIComponent('[1]'), { nickname: '' }],
+    ['a record already decoded, with a percent sign', JSON.stringify({ nickname: '100%店', address: 'a%20b' }), { nickname: '100%店', address: 'a%20b' }],
   ])('reads %s from the query', (_name, raw, want) => {
     expect(updateFromQuery(raw)).toMatchObject(want)
   })
