@@ -42,8 +42,24 @@ function preloadEntryScreen(screenFile: string): Plugin {
   }
 }
 
+/**
+ * Vant's icon font comes inline as WOFF2 with a fallback on the vendor's CDN. Every browser the app
+ * runs in takes the inline one; the fallback only draws a content-policy report (fonts come from
+ * the app itself) and would be a request to an outside host. It is dropped.
+ */
+function inlineIconFontOnly(): Plugin {
+  const cdnFallback = /,\s*url\(\s*["']?(?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(\s*["']woff["']\s*\)/g
+  return {
+    name: 'rekova-inline-icon-font-only',
+    transform(code, id) {
+      if (!/\/vant\/.*\.css($|\?)/.test(id) || !code.includes('at.alicdn.com')) return undefined
+      return { code: code.replace(cdnFallback, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), preloadEntryScreen('/src/pages/index/index.vue')],
+  plugins: [vue(), inlineIconFontOnly(), preloadEntryScreen('/src/pages/index/index.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: { '/api': service, '/static/uploads': service, '/v3': service },

@@ -10,7 +10,7 @@ export function newNumber(): string {
 }
 
 /** A freshly registered member, signed in: its own empty cart. */
-export async function newMember(service: Service, password = 'secret1'): Promise<{ tel: string; token: string }> {
+export async function newMember(service: Service, password = 'recycle-77'): Promise<{ tel: string; token: string }> {
   const tel = newNumber()
   const since = service.mark()
   await apiCall(service, 'sendSms', { tel })

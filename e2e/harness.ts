@@ -82,6 +82,9 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     HOST,
     REKOVA_DATA_DIR: dataDir,
     REKOVA_APP_DIST: options.appDist ?? join(ROOT, 'app', 'dist'),
+    REKOVA_DEMO: '1',
+    // every journey comes from loopback; the per-address caps are the service tests' business
+    REKOVA_RATE_LIMIT_ALLOW: '127.0.0.1',
     REKOVA_DEMO_PASSWORD: DEMO.password,
     REKOVA_DEMO_MEMBER: DEMO.member,
     REKOVA_DEMO_AGENT: DEMO.agent,

@@ -7,8 +7,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 execSync(`"${process.execPath}" scripts/ensure-install.mjs`, { cwd: root, stdio: 'inherit' })
 execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
 
-// the demo approves shop applications and goods as they come; REKOVA_AUTO_APPROVE=0 reviews them by hand
-const env = { REKOVA_AUTO_APPROVE: '1', ...process.env }
+// the local start is the demo: seed the demo network into a new database, and approve shop
+// applications and goods as they come (REKOVA_AUTO_APPROVE=0 reviews them by hand)
+const env = { ...process.env, REKOVA_DEMO: process.env.REKOVA_DEMO || '1', REKOVA_AUTO_APPROVE: process.env.REKOVA_AUTO_APPROVE || '1' }
 const demo = {
   password: env.REKOVA_DEMO_PASSWORD || 'rekova123',
   member: env.REKOVA_DEMO_MEMBER || '13800000001',
@@ -31,10 +32,14 @@ child.stdout.on('data', (chunk) => {
   console.log(`
   Open ${m[1]}/ in a phone-sized browser window.
 
-  Demo accounts (password ${demo.password}):
+${
+  env.REKOVA_DEMO === '1'
+    ? `  Demo accounts (password ${demo.password}), seeded into a new database:
     member  ${demo.member}
     agent   ${demo.agent}
-    shop    ${demo.shop}
+    shop    ${demo.shop}`
+    : '  No demo data (REKOVA_DEMO is not 1).'
+}
 
   There is no SMS gateway: registration and recovery codes appear in this log as
   "SMS code for <number>: <code>".

@@ -25,7 +25,7 @@ describe('registration and sign-in', () => {
     const { service } = j
     const { page } = await j.phone({ privacyAccepted: true })
     const tel = newNumber()
-    const password = 'pass' + tel.slice(-4)
+    const password = 'recycle-' + tel.slice(-4)
 
     await page.goto('/pages/login/index')
     await onScreen(page, '登录')
@@ -76,8 +76,8 @@ describe('registration and sign-in', () => {
     await page.goto('/pages/login/register')
     await onScreen(page, '注册')
     await field(page, '请输入您的手机号码').fill(tel)
-    await field(page, '请输入您的密码').fill('secret1')
-    await field(page, '请再次输入您的密码').fill('secret1')
+    await field(page, '请输入您的密码').fill('recycle-77')
+    await field(page, '请再次输入您的密码').fill('recycle-77')
     await field(page, '请输入验证码').fill('00000000')
     await shown(page.getByRole('checkbox', { name: '我已查看并同意' })).click()
     const reply = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/register')
@@ -87,7 +87,7 @@ describe('registration and sign-in', () => {
     expect(body.msg).toBeTruthy()
     await seeText(page, String(body.msg))
     await onScreen(page, '注册')
-    expect(await api(j.service, 'POST', '/login', { login_type: 1, telephone: tel, password: 'secret1' }).then((r) => String(r.code))).not.toBe('0')
+    expect(await api(j.service, 'POST', '/login', { login_type: 1, telephone: tel, password: 'recycle-77' }).then((r) => String(r.code))).not.toBe('0')
   })
 
   it.each([
@@ -140,8 +140,8 @@ describe('invitation link', () => {
 
     const tel = newNumber()
     await field(page, '请输入您的手机号码').fill(tel)
-    await field(page, '请输入您的密码').fill('secret1')
-    await field(page, '请再次输入您的密码').fill('secret1')
+    await field(page, '请输入您的密码').fill('recycle-77')
+    await field(page, '请再次输入您的密码').fill('recycle-77')
     const since = service.mark()
     await button(page, '获取验证码').click()
     await field(page, '请输入验证码').fill(await service.smsCodeFor(tel, since))

@@ -7,7 +7,7 @@ import { makeContext, type ServerOptions } from './context'
 import { openDatabase } from './db/connection'
 import { migrate } from './db/migrate'
 import { seedDemoData } from './db/seed'
-import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail, Refusal } from './envelope'
+import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './envelope'
 import { registerAccountRoutes } from './routes/account'
 import { registerAgentRoutes } from './routes/agents'
 import { registerCartRoutes } from './routes/cart'
@@ -18,6 +18,9 @@ import { registerPersonalRoutes } from './routes/personal'
 import { registerShopGoodsRoutes } from './routes/shopGoods'
 import { registerShopRoutes } from './routes/shops'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
+import { registerSessionRoutes } from './routes/session'
+import { refusalOf, registerSecurity, serverOptions } from './security'
+import { startUploadSweeper } from './uploads'
 
 export type { ServerOptions } from './context'
 
@@ -78,29 +81,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   mkdirSync(uploadDir, { recursive: true })
   const db = openDatabase(options.dbPath)
   migrate(db, now())
-  seedDemoData(db, uploadDir, options.demo, now())
+  if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
   const ctx = makeContext(db, { ...options, uploadDir })
 
-  const app = Fastify({ logger: loggerOptions(options.logger), trustProxy: false })
+  const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options) })
+  const stopSweeper = startUploadSweeper(ctx)
   app.addHook('onClose', async () => {
+    stopSweeper()
     db.close()
   })
-
-  // The app's kit may label a JSON body as text; take it as JSON when it looks like JSON.
-  const jsonParser = app.getDefaultJsonParser('error', 'ignore')
-  app.removeContentTypeParser('text/plain')
-  app.addContentTypeParser(['text/plain', 'application/text'], { parseAs: 'string' }, (request, body, done) => {
-    const textBody = String(body)
-    if (textBody.trim() === '') return done(null, {})
-    if (/^\s*[{[]/.test(textBody)) return jsonParser(request, textBody, done)
-    done(null, textBody)
-  })
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))))
-  })
+  registerSecurity(app, options)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof Refusal) return reply.code(err.httpStatus).send(fail(err.message, err.code))
+    const refusal = refusalOf(err)
+    if (refusal) return reply.code(refusal.httpStatus).send(fail(refusal.message, refusal.code))
     if (err.validation) return reply.code(400).send(fail(`参数错误：${fieldOf(err)}`))
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -134,6 +128,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerUploadRoutes(api, ctx)
       registerShopRoutes(api, ctx)
       registerShopGoodsRoutes(api, ctx)
+      registerSessionRoutes(api, ctx)
     },
     { prefix: '/api' },
   )

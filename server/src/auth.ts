@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
 import { CODE_RELOGIN, RELOGIN_TEXT } from './envelope'
-import { sha256 } from './secrets'
+import { newToken, sha256 } from './secrets'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -10,19 +10,42 @@ declare module 'fastify' {
   }
 }
 
+/** A session ends 30 days after sign-in, or after 7 days without a request, whichever comes first. */
 export const SESSION_TTL_MS = 30 * 24 * 3600 * 1000
+export const SESSION_IDLE_MS = 7 * 24 * 3600 * 1000
+// last use is written at most this often, so reads stay reads
+const TOUCH_EVERY_MS = 60 * 1000
 
-function tokenOf(request: FastifyRequest): string {
+export function tokenOf(request: FastifyRequest): string {
   const raw = request.headers['user-token']
   const value = Array.isArray(raw) ? raw[0] : raw
-  return typeof value === 'string' ? value.trim() : ''
+  const token = typeof value === 'string' ? value.trim() : ''
+  return token.length > 200 ? '' : token
 }
 
-/** The uid behind the request's token, or undefined when it is missing, unknown or expired. */
+/** The uid behind the request's token, or undefined when it is missing, unknown, expired or idle too long. */
 export function userOf(ctx: Ctx, request: FastifyRequest): number | undefined {
   const token = tokenOf(request)
-  if (!token || token.length > 200) return undefined
-  return ctx.users.sessionUid(sha256(token), ctx.now())
+  if (!token) return undefined
+  const hash = sha256(token)
+  const now = ctx.now()
+  const session = ctx.users.session(hash, now, SESSION_IDLE_MS)
+  if (!session) return undefined
+  if (now - session.last_seen_at >= TOUCH_EVERY_MS) {
+    try {
+      ctx.users.touchSession(hash, now)
+    } catch {
+      // a busy database must not turn a read into a refusal; the next request records the use
+    }
+  }
+  return session.uid
+}
+
+/** A new session for the user; the token is handed out once and only its hash is kept. */
+export function openSession(ctx: Ctx, uid: number): string {
+  const token = newToken()
+  ctx.users.createSession(sha256(token), uid, ctx.now(), SESSION_TTL_MS, SESSION_IDLE_MS)
+  return token
 }
 
 /** onRequest hook: runs before the body is read, so a stale token is answered before anything else. */

@@ -1,8 +1,10 @@
 import type { Db } from './db/connection'
+import type { Timeouts } from './security'
 import { agentsRepo } from './db/agents'
 import { cartRepo } from './db/cart'
 import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
+import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { shopGoodsRepo } from './db/shopGoods'
@@ -23,7 +25,8 @@ export interface ServerOptions {
   appDist?: string
   floorDir?: string
   amapKey: string
-  demo: DemoAccounts
+  /** Demo network (accounts, shops, catalogue) seeded into a new database; none when absent. */
+  demo?: DemoAccounts
   logger?: boolean | object
   /** Clock in milliseconds; tests move it to expire tokens and codes. */
   now?: () => number
@@ -31,6 +34,13 @@ export interface ServerOptions {
   smsSink?: (line: string) => void
   /** Approve applications and shop goods as they come; unset: the database's setting decides (off by default). */
   autoApprove?: boolean
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy?: boolean
+  /** Addresses the per-address caps leave alone (a proxy's health check, the test harness). */
+  rateLimitAllow?: string[]
+  /** Further origins the app may call (an outside geocoder host). */
+  cspConnect?: string[]
+  timeouts?: Partial<Timeouts>
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {
@@ -46,6 +56,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     personal: personalRepo(db),
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
+    guards: guardsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),

@@ -8,6 +8,8 @@ const env = (name: string, fallback: string) => {
   return v === undefined || v === '' ? fallback : v
 }
 
+const list = (text: string) => text.split(/[\s,]+/).filter(Boolean)
+
 // The demo key matches the app's build default; neither is a real AMap key.
 export const DEMO_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 
@@ -21,12 +23,19 @@ const app = buildServer({
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
-  demo: {
-    password: env('REKOVA_DEMO_PASSWORD', 'rekova123'),
-    member: env('REKOVA_DEMO_MEMBER', '13800000001'),
-    agent: env('REKOVA_DEMO_AGENT', '13800000002'),
-    shop: env('REKOVA_DEMO_SHOP', '13800000003'),
-  },
+  // a deployment starts empty; the demo network (with its known password and money) only when asked for
+  demo:
+    env('REKOVA_DEMO', '0') === '1'
+      ? {
+          password: env('REKOVA_DEMO_PASSWORD', 'rekova123'),
+          member: env('REKOVA_DEMO_MEMBER', '13800000001'),
+          agent: env('REKOVA_DEMO_AGENT', '13800000002'),
+          shop: env('REKOVA_DEMO_SHOP', '13800000003'),
+        }
+      : undefined,
+  trustProxy: env('REKOVA_TRUST_PROXY', '0') === '1',
+  rateLimitAllow: list(env('REKOVA_RATE_LIMIT_ALLOW', '')),
+  cspConnect: list(env('REKOVA_CSP_CONNECT', '')),
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
   autoApprove: process.env.REKOVA_AUTO_APPROVE ? process.env.REKOVA_AUTO_APPROVE === '1' : undefined,
 })

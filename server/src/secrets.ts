@@ -5,10 +5,39 @@ const KEY_LENGTH = 64
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 }
 const MAXMEM = 64 * 1024 * 1024
 
+// scrypt runs on the same small thread pool that reads files; a flood of sign-ins may take
+// at most two of its threads, and waits in a bounded queue beyond that.
+const HASH_CONCURRENCY = 2
+const HASH_QUEUE = 64
+let hashing = 0
+const waiting: (() => void)[] = []
+
+/** Thrown when the queue of password hashes is full; answered as a busy service. */
+export class HashQueueFull extends Error {
+  readonly code = 'HASH_QUEUE_FULL'
+}
+
+async function gated<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASH_CONCURRENCY) hashing++
+  else if (waiting.length >= HASH_QUEUE) throw new HashQueueFull('password hashing queue is full')
+  // a finishing hash hands its slot straight to the next in line
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  try {
+    return await work()
+  } finally {
+    const next = waiting.shift()
+    if (next) next()
+    else hashing--
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
-  })
+  return gated(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
+      }),
+  )
 }
 
 function encode(key: Buffer): string {

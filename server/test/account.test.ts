@@ -154,22 +154,16 @@ describe('login', () => {
     expect(a).not.toBe(b)
     for (const t of [a, b]) expect((await get(s.app, '/api/user/info', {}, t)).body.code).toBe(0)
   })
-
-  it('accepts a JSON body sent as text', async () => {
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/login',
-      headers: { 'content-type': 'application/text' },
-      payload: JSON.stringify({ login_type: 1, telephone: DEMO.member, password: DEMO.password }),
-    })
-    expect(res.json()).toMatchObject({ code: 0 })
-  })
 })
 
 describe('tokens', () => {
-  it('expires a token after thirty days', async () => {
+  it('expires a token thirty days after sign-in, however often it is used', async () => {
     const token = await login(s.app, DEMO.member)
-    s.clock.t += 30 * 24 * 3600_000 - 1000
+    for (let day = 6; day < 30; day += 6) {
+      s.clock.t += 6 * 24 * 3600_000
+      expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(0)
+    }
+    s.clock.t += 6 * 24 * 3600_000 - 1000
     expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(0)
     s.clock.t += 2000
     const r = await get(s.app, '/api/user/info', {}, token)

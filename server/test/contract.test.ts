@@ -63,6 +63,8 @@ const cases: Case[] = [
   ['purchases', { agent_id: 1 }, 'shop'],
   ['goodsList', { agent_id: 1, status: 3, is_on: 0 }, 'shop'],
   ['goodsBatchon', { agent_id: 1, is_on: 1, ids: '[{"id":68}]' }, 'shop'],
+  // without a token, so the sessions of the other cases live on
+  ['logout', {}, 'nobody'],
 ]
 
 describe('replies match the contract', () => {

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { endpoints, type Data, type EndpointKey, type Envelope, type Params } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
@@ -38,6 +39,8 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDi
     logger: false,
     now: () => clock.t,
     smsSink: (line) => sms.push(line),
+    // injected requests come from 127.0.0.1; tests of the per-address caps use other addresses
+    rateLimitAllow: ['127.0.0.1'],
     ...overrides,
   })
   return {
@@ -127,4 +130,16 @@ export async function freshSmsCode(s: TestServer, telephone: string): Promise<st
   const r = await post(s.app, '/api/send_sms', { tel: telephone })
   if (r.body.code !== 0) throw new Error(`send_sms refused: ${r.body.msg}`)
   return smsCode(s, telephone)
+}
+
+/** A log stream for the service's logger options, and everything written to it so far. */
+export function logSink(): { stream: Writable; text(): string } {
+  let log = ''
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      log += String(chunk)
+      done()
+    },
+  })
+  return { stream, text: () => log }
 }

@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection'
 import { loadMigrations, migrate } from '../src/db/migrate'
-import { AMAP_KEY, DEMO, get, login, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
+import { AMAP_KEY, DEMO, get, login, logSink, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -90,25 +89,19 @@ describe('errors', () => {
 
 describe('logging', () => {
   it('keeps tokens, passwords and codes out of the log', async () => {
-    let log = ''
-    const stream = new Writable({
-      write(chunk, _enc, done) {
-        log += String(chunk)
-        done()
-      },
-    })
-    const s = start({ logger: { level: 'trace', stream } })
+    const log = logSink()
+    const s = start({ logger: { level: 'trace', stream: log.stream } })
     const token = await login(s.app, DEMO.member)
     await get(s.app, '/api/user/info', {}, token)
     await post(s.app, '/api/send_sms', { tel: '13700000004' })
     await s.app.inject({ method: 'GET', url: `/v3/geocode/regeo?output=JSON&location=116.4,39.9&key=${AMAP_KEY}` })
     s.app.log.info({ body: { password: DEMO.password, sms_code: '123456' }, headers: { 'user-token': token } }, 'handled')
-    expect(log).toContain('handled')
-    expect(log).toContain('/v3/geocode/regeo')
-    expect(log).not.toContain(AMAP_KEY)
-    expect(log).not.toContain(token)
-    expect(log).not.toContain(DEMO.password)
-    expect(log).not.toContain(smsCode(s, '13700000004'))
+    expect(log.text()).toContain('handled')
+    expect(log.text()).toContain('/v3/geocode/regeo')
+    expect(log.text()).not.toContain(AMAP_KEY)
+    expect(log.text()).not.toContain(token)
+    expect(log.text()).not.toContain(DEMO.password)
+    expect(log.text()).not.toContain(smsCode(s, '13700000004'))
   })
 })
 

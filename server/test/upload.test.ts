@@ -1,6 +1,7 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { gradientPng } from '../src/db/pictures'
 import { DEMO, login, startServer, type TestServer } from './helpers'
 
@@ -46,19 +47,18 @@ describe('picture upload', () => {
     const name = r.body.data as string
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/)
     expect(before.has(name)).toBe(false)
-    expect(readFileSync(join(s.uploadDir, name)).equals(png)).toBe(true)
-
     const served = await s.app.inject({ method: 'GET', url: `/static/uploads/${name}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload.equals(png)).toBe(true)
+    // the same picture, encoded anew
+    const { data, info } = await sharp(served.rawPayload).raw().toBuffer({ resolveWithObject: true })
+    const original = await sharp(png).raw().toBuffer()
+    expect([info.width, info.height]).toEqual([4, 4])
+    expect(data.equals(original)).toBe(true)
   })
 
-  it.each([
-    ['jpg', Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46])],
-    ['gif', Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1')],
-    ['webp', Buffer.concat([Buffer.from('RIFF'), Buffer.from([26, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(14)])],
-  ])('recognises %s by its first bytes, whatever type the client declares', async (ext, data) => {
+  it.each(['jpg', 'gif', 'webp'] as const)('recognises %s by its first bytes, whatever type the client declares', async (ext) => {
+    const data = await sharp(png).toFormat(ext === 'jpg' ? 'jpeg' : ext).toBuffer()
     const r = await upload({ data, type: 'application/octet-stream', name: 'x.bin' })
     expect(r.body.code).toBe(0)
     expect(r.body.data).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`))

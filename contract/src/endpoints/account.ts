@@ -28,11 +28,22 @@ export default schemas({
   sendSms: { body: Type.Object({ tel: Text(32, 1) }), reply: Nothing },
   forgetPassword: { body: Type.Object(newPassword), reply: Nothing },
   userInfo: { reply: UserInfo },
+  /** ends the session of the token it carries; code 0 also when the token is already gone */
+  logout: { body: Type.Object({}), reply: Nothing },
+  /** the caller's own number and an SMS code of the account; ends every other session */
+  changePasswd: {
+    body: Type.Object({
+      telephone: Text(32, 1),
+      old_password: Text(128, 1),
+      new_password: Text(128, 1),
+      againPassword: Text(128, 1),
+      sms_code: Text(8, 1),
+    }),
+    reply: Nothing,
+  },
 
   // not built yet: replaced by the real shapes when built
-  logout: { body: LooseFields, reply: LooseData },
   userUpdate: { body: LooseFields, reply: LooseData },
-  changePasswd: { body: LooseFields, reply: LooseData },
   userAuth: { body: LooseFields, reply: LooseData },
   authInfo: { query: LooseFields, reply: LooseData },
   appUpdate: { query: LooseFields, reply: LooseData },

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser, SESSION_TTL_MS } from '../auth'
+import { openSession, requireUser } from '../auth'
 import type { Ctx } from '../context'
 import type { SmsCodeRow } from '../db/users'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
-import {
-  decoyPassword,
-  hashPassword,
-  newInviteCode,
-  newSmsCode,
-  newToken,
-  sameHash,
-  sha256,
-  verifyPassword,
-} from '../secrets'
+import { checkNewPassword } from '../password-rule'
+import { decoyPassword, hashPassword, newInviteCode, newSmsCode, sameHash, sha256, verifyPassword } from '../secrets'
 import { route } from '../route'
 import { optInt } from '../schemas'
 import { chinaPeriodStarts } from '../time'
@@ -23,9 +15,11 @@ import { CASH_BALANCE } from '../db/ledger'
 export const PHONE = /^1[3-9]\d{9}$/
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
-const SMS_MAX_ATTEMPTS = 5
-const PASSWORD_MIN = 6
-const PASSWORD_MAX = 32
+export const SMS_MAX_ATTEMPTS = 5
+/** Codes one number may be sent in a China day. */
+export const SMS_PER_DAY = 10
+/** After its code was killed by wrong guesses, a number gets no new code for this long (from that code's sending). */
+export const SMS_AFTER_KILL_MS = 15 * 60 * 1000
 
 const LOGIN_REFUSED = '手机号或密码错误'
 const CODE_REFUSED = '验证码错误或已失效'
@@ -36,34 +30,33 @@ function checkPhone(telephone: string): void {
   if (!PHONE.test(telephone)) throw new Refusal('请输入正确的电话号码')
 }
 
-function checkNewPassword(password: string, again: string): void {
-  if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) {
-    throw new Refusal(`密码长度为${PASSWORD_MIN}-${PASSWORD_MAX}位`)
-  }
-  if (password !== again) throw new Refusal('两次输入的密码必须相同')
-}
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
-/** The live code of the number that matches; wrong guesses count against it. */
-export function matchingSmsCode(ctx: Ctx, telephone: string, purpose: SmsCodeRow['purpose'], code: string): SmsCodeRow {
-  const live = ctx.users.liveSmsCode(telephone, purpose, ctx.now())
+/** The live code of the number that matches, whatever it was sent for; wrong guesses count against it. */
+export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeRow['purpose']): SmsCodeRow {
+  const { users } = ctx
+  const live = purpose ? users.liveSmsCode(telephone, purpose, ctx.now()) : users.liveSmsCodeOfAnyPurpose(telephone, ctx.now())
   if (!live || live.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_REFUSED)
   if (!sameHash(live.code_hash, smsHash(telephone, code.trim()))) {
-    ctx.users.countSmsAttempt(live.id)
+    users.countSmsAttempt(live.id)
     throw new Refusal(CODE_REFUSED)
   }
   return live
 }
 
-/** Uses the code once; a second use of the same code is refused. */
-export function consumeSmsCode(ctx: Ctx, code: SmsCodeRow): void {
+export function consumeCode(ctx: Ctx, code: SmsCodeRow): void {
   if (!ctx.users.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { users } = ctx
+/** Refuses while the number is locked for this address after failed sign-ins. */
+export function checkNotLocked(ctx: Ctx, telephone: string, address: string): void {
+  const locked = ctx.guards.lockedFor(telephone, address, ctx.now())
+  if (locked > 0) throw new Refusal(`登录失败次数过多，请${minutes(locked)}分钟后再试`)
+}
 
-  const matchingCode = (telephone: string, purpose: SmsCodeRow['purpose'], code: string) => matchingSmsCode(ctx, telephone, purpose, code)
-  const consume = (code: SmsCodeRow) => consumeSmsCode(ctx, code)
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { users, guards } = ctx
+  const consume = (code: SmsCodeRow) => consumeCode(ctx, code)
 
   function uniqueInviteCode(): string {
     for (let i = 0; i < 20; i++) {
@@ -76,14 +69,19 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'login', async (request) => {
     const { login_type, telephone, password } = request.body
     if (login_type !== undefined && login_type !== '' && String(login_type) !== '1') throw new Refusal('不支持的登录方式')
-    const user = users.byPhone(telephone.trim())
+    const tel = telephone.trim()
+    // unknown numbers are counted and locked the same way, so a lock tells nothing
+    checkNotLocked(ctx, tel, request.ip)
+    const user = users.byPhone(tel)
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : decoyPassword()
     const matches = await verifyPassword(password, stored.salt, stored.hash)
-    if (!user || !matches) throw new Refusal(LOGIN_REFUSED)
+    if (!user || !matches) {
+      guards.fail(tel, request.ip, ctx.now())
+      throw new Refusal(LOGIN_REFUSED)
+    }
     if (user.status !== 0) throw new Refusal('账号已停用')
-    const token = newToken()
-    users.createSession(sha256(token), user.uid, ctx.now(), SESSION_TTL_MS)
-    return ok(token, '登录成功')
+    guards.clear(tel, request.ip)
+    return ok(openSession(ctx, user.uid), '登录成功')
   })
 
   route(app, 'sendSms', async (request) => {
@@ -94,6 +92,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (last && now - last.created_at < SMS_INTERVAL_MS) {
       const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
       throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    if (last && last.attempts >= SMS_MAX_ATTEMPTS && now - last.created_at < SMS_AFTER_KILL_MS) {
+      throw new Refusal(`验证码错误次数过多，请${minutes(SMS_AFTER_KILL_MS - (now - last.created_at))}分钟后再试`)
+    }
+    if (users.smsCodesSince(telephone, chinaPeriodStarts(now).day) >= SMS_PER_DAY) {
+      throw new Refusal('今日验证码发送次数已达上限，请明天再试')
     }
     // an unknown number can only be registering; a known one proves it owns the account
     const purpose = users.byPhone(telephone) ? 'account' : 'register'
@@ -107,8 +111,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = request.body
     const telephone = body.telephone.trim()
     checkPhone(telephone)
-    checkNewPassword(body.password, body.againPassword)
-    if (users.byPhone(telephone)) throw new Refusal('该手机号已注册')
+    checkNewPassword(body.password, body.againPassword, telephone)
 
     let pid: number | null = null
     const inviteCode = (body.invite_code ?? '').trim().toUpperCase()
@@ -122,7 +125,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (asked && users.byUid(asked)) pid = asked
     }
 
-    const code = matchingCode(telephone, 'register', body.sms_code)
+    // whether the number is registered is told only to whoever holds its code
+    const code = matchingCode(ctx, telephone, body.sms_code)
+    if (code.purpose !== 'register' || users.byPhone(telephone)) throw new Refusal('该手机号已注册')
     const { salt, hash } = await hashPassword(body.password)
     ctx.db.transaction(() => {
       if (users.byPhone(telephone)) throw new Refusal('该手机号已注册')
@@ -145,10 +150,10 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = request.body
     const telephone = body.telephone.trim()
     checkPhone(telephone)
-    checkNewPassword(body.password, body.againPassword)
+    checkNewPassword(body.password, body.againPassword, telephone)
+    const code = matchingCode(ctx, telephone, body.sms_code)
     const user = users.byPhone(telephone)
-    if (!user) throw new Refusal('该手机号未注册')
-    const code = matchingCode(telephone, 'account', body.sms_code)
+    if (code.purpose !== 'account' || !user) throw new Refusal('该手机号未注册')
     const { salt, hash } = await hashPassword(body.password)
     ctx.db.transaction(() => {
       consume(code)
@@ -156,6 +161,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       // a new password signs out every device
       users.dropSessions(user.uid)
     })()
+    // the owner proved the number: earlier failed sign-ins no longer hold it back
+    guards.clear(telephone, request.ip)
     return ok(null, '修改成功')
   })
 

@@ -5,6 +5,7 @@ import type { CartGroup, CartRow, Numeric } from '@rekova/contract'
 import type { CartListRow, CartWrite } from '../db/cart'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
+import { goodsFor } from '../goods-access'
 import { route } from '../route'
 import { optInt } from '../schemas'
 import { HEADQUARTERS_NAME } from '../views'
@@ -56,8 +57,8 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** What the catalogue says a row of this good and combination costs; the client's figures are ignored. */
   function pricedChoice(goodsId: number, optionIdRaw: number | undefined): Omit<CartWrite, 'quantity'> {
-    const goods = catalogue.goods(goodsId)
-    if (!goods || goods.status !== 3) throw new Refusal('商品不存在')
+    // the cart holds only goods anyone may see, so the owner's own view does not count here
+    const goods = goodsFor(ctx, goodsId, undefined)
     if (goods.is_on !== 1) throw new Refusal('商品已下架')
     // -1, 0 and empty all mean "no combination"
     const optionId = optionIdRaw !== undefined && optionIdRaw > 0 ? optionIdRaw : null

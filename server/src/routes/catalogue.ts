@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { userOf } from '../auth'
 import type { Ctx } from '../context'
 import type { GoodsOrder } from '../db/catalogue'
-import { ok, page, Refusal } from '../envelope'
+import { ok, page } from '../envelope'
+import { goodsFor } from '../goods-access'
 import { route } from '../route'
 import { optInt, pageArgs } from '../schemas'
 import { goodsListRow, goodsRecord } from '../views'
@@ -55,8 +56,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, 'goodsInfo', async (request) => {
-    const goods = catalogue.goods(Number(request.query.goods_id))
-    if (!goods || (goods.status !== 3 && !ownsAgent(request, goods.agent_id))) throw new Refusal('商品不存在')
+    const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
     return ok(goodsRecord(goods, catalogue.options(goods.goods_id)))
   })
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import type { Ctx } from '../context'
 import { ok, page, Refusal } from '../envelope'
+import { goodsFor, visibleGoods } from '../goods-access'
 import { route } from '../route'
 import { optInt, pageArgs } from '../schemas'
 import { chinaDateTime, chinaDay, isCalendarDate } from '../time'
@@ -10,18 +11,12 @@ import { goodsListRow } from '../views'
 const PER_PAGE = 10
 
 export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { catalogue, personal } = ctx
+  const { personal } = ctx
   const signedIn = { onRequest: requireUser(ctx) }
 
-  function existingGoods(goodsId: number) {
-    const goods = catalogue.goods(goodsId)
-    if (!goods) throw new Refusal('商品不存在')
-    return goods
-  }
-
   /** A listed record with its good, flat and nested, for lists that show either. */
-  function withGoods(goodsId: number) {
-    const goods = catalogue.goods(goodsId)
+  function withGoods(goodsId: number, uid: number) {
+    const goods = visibleGoods(ctx, goodsId, uid)
     if (!goods) return { goods: null }
     const row = goodsListRow(goods)
     return {
@@ -39,7 +34,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, 'collectAdd', signedIn, async (request) => {
-    const goods = existingGoods(Number(request.body.goods_id))
+    const goods = goodsFor(ctx, Number(request.body.goods_id), request.uid)
     const fav = personal.addFavourite(request.uid, goods.goods_id, ctx.now())
     return ok({ collect_id: fav.collect_id }, '收藏成功')
   })
@@ -64,13 +59,13 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
       collect_id: f.collect_id,
       goods_id: f.goods_id,
       created_at: chinaDateTime(f.created_at),
-      ...withGoods(f.goods_id),
+      ...withGoods(f.goods_id, request.uid),
     }))
     return ok(page(out, total, paging.page, paging.perPage))
   })
 
   route(app, 'traceAdd', signedIn, async (request) => {
-    const goods = existingGoods(Number(request.body.goods_id))
+    const goods = goodsFor(ctx, Number(request.body.goods_id), request.uid)
     const now = ctx.now()
     personal.touchFootprint(request.uid, goods.goods_id, chinaDay(now), now)
     return ok(null)
@@ -86,7 +81,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
       goods_id: t.goods_id,
       date: t.day,
       created_at: chinaDateTime(t.created_at),
-      ...withGoods(t.goods_id),
+      ...withGoods(t.goods_id, request.uid),
     }))
     return ok(page(out, total, paging.page, paging.perPage))
   })

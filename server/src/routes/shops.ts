@@ -12,7 +12,7 @@ import { route } from '../route'
 import { readApplication, readShopEdit, type ApplyBody } from '../shopForms'
 import { foreignPictures } from '../shopRules'
 import { chinaDateTime } from '../time'
-import { consumeSmsCode, matchingSmsCode } from './account'
+import { consumeCode, matchingCode } from './account'
 
 export const NOT_YOUR_SHOP = '无权操作该店铺'
 
@@ -56,10 +56,10 @@ export function registerShopRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (foreign.length) throw new Refusal('门店照片须为您本人上传的图片')
     const known = new Set(ctx.catalogue.categories().map((c) => c.id))
     if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
-    const code = matchingSmsCode(ctx, form.telephone, ctx.users.byPhone(form.telephone) ? 'account' : 'register', form.smsCode)
+    const code = matchingCode(ctx, form.telephone, form.smsCode)
     const auto = autoApproves(ctx.content, ctx.opts.autoApprove)
     ctx.db.transaction(() => {
-      consumeSmsCode(ctx, code)
+      consumeCode(ctx, code)
       const id = ctx.shops.addApplication({
         uid,
         type: form.type,

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, tokenOf } from '../auth'
+import type { Ctx } from '../context'
+import { ok, Refusal } from '../envelope'
+import { checkNewPassword } from '../password-rule'
+import { route } from '../route'
+import { hashPassword, sha256, verifyPassword } from '../secrets'
+import { checkNotLocked, consumeCode, matchingCode } from './account'
+
+export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { users, guards } = ctx
+
+  // Ends the session of the token it carries. A token that is already gone is no failure: the
+  // phone forgets it either way, and an expired one must not send the user to the login screen.
+  route(app, 'logout', async (request) => {
+    const token = tokenOf(request)
+    if (token) users.dropSession(sha256(token))
+    return ok(null, '已退出登录')
+  })
+
+  route(app, 'changePasswd', { onRequest: requireUser(ctx) }, async (request) => {
+    const body = request.body
+    const user = users.byUid(request.uid)
+    if (!user) throw new Refusal('用户不存在')
+    if (body.telephone.trim() !== user.telephone) throw new Refusal('手机号与当前账号不一致')
+    checkNotLocked(ctx, user.telephone, request.ip)
+    checkNewPassword(body.new_password, body.againPassword, user.telephone)
+    if (body.new_password === body.old_password) throw new Refusal('新密码不能与旧密码相同')
+    // a wrong old password counts like a failed sign-in, so a borrowed phone is no guessing machine
+    if (!(await verifyPassword(body.old_password, user.password_salt, user.password_hash))) {
+      guards.fail(user.telephone, request.ip, ctx.now())
+      throw new Refusal('旧密码错误')
+    }
+    const code = matchingCode(ctx, user.telephone, body.sms_code, 'account')
+    const { salt, hash } = await hashPassword(body.new_password)
+    ctx.db.transaction(() => {
+      consumeCode(ctx, code)
+      users.setPassword(user.uid, salt, hash)
+      // this phone stays signed in; every other one signs in again
+      users.dropOtherSessions(user.uid, sha256(tokenOf(request)))
+    })()
+    guards.clear(user.telephone, request.ip)
+    return ok(null, '修改成功')
+  })
+}

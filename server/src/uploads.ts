@@ -1,0 +1,111 @@
+import { unlinkSync } from 'node:fs'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import type { Ctx } from './context'
+import type { Db } from './db/connection'
+import { Refusal } from './envelope'
+import type { PictureKind } from './images'
+
+const MINUTE = 60_000
+/** Per user: at most 30 pictures in 10 minutes, and 100 MiB stored at once. */
+export const UPLOADS_PER_WINDOW = 30
+export const UPLOAD_WINDOW_MS = 10 * MINUTE
+export const UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024
+/** A picture no record names is deleted once it is this old (a form may stay open a while). */
+export const UPLOAD_GRACE_MS = 24 * 60 * MINUTE
+const SWEEP_EVERY_MS = 60 * MINUTE
+// a phone camera makes 12 to 50 megapixels; anything larger is a decompression bomb
+const MAX_PIXELS = 100_000_000
+
+export function checkUploadAllowance(ctx: Ctx, uid: number, incomingBytes = 0): void {
+  const now = ctx.now()
+  if (ctx.uploads.countSince(uid, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW) throw new Refusal('上传过于频繁，请稍后再试')
+  if (ctx.uploads.bytesOf(uid) + incomingBytes > UPLOAD_QUOTA_BYTES) throw new Refusal('图片存储空间已满')
+}
+
+/**
+ * The picture decoded and encoded anew in its own kind: what is served carries no EXIF, GPS or
+ * other metadata, and nothing the decoder did not understand.
+ */
+export async function cleanPicture(buf: Buffer, kind: PictureKind): Promise<Buffer> {
+  const animated = kind.ext === 'gif' || kind.ext === 'webp'
+  try {
+    let image = sharp(buf, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
+    switch (kind.ext) {
+      case 'jpg':
+        // turn the picture as its EXIF says before the EXIF goes
+        return await image.rotate().jpeg({ quality: 88 }).toBuffer()
+      case 'png':
+        return await image.png().toBuffer()
+      case 'webp':
+        return await image.webp({ quality: 88 }).toBuffer()
+      default:
+        image = image.gif()
+        return await image.toBuffer()
+    }
+  } catch {
+    throw new Refusal('图片无法识别，请换一张')
+  }
+}
+
+const STORED_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
+const SKIPPED_TABLES = new Set(['uploads', 'schema_migrations', 'sessions', 'sms_codes', 'login_failures'])
+
+/** Every stored picture name that any text column of any table mentions (bare, in a list, in markup). */
+export function referencedNames(db: Db): Set<string> {
+  const names = new Set<string>()
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
+  for (const { name: table } of tables) {
+    if (SKIPPED_TABLES.has(table)) continue
+    const quoted = `"${table.replace(/"/g, '""')}"`
+    const columns = (db.prepare(`PRAGMA table_info(${quoted})`).all() as { name: string; type: string }[]).filter((c) =>
+      /TEXT|CHAR|CLOB|^$/i.test(c.type),
+    )
+    for (const { name: column } of columns) {
+      const col = `"${column.replace(/"/g, '""')}"`
+      const rows = db.prepare(`SELECT ${col} AS v FROM ${quoted} WHERE ${col} LIKE '%.%'`).iterate() as Iterable<{ v: unknown }>
+      for (const row of rows) {
+        if (typeof row.v === 'string') for (const m of row.v.matchAll(STORED_NAME)) names.add(m[0])
+      }
+    }
+  }
+  return names
+}
+
+/** Deletes uploads past their grace that no record names; returns their names. */
+export function sweepUploads(ctx: Ctx): string[] {
+  const old = ctx.uploads.olderThan(ctx.now() - UPLOAD_GRACE_MS)
+  if (old.length === 0) return []
+  const used = referencedNames(ctx.db)
+  const swept: string[] = []
+  for (const upload of old) {
+    if (used.has(upload.name) || !/^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(upload.name)) continue
+    try {
+      unlinkSync(join(ctx.opts.uploadDir, upload.name))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') continue
+    }
+    ctx.uploads.drop(upload.name)
+    swept.push(upload.name)
+  }
+  return swept
+}
+
+/** Sweeps now and then; returns the stop function. */
+export function startUploadSweeper(ctx: Ctx): () => void {
+  const run = () => {
+    try {
+      sweepUploads(ctx)
+    } catch {
+      // a busy database: the next round tries again
+    }
+  }
+  const first = setTimeout(run, MINUTE)
+  const every = setInterval(run, SWEEP_EVERY_MS)
+  first.unref()
+  every.unref()
+  return () => {
+    clearTimeout(first)
+    clearInterval(every)
+  }
+}

@@ -1,0 +1,606 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
+import { connect, type Socket } from 'node:net'
+import { join } from 'node:path'
+import sharp from 'sharp'
+import { afterEach, describe, expect, it } from 'vitest'
+import { makeContext, type ServerOptions } from '../src/context'
+import { openDatabase } from '../src/db/connection'
+import { gradientPng } from '../src/db/pictures'
+import { inlineScriptHashes } from '../src/security'
+import { sweepUploads, UPLOAD_GRACE_MS, UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads'
+import { AMAP_KEY, DEMO, get, login, logSink, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
+
+const open: TestServer[] = []
+afterEach(async () => {
+  while (open.length) await open.pop()?.close()
+})
+const start = (overrides: Partial<ServerOptions> = {}, dir?: string) => {
+  const s = startServer(overrides, dir)
+  open.push(s)
+  return s
+}
+
+const MINUTE = 60_000
+const NEW = '13700000021'
+
+/** A request from another client address. */
+async function postFrom<T = unknown>(s: TestServer, address: string, url: string, body: unknown, token?: string) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
+    payload: JSON.stringify(body),
+  })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: T } }
+}
+
+const tryLogin = (s: TestServer, address: string, telephone: string, password: string) =>
+  postFrom<string>(s, address, '/api/login', { login_type: 1, telephone, password })
+
+async function sendCode(s: TestServer, tel: string, address = '127.0.0.1') {
+  return (await postFrom(s, address, '/api/send_sms', { tel })).body
+}
+
+function withShell(files: Record<string, string | Buffer>, overrides: Partial<ServerOptions> = {}) {
+  const dir = tempDir()
+  const dist = join(dir, 'dist')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  for (const [name, body] of Object.entries(files)) writeFileSync(join(dist, name), body)
+  return start({ appDist: dist, ...overrides }, dir)
+}
+
+describe('guessing passwords', () => {
+  it('locks the number for the guessing address after five wrong passwords, the right one included', async () => {
+    const s = start()
+    for (let i = 0; i < 5; i++) expect((await tryLogin(s, '10.0.0.1', DEMO.member, `wrong-${i}`)).body.msg).toBe('手机号或密码错误')
+    const locked = await tryLogin(s, '10.0.0.1', DEMO.member, DEMO.password)
+    expect(locked.body.code).not.toBe(0)
+    expect(locked.body.msg).toMatch(/登录失败次数过多，请\d+分钟后再试/)
+    // the owner elsewhere is not locked out
+    expect((await tryLogin(s, '10.0.0.2', DEMO.member, DEMO.password)).body.code).toBe(0)
+    s.clock.t += MINUTE
+    expect((await tryLogin(s, '10.0.0.1', DEMO.member, DEMO.password)).body.code).toBe(0)
+  })
+
+  it('locks an unknown number exactly like a registered one', async () => {
+    const s = start()
+    const replies = []
+    for (const tel of [DEMO.agent, '13700000077']) {
+      for (let i = 0; i < 5; i++) await tryLogin(s, '10.0.0.3', tel, 'not-it-99')
+      replies.push((await tryLogin(s, '10.0.0.3', tel, 'not-it-99')).body)
+    }
+    expect(replies[0]).toEqual(replies[1])
+  })
+
+  it('never locks a number for more than fifteen minutes, however long the guessing goes on', async () => {
+    const s = start()
+    // guessing from many addresses locks the number for everyone; each lock is waited out
+    for (let i = 0; i < 40; i++) {
+      const r = await tryLogin(s, `10.1.0.${i % 8}`, DEMO.shop, `guess-${i}`)
+      if (r.body.msg.includes('次数过多')) s.clock.t += 15 * MINUTE
+    }
+    await tryLogin(s, '10.1.0.9', DEMO.shop, 'guess-last')
+    expect((await tryLogin(s, '10.2.0.1', DEMO.shop, DEMO.password)).body.msg).toMatch(/次数过多/)
+    s.clock.t += 15 * MINUTE
+    expect((await tryLogin(s, '10.2.0.1', DEMO.shop, DEMO.password)).body.code).toBe(0)
+  })
+
+  it('lets the owner lift a lock at once through password recovery', async () => {
+    const s = start()
+    for (let i = 0; i < 25; i++) await tryLogin(s, `10.3.0.${i % 5}`, DEMO.member, `guess-${i}`)
+    expect((await tryLogin(s, '10.3.1.1', DEMO.member, DEMO.password)).body.msg).toMatch(/次数过多/)
+    await sendCode(s, DEMO.member, '10.3.1.1')
+    const body = { telephone: DEMO.member, password: 'fresh-pass-41', againPassword: 'fresh-pass-41', sms_code: smsCode(s, DEMO.member) }
+    expect((await postFrom(s, '10.3.1.1', '/api/forgetPassword', body)).body.code).toBe(0)
+    expect((await tryLogin(s, '10.3.1.1', DEMO.member, 'fresh-pass-41')).body.code).toBe(0)
+  })
+
+  it('caps sign-ins from one address at thirty a minute', async () => {
+    const s = start()
+    const codes: number[] = []
+    for (let i = 0; i < 31; i++) codes.push((await tryLogin(s, '10.4.0.1', `1370000${String(1000 + i)}`, 'whatever-1')).status)
+    expect(codes.slice(0, 30).every((c) => c === 200)).toBe(true)
+    const capped = await tryLogin(s, '10.4.0.1', DEMO.member, DEMO.password)
+    expect(capped.status).toBe(429)
+    expect(capped.body).toMatchObject({ code: 1, data: null })
+    expect(capped.body.msg).toMatch(/请求过于频繁，请\d+秒后再试/)
+    expect((await tryLogin(s, '10.4.0.2', DEMO.member, DEMO.password)).body.code).toBe(0)
+  })
+
+  it.each([
+    ['123456', /密码长度为8-64位/],
+    ['1234567', /密码长度为8-64位/],
+    ['x'.repeat(65), /密码长度为8-64位/],
+    ['password', /过于简单/],
+    ['12345678', /过于简单/],
+    ['Qwerty123', /过于简单/],
+    ['woaini1314', /过于简单/],
+    ['88888888', /过于简单/],
+    [`${NEW}ab`, /不能包含手机号/],
+  ])('refuses the new password %s', async (password, msg) => {
+    const s = start()
+    for (const url of ['/api/register', '/api/forgetPassword']) {
+      const r = await post(s.app, url, { telephone: NEW, password, againPassword: password, sms_code: '000000' })
+      expect(r.body.code).not.toBe(0)
+      expect(r.body.msg).toMatch(msg)
+    }
+  })
+
+  it('still signs in an account whose password predates the rule', async () => {
+    const s = start({ demo: { ...DEMO, password: 'abc123' } })
+    expect(await login(s.app, DEMO.member, 'abc123')).toBeTruthy()
+  })
+})
+
+describe('SMS codes', () => {
+  it('sends one number at most ten codes a China day', async () => {
+    const s = start()
+    const msgs: string[] = []
+    for (let i = 0; i < 11; i++) {
+      msgs.push((await sendCode(s, NEW, `10.5.0.${i}`)).msg)
+      s.clock.t += 61_000
+    }
+    expect(msgs.slice(0, 10).every((m) => m === '验证码已发送')).toBe(true)
+    expect(msgs[10]).toBe('今日验证码发送次数已达上限，请明天再试')
+    expect(s.sms.filter((l) => l.includes(NEW))).toHaveLength(10)
+    // the clock starts at noon China time
+    s.clock.t += 12 * 60 * MINUTE
+    expect((await sendCode(s, NEW, '10.5.1.1')).code).toBe(0)
+  })
+
+  it('holds a number back for a while once wrong guesses killed its code', async () => {
+    const s = start()
+    await sendCode(s, NEW)
+    for (let i = 0; i < 5; i++) {
+      await post(s.app, '/api/register', { telephone: NEW, password: 'good-pass-17', againPassword: 'good-pass-17', sms_code: `00000${i}` })
+    }
+    s.clock.t += 61_000
+    expect((await sendCode(s, NEW, '10.6.0.1')).msg).toMatch(/验证码错误次数过多，请\d+分钟后再试/)
+    s.clock.t += 14 * MINUTE
+    expect((await sendCode(s, NEW, '10.6.0.2')).code).toBe(0)
+  })
+
+  it('sends at most ten codes for one address in ten minutes, to whatever numbers', async () => {
+    const s = start()
+    const codes = []
+    for (let i = 0; i < 11; i++) codes.push(await postFrom(s, '10.7.0.1', '/api/send_sms', { tel: `1370000${2000 + i}` }))
+    expect(codes.slice(0, 10).every((r) => r.body.code === 0)).toBe(true)
+    expect(codes[10].status).toBe(429)
+    expect(s.sms).toHaveLength(10)
+    expect((await sendCode(s, '13700003000', '10.7.0.2')).code).toBe(0)
+  })
+
+  it.each([
+    ['text/plain', JSON.stringify({ tel: NEW })],
+    ['application/text', JSON.stringify({ tel: NEW })],
+    ['application/x-www-form-urlencoded', `tel=${NEW}`],
+    ['multipart/form-data; boundary=X', `--X\r\nContent-Disposition: form-data; name="tel"\r\n\r\n${NEW}\r\n--X--\r\n`],
+  ])('takes no %s body, which a foreign page could send without asking first', async (type, payload) => {
+    const s = start()
+    for (const url of ['/api/send_sms', '/api/login', '/api/register']) {
+      const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+      expect(res.statusCode).toBeGreaterThanOrEqual(400)
+      expect(res.statusCode).toBeLessThan(500)
+      expect(res.json().code).not.toBe(0)
+      expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
+    }
+    expect(s.sms).toHaveLength(0)
+  })
+})
+
+describe('sessions', () => {
+  it('signing out ends that session on the service and no other', async () => {
+    const s = start()
+    const phone = await login(s.app, DEMO.member)
+    const tablet = await login(s.app, DEMO.member)
+    expect((await post(s.app, '/api/user/logout', {}, phone)).body.code).toBe(0)
+    expect((await get(s.app, '/api/user/info', {}, phone)).body.code).toBe(-101)
+    expect((await get(s.app, '/api/user/info', {}, tablet)).body.code).toBe(0)
+  })
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'no-such-token'],
+  ])('signing out with %s is no failure and no re-login', async (_case, token) => {
+    const s = start()
+    const r = await post(s.app, '/api/user/logout', {}, token)
+    expect(r.status).toBe(200)
+    expect(r.body.code).toBe(0)
+  })
+
+  it('ends a session left unused for seven days', async () => {
+    const s = start()
+    const token = await login(s.app, DEMO.member)
+    s.clock.t += 7 * 24 * 60 * MINUTE + 1000
+    expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(-101)
+  })
+
+  async function changeBody(s: TestServer, over: Record<string, string> = {}) {
+    await sendCode(s, DEMO.member)
+    s.clock.t += 61_000
+    return {
+      telephone: DEMO.member,
+      old_password: DEMO.password,
+      new_password: 'brand-new-38',
+      againPassword: 'brand-new-38',
+      sms_code: smsCode(s, DEMO.member),
+      ...over,
+    }
+  }
+
+  it('changing the password with an SMS code keeps this phone signed in and ends every other session', async () => {
+    const s = start()
+    const here = await login(s.app, DEMO.member)
+    const elsewhere = await login(s.app, DEMO.member)
+    const r = await post(s.app, '/api/changepasswd', await changeBody(s), here)
+    expect(r.body).toMatchObject({ code: 0, msg: '修改成功' })
+    expect((await get(s.app, '/api/user/info', {}, here)).body.code).toBe(0)
+    expect((await get(s.app, '/api/user/info', {}, elsewhere)).body.code).toBe(-101)
+    expect((await post(s.app, '/api/login', { telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
+    expect(await login(s.app, DEMO.member, 'brand-new-38')).toBeTruthy()
+  })
+
+  it.each([
+    ['a wrong old password', { old_password: 'not-the-old-1' }, '旧密码错误'],
+    ['a wrong SMS code', { sms_code: '000000' }, '验证码错误或已失效'],
+    ['another account’s number', { telephone: DEMO.agent }, '手机号与当前账号不一致'],
+    ['a repeat that differs', { againPassword: 'brand-new-39' }, '两次输入的密码必须相同'],
+    ['a common new password', { new_password: 'password1', againPassword: 'password1' }, '密码过于简单，请换一个'],
+  ])('refuses a password change with %s and changes nothing', async (_case, over, msg) => {
+    const s = start()
+    const here = await login(s.app, DEMO.member)
+    const elsewhere = await login(s.app, DEMO.member)
+    const r = await post(s.app, '/api/changepasswd', await changeBody(s, over as Record<string, string>), here)
+    expect(r.body).toMatchObject({ code: 1, msg })
+    expect((await get(s.app, '/api/user/info', {}, elsewhere)).body.code).toBe(0)
+    expect(await login(s.app, DEMO.member)).toBeTruthy()
+  })
+
+  it('password recovery ends every session', async () => {
+    const s = start()
+    const token = await login(s.app, DEMO.member)
+    await sendCode(s, DEMO.member)
+    const body = { telephone: DEMO.member, password: 'fresh-pass-52', againPassword: 'fresh-pass-52', sms_code: smsCode(s, DEMO.member) }
+    expect((await post(s.app, '/api/forgetPassword', body)).body.code).toBe(0)
+    expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(-101)
+  })
+})
+
+describe('headers', () => {
+  const shell = '<!doctype html><script>window.boot=1</script><script type="application/json" id="d">{"a":1}</script><div id="app"></div>'
+
+  it.each([
+    ['/', 'shell'],
+    ['/pages/index/index', 'shell'],
+    ['/api/notice/info', 'api'],
+    ['/api/user/info', 'personal'],
+    ['/api/shopcart/list1', 'personal'],
+  ])('%s carries the security headers', async (url, kind) => {
+    const s = withShell({ 'index.html': shell })
+    const token = await login(s.app, DEMO.member)
+    const res = await s.app.inject({ method: 'GET', url, headers: { 'user-token': token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    const csp = String(res.headers['content-security-policy'])
+    expect(csp).toContain("frame-ancestors 'none'")
+    expect(csp).toContain("object-src 'none'")
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    expect(res.headers['cache-control']).toBe(kind === 'shell' ? 'no-cache' : 'no-store')
+  })
+
+  it('allows exactly the inline code of the shell, by its hash, and not its inline data', async () => {
+    const s = withShell({ 'index.html': shell })
+    const csp = String((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
+    const script = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? []
+    expect(script).toEqual(["'self'", "'sha256-" + (await sha256Base64('window.boot=1')) + "'"])
+    expect(inlineScriptHashes('<script src="/a.js"></script><script type="importmap">{}</script>')).toEqual([])
+  })
+
+  it.each([
+    ['br', 'index.html.br'],
+    ['gzip', 'index.html.gz'],
+  ])('never lets the shell be cached when it goes out as %s', async (encoding, file) => {
+    const s = withShell({ 'index.html': '<div id="app">shell</div>', [file]: Buffer.from('compressed shell') })
+    for (const url of ['/', '/index.html']) {
+      const res = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['cache-control']).toBe('no-cache')
+    }
+  })
+
+  it('keeps hashed assets immutable whatever their encoding', async () => {
+    const s = withShell({ 'index.html': 'x', 'assets/app-1a2b.js': 'js', 'assets/app-1a2b.js.br': 'br' })
+    const res = await s.app.inject({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'br' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toContain('immutable')
+  })
+})
+
+async function sha256Base64(text: string): Promise<string> {
+  const { createHash } = await import('node:crypto')
+  return createHash('sha256').update(text).digest('base64')
+}
+
+describe('a flood of sign-ins', () => {
+  it('leaves the shell fast and answers every sign-in with the envelope', async () => {
+    const s = withShell({ 'index.html': '<div id="app">shell</div>' }, { rateLimitAllow: ['127.0.0.1'] })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = s.app.server.address()
+    const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+    const statuses: number[] = []
+    const bodies: unknown[] = []
+    let flooding = true
+    const worker = async (n: number) => {
+      for (let i = 0; flooding && i < 40; i++) {
+        const res = await fetch(`${base}/api/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ login_type: 1, telephone: `1371${String(n * 100 + i).padStart(7, '0')}`, password: 'flood-pass-1' }),
+        })
+        statuses.push(res.status)
+        bodies.push(await res.json())
+      }
+    }
+    const workers = Array.from({ length: 32 }, (_, n) => worker(n))
+    await new Promise((r) => setTimeout(r, 300))
+    const times: number[] = []
+    for (let i = 0; i < 15; i++) {
+      const t0 = performance.now()
+      const res = await fetch(`${base}/`)
+      await res.text()
+      times.push(performance.now() - t0)
+    }
+    flooding = false
+    await Promise.all(workers)
+    times.sort((a, b) => a - b)
+    // with hashing unbounded the median was about a second
+    expect(times[7]).toBeLessThan(250)
+    expect(statuses.every((c) => c === 200 || c === 503)).toBe(true)
+    expect(bodies.every((b) => typeof (b as { msg?: unknown }).msg === 'string' && (b as { code: number }).code !== 0)).toBe(true)
+  })
+})
+
+describe('a busy database', () => {
+  it('refuses a write quickly and clearly while another process holds the lock, and reads go on', async () => {
+    const s = start()
+    const other = new Database(s.dbPath)
+    other.exec('BEGIN IMMEDIATE')
+    try {
+      const t0 = performance.now()
+      const r = await post(s.app, '/api/login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })
+      expect(performance.now() - t0).toBeLessThan(1500)
+      expect(r.status).toBe(503)
+      expect(r.body).toMatchObject({ code: 1, msg: '系统繁忙，请稍后再试', data: null })
+      expect((await get(s.app, '/api/goods/list1', { page: 1 })).body.code).toBe(0)
+    } finally {
+      other.exec('ROLLBACK')
+      other.close()
+    }
+    expect(await login(s.app, DEMO.member)).toBeTruthy()
+  })
+})
+
+describe('malformed requests', () => {
+  const good = (b: string) => `--${b}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+
+  it.each([
+    ['a body cut off before its end', 'multipart/form-data; boundary=B', good('B') + 'abc'],
+    ['a part without headers', 'multipart/form-data; boundary=B', '--B\r\n\r\n\r\n--B--\r\n'],
+    ['a boundary the body never uses', 'multipart/form-data; boundary=B', good('Z') + 'abc\r\n--Z--\r\n'],
+    ['no boundary at all', 'multipart/form-data', good('B') + 'abc\r\n--B--\r\n'],
+    ['garbage', 'multipart/form-data; boundary=B', '\u0000\u0001\u0002 not multipart'],
+  ])('answers an upload with %s with the envelope, stores nothing and logs no stack', async (_case, type, payload) => {
+    const log = logSink()
+    const s = start({ logger: { level: 'info', stream: log.stream } })
+    const token = await login(s.app, DEMO.member)
+    const before = readdirSync(s.uploadDir).length
+    const res = await s.app.inject({ method: 'POST', url: '/api/upload', headers: { 'content-type': type, 'user-token': token }, payload })
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json()).toMatchObject({ code: 1, data: null })
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(readdirSync(s.uploadDir)).toHaveLength(before)
+    expect(log.text()).not.toMatch(/"level":50|stack|\n\s+at /)
+  })
+
+  it.each([
+    ['//api//user/info', 'doubled slashes'],
+    ['/API/NOTICE/INFO', 'capitals'],
+    ['/Api/notice/info?x=1', 'mixed case'],
+    ['/api/notice/%zz', 'a bad escape'],
+    ['/%E0%A4%A', 'a bad escape outside the service'],
+    ['/api', 'the bare prefix'],
+  ])('%s (%s) gets the envelope, never the shell', async (url) => {
+    const s = withShell({ 'index.html': '<div id="app">shell</div>' })
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.body).not.toContain('shell')
+    expect(res.json()).toMatchObject({ data: null })
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
+    expect(res.json().code).not.toBe(0)
+  })
+})
+
+describe('goods under review', () => {
+  function underReview(s: TestServer): { goodsId: number; ownerUid: number } {
+    const db = new Database(s.dbPath, { readonly: true })
+    const row = db.prepare('SELECT g.goods_id, a.uid FROM goods g JOIN agents a ON a.agent_id = g.agent_id WHERE g.status = 1 LIMIT 1').get() as {
+      goods_id: number
+      uid: number
+    }
+    db.close()
+    return { goodsId: row.goods_id, ownerUid: row.uid }
+  }
+
+  it.each([
+    ['POST', '/api/collect/add'],
+    ['POST', '/api/trace/add'],
+    ['GET', '/api/goods/info'],
+  ])('%s %s refuses it to anyone but its shop', async (method, url) => {
+    const s = start()
+    const { goodsId } = underReview(s)
+    const member = await login(s.app, DEMO.member)
+    const owner = await login(s.app, DEMO.shop)
+    const call = (token: string) => (method === 'GET' ? get(s.app, url, { goods_id: goodsId }, token) : post(s.app, url, { goods_id: goodsId }, token))
+    expect((await call(member)).body).toMatchObject({ code: 1, msg: '商品不存在' })
+    expect((await call(owner)).body.code).toBe(0)
+  })
+
+  it.each(['/api/collect/list', '/api/trace/list'])('%s does not show a good that went back under review', async (url) => {
+    const s = start()
+    const member = await login(s.app, DEMO.member)
+    const db = new Database(s.dbPath)
+    const goodsId = (db.prepare('SELECT goods_id FROM goods WHERE status = 3 AND agent_id > 0 LIMIT 1').get() as { goods_id: number }).goods_id
+    await post(s.app, '/api/collect/add', { goods_id: goodsId }, member)
+    await post(s.app, '/api/trace/add', { goods_id: goodsId }, member)
+    db.prepare('UPDATE goods SET status = 1 WHERE goods_id = ?').run(goodsId)
+    db.close()
+    const rows = (await get<{ data: { goods_id: number; goods: unknown; goods_name?: string }[] }>(s.app, url, {}, member)).body.data.data
+    expect(rows.map((r) => r.goods_id)).toEqual([goodsId])
+    expect(rows[0].goods).toBeNull()
+    expect(rows[0].goods_name).toBeUndefined()
+  })
+})
+
+describe('registered or not', () => {
+  it.each([
+    ['/api/register', 'password'],
+    ['/api/forgetPassword', 'password'],
+  ])('%s answers a wrong code alike for a registered and a new number', async (url) => {
+    const s = start()
+    const replies = []
+    for (const tel of [DEMO.member, NEW]) {
+      await sendCode(s, tel)
+      const r = await post(s.app, url, { reg_channel: 2, telephone: tel, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: '999999' })
+      replies.push([r.status, r.body])
+    }
+    expect(replies[0]).toEqual(replies[1])
+    expect(replies[0][1]).toMatchObject({ msg: '验证码错误或已失效' })
+  })
+
+  it('tells a registered number only to whoever holds its code', async () => {
+    const s = start()
+    await sendCode(s, DEMO.member)
+    const r = await post(s.app, '/api/register', { telephone: DEMO.member, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: smsCode(s, DEMO.member) })
+    expect(r.body.msg).toBe('该手机号已注册')
+    await sendCode(s, NEW)
+    const f = await post(s.app, '/api/forgetPassword', { telephone: NEW, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: smsCode(s, NEW) })
+    expect(f.body.msg).toBe('该手机号未注册')
+  })
+})
+
+describe('uploads', () => {
+  async function upload(s: TestServer, token: string, data: Buffer, type = 'image/jpeg') {
+    const form = new FormData()
+    form.append('image', new Blob([new Uint8Array(data)], { type }), 'photo')
+    const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/upload',
+      headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
+      payload: Buffer.from(await req.arrayBuffer()),
+    })
+    return res.json() as { code: number; msg: string; data: string }
+  }
+  const png = gradientPng(8, 8, [10, 20, 30], [200, 210, 220])
+
+  it('serves a camera picture without its EXIF and GPS position', async () => {
+    const s = start()
+    const token = await login(s.app, DEMO.member)
+    const photo = await sharp(png)
+      .jpeg()
+      .withExif({ IFD0: { Make: 'PhoneMaker', Copyright: 'Owner Name' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '22/1 32/1 0/1' } })
+      .toBuffer()
+    expect((await sharp(photo).metadata()).exif).toBeDefined()
+    const r = await upload(s, token, photo)
+    expect(r.code).toBe(0)
+    const served = (await s.app.inject({ method: 'GET', url: `/static/uploads/${r.data}` })).rawPayload
+    const meta = await sharp(served).metadata()
+    expect(meta.exif).toBeUndefined()
+    expect([meta.width, meta.height]).toEqual([8, 8])
+    expect(served.includes(Buffer.from('PhoneMaker'))).toBe(false)
+  })
+
+  it('caps the pictures one user may send in ten minutes', async () => {
+    const s = start()
+    const token = await login(s.app, DEMO.member)
+    for (let i = 0; i < UPLOADS_PER_WINDOW; i++) expect((await upload(s, token, png, 'image/png')).code).toBe(0)
+    expect((await upload(s, token, png, 'image/png')).msg).toBe('上传过于频繁，请稍后再试')
+    // another user is not held up, and the first may go on later
+    expect((await upload(s, await login(s.app, DEMO.agent), png, 'image/png')).code).toBe(0)
+    s.clock.t += 10 * MINUTE
+    expect((await upload(s, token, png, 'image/png')).code).toBe(0)
+  })
+
+  it('refuses a picture past the user’s storage quota', async () => {
+    const s = start()
+    const token = await login(s.app, DEMO.member)
+    const uid = (await get<{ uid: number }>(s.app, '/api/user/info', {}, token)).body.data.uid
+    const db = new Database(s.dbPath)
+    db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('big', ?, 'image/png', ?, ?)").run(uid, UPLOAD_QUOTA_BYTES - 10, s.clock.t - 11 * MINUTE)
+    db.close()
+    expect((await upload(s, token, png, 'image/png')).msg).toBe('图片存储空间已满')
+  })
+
+  it('deletes pictures that no record names once their grace is over, and nothing else', async () => {
+    const s = start()
+    const token = await login(s.app, DEMO.member)
+    const kept = (await upload(s, token, png, 'image/png')).data
+    const orphan = (await upload(s, token, png, 'image/png')).data
+    const db = new Database(s.dbPath)
+    db.prepare('UPDATE users SET userpic = ? WHERE telephone = ?').run(kept, DEMO.member)
+    db.close()
+    const seeded = readdirSync(s.uploadDir).filter((n) => n !== kept && n !== orphan)
+    s.clock.t += UPLOAD_GRACE_MS + MINUTE
+    const young = (await upload(s, token, png, 'image/png')).data
+
+    const ctx = makeContext(openDatabase(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: AMAP_KEY, now: () => s.clock.t })
+    expect(sweepUploads(ctx)).toEqual([orphan])
+    ctx.db.close()
+    expect(readdirSync(s.uploadDir).sort()).toEqual([...seeded, kept, young].sort())
+  })
+})
+
+describe('time-outs', () => {
+  it('closes connections that never finish their request, and keeps serving', async () => {
+    const s = start({ timeouts: { headers: 400, request: 800, idle: 600, check: 100 } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = s.app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    const sockets: Socket[] = []
+    const closed: Promise<number>[] = []
+    const t0 = performance.now()
+    for (let i = 0; i < 20; i++) {
+      const socket = connect(port, '127.0.0.1')
+      socket.on('error', () => {})
+      // read what comes back (a 408), or the end of the connection is never seen
+      socket.resume()
+      sockets.push(socket)
+      closed.push(new Promise((resolve) => socket.on('close', () => resolve(performance.now() - t0))))
+      // half of them stop inside the headers, half inside the body
+      socket.write(
+        i % 2 ? 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"tel' : 'GET / HTTP/1.1\r\nHo',
+      )
+    }
+    const ends = await Promise.race([Promise.all(closed), new Promise<null>((r) => setTimeout(() => r(null), 5000))])
+    for (const socket of sockets) socket.destroy()
+    expect(ends).not.toBeNull()
+    expect(Math.max(...(ends ?? []))).toBeLessThan(3000)
+    const res = await fetch(`http://127.0.0.1:${port}/api/notice/info`)
+    expect(res.status).toBe(200)
+  })
+})
+
+describe('demo data', () => {
+  it('is not seeded unless asked for', async () => {
+    const s = start({ demo: undefined })
+    expect((await post(s.app, '/api/login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
+    expect((await get<{ total: number }>(s.app, '/api/goods/list1', { page: 1 })).body.data.total).toBe(0)
+    const db = new Database(s.dbPath, { readonly: true })
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
+    db.close()
+  })
+})
