@@ -1,10 +1,13 @@
-// Cold load of the home screen on a slow phone, beside a static page of the same look as the floor.
+// Cold loads of the main routes on a slow phone, each beside a static page of the same look (its
+// floor), then Lighthouse's scores for each route.
 import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { api, launchChromium, phoneContext, POSITION, ROOT, startService, type Service } from './harness'
+import { api, launchChromium, phoneContext, POSITION, ROOT, startService, type PhoneOptions, type Service } from './harness'
 import type { AgentRow } from '@rekova/contract'
+import { CATEGORIES, METRICS, runLighthouse, type LighthouseResult } from './lighthouse'
+import { firstVisit } from '../app/scripts/first-visit.mjs'
 
 const RUNS = 5
 const CPU_SLOWDOWN = 4
@@ -21,6 +24,7 @@ const READY_TIMEOUT = 120_000
 interface Sample {
   fcp: number
   lcp: number
+  cls: number
   jsBytes: number
   heap: number
 }
@@ -169,25 +173,114 @@ ${c.shops.map(card).join('')}
 `
 }
 
-async function writeFloor(dir: string, service: Service): Promise<void> {
+async function homeFloor(dir: string, service: Service): Promise<string> {
   for (const [folder, names] of PICTURES) {
     const have = new Set(await readdir(join(ROOT, 'app', 'src', 'static', folder)))
     for (const n of names) if (have.has(`${n}.svg`)) await copyFile(join(ROOT, 'app', 'src', 'static', folder, `${n}.svg`), join(dir, `${n}.svg`))
   }
-  await writeFile(join(dir, 'home.html'), floorHtml(await homeContent(service)))
+  return floorHtml(await homeContent(service))
 }
 
-/** Paint timings, collected from the first byte on. */
+/**
+ * A route's floor made from the screen itself: loaded at full speed, then its markup kept with
+ * only the style rules it uses, inline, and no script.
+ */
+async function snapshotFloor(browser: Browser, service: Service, route: BenchRoute): Promise<string> {
+  const context = await phoneContext(browser, service, await phoneOptions(service, route))
+  try {
+    const page = await context.newPage()
+    await page.goto(route.path, { waitUntil: 'load', timeout: READY_TIMEOUT })
+    await route.ready(page)
+    await page.waitForLoadState('networkidle', { timeout: READY_TIMEOUT })
+    return await page.evaluate(() => {
+      // no named helpers in here: the bundler would wrap them in a function the page lacks
+      const used: string[] = []
+      for (const sheet of Array.from(document.styleSheets)) {
+        let rules: CSSRuleList
+        try {
+          rules = sheet.cssRules
+        } catch {
+          continue
+        }
+        for (const rule of Array.from(rules)) {
+          if (rule instanceof CSSStyleRule) {
+            // states and pseudo-elements aside, is anything on the page styled by it?
+            const bare = rule.selectorText.replace(/::?[a-z-]+(\([^)]*\))?/g, '').trim()
+            let hit = true
+            try {
+              hit = bare === '' || document.querySelector(bare) !== null
+            } catch {
+              // a selector the crude cut broke: keep the rule
+            }
+            if (hit) used.push(rule.cssText)
+          } else if (rule instanceof CSSFontFaceRule) {
+            if (!rule.cssText.includes('data:')) used.push(rule.cssText)
+          } else used.push(rule.cssText)
+        }
+      }
+      document.querySelectorAll('script, link, style, #splash').forEach((e) => e.remove())
+      const style = document.createElement('style')
+      style.textContent = used.join('\n')
+      document.head.append(style)
+      return '<!doctype html>\n' + document.documentElement.outerHTML
+    })
+  } finally {
+    await context.close()
+  }
+}
+
+interface BenchRoute {
+  name: string
+  path: string
+  /** resolves once the route shows what it is for */
+  ready: (page: Page) => Promise<void>
+  /** its hand-made floor; by default a snapshot of the screen */
+  floor?: (dir: string, service: Service) => Promise<string>
+  /** a signed-in phone, or hand-off records an earlier screen left (besides the privacy consent) */
+  arrange?: (service: Service) => Promise<{ token?: string; storage?: Record<string, string> }>
+}
+
+const shown = (selector: string) => (page: Page) => page.locator(selector).first().waitFor({ timeout: READY_TIMEOUT })
+
+/**
+ * The routes measured. Order placement (`pages/category/placeOrder`) is added here with one line
+ * once its screen exists: its `arrange` signs in and leaves the `orderData` hand-off.
+ */
+export const BENCH_ROUTES: BenchRoute[] = [
+  { name: 'home', path: '/', ready: shown('[data-test="shop-card"]'), floor: homeFloor },
+  { name: 'category', path: '/pages/category/index', ready: shown('[data-test="goods-card"]') },
+  { name: 'goods detail', path: '/pages/category/goodDetailst?goods_id=1', ready: shown('[data-test="goods-name"]') },
+  { name: 'login', path: '/pages/login/index', ready: shown('input[name="telephone"]') },
+]
+
+const PRIVACY_ACCEPTED = { 'rekova:privacy_agreed': 'true', 'rekova:privacy_agree_time': String(Date.now()) }
+
+async function phoneOptions(service: Service, route: BenchRoute): Promise<PhoneOptions & { storage: Record<string, string> }> {
+  const arranged = (await route.arrange?.(service)) ?? {}
+  return { privacyAccepted: true, token: arranged.token, storage: arranged.storage ?? {} }
+}
+
+/** Paint and layout-shift timings, collected from the first byte on. */
 function observePaints(): void {
-  const w = window as unknown as { __lcp: number }
+  const w = window as unknown as { __lcp: number; __cls: number }
   w.__lcp = 0
+  w.__cls = 0
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
   }).observe({ type: 'largest-contentful-paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
+  }).observe({ type: 'layout-shift', buffered: true })
 }
 
-async function measure(browser: Browser, service: Service, path: string, ready: (page: Page) => Promise<void>): Promise<Sample> {
-  const context = await phoneContext(browser, service, { privacyAccepted: true })
+async function measure(browser: Browser, service: Service, route: BenchRoute, path: string, ready: (page: Page) => Promise<void>): Promise<Sample> {
+  const options = await phoneOptions(service, route)
+  const context = await phoneContext(browser, service, options)
+  if (Object.keys(options.storage).length) {
+    await context.addInitScript((entries: Record<string, string>) => {
+      for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
+    }, options.storage)
+  }
   await context.addInitScript(observePaints)
   const page = await context.newPage()
   const cdp: CDPSession = await context.newCDPSession(page)
@@ -207,22 +300,100 @@ async function measure(browser: Browser, service: Service, path: string, ready: 
     await page.goto(path, { waitUntil: 'load', timeout: READY_TIMEOUT })
     await ready(page)
     await page.waitForLoadState('networkidle', { timeout: READY_TIMEOUT })
-    const { fcp, lcp } = await page.evaluate(() => ({
+    const { fcp, lcp, cls } = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       lcp: (window as unknown as { __lcp: number }).__lcp,
+      cls: (window as unknown as { __cls: number }).__cls,
     }))
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return { fcp, lcp, jsBytes, heap: heap.usedSize }
+    return { fcp, lcp, cls, jsBytes, heap: heap.usedSize }
   } finally {
     await context.close()
   }
 }
 
-function fmt(metric: keyof Sample, v: number): string {
-  if (Number.isNaN(v)) return 'n/a'
-  if (metric === 'jsBytes' || metric === 'heap') return `${(v / 1024).toFixed(1)} KiB`
-  return `${Math.round(v)} ms`
+const ms = (v: number) => (Number.isNaN(v) ? 'n/a' : `${Math.round(v)} ms`)
+const kib = (v: number) => `${(v / 1024).toFixed(1)} KiB`
+const ratio = (a: number, f: number) => (f > 0 ? a / f : NaN)
+const times = (r: number) => (Number.isNaN(r) ? '—' : `${r.toFixed(2)}×`)
+
+interface RouteFigures {
+  route: BenchRoute
+  app: Sample
+  floor: Sample
+  lighthouse?: LighthouseResult
+  lighthouseError?: string
+}
+
+function medianSample(samples: Sample[]): Sample {
+  const pick = (k: keyof Sample) => median(samples.map((s) => s[k]))
+  return { fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), jsBytes: pick('jsBytes'), heap: pick('heap') }
+}
+
+function report(figures: RouteFigures[]): void {
+  const kbit = (bytesPerSecond: number) => Math.round((bytesPerSecond * 8) / 1024)
+  console.log(
+    `\nCold loads, median of ${RUNS} runs each; CPU ${CPU_SLOWDOWN}× slower; network: ${NETWORK.latency} ms latency, ` +
+    `${kbit(NETWORK.downloadThroughput)} kbit/s down, ${kbit(NETWORK.uploadThroughput)} kbit/s up; viewport 390×844 @2x\n`,
+  )
+  console.log('| Route | FCP app | FCP floor | FCP × | LCP app | LCP floor | LCP × | CLS | JS transferred | JS heap |')
+  console.log('|---|---|---|---|---|---|---|---|---|---|')
+  for (const { route, app, floor } of figures) {
+    console.log(
+      `| ${route.name} | ${ms(app.fcp)} | ${ms(floor.fcp)} | ${times(ratio(app.fcp, floor.fcp))} | ${ms(app.lcp)} | ${ms(floor.lcp)} | ` +
+      `${times(ratio(app.lcp, floor.lcp))} | ${app.cls.toFixed(3)} | ${kib(app.jsBytes)} | ${kib(app.heap)} |`,
+    )
+  }
+
+  const visit = firstVisit(join(ROOT, 'app', 'dist'))
+  console.log('\nCritical path of a first visit (from the build; gzip): the page, entry JS and its imports, the route\'s own chunks, their CSS\n')
+  console.log('| Route | JS | CSS | Total |')
+  console.log('|---|---|---|---|')
+  for (const { route } of figures) {
+    const v = visit.routes[routeOf(route.path)]
+    console.log(v ? `| ${route.name} | ${kib(v.js)} | ${kib(v.css)} | ${kib(v.js + v.css + visit.html)} |` : `| ${route.name} | n/a | n/a | n/a |`)
+  }
+
+  console.log('\nLighthouse 12.2.3, mobile, simulated throttling\n')
+  console.log(`| Route | ${CATEGORIES.join(' | ')} | ${METRICS.map((m) => m.replace(/-/g, ' ')).join(' | ')} |`)
+  console.log(`|---|${CATEGORIES.map(() => '---|').join('')}${METRICS.map(() => '---|').join('')}`)
+  for (const { route, lighthouse: lh, lighthouseError } of figures) {
+    if (!lh) {
+      console.log(`| ${route.name} | failed: ${lighthouseError ?? 'unknown'} |`)
+      continue
+    }
+    const score = (c: (typeof CATEGORIES)[number]) => (lh.scores[c] === null ? 'n/a' : String(Math.round((lh.scores[c] ?? 0) * 100)))
+    console.log(`| ${route.name} | ${CATEGORIES.map(score).join(' | ')} | ${METRICS.map((m) => lh.metrics[m]).join(' | ')} |`)
+  }
+  for (const { route, lighthouse: lh } of figures) {
+    if (!lh) continue
+    console.log(`\n${route.name}: audits below full score: ${lh.failed.join(', ') || 'none'}`)
+    console.log(`${route.name}: audits that could not run: ${lh.errored.join('; ') || 'none'}`)
+  }
+
+  console.log('\nTargets')
+  const checks: [string, boolean][] = []
+  for (const { route, app, floor, lighthouse: lh } of figures) {
+    const home = route.name === 'home'
+    checks.push([`${route.name}: FCP ≤ ${home ? '1.1' : '1.2'}× floor`, ratio(app.fcp, floor.fcp) <= (home ? 1.1 : 1.2)])
+    if (home) checks.push(['home: LCP ≤ 1.5× floor', ratio(app.lcp, floor.lcp) <= 1.5])
+    if (home) {
+      const v = visit.routes[routeOf(route.path)]
+      checks.push(['home: critical-path bytes ≤ 60 KB gzip', v !== undefined && v.js + v.css + visit.html <= 60 * 1024])
+    }
+    if (lh) {
+      checks.push([`${route.name}: Lighthouse performance ≥ 98`, (lh.scores.performance ?? 0) >= 0.98])
+      for (const c of ['accessibility', 'best-practices', 'seo'] as const) checks.push([`${route.name}: Lighthouse ${c} 100`, lh.scores[c] === 1])
+    }
+  }
+  for (const [what, ok] of checks) console.log(`${ok ? 'met ' : 'MISSED'}  ${what}`)
+}
+
+/** The route of a bench path: `/` is the entry screen. */
+function routeOf(path: string): string {
+  const bare = path.split('?')[0].replace(/^\//, '')
+  return bare === '' ? 'pages/index/index' : bare
 }
 
 async function main(): Promise<void> {
@@ -231,34 +402,40 @@ async function main(): Promise<void> {
   const service = await startService({ floorDir })
   let browser: Browser | undefined
   try {
-    await writeFloor(floorDir, service)
     browser = await launchChromium()
-    const app: Sample[] = []
-    const floor: Sample[] = []
+    const floors = new Map<BenchRoute, string>()
+    for (const [i, route] of BENCH_ROUTES.entries()) {
+      const file = `route-${i}.html`
+      await writeFile(join(floorDir, file), route.floor ? await route.floor(floorDir, service) : await snapshotFloor(browser, service, route))
+      floors.set(route, `/floor/${file}`)
+    }
+    const samples = new Map(BENCH_ROUTES.map((r) => [r, { app: [] as Sample[], floor: [] as Sample[] }]))
     for (let i = 0; i < RUNS; i++) {
-      app.push(await measure(browser, service, '/', (page) => page.locator('[data-test="shop-card"]').first().waitFor({ timeout: READY_TIMEOUT })))
-      floor.push(await measure(browser, service, '/floor/home.html', async () => undefined))
+      for (const route of BENCH_ROUTES) {
+        const s = samples.get(route)!
+        s.app.push(await measure(browser, service, route, route.path, route.ready))
+        s.floor.push(await measure(browser, service, route, floors.get(route)!, async () => undefined))
+      }
       process.stderr.write(`run ${i + 1}/${RUNS} done\n`)
     }
-    const metrics: [keyof Sample, string][] = [
-      ['fcp', 'First contentful paint'],
-      ['lcp', 'Largest contentful paint'],
-      ['jsBytes', 'JavaScript transferred'],
-      ['heap', 'JS heap after load'],
-    ]
-    const kbit = (bytesPerSecond: number) => Math.round((bytesPerSecond * 8) / 1024)
-    console.log(
-      `\nHome screen, cold load, median of ${RUNS} runs each; CPU ${CPU_SLOWDOWN}× slower; network: ${NETWORK.latency} ms latency, ` +
-      `${kbit(NETWORK.downloadThroughput)} kbit/s down, ${kbit(NETWORK.uploadThroughput)} kbit/s up; viewport 390×844 @2x\n`,
-    )
-    console.log('| Metric | App | Floor (static HTML) | App / floor |')
-    console.log('|---|---|---|---|')
-    for (const [key, label] of metrics) {
-      const a = median(app.map((s) => s[key]))
-      const f = median(floor.map((s) => s[key]))
-      const ratio = f > 0 ? `${(a / f).toFixed(2)}×` : a > 0 ? '∞ (floor has none)' : '—'
-      console.log(`| ${label} | ${fmt(key, a)} | ${fmt(key, f)} | ${ratio} |`)
+    await browser.close()
+    browser = undefined
+
+    const figures: RouteFigures[] = []
+    for (const route of BENCH_ROUTES) {
+      const s = samples.get(route)!
+      const f: RouteFigures = { route, app: medianSample(s.app), floor: medianSample(s.floor) }
+      try {
+        const { token, storage } = await phoneOptions(service, route)
+        const stored = { ...PRIVACY_ACCEPTED, ...(token === undefined ? {} : { 'rekova:token': JSON.stringify(token) }), ...storage }
+        f.lighthouse = await runLighthouse(service.url, route.path, stored)
+      } catch (err) {
+        f.lighthouseError = (err as Error).message.split('\n')[0]
+      }
+      process.stderr.write(`lighthouse ${route.name} done\n`)
+      figures.push(f)
     }
+    report(figures)
   } finally {
     await browser?.close()
     await service.stop()

@@ -143,3 +143,20 @@ export async function touchDrag(page: Page, target: Locator, dx: number, steps =
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
 }
+
+/**
+ * The pages the service writes carry the first replies of some screens; this makes them carry
+ * `replies` instead (keyed `GET <path>?<sorted query>`), or none, so a test can put its own
+ * replies on the wire.
+ */
+export async function pageCarrying(page: Page, replies: Record<string, unknown> = {}): Promise<void> {
+  const data = JSON.stringify(replies).replace(/</g, '\\u003c')
+  await page.route(
+    (url) => !/^\/(api|static|assets|v3|floor)\//.test(url.pathname) && !/\.\w+$/.test(url.pathname),
+    async (route) => {
+      const res = await route.fetch()
+      const html = (await res.text()).replace(/(<script type="application\/json" id="carried-replies">)[\s\S]*?(<\/script>)/, (_m, open: string, close: string) => open + data + close)
+      await route.fulfill({ response: res, body: html, headers: { ...res.headers(), 'content-encoding': 'identity' } })
+    },
+  )
+}

@@ -5,7 +5,7 @@ import type { GoodsRow, Priced } from './arrange'
 import { seeText, shown, until, WAIT, yuan } from './journey'
 
 export const cards = (page: Page) => shown(page.locator('[data-test="goods-card"]'))
-export const cardNames = (page: Page) => cards(page).locator('h3').allInnerTexts()
+export const cardNames = (page: Page) => cards(page).getByRole('heading').allInnerTexts()
 export const cardPrices = async (page: Page) => (await shown(page.locator('[data-test="goods-price"]')).allInnerTexts()).map(yuan)
 export const searchBox = (page: Page) => shown(page.getByPlaceholder('请输入您需要搜索的型号', { exact: true }))
 /** a tab of the bottom bar, by its title */

@@ -1,25 +1,21 @@
-// Prints every output chunk with its gzip size, and checks the first-visit budget.
+// Prints every output chunk with its gzip size, and each route's first-visit total against the budget.
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { firstVisit } from './first-visit.mjs'
 
-const dist = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
-const BUDGET_KB = 90
+const dist = process.env.REKOVA_REPORT_DIST ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'dist')
+// JS and CSS before a route's screen can show
+const BUDGET_KB = 60
 
 const gz = (file) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
 const kb = (n) => (n / 1024).toFixed(1)
 
 const assets = readdirSync(join(dist, 'assets')).map((f) => 'assets/' + f)
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-// what index.html pulls in before any screen's own chunk
-// (hints marked data-screen fetch the home screen's own chunks early; they are not counted here)
-const initial = new Set(
-  [...html.matchAll(/<(?:script|link)\b[^>]*>/g)]
-    .map((m) => m[0])
-    .filter((tag) => !tag.includes('data-screen'))
-    .flatMap((tag) => [.../(?:src|href)="\/?(assets\/[^"]+\.js)"/.exec(tag)?.slice(1) ?? []]),
-)
+const visit = firstVisit(dist)
+const home = visit.routes['pages/index/index']
+const initial = new Set(home ? home.files : [])
 
 // the service sends these pre-compressed copies to browsers that accept them
 for (const f of [...assets, 'index.html']) {
@@ -37,8 +33,15 @@ const rows = assets
 
 console.log('\nchunk'.padEnd(58) + 'raw KB'.padStart(10) + 'gzip KB'.padStart(10))
 for (const r of rows) console.log(`${r.initial ? '* ' : '  '}${r.file}`.padEnd(57) + kb(r.raw).padStart(10) + kb(r.gzip).padStart(10))
-const firstJs = rows.filter((r) => r.initial && r.file.endsWith('.js')).reduce((s, r) => s + r.gzip, 0)
 // a district name only the region data set holds
 const region = rows.filter((r) => r.initial && r.file.endsWith('.js') && readFileSync(join(dist, r.file), 'utf8').includes('芙蓉区'))
-console.log(`\n* first visit JavaScript before any screen chunk: ${kb(firstJs)} KB gzip (budget ${BUDGET_KB} KB) ${firstJs <= BUDGET_KB * 1024 ? 'OK' : 'OVER BUDGET'}`)
-console.log(`  region data in the initial chunks: ${region.length ? 'YES (' + region.map((r) => r.file).join(', ') + ')' : 'no'}`)
+console.log(`\n(* = on the home route's first visit)\n\nfirst visit per route, gzip KB: the page, entry JS and its imports, the route's screen chunk and its imports, their CSS`)
+console.log('route'.padEnd(58) + 'JS'.padStart(8) + 'CSS'.padStart(8) + 'total'.padStart(8))
+let over = 0
+for (const [route, v] of Object.entries(visit.routes).sort(([a], [b]) => a.localeCompare(b))) {
+  const total = v.js + v.css + visit.html
+  if (total > BUDGET_KB * 1024) over++
+  console.log(`  ${route}`.padEnd(58) + kb(v.js).padStart(8) + kb(v.css).padStart(8) + kb(total).padStart(8) + (total > BUDGET_KB * 1024 ? '  OVER' : ''))
+}
+console.log(`  (page itself ${kb(visit.html)} KB, counted in every total; budget ${BUDGET_KB} KB: ${over ? over + ' route(s) OVER BUDGET' : 'all routes OK'})`)
+console.log(`  region data in the home route's first visit: ${region.length ? 'YES (' + region.map((r) => r.file).join(', ') + ')' : 'no'}`)

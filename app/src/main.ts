@@ -5,6 +5,9 @@ import { quitWebApp } from './kit/quit'
 import { ENTRY_ROUTE, QUIT_ROUTES, ROUTES } from './common/routes'
 import { SCREENS } from './screens'
 import { installGlobals } from './globals'
+import { applyEntryStyles } from './kit/styles'
+
+applyEntryStyles()
 
 const stack = createPageStack({
   routes: ROUTES.map((r) => r.path),

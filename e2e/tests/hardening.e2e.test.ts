@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { apiLogin, DEMO } from '../harness'
-import { onScreen, shown, until, useJourneys } from '../journey'
+import { onScreen, pageCarrying, shown, until, useJourneys } from '../journey'
 
 const j = useJourneys()
 
@@ -89,6 +89,8 @@ describe('server markup', () => {
     await page.route('**/api/notice/info*', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data: { content: hostile } }) }),
     )
+    // the page carries no notice of its own, so the screen asks the service for it
+    await pageCarrying(page)
     await page.goto('/')
     const notice = shown(page.locator('.home-notice__text'))
     await notice.getByText('回收').waitFor()

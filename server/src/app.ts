@@ -1,7 +1,7 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
-import { createReadStream, existsSync, mkdirSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './context'
 import { openDatabase } from './db/connection'
@@ -21,6 +21,8 @@ import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerSessionRoutes } from './routes/session'
 import { refusalOf, registerSecurity, serverOptions } from './security'
 import { startUploadSweeper } from './uploads'
+import { createShell, sendPage } from './shell'
+import { compressReplies } from './compress'
 
 export type { ServerOptions } from './context'
 
@@ -71,7 +73,7 @@ function fieldOf(err: FastifyError): string {
 }
 
 function isAppPath(path: string): boolean {
-  return !/^\/(api|static|v3|floor)(\/|$)/.test(path) && extname(path) === ''
+  return !/^\/(api|static|v3|floor)(\/|$)/.test(path) && (extname(path) === '' || path === '/index.html')
 }
 
 /** Builds the service, ready to listen or to take injected requests. */
@@ -105,16 +107,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', CODE_INTERNAL))
   })
 
-  const appIndex = options.appDist ? join(resolve(options.appDist), 'index.html') : undefined
-  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+  const shell = options.appDist ? createShell(resolve(options.appDist), (opts) => app.inject(opts)) : undefined
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0]
-    if (appIndex && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path) && existsSync(appIndex)) {
-      // the app routes in the browser: every page path gets the shell
-      return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(createReadStream(appIndex))
+    if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
+      // the app routes in the browser: every page path gets the shell, with that route's hints
+      const page = await shell.render(path)
+      if (page !== undefined) return sendPage(request, reply, page)
     }
     return reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '资源不存在', CODE_NOT_FOUND))
   })
 
+  compressReplies(app)
   app.register(fastifyMultipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 20 } })
 
   app.register(
@@ -159,6 +163,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       root: dist,
       prefix: '/',
       decorateReply: false,
+      // pages come from the shell
+      index: false,
+      allowedPath: (path) => path !== '/' && path !== '/index.html',
       // the build writes .br and .gz beside each file; a cheap phone on a slow line needs them
       preCompressed: true,
       cacheControl: false,

@@ -1,4 +1,5 @@
 import { httpRequest, uploadFile, type HttpError } from '@/kit/http'
+import { takeCarried } from '@/kit/carried'
 import { chooseImage } from '@/kit/device'
 import { debugError, debugLog } from '@/kit/log'
 import { reLaunch } from '@/kit/pageStack'
@@ -46,6 +47,8 @@ const never = <T>() => new Promise<T>(() => {})
  */
 export async function request(method: string | undefined, path: string, data?: RequestData): Promise<unknown> {
   const verb = (method || 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+  const carried = verb === 'GET' ? takeCarried(path, data) : undefined
+  if (carried !== undefined) return carried
   let body: unknown
   try {
     const res = await httpRequest({

@@ -1,5 +1,3 @@
-import gcoord from 'gcoord'
-
 export type CoordType = 'gcj02' | 'wgs84'
 
 export interface Position {
@@ -13,6 +11,8 @@ export interface Geolocator {
 
 /** One position in the asked system; rejects when refused or without a fix. */
 export function getLocation(type: CoordType, geo: Geolocator | undefined = globalThis.navigator?.geolocation): Promise<Position> {
+  // the converter is only needed for a position, so it is fetched while the position is awaited
+  const converter = type === 'gcj02' && geo ? import('gcoord') : undefined
   return new Promise((resolve, reject) => {
     if (!geo) {
       reject(new Error('no location service'))
@@ -23,8 +23,12 @@ export function getLocation(type: CoordType, geo: Geolocator | undefined = globa
         // browsers answer in WGS-84
         if (type === 'wgs84') resolve({ latitude: coords.latitude, longitude: coords.longitude })
         else {
-          const [lng, lat] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
-          resolve({ latitude: lat, longitude: lng })
+          (converter ?? import('gcoord'))
+            .then(({ default: gcoord }) => {
+              const [lng, lat] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+              resolve({ latitude: lat, longitude: lng })
+            })
+            .catch(reject)
         }
       },
       reject,

@@ -1,6 +1,6 @@
-import { closeToast, showConfirmDialog, showDialog, showFailToast, showLoadingToast, showSuccessToast, showToast as vantToast } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+import { whenIdle } from './idle'
+import type * as VantToasts from './vantToast'
+import type { VNode } from 'vue'
 
 export interface ToastOptions {
   title: string
@@ -10,21 +10,41 @@ export interface ToastOptions {
   mask?: boolean
 }
 
+type Toasts = typeof VantToasts
+
+let toasts: Toasts | undefined
+let toastsLoading: Promise<Toasts> | undefined
+
+/** Fetches the toast code once; resolves when it is here. */
+export function loadToasts(): Promise<Toasts> {
+  toastsLoading ??= import('./vantToast').then((m) => (toasts = m))
+  return toastsLoading
+}
+whenIdle(loadToasts)
+
+// at once when the code is here; otherwise as soon as it is, in the order asked
+function withToasts(show: (t: Toasts) => void): void {
+  if (toasts) show(toasts)
+  else void loadToasts().then(show)
+}
+
 /** One toast at a time: a new toast (or loading indicator) replaces the one showing. */
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false }
-  if (o.icon === 'success') showSuccessToast(base)
-  else if (o.icon === 'error') showFailToast(base)
-  else vantToast(base)
+  withToasts((t) => {
+    if (o.icon === 'success') t.showSuccessToast(base)
+    else if (o.icon === 'error') t.showFailToast(base)
+    else t.showToast(base)
+  })
 }
 
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false })
+  withToasts((t) => t.showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withToasts((t) => t.closeToast())
 }
 
 export interface ModalOptions {
@@ -35,48 +55,75 @@ export interface ModalOptions {
   cancelText?: string
 }
 
+/**
+ * Shows a widget in a small app of its own on the page; `render` gets whether it is still shown
+ * and `close`, which hides it; it is taken off the page when it reports `closed`.
+ */
+async function showOnce(render: (shown: boolean, close: () => void, closed: () => void) => VNode): Promise<void> {
+  const { createApp, ref } = await import('vue')
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const show = ref(true)
+  const app = createApp({
+    render: () =>
+      render(
+        show.value,
+        () => (show.value = false),
+        () => {
+          app.unmount()
+          host.remove()
+        },
+      ),
+  })
+  app.mount(host)
+}
+
+/** A question with one or two buttons; its code loads when one is first asked. */
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const base = {
-    title: opts.title,
-    message: opts.content,
-    confirmButtonText: opts.confirmText ?? '确认',
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#009877',
-  }
-  try {
-    if (opts.showCancel === false) await showDialog(base)
-    else await showConfirmDialog(base)
-    return { confirm: true, cancel: false }
-  } catch {
-    return { confirm: false, cancel: true }
-  }
+  const [{ h }, { default: LabelledDialog }] = await Promise.all([import('vue'), import('./LabelledDialog.vue')])
+  return new Promise((resolve) => {
+    void showOnce((shown, close, closed) => {
+      const answer = (confirm: boolean) => {
+        close()
+        resolve({ confirm, cancel: !confirm })
+      }
+      return h(LabelledDialog, {
+        show: shown,
+        title: opts.title,
+        message: opts.content,
+        showCancelButton: opts.showCancel !== false,
+        confirmButtonText: opts.confirmText ?? '确认',
+        cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: '#007a5f',
+        onConfirm: () => answer(true),
+        onCancel: () => answer(false),
+        onClosed: closed,
+      })
+    })
+  })
 }
 
 /** A bottom sheet of choices; resolves with the tapped index, or -1 when dismissed. */
 export async function showActionSheet(itemList: string[]): Promise<number> {
-  const [{ createApp, h, ref }, { ActionSheet }] = await Promise.all([import('vue'), import('vant')])
+  const [{ h }, { ActionSheet }] = await Promise.all([import('vue'), import('vant')])
   await import('vant/es/action-sheet/style')
+  let picked = -1
   return new Promise((resolve) => {
-    const host = document.createElement('div')
-    document.body.appendChild(host)
-    const show = ref(true)
-    let picked = -1
-    const app = createApp({
-      render: () =>
-        h(ActionSheet, {
-          show: show.value,
-          actions: itemList.map((name) => ({ name })),
-          cancelText: '取消',
-          closeOnClickAction: true,
-          'onUpdate:show': (v: boolean) => (show.value = v),
-          onSelect: (_: unknown, index: number) => (picked = index),
-          onClosed: () => {
-            app.unmount()
-            host.remove()
-            resolve(picked)
-          },
-        }),
-    })
-    app.mount(host)
+    void showOnce((shown, close, closed) =>
+      h(ActionSheet, {
+        show: shown,
+        actions: itemList.map((name) => ({ name })),
+        cancelText: '取消',
+        closeOnClickAction: true,
+        'onUpdate:show': (v: boolean) => {
+          if (!v) close()
+        },
+        onSelect: (_: unknown, index: number) => (picked = index),
+        onClosed: () => {
+          closed()
+          resolve(picked)
+        },
+      }),
+    )
   })
 }

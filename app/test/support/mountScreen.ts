@@ -24,6 +24,13 @@ export function markerScreen(path: string): Component {
  * the way the app opens it: by its route and query.
  */
 export async function mountScreen(url: string, screen: Component, opts: MountScreenOptions = {}) {
+  // the dialog's code loads on first opening; have it here, as it is once the app has fetched it
+  await import('@/components/good-Popup/GoodPopupDialog.vue')
+  try {
+    await (await import('@/kit/ui')).loadToasts()
+  } catch {
+    // a test that stands in for the toasts itself
+  }
   const area = memoryArea()
   useStorageArea(area)
   for (const [k, v] of Object.entries(opts.store ?? {})) area.setItem('rekova:' + k, JSON.stringify(v))

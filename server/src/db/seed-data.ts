@@ -239,7 +239,7 @@ export const BANNERS: [string, string, string][] = [
 
 export const NOTICE_HTML =
   '<p>Rekova 回收网络已覆盖<strong>北京、上海、广州、深圳、杭州、成都</strong>等城市，寄件回收全程包邮。</p>' +
-  '<p>质检完成后 <span style="color:#1aa86c">24 小时内</span>打款，如对质检价格有异议可申请免费退回。</p>'
+  '<p>质检完成后 <span style="color:#007a5f">24 小时内</span>打款，如对质检价格有异议可申请免费退回。</p>'
 
 export function descriptionFor(cat: number, brand: string): string {
   if (brand === 'Apple') return '回收前请关闭“查找”功能并退出 Apple ID，抹掉所有内容和设置。'

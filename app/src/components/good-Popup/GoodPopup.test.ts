@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, beforeAll } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import GoodPopup, { type GoodPopupProps } from './index'
 
 enableAutoUnmount(afterEach)
+// the dialog's code loads on first opening; have it here so openings take one tick as they do once cached
+beforeAll(() => import('./GoodPopupDialog.vue'))
 afterEach(() => {
   document.body.innerHTML = ''
 })

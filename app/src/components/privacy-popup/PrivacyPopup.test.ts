@@ -1,10 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPageStack, setActiveStack, type PageStack } from '@/kit/pageStack'
 import PrivacyPopup from './index'
 
 enableAutoUnmount(afterEach)
+// the dialog's code loads on first opening; have it here so openings take one tick as they do once cached
+beforeAll(() => import('./PrivacyPopupDialog.vue'))
 
 const Screen = defineComponent({ render: () => h('div') })
 const HOME = 'pages/index/index'
@@ -51,6 +53,8 @@ describe('privacyPopup', () => {
     await open()
     const el = document.body.querySelector<HTMLElement>('.privacy-popup')!
     expect(el.querySelector('.van-dialog__header')!.textContent).toBe('隐私政策')
+    // named by its title element, not by a text where an id belongs
+    expect(document.getElementById(el.getAttribute('aria-labelledby')!)?.textContent).toBe('隐私政策')
     const lines = [...el.querySelectorAll('.van-dialog__content p')].map((p) => p.textContent)
     expect(lines).toEqual([
       '我们可能会收集以下类型的个人信息，以提供相关服务：',
@@ -100,6 +104,8 @@ describe('privacyPopup', () => {
   ])('%s opens its document above the dialog', async (link, text, route) => {
     const wrapper = await open()
     expect(document.body.querySelector(link)!.textContent).toBe(text)
+    // a real link: it can be followed without the script, and crawled
+    expect(document.body.querySelector(link)!.getAttribute('href')).toBe('/' + route)
     click(link)
     await flushPromises()
     expect(stack.top()?.path).toBe(route)

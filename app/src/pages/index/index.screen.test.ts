@@ -65,7 +65,8 @@ const button = (text: string) => [...document.querySelectorAll('button')].find((
 describe('home screen', () => {
   it('first launch: only the privacy notice; nothing is asked until "确认", then the screen opens afresh', async () => {
     const { stack } = await mountScreen('/pages/index/index', Home)
-    expect(document.body.textContent).toContain('隐私政策')
+    // the notice's code loads when it is first asked for
+    await vi.waitFor(() => expect(document.body.textContent).toContain('隐私政策'))
     expect(sent).toEqual([])
     vi.useFakeTimers()
     button('确认').click()
@@ -122,7 +123,7 @@ describe('home screen', () => {
     stack.navigateBack()
     ;(document.querySelectorAll('.home-menu__item')[0] as HTMLButtonElement).click()
     await flushPromises()
-    expect(document.body.textContent).toContain('为了您能更好的使用平台，请先登录？')
+    await vi.waitFor(() => expect(document.body.textContent).toContain('为了您能更好的使用平台，请先登录？'))
     expect(stack.top()?.path).toBe('pages/index/index')
     button('确认').click()
     await flushPromises()
@@ -156,6 +157,8 @@ describe('home screen', () => {
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
     await flushPromises()
     const notice = document.querySelector('.home-notice__text') as HTMLElement
-    expect(notice.querySelector('b')?.textContent).toBe('回收')
+    // plain words at once, the markup once the sanitizer is here
+    expect(notice.textContent).toBe('新年回收活动')
+    await vi.waitFor(() => expect(notice.querySelector('b')?.textContent).toBe('回收'))
   })
 })

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { APIURL } from '@/common/apiurl'
 import { chooseAndUploadImage, request } from '@/common/http'
 import type * as Http from '@/common/http'
@@ -40,6 +40,16 @@ const set = (name: string, value: string) => {
   el.value = value
   el.dispatchEvent(new Event('input'))
 }
+/** Opens the region sheet and reports a confirmed choice from it. */
+async function choose(wrapper: VueWrapper, names: { province: string; city: string; area: string }): Promise<void> {
+  document.querySelector<HTMLElement>('[data-test="region"]')!.click()
+  await flushPromises()
+  await vi.dynamicImportSettled()
+  await flushPromises()
+  wrapper.findComponent(RegionSheet).vm.$emit('onSelected', { cancel: 0, data: names })
+  await flushPromises()
+}
+
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
 const sent = (path: string) => requestMock.mock.calls.filter((c) => c[1] === path).map((c) => c[2] as Record<string, unknown>)
 
@@ -61,7 +71,7 @@ describe('shop certification', () => {
     await flushPromises()
     button('确认').click()
     expect(toasts.at(-1)).toBe('请选择地址')
-    wrapper.findComponent(RegionSheet).vm.$emit('onSelected', { cancel: 0, data: { province: '广东省', city: '深圳市', area: '南山区' } })
+    await choose(wrapper, { province: '广东省', city: '深圳市', area: '南山区' })
     await flushPromises()
     button('确认').click()
     await flushPromises()
@@ -85,7 +95,7 @@ describe('shop certification', () => {
     applyReply = { code: 1, msg: '验证码错误或已失效' }
     const { stack, wrapper } = await mountScreen('/pages/mine/branch/index', Screen, { store: { token: 't' }, others: ['pages/mine/index'] })
     for (const [n, v] of [['nickname', '店'], ['telephone', '13312345678'], ['sms_code', '1'], ['address', '路']]) set(n, v)
-    wrapper.findComponent(RegionSheet).vm.$emit('onSelected', { cancel: 0, data: { province: 'A', city: 'B', area: 'C' } })
+    await choose(wrapper, { province: 'A', city: 'B', area: 'C' })
     for (const [i, name] of ['a', 'b', 'c'].entries()) {
       vi.mocked(chooseAndUploadImage).mockResolvedValueOnce(name)
       document.querySelectorAll<HTMLElement>('[data-test="photo"]')[i].click()

@@ -1,0 +1,4 @@
+import StarRating from './StarRating.vue'
+
+export { StarRating }
+export default StarRating

@@ -1,0 +1,30 @@
+// The page hints the entry's style sheets instead of linking them, so nothing holds back the
+// splash; they are applied here, and the splash stays up until they are.
+
+let applied: Promise<void> = Promise.resolve()
+
+/** Turns the page's style hints into style sheets; resolves once each has loaded or failed. */
+export function applyEntryStyles(doc: Document = document): Promise<void> {
+  const hints = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-entry-style]'))
+  applied = Promise.all(
+    hints.map(
+      (hint) =>
+        new Promise<void>((resolve) => {
+          const sheet = doc.createElement('link')
+          sheet.rel = 'stylesheet'
+          // same credentials mode as the hint, so the hinted copy is the one used
+          sheet.crossOrigin = hint.crossOrigin ?? ''
+          sheet.onload = () => resolve()
+          sheet.onerror = () => resolve()
+          sheet.href = hint.href
+          doc.head.appendChild(sheet)
+        }),
+    ),
+  ).then(() => undefined)
+  return applied
+}
+
+/** Resolves once the entry's style sheets apply. */
+export function entryStylesApplied(): Promise<void> {
+  return applied
+}

@@ -1,0 +1,85 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { ROOT } from '../harness'
+import { shown, useJourneys, WAIT } from '../journey'
+
+const j = useJourneys()
+
+interface ManifestEntry {
+  file: string
+  imports?: string[]
+}
+const manifest = JSON.parse(readFileSync(join(ROOT, 'app', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>
+const screenFile = (route: string) => '/' + manifest[`src/${route}.vue`].file
+
+describe('first paint', () => {
+  it('the page paints its splash before any style sheet or script, and the home screen takes its banner and notice from the page', async () => {
+    const { page, requests, apiCalls } = await j.phone({ privacyAccepted: true })
+    const errors: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    const res = await page.goto('/')
+    const html = (await res?.text()) ?? ''
+    // nothing in the head holds back the first paint
+    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/)
+    expect(html).not.toMatch(/<script(?![^>]*type="(?:module|application\/json)")[^>]*>/)
+    expect(html).toMatch(/<div id="splash"/)
+
+    await shown(page.locator('[data-test="shop-card"]')).first().waitFor({ timeout: WAIT })
+    const banner = shown(page.locator('.home-banner__img')).first()
+    await expect.poll(() => banner.getAttribute('src')).toMatch(/\/static\/uploads\/banner-1\.svg$/)
+    await expect.poll(() => shown(page.locator('.home-notice__text')).first().innerText()).toContain('Rekova 回收网络')
+    expect(apiCalls('/notice/info')).toEqual([])
+    expect(apiCalls('/images/list')).toEqual([])
+    // the entry's styles apply once hinted: the title bar is drawn in the darker green
+    expect(await shown(page.locator('.nav-bar--green')).first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 122, 95)')
+    expect(await page.locator('#splash').count()).toBe(0)
+
+    const favicon = requests.find((r) => new URL(r.url()).pathname === '/favicon.svg')
+    expect(favicon && (await favicon.response())?.status()).toBe(200)
+    expect(errors).toEqual([])
+  })
+
+  it('the category screen takes its side list, brand strip and first goods from the page, and asks again for the next page', async () => {
+    const { page, apiCalls } = await j.phone({ privacyAccepted: true })
+    await page.goto('/pages/category/index')
+    await shown(page.locator('[data-test="goods-card"]')).first().waitFor({ timeout: WAIT })
+    await shown(page.locator('[data-test="strip-entry"]')).first().waitFor({ timeout: WAIT })
+    await page.waitForLoadState('networkidle')
+    expect(await shown(page.locator('[data-test="side-entry"]')).count()).toBeGreaterThan(1)
+    expect(apiCalls('/goodscategory/list')).toEqual([])
+    expect(apiCalls('/brand/list')).toEqual([])
+    expect(apiCalls('/goods/list1')).toEqual([])
+    // a later page is not carried
+    await shown(page.locator('[data-test="grid"]')).evaluate((g) => g.scrollTo(0, g.scrollHeight))
+    await expect.poll(() => apiCalls('/goods/list1').map((u) => u.searchParams.get('page')), { timeout: WAIT }).toEqual(['2'])
+  })
+
+  it('the login route fetches its own screen, not the home screen\'s chunks', async () => {
+    const { page, requests } = await j.phone({ privacyAccepted: true })
+    await page.goto('/pages/login/index')
+    await shown(page.locator('input[name="telephone"]')).waitFor({ timeout: WAIT })
+    await page.waitForLoadState('networkidle')
+    const fetched = requests.map((r) => new URL(r.url()).pathname)
+    expect(fetched).toContain(screenFile('pages/login/index'))
+    expect(fetched).not.toContain(screenFile('pages/index/index'))
+    // the page came without any picture or data meant for the home screen
+    expect(fetched.filter((p) => p.startsWith('/static/uploads/'))).toEqual([])
+  })
+
+  it('the notice shows its words first and its markup once the sanitizer is here, which only the notice brings', async () => {
+    const { page, requests } = await j.phone({ privacyAccepted: true })
+    await page.goto('/pages/login/index')
+    await shown(page.locator('input[name="telephone"]')).waitFor({ timeout: WAIT })
+    await page.waitForLoadState('networkidle')
+    const purify = '/' + manifest['src/kit/sanitize.ts'].file
+    expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain(purify)
+
+    await page.goto('/')
+    const notice = shown(page.locator('.home-notice__text')).first()
+    await expect.poll(() => notice.locator('strong').count(), { timeout: WAIT }).toBe(1)
+    expect(requests.map((r) => new URL(r.url()).pathname)).toContain(purify)
+  })
+})

@@ -1,0 +1,119 @@
+import Database from 'better-sqlite3'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterEach, describe, expect, it } from 'vitest'
+import { startServer, tempDir, type TestServer } from './helpers'
+
+const open: TestServer[] = []
+afterEach(async () => {
+  while (open.length) await open.pop()?.close()
+})
+
+/** A built app: an entry with a shared chunk, and two screens, one of which shares a chunk with nothing else. */
+function withBuiltApp(): TestServer {
+  const dir = tempDir()
+  const dist = join(dir, 'dist')
+  mkdirSync(join(dist, '.vite'), { recursive: true })
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>Rekova</title></head><body><div id="splash">Rekova</div></body></html>')
+  const manifest = {
+    'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_vue.js'], css: ['assets/index-e1.css'] },
+    '_vue.js': { file: 'assets/vue-v1.js' },
+    '_swipe.js': { file: 'assets/swipe-s1.js', css: ['assets/swipe-s1.css'] },
+    'src/pages/index/index.vue': { file: 'assets/home-h1.js', isDynamicEntry: true, imports: ['_vue.js', '_swipe.js'], css: ['assets/home-h1.css'] },
+    'src/pages/login/index.vue': { file: 'assets/login-l1.js', isDynamicEntry: true, imports: ['_vue.js'] },
+  }
+  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest))
+  const s = startServer({ appDist: dist }, dir)
+  open.push(s)
+  return s
+}
+
+const hinted = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]).sort()
+
+function carried(html: string): Record<string, unknown> | undefined {
+  const m = /<script type="application\/json" id="carried-replies">(.*?)<\/script>/s.exec(html)
+  return m ? (JSON.parse(m[1]) as Record<string, unknown>) : undefined
+}
+
+describe('the page the service serves', () => {
+  it.each([
+    ['/', ['assets/home-h1.js', 'assets/swipe-s1.js', 'assets/home-h1.css', 'assets/swipe-s1.css']],
+    ['/index.html', ['assets/home-h1.js', 'assets/swipe-s1.js', 'assets/home-h1.css', 'assets/swipe-s1.css']],
+    ['/pages/login/index', ['assets/login-l1.js']],
+    ['/pages/category/index', []],
+  ])('%s hints its own screen chunks and styles, not those the entry brings or other screens need', async (url, files) => {
+    const s = withBuiltApp()
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(hinted(res.body).filter((f) => f.startsWith('assets/'))).toEqual([...files].sort())
+  })
+
+  it('carries the home screen\'s notice and banner as the service answers them, and preloads the first banner picture', async () => {
+    const s = withBuiltApp()
+    const home = (await s.app.inject({ method: 'GET', url: '/' })).body
+    const notice = (await s.app.inject({ method: 'GET', url: '/api/notice/info?notice_id=1' })).json()
+    const banner = (await s.app.inject({ method: 'GET', url: '/api/images/list?cat_id=10' })).json()
+    expect(carried(home)).toEqual({ 'GET /notice/info?notice_id=1': notice, 'GET /images/list?cat_id=10': banner })
+    expect(banner.data.length).toBeGreaterThan(0)
+    expect(home).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/static/uploads/${banner.data[0].images}">`)
+    // the launch screen shows the picture before any script runs
+    expect(home).toMatch(new RegExp(`<div id="splash" class="launch">.*<img class="launch__banner" src="/static/uploads/${banner.data[0].images}"`))
+
+    const login = (await s.app.inject({ method: 'GET', url: '/pages/login/index' })).body
+    expect(carried(login)).toBeUndefined()
+    expect(login).toContain('<div id="splash">Rekova</div>')
+    expect(login).not.toContain('as="image"')
+  })
+
+  it('keeps carried markup as data: a notice that closes the script element cannot start one', async () => {
+    const s = withBuiltApp()
+    const hostile = '<p>hi</p></script><script>alert(1)</script><!--'
+    const db = new Database(s.dbPath)
+    db.prepare('UPDATE notices SET content = ? WHERE notice_id = 1').run(hostile)
+    db.close()
+    const home = (await s.app.inject({ method: 'GET', url: '/' })).body
+    expect(home.match(/<script/g)).toHaveLength(1)
+    expect((carried(home)?.['GET /notice/info?notice_id=1'] as { data: { content: string } }).data.content).toBe(hostile)
+  })
+
+  it('an empty banner list carries no picture hint', async () => {
+    const s = withBuiltApp()
+    const db = new Database(s.dbPath)
+    db.prepare('DELETE FROM images WHERE cat_id = 10').run()
+    db.close()
+    const home = (await s.app.inject({ method: 'GET', url: '/' })).body
+    expect(home).not.toContain('as="image"')
+    expect(home).toContain('<div id="splash">Rekova</div>')
+    expect(carried(home)?.['GET /images/list?cat_id=10']).toMatchObject({ code: 0, data: [] })
+  })
+
+  it.each([
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, br', 'br', brotliDecompressSync],
+  ])('compresses the page for a browser that takes %s', async (accepts, encoding, unpack) => {
+    const s = withBuiltApp()
+    const plain = await s.app.inject({ method: 'GET', url: '/pages/login/index' })
+    const packed = await s.app.inject({ method: 'GET', url: '/pages/login/index', headers: { 'accept-encoding': accepts } })
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(packed.headers['content-encoding']).toBe(encoding)
+    expect(unpack(packed.rawPayload).toString('utf8')).toBe(plain.body)
+  })
+})
+
+describe('replies of the service', () => {
+  it('are gzipped for a browser that takes it when large, and left as they are otherwise', async () => {
+    const s = withBuiltApp()
+    const url = '/api/goods/info?goods_id=1'
+    const plain = await s.app.inject({ method: 'GET', url })
+    const zipped = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    expect(plain.rawPayload.length).toBeGreaterThan(1024)
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(zipped.headers['content-encoding']).toBe('gzip')
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json())
+    const small = await s.app.inject({ method: 'GET', url: '/api/notice/info?notice_id=1', headers: { 'accept-encoding': 'gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 0 })
+  })
+})
