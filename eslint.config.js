@@ -39,6 +39,18 @@ export default tseslint.config(
     },
   },
   {
+    // promises nobody awaits or catches, and promises where a plain value is expected; these need types
+    files: ['{app,server,e2e,contract}/**/*.{ts,vue}'],
+    ignores: ['server/vitest.config.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: ['**/*.test.ts', '**/test/support/**'],
     rules: { 'vue/one-component-per-file': 'off' },
   },

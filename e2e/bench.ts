@@ -34,7 +34,8 @@ type ShopRow = AgentRow
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   const mid = Math.floor(s.length / 2)
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+  const at = (i: number) => s[i] ?? NaN
+  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2
 }
 
 function escapeHtml(text: string): string {
@@ -108,7 +109,7 @@ function floorHtml(c: Awaited<ReturnType<typeof homeContent>>): string {
     ['menu-shop', '店铺申请'],
     ['menu-guide', '操作指南'],
     ['menu-process', '回收流程'],
-  ]
+  ] as const
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8">
 <meta name="viewport" content="width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover">
@@ -392,7 +393,7 @@ function report(figures: RouteFigures[]): void {
 
 /** The route of a bench path: `/` is the entry screen. */
 function routeOf(path: string): string {
-  const bare = path.split('?')[0].replace(/^\//, '')
+  const bare = (path.split('?')[0] ?? '').replace(/^\//, '')
   return bare === '' ? 'pages/index/index' : bare
 }
 

@@ -8,18 +8,14 @@ import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { findChromium } from '../scripts/chromium-path.mjs'
+import { DEMO_DEFAULTS } from '../scripts/demo-accounts.mjs'
 import { routes, type Data, type EndpointKey, type Envelope, type Params } from '@rekova/contract'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 export const HOST = '127.0.0.1'
 
 /** The demo accounts the service seeds; set explicitly so the journeys know them. */
-export const DEMO = {
-  password: 'rekova123',
-  member: '13800000001',
-  agent: '13800000002',
-  shop: '13800000003',
-} as const
+export const DEMO = DEMO_DEFAULTS
 
 /** Nanshan, Shenzhen: the seeded shops include some nearby. */
 export const POSITION = { latitude: 22.5333, longitude: 113.9305 } as const
@@ -89,6 +85,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     REKOVA_DEMO_MEMBER: DEMO.member,
     REKOVA_DEMO_AGENT: DEMO.agent,
     REKOVA_DEMO_SHOP: DEMO.shop,
+    REKOVA_DEMO_HQ: DEMO.hq,
     ...(options.floorDir ? { REKOVA_FLOOR_DIR: options.floorDir } : {}),
     ...options.env,
   }
@@ -130,7 +127,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
       let seen = since
       const check = () => {
         for (; seen < lines.length; seen++) {
-          const hit = pick(lines[seen])
+          const hit = pick(lines[seen] ?? '')
           if (hit !== undefined) {
             done()
             resolve(hit)

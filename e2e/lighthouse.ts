@@ -66,7 +66,7 @@ export async function runLighthouse(origin: string, path: string, storage: Recor
   const browser = await startChromium(profile)
   try {
     const cdp = await chromium.connectOverCDP(`http://127.0.0.1:${browser.port}`)
-    const page = await cdp.contexts()[0].newPage()
+    const page = await cdp.contexts()[0]!.newPage()
     // a reply of the service that pulls in nothing
     await page.goto(`${origin}/api/`)
     await page.evaluate((entries) => {

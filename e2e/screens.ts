@@ -34,7 +34,7 @@ export async function chooseAll(page: Page, p: Priced): Promise<void> {
   for (let d = 0; d < p.dimensions.length; d++) {
     const dim = dims.nth(d)
     await dim.locator('[data-test="dimension-head"]').click()
-    await dim.locator('[data-test="spec-value"]').filter({ has: page.getByText(p.choice[d], { exact: true }) }).click()
+    await dim.locator('[data-test="spec-value"]').filter({ has: page.getByText(p.choice[d] ?? '', { exact: true }) }).click()
     await until(() => progress.innerText(), (t) => t === `${d + 1}/${p.dimensions.length}`, `progress after dimension ${d + 1}`)
   }
   await seeText(page, `${p.dimensions.length}/${p.dimensions.length}`)

@@ -2,6 +2,7 @@
 import { execSync, spawn } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoAccounts } from './demo-accounts.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 execSync(`"${process.execPath}" scripts/ensure-install.mjs`, { cwd: root, stdio: 'inherit' })
@@ -10,12 +11,7 @@ execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
 // the local start is the demo: seed the demo network into a new database, and approve shop
 // applications and goods as they come (REKOVA_AUTO_APPROVE=0 reviews them by hand)
 const env = { ...process.env, REKOVA_DEMO: process.env.REKOVA_DEMO || '1', REKOVA_AUTO_APPROVE: process.env.REKOVA_AUTO_APPROVE || '1' }
-const demo = {
-  password: env.REKOVA_DEMO_PASSWORD || 'rekova123',
-  member: env.REKOVA_DEMO_MEMBER || '13800000001',
-  agent: env.REKOVA_DEMO_AGENT || '13800000002',
-  shop: env.REKOVA_DEMO_SHOP || '13800000003',
-}
+const demo = demoAccounts(env)
 
 const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
   cwd: root,
@@ -37,7 +33,12 @@ ${
     ? `  Demo accounts (password ${demo.password}), seeded into a new database:
     member  ${demo.member}
     agent   ${demo.agent}
-    shop    ${demo.shop}`
+    shop    ${demo.shop}
+    hq      ${demo.hq}  (receives the orders to headquarters and its sub-warehouses)
+
+  Orders: the member's at /pages/mine/order/orderList, the demo shop's at
+    /pages/mine/order/orderList?navTitle=%E5%BA%97%E9%93%BA%E8%AE%A2%E5%8D%95&agent_id=1
+  and headquarters' with agent_id=0 (signed in as hq).`
     : '  No demo data (REKOVA_DEMO is not 1).'
 }
 

@@ -1,6 +1,6 @@
 // Prints every output chunk with its gzip size, and each route's first-visit total against the budget.
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { readFileSync, readdirSync, statSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { join, dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { firstVisit } from './first-visit.mjs'
@@ -16,15 +16,6 @@ const assets = readdirSync(join(dist, 'assets')).map((f) => 'assets/' + f)
 const visit = firstVisit(dist)
 const home = visit.routes['pages/index/index']
 const initial = new Set(home ? home.files : [])
-
-// the service sends these pre-compressed copies to browsers that accept them
-for (const f of [...assets, 'index.html']) {
-  if (!/\.(js|css|html|svg)$/.test(f)) continue
-  const body = readFileSync(join(dist, f))
-  if (body.length < 1024) continue
-  writeFileSync(join(dist, f + '.gz'), gzipSync(body, { level: 9 }))
-  writeFileSync(join(dist, f + '.br'), brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
-}
 
 const rows = assets
   .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
@@ -45,3 +36,8 @@ for (const [route, v] of Object.entries(visit.routes).sort(([a], [b]) => a.local
 }
 console.log(`  (page itself ${kb(visit.html)} KB, counted in every total; budget ${BUDGET_KB} KB: ${over ? over + ' route(s) OVER BUDGET' : 'all routes OK'})`)
 console.log(`  region data in the home route's first visit: ${region.length ? 'YES (' + region.map((r) => r.file).join(', ') + ')' : 'no'}`)
+// the wire contract's schemas belong to the service: the app takes only its route table and types
+const schemas = rows.filter((r) => r.file.endsWith('.js') && readFileSync(join(dist, r.file), 'utf8').includes('^[1-9][0-9]{0,9}$'))
+console.log(`  request schemas in the app: ${schemas.length ? 'YES (' + schemas.map((r) => r.file).join(', ') + ')' : 'no'}`)
+const allJs = rows.filter((r) => r.file.endsWith('.js')).reduce((s, r) => s + r.gzip, 0)
+console.log(`  all JavaScript: ${kb(allJs)} KB gzip`)

@@ -7,7 +7,8 @@ import { SCREENS } from './screens'
 import { installGlobals } from './globals'
 import { applyEntryStyles } from './kit/styles'
 
-applyEntryStyles()
+// the splash waits on entryStylesApplied(); nothing here needs to
+void applyEntryStyles()
 
 const stack = createPageStack({
   routes: ROUTES.map((r) => r.path),

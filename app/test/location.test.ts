@@ -55,11 +55,11 @@ describe('reverseGeocode', () => {
   it('asks with longitude first and reads province, city and district', async () => {
     reply = JSON.stringify({ status: '1', regeocode: { addressComponent: { province: '广东省', city: '深圳市', district: '南山区' } } })
     await expect(reverseGeocode(113.93, 22.53)).resolves.toEqual({ province: '广东省', city: '深圳市', district: '南山区' })
-    const url = new URL(seen[0].url, host)
+    const url = new URL(seen[0]!.url, host)
     expect(url.pathname).toBe('/v3/geocode/regeo')
     expect(Object.fromEntries(url.searchParams)).toEqual({ output: 'JSON', location: '113.93,22.53', key: 'abcdefabcdefabcdefabcdefabcdefab' })
-    expect(seen[0].contentType).toBe('application/text')
-    expect(seen[0].token).toBeUndefined()
+    expect(seen[0]!.contentType).toBe('application/text')
+    expect(seen[0]!.token).toBeUndefined()
   })
 
   it.each([

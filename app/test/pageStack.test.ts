@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPageStack, parseTarget, type HistoryLike, type PageStack, type Query } from '@/kit/pageStack'
@@ -9,7 +9,7 @@ function screen(name: string, loads: Record<string, Query[]>) {
   return defineComponent({
     setup() {
       const taps = ref(0)
-      onLoad((q) => (loads[name] ??= []).push(q))
+      onLoad((q) => void (loads[name] ??= []).push(q))
       return () => h('button', { class: 'screen', 'data-name': name, onClick: () => taps.value++ }, `${name}:${taps.value}`)
     },
   })
@@ -24,7 +24,7 @@ function memoryHistory() {
   const listeners = new Set<(ev: { state: unknown }) => void>()
   const h: HistoryLike & { entries: typeof entries; at: () => number; back: () => void } = {
     get state() {
-      return entries[at].state
+      return entries[at]!.state
     },
     entries,
     at: () => at,
@@ -39,7 +39,7 @@ function memoryHistory() {
       const next = Math.min(Math.max(at + delta, 0), entries.length - 1)
       if (next === at) return
       at = next
-      setTimeout(() => listeners.forEach((l) => l({ state: entries[at].state })), 0)
+      setTimeout(() => listeners.forEach((l) => l({ state: entries[at]!.state })), 0)
     },
     back() {
       h.go(-1)
@@ -159,6 +159,14 @@ describe('page stack', () => {
 })
 
 describe('page stack and the browser history', () => {
+  // the history answers a move a moment later, as a browser does
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('the address follows the top screen and the back key goes back one screen', async () => {
     const history = memoryHistory()
     const { stack } = setup(history)
@@ -168,10 +176,10 @@ describe('page stack and the browser history', () => {
     stack.navigateTo('/pages/b')
     expect(history.entries.map((e) => e.url)).toEqual(['/pages/index/index', '/pages/a?k=v', '/pages/b'])
     history.back()
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a'])
     stack.redirectTo('/pages/b?r=1')
-    expect(history.entries[history.at()].url).toBe('/pages/b?r=1')
+    expect(history.entries[history.at()]!.url).toBe('/pages/b?r=1')
   })
 
   it('relaunch leaves one history entry for the new screen', async () => {
@@ -182,13 +190,13 @@ describe('page stack and the browser history', () => {
     stack.navigateTo('/pages/a')
     stack.navigateTo('/pages/b')
     stack.reLaunch('/pages/login/index')
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(history.at()).toBe(0)
-    expect(history.entries[0].url).toBe('/pages/login/index')
+    expect(history.entries[0]!.url).toBe('/pages/login/index')
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])
     stack.navigateTo('/pages/a')
     history.back()
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])
   })
 
@@ -200,7 +208,7 @@ describe('page stack and the browser history', () => {
     stack.start('/pages/a')
     stack.navigateTo('/pages/index/index')
     history.back()
-    await new Promise((ok) => setTimeout(ok, 5))
+    await vi.runAllTimersAsync()
     expect(onQuit).toHaveBeenCalledTimes(1)
     expect(stack.top()?.path).toBe('pages/index/index')
   })

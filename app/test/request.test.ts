@@ -42,7 +42,7 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks) })
       const path = (req.url ?? '').split('?')[0]
-      const r = replies.get(path) ?? { body: JSON.stringify({ code: 0, msg: 'ok', data: null }) }
+      const r = replies.get(path!) ?? { body: JSON.stringify({ code: 0, msg: 'ok', data: null }) }
       if (r.hang) return
       res.writeHead(r.status ?? 200, { 'content-type': 'application/json' })
       res.end(r.body)
@@ -168,9 +168,9 @@ describe('request', () => {
   it('POST sends a record as JSON and a text unchanged', async () => {
     await request('POST', '/a', { telephone: '13800000001', login_type: 1 })
     await request('post', '/b', '{"already":"json"}')
-    expect(seen[0].body.toString()).toBe('{"telephone":"13800000001","login_type":1}')
-    expect(seen[1].body.toString()).toBe('{"already":"json"}')
-    expect(seen[0].headers['content-type']).toBe('application/json')
+    expect(seen[0]!.body.toString()).toBe('{"telephone":"13800000001","login_type":1}')
+    expect(seen[1]!.body.toString()).toBe('{"already":"json"}')
+    expect(seen[0]!.headers['content-type']).toBe('application/json')
   })
 
   it('sends the stored token as user-token, and an empty one when none is stored', async () => {
@@ -188,8 +188,8 @@ describe('uploadImage', () => {
     const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], { type: 'image/png' })
     await expect(uploadImage(png)).resolves.toBe('a1b2.png')
     const req = seen[0]
-    expect(req.headers['user-token']).toBe('tok-9')
-    const text = req.body.toString('latin1')
+    expect(req!.headers['user-token']).toBe('tok-9')
+    const text = req!.body.toString('latin1')
     expect(text).toMatch(/name="old_image_url"\r\n\r\n\r\n/)
     expect(text).toMatch(/name="image"; filename="[^"]+"\r\nContent-Type: image\/png/)
   })

@@ -21,15 +21,15 @@ export interface IconFont {
 
 export function parseIconCss(css: string): IconFont {
   const glyphs = new Map<string, number>()
-  for (const m of css.matchAll(GLYPH_RULE)) glyphs.set(m[1], parseInt(m[2], 16))
+  for (const m of css.matchAll(GLYPH_RULE)) glyphs.set(m[1] ?? '', parseInt(m[2] ?? '', 16))
   const font = FONT_DATA.exec(css)
   if (!font) throw new Error('icon style sheet without an inline woff2 font')
-  return { glyphs, base: css.replace(GLYPH_RULE, '').replace(FONT_DATA, ''), woff2: Buffer.from(font[1], 'base64') }
+  return { glyphs, base: css.replace(GLYPH_RULE, '').replace(FONT_DATA, ''), woff2: Buffer.from(font[1] ?? '', 'base64') }
 }
 
 /** Vant components a source names through their style imports (`vant/es/<name>/style`). */
 export function styledComponents(source: string): string[] {
-  return [...source.matchAll(/['"]vant\/es\/([a-z-]+)\/style['"]/g)].map((m) => m[1])
+  return [...source.matchAll(/['"]vant\/es\/([a-z-]+)\/style['"]/g)].map((m) => m[1] ?? '')
 }
 
 /** Quoted texts in a component's modules and the modules they import within vant. */
@@ -46,8 +46,8 @@ function vantStrings(vantEs: string, component: string, seen: Set<string>, out: 
     if (seen.has(file)) continue
     seen.add(file)
     const code = readFileSync(file, 'utf8')
-    for (const m of code.matchAll(/"([a-z0-9-]+)"/g)) out.add(m[1])
-    for (const m of code.matchAll(/from "\.\.\/([a-z-]+)\/[^"]*"/g)) vantStrings(vantEs, m[1], seen, out)
+    for (const m of code.matchAll(/"([a-z0-9-]+)"/g)) out.add(m[1] ?? '')
+    for (const m of code.matchAll(/from "\.\.\/([a-z-]+)\/[^"]*"/g)) vantStrings(vantEs, m[1] ?? '', seen, out)
   }
 }
 
@@ -60,8 +60,8 @@ export function usedIconNames(sources: string[], vantEs: string, glyphs: Map<str
   const seen = new Set<string>()
   for (const src of sources) for (const c of styledComponents(src)) vantStrings(vantEs, c, seen, strings)
   for (const src of sources) {
-    for (const m of src.matchAll(/van-icon-([a-z0-9-]+)/g)) strings.add(m[1])
-    for (const m of src.matchAll(/<(?:van-)?icon\b[^>]*\bname="([a-z0-9-]+)"/gi)) strings.add(m[1])
+    for (const m of src.matchAll(/van-icon-([a-z0-9-]+)/g)) strings.add(m[1] ?? '')
+    for (const m of src.matchAll(/<(?:van-)?icon\b[^>]*\bname="([a-z0-9-]+)"/gi)) strings.add(m[1] ?? '')
   }
   return [...glyphs.keys()].filter((n) => strings.has(n)).sort()
 }
@@ -91,10 +91,10 @@ export function iconFontSubset(srcDir: string): Plugin {
       css = undefined
     },
     async transform(code, id) {
-      if (!ICON_CSS.test(id.split('?')[0])) return
+      if (!ICON_CSS.test(id.split('?')[0] ?? '')) return
       if (css === undefined) {
         const font = parseIconCss(code)
-        const vantEs = resolve(dirname(id.split('?')[0]), '..')
+        const vantEs = resolve(dirname(id.split('?')[0] ?? ''), '..')
         const names = usedIconNames(
           sourceFiles(srcDir).map((f) => readFileSync(f, 'utf8')),
           vantEs,

@@ -18,8 +18,8 @@ async function openCart(page: Page): Promise<void> {
   await loaded
 }
 
-let headquarters: Priced
-let shopGood: Priced
+let headquarters: Priced | undefined
+let shopGood: Priced | undefined
 
 beforeAll(async () => {
   ;[headquarters] = await pricedGoods(j.service, (r) => Number(r.agent_id) === 0)
@@ -35,25 +35,25 @@ describe('recycling cart', () => {
     const { page } = await j.phone({ privacyAccepted: true, token })
     await page.goto('/')
     await onScreen(page, '首页')
-    await searchBox(page).fill(good.record.goods_name)
+    await searchBox(page).fill(good!.record.goods_name)
     await searchBox(page).press('Enter')
     await onScreen(page, '商品列表')
     // headquarters and shops may list goods of one name: the price tells this one apart
-    await cards(page).filter({ hasText: good.record.goods_name }).filter({ hasText: `￥${good.record.goods_price}` }).first().click()
+    await cards(page).filter({ hasText: good!.record.goods_name }).filter({ hasText: `￥${good!.record.goods_price}` }).first().click()
     await onScreen(page, '商品详情')
-    await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: good.record.goods_name }).waitFor()
+    await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: good!.record.goods_name }).waitFor()
 
-    const base = Number(good.record.goods_price)
+    const base = Number(good!.record.goods_price)
     expect(await detailPrice(page)).toBe(base)
-    await chooseAll(page, good)
-    const unit = Number(good.combination.goods_price)
+    await chooseAll(page, good!)
+    const unit = Number(good!.combination.goods_price)
     await until(() => detailPrice(page), (v) => v === unit, 'the combination price')
 
     const addCart = () => shown(page.locator('[data-test="add-cart"]')).click()
     const first = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/shopcart/add')
     await addCart()
     await seeText(page, '已加入回收车')
-    expect((await first).postDataJSON()).toMatchObject({ goods_quantity: 1, goods_option_value_id: good.combination.goods_option_value_id })
+    expect((await first).postDataJSON()).toMatchObject({ goods_quantity: 1, goods_option_value_id: good!.combination.goods_option_value_id })
 
     // a larger chosen quantity does not matter: the row rises by one
     await shown(page.locator('[data-test="add"]')).click()
@@ -75,11 +75,11 @@ describe('recycling cart', () => {
     await until(() => rows(page).count(), (n) => n === 1, 'one cart row')
     const row = rows(page).first()
     expect(await quantityOf(row)).toBe(2)
-    await row.getByText(good.combination.goods_option_name, { exact: true }).waitFor()
+    await row.getByText(good!.combination.goods_option_name, { exact: true }).waitFor()
     // the row sits in its recipient's group
     const group = groups(page).filter({ has: row })
-    await group.getByText(recipientTag(good), { exact: true }).waitFor()
-    if (good.record.agent_name) await group.getByText(good.record.agent_name, { exact: true }).waitFor()
+    await group.getByText(recipientTag(good!), { exact: true }).waitFor()
+    if (good!.record.agent_name) await group.getByText(good!.record.agent_name, { exact: true }).waitFor()
 
     const update = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/shopcart/updatenum')
     await row.getByRole('button', { name: '增加' }).click()
@@ -108,8 +108,8 @@ describe('recycling cart', () => {
 
   it('refuses an order holding goods of headquarters and of a shop', async () => {
     const { token } = await newMember(j.service)
-    await addToCart(j.service, token, headquarters)
-    await addToCart(j.service, token, shopGood)
+    await addToCart(j.service, token, headquarters!)
+    await addToCart(j.service, token, shopGood!)
     const { page } = await j.phone({ privacyAccepted: true, token })
     await page.goto('/')
     await onScreen(page, '首页')
@@ -118,7 +118,7 @@ describe('recycling cart', () => {
     await groups(page).filter({ hasText: '官方' }).getByRole('button', { name: '选择商品' }).click()
     await groups(page).filter({ hasText: '店铺' }).getByRole('button', { name: '选择商品' }).click()
     const total = yuan(await shown(page.locator('[data-test="all-price"]')).innerText())
-    expect(total).toBeCloseTo(Number(headquarters.combination.goods_price) + Number(shopGood.combination.goods_price), 6)
+    expect(total).toBeCloseTo(Number(headquarters!.combination.goods_price) + Number(shopGood!.combination.goods_price), 6)
     await shown(page.getByRole('button', { name: '提交订单' })).click()
     await seeText(page, '只能下单同一家店铺商品')
     await onScreen(page, '回收车')

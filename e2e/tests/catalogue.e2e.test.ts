@@ -15,7 +15,7 @@ function modelWord(goods: GoodsRow[]): string {
   }
   const fit = [...counts].filter(([, n]) => n >= 3 && n < goods.length).sort((a, b) => b[1] - a[1])
   if (!fit.length) throw new Error('no model word is shared by some goods and not all')
-  return fit[0][0]
+  return fit[0]![0]
 }
 
 const contains = (name: string, word: string) => name.toLowerCase().includes(word.toLowerCase())
@@ -41,7 +41,7 @@ describe('category browser', () => {
     let chosen: { name: string; catId: number | string; first: GoodsRow[] } | undefined
     for (const c of await categories(j.service, 0)) {
       const subs = await categories(j.service, c.id)
-      const catId = subs.length ? subs[0].id : c.id
+      const catId = subs.length ? subs[0]!.id : c.id
       const p = await goodsPage(j.service, { cat_id: catId })
       if (p.data.length > 0 && p.data.length >= Number(p.per_page)) {
         chosen = { name: c.name, catId, first: p.data }
@@ -88,12 +88,12 @@ describe('category browser', () => {
     const pick = more[0]
     const detail = page.waitForRequest((r) => {
       const u = new URL(r.url())
-      return u.pathname === '/api/goods/info' && u.searchParams.get('goods_id') === String(pick.goods_id)
+      return u.pathname === '/api/goods/info' && u.searchParams.get('goods_id') === String(pick!.goods_id)
     })
     await cards(page).nth(chosen.first.length).click()
     await onScreen(page, '商品详情')
     await detail
-    await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: pick.goods_name }).waitFor()
+    await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: pick!.goods_name }).waitFor()
   })
 
   it('searches by a model word from its search box', async () => {
@@ -161,7 +161,7 @@ describe('search list', () => {
 })
 
 describe('goods detail signed out', () => {
-  let priced: Priced
+  let priced: Priced | undefined
   beforeAll(async () => {
     ;[priced] = await pricedGoods(j.service)
     expect(priced, 'a good with priced combinations').toBeDefined()
@@ -169,17 +169,17 @@ describe('goods detail signed out', () => {
 
   it('asks to sign in and still prices a choice of every dimension', async () => {
     const { page, apiCalls } = await j.phone({ privacyAccepted: true })
-    await page.goto(`/pages/category/goodDetailst?goods_id=${priced.record.goods_id}`)
+    await page.goto(`/pages/category/goodDetailst?goods_id=${priced!.record.goods_id}`)
     await onScreen(page, '商品详情')
     const prompt = page.getByRole('dialog').filter({ hasText: '为了您能更好的体验平台，请先登录' })
     await prompt.waitFor()
     await prompt.getByRole('button', { name: '取消' }).click()
     await prompt.waitFor({ state: 'hidden' })
 
-    await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: priced.record.goods_name }).waitFor()
-    expect(await detailPrice(page)).toBe(Number(priced.record.goods_price))
-    await chooseAll(page, priced)
-    await until(() => detailPrice(page), (v) => v === Number(priced.combination.goods_price), 'the combination price')
+    await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: priced!.record.goods_name }).waitFor()
+    expect(await detailPrice(page)).toBe(Number(priced!.record.goods_price))
+    await chooseAll(page, priced!)
+    await until(() => detailPrice(page), (v) => v === Number(priced!.combination.goods_price), 'the combination price')
     // signed out: neither the favourite state nor a footprint was asked for
     expect(apiCalls('/collect/getuidgoodscollect')).toEqual([])
     expect(apiCalls('/trace/add')).toEqual([])

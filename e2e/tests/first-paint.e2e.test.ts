@@ -11,7 +11,7 @@ interface ManifestEntry {
   imports?: string[]
 }
 const manifest = JSON.parse(readFileSync(join(ROOT, 'app', 'dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestEntry>
-const screenFile = (route: string) => '/' + manifest[`src/${route}.vue`].file
+const screenFile = (route: string) => '/' + manifest[`src/${route}.vue`]!.file
 
 describe('first paint', () => {
   it('the page paints its splash before any style sheet or script, and the home screen takes its banner and notice from the page', async () => {
@@ -74,7 +74,7 @@ describe('first paint', () => {
     await page.goto('/pages/login/index')
     await shown(page.locator('input[name="telephone"]')).waitFor({ timeout: WAIT })
     await page.waitForLoadState('networkidle')
-    const purify = '/' + manifest['src/kit/sanitize.ts'].file
+    const purify = '/' + manifest['src/kit/sanitize.ts']!.file
     expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain(purify)
 
     await page.goto('/')

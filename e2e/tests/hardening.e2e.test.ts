@@ -40,8 +40,8 @@ describe('content security policy', () => {
       ['/pages/truck/index', '回收车'],
       ['/pages/login/register', '注册'],
     ]) {
-      await page.goto(path)
-      await onScreen(page, title)
+      await page.goto(path!)
+      await onScreen(page, title!)
       await page.waitForLoadState('networkidle')
     }
     expect(violations).toEqual([])

@@ -38,7 +38,7 @@ describe('first launch', () => {
     await cards.nth(1).waitFor()
     const texts = await cards.allInnerTexts()
     const distances = texts.map(distanceOf)
-    expect(distances[0]).toBeLessThanOrEqual(distances[1])
+    expect(distances[0]).toBeLessThanOrEqual(distances[1]!)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(texts[0]).toContain('深圳')
     // the consent is not asked again once given

@@ -36,7 +36,7 @@ async function agentOf(token: string): Promise<{ agent_id: number; ar_id: number
 async function certifiedShop(): Promise<{ tel: string; token: string; nickname: string }> {
   const shop = await applyAsShop(j.service, POSITION, `测试店${tag()}`)
   const list = await api<{ id: number }[]>(j.service, 'GET', '/agent/applylist', {}, shop.token)
-  reviewed(j.service, 'applications', 'approve', String(list.data[0].id))
+  reviewed(j.service, 'applications', 'approve', String(list.data[0]?.id))
   return shop
 }
 
@@ -180,9 +180,9 @@ describe('publishing and shelving goods', () => {
       await onScreen(member, '商品详情')
       const dims = shown(member.locator('[data-test="dimension"]'))
       await until(() => dims.count(), (n) => n === 2, 'two dimensions')
-      for (let d = 0; d < choice.length; d++) {
+      for (const [d, value] of choice.entries()) {
         await dims.nth(d).locator('[data-test="dimension-head"]').click()
-        await dims.nth(d).locator('[data-test="spec-value"]').filter({ has: member.getByText(choice[d], { exact: true }) }).click()
+        await dims.nth(d).locator('[data-test="spec-value"]').filter({ has: member.getByText(value, { exact: true }) }).click()
       }
       return yuan(await shown(member.locator('[data-test="all-price"]')).innerText())
     }

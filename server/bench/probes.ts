@@ -2,11 +2,11 @@
 // against a running service on loopback: `npx tsx server/bench/probes.ts http://127.0.0.1:8080`.
 // Every probe is bounded in requests and time. It needs the demo data (REKOVA_DEMO=1).
 import { connect, type Socket } from 'node:net'
+import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 
 const base = (process.argv[2] ?? 'http://127.0.0.1:8080').replace(/\/$/, '')
 if (!/^http:\/\/(127\.0\.0\.1|localhost|\[::1\]):\d+$/.test(base)) throw new Error('probes go to loopback only')
-const member = process.env.REKOVA_DEMO_MEMBER ?? '13800000001'
-const password = process.env.REKOVA_DEMO_PASSWORD ?? 'rekova123'
+const { member, password } = demoAccounts()
 const only = new Set((process.env.PROBES ?? 'login,sms,flood,stall').split(','))
 
 async function post(path: string, body: unknown, type = 'application/json'): Promise<{ status: number; code: unknown; msg: string }> {
@@ -21,7 +21,7 @@ async function post(path: string, body: unknown, type = 'application/json'): Pro
 }
 
 const ms = (t: number) => `${t.toFixed(1)} ms`
-const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))]
+const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor(xs.length * p))] ?? NaN
 
 async function probeLogin(): Promise<void> {
   const t0 = performance.now()

@@ -14,6 +14,7 @@ import { registerCartRoutes } from './routes/cart'
 import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPersonalRoutes } from './routes/personal'
 import { registerShopGoodsRoutes } from './routes/shopGoods'
 import { registerShopRoutes } from './routes/shops'
@@ -109,7 +110,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const shell = options.appDist ? createShell(resolve(options.appDist), (opts) => app.inject(opts)) : undefined
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
-    const path = request.url.split('?')[0]
+    const path = request.url.split('?')[0] ?? ''
     if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
       // the app routes in the browser: every page path gets the shell, with that route's hints
       const page = await shell.render(path)
@@ -132,6 +133,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerUploadRoutes(api, ctx)
       registerShopRoutes(api, ctx)
       registerShopGoodsRoutes(api, ctx)
+      registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
     },
     { prefix: '/api' },

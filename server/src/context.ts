@@ -9,6 +9,7 @@ import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { shopGoodsRepo } from './db/shopGoods'
 import { shopsRepo } from './db/shops'
+import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 
@@ -17,6 +18,8 @@ export interface DemoAccounts {
   member: string
   agent: string
   shop: string
+  /** headquarters operator: handles the orders sent to headquarters and its sub-warehouses */
+  hq?: string
 }
 
 export interface ServerOptions {
@@ -60,6 +63,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     ledger: ledgerRepo(db, opts.now ?? Date.now),
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
+    orders: ordersRepo(db),
   }
 }
 

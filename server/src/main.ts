@@ -1,5 +1,6 @@
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
@@ -24,15 +25,7 @@ const app = buildServer({
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
   // a deployment starts empty; the demo network (with its known password and money) only when asked for
-  demo:
-    env('REKOVA_DEMO', '0') === '1'
-      ? {
-          password: env('REKOVA_DEMO_PASSWORD', 'rekova123'),
-          member: env('REKOVA_DEMO_MEMBER', '13800000001'),
-          agent: env('REKOVA_DEMO_AGENT', '13800000002'),
-          shop: env('REKOVA_DEMO_SHOP', '13800000003'),
-        }
-      : undefined,
+  demo: env('REKOVA_DEMO', '0') === '1' ? demoAccounts() : undefined,
   trustProxy: env('REKOVA_TRUST_PROXY', '0') === '1',
   rateLimitAllow: list(env('REKOVA_RATE_LIMIT_ALLOW', '')),
   cspConnect: list(env('REKOVA_CSP_CONNECT', '')),

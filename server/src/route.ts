@@ -2,7 +2,7 @@
 // come from one definition, and the handler's request and reply types follow from it.
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { endpoints, type Data, type Endpoint, type EndpointKey, type Endpoints, type Envelope } from '@rekova/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler, RawServerDefault, RouteGenericInterface } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, RawServerDefault, RouteGenericInterface, RouteShorthandOptions } from 'fastify'
 import type { IncomingMessage } from 'node:http'
 
 interface RequestSchemas<K extends EndpointKey> {
@@ -22,7 +22,7 @@ export type Handler<K extends EndpointKey> = (request: ContractRequest<K>, reply
 
 export interface RouteOptions {
   /** runs before the body is read (the token check) */
-  onRequest?: onRequestHookHandler
+  onRequest?: RouteShorthandOptions['onRequest']
 }
 
 /** Registers the handler of one endpoint of the contract. */

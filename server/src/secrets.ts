@@ -66,7 +66,7 @@ export async function verifyPassword(password: string, salt: string, stored: str
   const parts = stored.split('$')
   if (parts.length !== 5 || parts[0] !== 'scrypt') return false
   const [N, r, p] = parts.slice(1, 4).map(Number)
-  const expected = Buffer.from(parts[4], 'hex')
+  const expected = Buffer.from(parts[4] ?? '', 'hex')
   const key = await scryptAsync(password, Buffer.from(salt, 'hex'), expected.length, { N, r, p, maxmem: MAXMEM })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }

@@ -67,11 +67,11 @@ const DATA_SCRIPT = /^(application\/(ld\+)?json|importmap)$/i
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = []
   for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    const attrs = m[1]
+    const attrs = m[1] ?? ''
     if (/\ssrc\s*=/i.test(attrs)) continue
     const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]
     if (type && DATA_SCRIPT.test(type)) continue
-    hashes.push(`'sha256-${createHash('sha256').update(m[2], 'utf8').digest('base64')}'`)
+    hashes.push(`'sha256-${createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64')}'`)
   }
   return hashes
 }
@@ -100,11 +100,11 @@ export function registerSecurity(app: FastifyInstance, options: ServerOptions): 
   app.removeContentTypeParser(['application/json', 'text/plain'])
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (String(body).trim() === '') return done(null, {})
-    jsonParser(request, String(body), done)
+    void jsonParser(request, String(body), done)
   })
 
   const connectSrc = ["'self'", ...(options.cspConnect ?? [])]
-  app.register(fastifyHelmet, {
+  void app.register(fastifyHelmet, {
     // Scripts only from the service (and the shell's own hashed inline code). Styles may be
     // inline: the shell's splash and the sanitized rich text carry style attributes.
     contentSecurityPolicy: {

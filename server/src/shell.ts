@@ -83,7 +83,7 @@ export function carriedKey(path: string, query: Record<string, string | number>)
 
 /** The route a page path opens: `/` and `/index.html` are the entry route. */
 export function routeOfPath(urlPath: string): string {
-  const bare = urlPath.split('?')[0].replace(/^\/+|\/+$/g, '')
+  const bare = (urlPath.split('?')[0] ?? '').replace(/^\/+|\/+$/g, '')
   return bare === '' || bare === 'index.html' ? ENTRY_ROUTE : bare
 }
 
@@ -108,7 +108,7 @@ export function routeHints(manifest: Manifest, route: string): { js: string[]; c
   if (!manifest[key]?.isDynamicEntry) return { js: [], css: [] }
   const entryJs = new Set<string>()
   const entryCss = new Set<string>()
-  for (const k of Object.keys(manifest)) if (manifest[k].isEntry) closure(manifest, k, entryJs, entryCss)
+  for (const k of Object.keys(manifest)) if (manifest[k]?.isEntry) closure(manifest, k, entryJs, entryCss)
   const js = new Set<string>()
   const css = new Set<string>()
   closure(manifest, key, js, css)

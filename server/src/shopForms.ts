@@ -51,8 +51,9 @@ export interface Region {
 export function regionOf(body: { region?: unknown; province?: unknown; city?: unknown; country?: unknown }): Region {
   const own = [body.province, body.city, body.country].map(trimmed)
   const parts = own.every(Boolean) ? own : trimmed(body.region).split('/').map((p) => p.trim())
-  if (parts.length !== 3 || parts.some((p) => !p || p.length > 32)) throw new Refusal('请选择地址')
-  return { province: parts[0], city: parts[1], country: parts[2] }
+  const [province, city, country] = parts
+  if (parts.length !== 3 || !province || !city || !country || parts.some((p) => p.length > 32)) throw new Refusal('请选择地址')
+  return { province, city, country }
 }
 
 export interface ApplicationForm extends Region {

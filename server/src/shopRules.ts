@@ -67,18 +67,19 @@ export function planSpecs(specGroup: unknown): SpecPlan {
   if (list.length > MAX_COMBINATIONS) throw new Refusal('规格组合过多')
   if (!list.every(isRecord)) throw new Refusal('规格金额格式不正确')
   const entries = list as Record<string, unknown>[]
+  const first = entries[0] ?? {}
 
-  const dims = SPEC_DIMENSIONS.filter((d) => entries[0][d.key] !== undefined)
-  const chosen = dims.map(() => new Set<string>())
+  const dims = SPEC_DIMENSIONS.filter((d) => first[d.key] !== undefined)
+  const chosen = new Map<string, Set<string>>(dims.map((d) => [d.key, new Set<string>()]))
   const seen = new Set<string>()
   const combinations: PricedCombination[] = []
   for (const entry of entries) {
-    const values = dims.map((d, i) => {
+    const values = dims.map((d) => {
       const v = entry[d.key]
       if (typeof v !== 'string' || !(d.values as readonly string[]).includes(v)) {
         throw new Refusal(v === undefined ? '规格组合不完整' : `${d.name}「${String(v)}」不存在`)
       }
-      chosen[i].add(v)
+      chosen.get(d.key)?.add(v)
       return v
     })
     if (SPEC_DIMENSIONS.some((d) => !dims.includes(d) && entry[d.key] !== undefined)) throw new Refusal('规格组合不完整')
@@ -90,11 +91,12 @@ export function planSpecs(specGroup: unknown): SpecPlan {
     combinations.push({ name, cents, thumb: thumbOf(entry) })
   }
 
-  if (dims.length === 0) {
-    return { combinations: [], singleCents: combinations[0].cents, singleThumb: combinations[0].thumb, optionNames: '', optionValues: '' }
+  const single = combinations[0]
+  if (dims.length === 0 && single) {
+    return { combinations: [], singleCents: single.cents, singleThumb: single.thumb, optionNames: '', optionValues: '' }
   }
   // each value in its dimension's own order
-  const lists = dims.map((d, i) => d.values.filter((v) => chosen[i].has(v)))
+  const lists = dims.map((d) => d.values.filter((v) => chosen.get(d.key)?.has(v)))
   const expected = lists.reduce(
     (acc, values) => acc.flatMap((prefix) => values.map((v) => [...prefix, v])),
     [[]] as string[][],

@@ -17,9 +17,9 @@ beforeEach(async () => {
   member = await login(s.app, DEMO.member)
   phone = await info(1)
   const shopRows = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { agent_id: 1, status: 3, is_on: 1 })
-  shopGood = await info(shopRows.body.data.data[0].goods_id)
+  shopGood = await info(shopRows.body.data.data[0]!.goods_id)
   const plainRows = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { keyWord: '移动电源', agent_id: 0 })
-  plain = await info(plainRows.body.data.data[0].goods_id)
+  plain = await info(plainRows.body.data.data[0]!.goods_id)
 })
 afterEach(async () => {
   await s.close()
@@ -63,16 +63,16 @@ describe('adding to the cart', () => {
     expect(row).toMatchObject({
       shopcart_id: r.body.data.shopcart_id,
       goods_id: phone.goods_id,
-      goods_option_value_id: c.goods_option_value_id,
-      option_value: c.goods_option_name,
+      goods_option_value_id: c!.goods_option_value_id,
+      option_value: c!.goods_option_name,
       goods_quantity: 3,
-      goods_price: c.goods_price,
-      agent_goods_price: c.agent_goods_price,
+      goods_price: c!.goods_price,
+      agent_goods_price: c!.agent_goods_price,
       goods_name: phone.goods_name,
     })
-    expect(cents(row.total_goods_price)).toBe(cents(c.goods_price) * 3)
-    expect(cents(row.total_agent_goods_price)).toBe(cents(c.agent_goods_price) * 3)
-    expect(row.goodsOptionValue).toMatchObject({ goods_option_value_id: c.goods_option_value_id, goods_option_name: c.goods_option_name })
+    expect(cents(row!.total_goods_price)).toBe(cents(c!.goods_price) * 3)
+    expect(cents(row!.total_agent_goods_price)).toBe(cents(c!.agent_goods_price) * 3)
+    expect(row!.goodsOptionValue).toMatchObject({ goods_option_value_id: c!.goods_option_value_id, goods_option_name: c!.goods_option_name })
   })
 
   it('adds up the quantity when the same choice is added again', async () => {
@@ -81,15 +81,15 @@ describe('adding to the cart', () => {
     await post(s.app, '/api/shopcart/add', addBody(phone, c, 2), member)
     const all = rows(await cart())
     expect(all).toHaveLength(1)
-    expect(all[0].goods_quantity).toBe(3)
-    expect(cents(all[0].total_goods_price)).toBe(cents(c.goods_price) * 3)
+    expect(all[0]!.goods_quantity).toBe(3)
+    expect(cents(all[0]!.total_goods_price)).toBe(cents(c!.goods_price) * 3)
   })
 
   it('keeps different combinations of one good apart', async () => {
     const [a, b] = priced(phone)
     await post(s.app, '/api/shopcart/add', addBody(phone, a, 1), member)
     await post(s.app, '/api/shopcart/add', addBody(phone, b, 1), member)
-    expect(rows(await cart()).map((r) => r.goods_option_value_id).sort()).toEqual([a.goods_option_value_id, b.goods_option_value_id].sort())
+    expect(rows(await cart()).map((r) => r.goods_option_value_id).sort()).toEqual([a!.goods_option_value_id, b!.goods_option_value_id].sort())
   })
 
   it('sets the quantity of the row named by shopcart_id', async () => {
@@ -108,12 +108,12 @@ describe('adding to the cart', () => {
     expect(r.body.code).toBe(0)
     const [row] = rows(await cart())
     expect(row).toMatchObject({ goods_option_value_id: -1, option_value: '', goodsOptionValue: null, goods_price: plain.goods_price })
-    expect(cents(row.total_goods_price)).toBe(cents(plain.goods_price) * 2)
+    expect(cents(row!.total_goods_price)).toBe(cents(plain.goods_price) * 2)
   })
 
   it.each([
-    ['a combination of another good', () => addBody(phone, { ...priced(phone)[0], goods_option_value_id: priced(shopGood)[0]?.goods_option_value_id ?? 1 }, 1)],
-    ['an unknown combination', () => addBody(phone, { ...priced(phone)[0], goods_option_value_id: 99_999_999 }, 1)],
+    ['a combination of another good', () => addBody(phone, { ...priced(phone)[0]!, goods_option_value_id: priced(shopGood)[0]?.goods_option_value_id ?? 1 }, 1)],
+    ['an unknown combination', () => addBody(phone, { ...priced(phone)[0]!, goods_option_value_id: 99_999_999 }, 1)],
     ['no combination on a good that has them', () => addBody(phone, undefined, 1)],
     ['a combination that is not priced', () => addBody(phone, phone.goodsOptionValue.find((c) => Number(c.goods_price) === 0), 1)],
     ['a combination on a good without them', () => addBody(plain, priced(phone)[0], 1)],
@@ -132,7 +132,7 @@ describe('adding to the cart', () => {
   it('refuses to add a good that is off the shelf', async () => {
     const shop = await login(s.app, DEMO.shop)
     const off = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { agent_id: 1, is_on: 0 }, shop)
-    const g = await info(off.body.data.data[0].goods_id)
+    const g = await info(off.body.data.data[0]!.goods_id)
     const r = await post(s.app, '/api/shopcart/add', addBody(g, priced(g)[0], 1), member)
     expect(r.body.code).not.toBe(0)
     expect(await cart()).toEqual([])
@@ -146,11 +146,11 @@ describe('cart groups', () => {
     await post(s.app, '/api/shopcart/add', addBody(plain, undefined, 1), member)
     const groups = await cart()
     expect(groups.map((g) => g.agent_id)).toEqual([0, shopGood.agent_id])
-    expect(groups[0].storeName).toBe('官方')
-    expect(groups[0].goods).toHaveLength(2)
-    expect(groups[1].storeName).toBe(groups[1].agent_name)
-    expect(groups[1].agent_name).not.toBe('')
-    expect(groups[1].goods[0].goods.goods_brand.brand_name).not.toBe('')
+    expect(groups[0]!.storeName).toBe('官方')
+    expect(groups[0]!.goods).toHaveLength(2)
+    expect(groups[1]!.storeName).toBe(groups[1]!.agent_name)
+    expect(groups[1]!.agent_name).not.toBe('')
+    expect(groups[1]!.goods[0]!.goods.goods_brand.brand_name).not.toBe('')
   })
 })
 
@@ -182,16 +182,16 @@ describe('quantity changes and deletion', () => {
     const upd = await get(s.app, '/api/shopcart/updatenum', { shopcart_id: r.body.data.shopcart_id, goods_quantity: 4 }, member)
     expect(upd.body.code).toBe(0)
     const [row] = rows(await cart())
-    expect(row.goods_quantity).toBe(4)
-    expect(cents(row.total_goods_price)).toBe(cents(c.goods_price) * 4)
-    expect(cents(row.total_agent_goods_price)).toBe(cents(c.agent_goods_price) * 4)
+    expect(row!.goods_quantity).toBe(4)
+    expect(cents(row!.total_goods_price)).toBe(cents(c!.goods_price) * 4)
+    expect(cents(row!.total_agent_goods_price)).toBe(cents(c!.agent_goods_price) * 4)
   })
 
   it.each([0, -1, 'x', 10000])('refuses the quantity %j', async (goods_quantity) => {
     const r = await post<{ shopcart_id: number }>(s.app, '/api/shopcart/add', addBody(phone, priced(phone)[0], 2), member)
     const upd = await get(s.app, '/api/shopcart/updatenum', { shopcart_id: r.body.data.shopcart_id, goods_quantity }, member)
     expect(upd.body.code).not.toBe(0)
-    expect(rows(await cart())[0].goods_quantity).toBe(2)
+    expect(rows(await cart())[0]!.goods_quantity).toBe(2)
   })
 
   it('deletes a row once', async () => {

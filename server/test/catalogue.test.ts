@@ -116,7 +116,7 @@ describe('goods list', () => {
   ])('sorts by order_by %i %s across pages', async (order_by, desc_asc, inOrder) => {
     const rows = await allGoods({ order_by, desc_asc })
     expect(rows.length).toBeGreaterThan(20)
-    for (let i = 1; i < rows.length; i++) expect(inOrder(rows[i - 1], rows[i])).toBe(true)
+    for (let i = 1; i < rows.length; i++) expect(inOrder(rows[i - 1]!, rows[i]!)).toBe(true)
   })
 
   it('pages without overlap and reports the page size', async () => {
@@ -185,7 +185,7 @@ describe('goods record', () => {
 
   it('gives a good without dimensions empty option records', async () => {
     const [plain] = await allGoods({ keyWord: '移动电源' })
-    const r = await get<GoodsRecord>(s.app, '/api/goods/info', { goods_id: plain.goods_id })
+    const r = await get<GoodsRecord>(s.app, '/api/goods/info', { goods_id: plain!.goods_id })
     expect(r.body.data).toMatchObject({ option: '', goodsOption: '', goodsOptionValue: [] })
   })
 
@@ -198,8 +198,8 @@ describe('goods record', () => {
   it('hides a good under review from everyone but its shop', async () => {
     const owner = await login(s.app, DEMO.shop)
     const [pending] = await allGoods({ agent_id: 1, status: 1 }, owner)
-    expect((await get(s.app, '/api/goods/info', { goods_id: pending.goods_id })).body.code).not.toBe(0)
-    expect((await get(s.app, '/api/goods/info', { goods_id: pending.goods_id }, owner)).body.code).toBe(0)
+    expect((await get(s.app, '/api/goods/info', { goods_id: pending!.goods_id })).body.code).not.toBe(0)
+    expect((await get(s.app, '/api/goods/info', { goods_id: pending!.goods_id }, owner)).body.code).toBe(0)
   })
 })
 

@@ -167,7 +167,7 @@ describe('SMS codes', () => {
     const codes = []
     for (let i = 0; i < 11; i++) codes.push(await postFrom(s, '10.7.0.1', '/api/send_sms', { tel: `1370000${2000 + i}` }))
     expect(codes.slice(0, 10).every((r) => r.body.code === 0)).toBe(true)
-    expect(codes[10].status).toBe(429)
+    expect(codes[10]!.status).toBe(429)
     expect(s.sms).toHaveLength(10)
     expect((await sendCode(s, '13700003000', '10.7.0.2')).code).toBe(0)
   })
@@ -295,7 +295,7 @@ describe('headers', () => {
   it('allows exactly the inline code of the shell, by its hash, and not its inline data', async () => {
     const s = withShell({ 'index.html': shell })
     const csp = String((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])
-    const script = /script-src ([^;]*)/.exec(csp)?.[1].split(' ') ?? []
+    const script = /script-src ([^;]*)/.exec(csp)?.[1]!.split(' ') ?? []
     expect(script).toEqual(["'self'", "'sha256-" + (await sha256Base64('window.boot=1')) + "'"])
     expect(inlineScriptHashes('<script src="/a.js"></script><script type="importmap">{}</script>')).toEqual([])
   })
@@ -460,8 +460,8 @@ describe('goods under review', () => {
     db.close()
     const rows = (await get<{ data: { goods_id: number; goods: unknown; goods_name?: string }[] }>(s.app, url, {}, member)).body.data.data
     expect(rows.map((r) => r.goods_id)).toEqual([goodsId])
-    expect(rows[0].goods).toBeNull()
-    expect(rows[0].goods_name).toBeUndefined()
+    expect(rows[0]!.goods).toBeNull()
+    expect(rows[0]!.goods_name).toBeUndefined()
   })
 })
 
@@ -478,7 +478,7 @@ describe('registered or not', () => {
       replies.push([r.status, r.body])
     }
     expect(replies[0]).toEqual(replies[1])
-    expect(replies[0][1]).toMatchObject({ msg: '验证码错误或已失效' })
+    expect(replies[0]![1]).toMatchObject({ msg: '验证码错误或已失效' })
   })
 
   it('tells a registered number only to whoever holds its code', async () => {

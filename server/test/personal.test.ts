@@ -28,7 +28,7 @@ describe('favourites', () => {
     const list = await get<Paged<FavouriteRow>>(s.app, '/api/collect/list', { page: 1 }, member)
     expect(list.body.data.total).toBe(1)
     expect(list.body.data.data[0]).toMatchObject({ goods_id: 1 })
-    expect(list.body.data.data[0].goods?.goods_name).toMatch(/./)
+    expect(list.body.data.data[0]!.goods?.goods_name).toMatch(/./)
     // someone else's favourites are their own
     expect(await favourite(1, other)).toBeNull()
   })

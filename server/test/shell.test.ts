@@ -29,11 +29,11 @@ function withBuiltApp(): TestServer {
   return s
 }
 
-const hinted = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]).sort()
+const hinted = (html: string) => [...html.matchAll(/<link rel="(?:modulepreload|preload)"[^>]*href="\/([^"]+)"/g)].map((m) => m[1] ?? '').sort()
 
 function carried(html: string): Record<string, unknown> | undefined {
   const m = /<script type="application\/json" id="carried-replies">(.*?)<\/script>/s.exec(html)
-  return m ? (JSON.parse(m[1]) as Record<string, unknown>) : undefined
+  return m ? (JSON.parse(m[1] ?? '') as Record<string, unknown>) : undefined
 }
 
 describe('the page the service serves', () => {

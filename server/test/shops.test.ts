@@ -58,7 +58,7 @@ describe('shop application and its review', () => {
   it('waits for the operator, who approves it: the member becomes a shop listed on the home screen', async () => {
     const r = await post(s.app, '/api/agent/apply', await shopForm(member), member)
     expect(r.body).toMatchObject({ code: 0 })
-    const [waiting] = await applications(member)
+    const waiting = (await applications(member))[0]!
     expect(waiting).toMatchObject({ type: 3, status: 0, operate_status: 0, nickname: '南山新店' })
     expect((await get(s.app, '/api/user/info', {}, member)).body.data).toMatchObject({ agent: '' })
     const again = await post(s.app, '/api/agent/apply', await shopForm(member), member)
@@ -103,7 +103,7 @@ describe('shop application and its review', () => {
   it('takes an agent application through the same endpoint; a refusal keeps its reason', async () => {
     const form = { ...(await shopForm(member)), type: 2, role_category: 2, shop_images: undefined, category_id: undefined }
     expect((await post(s.app, '/api/agent/apply', form, member)).body.code).toBe(0)
-    const [a] = await applications(member)
+    const a = (await applications(member))[0]!
     expect(a).toMatchObject({ type: 2, status: 0 })
     expect(ops('applications', 'refuse', String(a.id)).status).toBe(1)
     expect(ops('applications', 'refuse', String(a.id), '资料不全', '请补充').status).toBe(0)

@@ -5,6 +5,7 @@ import { debugError, debugLog } from '@/kit/log'
 import { reLaunch } from '@/kit/pageStack'
 import { showToast } from '@/kit/ui'
 import { config } from './config'
+import { LOGIN_ROUTE } from './routes'
 import { APIURL } from './apiurl'
 import { getToken } from './store'
 
@@ -14,7 +15,6 @@ export type { Envelope, Paged }
 
 export type RequestData = Record<string, unknown> | string
 
-export const LOGIN_ROUTE = '/pages/login/index'
 const RELOGIN_DELAY = 800
 
 let reloginPending = false

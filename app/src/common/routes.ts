@@ -12,7 +12,7 @@ export interface RouteDef {
   barTitleFromQuery?: string
 }
 
-export const ENTRY_ROUTE = 'pages/index/index'
+export const ENTRY_ROUTE = 'pages/index/index' as const
 
 /** Routes on which the back key leaves the app. */
 export const QUIT_ROUTES = [ENTRY_ROUTE] as const
@@ -20,7 +20,7 @@ export const QUIT_ROUTES = [ENTRY_ROUTE] as const
 /** Only the home screen refreshes by pulling down. */
 export const PULL_DOWN_ROUTES = [ENTRY_ROUTE] as const
 
-export const ROUTES: readonly RouteDef[] = [
+export const ROUTES = [
   { path: 'pages/index/index', title: '首页', barTitle: '首页', bar: 'green', arrow: false },
   { path: 'pages/category/index', title: '分类', barTitle: '分类', bar: 'green', arrow: false },
   { path: 'pages/mine/index', title: '我的', barTitle: '我的', bar: 'green', arrow: false },
@@ -86,9 +86,38 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'pages/index/addAddress', title: '添加店铺地址', barTitle: '添加店铺地址', bar: 'white', arrow: true },
   { path: 'pages/category/selectAddress', title: '收件店铺地址', barTitle: '分仓地址', bar: 'white', arrow: true },
   { path: 'pages/mine/setUp/logOff', title: '注销账号', barTitle: '账号注销', bar: 'white', arrow: true },
-]
+] as const satisfies readonly RouteDef[]
 
 export const ROUTE_BY_PATH: ReadonlyMap<string, RouteDef> = new Map(ROUTES.map((r) => [r.path, r]))
+
+/** A path of the route table. */
+export type RoutePath = (typeof ROUTES)[number]['path']
+
+/** Query values go in as given: a caller that needs encoding (a record as JSON, say) encodes itself. */
+export type RouteQuery = Record<string, string | number>
+
+/** The navigation target of a route of the table, with its query. */
+export function pageUrl(path: RoutePath, query: RouteQuery = {}): string {
+  const pairs = Object.entries(query).map(([k, v]) => `${k}=${v}`)
+  return `/${path}${pairs.length ? '?' + pairs.join('&') : ''}`
+}
+
+/** A record handed to a screen in its query: JSON text, encoded twice. */
+export function recordQuery(record: unknown): string {
+  return encodeURIComponent(encodeURIComponent(JSON.stringify(record)))
+}
+
+export const HOME_ROUTE = pageUrl(ENTRY_ROUTE)
+export const LOGIN_ROUTE = pageUrl('pages/login/index')
+
+/** A good's detail. */
+export const goodsDetailUrl = (goods_id: number | string) => pageUrl('pages/category/goodDetailst', { goods_id })
+
+/** The keyword goes as typed: the search list reads it raw. */
+export const searchUrl = (keyword: string) => pageUrl('pages/category/searchList', { keyword })
+
+/** A shop's details; the record travels in the query. */
+export const shopDetailsUrl = (record: unknown) => pageUrl('pages/index/branchDetails', { data: recordQuery(record) })
 
 /** The title bar's style: "white" selects white, anything else green. */
 export function barTheme(bg: string | undefined): BarStyle {

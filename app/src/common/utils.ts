@@ -39,7 +39,7 @@ export function phoneFormat(text: string | null | undefined): string {
 }
 
 export function getOrderStatus(code: unknown): string {
-  return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_NAMES, code) ? ORDER_STATUS_NAMES[code] : '未知状态'
+  return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_NAMES, code) ? (ORDER_STATUS_NAMES[code] ?? '未知状态') : '未知状态'
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')

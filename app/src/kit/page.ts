@@ -1,5 +1,6 @@
 import { defineComponent, h, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey, type PropType } from 'vue'
 import type { PageEntry, Query } from './pageStack'
+import { debugError } from './log'
 
 const PAGE: InjectionKey<PageEntry> = Symbol('page')
 
@@ -16,9 +17,13 @@ export const PageFrame = defineComponent({
 })
 
 /** Runs once per creation of the screen, with its query as it came. */
-export function onLoad(handler: (query: Query) => void): void {
+/** A handler that returns a promise (an async one) has its failure logged, not left unhandled. */
+export function onLoad(handler: (query: Query) => void | Promise<void>): void {
   const entry = inject(PAGE, null)
-  onBeforeMount(() => handler(entry ? { ...entry.query } : {}))
+  onBeforeMount(() => {
+    const done = handler(entry ? { ...entry.query } : {})
+    if (done) done.catch((err: unknown) => debugError('screen load failed', err instanceof Error ? err.message : String(err)))
+  })
 }
 
 export function onUnload(handler: () => void): void {

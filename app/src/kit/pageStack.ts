@@ -111,7 +111,10 @@ export function createPageStack(options: PageStackOptions) {
   function componentFor(path: string): Component {
     let c = components.get(path)
     if (!c) {
-      c = markRaw(wrap(options.screens[path]))
+      const loader = options.screens[path]
+      // resolve() refuses a route without a screen before an entry is made
+      if (!loader) throw new Error(`no screen for ${path}`)
+      c = markRaw(wrap(loader))
       components.set(path, c)
     }
     return c

@@ -21,10 +21,10 @@ export function isAllowedPicture(src: string, base = location.href): boolean {
 function tidyStyle(style: CSSStyleDeclaration): void {
   if (POSITIONED.test(style.position)) style.removeProperty('position')
   for (let i = style.length - 1; i >= 0; i--) {
-    const name = style[i]
+    const name = style[i] ?? ''
     const value = style.getPropertyValue(name)
     for (const m of value.matchAll(/url\(\s*(["']?)([^"')]*)\1\s*\)/gi)) {
-      if (!isAllowedPicture(m[2])) {
+      if (!isAllowedPicture(m[2] ?? '')) {
         style.removeProperty(name)
         break
       }

@@ -19,6 +19,7 @@ export type Handler = (data: unknown, call: ServerCall) => unknown
 export function testServer() {
   const calls: ServerCall[] = []
   const handlers = new Map<string, Handler>()
+  let fallback: Handler | undefined
 
   const request = ((method: string | undefined, path: string, data?: unknown) =>
     new Promise((resolve, reject) => {
@@ -30,7 +31,7 @@ export function testServer() {
         fail: () => reject(new Error('no reply')),
       }
       calls.push(call)
-      const body = handlers.get(path)?.(data, call)
+      const body = (handlers.get(path) ?? fallback)?.(data, call)
       if (body !== undefined) resolve(body)
     })) as unknown as RequestFn
 
@@ -39,6 +40,10 @@ export function testServer() {
     calls,
     on(path: string, handler: Handler) {
       handlers.set(path, handler)
+    },
+    /** answers every path without a handler of its own */
+    otherwise(handler: Handler) {
+      fallback = handler
     },
     /** what was sent to `path`, call by call */
     sent(path: string): unknown[] {

@@ -34,7 +34,7 @@ export async function mountScreen(url: string, screen: Component, opts: MountScr
   const area = memoryArea()
   useStorageArea(area)
   for (const [k, v] of Object.entries(opts.store ?? {})) area.setItem('rekova:' + k, JSON.stringify(v))
-  const path = url.replace(/^\//, '').split('?')[0]
+  const path = url.replace(/^\//, '').split('?')[0] ?? ''
   const screens: Record<string, ScreenLoader> = { [path]: async () => screen }
   for (const other of opts.others ?? []) screens[other] = async () => markerScreen(other)
   const stack = createPageStack({ routes: ROUTES.map((r) => r.path), screens })

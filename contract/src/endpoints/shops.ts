@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
-import { IdText, LooseData, LooseFields, MoneyText, Nothing, NumericPattern, OptIdText, ShortValue, Text } from '../wire'
+import { IdText, MoneyText, Nothing, NumericPattern, OptIdText, ShortValue, Text } from '../wire'
 
 /** A good as the publishing wizard sends it; `spec_group` is the list of priced combinations or its JSON text. */
 const publication = {
@@ -41,8 +41,4 @@ export default schemas({
   goodsBatchon: { body: Type.Object({ ...batch, is_on: NumericPattern('^[01]$') }), reply: Nothing },
   /** goods off the shelf only */
   goodsBatchdelete: { body: Type.Object(batch), reply: Nothing },
-
-  // not built yet: replaced by the real shapes when built
-  searchlist: { query: LooseFields, reply: LooseData },
-  optionvalue: { query: LooseFields, reply: LooseData },
 })

@@ -17,12 +17,12 @@ export function loadMigrations(dir = defaultDir): Migration[] {
   for (const file of readdirSync(dir)) {
     const m = fileName.exec(file)
     if (!m) continue
-    list.push({ version: Number(m[1]), name: m[2], sql: readFileSync(join(dir, file), 'utf8') })
+    list.push({ version: Number(m[1]), name: m[2] ?? '', sql: readFileSync(join(dir, file), 'utf8') })
   }
   list.sort((a, b) => a.version - b.version)
-  for (let i = 1; i < list.length; i++) {
-    if (list[i].version === list[i - 1].version) throw new Error(`two migrations share version ${list[i].version}`)
-  }
+  list.forEach((m, i) => {
+    if (i > 0 && m.version === list[i - 1]?.version) throw new Error(`two migrations share version ${m.version}`)
+  })
   return list
 }
 

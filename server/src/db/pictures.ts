@@ -14,7 +14,7 @@ const CRC_TABLE = (() => {
 
 function crc32(buf: Buffer): number {
   let c = 0xffffffff
-  for (const byte of buf) c = CRC_TABLE[(c ^ byte) & 0xff] ^ (c >>> 8)
+  for (const byte of buf) c = (CRC_TABLE[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
 
@@ -44,7 +44,8 @@ export function gradientPng(width: number, height: number, top: Rgb, bottom: Rgb
     for (let x = 0; x < width; x++) {
       const inDisc = (x - width / 2) ** 2 + (y - height / 2) ** 2 < r * r
       for (let i = 0; i < 3; i++) {
-        const base = Math.round(top[i] + (bottom[i] - top[i]) * f)
+        const from = top[i] ?? 0
+        const base = Math.round(from + ((bottom[i] ?? 0) - from) * f)
         row[1 + x * 3 + i] = inDisc ? Math.round(base + (255 - base) * 0.6) : base
       }
     }

@@ -37,9 +37,11 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 }
 
 export function nearestCity(latitude: number, longitude: number): City {
-  let best = CITIES[0]
-  let bestKm = Infinity
-  for (const c of CITIES) {
+  const [first, ...rest] = CITIES
+  if (!first) throw new Error('no cities')
+  let best = first
+  let bestKm = distanceKm(latitude, longitude, first.latitude, first.longitude)
+  for (const c of rest) {
     const km = distanceKm(latitude, longitude, c.latitude, c.longitude)
     if (km < bestKm) {
       best = c

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
 import { createPageStack, setActiveStack, type PageStack } from '@/kit/pageStack'
-import CustomerService from './index'
+import CustomerService from './CustomerService.vue'
 
 enableAutoUnmount(afterEach)
 

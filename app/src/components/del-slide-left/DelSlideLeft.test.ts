@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { enableAutoUnmount, mount, type VueWrapper } from '@vue/test-utils'
-import DelSlideLeft, { type SlideRow } from './index'
+import DelSlideLeft, { type SlideRow } from './DelSlideLeft.vue'
 
 enableAutoUnmount(afterEach)
 
@@ -20,7 +20,7 @@ function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', touch
 function drag(el: Element, from: number, path: number[]): void {
   touch(el, 'touchstart', [from])
   for (const x of path) touch(el, 'touchmove', [x])
-  touch(el, 'touchend', [], [path[path.length - 1]])
+  touch(el, 'touchend', [], [path.at(-1) ?? 0])
 }
 
 function setup(item: SlideRow = reactive({ goods_id: 7 }), data_transit: Record<string, unknown> = { group: 2 }) {
@@ -125,7 +125,7 @@ describe('delSlideLeft', () => {
     expect(button.attributes('style')).toContain('width: 60px')
     await button.trigger('click')
     expect(wrapper.emitted('delItem')).toEqual([[{ item, data }]])
-    expect((wrapper.emitted('delItem')![0][0] as { item: SlideRow }).item).toBe(item)
+    expect((wrapper.emitted('delItem')![0]![0] as { item: SlideRow }).item).toBe(item)
     expect(item.txtStyle).toBe(offset(-60))
     expect(wrapper.find('.row').exists()).toBe(true)
   })

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, beforeAll } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import GoodPopup, { type GoodPopupProps } from './index'
+import GoodPopup, { type GoodPopupProps } from './GoodPopup.vue'
 
 enableAutoUnmount(afterEach)
 // the dialog's code loads on first opening; have it here so openings take one tick as they do once cached
@@ -32,7 +32,7 @@ async function open(props: GoodPopupProps) {
 
 async function pickStars(n: number): Promise<void> {
   const stars = document.body.querySelectorAll<HTMLElement>('.good-popup .van-rate__item')
-  stars[n - 1].click()
+  stars[n - 1]!.click()
   await flushPromises()
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import OrderTabs from './index'
+import OrderTabs from './OrderTabs.vue'
 
 enableAutoUnmount(afterEach)
 
@@ -23,14 +23,14 @@ describe('orderTabs', () => {
 
   it.each([0, 2, 4])('a tap on tab %i reports its index', async (index) => {
     const wrapper = mount(OrderTabs, { props: { tabList, active: 1 } })
-    await wrapper.findAll('.order-tabs__tab')[index].trigger('click')
+    await wrapper.findAll('.order-tabs__tab')[index]!.trigger('click')
     expect(wrapper.emitted('getActive')).toEqual([[{ index }]])
   })
 
   it('keeps the highlight when the caller ignores the report, and moves it when the caller sets active', async () => {
     const wrapper = mount(OrderTabs, { props: { tabList, active: 1 } })
-    await wrapper.findAll('.order-tabs__tab')[3].trigger('click')
-    await wrapper.findAll('.order-tabs__tab')[4].trigger('click')
+    await wrapper.findAll('.order-tabs__tab')[3]!.trigger('click')
+    await wrapper.findAll('.order-tabs__tab')[4]!.trigger('click')
     expect(wrapper.emitted('getActive')).toEqual([[{ index: 3 }], [{ index: 4 }]])
     expect(highlighted(wrapper)).toEqual([1])
     await wrapper.setProps({ active: 3 })
@@ -42,7 +42,7 @@ describe('orderTabs', () => {
       props: { tabList, active: 2, activeColor: 'color: red;', activeLineColor: 'background: blue;', bgColor: 'background: green;' },
     })
     const names = wrapper.findAll('.order-tabs__name')
-    expect(names[2].attributes('style')).toContain('color: red')
+    expect(names[2]!.attributes('style')).toContain('color: red')
     expect(names.filter((n) => n.attributes('style')?.includes('red'))).toHaveLength(1)
     expect(wrapper.get('.order-tabs__line').attributes('style')).toContain('background: blue')
     expect(wrapper.get('.order-tabs').attributes('style')).toContain('background: green')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vite
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { createPageStack, setActiveStack, type PageStack } from '@/kit/pageStack'
-import PrivacyPopup from './index'
+import PrivacyPopup from './PrivacyPopup.vue'
 
 enableAutoUnmount(afterEach)
 // the dialog's code loads on first opening; have it here so openings take one tick as they do once cached

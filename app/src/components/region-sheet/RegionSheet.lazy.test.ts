@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import RegionSheet from './index'
+import RegionSheet from './RegionSheet.vue'
 
 const loads = vi.hoisted(() => ({ count: 0 }))
 

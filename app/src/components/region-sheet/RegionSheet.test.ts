@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
-import RegionSheet, { type RegionSheetProps } from './index'
+import RegionSheet, { type RegionSheetProps } from './RegionSheet.vue'
 
 enableAutoUnmount(afterEach)
 afterEach(() => {
@@ -27,7 +27,7 @@ function currentLine(): string {
 }
 
 async function pick(column: number, name: string): Promise<void> {
-  const item = [...columns()[column].querySelectorAll<HTMLElement>('li')].find((li) => li.textContent === name)
+  const item = [...columns()[column]!.querySelectorAll<HTMLElement>('li')].find((li) => li.textContent === name)
   if (!item) throw new Error(`column ${column} has no ${name}`)
   item.click()
   await flushPromises()
@@ -79,7 +79,7 @@ describe('regionSheet', () => {
     await pick(2, '南山区')
     expect(chosen()).toEqual(['广东省', '深圳市', '南山区'])
     expect(currentLine()).toBe('广东省 深圳市 南山区')
-    const cities = [...columns()[1].querySelectorAll('li')].map((li) => li.textContent)
+    const cities = [...columns()[1]!.querySelectorAll('li')].map((li) => li.textContent)
     expect(cities).toContain('东莞市')
     expect(cities).not.toContain('杭州市')
   })

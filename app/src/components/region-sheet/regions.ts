@@ -30,17 +30,17 @@ export function buildRegions(area: AreaCodeList): Province[] {
   const provinces = new Map<string, Province>()
   const cities = new Map<string, City>()
   for (const code of Object.keys(area.province_list).sort(byCode)) {
-    provinces.set(code.slice(0, 2), { name: area.province_list[code], list: [] })
+    provinces.set(code.slice(0, 2), { name: area.province_list[code] ?? '', list: [] })
   }
   for (const code of Object.keys(area.city_list).sort(byCode)) {
-    const city: City = { name: area.city_list[code], list: [] }
+    const city: City = { name: area.city_list[code] ?? '', list: [] }
     const province = provinces.get(code.slice(0, 2))
     if (!province) continue
     province.list.push(city)
     cities.set(code.slice(0, 4), city)
   }
   for (const code of Object.keys(area.county_list).sort(byCode)) {
-    cities.get(code.slice(0, 4))?.list.push({ name: area.county_list[code] })
+    cities.get(code.slice(0, 4))?.list.push({ name: area.county_list[code] ?? '' })
   }
   return [...provinces.values()]
 }

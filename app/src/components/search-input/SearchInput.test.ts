@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { enableAutoUnmount, mount } from '@vue/test-utils'
-import SearchInput from './index'
+import SearchInput from './SearchInput.vue'
 
 enableAutoUnmount(afterEach)
 

@@ -15,7 +15,7 @@ describe('Tabbar', () => {
     stack.navigateBack()
     const before = stack.pages.map((p) => p.id)
     await wrapper.find('[data-test="tab-icon-0"]').trigger('click')
-    await wrapper.findAll('.tabbar__title')[1].trigger('click')
+    await wrapper.findAll('.tabbar__title')[1]!.trigger('click')
     expect(stack.pages.map((p) => p.id)).toEqual(before)
     await wrapper.find('[data-test="tab-icon-1"]').trigger('click')
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/category/index'])
@@ -25,8 +25,8 @@ describe('Tabbar', () => {
     const { wrapper } = await mountScreen('/pages/index/index', tabScreen(2))
     const items = wrapper.findAll('.tabbar__item')
     expect(items.map((i) => i.classes('tabbar__item--active'))).toEqual([false, false, true, false])
-    expect(wrapper.find('[data-test="tab-icon-2"]').attributes('src')).toBe(TAB_ITEMS[2].activeIcon)
-    expect(wrapper.find('[data-test="tab-icon-3"]').attributes('src')).toBe(TAB_ITEMS[3].icon)
+    expect(wrapper.find('[data-test="tab-icon-2"]').attributes('src')).toBe(TAB_ITEMS[2]!.activeIcon)
+    expect(wrapper.find('[data-test="tab-icon-3"]').attributes('src')).toBe(TAB_ITEMS[3]!.icon)
   })
 
   it.each([

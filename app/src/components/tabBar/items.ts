@@ -1,3 +1,4 @@
+import { pageUrl } from '@/common/routes'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActive from '@/static/tabbar/home-active.svg'
 import categoryIcon from '@/static/tabbar/category.svg'
@@ -15,8 +16,8 @@ export interface TabItem {
 }
 
 export const TAB_ITEMS: readonly TabItem[] = [
-  { title: '首页', route: '/pages/index/index', icon: homeIcon, activeIcon: homeActive },
-  { title: '分类', route: '/pages/category/index', icon: categoryIcon, activeIcon: categoryActive },
-  { title: '回收车', route: '/pages/truck/index', icon: truckIcon, activeIcon: truckActive },
-  { title: '我的', route: '/pages/mine/index', icon: mineIcon, activeIcon: mineActive },
+  { title: '首页', route: pageUrl('pages/index/index'), icon: homeIcon, activeIcon: homeActive },
+  { title: '分类', route: pageUrl('pages/category/index'), icon: categoryIcon, activeIcon: categoryActive },
+  { title: '回收车', route: pageUrl('pages/truck/index'), icon: truckIcon, activeIcon: truckActive },
+  { title: '我的', route: pageUrl('pages/mine/index'), icon: mineIcon, activeIcon: mineActive },
 ]

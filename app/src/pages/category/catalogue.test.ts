@@ -1,14 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import {
   appendBrandPage,
-  atEnd,
   brandGoodsFields,
   brandPageCount,
   categoryGoodsFields,
-  endWatcher,
   flipSort,
-  latestOnly,
-  listGuard,
   pageResult,
   pagingCatId,
   placeBrandPage,
@@ -17,7 +13,6 @@ import {
   sortTabs,
   stripValue,
   type BrandPages,
-  type ScrollMetrics,
   type StripEntry,
 } from './catalogue'
 
@@ -92,15 +87,6 @@ describe('goods request fields', () => {
 })
 
 describe('sort tabs', () => {
-  it('start as four tabs, all descending', () => {
-    expect(sortTabs()).toEqual([
-      { name: '综合', sort: false },
-      { name: '价格', sort: false },
-      { name: '销量', sort: false },
-      { name: '上新', sort: false },
-    ])
-  })
-
   it.each([
     [[false, false, false, false], 1, [false, true, false, false], 'asc'],
     [[false, true, false, false], 1, [false, false, false, false], 'desc'],
@@ -108,7 +94,7 @@ describe('sort tabs', () => {
     [[true, false, false, false], 2, [true, false, true, false], 'asc'],
     [[true, false, true, false], 2, [true, false, false, false], 'desc'],
   ])('flags %j, arrows of %i → %j %s', (flags, p, expected, dir) => {
-    const tabs = sortTabs().map((t, i) => ({ ...t, sort: flags[i] }))
+    const tabs = sortTabs().map((t, i) => ({ ...t, sort: flags[i] ?? false }))
     const next = flipSort(tabs, p)
     expect(next.tabs.map((t) => t.sort)).toEqual(expected)
     expect(next.desc_asc).toBe(dir)
@@ -138,35 +124,6 @@ describe('paged replies', () => {
   })
 })
 
-describe('list guard', () => {
-  it('drops a reply to a list that was restarted and lets the new list ask at once', () => {
-    const g = listGuard()
-    const old = g.begin()!
-    g.reset()
-    const fresh = g.begin()!
-    expect(g.end(old)).toBe(false)
-    expect(g.busy).toBe(true)
-    expect(g.end(fresh)).toBe(true)
-    expect(g.busy).toBe(false)
-  })
-
-  it('asks for one page at a time', () => {
-    const g = listGuard()
-    const first = g.begin()!
-    expect(g.begin()).toBeNull()
-    g.end(first)
-    expect(g.begin()).not.toBeNull()
-  })
-
-  it('only the latest side tap counts', () => {
-    const taps = latestOnly()
-    const a = taps.next()
-    const c = taps.next()
-    expect(taps.isLatest(a)).toBe(false)
-    expect(taps.isLatest(c)).toBe(true)
-  })
-})
-
 describe('brand pages placed in page order', () => {
   const page = (n: number) => [b(n * 10 + 1), b(n * 10 + 2)]
   function place(order: number[], active: number, follow: boolean) {
@@ -185,31 +142,5 @@ describe('brand pages placed in page order', () => {
     const r = place(order, active, follow)
     expect(r.ids).toEqual([11, 12, 21, 22, 31, 32])
     expect(r.active).toBe(expectedActive)
-  })
-})
-
-describe('scroll end', () => {
-  const area = (o: Partial<ScrollMetrics>): ScrollMetrics => ({
-    scrollTop: 0, scrollLeft: 0, clientHeight: 500, clientWidth: 300, scrollHeight: 2000, scrollWidth: 900, ...o,
-  })
-
-  it.each([
-    ['y', { scrollTop: 1450 }, true],
-    ['y', { scrollTop: 1449 }, false],
-    ['x', { scrollLeft: 550 }, true],
-    ['x', { scrollLeft: 500 }, false],
-  ] as const)('%s at %o is at the end: %s', (axis, at, expected) => {
-    expect(atEnd(area(at), axis)).toBe(expected)
-  })
-
-  it('reports once per arrival and again after leaving the end', () => {
-    const onEnd = vi.fn()
-    const w = endWatcher('y', onEnd)
-    w.onScroll(area({ scrollTop: 1500 }))
-    w.onScroll(area({ scrollTop: 1500 }))
-    expect(onEnd).toHaveBeenCalledTimes(1)
-    w.onScroll(area({ scrollTop: 900 }))
-    w.onScroll(area({ scrollTop: 1500 }))
-    expect(onEnd).toHaveBeenCalledTimes(2)
   })
 })

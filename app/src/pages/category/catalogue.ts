@@ -10,8 +10,6 @@ export const ALL_BRANDS = '全部'
 export const NO_MORE = '没有更多了'
 export const LOADING = '加载中'
 export const SEARCH_PLACEHOLDER = '请输入您需要搜索的型号'
-export const DETAIL_ROUTE = '/pages/category/goodDetailst'
-export const SEARCH_ROUTE = '/pages/category/searchList'
 
 export interface CategoryEntry {
   id: number | string
@@ -23,15 +21,6 @@ export interface StripEntry {
   id?: number | string
   brand_id?: number | string
   name: string
-}
-
-export function detailUrl(row: Pick<GoodsRow, 'goods_id'>): string {
-  return `${DETAIL_ROUTE}?goods_id=${row.goods_id}`
-}
-
-/** The keyword goes as typed: the search list reads it raw. */
-export function searchUrl(keyword: string): string {
-  return `${SEARCH_ROUTE}?keyword=${keyword}`
 }
 
 /** `data` of a reply that is a list, else nothing; replies are used without judging `code`. */
@@ -68,7 +57,7 @@ const isZeroId = (id: unknown) => id === 0 || id === '0'
 /** Appends a brand page; a strip that holds anything begins with exactly one "全部". */
 export function appendBrandPage(list: readonly StripEntry[], rows: readonly StripEntry[]): StripEntry[] {
   const next = [...list, ...rows]
-  if (next.length && !isZeroId(next[0].id)) next.unshift({ id: 0, name: ALL_BRANDS })
+  if (next[0] && !isZeroId(next[0].id)) next.unshift({ id: 0, name: ALL_BRANDS })
   return next
 }
 
@@ -140,53 +129,6 @@ export function searchGoodsFields(q: SortedGoodsQuery): Params<'goodsList'> {
 }
 
 /**
- * Keeps replies to the list they were asked for. `reset` starts a new list: replies to
- * requests made before it are dropped. One page at a time: a next page is not asked for
- * while the previous one is on its way, so pages append in order.
- */
-export interface ListGuard {
-  reset(): void
-  /** a ticket for a new request, or null while one of this list is outstanding */
-  begin(): number | null
-  /** the reply for `ticket` has come (or failed); true when it still belongs to the list */
-  end(ticket: number): boolean
-  readonly busy: boolean
-}
-
-export function listGuard(): ListGuard {
-  let generation = 0
-  let pending: number | null = null
-  return {
-    reset() {
-      generation += 1
-      pending = null
-    },
-    begin() {
-      if (pending === generation) return null
-      pending = generation
-      return generation
-    },
-    end(ticket) {
-      if (ticket !== generation) return false
-      pending = null
-      return true
-    },
-    get busy() {
-      return pending === generation
-    },
-  }
-}
-
-/** Only the latest of a series of requests counts (side-list taps, for one). */
-export function latestOnly(): { next(): number; isLatest(ticket: number): boolean } {
-  let last = 0
-  return {
-    next: () => ++last,
-    isLatest: (ticket) => ticket === last,
-  }
-}
-
-/**
  * Brand pages kept by page number, so the strip follows page order whatever order the
  * replies come in. A highlight the user chose stays on the same brand when an earlier
  * page lands before it; a highlight from the query stays on its position.
@@ -205,52 +147,13 @@ export function placeBrandPage(
   const start = Object.keys(state.pages)
     .map(Number)
     .filter((p) => p < page)
-    .reduce((n, p) => n + state.pages[p].length, 0)
+    .reduce((n, p) => n + (state.pages[p]?.length ?? 0), 0)
   const pages = { ...state.pages, [page]: [...rows] }
   const list = Object.keys(pages)
     .map(Number)
     .sort((a, b) => a - b)
-    .flatMap((p) => pages[p])
+    .flatMap((p) => pages[p] ?? [])
   const existed = active < list.length - rows.length
   const shifted = followEntry && start <= active && existed ? active + rows.length : active
   return { state: { pages }, list, active: shifted }
-}
-
-export interface ScrollMetrics {
-  scrollTop: number
-  scrollLeft: number
-  clientHeight: number
-  clientWidth: number
-  scrollHeight: number
-  scrollWidth: number
-}
-
-export type Axis = 'x' | 'y'
-
-/** How near the end counts as the end, in px. */
-export const END_THRESHOLD = 50
-
-export function atEnd(el: ScrollMetrics, axis: Axis, threshold = END_THRESHOLD): boolean {
-  return axis === 'y'
-    ? el.scrollTop + el.clientHeight >= el.scrollHeight - threshold
-    : el.scrollLeft + el.clientWidth >= el.scrollWidth - threshold
-}
-
-/** Reports once per arrival at the end of a scroll area; moving away from the end re-arms it. */
-export function endWatcher(axis: Axis, onEnd: () => void): { onScroll(el: ScrollMetrics): void; rearm(): void } {
-  let armed = true
-  return {
-    onScroll(el) {
-      if (!atEnd(el, axis)) {
-        armed = true
-        return
-      }
-      if (!armed) return
-      armed = false
-      onEnd()
-    },
-    rearm() {
-      armed = true
-    },
-  }
 }

@@ -89,9 +89,9 @@ async function tap(sel: string, times: number): Promise<void> {
 /** opens both dimensions and picks value p of each */
 async function pick(...positions: number[]): Promise<void> {
   for (let d = 0; d < positions.length; d++) {
-    if (!document.querySelectorAll('[data-test="dimension"]')[d].querySelector('[data-test="spec-value"]')) await click('[data-test="dimension-head"]', d)
-    const values = document.querySelectorAll('[data-test="dimension"]')[d].querySelectorAll<HTMLElement>('[data-test="spec-value"]')
-    values[positions[d]].click()
+    if (!document.querySelectorAll('[data-test="dimension"]')[d]!.querySelector('[data-test="spec-value"]')) await click('[data-test="dimension-head"]', d)
+    const values = document.querySelectorAll('[data-test="dimension"]')[d]!.querySelectorAll<HTMLElement>('[data-test="spec-value"]')
+    values[positions[d]!]!.click()
     await flushPromises()
   }
 }
@@ -204,7 +204,7 @@ describe('goods detail', () => {
     expect(text('[data-test="all-price"]')).toBe(chosen)
     // the chosen value of a fully chosen good shows the combination's price, the others the good's
     const second = document.querySelectorAll('[data-test="dimension"]')[1]
-    expect([...second.querySelectorAll('.spec-value__price')].map((e) => e.textContent)).toEqual([chosen, base])
+    expect([...second!.querySelectorAll('.spec-value__price')].map((e) => e.textContent)).toEqual([chosen, base])
     await tap('[data-test="add"]', 2)
     expect(text('[data-test="all-price"]')).toBe(times3)
   })

@@ -66,7 +66,7 @@ interface Case {
   first: Record<string, unknown>
 }
 
-const SCREENS: Case[] = [
+const SCREENS: [Case, Case] = [
   {
     name: 'goods list by brand',
     url: '/pages/category/goodList?index=1&brand_id=7',
@@ -130,9 +130,9 @@ describe.each(SCREENS)('$name', (c) => {
     await click('[data-test="sort-heading"]', 1)
     await click('[data-test="sort-arrows"]', 1)
     const [byPrice, byPriceAsc] = server.callsTo(GOODS).slice(-2)
-    byPriceAsc.reply(page(goods(30, 1), 4))
+    byPriceAsc!.reply(page(goods(30, 1), 4))
     await flushPromises()
-    byPrice.reply(page(goods(20, 3), 4))
+    byPrice!.reply(page(goods(20, 3), 4))
     await flushPromises()
     expect(texts('.goods-card__name')).toEqual(['机型30'])
   })
@@ -147,7 +147,7 @@ describe.each(SCREENS)('$name', (c) => {
 
 describe('goods list by brand', () => {
   it('asks for brand page 1, then pages 2..n at once, and highlights the brand at index', async () => {
-    await open(SCREENS[0])
+    await open(SCREENS[0]!)
     expect(server.sent(BRANDS)).toEqual([
       { page: 1, cat_id: 0, channel: 2 },
       { page: 2, cat_id: 0, channel: 2 },
@@ -162,16 +162,16 @@ describe('goods list by brand', () => {
     server.on(BRANDS, (d) => ((d as { page: number }).page === 1 ? page(brands(11, 2), 2, 6) : undefined))
     await open({ ...SCREENS[0], url: '/pages/category/goodList?index=4&brand_id=31' })
     const [p2, p3] = server.callsTo(BRANDS).slice(1)
-    p3.reply(page(brands(31, 2), 2, 6))
+    p3!.reply(page(brands(31, 2), 2, 6))
     await flushPromises()
-    p2.reply(page(brands(21, 2), 2, 6))
+    p2!.reply(page(brands(21, 2), 2, 6))
     await flushPromises()
     expect(texts('.order-tabs__name')).toEqual(['品牌11', '品牌12', '品牌21', '品牌22', '品牌31', '品牌32'])
     expect(el('.order-tabs__tab--active').textContent).toBe('品牌31')
   })
 
   it('a brand tab clears the keyword (the box keeps its text) and lists that brand', async () => {
-    await open(SCREENS[0])
+    await open(SCREENS[0]!)
     await search('p40')
     expect(lastGoods()).toMatchObject({ page: 1, keyWord: 'p40', brand_id: '7' })
     await click('.order-tabs__tab', 3)
@@ -190,19 +190,19 @@ describe('search list', () => {
     ['a percent-encoded keyword, kept as it came', '/pages/category/searchList?keyword=%E5%8D%8E%E4%B8%BA', '%E5%8D%8E%E4%B8%BA'],
   ])('%s', async (_, url, keyWord) => {
     await open({ ...SCREENS[1], url })
-    expect(server.sent(GOODS)).toEqual([{ ...SCREENS[1].first, keyWord }])
+    expect(server.sent(GOODS)).toEqual([{ ...SCREENS[1]!.first, keyWord }])
     const field = el('[data-test="search-field"]') as HTMLInputElement
     expect(field.value).toBe(keyWord)
     expect(field.placeholder).toBe('请输入您需要搜索的型号')
   })
 
   it('a confirmed search restarts the list at page 1 with the new text', async () => {
-    await open(SCREENS[1])
+    await open(SCREENS[1]!)
     scrollToEnd(el('[data-test="grid"]'), 'y')
     await flushPromises()
     server.on(GOODS, () => page(goods(50, 1), 4))
     await search('iPhone 12')
-    expect(lastGoods()).toEqual({ ...SCREENS[1].first, keyWord: 'iPhone 12' })
+    expect(lastGoods()).toEqual({ ...SCREENS[1]!.first, keyWord: 'iPhone 12' })
     expect(texts('.goods-card__name')).toEqual(['机型50'])
   })
 })

@@ -1,5 +1,5 @@
 import { isZero, multiply } from '@/common/money'
-import { isSuccess, type Envelope, replyData } from '@/common/http'
+import { isSuccess, type AnyReply, replyData } from '@/common/http'
 import type { CartRow, Combination, GoodsRecord, Params } from '@rekova/contract'
 import type { Numeric, OrderData, UserInfo } from '@/common/store'
 
@@ -10,11 +10,6 @@ export const ADDED_TO_CART = '已加入回收车'
 export const COLLECTED = '收藏成功'
 export const UNCOLLECTED = '取消收藏'
 export const LOADING = '加载中'
-export const SIGN_IN_TITLE = '为了您能更好的体验平台，请先登录'
-/** the goodPopup code whose "确认" opens the login screen */
-export const SIGN_IN_CLICK_TYPE = 8
-export const LOGIN_ROUTE = '/pages/login/index'
-export const PLACE_ORDER_ROUTE = '/pages/category/placeOrder'
 /** the cart's mark for a good without a combination */
 export const NO_COMBINATION = -1
 /** what a combination key-lookup miss leaves in the prices and the id */
@@ -155,7 +150,7 @@ export function chooseSpec(choice: ChoiceState, prices: PriceState, record: Good
   }
   const optionList = choice.optionList.map((x, i) => (i === d ? { ...x, activeSpecs: p } : x))
   const SelectList = [...choice.SelectList]
-  SelectList[d] = dim.values[p]
+  SelectList[d] = dim.values[p] ?? ''
   let next = prices
   if (allChosen(optionList)) next = applyCombination(prices, findCombination(record, combinationKey(SelectList)), agent)
   next = { ...next, ...refreshPrices(next) }
@@ -273,7 +268,7 @@ export function orderDataFor(record: GoodsRecord, good: OrderGood): OrderData {
 }
 
 /** The favourite state: an empty `data` means not a favourite. */
-export function favouriteOf(reply: Envelope<unknown> | string | undefined): { collectionValue: boolean; collect_id?: Numeric } {
+export function favouriteOf(reply: AnyReply): { collectionValue: boolean; collect_id?: Numeric } {
   const data = replyData(reply)
   if (data === null || data === undefined || data === '' || (Array.isArray(data) && data.length === 0) || typeof data !== 'object') {
     return { collectionValue: false }
@@ -282,14 +277,14 @@ export function favouriteOf(reply: Envelope<unknown> | string | undefined): { co
 }
 
 /** The id of a new favourite, when the reply names it. */
-export function newCollectId(reply: Envelope<unknown> | string | undefined): Numeric | undefined {
+export function newCollectId(reply: AnyReply): Numeric | undefined {
   const data = replyData(reply)
   const id = data && typeof data === 'object' ? (data as { collect_id?: unknown }).collect_id : undefined
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : undefined
 }
 
 /** null for a success; otherwise the text to show (empty when the reply carries none). */
-export function failureText(reply: Envelope<unknown> | string | undefined): string | null {
+export function failureText(reply: AnyReply): string | null {
   if (reply && typeof reply === 'object' && isSuccess(reply)) return null
   const msg = reply && typeof reply === 'object' ? reply.msg : undefined
   return typeof msg === 'string' ? msg : ''

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { List } from 'vant'
 import { APIURL } from '@/common/apiurl'
 import { request } from '@/common/http'
 import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
 import { mountScreen } from '../../../test/support/mountScreen'
+import { scrollToEnd, testServer, type TestServer } from '../../../test/support/fakeRequests'
 import Screen from './branchDetails.vue'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
@@ -18,7 +18,7 @@ vi.mock('@/kit/ui', async (orig) => ({
   hideLoading: () => void loading.push('hide'),
 }))
 
-const requestMock = vi.mocked(request)
+let server: TestServer
 
 const phones = { name: '手机', id: 1 }
 const tablets = { name: '平板', id: 2 }
@@ -44,17 +44,11 @@ const homeRow = {
 const good = (id: number) => ({ goods_id: id, goods_thumb: `g${id}.png`, goods_name: `商品${id}`, keyword: `关键词${id}`, goods_price: `${id}00.5` })
 const page = (ids: number[], per_page = 2) => ({ code: 0, data: { data: ids.map(good), per_page, total: 9 } })
 
-type Handler = (data: Record<string, unknown>) => unknown
-
-function serve(handlers: Record<string, Handler>): void {
-  requestMock.mockImplementation(async (_m, path, data) => {
-    const h = handlers[path]
-    if (!h) throw new Error(`unexpected call ${path}`)
-    return h((data ?? {}) as Record<string, unknown>) as never
-  })
+function serve(handlers: Record<string, (data: Record<string, unknown>) => unknown>): void {
+  for (const [path, h] of Object.entries(handlers)) server.on(path, (data) => h((data ?? {}) as Record<string, unknown>))
 }
 
-const calls = (path: string) => requestMock.mock.calls.filter((c) => c[1] === path).map((c) => c[2] as Record<string, unknown>)
+const calls = (path: string) => server.sent(path) as Record<string, unknown>[]
 const twice = (v: unknown) => encodeURIComponent(encodeURIComponent(JSON.stringify(v)))
 const texts = (w: VueWrapper, sel: string) => w.findAll(sel).map((e) => e.text())
 
@@ -64,7 +58,8 @@ async function open(data: string) {
 
 beforeEach(() => {
   loading.length = 0
-  requestMock.mockReset()
+  server = testServer()
+  vi.mocked(request).mockReset().mockImplementation(server.request)
 })
 
 afterEach(() => {
@@ -84,7 +79,7 @@ describe('shop details', () => {
     expect(wrapper.findAll('[data-test="rate"] .van-rate__item[aria-checked="true"]')).toHaveLength(4)
     expect(texts(wrapper, '[data-test="tags"] em')).toEqual(['手机', '平板'])
     expect(texts(wrapper, '[data-test="side-entry"]')).toEqual(['全部设备', '手机', '平板'])
-    expect(texts(wrapper, '[data-test="sort-text"]')).toEqual(['综合', '价格', '销量', '上新'])
+    expect(texts(wrapper, '[data-test="sort-heading"]')).toEqual(['综合', '价格', '销量', '上新'])
 
     // a full record needs nothing more from the service
     expect(calls(APIURL.getagent)).toEqual([])
@@ -92,52 +87,51 @@ describe('shop details', () => {
       { page: 1, cat_id: 0, brand_id: '', keyWord: '', order_by: 0, desc_asc: 'asc', channel: 2, agent_id: 7, status: 3, is_on: 1 },
     ])
     expect(loading).toEqual(['show 加载中', 'hide'])
-    expect(texts(wrapper, '[data-test="good"]')).toEqual(['商品1关键词1预估价 ￥100.5', '商品2关键词2预估价 ￥200.5'])
+    expect(texts(wrapper, '[data-test="goods-card"]')).toEqual(['商品1关键词1预估价￥100.5', '商品2关键词2预估价￥200.5'])
 
     // a full page lets the end of the grid ask once more; a short page ends it
-    const list = wrapper.findComponent(List)
-    list.vm.$emit('load')
+    const grid = wrapper.get('[data-test="grid"]').element
+    scrollToEnd(grid, 'y')
     await flushPromises()
-    list.vm.$emit('load')
+    scrollToEnd(grid, 'y')
     await flushPromises()
     expect(calls(APIURL.goodsList).map((d) => d.page)).toEqual([1, 2])
-    expect(wrapper.findAll('[data-test="good"]')).toHaveLength(3)
+    expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(3)
 
-    await wrapper.findAll('[data-test="side-entry"]')[2].trigger('click')
+    await wrapper.findAll('[data-test="side-entry"]')[2]!.trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, cat_id: 2, order_by: 0, desc_asc: 'asc' })
-    expect(wrapper.findAll('[data-test="side-entry"]')[2].classes()).toContain('side__item--active')
-    expect(wrapper.findAll('[data-test="good"]')).toHaveLength(2)
+    expect(wrapper.findAll('[data-test="side-entry"]')[2]!.classes()).toContain('side__item--active')
+    expect(wrapper.findAll('[data-test="goods-card"]')).toHaveLength(2)
 
-    await wrapper.findAll('[data-test="sort-text"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="sort-heading"]')[1]!.trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, cat_id: 2, order_by: 1, desc_asc: 'asc' })
 
-    const mark = () => wrapper.findAll('[data-test="sort-mark"]')[3]
-    expect(mark().classes()).toContain('sort-tab__mark--over')
+    const mark = () => wrapper.findAll('[data-test="sort-arrows"]')[3]!
+    expect(mark().classes()).toContain('sort-tab__flip--over')
     await mark().trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, order_by: 1, desc_asc: 'desc' })
-    expect(mark().classes()).not.toContain('sort-tab__mark--over')
-    expect(wrapper.findAll('[data-test="sort-tab"]')[1].classes()).toContain('sort-tab--active')
+    expect(mark().classes()).not.toContain('sort-tab__flip--over')
+    expect(wrapper.findAll('[data-test="sort-tab"]')[1]!.classes()).toContain('sort-tab--active')
     await mark().trigger('click')
     await flushPromises()
     expect(calls(APIURL.goodsList).at(-1)).toMatchObject({ page: 1, order_by: 1, desc_asc: 'asc' })
 
-    await wrapper.findAll('[data-test="good"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="goods-card"]')[1]!.trigger('click')
     expect(stack.top()).toMatchObject({ path: 'pages/category/goodDetailst', query: { goods_id: '2' } })
   })
 
   it('a slower reply for an earlier filter never replaces the latest one', async () => {
-    const pending: ((r: unknown) => void)[] = []
-    requestMock.mockImplementation((_m, _p) => new Promise((r) => pending.push(r)) as never)
     const { wrapper } = await open(twice(homeRow))
-    await wrapper.findAll('[data-test="side-entry"]')[1].trigger('click')
-    pending[1](page([5]))
+    await wrapper.findAll('[data-test="side-entry"]')[1]!.trigger('click')
+    const [first, second] = server.callsTo(APIURL.goodsList)
+    second?.reply(page([5]))
     await flushPromises()
-    pending[0](page([1, 2]))
+    first?.reply(page([1, 2]))
     await flushPromises()
-    expect(texts(wrapper, '[data-test="good"] h3')).toEqual(['商品5'])
+    expect(texts(wrapper, '[data-test="goods-card"] h2')).toEqual(['商品5'])
     expect(loading).toEqual(['show 加载中', 'show 加载中', 'hide'])
   })
 
@@ -176,9 +170,9 @@ describe('shop details', () => {
     expect(wrapper.get('.nav-bar').text()).toBe('店铺详情')
     expect(wrapper.get('[data-test="goods-count"]').text()).toBe('商品数量：0件')
     expect(texts(wrapper, '[data-test="side-entry"]')).toEqual(['全部设备'])
-    expect(texts(wrapper, '[data-test="sort-text"]')).toEqual(['综合', '价格', '销量', '上新'])
-    expect(requestMock).not.toHaveBeenCalled()
-    await wrapper.findAll('[data-test="sort-text"]')[2].trigger('click')
-    expect(requestMock).not.toHaveBeenCalled()
+    expect(texts(wrapper, '[data-test="sort-heading"]')).toEqual(['综合', '价格', '销量', '上新'])
+    expect(server.calls).toEqual([])
+    await wrapper.findAll('[data-test="sort-heading"]')[2]!.trigger('click')
+    expect(server.calls).toEqual([])
   })
 })

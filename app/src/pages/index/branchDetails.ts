@@ -1,10 +1,9 @@
-import type { GoodsRow, Params } from '@rekova/contract'
+import type { Params } from '@rekova/contract'
+import { CHANNEL, type SortDirection as Direction } from '../category/catalogue'
 import type { AgentListRow, NamedId } from '@/common/store'
 
 /** The side-list entry that stands for every category. */
 export const ALL_ENTRY: Readonly<NamedId> = Object.freeze({ name: '全部设备', id: 0 })
-
-export const SORT_NAMES = ['综合', '价格', '销量', '上新'] as const
 
 /**
  * A shop record as far as it is known: the fields of an agent-list row, each possibly missing
@@ -17,13 +16,7 @@ export interface ShownShop extends ShopRecord {
   goods_sub_category: NamedId[]
 }
 
-export interface SortTab {
-  name: string
-  /** direction flag: true asks for "desc" */
-  sort: boolean
-}
-
-export type Direction = 'asc' | 'desc'
+export type { SortDirection as Direction } from '../category/catalogue'
 
 /** Fields this screen shows; a record without one of them is completed from the service. */
 export const SHOWN_FIELDS = ['nickname', 'stars', 'goods_category', 'goods_sub_category', 'goods'] as const
@@ -127,10 +120,6 @@ export function positionOf(entries: readonly NamedId[], catId: number | string):
   return entries.findIndex((e) => String(e.id) === String(catId))
 }
 
-export function sortTabs(): SortTab[] {
-  return SORT_NAMES.map((name) => ({ name, sort: false }))
-}
-
 export function directionOf(sort: boolean): Direction {
   return sort ? 'desc' : 'asc'
 }
@@ -151,13 +140,9 @@ export function goodsQuery(f: GoodsFilter): Params<'goodsList'> {
     keyWord: '',
     order_by: f.sortTabActive,
     desc_asc: f.desc_asc,
-    channel: 2,
+    channel: CHANNEL,
     agent_id: f.agent_id,
     status: 3,
     is_on: 1,
   }
-}
-
-export function goodDetailUrl(good: Pick<GoodsRow, 'goods_id'>): string {
-  return `/pages/category/goodDetailst?goods_id=${good.goods_id}`
 }

@@ -34,7 +34,7 @@ describe('nearestShops', () => {
   })
 
   it('without a position measures from latitude 0, longitude 0', () => {
-    expect(nearestShops([shop(1, 0, 1)], '', '', '')[0].distance).toBe('111.19')
+    expect(nearestShops([shop(1, 0, 1)], '', '', '')[0]!.distance).toBe('111.19')
   })
 })
 
@@ -50,8 +50,8 @@ describe('menuForAgent', () => {
   })
 
   it('gives the consoles as targets', () => {
-    expect(menuForAgent(menu, { ar_id: 2 } as never)[0].target).toBe('/pages/mine/serviceList/myAgent/manage/index')
-    expect(menuForAgent(menu, { ar_id: 3 } as never)[1].target).toBe('/pages/index/branchManage/index')
+    expect(menuForAgent(menu, { ar_id: 2 } as never)[0]!.target).toBe('pages/mine/serviceList/myAgent/manage/index')
+    expect(menuForAgent(menu, { ar_id: 3 } as never)[1]!.target).toBe('pages/index/branchManage/index')
   })
 })
 

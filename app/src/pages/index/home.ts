@@ -1,27 +1,26 @@
 import { calculateDistance } from '@/common/utils'
+import type { RoutePath } from '@/common/routes'
 import type { AgentListRow, AgentRecord } from '@/common/store'
 
 export const DISTANCE_LABELS = ['5km', '10km', '20km', '40km', '80km'] as const
 export const STAR_LABELS = ['一星', '二星', '三星', '四星', '五星'] as const
 export const SIGN_IN_QUESTION = '为了您能更好的使用平台，请先登录？'
-/** the goodPopup code whose "确认" opens the login screen */
-export const SIGN_IN_CLICK_TYPE = 8
 
 export interface MenuEntry {
   title: string
-  target: string
+  target: RoutePath
   icon: string
 }
 
 /** Entries anyone may open without signing in. */
 export const PUBLIC_MENU_TITLES = ['操作指南', '回收流程']
 
-export function defaultMenu(icons: readonly string[]): MenuEntry[] {
+export function defaultMenu(icons: readonly [string, string, string, string]): MenuEntry[] {
   return [
-    { title: '代理申请', target: '/pages/mine/serviceList/myAgent/authentication/certifiedAgent', icon: icons[0] },
-    { title: '店铺申请', target: '/pages/mine/branch/index', icon: icons[1] },
-    { title: '操作指南', target: '/pages/index/guide/index', icon: icons[2] },
-    { title: '回收流程', target: '/pages/index/process', icon: icons[3] },
+    { title: '代理申请', target: 'pages/mine/serviceList/myAgent/authentication/certifiedAgent', icon: icons[0] },
+    { title: '店铺申请', target: 'pages/mine/branch/index', icon: icons[1] },
+    { title: '操作指南', target: 'pages/index/guide/index', icon: icons[2] },
+    { title: '回收流程', target: 'pages/index/process', icon: icons[3] },
   ]
 }
 
@@ -29,8 +28,9 @@ export function defaultMenu(icons: readonly string[]): MenuEntry[] {
 export function menuForAgent(menu: MenuEntry[], agent: AgentRecord | '' | undefined): MenuEntry[] {
   const next = menu.map((m) => ({ ...m }))
   if (!agent || typeof agent !== 'object') return next
-  if (Number(agent.ar_id) === 2) Object.assign(next[0], { title: '代理管理', target: '/pages/mine/serviceList/myAgent/manage/index' })
-  if (Number(agent.ar_id) === 3) Object.assign(next[1], { title: '店铺管理', target: '/pages/index/branchManage/index' })
+  const [agentEntry, shopEntry] = next
+  if (agentEntry && Number(agent.ar_id) === 2) Object.assign(agentEntry, { title: '代理管理', target: 'pages/mine/serviceList/myAgent/manage/index' })
+  if (shopEntry && Number(agent.ar_id) === 3) Object.assign(shopEntry, { title: '店铺管理', target: 'pages/index/branchManage/index' })
   return next
 }
 

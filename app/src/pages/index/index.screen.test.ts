@@ -1,4 +1,6 @@
 import type * as HttpModule from '@/common/http'
+import { request } from '@/common/http'
+import { testServer, type TestServer } from '../../../test/support/fakeRequests'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../../../test/support/mountScreen'
@@ -22,15 +24,10 @@ vi.mock('@/common/amap', () => ({
   }),
 }))
 
-const sent: { path: string; data: unknown }[] = []
+let server: TestServer
 let replies: Record<string, unknown> = {}
-vi.mock('@/common/http', async (orig) => ({
-  ...(await orig<typeof HttpModule>()),
-  request: vi.fn(async (_m: string, path: string, data: unknown) => {
-    sent.push({ path, data })
-    return replies[path] ?? { code: 0, data: null }
-  }),
-}))
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof HttpModule>()), request: vi.fn() }))
+const sent = () => server.calls.map(({ path, data }) => ({ path, data }))
 
 const Home = (await import('./index.vue')).default
 const others = ['pages/login/index', 'pages/index/guide/index', 'pages/index/process', 'pages/mine/serviceList/myAgent/manage/index', 'pages/index/priceList/index']
@@ -43,7 +40,9 @@ function shopRow(agent_id: number, latitude: number) {
 }
 
 beforeEach(() => {
-  sent.length = 0
+  server = testServer()
+  server.otherwise((_d, call) => replies[call.path] ?? { code: 0, data: null })
+  vi.mocked(request).mockImplementation(server.request)
   replies = {
     '/agent/list': { code: 0, data: [shopRow(1, 22.9), shopRow(2, 22.5), shopRow(3, 22.6)] },
     '/user/info': { code: 0, data: { uid: 5, telephone: '13800000002', userpic: 'me.png', is_agent: 1, agent: { agent_id: 9, ar_id: 2 } } },
@@ -57,7 +56,7 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-const paths = () => sent.map((s) => s.path)
+const paths = () => sent().map((s) => s.path)
 const cardNames = () => [...document.querySelectorAll('[data-test="shop-card"] h3')].map((e) => e.textContent)
 const menuTitles = () => [...document.querySelectorAll('.home-menu__item span')].map((e) => e.textContent)
 const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text) as HTMLButtonElement
@@ -67,7 +66,7 @@ describe('home screen', () => {
     const { stack } = await mountScreen('/pages/index/index', Home)
     // the notice's code loads when it is first asked for
     await vi.waitFor(() => expect(document.body.textContent).toContain('隐私政策'))
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
     vi.useFakeTimers()
     button('确认').click()
     await vi.advanceTimersByTimeAsync(499)
@@ -89,7 +88,7 @@ describe('home screen', () => {
     expect(paths()).not.toContain('/user/info')
     expect(document.querySelector('[data-test="invite"]')).toBeNull()
     expect(cardNames()).toEqual(['店2', '店3', '店1'])
-    expect(sent.find((s) => s.path === '/agent/list')?.data).toEqual({
+    expect(sent().find((s) => s.path === '/agent/list')?.data).toEqual({
       ar_id: 3, page: 1, province: '广东省', city: '深圳市', country: '南山区', address: '', category_id: '', is_recommend: '', stars: '',
     })
     expect(getStorageSync('formData')).toBe('')
@@ -136,12 +135,12 @@ describe('home screen', () => {
     await flushPromises()
     expect(paths()).not.toContain('/agent/list')
     document.body.innerHTML = ''
-    sent.length = 0
+    server.calls.length = 0
     position.result = { latitude: 22.5, longitude: 113.9 }
     geocoded.region = null
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
     await flushPromises()
-    expect(sent.find((s) => s.path === '/agent/list')?.data).toMatchObject({ province: '', city: '', country: '' })
+    expect(sent().find((s) => s.path === '/agent/list')?.data).toMatchObject({ province: '', city: '', country: '' })
   })
 
   it('a reply that is not JSON or lacks fields leaves the screen standing', async () => {

@@ -1,4 +1,6 @@
 import type * as HttpModule from '@/common/http'
+import { request } from '@/common/http'
+import { testServer, type TestServer } from '../../../test/support/fakeRequests'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../../../test/support/mountScreen'
@@ -9,15 +11,10 @@ const toasts: string[] = []
 vi.mock('@/kit/ui', () => ({ showToast: (o: { title: string }) => toasts.push(o.title), showLoading: () => {}, hideLoading: () => {} }))
 
 type Reply = { code: number | string; msg?: string; data?: unknown }
-const sent: { method: string; path: string; data: unknown }[] = []
+let server: TestServer
 let replies: Record<string, Reply> = {}
-vi.mock('@/common/http', async (orig) => ({
-  ...(await orig<typeof HttpModule>()),
-  request: vi.fn(async (method: string, path: string, data: unknown) => {
-    sent.push({ method: method.toLowerCase(), path, data })
-    return replies[path] ?? { code: 0, data: null }
-  }),
-}))
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof HttpModule>()), request: vi.fn() }))
+const sent = () => server.calls.map(({ method, path, data }) => ({ method, path, data }))
 
 const Login = (await import('./index.vue')).default
 const Register = (await import('./register.vue')).default
@@ -26,7 +23,9 @@ const Forgot = (await import('./forgotPassword.vue')).default
 let credentials: CredentialStore
 beforeEach(() => {
   toasts.length = 0
-  sent.length = 0
+  server = testServer()
+  server.otherwise((_d, call) => replies[call.path] ?? { code: 0, data: null })
+  vi.mocked(request).mockImplementation(server.request)
   replies = {}
   credentials = createSealedStore(memorySealedArea())
   useCredentialStore(credentials)
@@ -55,7 +54,7 @@ describe('login screen', () => {
     await fill(wrapper, fields)
     await wrapper.find('form').trigger('submit')
     expect(toasts).toEqual([message])
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('signs in, stores the token and the remembered sign-in, then relaunches at home after 1 s', async () => {
@@ -68,7 +67,7 @@ describe('login screen', () => {
     await wrapper.find('form').trigger('submit')
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts).toEqual(['登录成功'])
-    expect(sent).toEqual([{ method: 'post', path: '/login', data: { login_type: 1, telephone: '13800000001', password: 'pw-1' } }])
+    expect(sent()).toEqual([{ method: 'post', path: '/login', data: { login_type: 1, telephone: '13800000001', password: 'pw-1' } }])
     expect(getStorageSync('token')).toBe('tok-1')
     expect(getStorageSync('username')).toBe('13800000001')
     await vi.advanceTimersByTimeAsync(999)
@@ -99,8 +98,8 @@ describe('login screen', () => {
     await vi.waitFor(() => expect((wrapper.find('input[name="telephone"]').element as HTMLInputElement).value).toBe('13900000009'))
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('old-pw')
     const remember = wrapper.findAll('[role="checkbox"]')[0]
-    expect(remember.attributes('aria-checked')).toBe('true')
-    await remember.trigger('click')
+    expect(remember!.attributes('aria-checked')).toBe('true')
+    await remember!.trigger('click')
     await fill(wrapper, { telephone: '13700000007', password: 'new-pw' })
     await tick(wrapper, '同意协议')
     await wrapper.find('form').trigger('submit')
@@ -119,7 +118,7 @@ describe('registration screen', () => {
     await tick(wrapper, '我已查看并同意')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(sent[0].data).toEqual({ reg_channel: 2, telephone: '13800000005', password: 'a1', againPassword: 'a1', sms_code: '123456' })
+    expect(sent()[0]!.data).toEqual({ reg_channel: 2, telephone: '13800000005', password: 'a1', againPassword: 'a1', sms_code: '123456' })
     expect(toasts).toEqual(['注册成功,去登录'])
   })
 
@@ -133,7 +132,7 @@ describe('registration screen', () => {
     await tick(wrapper, '我已查看并同意')
     await wrapper.find('form').trigger('submit')
     await flushPromises()
-    expect(sent[0].data).toMatchObject(extra)
+    expect(sent()[0]!.data).toMatchObject(extra)
   })
 
   it('field rules come before the consent, and the repeat must match', async () => {
@@ -143,7 +142,7 @@ describe('registration screen', () => {
     await fill(wrapper, { againPassword: 'a1' })
     await wrapper.find('form').trigger('submit')
     expect(toasts).toEqual(['两次输入的密码必须相同', '请查看用户注册协议'])
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
   })
 
   it('the code button asks for the phone first, then counts 59 … 1 and shows its text again', async () => {
@@ -152,10 +151,10 @@ describe('registration screen', () => {
     const button = wrapper.find('[data-test="get-code"]')
     await button.trigger('click')
     expect(toasts).toEqual(['请输入手机号'])
-    expect(sent).toEqual([])
+    expect(sent()).toEqual([])
     await fill(wrapper, { telephone: '13800000005' })
     await button.trigger('click')
-    expect(sent).toEqual([{ method: 'post', path: '/send_sms', data: { tel: '13800000005' } }])
+    expect(sent()).toEqual([{ method: 'post', path: '/send_sms', data: { tel: '13800000005' } }])
     expect(button.text()).toBe('59')
     const seen = new Set<string>()
     for (let i = 0; i < 60; i++) {
@@ -173,8 +172,8 @@ describe('password recovery screen', () => {
     const { wrapper } = await mountScreen('/pages/login/forgotPassword', Forgot)
     await wrapper.find('[data-test="get-code"]').trigger('click')
     expect(toasts).toEqual([])
-    expect(sent).toEqual([{ method: 'post', path: '/send_sms', data: { tel: undefined } }])
-    expect(JSON.stringify(sent[0].data)).toBe('{}')
+    expect(sent()).toEqual([{ method: 'post', path: '/send_sms', data: { tel: undefined } }])
+    expect(JSON.stringify(sent()[0]!.data)).toBe('{}')
     expect(wrapper.find('[data-test="get-code"]').text()).toBe('59')
   })
 
@@ -185,7 +184,7 @@ describe('password recovery screen', () => {
     await fill(wrapper, { telephone: '13800000005', password: 'n1', againPassword: 'n1', sms_code: '654321' })
     await wrapper.find('form').trigger('submit')
     await vi.advanceTimersByTimeAsync(0)
-    expect(sent[0]).toEqual({ method: 'post', path: '/forgetPassword', data: { telephone: '13800000005', password: 'n1', againPassword: 'n1', sms_code: '654321' } })
+    expect(sent()[0]).toEqual({ method: 'post', path: '/forgetPassword', data: { telephone: '13800000005', password: 'n1', againPassword: 'n1', sms_code: '654321' } })
     expect(toasts).toEqual(['修改成功'])
     await vi.advanceTimersByTimeAsync(1000)
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/index'])

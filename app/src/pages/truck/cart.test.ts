@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { shopDetailsUrl } from '@/common/routes'
 import {
   addNum,
   emptyCart,
-  goodDetailUrl,
   groupTag,
   hasNameLine,
   reduceNum,
-  shopDetailsUrl,
+  groupShop,
   shownGroups,
   startOrder,
   toggleAll,
@@ -49,7 +49,7 @@ describe('cart from the reply', () => {
     const c = cart()
     expect(c).toMatchObject({ allStore: false, allPrice: 0 })
     expect(c.list.map((g) => [g.allCheck, g.storePrice])).toEqual([[false, 0], [false, 0]])
-    expect(c.list[0].goods[0]).toEqual({ ...(reply()[0] as { goods: object[] }).goods[0], check: false, goodsPrice: 0 })
+    expect(c.list[0]!.goods[0]).toEqual({ ...(reply()[0] as { goods: object[] }).goods[0], check: false, goodsPrice: 0 })
   })
 
   it.each([
@@ -81,10 +81,10 @@ describe('selection', () => {
     const c = cart()
     for (const t of taps) {
       if (t === 'all') toggleAll(c)
-      else if (t.startsWith('g')) toggleGroup(c, c.list[Number(t.slice(1))])
+      else if (t.startsWith('g')) toggleGroup(c, c.list[Number(t.slice(1))]!)
       else {
         const [g, r] = t.slice(1).split('.').map(Number)
-        toggleRow(c, c.list[g], c.list[g].goods[r])
+        toggleRow(c, c.list[g!]!, c.list[g!]!.goods[r!]!)
       }
     }
     expect(marks(c)).toEqual(rows)
@@ -95,9 +95,9 @@ describe('selection', () => {
 
   it('the last unselected row of the only group turns on both marks', () => {
     const c = cart([reply()[1]])
-    toggleRow(c, c.list[0], c.list[0].goods[0])
-    expect([c.list[0].allCheck, c.allStore]).toEqual([true, true])
-    expect(c.list[0].storePrice).toBe('297')
+    toggleRow(c, c.list[0]!, c.list[0]!.goods[0]!)
+    expect([c.list[0]!.allCheck, c.allStore]).toEqual([true, true])
+    expect(c.list[0]!.storePrice).toBe('297')
   })
 })
 
@@ -108,44 +108,44 @@ describe('quantity', () => {
     ['"+" raises it', 0, 'add', true, 2, '0.2'],
   ])('%s', (_name, rowAt, op, changed, qty, rowPrice) => {
     const c = cart()
-    toggleGroup(c, c.list[0])
-    const row = c.list[0].goods[rowAt]
-    const before = row.total_goods_price
-    const result = op === 'reduce' ? reduceNum(c, row) : (addNum(c, row), true)
+    toggleGroup(c, c.list[0]!)
+    const row = c.list[0]!.goods[rowAt]
+    const before = row!.total_goods_price
+    const result = op === 'reduce' ? reduceNum(c, row!) : (addNum(c, row!), true)
     expect(result).toBe(changed)
-    expect(row.goods_quantity).toBe(qty)
-    expect(row.goodsPrice).toBe(rowPrice)
-    expect(row.total_goods_price).toBe(before)
+    expect(row!.goods_quantity).toBe(qty)
+    expect(row!.goodsPrice).toBe(rowPrice)
+    expect(row!.total_goods_price).toBe(before)
   })
 
   it('totals at goods_price, also after several taps, never at agent_goods_price', () => {
     const c = cart()
-    const [a, b] = c.list[0].goods
-    toggleRow(c, c.list[0], a)
-    addNum(c, a)
-    addNum(c, a)
+    const [a, b] = c.list[0]!.goods
+    toggleRow(c, c.list[0]!, a!)
+    addNum(c, a!)
+    addNum(c, a!)
     expect(c.allPrice).toBe('0.3')
-    reduceNum(c, a)
+    reduceNum(c, a!)
     expect(c.allPrice).toBe('0.2')
-    toggleRow(c, c.list[0], b)
+    toggleRow(c, c.list[0]!, b!)
     expect(c.allPrice).toBe('2401.2')
   })
 
   it('a quantity raised before selecting the row counts once it is selected', () => {
     const c = cart()
-    const row = c.list[1].goods[0]
-    addNum(c, row)
+    const row = c.list[1]!.goods[0]
+    addNum(c, row!)
     expect(c.allPrice).toBe('0')
-    toggleRow(c, c.list[1], row)
+    toggleRow(c, c.list[1]!, row!)
     expect(c.allPrice).toBe('396')
   })
 
   it('reads a quantity sent as text', () => {
     const c = cart([{ agent_id: 1, goods: [{ shopcart_id: 1, goods_id: 1, goods_quantity: '4', goods_price: '2.5' }] }])
-    const row = c.list[0].goods[0]
-    addNum(c, row)
-    expect(row.goods_quantity).toBe(5)
-    expect(row.goodsPrice).toBe('12.5')
+    const row = c.list[0]!.goods[0]
+    addNum(c, row!)
+    expect(row!.goods_quantity).toBe(5)
+    expect(row!.goodsPrice).toBe('12.5')
   })
 })
 
@@ -160,7 +160,7 @@ describe('starting an order', () => {
       if (t === 'all') toggleAll(c)
       else {
         const [g, r] = t.slice(1).split('.').map(Number)
-        toggleRow(c, c.list[g], c.list[g].goods[r])
+        toggleRow(c, c.list[g!]!, c.list[g!]!.goods[r!]!)
       }
     }
     expect(startOrder(c)).toEqual({ ok: false, message })
@@ -168,9 +168,9 @@ describe('starting an order', () => {
 
   it('hands over the selected rows as they are, with the quantity shown, and the group', () => {
     const c = cart()
-    const [first, second] = c.list[0].goods
-    addNum(c, second)
-    toggleRow(c, c.list[0], second)
+    const [first, second] = c.list[0]!.goods
+    addNum(c, second!)
+    toggleRow(c, c.list[0]!, second!)
     const start = startOrder(c)
     expect(start).toEqual({
       ok: true,
@@ -182,14 +182,14 @@ describe('starting an order', () => {
       },
     })
     // the stored record is a copy
-    addNum(c, second)
-    expect(start.ok && start.orderData.good[0].goods_quantity).toBe(3)
-    expect(first.check).toBe(false)
+    addNum(c, second!)
+    expect(start.ok && start.orderData.good[0]!.goods_quantity).toBe(3)
+    expect(first!.check).toBe(false)
   })
 
   it('a shop group hands over its agent id and name', () => {
     const c = cart()
-    toggleGroup(c, c.list[1])
+    toggleGroup(c, c.list[1]!)
     const start = startOrder(c)
     expect(start.ok && [start.orderData.agent_id, start.orderData.agent_name, start.orderData.good.length]).toEqual([7, '城东回收店', 1])
   })
@@ -207,15 +207,11 @@ describe('group header and links', () => {
   })
 
   it('the shop link carries the shop id and name, encoded twice', () => {
-    const url = shopDetailsUrl({ agent_id: 7, agent_name: '100%回收&店' })
-    const raw = url.split('?data=')[1]
+    const url = shopDetailsUrl(groupShop({ agent_id: 7, agent_name: '100%回收&店' }))
+    const raw = url.split('?data=')[1] ?? ''
     expect(url.startsWith('/pages/index/branchDetails?data=')).toBe(true)
     // nothing in it can end the query value early
     expect(raw).not.toMatch(/[&?=#]/)
     expect(JSON.parse(decodeURIComponent(decodeURIComponent(raw)))).toEqual({ agent_id: 7, nickname: '100%回收&店' })
-  })
-
-  it('a row opens its good', () => {
-    expect(goodDetailUrl({ goods_id: 42 })).toBe('/pages/category/goodDetailst?goods_id=42')
   })
 })

@@ -4,10 +4,8 @@ import type { Numeric, OrderData } from '@/common/store'
 
 export type { CartGroup, CartRow }
 
-export const SIGN_IN_QUESTION = '为了您能更好的体验平台，请先登录'
 export const DELETE_QUESTION = '确定删除商品？'
-/** goodPopup codes of this screen */
-export const SIGN_IN_CLICK_TYPE = 8
+/** the goodPopup code of the delete question */
 export const DELETE_CLICK_TYPE = 12
 
 export const NOTHING_SELECTED = '请选择商品'
@@ -125,9 +123,9 @@ export type OrderStart = { ok: true; orderData: OrderData } | { ok: false; messa
 /** The order hand-off for the selected rows, or why there is none. */
 export function startOrder(cart: Cart): OrderStart {
   const chosen = cart.list.filter((g) => g.goods.some((r) => r.check))
-  if (chosen.length === 0) return { ok: false, message: NOTHING_SELECTED }
-  if (chosen.length > 1) return { ok: false, message: SEVERAL_GROUPS }
   const [group] = chosen
+  if (!group) return { ok: false, message: NOTHING_SELECTED }
+  if (chosen.length > 1) return { ok: false, message: SEVERAL_GROUPS }
   // plain copies: the record is stored, and later taps must not reach into it
   const good = group.goods.filter((r) => r.check).map((r) => JSON.parse(JSON.stringify(r)) as Record<string, unknown>)
   return { ok: true, orderData: { order_type: 1, good, agent_id: group.agent_id, agent_name: group.agent_name ?? '' } }
@@ -141,12 +139,7 @@ export function groupTag(group: Pick<CartGroup, 'agent_id'>): string {
   return Number(group.agent_id) === 0 ? '官方' : '店铺'
 }
 
-/** The shop details target for a group: the record holds what the group knows; that screen fetches the rest. */
-export function shopDetailsUrl(group: Pick<CartGroup, 'agent_id'> & Partial<Pick<CartGroup, 'agent_name'>>): string {
-  const record = { agent_id: group.agent_id, nickname: group.agent_name ?? '' }
-  return `/pages/index/branchDetails?data=${encodeURIComponent(encodeURIComponent(JSON.stringify(record)))}`
-}
-
-export function goodDetailUrl(row: Pick<CartRow, 'goods_id'>): string {
-  return `/pages/category/goodDetailst?goods_id=${row.goods_id}`
+/** The shop record a group opens: what the group knows; the shop details fetch the rest. */
+export function groupShop(group: Pick<CartGroup, 'agent_id'> & Partial<Pick<CartGroup, 'agent_name'>>): { agent_id: number; nickname: string } {
+  return { agent_id: group.agent_id, nickname: group.agent_name ?? '' }
 }

@@ -5,6 +5,7 @@ import { request } from '@/common/http'
 import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
 import { mountScreen } from '../../../test/support/mountScreen'
+import { testServer, type TestServer } from '../../../test/support/fakeRequests'
 import Screen from './index.vue'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
@@ -15,7 +16,7 @@ vi.mock('@/kit/ui', async (orig) => ({
   showToast: (o: { title: string } | string) => void toasts.push(typeof o === 'string' ? o : o.title),
 }))
 
-const requestMock = vi.mocked(request)
+let server: TestServer
 
 type Reply = { code: number; msg?: string; data?: unknown }
 
@@ -42,18 +43,19 @@ const shop = {
 let replies: Record<string, Reply[]>
 
 function serve(): void {
-  requestMock.mockImplementation(async (_method, path) => {
-    const queue = replies[path]
-    if (!queue) throw new Error(`unexpected call ${path}`)
-    return (queue.length > 1 ? queue.shift() : queue[0]) as never
+  server.otherwise((_data, call) => {
+    const queue = replies[call.path]
+    if (!queue) throw new Error(`unexpected call ${call.path}`)
+    return queue.length > 1 ? queue.shift() : queue[0]
   })
 }
 
-const calls = (path: string) => requestMock.mock.calls.filter((c) => c[1] === path).map((c) => c[2])
+const calls = (path: string) => server.sent(path)
 
 beforeEach(() => {
   toasts.length = 0
-  requestMock.mockReset()
+  server = testServer()
+  vi.mocked(request).mockReset().mockImplementation(server.request)
 })
 
 afterEach(() => {
@@ -92,7 +94,7 @@ describe('recycling cart', () => {
   it('signed out: no request, empty list, sign-in prompt whose 确认 opens login, no invite button', async () => {
     replies = {}
     const { wrapper, stack, area } = await open({ formData: { a: 1 }, shippingObj: { b: 2 }, myAddress: { c: 3 }, orderData: { d: 4 } })
-    expect(requestMock).not.toHaveBeenCalled()
+    expect(server.calls).toEqual([])
     expect(rows(wrapper)).toHaveLength(0)
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
     expect(wrapper.find('[data-test="invite"]').exists()).toBe(false)
@@ -110,10 +112,10 @@ describe('recycling cart', () => {
     expect(calls(APIURL.shopcartList)).toEqual([undefined])
     const groups = wrapper.findAll('[data-test="cart-group"]')
     expect(groups.map((g) => g.find('[data-test="shop-name"]').exists())).toEqual([false, true])
-    expect(groups[0].text()).toContain('官方')
-    expect(groups[1].text()).toContain('店铺')
-    expect(groups[1].text()).toContain('城东回收店')
-    expect(rows(wrapper)[0].text()).toMatch(/iPhone 13.*苹果.*95新,黑色,128G.*￥0\.1.*1/)
+    expect(groups[0]!.text()).toContain('官方')
+    expect(groups[1]!.text()).toContain('店铺')
+    expect(groups[1]!.text()).toContain('城东回收店')
+    expect(rows(wrapper)[0]!.text()).toMatch(/iPhone 13.*苹果.*95新,黑色,128G.*￥0\.1.*1/)
     expect(wrapper.find('[data-test="invite"]').exists()).toBe(true)
     expect(total(wrapper)).toBe('￥0')
   })
@@ -131,7 +133,7 @@ describe('recycling cart', () => {
     await wrapper.get('[data-test="all-mark"]').trigger('click')
     expect(total(wrapper)).toBe('￥5.1')
 
-    const content = wrapper.findAll('.del-slide__content')[0].element
+    const content = wrapper.findAll('.del-slide__content')[0]!.element
     touch(content, 'touchstart', 300)
     touch(content, 'touchmove', 280)
     touch(content, 'touchmove', 260)
@@ -139,7 +141,7 @@ describe('recycling cart', () => {
     await flushPromises()
     expect((content as HTMLElement).style.transform).toBe('translateX(-60px)')
 
-    await wrapper.findAll('.del-slide__delete')[0].trigger('click')
+    await wrapper.findAll('.del-slide__delete')[0]!.trigger('click')
     await flushPromises()
     expect(dialogText()).toContain('确定删除商品？')
     expect(calls(APIURL.shopcartDelete)).toEqual([])
@@ -194,14 +196,11 @@ describe('recycling cart', () => {
   it('a refused quantity change shows the reason and redraws the quantity the service holds', async () => {
     replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq()] }] }
     const { wrapper } = await open()
-    let refuse: (r: Reply) => void = () => undefined
-    const list = requestMock.getMockImplementation()!
-    requestMock.mockImplementation((method, path, data) =>
-      path === APIURL.shopcartUpdatenum ? (new Promise<Reply>((r) => (refuse = r)) as never) : list(method, path, data),
-    )
+    // held for the test to answer
+    server.on(APIURL.shopcartUpdatenum, () => undefined)
     await wrapper.get('[data-test="plus"]').trigger('click')
     expect(wrapper.get('[data-test="qty"]').text()).toBe('2')
-    refuse({ code: 1, msg: '库存不足' })
+    server.callsTo(APIURL.shopcartUpdatenum)[0]!.reply({ code: 1, msg: '库存不足' })
     await flushPromises()
     expect(toasts).toEqual(['库存不足'])
     expect(calls(APIURL.shopcartList)).toHaveLength(2)
@@ -230,7 +229,7 @@ describe('recycling cart', () => {
     replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq(), shop] }] }
     const { wrapper, area, stack } = await open()
     const marks = wrapper.findAll('[data-test="row-mark"]')
-    for (const i of picks) await marks[i].trigger('click')
+    for (const i of picks) await marks[i]!.trigger('click')
     await wrapper.get('[data-test="submit"]').trigger('click')
     expect(toasts).toEqual([message])
     expect(area.map.has('rekova:orderData')).toBe(false)
@@ -240,8 +239,8 @@ describe('recycling cart', () => {
   it('提交订单 with rows of one shop stores orderData with the quantities shown', async () => {
     replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq(), shop] }], [APIURL.shopcartUpdatenum]: [{ code: 0 }] }
     const { wrapper, area } = await open()
-    await wrapper.findAll('[data-test="plus"]')[1].trigger('click')
-    await wrapper.findAll('[data-test="group-mark"]')[1].trigger('click')
+    await wrapper.findAll('[data-test="plus"]')[1]!.trigger('click')
+    await wrapper.findAll('[data-test="group-mark"]')[1]!.trigger('click')
     expect(total(wrapper)).toBe('￥297')
     await wrapper.get('[data-test="submit"]').trigger('click')
     expect(toasts).toEqual([])

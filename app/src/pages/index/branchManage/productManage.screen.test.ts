@@ -50,7 +50,7 @@ describe('product management', () => {
     checks().forEach((c) => c.click())
     await flushPromises()
     expect(all.getAttribute('aria-checked')).toBe('true')
-    checks()[0].click()
+    checks()[0]!.click()
     await flushPromises()
     expect(all.getAttribute('aria-checked')).toBe('false')
     button('批量上架').click()

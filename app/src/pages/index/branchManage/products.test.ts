@@ -13,16 +13,16 @@ describe('shop goods lists', () => {
   it('sends the checked goods in list order, and an empty list when none is checked', () => {
     const rows = unchecked([{ goods_id: 3 }, { goods_id: 1 }, { goods_id: 2 }])
     expect(batchIds(rows)).toBe('[]')
-    rows[2].check = true
-    rows[0].check = true
+    rows[2]!.check = true
+    rows[0]!.check = true
     expect(batchIds(rows)).toBe('[{"id":3},{"id":2}]')
   })
 
   it('turns select-all on exactly when every good is checked', () => {
     const rows = unchecked([{ goods_id: 1 }, { goods_id: 2 }])
-    rows[0].check = true
+    rows[0]!.check = true
     expect(allChecked(rows)).toBe(false)
-    rows[1].check = true
+    rows[1]!.check = true
     expect(allChecked(rows)).toBe(true)
     expect(allChecked([])).toBe(false)
   })

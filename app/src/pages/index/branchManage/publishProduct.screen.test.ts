@@ -89,11 +89,11 @@ describe('publishing wizard', () => {
     const rows = [...document.querySelectorAll('[data-test="price-row"]')]
     expect(rows.map((r) => r.querySelector('[data-test="row-name"]')!.textContent)).toEqual(['二手,黑色', '9新,黑色'])
     expect(rows.map((r) => r.querySelector('[data-test="row-price"]')!.textContent)).toEqual(['￥50.00', '￥60.00'])
-    ;(rows[1].querySelector('[data-test="plus"]') as HTMLElement).click()
+    ;(rows[1]!.querySelector('[data-test="plus"]') as HTMLElement).click()
     await flushPromises()
     button('确认提交').click()
     await flushPromises()
-    const [body] = sent(APIURL.goodsEdit)
+    const body = sent(APIURL.goodsEdit)[0]!
     expect(body).toMatchObject({ goods_id: '42', agent_id: 9, thumb: 'main.png', goods_price: 88, cat_id: '1', brand_id: '2' })
     expect(JSON.parse(body.spec_group as string)).toEqual([
       { quality: '二手', color: '黑色', goods_price: '50.00', thumb: 'a.png' },
@@ -123,7 +123,7 @@ describe('publishing wizard', () => {
     await flushPromises()
     const bodies = sent(APIURL.goodsEdit)
     expect(bodies).toHaveLength(2)
-    expect(bodies[1].spec_group).toBe(bodies[0].spec_group)
+    expect(bodies[1]!.spec_group).toBe(bodies[0]!.spec_group)
     expect(document.querySelector('[data-test="step-3"]')).not.toBeNull()
   })
 })

@@ -42,7 +42,7 @@ describe('price rows of the chosen specifications', () => {
     const plan = planRows(noneChosen(), '100', null, null)
     expect(plan.rows).toEqual([{ spec: '', goods_price: 100 }])
     expect(buildSpecGroup(plan.rows, plan.records)).toEqual([{ goods_price: '100.00' }])
-    expect(buildSpecGroup([{ ...plan.rows[0], thumb: 'a.png' }], plan.records)).toEqual([{ goods_price: '100.00', thumb: 'a.png' }])
+    expect(buildSpecGroup([{ ...plan.rows[0]!, thumb: 'a.png' }], plan.records)).toEqual([{ goods_price: '100.00', thumb: 'a.png' }])
   })
 
   it('steps a price by one yuan with no bound', () => {
@@ -96,8 +96,8 @@ describe('editing a good', () => {
     const rows = [{ spec: '二手,黑色,大屏,6+128', goods_price: 50, image: 'a.png' }]
     const first = planRows(chosenFromStored(full), 70, { stored: full, combinations: rows }, null)
     expect(first).toMatchObject({ unchanged: true, rows: [{ goods_price: 50, image: 'a.png' }], records: [{ quality: '二手', color: '黑色', screen: '大屏', memory: '6+128' }] })
-    first.rows[0].goods_price = 51
-    expect(planRows(chosenFromStored(full), 70, { stored: full, combinations: rows }, first.rows).rows[0].goods_price).toBe(51)
+    first.rows[0]!.goods_price = 51
+    expect(planRows(chosenFromStored(full), 70, { stored: full, combinations: rows }, first.rows).rows[0]!.goods_price).toBe(51)
     const changed = planRows(choose({ condition: ['二手', '9新'], color: ['黑色'], screen: ['大屏'], memory: ['6+128'] }), 70, { stored: full, combinations: rows }, first.rows)
     expect(changed.rows.map((r) => r.goods_price)).toEqual([70, 70])
   })

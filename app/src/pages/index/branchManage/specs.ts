@@ -78,7 +78,13 @@ export function transformArrayToObjects(lists: readonly (readonly string[])[]): 
 }
 
 export function sameLists(a: readonly (readonly SpecEntry[])[], b: readonly (readonly SpecEntry[])[]): boolean {
-  return a.length === b.length && a.every((l, i) => l.length === b[i].length && l.every((e, j) => e.text === b[i][j].text && e.value === b[i][j].value))
+  return (
+    a.length === b.length &&
+    a.every((l, i) => {
+      const other = b[i] ?? []
+      return l.length === other.length && l.every((e, j) => e.text === other[j]?.text && e.value === other[j]?.value)
+    })
+  )
 }
 
 /** The four stored value lists of `goodsOption.option_value` (condition, colour, screen, memory). */

@@ -1,6 +1,6 @@
 // The shop application form: its fields, rules and the choices that fill it.
 import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
-import type { RegionNames } from '@/components/region-sheet'
+import type { RegionNames } from '@/components/region-sheet/RegionSheet.vue'
 
 /** Sent while no position has arrived. */
 export const DEFAULT_LONGITUDE = '38.64311'

@@ -63,11 +63,11 @@ describe('shop certification', () => {
     const photos = [...document.querySelectorAll<HTMLElement>('[data-test="photo"]')]
     for (const [i, name] of [[2, 'c.png'], [0, 'a.png'], [1, 'x.png'], [1, 'b.png']] as const) {
       vi.mocked(chooseAndUploadImage).mockResolvedValueOnce(name)
-      photos[i].click()
+      photos[i]!.click()
       await flushPromises()
     }
     const tags = [...document.querySelectorAll<HTMLElement>('[data-test="category"]')]
-    for (const i of [2, 0, 1, 1]) tags[i].click()
+    for (const i of [2, 0, 1, 1]) tags[i]!.click()
     await flushPromises()
     button('确认').click()
     expect(toasts.at(-1)).toBe('请选择地址')
@@ -94,11 +94,11 @@ describe('shop certification', () => {
   it('keeps every input after a refusal', async () => {
     applyReply = { code: 1, msg: '验证码错误或已失效' }
     const { stack, wrapper } = await mountScreen('/pages/mine/branch/index', Screen, { store: { token: 't' }, others: ['pages/mine/index'] })
-    for (const [n, v] of [['nickname', '店'], ['telephone', '13312345678'], ['sms_code', '1'], ['address', '路']]) set(n, v)
+    for (const [n, v] of [['nickname', '店'], ['telephone', '13312345678'], ['sms_code', '1'], ['address', '路']] as const) set(n, v)
     await choose(wrapper, { province: 'A', city: 'B', area: 'C' })
     for (const [i, name] of ['a', 'b', 'c'].entries()) {
       vi.mocked(chooseAndUploadImage).mockResolvedValueOnce(name)
-      document.querySelectorAll<HTMLElement>('[data-test="photo"]')[i].click()
+      document.querySelectorAll<HTMLElement>('[data-test="photo"]')[i]!.click()
       await flushPromises()
     }
     document.querySelector<HTMLElement>('[data-test="category"]')!.click()

@@ -1,4 +1,0 @@
-import CustomerService from './CustomerService.vue'
-
-export { CustomerService }
-export default CustomerService

@@ -1,5 +1,0 @@
-import NavigationBar from './NavigationBar.vue'
-
-export type { NavigationBarProps } from './NavigationBar.vue'
-export { NavigationBar }
-export default NavigationBar
