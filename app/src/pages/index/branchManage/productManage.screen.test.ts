@@ -74,6 +74,6 @@ describe('shop console', () => {
     await flushPromises()
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('店铺订单'))!.click()
     await flushPromises()
-    expect(stack.top()).toMatchObject({ path: 'pages/mine/order/orderList', query: { active: '0', agent_id: '9', navTitle: encodeURIComponent('店铺订单') } })
+    expect(stack.top()).toMatchObject({ path: 'pages/mine/order/orderList', query: { active: '0', agent_id: '9', navTitle: '店铺订单' } })
   })
 })
