@@ -1,4 +1,5 @@
 // Looks up and prepares what a journey starts from, straight through the service's API.
+import { gradientPng } from '../server/src/db/pictures'
 import type { Category, Combination, GoodsRecord, GoodsRow, Paged } from '@rekova/contract'
 import { api, apiCall, apiLogin, type Service } from './harness'
 
@@ -139,4 +140,43 @@ export async function newRecruit(service: Service, inviteCode: string, password 
   const reg = await api(service, 'POST', '/register', { reg_channel: 2, telephone: tel, password, againPassword: password, sms_code, invite_code: inviteCode })
   if (String(reg.code) !== '0') throw new Error(`registration refused: ${JSON.stringify(reg)}`)
   return { tel, token: await apiLogin(service, tel, password) }
+}
+
+/** A small PNG, as a phone's picker would give; `seed` tints it. */
+export function pngFile(seed = 0): { name: string; mimeType: string; buffer: Buffer } {
+  return { name: `photo-${seed}.png`, mimeType: 'image/png', buffer: gradientPng(8, 8, [(seed * 40) % 256, 120, 90], [240, 240, 240]) }
+}
+
+/** Uploads a picture as the user, the way the app does; answers the stored name. */
+export async function uploadPng(service: Service, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('old_image_url', '')
+  form.append('image', new Blob([new Uint8Array(pngFile().buffer)], { type: 'image/png' }), 'p.png')
+  const res = await fetch(`${service.url}/api/upload`, { method: 'POST', headers: { 'user-token': token }, body: form })
+  const body = (await res.json()) as { code: number; data: string }
+  if (body.code !== 0) throw new Error(`upload refused: ${JSON.stringify(body)}`)
+  return body.data
+}
+
+export interface ShopApplicant {
+  tel: string
+  token: string
+  nickname: string
+}
+
+/** Sends a shop application for a fresh member at `position`; the review is up to the caller. */
+export async function applyAsShop(service: Service, position: { latitude: number; longitude: number }, nickname: string): Promise<ShopApplicant> {
+  const member = await newMember(service)
+  const photos = [await uploadPng(service, member.token), await uploadPng(service, member.token), await uploadPng(service, member.token)]
+  // the shop's own number: the member's was sent a code a moment ago
+  const tel = newNumber()
+  const since = service.mark()
+  await api(service, 'POST', '/send_sms', { tel })
+  const sms_code = await service.smsCodeFor(tel, since)
+  const reply = await api(service, 'POST', '/agent/apply', {
+    type: 3, reg_channel: 2, longitude: position.longitude, latitude: position.latitude, nickname, telephone: tel, sms_code,
+    region: '广东省/深圳市/南山区', province: '广东省', city: '深圳市', country: '南山区', address: '科苑路 1 号', shop_images: photos, category_id: [1],
+  }, member.token)
+  if (String(reply.code) !== '0') throw new Error(`application refused: ${JSON.stringify(reply)}`)
+  return { ...member, tel, nickname }
 }

@@ -1,5 +1,5 @@
 // Starts the reference service and Debian's chromium for the journeys and the bench.
-import { spawn, type ChildProcess } from 'node:child_process'
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -277,4 +277,14 @@ export async function apiLogin(service: Pick<Service, 'url'>, telephone: string,
   const reply = await apiCall(service, 'login', { login_type: 1, telephone, password })
   if (String(reply.code) !== '0' || typeof reply.data !== 'string') throw new Error(`login of ${telephone} refused: ${JSON.stringify(reply)}`)
   return reply.data
+}
+
+/** Runs the operator command (`npm run ops -w server -- …`) on the service's database; answers its output. */
+export function ops(service: Pick<Service, 'dataDir'>, ...args: string[]): { status: number; out: string; err: string } {
+  const r = spawnSync('npm', ['run', '--silent', 'ops', '-w', 'server', '--', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, REKOVA_DATA_DIR: service.dataDir },
+    encoding: 'utf8',
+  })
+  return { status: r.status ?? 1, out: r.stdout, err: r.stderr }
 }

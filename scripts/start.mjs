@@ -8,8 +8,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 execSync(`"${process.execPath}" scripts/ensure-install.mjs`, { cwd: root, stdio: 'inherit' })
 execSync('npm run build -w app', { cwd: root, stdio: 'inherit' })
 
-// the local start is the demo: seed the demo network into a new database
-const env = { ...process.env, REKOVA_DEMO: process.env.REKOVA_DEMO || '1' }
+// the local start is the demo: seed the demo network into a new database, and approve shop
+// applications and goods as they come (REKOVA_AUTO_APPROVE=0 reviews them by hand)
+const env = { ...process.env, REKOVA_DEMO: process.env.REKOVA_DEMO || '1', REKOVA_AUTO_APPROVE: process.env.REKOVA_AUTO_APPROVE || '1' }
 const demo = demoAccounts(env)
 
 const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
@@ -43,6 +44,8 @@ ${
 
   There is no SMS gateway: registration and recovery codes appear in this log as
   "SMS code for <number>: <code>".
+  Shop applications and goods are approved automatically (REKOVA_AUTO_APPROVE=${env.REKOVA_AUTO_APPROVE});
+  review by hand with "npm run ops -w server -- help".
   Data is kept in ${env.REKOVA_DATA_DIR || join(root, 'data')}; a second start keeps it.
 `)
 })

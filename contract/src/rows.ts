@@ -29,6 +29,9 @@ export const GoodsRow = Type.Object({
   status: Type.Integer(),
   is_on: Type.Integer(),
   created_at: TimeText,
+  goods_brand: Type.Optional(Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() })),
+  /** why the review refused the good; '' otherwise */
+  fail_reason: Type.Optional(Type.String()),
 })
 export type GoodsRow = Static<typeof GoodsRow>
 
@@ -99,6 +102,10 @@ export const CartGroup = Type.Object({
 })
 export type CartGroup = Static<typeof CartGroup>
 
+/** A category a shop takes, with the deposit a shop of it holds. */
+export const ShopCategory = Type.Object({ id: Type.Integer(), name: Type.String(), bond: MoneyText })
+export type ShopCategory = Static<typeof ShopCategory>
+
 /** The public face of a shop or agent (`ar_id` 2 agent, 3 shop; `status` 0 enabled). */
 export const AgentRow = Type.Object({
   agent_id: Type.Integer(),
@@ -117,8 +124,8 @@ export const AgentRow = Type.Object({
   stars: Type.Integer(),
   agentpic: Type.String(),
   is_recommend: Type.Integer(),
-  goods_category: Type.Array(NamedId),
-  goods_sub_category: Type.Array(NamedId),
+  goods_category: Type.Array(ShopCategory),
+  goods_sub_category: Type.Array(ShopCategory),
   goods: Type.Array(Type.Object({ goods_id: Type.Integer(), goods_thumb: Type.String(), goods_name: Type.String() })),
 })
 export type AgentRow = Static<typeof AgentRow>
@@ -175,3 +182,24 @@ export type FavouriteRow = Static<typeof FavouriteRow>
 
 export const FootprintRow = Type.Object({ trace_id: Type.Integer(), goods_id: Type.Integer(), date: Type.String(), created_at: TimeText, ...listedGoods })
 export type FootprintRow = Static<typeof FootprintRow>
+
+/** An application to become an agent (`type` 2) or a shop (3): `status` 0 applying, 1 approved, 2 refused. */
+export const ApplicationRow = Type.Object({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  nickname: Type.String(),
+  telephone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  country: Type.String(),
+  address: Type.String(),
+  role_category: Type.Integer(),
+  status: Type.Integer(),
+  /** 1 once a reviewer has looked at it */
+  operate_status: Type.Integer(),
+  operate_comment: Type.String(),
+  /** the agent record an approval made, else 0 */
+  agent_id: Type.Integer(),
+  created_at: TimeText,
+})
+export type ApplicationRow = Static<typeof ApplicationRow>

@@ -20,6 +20,8 @@ import { registerOrderRoutes } from './routes/orders'
 import { registerPersonalRoutes } from './routes/personal'
 import { registerProfileRoutes } from './routes/profile'
 import { registerRealnameRoutes } from './routes/realname'
+import { registerShopGoodsRoutes } from './routes/shopGoods'
+import { registerShopRoutes } from './routes/shops'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerWalletRoutes } from './routes/wallet'
 import { registerSessionRoutes } from './routes/session'
@@ -139,6 +141,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerRealnameRoutes(api, ctx)
       registerWalletRoutes(api, ctx)
       registerAgentConsoleRoutes(api, ctx)
+      registerShopRoutes(api, ctx)
+      registerShopGoodsRoutes(api, ctx)
       registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
     },

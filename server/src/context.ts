@@ -10,6 +10,8 @@ import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { realnameRepo } from './db/realname'
+import { shopGoodsRepo } from './db/shopGoods'
+import { shopsRepo } from './db/shops'
 import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
@@ -46,6 +48,8 @@ export interface ServerOptions {
   siteRoot?: string
   /** Secret the bank card numbers are encrypted under; a demo value when unset. */
   cardKey?: string
+  /** Approve applications and shop goods as they come; unset: the database's setting decides (off by default). */
+  autoApprove?: boolean
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean
   /** Addresses the per-address caps leave alone (a proxy's health check, the test harness). */
@@ -77,6 +81,8 @@ export function makeContext(db: Db, opts: ServerOptions) {
     wallet: walletRepo(db),
     team: teamRepo(db),
     cards: cardVault(opts.cardKey || DEMO_CARD_KEY),
+    shops: shopsRepo(db, opts.now ?? Date.now),
+    shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),
   }
 }

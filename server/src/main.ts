@@ -35,6 +35,7 @@ const app = buildServer({
   rateLimitAllow: list(env('REKOVA_RATE_LIMIT_ALLOW', '')),
   cspConnect: list(env('REKOVA_CSP_CONNECT', '')),
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
+  autoApprove: process.env.REKOVA_AUTO_APPROVE ? process.env.REKOVA_AUTO_APPROVE === '1' : undefined,
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

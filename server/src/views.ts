@@ -21,6 +21,8 @@ export function goodsListRow(g: GoodsRow): GoodsView {
     cat_id: g.cat_id,
     brand_id: g.brand_id,
     brand_name: g.brand_name,
+    goods_brand: { brand_id: g.brand_id, brand_name: g.brand_name },
+    fail_reason: g.fail_reason ?? '',
     sales: g.sales,
     sort: g.sort,
     status: g.status,
@@ -51,7 +53,7 @@ export function goodsRecord(g: GoodsRow, options: OptionValueRow[]): GoodsRecord
   }
 }
 
-const pair = (c: CategoryRow) => ({ id: c.id, name: c.name })
+const pair = (c: CategoryRow) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
 
 /** The public face of a shop or agent, as agent lists and shop pages show it. */
 export function agentListRow(a: AgentRow, catalogue: CatalogueRepo): AgentView {

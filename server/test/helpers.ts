@@ -122,6 +122,32 @@ export async function registerUser(s: TestServer, telephone: string, inviteCode?
   return login(s.app, telephone, password)
 }
 
+/** Uploads a small PNG as the user; answers the stored name. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const { gradientPng } = await import('../src/db/pictures')
+  const form = new FormData()
+  form.append('old_image_url', '')
+  form.append('image', new Blob([new Uint8Array(gradientPng(4, 4, [10, 20, 30], [200, 210, 220]))], { type: 'image/png' }), 'p.png')
+  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
+    payload: Buffer.from(await req.arrayBuffer()),
+  })
+  const body = res.json() as Envelope<string>
+  if (body.code !== 0) throw new Error(`upload refused: ${body.msg}`)
+  return body.data
+}
+
+/** Sends an SMS code to the number and answers it (the clock moves past the resend wait first). */
+export async function freshSmsCode(s: TestServer, telephone: string): Promise<string> {
+  s.clock.t += 61_000
+  const r = await post(s.app, '/api/send_sms', { tel: telephone })
+  if (r.body.code !== 0) throw new Error(`send_sms refused: ${r.body.msg}`)
+  return smsCode(s, telephone)
+}
+
 /** A log stream for the service's logger options, and everything written to it so far. */
 export function logSink(): { stream: Writable; text(): string } {
   let log = ''

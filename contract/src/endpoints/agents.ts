@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
-import { AgentAccounts, AgentRow } from '../rows'
-import { FlagText, LooseData, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
+import { AgentAccounts, AgentRow, ApplicationRow } from '../rows'
+import { FlagText, MoneyText, Nothing, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text, TimeText } from '../wire'
 
 /** A recruit: `agent_role` "会员", "代理商" or "店铺"; `ar_id` 1 for a member. */
 export const TeamMember = Type.Object({
@@ -36,7 +36,8 @@ export type RevenueRecord = Static<typeof RevenueRecord>
 
 /** A shop page: the public row; its owner (by token) also gets `uid` and the money figures. */
 const getagent = {
-  query: Type.Object({ agent_id: Type.Optional(OptIdText) }),
+  // the shop screens also send `uid` and `ar_id`; the caller is known by the token
+  query: Type.Object({ agent_id: Type.Optional(OptIdText), uid: Type.Optional(OptIdText), ar_id: Type.Optional(OptIdText) }),
   reply: Type.Object({
     ...AgentRow.properties,
     uid: Type.Optional(Type.Integer()),
@@ -65,9 +66,35 @@ export default schemas({
   getagent,
   agentGetagent: getagent,
 
+  /**
+   * A shop (`type` 3) or agent (`type` 2) application; checked in the order the forms check it.
+   * `shop_images` and `category_id` are lists or their JSON text.
+   */
+  agentApply: {
+    body: Type.Object({
+      type: Type.Optional(ShortValue(4)),
+      reg_channel: Type.Optional(ShortValue(4)),
+      longitude: Type.Optional(ShortValue(32)),
+      latitude: Type.Optional(ShortValue(32)),
+      nickname: Type.Optional(Text(64)),
+      telephone: Type.Optional(ShortValue(32)),
+      sms_code: Type.Optional(ShortValue(16)),
+      region: Type.Optional(Text(200)),
+      province: Type.Optional(Text(64)),
+      city: Type.Optional(Text(64)),
+      country: Type.Optional(Text(64)),
+      area: Type.Optional(Text(400)),
+      address: Type.Optional(Text(400)),
+      shop_images: Type.Optional(Type.Unknown()),
+      category_id: Type.Optional(Type.Unknown()),
+      role_category: Type.Optional(ShortValue(4)),
+    }),
+    reply: Nothing,
+  },
+  /** the caller's applications, newest first */
+  agentApplyList: { reply: Type.Array(ApplicationRow) },
+
   // not built yet: replaced by the real shapes when built
-  agentApply: { body: LooseFields, reply: LooseData },
-  agentApplyList: { query: LooseFields, reply: LooseData },
   /** the caller's recruits: all, members, agents and shops together (`agent`), agents, shops */
   getsubusercount: {
     query: Type.Object({ agent_id: Type.Optional(OptIdText) }),

@@ -1,12 +1,44 @@
+import { Type } from 'typebox'
 import { schemas } from '../endpoint'
-import { LooseData, LooseFields } from '../wire'
+import { IdText, MoneyText, Nothing, NumericPattern, OptIdText, ShortValue, Text } from '../wire'
 
-// Not built yet: each entry is replaced by its real shapes when the endpoint is built.
+/** A good as the publishing wizard sends it; `spec_group` is the list of priced combinations or its JSON text. */
+const publication = {
+  agent_id: Type.Optional(OptIdText),
+  thumb: Type.Optional(Text(200)),
+  goods_name: Type.Optional(Text(200)),
+  cat_id: Type.Optional(OptIdText),
+  brand_id: Type.Optional(OptIdText),
+  goods_price: Type.Optional(ShortValue(32)),
+  sort: Type.Optional(ShortValue(32)),
+  desc: Type.Optional(Text(4000)),
+  spec_group: Type.Optional(Type.Unknown()),
+}
+
+/** `ids`: JSON text (or a list) of `{ id: goods_id }` records. */
+const batch = { agent_id: Type.Optional(OptIdText), ids: Type.Unknown() }
+
 export default schemas({
-  updateagent: { body: LooseFields, reply: LooseData },
-  purchases: { query: LooseFields, reply: LooseData },
-  goodsAdd: { body: LooseFields, reply: LooseData },
-  goodsEdit: { body: LooseFields, reply: LooseData },
-  goodsBatchon: { body: LooseFields, reply: LooseData },
-  goodsBatchdelete: { body: LooseFields, reply: LooseData },
+  /** the owner's own shop only; `region` is "province/city/district" */
+  updateagent: {
+    body: Type.Object({
+      agent_id: Type.Optional(OptIdText),
+      nickname: Type.Optional(Text(64)),
+      telephone: Type.Optional(ShortValue(32)),
+      address: Type.Optional(Text(400)),
+      region: Type.Optional(Text(200)),
+    }),
+    reply: Nothing,
+  },
+  /** deposit held, the part paid in during the last three days, and what may be withdrawn */
+  purchases: {
+    query: Type.Object({ agent_id: Type.Optional(OptIdText) }),
+    reply: Type.Object({ total_amount: MoneyText, freeze_amount: MoneyText, amount: MoneyText, cash_amount: MoneyText }),
+  },
+  goodsAdd: { body: Type.Object({ ...publication, goods_id: Type.Optional(OptIdText) }), reply: Type.Object({ goods_id: Type.Integer() }) },
+  goodsEdit: { body: Type.Object({ ...publication, goods_id: IdText }), reply: Type.Object({ goods_id: Type.Integer() }) },
+  /** `is_on` 1 relists approved goods, 0 delists */
+  goodsBatchon: { body: Type.Object({ ...batch, is_on: NumericPattern('^[01]$') }), reply: Nothing },
+  /** goods off the shelf only */
+  goodsBatchdelete: { body: Type.Object(batch), reply: Nothing },
 })

@@ -4,6 +4,7 @@ export interface CategoryRow {
   id: number
   name: string
   pid: number
+  bond_cents: number
 }
 
 export interface BrandRow {
@@ -13,6 +14,7 @@ export interface BrandRow {
 }
 
 export interface GoodsRow {
+  fail_reason: string
   goods_id: number
   goods_name: string
   keyword: string
@@ -75,9 +77,9 @@ const inCategory = (column: string, param: string) =>
   `(${column} = ${param} OR ${column} IN (SELECT id FROM goods_categories WHERE pid = ${param}))`
 
 export function catalogueRepo(db: Db) {
-  const allCategories = db.prepare('SELECT id, name, pid FROM goods_categories ORDER BY sort, id')
-  const childCategories = db.prepare('SELECT id, name, pid FROM goods_categories WHERE pid = ? ORDER BY sort, id')
-  const categoriesOf = db.prepare(`SELECT c.id, c.name, c.pid FROM agent_categories ac
+  const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
+  const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
+  const categoriesOf = db.prepare(`SELECT c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
     JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id = ? ORDER BY c.sort, c.id`)
   const brandFilter = `EXISTS (SELECT 1 FROM brand_categories bc WHERE bc.brand_id = b.brand_id AND ${inCategory('bc.cat_id', '@cat')})`
   const brandsAll = db.prepare('SELECT brand_id, name, cat_id FROM brands b ORDER BY sort, brand_id LIMIT @limit OFFSET @offset')
@@ -86,7 +88,7 @@ export function catalogueRepo(db: Db) {
     ORDER BY sort, brand_id LIMIT @limit OFFSET @offset`)
   const brandsInCount = db.prepare(`SELECT COUNT(*) AS n FROM brands b WHERE ${brandFilter}`)
   const goodsById = db.prepare(`${goodsSelect} WHERE g.goods_id = ?`)
-  const optionsOf = db.prepare('SELECT * FROM goods_option_values WHERE goods_id = ? ORDER BY goods_option_value_id')
+  const optionsOf = db.prepare('SELECT * FROM goods_option_values WHERE goods_id = ? ORDER BY position, goods_option_value_id')
   const optionById = db.prepare('SELECT * FROM goods_option_values WHERE goods_option_value_id = ?')
   const hasOptions = db.prepare('SELECT 1 FROM goods_option_values WHERE goods_id = ? LIMIT 1')
   const preview = db.prepare(`SELECT goods_id, goods_thumb, goods_name FROM goods

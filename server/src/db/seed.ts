@@ -9,6 +9,7 @@ import { CASH_BALANCE, CASH_DEPOSIT, type CashType } from './ledger'
 import { seedWallet } from './seed-wallet'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
 import { seedInfo } from './seed-info'
+import { seedShops } from './seed-shops'
 import { seedOrders } from './seed-orders'
 import {
   BANNERS,
@@ -212,6 +213,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
     const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
     setConfig.run('shop_count', '10')
     seedInfo(db, picture)
+    seedShops(db, now)
     setConfig.run(SEEDED_KEY, String(now))
   })()
   return true

@@ -1,9 +1,10 @@
-import type { Ctx } from '../context'
+import { DEMO_CARD_KEY } from '../cardVault'
+import { makeContext } from '../context'
 import type { CashStatus } from '../db/wallet'
 import { centsToText } from '../money'
 import { chinaDateTime } from '../time'
 import { CASH_STATUS_TEXT, moveWithdrawal, type CashCommand } from '../wallet/withdrawals'
-import { UsageError, type OpsArea } from './area'
+import { UsageError, type OpsArea, type OpsEnv } from './area'
 
 const COMMANDS: Record<string, CashCommand> = {
   approve: 'approve',
@@ -20,16 +21,25 @@ function cashId(text: string | undefined): number {
 }
 
 /** Withdrawals: list the queue and move a record through review and payout. Card numbers never print. */
-export const cashArea: OpsArea = {
+export const cash: OpsArea = {
   usage: [
-    'cash list [status…]            withdrawals (0 待审核 1 出款中 2 成功 3 失败 4 审核驳回 5 审核通过)',
-    'cash approve <id>              0 → 5',
-    'cash refuse <id> <reason…>     0 or 5 → 4, the amount goes back',
-    'cash paying <id>               5 → 1',
-    'cash paid <id>                 5 or 1 → 2',
-    'cash fail <id> [reason…]       5 or 1 → 3, the amount goes back',
+    'list [status…]                 withdrawals (0 待审核 1 出款中 2 成功 3 失败 4 审核驳回 5 审核通过)',
+    'approve <id>                   0 → 5',
+    'refuse <id> <reason…>          0 or 5 → 4, the amount goes back',
+    'paying <id>                    5 → 1',
+    'paid <id>                      5 or 1 → 2',
+    'fail <id> [reason…]            5 or 1 → 3, the amount goes back',
   ],
-  run(ctx: Ctx, args: string[], out: (line: string) => void) {
+  run(args: string[], { db, now, out }: OpsEnv) {
+    // card numbers are sealed under the service's key, so the command needs the same setting
+    const ctx = makeContext(db, {
+      dbPath: '',
+      uploadDir: '',
+      amapKey: '',
+      demo: { password: '', member: '', agent: '', shop: '' },
+      cardKey: process.env.REKOVA_CARD_KEY || DEMO_CARD_KEY,
+      now,
+    })
     const [command, ...rest] = args
     if (command === 'list') {
       const statuses = rest.map(Number).filter((n) => Number.isInteger(n) && n >= 0 && n <= 5) as CashStatus[]
@@ -40,7 +50,7 @@ export const cashArea: OpsArea = {
       return
     }
     const step = command ? COMMANDS[command] : undefined
-    if (!step) throw new UsageError(`unknown cash command: ${command ?? ''}\n${cashArea.usage.join('\n')}`)
+    if (!step) throw new UsageError(`unknown cash command: ${command ?? ''}\n${cash.usage.join('\n')}`)
     const [id, ...words] = rest
     const row = moveWithdrawal(ctx, cashId(id), step, words.join(' '))
     out(`withdrawal ${row.cash_id}: ${CASH_STATUS_TEXT[row.status]}`)

@@ -1,60 +1,72 @@
-// Operator commands: `npm run ops -w server -- <area> <command> [args]`, against the service's database
-// (REKOVA_DATA_DIR, as the service uses it). One module per area.
-import { join, resolve, dirname } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { DEMO_CARD_KEY } from '../cardVault'
-import { makeContext, type Ctx } from '../context'
+// The operator's command, on the same database as the running service:
+//   npm run ops -w server -- <area> <command> [arguments]
+// One module per area; add an area with one line in AREAS.
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDatabase } from '../db/connection'
 import { migrate } from '../db/migrate'
+import { ReviewError } from '../db/shops'
 import { Refusal } from '../envelope'
-import { UsageError, type OpsArea } from './area'
-import { cashArea } from './cash'
+import { applications } from './applications'
+import { OpsError, UsageError, type OpsArea } from './area'
+import { autoApprove } from './autoApprove'
+import { cash } from './cash'
+import { deposit } from './deposit'
+import { goods } from './goods'
 
 export const AREAS: Record<string, OpsArea> = {
-  cash: cashArea,
+  applications,
+  goods,
+  deposit,
+  'auto-approve': autoApprove,
+  cash,
 }
 
-export function usage(): string {
-  return ['usage: npm run ops -w server -- <area> <command> [args]', ...Object.values(AREAS).flatMap((a) => a.usage.map((u) => '  ' + u))].join('\n')
+export function usage(): string[] {
+  return ['npm run ops -w server -- <area> <command> [arguments]', ...Object.entries(AREAS).flatMap(([name, a]) => a.usage.map((u) => `  ${name} ${u}`))]
 }
 
-/** Runs one command line; answers the exit code. */
-export function runOps(ctx: Ctx, argv: string[], out: (line: string) => void, err: (line: string) => void): number {
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
+
+export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
+  const dir = env.REKOVA_DATA_DIR ? resolve(env.REKOVA_DATA_DIR) : join(repoRoot, 'data')
+  return join(dir, 'rekova.db')
+}
+
+/** Runs one operator command; answers the exit status. */
+export function runOps(argv: string[], opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number }): number {
   const [areaName, ...rest] = argv
   const area = areaName ? AREAS[areaName] : undefined
   if (!area) {
-    err(usage())
-    return 2
+    for (const line of usage()) (areaName && areaName !== 'help' ? opts.err : opts.out)(line)
+    return areaName && areaName !== 'help' ? 2 : 0
   }
+  if (!existsSync(opts.dbPath)) {
+    opts.err(`没有数据库：${opts.dbPath}（请先启动服务，或设置 REKOVA_DATA_DIR）`)
+    return 1
+  }
+  const db = openDatabase(opts.dbPath)
   try {
-    area.run(ctx, rest, out)
+    const now = opts.now ?? Date.now
+    migrate(db, now())
+    area.run(rest, { db, now, out: opts.out })
     return 0
-  } catch (e) {
-    if (e instanceof Refusal || e instanceof UsageError) {
-      err(e.message)
-      return e instanceof UsageError ? 2 : 1
+  } catch (err) {
+    if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {
+      opts.err(err.message)
+      return err instanceof UsageError ? 2 : 1
     }
-    throw e
-  }
-}
-
-function main(): void {
-  const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', '..')
-  const dataDir = resolve(process.env.REKOVA_DATA_DIR || join(repoRoot, 'data'))
-  const db = openDatabase(join(dataDir, 'rekova.db'))
-  try {
-    migrate(db, Date.now())
-    const ctx = makeContext(db, {
-      dbPath: join(dataDir, 'rekova.db'),
-      uploadDir: join(dataDir, 'uploads'),
-      amapKey: '',
-      demo: { password: '', member: '', agent: '', shop: '' },
-      cardKey: process.env.REKOVA_CARD_KEY || DEMO_CARD_KEY,
-    })
-    process.exitCode = runOps(ctx, process.argv.slice(2), console.log, console.error)
+    throw err
   } finally {
     db.close()
   }
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main()
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  process.exitCode = runOps(process.argv.slice(2), {
+    dbPath: defaultDbPath(),
+    out: (l) => console.log(l),
+    err: (l) => console.error(l),
+  })
+}

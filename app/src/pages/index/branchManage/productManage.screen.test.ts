@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { APIURL } from '@/common/apiurl'
+import { request } from '@/common/http'
+import type * as Http from '@/common/http'
+import type * as Ui from '@/kit/ui'
+import { mountScreen } from '../../../../test/support/mountScreen'
+import Screen from './productManage.vue'
+import Console from './index.vue'
+
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
+const toasts: string[] = []
+vi.mock('@/kit/ui', async (orig) => ({
+  ...(await orig<typeof Ui>()),
+  showToast: (o: { title: string } | string) => void toasts.push(typeof o === 'string' ? o : o.title),
+}))
+
+const requestMock = vi.mocked(request)
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_name: `G${from + i}`, goods_price: '1.00' }))
+
+beforeEach(() => {
+  toasts.length = 0
+  requestMock.mockReset()
+  requestMock.mockImplementation(async (_m, path, data) => {
+    const q = (data ?? {}) as Record<string, unknown>
+    if (path === APIURL.getagent) return { code: 0, data: { goods_category: [{ id: 1, name: '手机', bond: '2000.00' }], goods_sub_category: [] } } as never
+    if (path === APIURL.purchases) return { code: 0, data: { total_amount: '3500.00', freeze_amount: '500.00', amount: '0.00' } } as never
+    if (path === APIURL.goodsList) {
+      const page = Number(q.page)
+      if (q.status === 2) return { code: 0, data: { data: rows(100 + (page - 1) * 10, page === 3 ? 5 : 10), per_page: 10, total: 25 } } as never
+      if (q.status === 3 && q.is_on === 0) return { code: 0, data: { data: rows(200, 2), per_page: 10, total: 2 } } as never
+      return { code: 0, data: { data: [], per_page: 10, total: 0 } } as never
+    }
+    return { code: 0 } as never
+  })
+})
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+const store = { token: 't', userInfo: { uid: 5, telephone: '1', agent: { agent_id: 9, ar_id: 3, nickname: '店', telephone: '13800000000' } } }
+const button = (text: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)!
+const checks = () => [...document.querySelectorAll<HTMLElement>('[data-test="off-shelf"] [role="checkbox"]')]
+
+describe('product management', () => {
+  it('opens on the off-shelf tab with every refused page, and relists the checked goods', async () => {
+    await mountScreen('/pages/index/branchManage/productManage?tabActive=1', Screen, { store })
+    expect(document.querySelectorAll('[data-test="refused"]')).toHaveLength(25)
+    const all = document.querySelector<HTMLElement>('[data-test="check-all"]')!
+    checks().forEach((c) => c.click())
+    await flushPromises()
+    expect(all.getAttribute('aria-checked')).toBe('true')
+    checks()[0]!.click()
+    await flushPromises()
+    expect(all.getAttribute('aria-checked')).toBe('false')
+    button('批量上架').click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('.good-popup .van-dialog__confirm')!.click()
+    await flushPromises()
+    const [body] = requestMock.mock.calls.filter((c) => c[1] === APIURL.goodsBatchon).map((c) => c[2])
+    expect(body).toEqual({ agent_id: 9, is_on: 1, ids: '[{"id":201}]' })
+    expect(toasts).toContain('商品上架成功')
+  })
+})
+
+describe('shop console', () => {
+  it('shows the deposit figures and opens the withdrawal and the shop orders with their keys', async () => {
+    const { stack } = await mountScreen('/pages/index/branchManage/index', Console, { store, others: ['pages/mine/myList/wallet/withdrawal', 'pages/mine/order/orderList'] })
+    expect(document.querySelector('[data-test="deposit-total"]')!.textContent).toBe('￥3500.00')
+    button('提现').click()
+    await flushPromises()
+    expect(stack.top()).toMatchObject({ path: 'pages/mine/myList/wallet/withdrawal', query: { cash_type: '3', amount: '0.00' } })
+    stack.navigateBack()
+    await flushPromises()
+    ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('店铺订单'))!.click()
+    await flushPromises()
+    expect(stack.top()).toMatchObject({ path: 'pages/mine/order/orderList', query: { active: '0', agent_id: '9', navTitle: '店铺订单' } })
+  })
+})

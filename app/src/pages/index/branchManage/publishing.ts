@@ -1,0 +1,79 @@
+// The publishing wizard's form: its first step's rules and what it reads from the service's records.
+import type { FormRules } from '@/kit/formRules'
+import type { Brand as BrandRow } from '@rekova/contract'
+import type { NamedId } from '@/common/store'
+
+export const STEPS = [
+  { title: '步骤一', subtitle: '商品信息' },
+  { title: '步骤二', subtitle: '规格设置' },
+  { title: '步骤三', subtitle: '规格金额' },
+] as const
+
+export interface Publication {
+  agent_id: number | string
+  goods_id?: number | string
+  thumb: string
+  goods_name: string
+  cat_id: number | string
+  brand_id: number | string
+  goods_price: string
+  sort: string
+  desc: string
+}
+
+export const emptyPublication = (): Publication => ({ agent_id: '', thumb: '', goods_name: '', cat_id: '', brand_id: '', goods_price: '', sort: '', desc: '' })
+
+export const stepOneRules: FormRules = {
+  thumb: [{ required: true, message: '商品图片不能为空' }],
+  goods_name: [{ required: true, message: '商品名称不能为空' }],
+  cat_id: [{ required: true, message: '商品分类不能为空' }],
+  brand_id: [{ required: true, message: '商品品牌不能为空' }],
+  goods_price: [{ required: true, message: '回收价格不能为空' }],
+  sort: [{ required: true, message: '商品排序不能为空' }],
+  desc: [{ required: true, message: '商品描述不能为空' }],
+}
+
+export type Brand = Pick<BrandRow, 'name' | 'brand_id'>
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** Rows with a name, from a list that may be anything. */
+export function namedRows<T extends { name: string }>(list: unknown): T[] {
+  return Array.isArray(list) ? (list.filter((r) => isRecord(r) && (typeof r.name === 'string' || typeof r.name === 'number')) as T[]) : []
+}
+
+export function firstByName<T extends { name: string }>(list: readonly T[], name: string): T | undefined {
+  return list.find((r) => String(r.name) === name)
+}
+
+export function nameById(list: readonly NamedId[], id: unknown): string {
+  return list.find((c) => String(c.id) === String(id))?.name ?? ''
+}
+
+export function brandName(list: readonly Brand[], brandId: unknown): string {
+  return list.find((b) => String(b.brand_id) === String(brandId))?.name ?? ''
+}
+
+/** Brand pages 2 up to the count the first page tells. */
+export function laterPages(total: unknown, perPage: unknown): number[] {
+  const count = Math.ceil(Number(total) / Number(perPage))
+  if (!Number.isFinite(count) || count < 2) return []
+  return Array.from({ length: Math.min(count, 200) - 1 }, (_, i) => i + 2)
+}
+
+/** The form filled from an edited good's record. */
+export function publicationFromGood(good: Record<string, unknown>, base: Publication): Publication {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  const brand = isRecord(good.goods_brand) ? good.goods_brand.brand_id : ''
+  return {
+    ...base,
+    thumb: text(good.goods_thumb),
+    goods_name: text(good.goods_name),
+    goods_id: text(good.goods_id),
+    sort: text(good.sort),
+    cat_id: text(good.cat_id),
+    goods_price: text(good.agent_goods_price),
+    desc: text(good.descriptions),
+    brand_id: text(brand),
+  }
+}

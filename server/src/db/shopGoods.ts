@@ -1,0 +1,123 @@
+// A shop's own goods: publishing, editing, shelving, deleting, and the review of what it publishes.
+import type { PricedCombination } from '../shopRules'
+import type { Db } from './connection'
+import { ReviewError } from './shops'
+
+export const GOODS_WAITING = 1
+export const GOODS_REFUSED = 2
+export const GOODS_APPROVED = 3
+
+export interface Publication {
+  agentId: number
+  goodsName: string
+  thumb: string
+  catId: number
+  brandId: number
+  sort: number
+  descriptions: string
+  priceCents: number
+  optionNames: string
+  optionValues: string
+  combinations: PricedCombination[]
+  /** approved at once (the automatic review) */
+  approved: boolean
+}
+
+export interface WaitingGoods {
+  goods_id: number
+  goods_name: string
+  agent_id: number
+  agent_name: string
+  goods_price_cents: number
+  updated_at: number
+}
+
+export function shopGoodsRepo(db: Db, now: () => number) {
+  const insertGoods = db.prepare(`INSERT INTO goods (goods_name, keyword, goods_thumb, goods_price_cents,
+    agent_goods_price_cents, agent_id, cat_id, brand_id, descriptions, option_names, option_values, sort, status, is_on,
+    created_at, updated_at) VALUES (@goodsName, '', @thumb, @priceCents, @priceCents, @agentId, @catId, @brandId,
+    @descriptions, @optionNames, @optionValues, @sort, @status, @isOn, @at, @at)`)
+  const updateGoods = db.prepare(`UPDATE goods SET goods_name = @goodsName, goods_thumb = @thumb,
+    goods_price_cents = @priceCents, agent_goods_price_cents = @priceCents, cat_id = @catId, brand_id = @brandId,
+    descriptions = @descriptions, option_names = @optionNames, option_values = @optionValues, sort = @sort,
+    status = @status, is_on = @isOn, fail_reason = '', updated_at = @at WHERE goods_id = @goodsId AND agent_id = @agentId`)
+  const optionIds = db.prepare('SELECT goods_option_value_id AS id, goods_option_name AS name FROM goods_option_values WHERE goods_id = ?')
+  const insertOption = db.prepare(`INSERT INTO goods_option_values (goods_id, goods_option_name, goods_price_cents,
+    agent_goods_price_cents, image, position) VALUES (?, ?, ?, ?, ?, ?)`)
+  const updateOption = db.prepare(`UPDATE goods_option_values SET goods_price_cents = ?, agent_goods_price_cents = ?,
+    image = ?, position = ? WHERE goods_option_value_id = ?`)
+  const deleteOption = db.prepare('DELETE FROM goods_option_values WHERE goods_option_value_id = ?')
+  const ownedIds = db.prepare('SELECT goods_id, status, is_on FROM goods WHERE agent_id = ? AND goods_id IN (SELECT value FROM json_each(?))')
+  const shelve = db.prepare('UPDATE goods SET is_on = ?, updated_at = ? WHERE agent_id = ? AND goods_id IN (SELECT value FROM json_each(?))')
+  const remove = db.prepare('DELETE FROM goods WHERE agent_id = ? AND goods_id IN (SELECT value FROM json_each(?))')
+  const picturesOf = db.prepare(`SELECT goods_thumb AS name FROM goods WHERE goods_id = @id
+    UNION SELECT image FROM goods_option_values WHERE goods_id = @id AND image <> ''`)
+  const goodsState = db.prepare('SELECT goods_id, status FROM goods WHERE goods_id = ? AND agent_id > 0')
+  const decide = db.prepare('UPDATE goods SET status = ?, is_on = ?, fail_reason = ?, updated_at = ? WHERE goods_id = ? AND status = 1')
+  const waiting = db.prepare(`SELECT g.goods_id, g.goods_name, g.agent_id, a.nickname AS agent_name, g.goods_price_cents,
+    g.updated_at FROM goods g JOIN agents a ON a.agent_id = g.agent_id WHERE g.status = 1 ORDER BY g.updated_at, g.goods_id`)
+
+  /** Keeps combinations whose name stays (their ids, and the cart rows on them), adds new ones, drops the rest. */
+  function writeOptions(goodsId: number, combos: PricedCombination[]): void {
+    const existing = new Map((optionIds.all(goodsId) as { id: number; name: string }[]).map((o) => [o.name, o.id]))
+    combos.forEach((c, position) => {
+      const id = existing.get(c.name)
+      if (id === undefined) insertOption.run(goodsId, c.name, c.cents, c.cents, c.thumb, position)
+      else {
+        updateOption.run(c.cents, c.cents, c.thumb, position, id)
+        existing.delete(c.name)
+      }
+    })
+    for (const id of existing.values()) deleteOption.run(id)
+  }
+
+  const stateOf = (p: Publication) => ({ status: p.approved ? GOODS_APPROVED : GOODS_WAITING, isOn: p.approved ? 1 : 0 })
+
+  return {
+    add(p: Publication): number {
+      return db.transaction(() => {
+        const goodsId = Number(insertGoods.run({ ...p, ...stateOf(p), at: now() }).lastInsertRowid)
+        writeOptions(goodsId, p.combinations)
+        return goodsId
+      })()
+    },
+
+    /** False when the good is not the shop's. */
+    edit(goodsId: number, p: Publication): boolean {
+      return db.transaction(() => {
+        if (updateGoods.run({ ...p, ...stateOf(p), goodsId, at: now() }).changes === 0) return false
+        writeOptions(goodsId, p.combinations)
+        return true
+      })()
+    },
+
+    /** Pictures the good shows now; an edit may keep them. */
+    pictures: (goodsId: number) => new Set((picturesOf.all({ id: goodsId }) as { name: string }[]).map((r) => r.name)),
+
+    /** The shop's goods among `ids`, with their review state. */
+    owned: (agentId: number, ids: number[]) =>
+      ownedIds.all(agentId, JSON.stringify(ids)) as { goods_id: number; status: number; is_on: number }[],
+
+    setShelf(agentId: number, ids: number[], isOn: 0 | 1): number {
+      return shelve.run(isOn, now(), agentId, JSON.stringify(ids)).changes
+    },
+
+    remove(agentId: number, ids: number[]): number {
+      return remove.run(agentId, JSON.stringify(ids)).changes
+    },
+
+    waiting: () => waiting.all() as WaitingGoods[],
+
+    /** Approving puts the good on the shelf; refusing keeps it off with the reason. */
+    decide(goodsId: number, approved: boolean, reason = ''): void {
+      const g = goodsState.get(goodsId) as { status: number } | undefined
+      if (!g) throw new ReviewError(`没有店铺商品 ${goodsId}`)
+      const changed = approved
+        ? decide.run(GOODS_APPROVED, 1, '', now(), goodsId).changes
+        : decide.run(GOODS_REFUSED, 0, reason, now(), goodsId).changes
+      if (changed === 0) throw new ReviewError(`商品 ${goodsId} 不在待审核中`)
+    },
+  }
+}
+
+export type ShopGoodsRepo = ReturnType<typeof shopGoodsRepo>

@@ -1,0 +1,44 @@
+// Reviewing applications to become a shop or an agent.
+import { shopsRepo, type ApplicationRow } from '../db/shops'
+import { chinaDateTime } from '../time'
+import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
+
+const TYPE_NAMES: Record<number, string> = { 2: '代理商', 3: '店铺' }
+
+export function describeApplication(a: ApplicationRow): string {
+  const where = `${a.province}/${a.city}/${a.country} ${a.address}`
+  const extra = a.type === 3 ? ` 照片 ${a.shop_images} 类目 ${a.category_ids}` : ` 从业类目 ${a.role_category}`
+  return `#${a.id} ${TYPE_NAMES[a.type]} ${a.nickname} ${a.telephone} ${where} (用户 ${a.uid}，${chinaDateTime(a.created_at)})${extra}`
+}
+
+function run(args: string[], env: OpsEnv): void {
+  const repo = shopsRepo(env.db, env.now)
+  const [command, id, ...words] = args
+  switch (command) {
+    case 'list': {
+      const rows = repo.waiting()
+      if (rows.length === 0) env.out('没有待审核的申请')
+      for (const a of rows) env.out(describeApplication(a))
+      return
+    }
+    case 'approve': {
+      const agentId = repo.approve(idArg(id, '申请'), words.join(' '))
+      env.out(`申请 ${id} 已通过，认证记录 ${agentId}`)
+      return
+    }
+    case 'refuse': {
+      const reason = words.join(' ').trim()
+      if (!reason) throw new OpsError('请写明拒绝原因')
+      repo.refuse(idArg(id, '申请'), reason)
+      env.out(`申请 ${id} 已拒绝`)
+      return
+    }
+    default:
+      throw new OpsError(`applications 没有命令 ${command ?? ''}`.trim())
+  }
+}
+
+export const applications: OpsArea = {
+  usage: ['list', 'approve <编号> [备注]', 'refuse <编号> <原因>'],
+  run,
+}

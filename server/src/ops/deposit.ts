@@ -1,0 +1,43 @@
+// Paying a shop's deposit in: the money arrives outside the app (a bank transfer), the operator records it.
+import { agentsRepo } from '../db/agents'
+import { CASH_DEPOSIT, ledgerRepo } from '../db/ledger'
+import { centsToText } from '../money'
+import { randomHex } from '../secrets'
+import { priceCents } from '../shopRules'
+import { OpsError, type OpsArea, type OpsEnv } from './area'
+
+function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agentId: number } {
+  const agentId = Number(idText)
+  const shop = Number.isSafeInteger(agentId) && agentId > 0 ? agentsRepo(env.db).byId(agentId) : undefined
+  if (!shop || shop.ar_id !== 3) throw new OpsError(`没有店铺 ${idText ?? ''}`.trim())
+  if (shop.uid === null) throw new OpsError(`店铺 ${agentId} 还没有店主账号`)
+  return { uid: shop.uid, agentId }
+}
+
+function run(args: string[], env: OpsEnv): void {
+  const [command, id, amount, ...words] = args
+  const ledger = ledgerRepo(env.db, env.now)
+  switch (command) {
+    case 'pay': {
+      const { uid, agentId } = shopOwner(env, id)
+      const cents = priceCents(amount)
+      if (cents === undefined) throw new OpsError('金额须大于0且最多两位小数（元）')
+      // a fresh reference each time: the operator records each transfer once
+      ledger.post({ uid, cashType: CASH_DEPOSIT, cents, kind: 'deposit_in', ref: `deposit:${agentId}:${env.now()}:${randomHex(4)}`, note: words.join(' ') || '保证金缴纳' })
+      env.out(`店铺 ${agentId} 缴纳保证金 ￥${centsToText(cents)}，保证金共 ￥${centsToText(ledger.balance(uid, CASH_DEPOSIT))}`)
+      return
+    }
+    case 'show': {
+      const { uid, agentId } = shopOwner(env, id)
+      env.out(`店铺 ${agentId} 保证金 ￥${centsToText(ledger.balance(uid, CASH_DEPOSIT))}`)
+      return
+    }
+    default:
+      throw new OpsError(`deposit 没有命令 ${command ?? ''}`.trim())
+  }
+}
+
+export const deposit: OpsArea = {
+  usage: ['pay <店铺编号> <金额(元)> [备注]', 'show <店铺编号>'],
+  run,
+}

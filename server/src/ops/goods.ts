@@ -1,0 +1,38 @@
+// Reviewing the goods shops publish: approving puts a good on the shelf.
+import { shopGoodsRepo } from '../db/shopGoods'
+import { centsToText } from '../money'
+import { chinaDateTime } from '../time'
+import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
+
+function run(args: string[], env: OpsEnv): void {
+  const repo = shopGoodsRepo(env.db, env.now)
+  const [command, id, ...words] = args
+  switch (command) {
+    case 'list': {
+      const rows = repo.waiting()
+      if (rows.length === 0) env.out('没有待审核的商品')
+      for (const g of rows) {
+        env.out(`#${g.goods_id} ${g.goods_name} ￥${centsToText(g.goods_price_cents)} 店铺 ${g.agent_id} ${g.agent_name} (${chinaDateTime(g.updated_at)})`)
+      }
+      return
+    }
+    case 'approve':
+      repo.decide(idArg(id, '商品'), true)
+      env.out(`商品 ${id} 已通过并上架`)
+      return
+    case 'refuse': {
+      const reason = words.join(' ').trim()
+      if (!reason) throw new OpsError('请写明拒绝原因')
+      repo.decide(idArg(id, '商品'), false, reason)
+      env.out(`商品 ${id} 已拒绝`)
+      return
+    }
+    default:
+      throw new OpsError(`goods 没有命令 ${command ?? ''}`.trim())
+  }
+}
+
+export const goods: OpsArea = {
+  usage: ['list', 'approve <编号>', 'refuse <编号> <原因>'],
+  run,
+}

@@ -1,0 +1,219 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runOps } from '../src/ops/main'
+import { planSpecs, priceCents } from '../src/shopRules'
+import { DEMO, freshSmsCode, get, login, post, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
+
+interface Combination {
+  goods_option_value_id: number
+  goods_option_name: string
+  goods_price: string
+  image: string
+}
+interface Goods {
+  goods_id: number
+  status: number
+  is_on: number
+  goods_price: string
+  fail_reason: string
+  option: { value: string } | ''
+  goodsOption: { option_value: string } | ''
+  goodsOptionValue: Combination[]
+}
+
+const row = (quality: string, color: string, price: string, thumb?: string) => ({ quality, color, goods_price: price, ...(thumb ? { thumb } : {}) })
+const twoByThree = (price = (i: number) => `${100 + i}.50`) =>
+  ['二手', '9新'].flatMap((q, i) => ['黑色', '白色', '蓝色'].map((c, j) => row(q, c, price(i * 3 + j))))
+
+describe('combination list of a publication', () => {
+  it('takes exactly the combinations of the chosen values, named as the goods detail looks them up', () => {
+    const plan = planSpecs(JSON.stringify(twoByThree()))
+    expect(plan.combinations.map((c) => [c.name, c.cents])).toEqual([
+      ['二手,黑色', 10050],
+      ['二手,白色', 10150],
+      ['二手,蓝色', 10250],
+      ['9新,黑色', 10350],
+      ['9新,白色', 10450],
+      ['9新,蓝色', 10550],
+    ])
+    expect(plan.optionNames).toBe('成色,颜色,屏幕,内存')
+    expect(JSON.parse(plan.optionValues)).toEqual([['二手', '9新'], ['黑色', '白色', '蓝色'], [], []])
+  })
+
+  it('takes a single price for a good without combinations', () => {
+    expect(planSpecs([{ goods_price: '88.00', thumb: 'x.png' }])).toMatchObject({ combinations: [], singleCents: 8800, singleThumb: 'x.png', optionNames: '' })
+  })
+
+  it.each([
+    ['a missing combination', twoByThree().slice(0, 5), '缺少规格组合：9新,蓝色'],
+    ['a duplicated combination', [...twoByThree().slice(0, 5), row('二手', '黑色', '1')], '规格组合重复：二手,黑色'],
+    ['a combination without one of the dimensions', [...twoByThree().slice(0, 5), { quality: '9新', goods_price: '1' }], '规格组合不完整'],
+    ['a combination with a dimension more', [...twoByThree().slice(0, 5), { ...row('9新', '蓝色', '1'), memory: '6+128' }], '规格组合不完整'],
+    ['a value outside the dimension', [row('全新', '黑色', '1')], '成色「全新」不存在'],
+    ['a price of zero', [row('二手', '黑色', '0.00')], '二手,黑色的回收价格须大于0且最多两位小数'],
+    ['a negative price', [row('二手', '黑色', '-1.00')], '二手,黑色的回收价格须大于0且最多两位小数'],
+    ['no list', [], '请设置规格金额'],
+  ])('refuses %s', (_name, list, msg) => {
+    expect(() => planSpecs(JSON.stringify(list))).toThrow(msg)
+  })
+
+  it.each([
+    ['12', 1200],
+    ['12.3', 1230],
+    ['0.01', 1],
+    [99.99, 9999],
+    ['1.234', undefined],
+    ['1e3', undefined],
+    ['', undefined],
+    [' 5 ', 500],
+  ])('reads the price %j as %j cents', (text, cents) => {
+    expect(priceCents(text)).toBe(cents)
+  })
+})
+
+let s: TestServer
+let shop: string
+function withServer(): void {
+  beforeEach(async () => {
+    s = startServer()
+    shop = await login(s.app, DEMO.shop)
+  })
+  afterEach(async () => {
+    await s.close()
+  })
+}
+
+const ops = (...argv: string[]) => runOps(argv, { dbPath: s.dbPath, out: () => {}, err: () => {}, now: () => s.clock.t })
+
+async function publication(token: string, over: Record<string, unknown> = {}) {
+  return {
+    agent_id: 1,
+    thumb: await uploadPicture(s.app, token),
+    goods_name: '测试回收机 X1',
+    cat_id: 7,
+    brand_id: 2,
+    goods_price: 100,
+    sort: '5',
+    desc: '无拆修',
+    spec_group: JSON.stringify(twoByThree()),
+    ...over,
+  }
+}
+
+async function publish(token = shop, over: Record<string, unknown> = {}): Promise<number> {
+  const r = await post<{ goods_id: number }>(s.app, '/api/goods/add', await publication(token, over), token)
+  expect(r.body).toMatchObject({ code: 0 })
+  return r.body.data.goods_id
+}
+
+const info = async (goodsId: number, token?: string) => get<Goods>(s.app, '/api/goods/info', { goods_id: goodsId }, token)
+const shopList = (q: Record<string, string | number>, token = shop) =>
+  get<Paged<{ goods_id: number; fail_reason: string }>>(s.app, '/api/goods/list1', { agent_id: 1, per_page: 100, ...q }, token)
+
+/** A second certified shop, owned by the demo member. */
+async function secondShop(): Promise<string> {
+  const member = await login(s.app, DEMO.member)
+  ops('auto-approve', 'on')
+  const photos = [await uploadPicture(s.app, member), await uploadPicture(s.app, member), await uploadPicture(s.app, member)]
+  const r = await post(s.app, '/api/agent/apply', {
+    type: 3, nickname: '二号店', telephone: '13611112222', sms_code: await freshSmsCode(s, '13611112222'),
+    region: '北京市/北京市/朝阳区', address: '一号', longitude: '116.4', latitude: '39.9', shop_images: photos, category_id: [1],
+  }, member)
+  expect(r.body).toMatchObject({ code: 0 })
+  ops('auto-approve', 'off')
+  return member
+}
+
+describe('publishing goods', () => {
+  withServer()
+
+  it('waits for review off the shelf, then shows every combination at its own price', async () => {
+    const id = await publish()
+    expect((await info(id)).body.msg).toBe('商品不存在')
+    expect((await info(id, shop)).body.data).toMatchObject({ status: 1, is_on: 0 })
+    expect((await shopList({ status: 1, is_on: 0 })).body.data.data.map((g) => g.goods_id)).toContain(id)
+    expect(ops('goods', 'approve', String(id))).toBe(0)
+
+    const g = (await info(id)).body.data
+    expect(g).toMatchObject({ status: 3, is_on: 1, goods_price: '105.50', option: { value: '成色,颜色,屏幕,内存' } })
+    expect(g.goodsOptionValue.map((c) => `${c.goods_option_name}=${c.goods_price}`)).toEqual([
+      '二手,黑色=100.50', '二手,白色=101.50', '二手,蓝色=102.50', '9新,黑色=103.50', '9新,白色=104.50', '9新,蓝色=105.50',
+    ])
+    const found = await get<Paged<{ goods_id: number }>>(s.app, '/api/goods/list1', { keyWord: '回收机 X1' })
+    expect(found.body.data.data.map((r) => r.goods_id)).toEqual([id])
+  })
+
+  it('edits a price in place: the combination keeps its id, the good goes back to review', async () => {
+    const id = await publish()
+    ops('goods', 'approve', String(id))
+    const before = (await info(id)).body.data.goodsOptionValue
+    const edited = twoByThree((i) => (i === 4 ? '999.00' : `${100 + i}.50`))
+    const r = await post(s.app, '/api/goods/edit', { ...(await publication(shop)), goods_id: id, spec_group: JSON.stringify(edited) }, shop)
+    expect(r.body.code).toBe(0)
+    expect((await info(id)).body.msg).toBe('商品不存在')
+    ops('goods', 'approve', String(id))
+    const after = (await info(id)).body.data.goodsOptionValue
+    expect(after.map((c) => c.goods_option_value_id)).toEqual(before.map((c) => c.goods_option_value_id))
+    expect(after[4]).toMatchObject({ goods_option_name: '9新,白色', goods_price: '999.00' })
+  })
+
+  it("refuses another shop's good and pictures the shop did not upload, changing nothing", async () => {
+    const id = await publish()
+    const other = await secondShop()
+    const theirs = await post(s.app, '/api/goods/edit', { ...(await publication(other)), agent_id: '', goods_id: id }, other)
+    expect(theirs.body.msg).toBe('商品不存在')
+    const named = await post(s.app, '/api/goods/edit', { ...(await publication(other)), goods_id: id }, other)
+    expect(named.body.msg).toBe('无权操作该店铺')
+    const foreign = await post(s.app, '/api/goods/add', await publication(shop, { thumb: await uploadPicture(s.app, other) }), shop)
+    expect(foreign.body.msg).toBe('图片须为您本人上传的图片')
+    const rowPic = twoByThree().map((r, i) => (i === 2 ? { ...r, thumb: 'goods-1.svg' } : r))
+    expect((await post(s.app, '/api/goods/add', await publication(shop, { spec_group: JSON.stringify(rowPic) }), shop)).body.msg).toBe('图片须为您本人上传的图片')
+    expect((await info(id, shop)).body.data).toMatchObject({ goods_price: '105.50', status: 1 })
+  })
+
+  it('keeps the pictures a good already shows when it is edited', async () => {
+    // seeded good 68 is shop 1's, with a picture nobody uploaded
+    const seeded = (await info(68, shop)).body.data as Goods & { goods_thumb: string; agent_id: number }
+    expect(seeded.agent_id).toBe(1)
+    const r = await post(s.app, '/api/goods/edit', { ...(await publication(shop)), goods_id: 68, thumb: seeded.goods_thumb }, shop)
+    expect(r.body.code).toBe(0)
+  })
+
+  it('refuses a missing combination with nothing stored', async () => {
+    const r = await post(s.app, '/api/goods/add', await publication(shop, { spec_group: JSON.stringify(twoByThree().slice(1)) }), shop)
+    expect(r.body.msg).toBe('缺少规格组合：二手,黑色')
+    expect((await shopList({ status: 1 })).body.data.data.some((g) => g.goods_id > 95)).toBe(false)
+  })
+})
+
+describe('shelving and deleting', () => {
+  withServer()
+  const ids = (...list: number[]) => JSON.stringify(list.map((id) => ({ id })))
+
+  it('delists, relists and deletes the shop’s own goods only', async () => {
+    const a = await publish()
+    const b = await publish()
+    ops('goods', 'approve', String(a))
+    ops('goods', 'refuse', String(b), '图片不清晰')
+    expect((await shopList({ status: 2, is_on: 0 })).body.data.data.find((g) => g.goods_id === b)?.fail_reason).toBe('图片不清晰')
+
+    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 1, ids: ids(b) }, shop)).body.msg).toBe('未通过审核的商品不能上架')
+    expect((await post(s.app, '/api/goods/batchdelete', { agent_id: 1, ids: ids(a) }, shop)).body.msg).toBe('请先下架商品再删除')
+    const listed = async () => (await get<Paged<{ goods_id: number }>>(s.app, '/api/goods/list1', { agent_id: 1, per_page: 100 })).body.data.data.some((g) => g.goods_id === a)
+    expect(await listed()).toBe(true)
+    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 0, ids: ids(a) }, shop)).body.code).toBe(0)
+    expect(await listed()).toBe(false)
+
+    const other = await secondShop()
+    // a batch naming any good of another shop is refused whole
+    expect((await post(s.app, '/api/goods/batchon', { is_on: 1, ids: ids(a) }, other)).body.msg).toBe('商品不存在')
+    expect((await post(s.app, '/api/goods/batchdelete', { ids: ids(a) }, other)).body.msg).toBe('商品不存在')
+    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 1, ids: ids(a, 1) }, shop)).body.msg).toBe('商品不存在')
+    expect((await info(a, shop)).body.data).toMatchObject({ is_on: 0 })
+
+    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 1, ids: ids(a) }, shop)).body.code).toBe(0)
+    expect(await listed()).toBe(true)
+    await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 0, ids: ids(a) }, shop)
+    expect((await post(s.app, '/api/goods/batchdelete', { agent_id: 1, ids: ids(a, b) }, shop)).body.code).toBe(0)
+    expect((await info(a, shop)).body.msg).toBe('商品不存在')
+  })
+})
