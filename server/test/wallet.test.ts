@@ -208,6 +208,30 @@ describe('withdrawals', () => {
   })
 })
 
+describe('deposit withdrawals', () => {
+  const alipay = { income_type: 2, alipay_name: '店长', alipay_account: 's@example.com', cash_type: 3 }
+  const figures = async (token: string) =>
+    (await get<{ total_amount: string; freeze_amount: string; amount: string }>(s.app, '/api/agent/purchases', { agent_id: 1 }, token)).body.data
+
+  it('leaves the deposit paid in within the freeze period where it is, and frees it afterwards', async () => {
+    const shop = await login(s.app, DEMO.shop)
+    const before = await figures(shop)
+    expect(Number(before.freeze_amount)).toBeGreaterThan(0)
+    const free = Math.round(Number(before.amount) * 100)
+    const frozen = Math.round(Number(before.freeze_amount) * 100)
+
+    expect((await withdraw(shop, { ...alipay, amount: ((free + 1) / 100).toFixed(2) })).body).toMatchObject({ code: 1, msg: '可提现保证金不足' })
+    expect((await withdraw(shop, { ...alipay, amount: (free / 100).toFixed(2) })).body.code).toBe(0)
+    expect(await figures(shop)).toMatchObject({ amount: '0.00', freeze_amount: before.freeze_amount })
+    expect((await withdraw(shop, { ...alipay, amount: '1' })).body).toMatchObject({ code: 1, msg: '可提现保证金不足' })
+
+    s.clock.t += 3 * 24 * 3600 * 1000
+    expect((await figures(shop)).amount).toBe((frozen / 100).toFixed(2))
+    expect((await withdraw(shop, { ...alipay, amount: (frozen / 100).toFixed(2) })).body.code).toBe(0)
+    expect((await figures(shop)).total_amount).toBe('0.00')
+  })
+})
+
 describe('bills', () => {
   it('lists every move of the balance, newest first, within China calendar days', async () => {
     await addCard(member)
