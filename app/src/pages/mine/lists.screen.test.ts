@@ -5,11 +5,16 @@ import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
 import { showActionSheet, showToast, type ToastOptions } from '@/kit/ui'
 import { mountScreen } from '../../../test/support/mountScreen'
-import { ok, page, scrollToEnd, testServer, type TestServer } from '../../../test/support/fakeRequests'
+import { ok, page, scrollToEnd, testServer, type Handler, type TestServer } from '../../../test/support/fakeRequests'
 import Records from './myList/wallet/withdrawalRecords.vue'
 import Bill from './myList/wallet/billDetails.vue'
 import Console from './serviceList/myAgent/manage/index.vue'
 import Apply from './serviceList/myAgent/authentication/certifiedAgent.vue'
+import Applications from './serviceList/myAgent/authentication/certificationRecords.vue'
+import Revenue from './serviceList/myAgent/manage/revenueDetails.vue'
+import Team from './serviceList/myAgent/manage/myTeam.vue'
+import CardInfo from './myList/wallet/cardInfo.vue'
+import { STATE_TEXT } from '@/components/page-state'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 vi.mock('@/kit/ui', async (orig) => ({ ...(await orig<typeof Ui>()), showToast: vi.fn(), showActionSheet: vi.fn(async () => 1), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -112,5 +117,64 @@ describe('agent application', () => {
     await click('[data-test="submit"]')
     expect(server.sent('/agent/apply')).toHaveLength(0)
     expect(vi.mocked(showToast).mock.calls.at(-1)?.[0]).toMatchObject({ title: '请选择地址' })
+  })
+})
+
+// a request that never gets its reply (the request function has told the user)
+const lost: Handler = (_d, c) => {
+  c.fail()
+  return undefined
+}
+
+describe('states of the lists', () => {
+  it.each([
+    ['withdrawal records', '/pages/mine/myList/wallet/withdrawalRecords', Records, '/cash/list', page([], 10, 0), '暂无提现记录'],
+    ['bill', '/pages/mine/myList/wallet/billDetails?type=1', Bill, '/user/amounthistory', page([], 10, 0), '暂无账单'],
+    ['revenue details', '/pages/mine/serviceList/myAgent/manage/revenueDetails', Revenue, '/agent/orderlist', page([], 10, 0), '暂无收益'],
+    ['team', '/pages/mine/serviceList/myAgent/manage/myTeam', Team, '/agent/getsubuser', page([], 10, 0), '暂无成员'],
+    ['bank cards', '/pages/mine/myList/wallet/cardInfo', CardInfo, '/bankcard/list', ok([]), '还没有绑定银行卡'],
+    ['applications', '/pages/mine/serviceList/myAgent/authentication/certificationRecords', Applications, '/agent/applylist', ok([]), '暂无认证记录'],
+  ])('%s: a lost reply offers a retry, which asks again and shows the empty text', async (_name, route, screen, path, empty, emptyText) => {
+    server.on(path, lost)
+    await mountScreen(route, screen, { store: { token: 't', userInfo: { agent: { agent_id: 16 } } } })
+    await flushPromises()
+    expect(el('[data-test="state-failed"]').textContent).toContain(STATE_TEXT.failed)
+    server.on(path, () => empty)
+    await click('[data-test="state-retry"]')
+    expect(server.sent(path)).toHaveLength(2)
+    expect(document.querySelector('[data-test="state-failed"]')).toBeNull()
+    expect(el('[data-test="state-empty"]').textContent).toBe(emptyText)
+  })
+
+  it('keeps the records shown when a further page is lost, and the retry appends it', async () => {
+    server.on('/cash/list', (d, c) => ((d as { page: number }).page === 1 ? page([record(1), record(2)], 2, 3) : lost(d, c)))
+    await mountScreen('/pages/mine/myList/wallet/withdrawalRecords', Records, { store: { token: 't' } })
+    scrollToEnd(el('[data-test="list"]'), 'y')
+    await flushPromises()
+    expect(document.querySelectorAll('[data-test="record"]')).toHaveLength(2)
+    expect(el('[data-test="state-retry"]').textContent?.trim()).toBe(STATE_TEXT.moreFailed)
+    server.on('/cash/list', () => page([record(3)], 2, 3))
+    await click('[data-test="state-retry"]')
+    expect(server.sent('/cash/list').map((q) => (q as { page: number }).page)).toEqual([1, 2, 2])
+    expect(document.querySelectorAll('[data-test="record"]')).toHaveLength(3)
+    expect(document.querySelector('[data-test^="state-"]')).toBeNull()
+  })
+})
+
+describe('agent console states', () => {
+  it('draws the figures and their actions only once the profile is there; a lost profile is asked again', async () => {
+    server.on('/user/info', lost)
+    await mountScreen('/pages/mine/serviceList/myAgent/manage/index', Console)
+    await flushPromises()
+    expect(document.querySelector('[data-test="withdraw"]')).toBeNull()
+    server.on('/user/info', () => ({ code: 1, msg: '您还不是代理商', data: '' }))
+    await click('[data-test="state-retry"]')
+    expect(el('[data-test="state-failed"]').textContent).toContain('您还不是代理商')
+    expect(server.sent('/agent/getsubuser')).toHaveLength(0)
+    server.on('/user/info', () => ok({ userpic: '', agent: { agent_id: 16, ar_id: 2, nickname: '演示代理', telephone: '13800000002', amount: '8.00' } }))
+    server.on('/agent/getsubuser', () => page([], 10, 0))
+    await click('[data-test="state-retry"]')
+    expect(el('[data-test="amount"]').textContent).toBe('￥8.00')
+    expect(document.querySelector('[data-test="state-failed"]')).toBeNull()
   })
 })

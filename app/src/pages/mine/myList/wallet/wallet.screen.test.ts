@@ -135,4 +135,45 @@ describe('bank cards', () => {
       vi.useRealTimers()
     }
   })
+
+  it('binds once however often "提交" is tapped, also while it waits to relaunch', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const { stack } = await mountScreen('/pages/mine/myList/wallet/addCard', AddCard, { others: ['pages/mine/myList/wallet/cardInfo'] })
+      for (const [name, value] of Object.entries({ card_no: FIRST.card_no, card_name: '张三', card_bank: '工商银行', card_telephone: '13900000001' })) {
+        await type(`input[name="${name}"]`, value)
+      }
+      el('[data-test="submit"]').click()
+      el('[data-test="submit"]').click()
+      await flushPromises()
+      const calls = server.callsTo('/bankcard/add')
+      expect(calls).toHaveLength(1)
+      calls[0]?.reply(ok(null))
+      await flushPromises()
+      el('[data-test="submit"]').click()
+      await flushPromises()
+      expect(server.callsTo('/bankcard/add')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(1000)
+      await flushPromises()
+      expect(stack.pages.map((p) => p.path)).toEqual(['pages/mine/myList/wallet/cardInfo'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('shows the edit form only for a card it found, and asks again after a lost reply', async () => {
+    server.on('/bankcard/list', (_d, c) => {
+      c.fail()
+      return undefined
+    })
+    await mountScreen('/pages/mine/myList/wallet/addCard?type=edit&bank_card_id=9', AddCard)
+    expect(document.querySelector('form')).toBeNull()
+    server.on('/bankcard/list', () => ok(CARDS))
+    el('[data-test="state-retry"]').click()
+    await flushPromises()
+    // no card 9 among the caller's own: nothing to edit
+    expect(document.querySelector('form')).toBeNull()
+    expect(el('[data-test="state-empty"]').textContent).toBe('银行卡不存在')
+    expect(server.sent('/bankcard/list')).toHaveLength(2)
+  })
 })
