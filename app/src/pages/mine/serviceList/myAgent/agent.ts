@@ -1,5 +1,6 @@
 import type { FormRules } from '@/kit/formRules'
 import type { RegionNames } from '@/components/region-sheet/RegionSheet.vue'
+import { pageUrl } from '@/common/routes'
 
 export const ROLE_CATEGORIES = ['专业回收', '支付从业人员'] as const
 
@@ -106,4 +107,4 @@ export function parseRecordQuery(item: string | undefined): ApplicationRecord {
 }
 
 export const detailUrl = (r: ApplicationRecord) =>
-  `/pages/mine/serviceList/myAgent/authentication/recordsDetail?item=${encodeURIComponent(JSON.stringify(r))}`
+  pageUrl('pages/mine/serviceList/myAgent/authentication/recordsDetail', { item: encodeURIComponent(JSON.stringify(r)) })
