@@ -95,6 +95,16 @@ describe('agent console', () => {
     await click('[data-test="withdraw"]')
     expect(stack.pages.at(-1)?.query).toEqual({ cash_type: '2', agent_id: '16', amount: '120.50' })
   })
+
+  it('"分享会员" opens the invitation share sheet', async () => {
+    server.on('/user/info', () => ok({ userpic: '', agent: { agent_id: 16, ar_id: 2, nickname: '演示代理', amount: '0.00' } }))
+    server.on('/agent/getsubuser', () => page([], 10, 0))
+    await mountScreen('/pages/mine/serviceList/myAgent/manage/index', Console)
+    expect(document.querySelector('[data-test="share-sheet"]')).toBeNull()
+    const share = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '分享会员')
+    share?.click()
+    await vi.waitFor(() => expect(document.querySelector('[data-test="share-sheet"]')).not.toBeNull())
+  })
 })
 
 describe('agent application', () => {
