@@ -91,8 +91,13 @@ describe('publishing wizard', () => {
     expect(rows.map((r) => r.querySelector('[data-test="row-price"]')!.textContent)).toEqual(['￥50.00', '￥60.00'])
     ;(rows[1]!.querySelector('[data-test="plus"]') as HTMLElement).click()
     await flushPromises()
+    // a double tap, and a tap while the screen waits to move on, publish nothing more
+    button('确认提交').click()
     button('确认提交').click()
     await flushPromises()
+    button('确认提交').click()
+    await flushPromises()
+    expect(sent(APIURL.goodsEdit)).toHaveLength(1)
     const body = sent(APIURL.goodsEdit)[0]!
     expect(body).toMatchObject({ goods_id: '42', agent_id: 9, thumb: 'main.png', goods_price: 88, cat_id: '1', brand_id: '2' })
     expect(JSON.parse(body.spec_group as string)).toEqual([

@@ -49,6 +49,8 @@ describe('shop settings edit', () => {
     button('确认').click()
     expect(toasts.at(-1)).toBe('请输入姓名')
     set('nickname', '新店名')
+    // the second tap of a double tap sends nothing
+    button('确认').click()
     button('确认').click()
     await flushPromises()
     expect(sent(APIURL.updateagent)).toEqual([{ nickname: '新店名', telephone: '13800000000', address: '三里屯', agent_id: '9', region: '北京市/北京市/朝阳区' }])
