@@ -131,4 +131,16 @@ describe('publishing wizard', () => {
     expect(bodies[1]!.spec_group).toBe(bodies[0]!.spec_group)
     expect(document.querySelector('[data-test="step-3"]')).not.toBeNull()
   })
+
+  it('edits a good only from its record: a record that did not come gets a retry, not an empty form', async () => {
+    replies[APIURL.goodsInfo] = '<html>502</html>'
+    await mountScreen('/pages/index/branchManage/publishProduct?id=42', Screen, { store, others: ['pages/index/branchManage/submitSuccess'] })
+    expect(document.querySelector('[data-test="state-failed"]')).not.toBeNull()
+    expect(button('下一步')).toBeUndefined()
+    replies[APIURL.goodsInfo] = { code: 0, data: good }
+    button('重新加载').click()
+    await flushPromises()
+    expect((document.querySelector('input[name="goods_name"]') as HTMLInputElement).value).toBe('旧机')
+    expect(button('下一步')).toBeDefined()
+  })
 })
