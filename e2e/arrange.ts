@@ -131,17 +131,6 @@ export async function ops(service: Service, ...args: string[]): Promise<string> 
   })
 }
 
-/** A new member registered with an invitation code, signed in. */
-export async function newRecruit(service: Service, inviteCode: string, password = 'recycle-77'): Promise<{ tel: string; token: string }> {
-  const tel = newNumber()
-  const since = service.mark()
-  await api(service, 'POST', '/send_sms', { tel })
-  const sms_code = await service.smsCodeFor(tel, since)
-  const reg = await api(service, 'POST', '/register', { reg_channel: 2, telephone: tel, password, againPassword: password, sms_code, invite_code: inviteCode })
-  if (String(reg.code) !== '0') throw new Error(`registration refused: ${JSON.stringify(reg)}`)
-  return { tel, token: await apiLogin(service, tel, password) }
-}
-
 /** A small PNG, as a phone's picker would give; `seed` tints it. */
 export function pngFile(seed = 0): { name: string; mimeType: string; buffer: Buffer } {
   return { name: `photo-${seed}.png`, mimeType: 'image/png', buffer: gradientPng(8, 8, [(seed * 40) % 256, 120, 90], [240, 240, 240]) }
