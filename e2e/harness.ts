@@ -85,6 +85,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     REKOVA_DEMO_MEMBER: DEMO.member,
     REKOVA_DEMO_AGENT: DEMO.agent,
     REKOVA_DEMO_SHOP: DEMO.shop,
+    REKOVA_DEMO_HQ: DEMO.hq,
     ...(options.floorDir ? { REKOVA_FLOOR_DIR: options.floorDir } : {}),
     ...options.env,
   }

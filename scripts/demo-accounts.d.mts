@@ -3,6 +3,7 @@ export interface DemoAccounts {
   member: string
   agent: string
   shop: string
+  hq: string
 }
 
 export const DEMO_DEFAULTS: Readonly<DemoAccounts>

@@ -4,6 +4,8 @@ export const DEMO_DEFAULTS = Object.freeze({
   member: '13800000001',
   agent: '13800000002',
   shop: '13800000003',
+  /** the headquarters operator: receives the orders to headquarters and its sub-warehouses */
+  hq: '13800000004',
 })
 
 /** The demo accounts as the environment sets them (an empty value keeps the default). */
@@ -14,5 +16,6 @@ export function demoAccounts(env = process.env) {
     member: pick('REKOVA_DEMO_MEMBER', DEMO_DEFAULTS.member),
     agent: pick('REKOVA_DEMO_AGENT', DEMO_DEFAULTS.agent),
     shop: pick('REKOVA_DEMO_SHOP', DEMO_DEFAULTS.shop),
+    hq: pick('REKOVA_DEMO_HQ', DEMO_DEFAULTS.hq),
   }
 }

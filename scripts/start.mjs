@@ -32,7 +32,12 @@ ${
     ? `  Demo accounts (password ${demo.password}), seeded into a new database:
     member  ${demo.member}
     agent   ${demo.agent}
-    shop    ${demo.shop}`
+    shop    ${demo.shop}
+    hq      ${demo.hq}  (receives the orders to headquarters and its sub-warehouses)
+
+  Orders: the member's at /pages/mine/order/orderList, the demo shop's at
+    /pages/mine/order/orderList?navTitle=%E5%BA%97%E9%93%BA%E8%AE%A2%E5%8D%95&agent_id=1
+  and headquarters' with agent_id=0 (signed in as hq).`
     : '  No demo data (REKOVA_DEMO is not 1).'
 }
 

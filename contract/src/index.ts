@@ -2,6 +2,7 @@
 import type { TSchema } from 'typebox'
 import { type Endpoint, type DataOf, type ParamsOf, type ReplyOf, type SchemasOf } from './endpoint'
 import account from './endpoints/account'
+import addresses from './endpoints/addresses'
 import agents from './endpoints/agents'
 import cart from './endpoints/cart'
 import catalogue from './endpoints/catalogue'
@@ -13,9 +14,9 @@ import shops from './endpoints/shops'
 import wallet from './endpoints/wallet'
 import { routes, type EndpointKey, type Routes } from './routes'
 
-export const domains = { account, content, info, catalogue, cart, personal, agents, shops, wallet, orders }
+export const domains = { account, content, info, catalogue, cart, personal, agents, shops, wallet, orders, addresses }
 
-const table = { ...account, ...content, ...info, ...catalogue, ...cart, ...personal, ...agents, ...shops, ...wallet, ...orders }
+const table = { ...account, ...content, ...info, ...catalogue, ...cart, ...personal, ...agents, ...shops, ...wallet, ...orders, ...addresses }
 type Table = typeof table
 
 // A key of the route table without schemas fails here, naming the key.
@@ -39,3 +40,5 @@ export { routes, type EndpointKey, type Method, type Route, type Routes } from '
 export * from './rows'
 export * from './wire'
 export { Notice, Picture } from './endpoints/content'
+export { AddressRow, StoreEntry } from './endpoints/addresses'
+export { LogisticEntry, OrderGood, OrderRecord } from './endpoints/orders'

@@ -14,6 +14,7 @@ import { registerCartRoutes } from './routes/cart'
 import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
+import { registerOrderRoutes } from './routes/orders'
 import { registerPersonalRoutes } from './routes/personal'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerSessionRoutes } from './routes/session'
@@ -128,6 +129,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerPersonalRoutes(api, ctx)
       registerCartRoutes(api, ctx)
       registerUploadRoutes(api, ctx)
+      registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
     },
     { prefix: '/api' },

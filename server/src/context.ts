@@ -7,6 +7,7 @@ import { contentRepo } from './db/content'
 import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
+import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 
@@ -15,6 +16,8 @@ export interface DemoAccounts {
   member: string
   agent: string
   shop: string
+  /** headquarters operator: handles the orders sent to headquarters and its sub-warehouses */
+  hq?: string
 }
 
 export interface ServerOptions {
@@ -54,6 +57,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     uploads: uploadsRepo(db),
     guards: guardsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
+    orders: ordersRepo(db),
   }
 }
 

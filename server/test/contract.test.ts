@@ -59,6 +59,19 @@ const cases: Case[] = [
   ['traceList', { page: 1 }, 'member'],
   ['sendSms', { tel: '13900000077' }, 'nobody'],
   ['login', { login_type: 1, telephone: DEMO.member, password: DEMO.password }, 'nobody'],
+  ['addressList', undefined, 'member'],
+  ['addressInfo', { address_id: 1 }, 'member'],
+  ['addressAdd', { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', address: '1 号', is_first: 0 }, 'member'],
+  ['storeList', { province: '广东省', city: '深圳市', country: '' }, 'member'],
+  ['orderList', { order_status: 0, page: 1 }, 'member'],
+  ['orderList', { order_status: 3, agent_id: 1 }, 'shop'],
+  // the demo orders: 1 placed, 5 inspected with a deduction, 8 returned
+  ['orderInfo', { order_id: 1 }, 'shop'],
+  ['orderInfo', { order_id: 5 }, 'member'],
+  ['orderInfo', { order_id: 8 }, 'member'],
+  ['orderCancel', { order_id: 2 }, 'member'],
+  ['searchlist', { brand_id: 1, order_by: 1, desc_asc: 'desc', channel: 2 }, 'nobody'],
+  ['optionvalue', { goods_id: 1 }, 'nobody'],
   // without a token, so the sessions of the other cases live on
   ['logout', {}, 'nobody'],
 ]

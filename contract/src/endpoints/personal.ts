@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
 import { FavouriteRow, FootprintRow } from '../rows'
-import { IdText, LooseData, LooseFields, Nothing, OptIdText, Paged, Paging } from '../wire'
+import { IdText, Nothing, OptIdText, Paged, Paging } from '../wire'
 
 const goods = Type.Object({ goods_id: IdText })
 const collectId = Type.Object({ collect_id: Type.Integer() })
@@ -20,11 +20,4 @@ export default schemas({
     query: Type.Object({ date: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })), ...Paging }),
     reply: Paged(FootprintRow),
   },
-
-  // not built yet: replaced by the real shapes when built
-  addressAdd: { body: LooseFields, reply: LooseData },
-  addressList: { query: LooseFields, reply: LooseData },
-  addressUpdate: { body: LooseFields, reply: LooseData },
-  addressInfo: { query: LooseFields, reply: LooseData },
-  addressDelete: { query: LooseFields, reply: LooseData },
 })

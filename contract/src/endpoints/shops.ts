@@ -9,6 +9,4 @@ export default schemas({
   goodsEdit: { body: LooseFields, reply: LooseData },
   goodsBatchon: { body: LooseFields, reply: LooseData },
   goodsBatchdelete: { body: LooseFields, reply: LooseData },
-  searchlist: { query: LooseFields, reply: LooseData },
-  optionvalue: { query: LooseFields, reply: LooseData },
 })

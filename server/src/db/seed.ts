@@ -7,6 +7,7 @@ import { DAY_MS } from '../time'
 import type { Db } from './connection'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
+import { seedOrders } from './seed-orders'
 import {
   BANNERS,
   BRANDS,
@@ -210,6 +211,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
     BANNERS.forEach(([title, subtitle, colour], i) => {
       insImage.run(10, title, picture(`banner-${i + 1}.svg`, labelSvg(750, 320, colour, title, subtitle)), '', i)
     })
+    seedOrders(db, uploadDir, demo, now)
     const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
     setConfig.run('shop_count', '10')
     setConfig.run(SEEDED_KEY, String(now))

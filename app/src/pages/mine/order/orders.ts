@@ -1,0 +1,147 @@
+import { pageUrl } from '@/common/routes'
+// The order list's and the order details' rules: tabs, status names, and which party may do what when.
+import { getOrderStatus } from '@/common/utils'
+import type { AgentRecord, Numeric, UserInfo } from '@/common/store'
+
+export const SHOP_TITLE = '店铺订单'
+export const CUSTOMER_TITLE = '我的订单'
+
+export type View = 'customer' | 'shop'
+
+export interface Tab {
+  name: string
+  status: number
+}
+
+export const CUSTOMER_TABS: readonly Tab[] = [
+  { name: '全部', status: 0 },
+  { name: '已下单', status: 1 },
+  { name: '已发货', status: 2 },
+  { name: '质检中', status: 3 },
+  { name: '待收款', status: 4 },
+  { name: '退货中', status: 5 },
+  { name: '已退货', status: 6 },
+  { name: '已取消', status: 7 },
+  { name: '已完成', status: 8 },
+]
+
+export const SHOP_TABS: readonly Tab[] = [
+  { name: '全部', status: 0 },
+  { name: '已下单', status: 1 },
+  { name: '已发货', status: 2 },
+  { name: '已收货', status: 9 },
+  { name: '质检中', status: 3 },
+  { name: '待付款', status: 4 },
+  { name: '退货中', status: 5 },
+  { name: '已退货', status: 6 },
+  { name: '已取消', status: 7 },
+  { name: '已完成', status: 8 },
+]
+
+export const viewOf = (navTitle: string | undefined): View => (navTitle === SHOP_TITLE ? 'shop' : 'customer')
+export const tabsOf = (view: View) => (view === 'shop' ? SHOP_TABS : CUSTOMER_TABS)
+
+/** The tab that lists a status; 0 (all) for a status no tab lists. */
+export function tabIndexOf(view: View, status: number): number {
+  const i = tabsOf(view).findIndex((t) => t.status === status)
+  return i < 0 ? 0 : i
+}
+
+export function statusName(status: unknown, view: View): string {
+  const code = Number(status)
+  if (view === 'shop' && code === 4) return '待付款'
+  return getOrderStatus(Number.isInteger(code) && String(status).trim() !== '' ? code : NaN)
+}
+
+/** Agents and shops see agent prices as the estimate. */
+export function seesAgentPrice(agent: AgentRecord | '' | undefined): boolean {
+  return !!agent && Number(agent.ar_id) >= 2
+}
+
+export const agentOf = (user: UserInfo | ''): AgentRecord | '' => (user && user.agent && typeof user.agent === 'object' ? user.agent : '')
+
+/** What a control on a list card does. */
+export type ListAction = 'cancel' | 'details' | 'receive' | 'rate'
+
+export interface ListButton {
+  label: string
+  action: ListAction
+}
+
+export function listButtons(view: View, status: number, assess: number): ListButton[] {
+  const out: ListButton[] = []
+  if (view === 'customer') {
+    if (status === 1) out.push({ label: '取消订单', action: 'cancel' }, { label: '上传快递单号', action: 'details' })
+    if (status === 3) out.push({ label: '取消回收', action: 'details' }, { label: '同意回收', action: 'details' })
+  } else {
+    const label: Record<number, string> = { 9: '去质检', 3: '修改质检', 4: '去打款', 5: '上传物流单号' }
+    if (status === 2) out.push({ label: '确认收货', action: 'receive' })
+    else if (label[status]) out.push({ label: label[status], action: 'details' })
+  }
+  if (status === 8 && !assess) out.push({ label: '评价商家', action: 'rate' })
+  return out
+}
+
+/** The steps of the details screen. */
+export type DetailAction = 'cancel' | 'deliver' | 'refuse' | 'agree' | 'receive' | 'inspect' | 'pay' | 'refund'
+
+export interface DetailButton {
+  label: string
+  action: DetailAction
+  /** the confirmation asked first, with its dialog kind */
+  ask?: { text: string; clickType: number }
+  toast: string
+  /** the status whose list opens afterwards */
+  next?: number
+}
+
+const CUSTOMER_STEPS: Record<number, DetailButton[]> = {
+  1: [
+    { label: '取消订单', action: 'cancel', ask: { text: '确认取消订单？', clickType: 13 }, toast: '订单取消成功', next: 7 },
+    { label: '上传快递单号', action: 'deliver', toast: '订单已发货', next: 2 },
+  ],
+  3: [
+    { label: '取消回收', action: 'refuse', ask: { text: '确认取消回收？', clickType: 15 }, toast: '订单已确认！', next: 4 },
+    { label: '同意回收', action: 'agree', ask: { text: '确认同意回收？', clickType: 15 }, toast: '订单已确认！', next: 4 },
+  ],
+}
+
+const SHOP_STEPS: Record<number, DetailButton[]> = {
+  2: [{ label: '确认收货', action: 'receive', ask: { text: '是否确认收货', clickType: 16 }, toast: '订单已确认！', next: 9 }],
+  9: [{ label: '去质检', action: 'inspect', toast: '' }],
+  3: [{ label: '修改质检', action: 'inspect', toast: '' }],
+  4: [{ label: '去打款', action: 'pay', ask: { text: '是否为此订单打款', clickType: 17 }, toast: '订单已打款！', next: 0 }],
+  5: [{ label: '上传物流单号', action: 'refund', toast: '订单已发货', next: 6 }],
+}
+
+export function detailButtons(view: View, status: number): DetailButton[] {
+  return (view === 'customer' ? CUSTOMER_STEPS : SHOP_STEPS)[status] ?? []
+}
+
+/** Where the tracking fields show: the customer's shipment, or the shop's return. */
+export const showsTrackingEntry = (view: View, status: number) => (view === 'customer' && status === 1) || (view === 'shop' && status === 5)
+
+export const showsInspection = (status: number) => status !== 1 && status !== 2
+
+export function listUrl(status: number, navTitle: string, agentId: Numeric): string {
+  return pageUrl('pages/mine/order/orderList', { active: status, navTitle: encodeURIComponent(navTitle), agent_id: encodeURIComponent(String(agentId ?? '')) })
+}
+
+export function detailsUrl(orderId: Numeric, navTitle: string, agentId: Numeric): string {
+  const type = navTitle === CUSTOMER_TITLE ? 1 : 2
+  return pageUrl('pages/mine/order/orderDetails', {
+    order_id: encodeURIComponent(String(orderId)),
+    type,
+    navTitle: encodeURIComponent(navTitle),
+    agent_id: encodeURIComponent(String(agentId ?? '')),
+  })
+}
+
+export const decodedQuery = (v: string | undefined) => {
+  if (v === undefined) return ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
+}

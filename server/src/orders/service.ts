@@ -1,0 +1,493 @@
+// The order road: placing orders and every later step, priced from the service's own catalogue.
+import type { Ctx } from '../context'
+import { Refusal } from '../envelope'
+import { visibleGoods } from '../goods-access'
+import { centsToText } from '../money'
+import type { STEPS } from './lifecycle'
+import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
+import { payForOrder } from './payment'
+import type { InspectedGood, OrderedGood, OrderInsert, OrderRow, StoreRow } from './repo'
+
+export const MAX_QUANTITY = 9999
+export const MAX_ORDER_GOODS = 50
+export const MAX_PHOTOS = 6
+export const HQ_STORE_ID = 1
+
+type Rec = Record<string, unknown>
+const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** A field sent as text or number, as text; anything else is empty. */
+function textOf(v: unknown, max = 200): string {
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  if (typeof v !== 'string') return ''
+  return v.trim().slice(0, max)
+}
+
+/** A whole number sent as number or text; undefined when it is not one. */
+function intOf(v: unknown): number | undefined {
+  const t = textOf(v, 20)
+  if (!/^-?\d{1,10}$/.test(t)) return undefined
+  return Number(t)
+}
+
+function quantityOf(v: unknown, what: string): number {
+  const n = intOf(v)
+  if (n === undefined || n < 1 || n > MAX_QUANTITY) throw new Refusal(`${what}须为1至${MAX_QUANTITY}的整数`)
+  return n
+}
+
+/** -1, 0 and empty mean "no combination". */
+function optionIdOf(v: unknown): number | null {
+  const n = intOf(v)
+  return n !== undefined && n > 0 ? n : null
+}
+
+export interface Recipient {
+  shipping_name: string
+  shipping_tel: string
+  shipping_province: string
+  shipping_city: string
+  shipping_county: string
+  shipping_address: string
+}
+
+const RECIPIENT_KEYS = ['shipping_name', 'shipping_tel', 'shipping_province', 'shipping_city', 'shipping_county', 'shipping_address'] as const
+
+function recipientOf(body: Rec): Recipient {
+  const r = {} as Recipient
+  for (const k of RECIPIENT_KEYS) r[k] = textOf(body[k], k === 'shipping_address' ? 200 : 50)
+  return r
+}
+
+const storeRecipient = (s: StoreRow): Recipient => ({
+  shipping_name: s.shipping_name,
+  shipping_tel: s.shipping_tel,
+  shipping_province: s.shipping_province,
+  shipping_city: s.shipping_city,
+  shipping_county: s.shipping_county,
+  shipping_address: s.shipping_address,
+})
+
+export function isAgentUser(ctx: Ctx, uid: number): boolean {
+  const a = ctx.agents.byUid(uid)
+  return !!a && a.ar_id === 2 && a.status === 0
+}
+
+/** The customer and, for the shop the order is addressed to (or a headquarters operator), the receiver. */
+export function partiesOf(ctx: Ctx, order: OrderRow, uid: number): Party[] {
+  const parties: Party[] = []
+  if (order.uid === uid) parties.push('customer')
+  const receives = order.agent_id === 0 ? ctx.orders.isOperator(uid) : ctx.agents.byId(order.agent_id)?.uid === uid
+  if (receives) parties.push('receiver')
+  return parties
+}
+
+/** The order, when the caller is one of its parties; otherwise it does not exist for them. */
+export function visibleOrder(ctx: Ctx, orderId: number, uid: number): OrderRow {
+  const order = ctx.orders.order(orderId)
+  if (!order || partiesOf(ctx, order, uid).length === 0) throw new Refusal(NOT_FOUND)
+  return order
+}
+
+function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
+  if (!addressId) throw new Refusal('请选择地址')
+  const a = ctx.orders.address(uid, addressId)
+  if (!a) throw new Refusal('寄件地址不存在')
+  return {
+    address_id: a.address_id,
+    send_name: a.name,
+    send_tel: a.telephone,
+    send_province: a.province,
+    send_city: a.city,
+    send_county: a.country,
+    send_address: a.address,
+  }
+}
+
+/** A headquarters order goes where the client says (a receiving point or a typed address), else to headquarters. */
+function headquartersRecipient(ctx: Ctx, body: Rec): { store_id: number | null; recipient: Recipient } {
+  const sent = recipientOf(body)
+  const stores = ctx.orders.stores()
+  if (!sent.shipping_name || !sent.shipping_address) {
+    const hq = stores.find((s) => s.store_id === HQ_STORE_ID) ?? stores[0]
+    if (!hq) throw new Refusal('暂无收货地址')
+    return { store_id: hq.store_id, recipient: storeRecipient(hq) }
+  }
+  const same = stores.find(
+    (s) => s.shipping_name === sent.shipping_name && s.shipping_address === sent.shipping_address && s.shipping_city === sent.shipping_city,
+  )
+  // a known receiving point is stored as it is on record, not as sent
+  return same ? { store_id: same.store_id, recipient: storeRecipient(same) } : { store_id: null, recipient: sent }
+}
+
+/** Whoever receives for headquarters does not sell to it: they would pay themselves. */
+function refuseOperator(ctx: Ctx, uid: number): void {
+  if (ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
+}
+
+interface Priced {
+  goods_id: number
+  option_id: number | null
+  goods_name: string
+  goods_thumb: string
+  brand_id: number
+  brand_name: string
+  option_value: string
+  goods_price_cents: number
+  agent_goods_price_cents: number
+  agent_id: number
+}
+
+/** A good and combination as the catalogue prices it now. */
+function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Priced {
+  // only approved goods are ordered or inspected, even by the shop that publishes them
+  const goods = goodsId ? visibleGoods(ctx, goodsId, undefined) : undefined
+  if (!goods) throw new Refusal('商品不存在')
+  if (forOrder && goods.is_on !== 1) throw new Refusal(`${goods.goods_name}已下架`)
+  const base = {
+    goods_id: goods.goods_id,
+    goods_name: goods.goods_name,
+    goods_thumb: goods.goods_thumb,
+    brand_id: goods.brand_id,
+    brand_name: goods.brand_name,
+    agent_id: goods.agent_id,
+  }
+  if (optionId === null) {
+    if (ctx.catalogue.hasOptions(goods.goods_id)) throw new Refusal(forOrder ? '请选择商品属性' : `请选择${goods.goods_name}的产品参数`)
+    if (goods.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}暂无报价`)
+    return { ...base, option_id: null, option_value: '', goods_price_cents: goods.goods_price_cents, agent_goods_price_cents: goods.agent_goods_price_cents }
+  }
+  const option = ctx.catalogue.option(optionId)
+  if (!option || option.goods_id !== goods.goods_id) throw new Refusal('商品规格不存在')
+  if (option.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}（${option.goods_option_name}）暂无报价`)
+  return {
+    ...base,
+    option_id: option.goods_option_value_id,
+    option_value: option.goods_option_name,
+    goods_price_cents: option.goods_price_cents,
+    agent_goods_price_cents: option.agent_goods_price_cents,
+  }
+}
+
+/** The combination a line of the order request names, wherever the client put it. */
+function lineOptionId(line: Rec): number | null {
+  for (const key of ['selectedGoodsOptionValue', 'goodsOptionValue']) {
+    const o = line[key]
+    if (isRec(o) && o.goods_option_value_id !== undefined) return optionIdOf(o.goods_option_value_id)
+  }
+  return optionIdOf(line.goods_option_value_id)
+}
+
+function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number): OrderRow {
+  return ctx.db.transaction(() => {
+    const row = ctx.orders.insert(order, goods)
+    ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
+    return row
+  })()
+}
+
+/** order/add: prices, totals and the recipient come from the service's records, never from the client. */
+export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
+  const lines = Array.isArray(body.goods) ? body.goods : []
+  if (lines.length === 0) throw new Refusal('请选择商品')
+  if (lines.length > MAX_ORDER_GOODS) throw new Refusal(`一个订单最多${MAX_ORDER_GOODS}件商品`)
+  const sender = senderOf(ctx, uid, intOf(body.address_id))
+  const agentPrices = isAgentUser(ctx, uid)
+  let agentId: number | undefined
+  let total = 0
+  const goods: OrderedGood[] = lines.map((line) => {
+    if (!isRec(line)) throw new Refusal('商品不存在')
+    const quantity = quantityOf(line.goods_quantity, '数量')
+    const p = priceChoice(ctx, intOf(line.goods_id), lineOptionId(line), true)
+    if (agentId === undefined) agentId = p.agent_id
+    else if (agentId !== p.agent_id) throw new Refusal('只能下单同一家店铺商品')
+    total += (agentPrices ? p.agent_goods_price_cents : p.goods_price_cents) * quantity
+    return {
+      goods_id: p.goods_id,
+      option_id: p.option_id,
+      goods_name: p.goods_name,
+      goods_thumb: p.goods_thumb,
+      brand_id: p.brand_id,
+      brand_name: p.brand_name,
+      goods_option_value: p.option_value,
+      goods_quantity: quantity,
+      goods_price_cents: p.goods_price_cents,
+      agent_goods_price_cents: p.agent_goods_price_cents,
+    }
+  })
+
+  let recipient: Recipient
+  let storeId: number | null = null
+  if (agentId) {
+    const shop = ctx.agents.byId(agentId)
+    if (!shop || shop.ar_id !== 3 || shop.status !== 0) throw new Refusal('该店铺暂停收货')
+    // paying oneself would mint money
+    if (shop.uid === uid) throw new Refusal('不能向自己的店铺下单')
+    recipient = {
+      shipping_name: shop.nickname,
+      shipping_tel: shop.telephone,
+      shipping_province: shop.province,
+      shipping_city: shop.city,
+      shipping_county: shop.country,
+      shipping_address: shop.address,
+    }
+  } else {
+    refuseOperator(ctx, uid)
+    ;({ store_id: storeId, recipient } = headquartersRecipient(ctx, body))
+  }
+
+  return placeRecord(
+    ctx,
+    {
+      uid,
+      agent_id: agentId ?? 0,
+      store_id: storeId,
+      ar_id: agentId ? 3 : 0,
+      quote_agent: agentPrices ? 1 : 0,
+      order_type: 1,
+      comment: textOf(body.comment, 500),
+      shipping_method: 3,
+      total_amount_cents: total,
+      ...recipient,
+      ...sender,
+      batch_brand_name: '',
+      batch_model_name: '',
+      batch_quantity: 0,
+      created_at: ctx.now(),
+    },
+    goods,
+    uid,
+  )
+}
+
+/** order/batchadd: a quantity of one brand and model, always handled by headquarters. */
+export function placeBatchOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
+  const brand = textOf(body.brand_name, 50)
+  const model = textOf(body.model_name, 50)
+  if (!brand) throw new Refusal('请输入下单品牌')
+  if (!model) throw new Refusal('请输入下单型号')
+  if (textOf(body.quantity) === '') throw new Refusal('请输入下单数量')
+  const quantity = quantityOf(body.quantity, '下单数量')
+  const sender = senderOf(ctx, uid, intOf(body.address_id))
+  refuseOperator(ctx, uid)
+  const { store_id, recipient } = headquartersRecipient(ctx, body)
+  return placeRecord(
+    ctx,
+    {
+      uid,
+      agent_id: 0,
+      store_id,
+      ar_id: 0,
+      quote_agent: 0,
+      order_type: 2,
+      comment: textOf(body.comment, 500),
+      shipping_method: 1,
+      total_amount_cents: 0,
+      ...recipient,
+      ...sender,
+      batch_brand_name: brand,
+      batch_model_name: model,
+      batch_quantity: quantity,
+      created_at: ctx.now(),
+    },
+    [],
+    uid,
+  )
+}
+
+type StepKey = keyof typeof STEPS
+
+/**
+ * One step of the order's life, in one transaction: judged against the order as stored, applied, moved and
+ * recorded in the history. `apply` answers the history remark, or null when the step changes nothing (the same
+ * inspection sent again), in which case nothing is moved or recorded.
+ */
+function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (order: OrderRow) => string | null): OrderRow {
+  return ctx.db.transaction(() => {
+    const order = ctx.orders.order(orderId)
+    if (!order) throw new Refusal(NOT_FOUND)
+    const verdict = judge(name, order.order_status, partiesOf(ctx, order, uid))
+    if (!verdict.ok) throw new Refusal(verdict.msg)
+    const remark = apply(order)
+    if (remark === null) return order
+    const now = ctx.now()
+    const to = verdict.step.to
+    if (to !== order.order_status && !ctx.orders.moveStatus(order.order_id, order.order_status, to, now)) {
+      throw new Refusal('订单状态已变更，请刷新后重试')
+    }
+    ctx.orders.addHistory(order.order_id, to, name, uid, remark, now)
+    return ctx.orders.order(orderId) as OrderRow
+  })()
+}
+
+function trackingOf(body: Rec): { no: string; company: string } {
+  const no = textOf(body.logistic_no, 50)
+  const company = textOf(body.company, 50)
+  if (!no && !company) throw new Refusal('请填写物流信息')
+  return { no, company }
+}
+
+const trackingText = (t: { no: string; company: string }) => [t.company, t.no].filter(Boolean).join(' ')
+
+export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
+  return runStep(ctx, orderId, uid, 'cancel', () => '用户取消订单')
+}
+
+export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderRow {
+  const t = trackingOf(body)
+  return runStep(ctx, orderId, uid, 'deliver', (o) => {
+    ctx.orders.setShipment(o.order_id, t.no, t.company)
+    return `用户已发货：${trackingText(t)}`
+  })
+}
+
+export function receiveOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
+  return runStep(ctx, orderId, uid, 'receive', () => '收货方已确认收货')
+}
+
+export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): OrderRow {
+  return runStep(ctx, orderId, uid, agree ? 'agree' : 'refuse', () => (agree ? '用户同意回收' : '用户取消回收，等待退货'))
+}
+
+export function payOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
+  return runStep(ctx, orderId, uid, 'pay', (o) => {
+    payForOrder(ctx, o)
+    return `已打款￥${centsToText(o.pay_total_amount_cents)}`
+  })
+}
+
+export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderRow {
+  const t = trackingOf(body)
+  return runStep(ctx, orderId, uid, 'refund', (o) => {
+    ctx.orders.setReturn(o.order_id, t.no, t.company)
+    return `已退货：${trackingText(t)}`
+  })
+}
+
+export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): OrderRow {
+  const star = intOf(starText)
+  if (star === undefined || star < 1 || star > 5) throw new Refusal('请选择星数')
+  return runStep(ctx, orderId, uid, 'assess', (o) => {
+    if (!ctx.orders.setAssess(o.order_id, star, ctx.now())) throw new Refusal('订单已评价')
+    return `用户评价${star}星`
+  })
+}
+
+function photosOf(ctx: Ctx, v: unknown): string[] {
+  let list: unknown = v
+  if (typeof v === 'string') {
+    const t = v.trim()
+    if (t === '') return []
+    try {
+      list = t.startsWith('[') ? JSON.parse(t) : t.split(',')
+    } catch {
+      throw new Refusal('质检照片无效')
+    }
+  }
+  if (list === undefined || list === null) return []
+  if (!Array.isArray(list)) throw new Refusal('质检照片无效')
+  const names = list.map((x) => textOf(x, 100)).filter(Boolean)
+  if (names.length > MAX_PHOTOS) throw new Refusal(`每件商品最多${MAX_PHOTOS}张照片`)
+  // only pictures this service stored; a name never reaches a path unchecked
+  for (const n of names) if (!ctx.orders.uploadExists(n)) throw new Refusal('质检照片无效')
+  return [...new Set(names)]
+}
+
+/**
+ * order/quality: what the receiver actually got. A good of the order keeps the price it was ordered at unless
+ * the inspection names another good or combination, which is priced from the catalogue; goods the inspection
+ * adds are priced from the catalogue too. Orders to a shop are paid at agent prices.
+ */
+export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderRow {
+  const sent = Array.isArray(body.goods) ? body.goods : typeof body.goods === 'string' ? parseList(body.goods) : []
+  if (sent.length > 100) throw new Refusal('质检商品过多')
+  return runStep(ctx, orderId, uid, 'inspect', (order) => {
+    const ordered = new Map(ctx.orders.goods(order.order_id).map((g) => [g.order_goods_id, g]))
+    const agentPrices = order.ar_id === 3
+    const unitOf = (p: { goods_price_cents: number; agent_goods_price_cents: number }) => (agentPrices ? p.agent_goods_price_cents : p.goods_price_cents)
+    const seen = new Set<number>()
+    let payCents = 0
+    let payQty = 0
+    const found = sent.map((item) => {
+      if (!isRec(item)) throw new Refusal('质检商品无效')
+      const refId = intOf(item.order_goods_id)
+      const mine = refId !== undefined ? ordered.get(refId) : undefined
+      if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
+      // a good an earlier inspection added is added again
+      const of = mine && mine.added === 0 ? mine : undefined
+      if (of) {
+        if (seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
+        seen.add(of.order_goods_id)
+      }
+      const goodsId = intOf(item.goods_id)
+      const optionId = optionIdOf(item.goods_option_value_id)
+      const quantity = quantityOf(item.goods_quantity, '回收数量')
+      let p: Omit<Priced, 'agent_id'>
+      if (of && goodsId === of.goods_id && optionId === of.option_id) {
+        p = {
+          goods_id: of.goods_id,
+          option_id: of.option_id,
+          goods_name: of.goods_name,
+          goods_thumb: of.goods_thumb,
+          brand_id: of.brand_id,
+          brand_name: of.brand_name,
+          option_value: of.goods_option_value,
+          goods_price_cents: of.goods_price_cents,
+          agent_goods_price_cents: of.agent_goods_price_cents,
+        }
+      } else {
+        if (!goodsId) throw new Refusal('请选择产品名称')
+        p = priceChoice(ctx, goodsId, optionId, false)
+      }
+      const unit = unitOf(p)
+      const isFault = textOf(item.is_fault) !== '' && textOf(item.is_fault) !== '0' ? 1 : 0
+      const reason = textOf(item.deduction_reason, 200)
+      const photos = photosOf(ctx, item.deduction_photos)
+      if (of) {
+        const deducted = quantity < of.goods_quantity || unit < unitOf(of) || isFault === 1
+        if (deducted && (!reason || photos.length === 0)) throw new Refusal(`请为「${of.goods_name}」上传照片并填写扣减原因`)
+      }
+      payCents += unit * quantity
+      payQty += quantity
+      const good: InspectedGood = {
+        ...p,
+        unit_cents: unit,
+        quantity,
+        model_no: textOf(item.model_no, 50),
+        is_fault: isFault,
+        deduction_reason: reason,
+        deduction_photos: photos,
+      }
+      return { order_goods_id: of?.order_goods_id, good }
+    })
+    // a good of the order left out was not received: a deduction like any other, with its evidence
+    const sentEvidence = new Map<number, Rec>()
+    for (const r of Array.isArray(body.removed_goods) ? body.removed_goods : []) {
+      const refId = isRec(r) ? intOf(r.order_goods_id) : undefined
+      if (refId !== undefined && isRec(r)) sentEvidence.set(refId, r)
+    }
+    const missing = [...ordered.values()]
+      .filter((g) => g.added === 0 && !seen.has(g.order_goods_id))
+      .map((g) => {
+        const e = sentEvidence.get(g.order_goods_id) ?? {}
+        const reason = textOf(e.deduction_reason, 200)
+        const photos = photosOf(ctx, e.deduction_photos)
+        if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
+        return { order_goods_id: g.order_goods_id, reason, photos }
+      })
+    const digest = JSON.stringify({ found, missing })
+    if (order.order_status === STATUS.inspected && digest === order.quality_digest) return null
+    ctx.orders.saveInspection(order.order_id, found, missing, payCents, payQty, digest)
+    const verb = order.order_status === STATUS.inspected ? '质检已修改' : '质检完成'
+    return `${verb}，回收价格￥${centsToText(payCents)}，回收数量${payQty}`
+  })
+}
+
+function parseList(text: string): unknown[] {
+  try {
+    const v: unknown = JSON.parse(text)
+    return Array.isArray(v) ? v : []
+  } catch {
+    throw new Refusal('质检商品无效')
+  }
+}

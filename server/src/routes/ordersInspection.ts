@@ -1,0 +1,50 @@
+// The goods an inspection picks from: every approved good of a brand, and the combinations of one good.
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from '../context'
+import type { GoodsOrder } from '../db/catalogue'
+import { ok } from '../envelope'
+import { userOf } from '../auth'
+import { goodsFor } from '../goods-access'
+import { centsToText } from '../money'
+import { route } from '../route'
+import { optInt } from '../schemas'
+import { optionValueView } from '../views'
+
+const MAX_RESULTS = 200
+
+export function registerInspectionGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
+  route(app, 'searchlist', async (request) => {
+    const q = request.query
+    const { rows } = ctx.catalogue.listGoods(
+      {
+        catId: optInt(q.cat_id) || undefined,
+        brandId: optInt(q.brand_id) || undefined,
+        status: 3,
+        isOn: 1,
+        words: (q.keyWord ?? '').split(/\s+/).filter(Boolean),
+      },
+      (optInt(q.order_by) ?? 0) as GoodsOrder,
+      q.desc_asc === 'desc',
+      MAX_RESULTS,
+      0,
+    )
+    return ok(
+      rows.map((g) => ({
+        goods_id: g.goods_id,
+        goods_name: g.goods_name,
+        goods_bonus_id: 0,
+        goods_thumb: g.goods_thumb,
+        goods_price: centsToText(g.goods_price_cents),
+        agent_goods_price: centsToText(g.agent_goods_price_cents),
+        agent_id: g.agent_id,
+        brand_id: g.brand_id,
+        brand_name: g.brand_name,
+      })),
+    )
+  })
+
+  route(app, 'optionvalue', async (request) => {
+    const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
+    return ok(ctx.catalogue.options(goods.goods_id).map(optionValueView))
+  })
+}
