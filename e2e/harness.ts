@@ -220,11 +220,13 @@ export interface PhoneOptions {
   privacyAccepted?: boolean
   /** a token stored by an earlier sign-in */
   token?: string
+  /** the phone's time zone, where a journey depends on its calendar day */
+  timezoneId?: string
 }
 
 /** A phone-shaped browser context pointed at the service. */
 export async function phoneContext(browser: Browser, service: Pick<Service, 'url'>, options: PhoneOptions = {}): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, baseURL: service.url })
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url, ...(options.timezoneId ? { timezoneId: options.timezoneId } : {}) })
   const stored: Record<string, string> = {}
   if (options.privacyAccepted) {
     stored['rekova:privacy_agreed'] = 'true'

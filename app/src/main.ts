@@ -5,6 +5,8 @@ import { quitWebApp } from './kit/quit'
 import { ENTRY_ROUTE, QUIT_ROUTES, ROUTES } from './common/routes'
 import { SCREENS } from './screens'
 import { installGlobals } from './globals'
+import { screenWrapper } from './kit/screenLoader'
+import { SCREEN_STAND_INS } from './components/page-state/standIns'
 import { applyEntryStyles } from './kit/styles'
 
 // the splash waits on entryStylesApplied(); nothing here needs to
@@ -16,6 +18,7 @@ const stack = createPageStack({
   quitRoutes: QUIT_ROUTES,
   history: browserHistory(),
   onQuit: () => quitWebApp(stack),
+  wrap: screenWrapper(SCREEN_STAND_INS),
 })
 setActiveStack(stack)
 stack.start('/' + ENTRY_ROUTE, window.location.pathname + window.location.search)

@@ -65,13 +65,15 @@ describe('reverseGeocode', () => {
   it.each([
     ['a refusal', JSON.stringify({ status: '0', info: 'INVALID_USER_KEY' })],
     ['a body that is not JSON', '<html>'],
+    ['an error reply that still carries an address', JSON.stringify({ status: '0', info: 'DAILY_QUERY_OVER_LIMIT', infocode: '10003', regeocode: { addressComponent: { province: '广东省' } } })],
+    ['a point without an address (every level an empty list)', JSON.stringify({ status: '1', regeocode: { addressComponent: { province: [], city: [], district: [] } } })],
   ])('%s counts as a failure', async (_, body) => {
     reply = body
     await expect(reverseGeocode(1, 2)).rejects.toThrow()
   })
 
-  it('a level without a name (the geocoder sends an empty list) reads as empty text', async () => {
-    reply = JSON.stringify({ regeocode: { addressComponent: { province: '北京市', city: [], district: '朝阳区' } } })
-    await expect(reverseGeocode(116.4, 39.9)).resolves.toEqual({ province: '北京市', city: '', district: '朝阳区' })
+  it('a municipality (the geocoder sends an empty list for its city) takes the province as the city', async () => {
+    reply = JSON.stringify({ status: '1', regeocode: { addressComponent: { province: '北京市', city: [], district: '朝阳区' } } })
+    await expect(reverseGeocode(116.4, 39.9)).resolves.toEqual({ province: '北京市', city: '北京市', district: '朝阳区' })
   })
 })

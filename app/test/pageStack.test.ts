@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPageStack, parseTarget, type HistoryLike, type PageStack, type Query } from '@/kit/pageStack'
+import { createPageStack, formatTarget, parseTarget, type HistoryLike, type PageStack, type Query } from '@/kit/pageStack'
 import { onLoad, PageFrame } from '@/kit/page'
 
 /** A screen that counts its loads and keeps a bit of state of its own. */
@@ -80,11 +80,20 @@ describe('parseTarget', () => {
   it.each([
     ['/pages/a?x=1&y=a=b', 'pages/a', { x: '1', y: 'a=b' }],
     ['pages/category/searchList?keyword=华为 P40', 'pages/category/searchList', { keyword: '华为 P40' }],
-    ['/pages/login/register?scene=invite_code%3DAB%26pid%3D7', 'pages/login/register', { scene: 'invite_code%3DAB%26pid%3D7' }],
+    ['/pages/login/register?scene=invite_code%3DAB%26pid%3D7', 'pages/login/register', { scene: 'invite_code=AB&pid=7' }],
+    ['/pages/category/searchList?keyword=%E5%B0%8F%E7%B1%B3', 'pages/category/searchList', { keyword: '小米' }],
+    ['/pages/a?d=%257B%2522a%2522%257D', 'pages/a', { d: '%7B%22a%22%7D' }],
+    ['/pages/a?k=100%&z=%E5%B0', 'pages/a', { k: '100%', z: '%E5%B0' }],
     ['/pages/b', 'pages/b', {}],
     ['/pages/b?flag', 'pages/b', { flag: '' }],
   ])('%s', (url, path, query) => {
     expect(parseTarget(url)).toEqual({ path, query })
+  })
+})
+
+describe('formatTarget', () => {
+  it.each([['小米 14'], ['100%'], ['a&b=c'], ['%7B%22a%22%7D'], ['']])('an address made from %j reads back the same value', (value) => {
+    expect(parseTarget(formatTarget('pages/a', { keyword: value })).query).toEqual({ keyword: value })
   })
 })
 
@@ -151,7 +160,7 @@ describe('page stack', () => {
   it('opens the screen the address names, else the entry route', () => {
     const a = setup()
     a.stack.start('/pages/index/index', '/pages/a?scene=x%3D1')
-    expect(a.stack.pages.map((p) => [p.path, p.query])).toEqual([['pages/a', { scene: 'x%3D1' }]])
+    expect(a.stack.pages.map((p) => [p.path, p.query])).toEqual([['pages/a', { scene: 'x=1' }]])
     const b = setup()
     b.stack.start('/pages/index/index', '/pages/not/built')
     expect(b.stack.top()?.path).toBe('pages/index/index')
@@ -211,5 +220,78 @@ describe('page stack and the browser history', () => {
     await vi.runAllTimersAsync()
     expect(onQuit).toHaveBeenCalledTimes(1)
     expect(stack.top()?.path).toBe('pages/index/index')
+  })
+})
+
+describe('sheets and dialogs over a screen', () => {
+  const tick = () => new Promise((ok) => setTimeout(ok, 5))
+
+  it('the back key closes the newest overlay first, then the next, then leaves the screen', async () => {
+    const history = memoryHistory()
+    const { stack } = setup(history)
+    stacks.push(stack)
+    stack.start('/pages/index/index')
+    stack.navigateTo('/pages/a')
+    const closed: string[] = []
+    stack.openOverlay(() => closed.push('sheet'))
+    stack.openOverlay(() => closed.push('picker'))
+    history.back()
+    await tick()
+    expect(closed).toEqual(['picker'])
+    expect(stack.top()?.path).toBe('pages/a')
+    history.back()
+    await tick()
+    expect(closed).toEqual(['picker', 'sheet'])
+    expect(stack.top()?.path).toBe('pages/a')
+    history.back()
+    await tick()
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index'])
+  })
+
+  it('an overlay on the entry route is closed by the back key without leaving the app', async () => {
+    const history = memoryHistory()
+    const onQuit = vi.fn()
+    const { stack } = setup(history, onQuit)
+    stacks.push(stack)
+    stack.start('/pages/index/index')
+    const onBack = vi.fn()
+    stack.openOverlay(onBack)
+    history.back()
+    await tick()
+    expect(onBack).toHaveBeenCalledTimes(1)
+    expect(onQuit).not.toHaveBeenCalled()
+  })
+
+  it('a dialog closed by its own button and followed at once by a move leaves a history the back key walks right', async () => {
+    const history = memoryHistory()
+    const { stack } = setup(history)
+    stacks.push(stack)
+    stack.start('/pages/index/index')
+    stack.navigateTo('/pages/a')
+    const onBack = vi.fn()
+    const dialog = stack.openOverlay(onBack)
+    dialog.release()
+    stack.navigateTo('/pages/login/index')
+    await tick()
+    expect(history.entries.slice(0, history.at() + 1).map((e) => e.url)).toEqual(['/pages/index/index', '/pages/a', '/pages/login/index'])
+    history.back()
+    await tick()
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index', 'pages/a'])
+    expect(onBack).not.toHaveBeenCalled()
+  })
+
+  it('the title bar arrow of a screen opened alone leads home; otherwise it goes back', async () => {
+    const history = memoryHistory()
+    const { stack } = setup(history)
+    stacks.push(stack)
+    stack.start('/pages/index/index', '/pages/a?goods_id=3')
+    stack.backOrHome()
+    await tick()
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index'])
+    stack.navigateTo('/pages/b')
+    stack.backOrHome()
+    await tick()
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(history.at()).toBe(0)
   })
 })

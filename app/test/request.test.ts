@@ -89,6 +89,7 @@ describe('request', () => {
     ['a number', -101],
     ['text', '-101'],
   ])('an expired login given as %s toasts its message, relaunches at login after 800 ms and never continues', async (_, code) => {
+    setStorageSync('token', 'old')
     replies.set('/api/user/info', { body: JSON.stringify({ code, msg: 'x', message: '登录已过期，请重新登录', data: null }) })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const then = vi.fn()
@@ -104,7 +105,15 @@ describe('request', () => {
     expect(then).not.toHaveBeenCalled()
   })
 
+  it('someone who never signed in is asked to sign in, not told the login expired', async () => {
+    replies.set('/api/shopcart/list1', { body: JSON.stringify({ code: -101, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录' }) })
+    void request('get', '/shopcart/list1')
+    await vi.waitFor(() => expect(toasts).toEqual(['请先登录']))
+    await vi.waitFor(() => expect(stack.top()?.path).toBe('pages/login/index'), { timeout: 1500 })
+  })
+
   it('several expired replies arriving together relaunch once', async () => {
+    setStorageSync('token', 'old')
     replies.set('/api/a', { body: JSON.stringify({ code: -101, message: 'again' }) })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const firstLogin = vi.spyOn(stack, 'reLaunch')

@@ -24,6 +24,8 @@ export const routes = {
   userAuth: post('/user/auth'),
   authInfo: get('/user/authinfo'),
   appUpdate: get('/app_update'),
+  /** closes the signed-in account for good (sign-out is `logout`) */
+  userClose: post('/user/close'),
 
   // content
   upload: post('/upload'),

@@ -14,8 +14,11 @@ import { registerCartRoutes } from './routes/cart'
 import { registerCatalogueRoutes } from './routes/catalogue'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
+import { registerInfoRoutes } from './routes/info'
 import { registerOrderRoutes } from './routes/orders'
 import { registerPersonalRoutes } from './routes/personal'
+import { registerProfileRoutes } from './routes/profile'
+import { registerRealnameRoutes } from './routes/realname'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerSessionRoutes } from './routes/session'
 import { refusalOf, registerSecurity, serverOptions } from './security'
@@ -30,7 +33,7 @@ const REDACT = [
   'req.headers["user-token"]',
   'headers["user-token"]',
   'req.headers.authorization',
-  ...['password', 'againPassword', 'newPassword', 'oldPassword', 'sms_code', 'code', 'token', 'card_no', 'bank_card', 'id_card', 'idcard', 'id_number'].flatMap(
+  ...['password', 'againPassword', 'newPassword', 'oldPassword', 'sms_code', 'code', 'token', 'card_no', 'id_no', 'old_password', 'new_password', 'bank_card', 'id_card', 'idcard', 'id_number'].flatMap(
     (f) => [`body.${f}`, `req.body.${f}`, `*.${f}`],
   ),
 ]
@@ -129,6 +132,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerPersonalRoutes(api, ctx)
       registerCartRoutes(api, ctx)
       registerUploadRoutes(api, ctx)
+      registerInfoRoutes(api, ctx)
+      registerProfileRoutes(api, ctx)
+      registerRealnameRoutes(api, ctx)
       registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
     },

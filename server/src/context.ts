@@ -2,14 +2,18 @@ import type { Db } from './db/connection'
 import type { Timeouts } from './security'
 import { agentsRepo } from './db/agents'
 import { cartRepo } from './db/cart'
+import { closureRepo } from './db/closure'
 import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
+import { infoRepo } from './db/info'
 import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
+import { realnameRepo } from './db/realname'
 import { ordersRepo } from './orders/repo'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
+import { DEMO_IDENTITY_KEY, identitySealer } from './identity'
 
 export interface DemoAccounts {
   password: string
@@ -33,6 +37,10 @@ export interface ServerOptions {
   now?: () => number
   /** Where the SMS line goes; standard output unless a test collects it. */
   smsSink?: (line: string) => void
+  /** Seals identity and bank-card numbers at rest; the demo default is no secret. */
+  identityKey?: string
+  /** Public address of the app, for links the service makes (the poster's code); the request's own otherwise. */
+  siteRoot?: string
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
   trustProxy?: boolean
   /** Addresses the per-address caps leave alone (a proxy's health check, the test harness). */
@@ -57,6 +65,10 @@ export function makeContext(db: Db, opts: ServerOptions) {
     uploads: uploadsRepo(db),
     guards: guardsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
+    info: infoRepo(db),
+    realname: realnameRepo(db),
+    closure: closureRepo(db),
+    identity: identitySealer(opts.identityKey ?? DEMO_IDENTITY_KEY),
     orders: ordersRepo(db),
   }
 }

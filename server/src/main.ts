@@ -2,6 +2,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
+import { DEMO_IDENTITY_KEY } from './identity'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -26,6 +27,8 @@ const app = buildServer({
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
   // a deployment starts empty; the demo network (with its known password and money) only when asked for
   demo: env('REKOVA_DEMO', '0') === '1' ? demoAccounts() : undefined,
+  identityKey: env('REKOVA_IDENTITY_KEY', DEMO_IDENTITY_KEY),
+  siteRoot: process.env.REKOVA_SITE_ROOT || undefined,
   trustProxy: env('REKOVA_TRUST_PROXY', '0') === '1',
   rateLimitAllow: list(env('REKOVA_RATE_LIMIT_ALLOW', '')),
   cspConnect: list(env('REKOVA_CSP_CONNECT', '')),

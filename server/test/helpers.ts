@@ -106,6 +106,15 @@ export async function call<K extends EndpointKey>(app: FastifyInstance, key: K, 
   return get<Data<K>>(app, url, (params ?? {}) as Record<string, string | number | undefined>, token)
 }
 
+/** A new account with nothing in it; signed in. */
+export async function registerUser(s: TestServer, telephone: string, password = 'fresh-pass-9'): Promise<string> {
+  await post(s.app, '/api/send_sms', { tel: telephone })
+  const r = await post(s.app, '/api/register', { telephone, password, againPassword: password, sms_code: smsCode(s, telephone) })
+  if (r.body.code !== 0) throw new Error(`registration of ${telephone} refused: ${r.body.msg}`)
+  s.clock.t += 61_000
+  return login(s.app, telephone, password)
+}
+
 /** A log stream for the service's logger options, and everything written to it so far. */
 export function logSink(): { stream: Writable; text(): string } {
   let log = ''

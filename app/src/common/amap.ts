@@ -12,14 +12,20 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
 }
 
-/** Province, city and district of a position; rejects when the service gives none. */
+/**
+ * Province, city and district of a position; rejects when the service gives none (an error
+ * reply, or a point it has no address for). Where the city has no name of its own (the four
+ * municipalities) the province stands for it, as the shop records write it.
+ */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<Region> {
-  const res = await httpRequest<{ regeocode?: { addressComponent?: Record<string, unknown> } }>({
+  const res = await httpRequest<{ status?: unknown; regeocode?: { addressComponent?: Record<string, unknown> } }>({
     url: settings.amapHost + '/v3/geocode/regeo',
     data: { output: 'JSON', location: `${longitude},${latitude}`, key: settings.amapKey },
     header: { 'Content-Type': 'application/text' },
   })
-  const component = typeof res.data === 'object' ? res.data?.regeocode?.addressComponent : undefined
-  if (!component) throw new Error('no address for this position')
-  return { province: text(component.province), city: text(component.city), district: text(component.district) }
+  const body = typeof res.data === 'object' && res.data !== null ? res.data : undefined
+  const component = body && String(body.status ?? '1') !== '0' ? body.regeocode?.addressComponent : undefined
+  const province = text(component?.province)
+  if (!component || !province) throw new Error('no address for this position')
+  return { province, city: text(component.city) || province, district: text(component.district) }
 }

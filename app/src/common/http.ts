@@ -15,6 +15,8 @@ export type { Envelope, Paged }
 
 export type RequestData = Record<string, unknown> | string
 
+/** what someone who never signed in is told instead of "登录已过期" */
+export const SIGN_IN_FIRST = '请先登录'
 const RELOGIN_DELAY = 800
 
 let reloginPending = false
@@ -24,12 +26,13 @@ function isRelogin(body: unknown): body is { message?: unknown } {
   return typeof body === 'object' && body !== null && String((body as { code?: unknown }).code) === '-101'
 }
 
-function relogin(body: { message?: unknown }): void {
+function relogin(body: { message?: unknown }, signedIn: boolean): void {
   debugLog('重新登录')
   // replies of calls made together arrive together: one toast and one relaunch for all of them
   if (reloginPending) return
   reloginPending = true
-  showToast(typeof body.message === 'string' ? body.message : String(body.message ?? ''))
+  const expired = typeof body.message === 'string' ? body.message : String(body.message ?? '')
+  showToast(signedIn ? expired : SIGN_IN_FIRST)
   setTimeout(() => {
     reloginPending = false
     reLaunch(LOGIN_ROUTE)
@@ -50,12 +53,13 @@ export async function request(method: string | undefined, path: string, data?: R
   const carried = verb === 'GET' ? takeCarried(path, data) : undefined
   if (carried !== undefined) return carried
   let body: unknown
+  const token = getToken()
   try {
     const res = await httpRequest({
       url: config.path + path,
       method: verb,
       data,
-      header: { 'user-token': getToken() },
+      header: { 'user-token': token },
     })
     body = res.data
   } catch (err) {
@@ -64,7 +68,7 @@ export async function request(method: string | undefined, path: string, data?: R
     throw err
   }
   if (isRelogin(body)) {
-    relogin(body)
+    relogin(body, token !== '')
     return never()
   }
   return body

@@ -19,7 +19,8 @@ describe('pageUrl', () => {
     [pageUrl('pages/index/seeMore', { ar_id: '' }), '/pages/index/seeMore?ar_id='],
     [goodsDetailUrl(42), '/pages/category/goodDetailst?goods_id=42'],
     // the search list reads its keyword raw, so it goes as typed
-    [searchUrl('华为 p40'), '/pages/category/searchList?keyword=华为 p40'],
+    // typed text reaches the search list whole, whatever it holds
+    [searchUrl('华为 p40 &=%'), '/pages/category/searchList?keyword=%E5%8D%8E%E4%B8%BA%20p40%20%26%3D%25'],
   ])('%s', (url, expected) => {
     expect(url).toBe(expected)
   })

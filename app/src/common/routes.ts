@@ -113,8 +113,8 @@ export const LOGIN_ROUTE = pageUrl('pages/login/index')
 /** A good's detail. */
 export const goodsDetailUrl = (goods_id: number | string) => pageUrl('pages/category/goodDetailst', { goods_id })
 
-/** The keyword goes as typed: the search list reads it raw. */
-export const searchUrl = (keyword: string) => pageUrl('pages/category/searchList', { keyword })
+/** The keyword as typed reaches the search list whole, "&", "=" and "%" included. */
+export const searchUrl = (keyword: string) => pageUrl('pages/category/searchList', { keyword: encodeURIComponent(keyword) })
 
 /** A shop's details; the record travels in the query. */
 export const shopDetailsUrl = (record: unknown) => pageUrl('pages/index/branchDetails', { data: recordQuery(record) })

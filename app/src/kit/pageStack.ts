@@ -19,6 +19,8 @@ interface HistoryState {
   index: number
   path: string
   query: Query
+  /** an entry an open sheet or dialog holds above its screen */
+  overlay?: 1
 }
 
 /** The part of the browser's history the stack mirrors itself into. */
@@ -57,8 +59,8 @@ export interface PageStackOptions {
   quitRoutes?: readonly string[]
   history?: HistoryLike | null
   onQuit?: () => void
-  /** tests use the loaded component directly instead of an async wrapper */
-  wrap?: (loader: ScreenLoader) => Component
+  /** how a screen's code is fetched and drawn; tests use the loaded component directly */
+  wrap?: (loader: ScreenLoader, path: string) => Component
 }
 
 export interface Target {
@@ -66,7 +68,19 @@ export interface Target {
   query: Query
 }
 
-/** `/pages/a/b?x=1&y=2` → path and raw query; values stay as they were written. */
+/** A query value decoded once; a value that is not valid percent-encoding stays as written. */
+export function decodeQueryValue(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * `/pages/a/b?x=1&y=2` → path and query. Values are decoded once here, and only here, so an
+ * address typed or shared from outside and a move inside the app open the same screen.
+ */
 export function parseTarget(url: string): Target {
   const q = url.indexOf('?')
   const rawPath = q < 0 ? url : url.slice(0, q)
@@ -76,15 +90,16 @@ export function parseTarget(url: string): Target {
   for (const pair of search.split('&')) {
     if (!pair) continue
     const eq = pair.indexOf('=')
-    if (eq < 0) query[pair] = ''
-    else query[pair.slice(0, eq)] = pair.slice(eq + 1)
+    if (eq < 0) query[decodeQueryValue(pair)] = ''
+    else query[decodeQueryValue(pair.slice(0, eq))] = decodeQueryValue(pair.slice(eq + 1))
   }
   return { path, query }
 }
 
+/** The address of a screen: the inverse of `parseTarget`. */
 export function formatTarget(path: string, query: Query): string {
   const search = Object.entries(query)
-    .map(([k, v]) => `${k}=${v}`)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
     .join('&')
   return '/' + path + (search ? '?' + search : '')
 }
@@ -92,6 +107,20 @@ export function formatTarget(path: string, query: Query): string {
 function isOurState(s: unknown): s is HistoryState {
   return typeof s === 'object' && s !== null && (s as HistoryState).rekova === 1
 }
+
+/** An open sheet, picker or dialog: the back key closes it before it leaves the screen. */
+export interface OverlayHandle {
+  /** the overlay closed by itself (a button, a tap outside): give its history entry back */
+  release(): void
+}
+
+interface Overlay {
+  slot: number
+  pageId: number
+  onBack: () => void
+}
+
+type HistoryOp = { kind: 'push' | 'replace'; state: HistoryState; url: string } | { kind: 'go'; delta: number; asBack?: boolean }
 
 export type PageStack = ReturnType<typeof createPageStack>
 
@@ -103,10 +132,39 @@ export function createPageStack(options: PageStackOptions) {
   const components = new Map<string, Component>()
   const pages = shallowReactive<PageEntry[]>([])
   const state = shallowReactive({ exited: false })
+  const overlays: Overlay[] = []
   let nextId = 1
-  // pops we caused ourselves with history.go, and what to write once the last of them lands
-  let ownPops = 0
-  let afterOwnPops: (() => void) | null = null
+  let homeUrl = ''
+  // where the browser will stand once every queued history step has run
+  let slot = 0
+  // history steps run one after another: a step back lands later, and what follows waits for it
+  const queue: HistoryOp[] = []
+  let waitingForPop = false
+
+  function pump(): void {
+    if (!history) return
+    while (!waitingForPop && queue.length) {
+      const op = queue.shift()!
+      if (op.kind === 'go') {
+        if (op.delta === 0) continue
+        // a step taken for the user lands as if the back key had been pressed
+        waitingForPop = !op.asBack
+        history.go(op.delta)
+      } else if (op.kind === 'push') history.pushState(op.state, '', op.url)
+      else history.replaceState(op.state, '', op.url)
+    }
+  }
+
+  function enqueue(op: HistoryOp): void {
+    if (!history) return
+    queue.push(op)
+    pump()
+  }
+
+  function goTo(target: number): void {
+    if (target !== slot) enqueue({ kind: 'go', delta: target - slot })
+    slot = target
+  }
 
   function componentFor(path: string): Component {
     let c = components.get(path)
@@ -114,7 +172,7 @@ export function createPageStack(options: PageStackOptions) {
       const loader = options.screens[path]
       // resolve() refuses a route without a screen before an entry is made
       if (!loader) throw new Error(`no screen for ${path}`)
-      c = markRaw(wrap(loader))
+      c = markRaw(wrap(loader, path))
       components.set(path, c)
     }
     return c
@@ -143,49 +201,78 @@ export function createPageStack(options: PageStackOptions) {
     })
   }
 
-  function stateOf(e: PageEntry): HistoryState {
-    return { rekova: 1, index: e.historyIndex, path: e.path, query: { ...e.query } }
+  function stateOf(e: PageEntry, overlay = false): HistoryState {
+    const s: HistoryState = { rekova: 1, index: e.historyIndex, path: e.path, query: { ...e.query } }
+    if (overlay) s.overlay = 1
+    return s
+  }
+
+  function write(kind: 'push' | 'replace', e: PageEntry): void {
+    enqueue({ kind, state: stateOf(e), url: formatTarget(e.path, e.query) })
   }
 
   function top(): PageEntry | undefined {
     return pages[pages.length - 1]
   }
 
+  /** The highest history slot the screens still on the stack hold (theirs or their overlays'). */
+  function heldSlot(): number {
+    const t = top()
+    let held = t ? t.historyIndex : 0
+    const ids = new Set(pages.map((p) => p.id))
+    for (let i = overlays.length - 1; i >= 0; i--) {
+      const o = overlays[i]!
+      if (!ids.has(o.pageId)) overlays.splice(i, 1)
+      else held = Math.max(held, o.slot)
+    }
+    return held
+  }
+
+  /** Drops the overlays of the top screen, stepping back over their history entries. */
+  function leaveTopOverlays(): void {
+    const t = top()
+    if (!t) return
+    for (let i = overlays.length - 1; i >= 0; i--) if (overlays[i]!.pageId === t.id) overlays.splice(i, 1)
+    goTo(heldSlot())
+  }
+
   function navigateTo(url: string): boolean {
     const target = resolve(url)
     if (!target) return false
     const below = top()
-    const entry = makeEntry(target, below ? below.historyIndex + 1 : 0)
+    const entry = makeEntry(target, below ? slot + 1 : 0)
     pages.push(entry)
-    if (below) history?.pushState(stateOf(entry), '', formatTarget(entry.path, entry.query))
-    else history?.replaceState(stateOf(entry), '', formatTarget(entry.path, entry.query))
+    if (below) {
+      slot = entry.historyIndex
+      write('push', entry)
+    } else {
+      slot = 0
+      write('replace', entry)
+    }
     return true
   }
 
   function redirectTo(url: string): boolean {
     const target = resolve(url)
     if (!target) return false
+    leaveTopOverlays()
     const old = top()
     const entry = makeEntry(target, old ? old.historyIndex : 0)
     if (old) pages.splice(pages.length - 1, 1, entry)
     else pages.push(entry)
-    history?.replaceState(stateOf(entry), '', formatTarget(entry.path, entry.query))
+    write('replace', entry)
     return true
   }
 
   function reLaunch(url: string): boolean {
     const target = resolve(url)
     if (!target) return false
-    const old = top()
     const entry = makeEntry(target, 0)
     state.exited = false
+    overlays.length = 0
+    goTo(0)
     pages.splice(0, pages.length, entry)
-    const write = () => history?.replaceState(stateOf(entry), '', formatTarget(entry.path, entry.query))
-    if (history && old && old.historyIndex > 0) {
-      ownPops++
-      afterOwnPops = write
-      history.go(-old.historyIndex)
-    } else write()
+    write('replace', entry)
     return true
   }
 
@@ -195,14 +282,40 @@ export function createPageStack(options: PageStackOptions) {
     if (n < 1) {
       // after a reload the screens below are gone: let the browser go back and rebuild them
       const t = top()
-      if (history && t && t.historyIndex > 0) history.go(-Math.min(want, t.historyIndex))
+      if (history && t && t.historyIndex > 0) enqueue({ kind: 'go', delta: -Math.min(want, t.historyIndex), asBack: true })
       return
     }
     pages.splice(pages.length - n, n)
-    if (history) {
-      ownPops++
-      afterOwnPops = null
-      history.go(-n)
+    goTo(heldSlot())
+  }
+
+  /** Whether going back one screen leads anywhere inside the app. */
+  function canGoBack(): boolean {
+    const t = top()
+    return pages.length > 1 || (!!history && !!t && t.historyIndex > 0)
+  }
+
+  /** The title bar's arrow: back one screen, or home when this screen is the only one. */
+  function backOrHome(): void {
+    if (canGoBack() || !homeUrl) navigateBack(1)
+    else reLaunch(homeUrl)
+  }
+
+  function openOverlay(onBack: () => void): OverlayHandle {
+    const t = top()
+    if (!history || !t) return { release: () => {} }
+    const overlay: Overlay = { slot: slot + 1, pageId: t.id, onBack }
+    overlays.push(overlay)
+    slot = overlay.slot
+    enqueue({ kind: 'push', state: { ...stateOf(t, true), index: overlay.slot }, url: formatTarget(t.path, t.query) })
+    return {
+      release() {
+        const at = overlays.indexOf(overlay)
+        if (at < 0) return
+        overlays.splice(at, 1)
+        // an entry under a newer one cannot be taken out; the back key steps over it later
+        if (overlay.slot === slot) goTo(heldSlot())
+      },
     }
   }
 
@@ -212,31 +325,48 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function onPopState(ev: { state: unknown }): void {
-    if (ownPops > 0) {
-      ownPops--
-      if (ownPops === 0 && afterOwnPops) {
-        const write = afterOwnPops
-        afterOwnPops = null
-        write()
-      }
+    if (waitingForPop) {
+      waitingForPop = false
+      pump()
       return
     }
     const current = top()
     if (!isOurState(ev.state) || !current) return
-    const diff = current.historyIndex - ev.state.index
-    if (diff > 0) {
-      if (quitRoutes.has(current.path)) {
-        quit()
-        return
+    const to = ev.state.index
+    if (to < slot) {
+      const from = slot
+      slot = to
+      // the back key closes what is open over the screen first
+      let closed = false
+      for (let i = overlays.length - 1; i >= 0; i--) {
+        const o = overlays[i]!
+        if (o.slot > to) {
+          overlays.splice(i, 1)
+          o.onBack()
+          closed = true
+        }
       }
-      const keep = pages.filter((p) => p.historyIndex <= (ev.state as HistoryState).index)
-      if (keep.length) pages.splice(keep.length, pages.length - keep.length)
-      else if (options.screens[ev.state.path]) {
-        // a reload forgot the screens below; rebuild the one the browser went back to
-        pages.splice(0, pages.length, makeEntry({ path: ev.state.path, query: ev.state.query }, ev.state.index))
+      if (current.historyIndex > to) {
+        if (quitRoutes.has(current.path) && !closed) {
+          quit()
+          return
+        }
+        const keep = pages.filter((p) => p.historyIndex <= to)
+        if (keep.length) pages.splice(keep.length, pages.length - keep.length)
+        else if (options.screens[ev.state.path]) {
+          // a reload forgot the screens below; rebuild the one the browser went back to
+          pages.splice(0, pages.length, makeEntry({ path: ev.state.path, query: ev.state.query }, to))
+        }
       }
-    } else if (diff < 0 && options.screens[ev.state.path]) {
-      pages.push(makeEntry({ path: ev.state.path, query: ev.state.query }, ev.state.index))
+      // an entry left by an overlay that has since closed: step over it
+      if (ev.state.overlay && !overlays.some((o) => o.slot === to) && from > to) goTo(heldSlot())
+    } else if (to > slot && !ev.state.overlay && options.screens[ev.state.path]) {
+      slot = to
+      pages.push(makeEntry({ path: ev.state.path, query: ev.state.query }, to))
+    } else if (to > slot) {
+      // forward onto an overlay's entry: nothing is open there any more
+      slot = to
+      goTo(heldSlot())
     }
   }
 
@@ -244,9 +374,11 @@ export function createPageStack(options: PageStackOptions) {
   let unlisten: (() => void) | null = null
 
   function start(entryUrl: string, addressUrl?: string): void {
+    homeUrl = entryUrl
     unlisten = history?.listen(onPopState) ?? null
     const saved = history?.state
     if (isOurState(saved) && options.screens[saved.path]) {
+      slot = saved.index
       pages.push(makeEntry({ path: saved.path, query: saved.query }, saved.index))
       return
     }
@@ -260,7 +392,7 @@ export function createPageStack(options: PageStackOptions) {
     unlisten = null
   }
 
-  return { pages, state, navigateTo, redirectTo, reLaunch, navigateBack, quit, start, stop, top }
+  return { pages, state, navigateTo, redirectTo, reLaunch, navigateBack, canGoBack, backOrHome, openOverlay, quit, start, stop, top }
 }
 
 let active: PageStack | null = null
@@ -279,6 +411,9 @@ export const redirectTo = (url: string) => activeStack().redirectTo(url)
 export const reLaunch = (url: string) => activeStack().reLaunch(url)
 export const navigateBack = (delta = 1) => activeStack().navigateBack(delta)
 export const quitApp = () => activeStack().quit()
+export const backOrHome = () => activeStack().backOrHome()
+/** The back key closes the overlay first; without a running stack (tests of one widget) nothing is held. */
+export const openOverlay = (onBack: () => void): OverlayHandle => (active ? active.openOverlay(onBack) : { release: () => {} })
 /** The route of the screen on top, as a target with a leading slash. */
 export const currentRoute = () => {
   const t = activeStack().top()

@@ -1,7 +1,36 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
 import { UserInfo } from '../rows'
-import { LooseData, LooseFields, Nothing, OptIdText, SmallCode, Text } from '../wire'
+import { FlagText, Nothing, OptIdText, SmallCode, Text } from '../wire'
+
+/** A real-name record; the two numbers come masked except in the owner's read-only view (`full` 1). */
+export const RealNameRecord = Type.Object({
+  name: Type.String(),
+  id_no: Type.String(),
+  card_no: Type.String(),
+  telephone: Type.String(),
+  province: Type.String(),
+  city: Type.String(),
+  country: Type.String(),
+  address: Type.String(),
+  /** JSON text of `{ photo1, photo2 }`, the stored names of the two identity pictures */
+  photo: Type.String(),
+  /** 0 awaiting review, 1 approved, 2 refused */
+  status: Type.Integer(),
+})
+
+const realNameBody = Type.Object({
+  name: Type.Optional(Text(32)),
+  id_no: Type.Optional(Text(32)),
+  card_no: Type.Optional(Text(32)),
+  telephone: Type.Optional(Text(32)),
+  province: Type.Optional(Text(32)),
+  city: Type.Optional(Text(32)),
+  country: Type.Optional(Text(32)),
+  address: Type.Optional(Text(128)),
+  photo1: Type.Optional(Text(64)),
+  photo2: Type.Optional(Text(64)),
+})
 
 const newPassword = {
   telephone: Text(32, 1),
@@ -42,9 +71,21 @@ export default schemas({
     reply: Nothing,
   },
 
-  // not built yet: replaced by the real shapes when built
-  userUpdate: { body: LooseFields, reply: LooseData },
-  userAuth: { body: LooseFields, reply: LooseData },
-  authInfo: { query: LooseFields, reply: LooseData },
-  appUpdate: { query: LooseFields, reply: LooseData },
+  /** empty fields keep what is stored; `area` is the JSON text of three region names */
+  userUpdate: {
+    body: Type.Object({
+      nickname: Type.Optional(Text(32)),
+      userpic: Type.Optional(Text(64)),
+      area: Type.Optional(Text(200)),
+      telephone: Type.Optional(Text(32)),
+    }),
+    reply: Nothing,
+  },
+  /** one record per user; the service checks every field and says which is missing */
+  userAuth: { body: realNameBody, reply: Nothing },
+  /** the caller's own record, or '' when there is none */
+  authInfo: { query: Type.Object({ full: Type.Optional(FlagText) }), reply: Type.Union([Type.Literal(''), RealNameRecord]) },
+  appUpdate: { reply: Type.Object({ version_number: Type.String() }) },
+  /** refused while any balance is above zero */
+  userClose: { reply: Nothing },
 })

@@ -1,14 +1,18 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
-import { LooseData, LooseFields, OptIdText, TimeText } from '../wire'
+import { IdText, LooseData, LooseFields, OptIdText, Text, TimeText } from '../wire'
 
 export const Notice = Type.Object({ notice_id: Type.Integer(), title: Type.String(), content: Type.String(), created_at: TimeText })
 
-/** A picture of a set (`cat_id` 10: the home banners). */
+/** A picture of a set (`cat_id` 10 the home banners, 11 and 12 service pictures, 14 the guide). */
 export const Picture = Type.Object({
   id: Type.Integer(),
   cat_id: Type.Integer(),
   title: Type.String(),
+  /** the title again, as the guide list reads it */
+  name: Type.String(),
+  /** a guide entry's small picture; '' elsewhere */
+  thumb: Type.String(),
   images: Type.String(),
   url: Type.String(),
   sort: Type.Integer(),
@@ -20,10 +24,16 @@ export default schemas({
   imagesList: { query: Type.Object({ cat_id: Type.Optional(OptIdText) }), reply: Type.Array(Picture) },
   /** multipart, file field `image`; answers the stored file name */
   upload: { reply: Type.String() },
+  /** 5 the privacy policy, 6 the user agreement; `content` is markup */
+  agreementInfo: {
+    query: Type.Object({ agreement_id: IdText }),
+    reply: Type.Object({ agreement_id: Type.Integer(), title: Type.String(), content: Type.String() }),
+  },
+  /** the path under the site root of the caller's own invitation code picture, whatever the query names */
+  getcode: { query: Type.Object({ pid: Type.Optional(OptIdText), invite_code: Type.Optional(Text(32)) }), reply: Type.String() },
 
   // not built yet: replaced by the real shapes when built
   noticeList: { query: LooseFields, reply: LooseData },
-  agreementInfo: { query: LooseFields, reply: LooseData },
-  getcode: { query: LooseFields, reply: LooseData },
+
   wxacodeunlimit: { query: LooseFields, reply: LooseData },
 })

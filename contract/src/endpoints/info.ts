@@ -1,11 +1,25 @@
+import { Type } from 'typebox'
 import { schemas } from '../endpoint'
-import { LooseData, LooseFields } from '../wire'
+import { IdText, Nothing, OptIdText, ShortValue, Text } from '../wire'
 
-// Not built yet: each entry is replaced by its real shapes when the endpoint is built.
+export const PriceCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
+export const PriceEntry = Type.Object({ price_id: Type.Integer(), cat_id: Type.Integer(), name: Type.String(), images: Type.String() })
+/** `content` the members' sheet, `content2` the agents' (the members' one again for anyone else); markup */
+export const PriceSheet = Type.Object({ price_id: Type.Integer(), name: Type.String(), content: Type.String(), content2: Type.String() })
+
 export default schemas({
-  feedbackAdd: { body: LooseFields, reply: LooseData },
-  inquiry: { body: LooseFields, reply: LooseData },
-  priceList: { query: LooseFields, reply: LooseData },
-  priceCategoryList: { query: LooseFields, reply: LooseData },
-  priceInfo: { query: LooseFields, reply: LooseData },
+  priceCategoryList: { reply: Type.Array(PriceCategory) },
+  /** none for an unknown or empty category */
+  priceList: { query: Type.Object({ cat_id: Type.Optional(OptIdText) }), reply: Type.Array(PriceEntry) },
+  priceInfo: { query: Type.Object({ price_id: IdText }), reply: PriceSheet },
+  /** the service says which field is missing or wrong */
+  feedbackAdd: {
+    body: Type.Object({ name: Type.Optional(Text(32)), telephone: Type.Optional(Text(32)), title: Type.Optional(Text(64)), comment: Type.Optional(Text(1000)) }),
+    reply: Nothing,
+  },
+  /** sent as one JSON text; `goods` rows of `brand_name`, `model_no` and `quantity` (a list, or its JSON text) */
+  inquiry: {
+    body: Type.Object({ type: Type.Optional(ShortValue(4)), name: Type.Optional(Text(32)), telephone: Type.Optional(Text(32)), goods: Type.Optional(Type.Unknown()) }),
+    reply: Nothing,
+  },
 })

@@ -5,6 +5,7 @@ import { IdText, Nothing, OptIdText, Paged, Paging } from '../wire'
 
 const goods = Type.Object({ goods_id: IdText })
 const collectId = Type.Object({ collect_id: Type.Integer() })
+const dayText = Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })
 
 export default schemas({
   /** null when the good is not a favourite */
@@ -15,9 +16,9 @@ export default schemas({
   collectDelete: { query: Type.Object({ collect_id: Type.Optional(OptIdText), goods_id: Type.Optional(OptIdText) }), reply: Nothing },
   collectList: { query: Type.Object(Paging), reply: Paged(FavouriteRow) },
   traceAdd: { body: goods, reply: Nothing },
-  /** one day (`YYYY-MM-DD`) or, without `date`, all days, latest first */
+  /** one day (`YYYY-MM-DD`, as `date` or as the footprint screen's `created_at`) or, without one, all days, latest first */
   traceList: {
-    query: Type.Object({ date: Type.Optional(Type.String({ pattern: '^([0-9]{4}-[0-9]{2}-[0-9]{2})?$' })), ...Paging }),
+    query: Type.Object({ date: Type.Optional(dayText), created_at: Type.Optional(dayText), ...Paging }),
     reply: Paged(FootprintRow),
   },
 })

@@ -13,6 +13,8 @@ export interface ImageRow {
   title: string
   images: string
   url: string
+  /** the small picture of a guide entry */
+  thumb: string
   sort: number
 }
 

@@ -7,6 +7,7 @@ import { DAY_MS } from '../time'
 import type { Db } from './connection'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
+import { seedInfo } from './seed-info'
 import { seedOrders } from './seed-orders'
 import {
   BANNERS,
@@ -214,6 +215,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
     seedOrders(db, uploadDir, demo, now)
     const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
     setConfig.run('shop_count', '10')
+    seedInfo(db, picture)
     setConfig.run(SEEDED_KEY, String(now))
   })()
   return true

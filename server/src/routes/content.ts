@@ -20,6 +20,6 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'imagesList', async (request) => {
     const rows = ctx.content.images(optInt(request.query.cat_id) || undefined)
-    return ok(rows.map((r) => ({ id: r.id, cat_id: r.cat_id, title: r.title, images: r.images, url: r.url, sort: r.sort })))
+    return ok(rows.map((r) => ({ id: r.id, cat_id: r.cat_id, title: r.title, name: r.title, thumb: r.thumb, images: r.images, url: r.url, sort: r.sort })))
   })
 }

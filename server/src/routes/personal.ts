@@ -71,8 +71,9 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(null)
   })
 
+  // the footprint screen names the day `created_at`
   route(app, 'traceList', signedIn, async (request) => {
-    const date = request.query.date || undefined
+    const date = request.query.date || request.query.created_at || undefined
     if (date !== undefined && !isCalendarDate(date)) throw new Refusal('日期不正确')
     const paging = pageArgs(request.query, PER_PAGE)
     const { rows, total } = personal.footprints(request.uid, date, paging.perPage, paging.offset)

@@ -35,3 +35,20 @@ describe('customerService', () => {
     expect(stack.pages.map((p) => p.path)).toEqual([HOME, route])
   })
 })
+
+describe('customerService out of the way', () => {
+  it('steps aside once the user scrolls any area; a tap brings it back, the next tap opens the page', async () => {
+    const wrapper = mount(CustomerService, { attachTo: document.body })
+    const scroller = document.createElement('div')
+    document.body.appendChild(scroller)
+    scroller.dispatchEvent(new Event('scroll'))
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('[data-test="customer-service"]').classes()).toContain('customer-service--tucked')
+    await wrapper.get('[data-test="contact"]').trigger('click')
+    expect(stack.pages.map((p) => p.path)).toEqual([HOME])
+    expect(wrapper.get('[data-test="customer-service"]').classes()).not.toContain('customer-service--tucked')
+    await wrapper.get('[data-test="contact"]').trigger('click')
+    expect(stack.pages.map((p) => p.path)).toEqual([HOME, CONTACT])
+    scroller.remove()
+  })
+})

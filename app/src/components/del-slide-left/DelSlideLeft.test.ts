@@ -129,4 +129,14 @@ describe('delSlideLeft', () => {
     expect(item.txtStyle).toBe(offset(-60))
     expect(wrapper.find('.row').exists()).toBe(true)
   })
+
+  it.each([
+    ['a closed row', [290, 280], true],
+    ['an open row', [250], false],
+  ])('the red button is hidden behind %s', async (_, path, hidden) => {
+    const { wrapper, content } = setup()
+    drag(content, 300, path)
+    await settle(wrapper)
+    expect(wrapper.get('[data-test="del-button"]').classes('del-slide__delete--closed')).toBe(hidden)
+  })
 })

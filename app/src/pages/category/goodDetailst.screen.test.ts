@@ -121,7 +121,7 @@ describe('goods detail', () => {
     expect(document.querySelector('.good-popup')).toBeNull()
   })
 
-  it('signed out: the sign-in prompt opens, its "确认" opens the login screen, and the rest works', async () => {
+  it('signed out: the sign-in prompt opens, the choice still works, and the actions that need an account ask to sign in', async () => {
     const { stack } = await open({})
     expect(server.calls.map((c) => [c.path, c.data])).toEqual([[INFO, { uid: '', goods_id: 3 }]])
     expect(el('.good-popup').textContent).toContain('为了您能更好的体验平台，请先登录')
@@ -130,8 +130,69 @@ describe('goods detail', () => {
     expect(stack.pages.at(-1)!.path).toBe('pages/category/goodDetailst')
     await pick(0, 0)
     expect(text('[data-test="all-price"]')).toBe('￥0.1')
-    await tap('[data-test="collect"]', 1)
-    expect(server.sent(COLLECT)).toEqual([{ goods_id: 3 }])
+    for (const action of ['[data-test="collect"]', '[data-test="add-cart"]', '[data-test="order"]']) {
+      await click(action)
+      expect(document.querySelector<HTMLElement>('.good-popup')?.style.display).not.toBe('none')
+      expect(el('.good-popup').textContent).toContain('请先登录')
+      await click('.good-popup .van-dialog__cancel')
+    }
+    expect(server.calls.map((c) => c.path)).toEqual([INFO])
+    expect(getStorageSync('orderData')).toBe('')
+    expect(toasts().join()).not.toContain('登录已过期')
+  })
+
+  it.each([
+    ['the record never came', (): unknown => undefined, 'fail', '网络不给力'],
+    ['the good does not exist', () => ({ code: 1, msg: '商品不存在', data: null }), 'reply', '商品不存在或已下架'],
+  ] as const)('%s: a state in place of the record, and no bar of actions', async (_, handler, how, shown) => {
+    server.on(INFO, handler)
+    const held = how === 'fail'
+    const mounted = open()
+    if (held) {
+      await flushPromises()
+      expect(document.querySelector('[data-test="state-loading"]')).not.toBeNull()
+      server.callsTo(INFO)[0]!.fail()
+    }
+    await mounted
+    await flushPromises()
+    expect(document.body.textContent).toContain(shown)
+    expect(document.querySelector('[data-test="add-cart"]')).toBeNull()
+    expect(document.querySelector('[data-test="order"]')).toBeNull()
+    if (held) {
+      server.on(INFO, () => ok(good()))
+      await click('[data-test="state-retry"]')
+      expect(text('[data-test="goods-name"]')).toBe('iPhone 13')
+    }
+  })
+
+  it('a double tap on "加入回收车" adds once and says so once', async () => {
+    server.on(CART, () => undefined)
+    server.on(ADD, () => ok(null))
+    await open({ token: 't', userInfo: member })
+    await pick(0, 0)
+    await click('[data-test="add-cart"]')
+    await click('[data-test="add-cart"]')
+    expect(server.callsTo(CART)).toHaveLength(1)
+    server.callsTo(CART)[0]!.reply(ok([]))
+    await flushPromises()
+    await click('[data-test="add-cart"]')
+    server.callsTo(CART)[1]?.reply(ok([]))
+    await flushPromises()
+    expect(server.sent(ADD)).toHaveLength(2)
+    expect(toasts()).toEqual(['已加入回收车', '已加入回收车'])
+  })
+
+  it('favourite: no reply puts the mark back, and a second tap while waiting sends nothing', async () => {
+    server.on(COLLECT, () => undefined)
+    await open()
+    await click('[data-test="collect"]')
+    await click('[data-test="collect"]')
+    expect(text('[data-test="collect"]')).toBe('已收藏')
+    expect(server.sent(COLLECT)).toHaveLength(1)
+    expect(server.sent(UNCOLLECT)).toHaveLength(0)
+    server.callsTo(COLLECT)[0]!.fail()
+    await flushPromises()
+    expect(text('[data-test="collect"]')).toBe('收藏')
   })
 
   it('signed out: "确认" of the prompt opens the login screen', async () => {

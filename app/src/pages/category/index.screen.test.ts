@@ -96,6 +96,29 @@ describe('category screen', () => {
     expect(document.querySelector('.tabbar__item--active')!.textContent).toContain('分类')
   })
 
+  it('a load that got no reply offers a retry that fetches the side list and the goods again', async () => {
+    server.on(CATS, (_d, call) => void call.fail())
+    server.on(GOODS, (_d, call) => void call.fail())
+    await open()
+    await flushPromises()
+    expect(el('[data-test="state-failed"]').textContent).toContain('重新加载')
+    server.on(CATS, () => ok([{ id: 1, name: '手机' }]))
+    server.on(GOODS, () => page(goods(1, 4), 4, 9))
+    await click('[data-test="state-retry"]')
+    expect(texts('[data-test="side-entry"]')).toEqual(['全部设备', '手机'])
+    expect(texts('[data-test="goods-card"] h2')).toEqual(['机型1', '机型2', '机型3', '机型4'])
+    expect(document.querySelector('[data-test="state-failed"]')).toBeNull()
+  })
+
+  it('a category without goods says so', async () => {
+    server.on(GOODS, (d) => ((d as { cat_id: unknown }).cat_id === 2 ? page([], 4, 0) : page(goods(1, 4), 4, 9)))
+    server.on(CATS, (d) => ((d as { pid: unknown }).pid === 0 ? ok([{ id: 1, name: '手机' }, { id: 2, name: '平板' }]) : ok([])))
+    await open()
+    expect(document.querySelector('[data-test="state-empty"]')).toBeNull()
+    await click('[data-test="side-entry"]', 2)
+    expect(el('[data-test="state-empty"]').textContent).toContain('该分类暂无商品')
+  })
+
   it('shows the invite button when signed in', async () => {
     await open()
     expect(document.querySelector('[data-test="invite"]')).not.toBeNull()
@@ -225,12 +248,12 @@ describe('category screen', () => {
   it('search opens the search list with the keyword as typed; a good opens its detail', async () => {
     const { stack } = await open()
     const field = el('.search-input__field') as HTMLInputElement
-    field.value = '华为 P40'
+    field.value = '华为 P40 100%&=5'
     field.dispatchEvent(new Event('input'))
     el('.search-input').dispatchEvent(new Event('submit'))
     await flushPromises()
     expect(stack.pages.at(-1)!.path).toBe('pages/category/searchList')
-    expect(stack.pages.at(-1)!.query).toEqual({ keyword: '华为 P40' })
+    expect(stack.pages.at(-1)!.query).toEqual({ keyword: '华为 P40 100%&=5' })
     stack.navigateBack(1)
     await flushPromises()
     await click('[data-test="goods-card"]', 2)

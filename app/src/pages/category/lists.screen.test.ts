@@ -187,13 +187,20 @@ describe('search list', () => {
     ['an empty keyword', '/pages/category/searchList?keyword=', ''],
     ['no keyword at all', '/pages/category/searchList', ''],
     ['text typed in Chinese, raw', '/pages/category/searchList?keyword=华为手机', '华为手机'],
-    ['a percent-encoded keyword, kept as it came', '/pages/category/searchList?keyword=%E5%8D%8E%E4%B8%BA', '%E5%8D%8E%E4%B8%BA'],
+    ['a percent-encoded keyword (a link from outside), decoded once', '/pages/category/searchList?keyword=%E5%8D%8E%E4%B8%BA', '华为'],
+    ['a stray percent sign, kept as typed', '/pages/category/searchList?keyword=100%', '100%'],
   ])('%s', async (_, url, keyWord) => {
     await open({ ...SCREENS[1], url })
     expect(server.sent(GOODS)).toEqual([{ ...SCREENS[1]!.first, keyWord }])
     const field = el('[data-test="search-field"]') as HTMLInputElement
     expect(field.value).toBe(keyWord)
     expect(field.placeholder).toBe('请输入您需要搜索的型号')
+  })
+
+  it('a search that finds nothing says so', async () => {
+    server.on(GOODS, () => page([], 10, 0))
+    await open({ ...SCREENS[1], url: '/pages/category/searchList?keyword=zzz' })
+    expect(el('[data-test="state-empty"]').textContent).toContain('没有找到相关商品')
   })
 
   it('a confirmed search restarts the list at page 1 with the new text', async () => {

@@ -123,6 +123,27 @@ describe('shop details', () => {
     expect(stack.top()).toMatchObject({ path: 'pages/category/goodDetailst', query: { goods_id: '2' } })
   })
 
+  it('a category without goods says so; goods that never came offer a retry that fetches them', async () => {
+    let fail = true
+    serve({
+      [APIURL.goodsList]: (d) => {
+        if (d.cat_id === 2) return page([])
+        if (fail) throw new Error('no reply')
+        return page([1])
+      },
+    })
+    const { wrapper } = await open(twice(homeRow))
+    expect(wrapper.get('[data-test="no-goods"]').text()).toContain('重新加载')
+    fail = false
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(texts(wrapper, '[data-test="goods-card"] h2')).toEqual(['商品1'])
+    const tabletsEntry = wrapper.findAll('[data-test="side-entry"]').find((b) => b.text() === '平板')
+    await tabletsEntry!.trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test="no-goods"]').text()).toContain('该分类暂无商品')
+  })
+
   it('a slower reply for an earlier filter never replaces the latest one', async () => {
     const { wrapper } = await open(twice(homeRow))
     await wrapper.findAll('[data-test="side-entry"]')[1]!.trigger('click')

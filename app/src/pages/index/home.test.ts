@@ -33,8 +33,16 @@ describe('nearestShops', () => {
     ])
   })
 
-  it('without a position measures from latitude 0, longitude 0', () => {
-    expect(nearestShops([shop(1, 0, 1)], '', '', '')[0]!.distance).toBe('111.19')
+  it.each([
+    ['no position at all', '', ''],
+    ['half a position', 22.5, ''],
+  ] as const)('with %s the distances read "--" and the service order stays', (_, lat, lng) => {
+    const rows = nearestShops([shop(1, 22.6, 113.9), shop(2, 22.5, 113.9)], lat, lng, 1)
+    expect(rows.map((r) => [r.agent_id, r.distance])).toEqual([[1, '--']])
+  })
+
+  it('a position on the equator or the meridian still counts as a position', () => {
+    expect(nearestShops([shop(1, 0, 1)], 0, 0, '')[0]!.distance).toBe('111.19')
   })
 })
 

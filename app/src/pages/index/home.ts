@@ -1,4 +1,4 @@
-import { calculateDistance } from '@/common/utils'
+import { distanceText } from '@/common/distance'
 import type { RoutePath } from '@/common/routes'
 import type { AgentListRow, AgentRecord } from '@/common/store'
 
@@ -36,14 +36,16 @@ export function menuForAgent(menu: MenuEntry[], agent: AgentRecord | '' | undefi
 
 /**
  * Adds each shop's distance from the position, nearest first (ties keep the service's order),
- * and keeps the first `count` when a count above 0 has arrived.
+ * and keeps the first `count` when a count above 0 has arrived. Without a position the
+ * distances read "--" and the shops keep the service's order.
  */
 export function nearestShops(rows: readonly AgentListRow[], latitude: number | string, longitude: number | string, count: unknown): AgentListRow[] {
+  const located = latitude !== '' && longitude !== ''
   const measured = rows.map((row, order) => ({
-    row: { ...row, distance: calculateDistance(row.latitude, row.longitude, latitude || 0, longitude || 0) },
+    row: { ...row, distance: distanceText(row, latitude, longitude) },
     order,
   }))
-  measured.sort((a, b) => Number(a.row.distance) - Number(b.row.distance) || a.order - b.order)
+  if (located) measured.sort((a, b) => Number(a.row.distance) - Number(b.row.distance) || a.order - b.order)
   const shops = measured.map((m) => m.row)
   const limit = typeof count === 'number' ? count : typeof count === 'string' && count.trim() !== '' ? Number(count) : NaN
   return limit > 0 && shops.length > limit ? shops.slice(0, limit) : shops

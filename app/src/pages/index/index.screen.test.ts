@@ -150,6 +150,27 @@ describe('home screen', () => {
     await vi.waitFor(() => expect(cardNames()).toEqual(['店3', '店5', '店2', '店4', '店1']))
   })
 
+  it('a refused position says so in one line with a way to try again; distances read "--" until it comes', async () => {
+    position.result = null
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(document.querySelector('[data-test="location-hint"]')?.textContent).toContain('未能获取您的位置')
+    expect(paths()).not.toContain('/agent/list')
+    position.result = { latitude: 22.5, longitude: 113.9 }
+    ;(document.querySelector('[data-test="locate-again"]') as HTMLButtonElement).click()
+    await flushPromises()
+    expect(document.querySelector('[data-test="location-hint"]')).toBeNull()
+    expect(cardNames()).toEqual(['店2', '店3', '店1'])
+    expect(document.querySelector('[data-test="shop-card"] p')?.textContent).toMatch(/^0\.00Km/)
+  })
+
+  it('no shops in the region: an empty state instead of a bare heading', async () => {
+    replies['/agent/list'] = { code: 0, data: [] }
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(document.querySelector('[data-test="state-empty"]')?.textContent).toContain('附近暂无店铺')
+  })
+
   it('a reply that is not JSON or lacks fields leaves the screen standing', async () => {
     replies = { '/notice/info': '<html>502</html>', '/goodscategory/list': { code: 0 }, '/images/list': { code: 1, msg: 'x', data: 'oops' }, '/agent/list': 'nope' }
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true, token: 't' } })

@@ -1,3 +1,4 @@
+import { decodeQueryValue } from '@/kit/pageStack'
 import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
 
 const phoneRules = [
@@ -27,12 +28,8 @@ export interface Invitation {
 /** The invitation a shared registration link carries in `scene`: `invite_code=…&pid=…`, URL-encoded. */
 export function parseScene(scene: string | undefined): Invitation {
   if (!scene) return {}
-  let text: string
-  try {
-    text = decodeURIComponent(scene)
-  } catch {
-    return {}
-  }
+  // the page stack has decoded the value once already; a link that encoded it twice is read too
+  const text = decodeQueryValue(scene)
   const found: Invitation = {}
   for (const pair of text.split('&')) {
     const eq = pair.indexOf('=')

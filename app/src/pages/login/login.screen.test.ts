@@ -79,6 +79,20 @@ describe('login screen', () => {
     expect([...area.map.values()].join()).not.toContain('pw-1')
   })
 
+  it('a double tap on "登录" signs in once and relaunches once', async () => {
+    replies['/login'] = { code: 0, data: 'tok-1' }
+    const { wrapper, stack } = await mountScreen('/pages/login/index', Login, { others: ['pages/index/index'] })
+    const relaunch = vi.spyOn(stack, 'reLaunch')
+    vi.useFakeTimers()
+    await fill(wrapper, { telephone: '13800000001', password: 'pw-1' })
+    await tick(wrapper, '同意协议')
+    await wrapper.find('form').trigger('submit')
+    await wrapper.find('form').trigger('submit')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(server.callsTo('/login')).toHaveLength(1)
+    expect(relaunch).toHaveBeenCalledOnce()
+  })
+
   it('a refused sign-in shows the message and keeps what was typed', async () => {
     replies['/login'] = { code: 1, msg: '手机号或密码错误' }
     const { wrapper, area } = await mountScreen('/pages/login/index', Login)
@@ -110,6 +124,25 @@ describe('login screen', () => {
 })
 
 describe('registration screen', () => {
+  it('a double tap on "注册" registers once and never answers the second time as already registered', async () => {
+    // the first registration is held until the test answers it
+    server.on('/register', () => undefined)
+    const { wrapper, stack } = await mountScreen('/pages/login/register', Register, { others: ['pages/login/index'] })
+    vi.useFakeTimers()
+    await fill(wrapper, { telephone: '13800000005', password: 'a1', againPassword: 'a1', sms_code: '123456' })
+    await tick(wrapper, '我已查看并同意')
+    await wrapper.find('form').trigger('submit')
+    await wrapper.find('form').trigger('submit')
+    server.callsTo('/register')[0]!.reply({ code: 0 })
+    await vi.advanceTimersByTimeAsync(500)
+    // still on the screen, waiting to move on: a tap now is ignored as well
+    await wrapper.find('form').trigger('submit')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(server.callsTo('/register')).toHaveLength(1)
+    expect(toasts).toEqual(['注册成功,去登录'])
+    expect(stack.pages.map((p) => p.path)).toEqual(['pages/login/register', 'pages/login/index'])
+  })
+
   it('without scene: no invitation field and no invitation in the request', async () => {
     replies['/register'] = { code: 0 }
     const { wrapper } = await mountScreen('/pages/login/register', Register, { others: ['pages/login/index'] })
@@ -183,7 +216,10 @@ describe('password recovery screen', () => {
     vi.useFakeTimers()
     await fill(wrapper, { telephone: '13800000005', password: 'n1', againPassword: 'n1', sms_code: '654321' })
     await wrapper.find('form').trigger('submit')
+    // a second tap before the move would spend the used code again
+    await wrapper.find('form').trigger('submit')
     await vi.advanceTimersByTimeAsync(0)
+    expect(sent()).toHaveLength(1)
     expect(sent()[0]).toEqual({ method: 'post', path: '/forgetPassword', data: { telephone: '13800000005', password: 'n1', againPassword: 'n1', sms_code: '654321' } })
     expect(toasts).toEqual(['修改成功'])
     await vi.advanceTimersByTimeAsync(1000)

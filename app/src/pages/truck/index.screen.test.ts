@@ -99,6 +99,7 @@ describe('recycling cart', () => {
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(true)
     expect(wrapper.find('[data-test="invite"]').exists()).toBe(false)
     expect(dialogText()).toContain('为了您能更好的体验平台，请先登录')
+    expect(wrapper.get('[data-test="empty"]').text()).toContain('登录后即可查看回收车')
     expect([...area.map.keys()]).toEqual(['rekova:orderData'])
     dialogButton('confirm').click()
     await flushPromises()
@@ -155,6 +156,24 @@ describe('recycling cart', () => {
     expect(total(wrapper)).toBe('￥0')
     expect(wrapper.findAll('[data-test="row-mark"]').map((m) => m.attributes('aria-pressed'))).toEqual(['false'])
     expect(wrapper.get('[data-test="all-mark"]').attributes('aria-pressed')).toBe('false')
+  })
+
+  it('a cart that never came offers a retry in place of the empty picture, and the retry draws it', async () => {
+    replies = { [APIURL.shopcartList]: [{ code: 0, data: [hq()] }] }
+    serve()
+    // the first list gets no reply
+    server.on(APIURL.shopcartList, (_d, call) => {
+      server.on(APIURL.shopcartList, () => ({ code: 0, data: [hq()] }))
+      call.fail()
+      return undefined
+    })
+    const { wrapper } = await mountScreen('/pages/truck/index', Screen, { store: { token: 't' } })
+    await flushPromises()
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(rows(wrapper)).toHaveLength(1)
+    expect(wrapper.find('[data-test="state-failed"]').exists()).toBe(false)
   })
 
   it('取消 in the delete dialog sends nothing', async () => {

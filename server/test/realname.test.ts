@@ -1,0 +1,121 @@
+import Database from 'better-sqlite3'
+import { Writable } from 'node:stream'
+import { afterEach, describe, expect, it } from 'vitest'
+import { gradientPng } from '../src/db/pictures'
+import { identitySealer, isIdentityCardNo } from '../src/identity'
+import { DEMO, get, login, post, startServer, type TestServer } from './helpers'
+
+let s: TestServer | undefined
+afterEach(async () => {
+  await s?.close()
+  s = undefined
+})
+
+const ID_NO = '11010519491231002X'
+const CARD_NO = '6222021234567890123'
+
+async function upload(srv: TestServer, token: string): Promise<string> {
+  const form = new FormData()
+  form.append('image', new Blob([new Uint8Array(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]))], { type: 'image/png' }), 'id.png')
+  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+  const res = await srv.app.inject({
+    method: 'POST',
+    url: '/api/upload',
+    headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
+    payload: Buffer.from(await req.arrayBuffer()),
+  })
+  return (res.json() as { data: string }).data
+}
+
+async function record(srv: TestServer, token: string) {
+  return {
+    name: '王五',
+    id_no: ID_NO,
+    card_no: CARD_NO,
+    telephone: '13812345678',
+    province: '广东省',
+    city: '深圳市',
+    country: '南山区',
+    address: '科苑路 1 号',
+    photo1: await upload(srv, token),
+    photo2: await upload(srv, token),
+  }
+}
+
+describe('identity-card numbers', () => {
+  it.each([
+    [ID_NO, true],
+    ['11010519491231002x', true],
+    ['110105194912310021', false],
+    ['11010519491331002X', false],
+    ['11010519490230002X', false],
+    ['1101051949123100', false],
+    ['01010519491231002X', false],
+  ])('%s is well formed: %s', (value, valid) => {
+    expect(isIdentityCardNo(value)).toBe(valid)
+  })
+
+  it('seals under the key and opens only with it', () => {
+    const a = identitySealer('key-one')
+    const sealed = a.seal(ID_NO)
+    expect(sealed).not.toContain(ID_NO)
+    expect(a.seal(ID_NO)).not.toBe(sealed)
+    expect(a.open(sealed)).toBe(ID_NO)
+    expect(() => identitySealer('key-two').open(sealed)).toThrow()
+  })
+})
+
+describe('real-name record', () => {
+  it('is stored sealed, shown whole only to its owner\'s read-only view, and never logged', async () => {
+    const lines: string[] = []
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk))
+        done()
+      },
+    })
+    const srv = (s = startServer({ logger: { level: 'trace', stream }, identityKey: 'test-identity-key' }))
+    const token = await login(srv.app, DEMO.member)
+    expect((await get(srv.app, '/api/user/authinfo', {}, token)).body.data).toBe('')
+
+    const body = await record(srv, token)
+    const r = await post(srv.app, '/api/user/auth', { ...body, id_no: '110105 19491231 002x' }, token)
+    expect(r.body).toMatchObject({ code: 0 })
+
+    const masked = await get<Record<string, string>>(srv.app, '/api/user/authinfo', {}, token)
+    expect(masked.headers['cache-control']).toBe('no-store')
+    expect(masked.body.data.id_no).toMatch(/^1\*{16}X$/)
+    expect(masked.body.data.card_no).toMatch(/^\*+0123$/)
+    const full = (await get<Record<string, string>>(srv.app, '/api/user/authinfo', { full: 1 }, token)).body.data
+    expect(full).toMatchObject({ id_no: ID_NO, card_no: CARD_NO, province: '广东省', country: '南山区' })
+    expect(JSON.parse(full.photo ?? '')).toEqual({ photo1: body.photo1, photo2: body.photo2 })
+
+    // someone else sees nothing of it
+    expect((await get(srv.app, '/api/user/authinfo', { full: 1 }, await login(srv.app, DEMO.agent))).body.data).toBe('')
+    expect((await post(srv.app, '/api/user/auth', body, token)).body.msg).toBe('您已提交过实名认证')
+
+    const db = new Database(srv.dbPath, { readonly: true })
+    const raw = JSON.stringify(db.prepare('SELECT * FROM realname_records').all())
+    db.close()
+    const log = lines.join('')
+    for (const secret of [ID_NO, CARD_NO, '002x']) {
+      expect(raw).not.toContain(secret)
+      expect(log).not.toContain(secret)
+    }
+  })
+
+  it.each([
+    [{ id_no: '110105194912310021' }, '身份证号码不正确'],
+    [{ card_no: '62220212' }, '银行卡号不正确'],
+    [{ telephone: '12812345678' }, '请输入正确的电话号码'],
+    [{ country: '' }, '请选择地址'],
+    [{ photo2: '' }, '请上传身份证照片'],
+    [{ photo1: 'not-mine.png' }, '请上传身份证照片'],
+  ])('refuses %o and stores nothing', async (change, msg) => {
+    const srv = (s = startServer())
+    const token = await login(srv.app, DEMO.member)
+    const r = await post(srv.app, '/api/user/auth', { ...(await record(srv, token)), ...change }, token)
+    expect(r.body).toMatchObject({ code: 1, msg })
+    expect((await get(srv.app, '/api/user/authinfo', {}, token)).body.data).toBe('')
+  })
+})
