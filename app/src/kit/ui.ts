@@ -1,6 +1,8 @@
 import { whenIdle } from './idle'
 import type * as VantToasts from './vantToast'
-import type { VNode } from 'vue'
+// Vue is in the entry anyway; importing it by name keeps the bundle to the parts in use (a
+// namespace import, static or dynamic, keeps all of it)
+import { createApp, h, ref, type VNode } from 'vue'
 import { openOverlay } from './pageStack'
 
 export interface ToastOptions {
@@ -93,7 +95,6 @@ export interface ModalOptions {
  * answers through `onBack` while it shows.
  */
 async function showOnce(render: (shown: boolean, close: () => void, closed: () => void) => VNode, onBack: () => void): Promise<void> {
-  const { createApp, ref } = await import('vue')
   const host = document.createElement('div')
   document.body.appendChild(host)
   const show = ref(true)
@@ -117,7 +118,7 @@ async function showOnce(render: (shown: boolean, close: () => void, closed: () =
 
 /** A question with one or two buttons; its code loads when one is first asked. */
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const [{ h }, { default: LabelledDialog }] = await Promise.all([import('vue'), import('./LabelledDialog.vue')])
+  const { default: LabelledDialog } = await import('./LabelledDialog.vue')
   return new Promise((resolve) => {
     let back = () => {}
     void showOnce((shown, close, closed) => {
@@ -145,8 +146,7 @@ export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean;
 
 /** A bottom sheet of choices; resolves with the tapped index, or -1 when dismissed. */
 export async function showActionSheet(itemList: string[]): Promise<number> {
-  const [{ h }, { ActionSheet }] = await Promise.all([import('vue'), import('vant')])
-  await import('vant/es/action-sheet/style')
+  const [{ ActionSheet }] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
   let picked = -1
   return new Promise((resolve) => {
     let back = () => {}
