@@ -8,19 +8,22 @@ import { installGlobals } from './globals'
 import { screenWrapper } from './kit/screenLoader'
 import { SCREEN_STAND_INS } from './components/page-state/standIns'
 import { applyEntryStyles } from './kit/styles'
+import { loadScreenPreloads, withPreloads } from './kit/screenPreloads'
+import { whenIdle } from './kit/idle'
 
 // the splash waits on entryStylesApplied(); nothing here needs to
 void applyEntryStyles()
 
 const stack = createPageStack({
   routes: ROUTES.map((r) => r.path),
-  screens: SCREENS,
+  screens: withPreloads(SCREENS),
   quitRoutes: QUIT_ROUTES,
   history: browserHistory(),
   onQuit: () => quitWebApp(stack),
   wrap: screenWrapper(SCREEN_STAND_INS),
 })
 setActiveStack(stack)
+whenIdle(loadScreenPreloads)
 stack.start('/' + ENTRY_ROUTE, window.location.pathname + window.location.search)
 
 const app = createApp(App)
