@@ -2,7 +2,6 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconFontSubset } from './vite/iconFont'
-import { screenPreloads } from './vite/screenPreloads'
 
 // The dev server forwards the service's paths, so the app can use its own origin as the site root.
 const service = process.env.REKOVA_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -22,10 +21,8 @@ function deferEntryStyles(): Plugin {
   }
 }
 
-const preloads = screenPreloads()
-
 export default defineConfig({
-  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))), deferEntryStyles(), ...preloads.plugins],
+  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))), deferEntryStyles()],
   // every component here and in Vant is written with setup(); the options API code is dead weight
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -37,7 +34,7 @@ export default defineConfig({
     // the service reads it to hint each route's own chunks
     manifest: true,
     // every browser the app targets preloads modules itself
-    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
+    modulePreload: { polyfill: false },
     cssCodeSplit: true,
     chunkSizeWarningLimit: 600,
   },
