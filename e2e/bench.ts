@@ -11,7 +11,7 @@ import { newMember, pricedGoods } from './arrange'
 import { CATEGORIES, METRICS, runLighthouse, type LighthouseResult } from './lighthouse'
 import { firstVisit } from '../app/scripts/first-visit.mjs'
 
-const RUNS = 5
+const RUNS = Number(process.env.REKOVA_BENCH_RUNS) || 5
 const CPU_SLOWDOWN = 4
 // "Slow 4G" as the browser's developer tools apply it: 150 ms round trip and 1.6 Mbit/s down,
 // 750 kbit/s up, adjusted for packet-level throttling
@@ -277,14 +277,16 @@ async function orderPlacement(service: Service): Promise<{ token: string; storag
   return { token, storage: { 'rekova:orderData': JSON.stringify(orderData), 'rekova:myAddress': JSON.stringify(address.data[0]) } }
 }
 
-/** The routes measured; a further route is one more line. */
-export const BENCH_ROUTES: BenchRoute[] = [
+/** The routes measured; a further route is one more line. `REKOVA_BENCH_ONLY=home,login` measures some. */
+const ALL_ROUTES: BenchRoute[] = [
   { name: 'home', path: '/', ready: shown('[data-test="shop-card"]'), floor: homeFloor },
   { name: 'category', path: '/pages/category/index', ready: shown('[data-test="goods-card"]') },
   { name: 'goods detail', path: '/pages/category/goodDetailst?goods_id=1', ready: shown('[data-test="goods-name"]') },
   { name: 'login', path: '/pages/login/index', ready: shown('input[name="telephone"]') },
   { name: 'order placement', path: '/pages/category/placeOrder', ready: shown('[data-test="order-good"]'), arrange: orderPlacement },
 ]
+const only = process.env.REKOVA_BENCH_ONLY?.split(',').map((n) => n.trim())
+export const BENCH_ROUTES = only ? ALL_ROUTES.filter((r) => only.includes(r.name)) : ALL_ROUTES
 
 const PRIVACY_ACCEPTED = { 'rekova:privacy_agreed': 'true', 'rekova:privacy_agree_time': String(Date.now()) }
 

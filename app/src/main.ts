@@ -10,6 +10,13 @@ import { applyEntryStyles } from './kit/styles'
 import { lazyScreens } from './kit/screenTable'
 import { whenIdle } from './kit/idle'
 
+// Nearly every screen uses these: kept in the entry, since a chunk of their own each would cost
+// every first visit one more request for a few hundred bytes.
+export { call } from './common/api'
+export { useBackClose } from './kit/backClose'
+export { LocationHint } from './components/page-state'
+export { useSignInGate } from './common/useSignInGate'
+
 // the splash waits on entryStylesApplied(); nothing here needs to
 void applyEntryStyles()
 
