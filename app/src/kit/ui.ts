@@ -55,8 +55,12 @@ function withToasts(show: (t: Toasts) => void, fallback?: { text: string; durati
     })
 }
 
+/** A loading indicator asked for while the toast code is not here yet, not drawn so far. */
+let loadingAsked: { title?: string; mask?: boolean } | undefined
+
 /** One toast at a time: a new toast (or loading indicator) replaces the one showing. */
 export function showToast(opts: ToastOptions | string): void {
+  loadingAsked = undefined
   const o = typeof opts === 'string' ? { title: opts } : opts
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false }
   withToasts(
@@ -69,11 +73,25 @@ export function showToast(opts: ToastOptions | string): void {
   )
 }
 
+const drawLoading = (t: Toasts, opts: { title?: string; mask?: boolean }) => t.showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false })
+
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  withToasts((t) => t.showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }))
+  if (toasts) return void drawLoading(toasts, opts)
+  // a reply the page carried hides it again in this same turn: then there is nothing to draw, and
+  // no toast code is fetched while the first screen loads
+  loadingAsked = opts
+  setTimeout(() => {
+    const asked = loadingAsked
+    loadingAsked = undefined
+    if (asked) withToasts((t) => drawLoading(t, asked))
+  }, 0)
 }
 
 export function hideLoading(): void {
+  if (loadingAsked) {
+    loadingAsked = undefined
+    return
+  }
   withToasts((t) => t.closeToast())
 }
 
