@@ -10,7 +10,7 @@ const j = useJourneys()
 const source = (file: string) => readFileSync(join(ROOT, 'app', 'src', file), 'utf8')
 /** every route of the table, and those with a screen */
 const ROUTE_TABLE = [...source('common/routes.ts').matchAll(/\{ path: '([^']+)'/g)].flatMap((m) => m[1] ?? [])
-const BUILT = new Set([...source('screens.ts').matchAll(/^\s*'([^']+)': \(\) => import/gm)].flatMap((m) => m[1] ?? []))
+const BUILT = new Set([...source('screens.ts').matchAll(/^\s*'([^']+)': \(\) =>\s*import/gm)].flatMap((m) => m[1] ?? []))
 
 /** a route's query where its screen needs one to show anything */
 const QUERIES: Record<string, string> = {
@@ -104,16 +104,12 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
 describe('every control of every screen', () => {
   it('ends nowhere in the refusal and raises no page error, as each demo role', async () => {
     const { browser, service } = j
-    const routes = ROUTE_TABLE.filter((r) => BUILT.has(r) && (!process.env.CRAWL_ONLY || r === process.env.CRAWL_ONLY))
+    const routes = ROUTE_TABLE.filter((r) => !process.env.CRAWL_ONLY || r === process.env.CRAWL_ONLY)
     const roles = await Promise.all([DEMO.member, DEMO.agent, DEMO.shop].slice(0, Number(process.env.CRAWL_ROLES ?? 3)).map((tel) => apiLogin(service, tel)))
     const results = await Promise.all(roles.map(async (token) => crawl(await rolePhone(browser, service, token), routes)))
-    const refused = results.flatMap((r) => r.refused)
-    // a target outside the route table is always a fault; one that is only not built yet shows which screen is missing
-    const unbuilt = (line: string) => /is not built/.test(line) && ![...BUILT].some((b) => line.includes(`screen ${b} `))
-    expect(refused.filter((line) => !unbuilt(line))).toEqual([])
-    const waiting = [...new Set(refused.filter(unbuilt).map((line) => line.replace(/^.*screen (\S+) is not built$/, '$1')))]
-    if (waiting.length) console.log(`screens tapped to but not built yet: ${waiting.join(', ')}`)
-    if (BUILT.size === ROUTE_TABLE.length) expect(refused).toEqual([])
+    // every route of the table has its screen: any refused navigation is a fault
+    expect(routes.filter((r) => !BUILT.has(r))).toEqual([])
+    expect(results.flatMap((r) => r.refused)).toEqual([])
     expect(results.flatMap((r) => r.errors)).toEqual([])
     expect(Math.min(...results.map((r) => r.tapped))).toBeGreaterThan(routes.length)
   }, 600_000)

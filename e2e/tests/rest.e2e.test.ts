@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { api, apiLogin, DEMO } from '../harness'
 import { newMember } from '../arrange'
 import { onScreen, seeText, shown, until, useJourneys } from '../journey'
+import { tab } from '../screens'
 
 const j = useJourneys()
 
@@ -29,7 +30,7 @@ async function drawnPng(page: Page): Promise<Buffer> {
 }
 
 describe('settings', () => {
-  it('changes the nickname and the avatar, and the profile shows them after a reload', async () => {
+  it('changes the nickname and the avatar, and the mine screen shows them once the home screen has reloaded', async () => {
     const { service } = j
     const { token } = await newMember(service)
     const { page } = await j.phone({ privacyAccepted: true, token })
@@ -42,17 +43,16 @@ describe('settings', () => {
     const chooser = page.waitForEvent('filechooser')
     await shown(page.locator('[data-test="avatar"]')).click()
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await drawnPng(page) })
-    await until(() => shown(page.locator('[data-test="avatar"] img')).getAttribute('src'), (src) => /\/static\/uploads\/[0-9a-f]{32}\.png$/.test(src ?? ''), 'the uploaded avatar')
+    const uploaded = await until(() => shown(page.locator('[data-test="avatar"] img')).getAttribute('src'), (src) => /\/static\/uploads\/[0-9a-f]{32}\.png$/.test(src ?? ''), 'the uploaded avatar')
     await button(page, '保存修改').click()
     await onScreen(page, '首页')
+    // the home screen fetches the profile again when it loads; the mine screen shows what it stored
     await page.reload()
     await page.waitForLoadState('networkidle')
-    const stored = await until(
-      () => page.evaluate(() => JSON.parse(localStorage.getItem('rekova:userInfo') ?? '{}') as { nickname?: string; userpic?: string }),
-      (u) => u.nickname === '新名字',
-      'the new profile',
-    )
-    expect(stored.userpic).toMatch(/\/static\/uploads\/[0-9a-f]{32}\.png$/)
+    await tab(page, '我的').click()
+    await onScreen(page, '我的')
+    expect(await shown(page.locator('[data-test="nickname"]')).innerText()).toBe('昵称：新名字')
+    expect(await shown(page.locator('.mine-head__pic')).getAttribute('src')).toBe(uploaded)
   })
 
   it('changes the password with the SMS code, ending the other session; signing out ends this one', async () => {

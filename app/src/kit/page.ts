@@ -33,3 +33,10 @@ export function onUnload(handler: () => void): void {
 export function usePageEntry(): PageEntry | null {
   return inject(PAGE, null)
 }
+
+/** Whether the screen is still open: a move made after a wait (a toast's second) is dropped once it has closed. */
+export function useStillOpen(): () => boolean {
+  let open = true
+  onBeforeUnmount(() => (open = false))
+  return () => open
+}

@@ -1,6 +1,6 @@
 // Order placement: who receives the goods, what the order request holds, and what it costs.
 import { multiply, sum } from '@/common/money'
-import type { AddressBlock, HeadquartersRecord, Numeric, OrderData, UserInfo } from '@/common/store'
+import type { AddressBlock, HeadquartersRecord, Numeric, OrderData, ShippingFields, UserInfo } from '@/common/store'
 
 export const HEADQUARTERS_STORE_ID = 1
 export const GOODS_NO = 11
@@ -32,7 +32,18 @@ export interface Entry extends Rec {
   agent_goods_price?: Numeric
 }
 
-export interface OrderRequest extends Rec {
+/** A recipient not known yet: every shipping field empty. */
+export function emptyShipping(): ShippingFields {
+  return { shipping_name: '', shipping_tel: '', shipping_area: '', shipping_address: '', shipping_province: '', shipping_city: '', shipping_county: '' }
+}
+
+/** What an order request says of its recipient, besides the address blocks. */
+export interface RecipientFields extends ShippingFields {
+  name: string
+  tel: string
+}
+
+export interface OrderRequest extends Rec, RecipientFields {
   order_type: number
   comment: string
   address_id: Numeric
@@ -44,15 +55,6 @@ export interface OrderRequest extends Rec {
   total_amount: Numeric
   send_address: AddressBlock | Rec
   delivery_address: AddressBlock | Rec
-  name: string
-  shipping_name: string
-  shipping_tel: string
-  shipping_area: string
-  shipping_address: string
-  shipping_province: string
-  shipping_city: string
-  shipping_county: string
-  tel: string
   goods: Rec[]
 }
 
@@ -116,13 +118,7 @@ export function emptyRequest(orderType: number): OrderRequest {
     send_address: {},
     delivery_address: {},
     name: '',
-    shipping_name: '',
-    shipping_tel: '',
-    shipping_area: '',
-    shipping_address: '',
-    shipping_province: '',
-    shipping_city: '',
-    shipping_county: '',
+    ...emptyShipping(),
     tel: '',
     goods: [],
   }

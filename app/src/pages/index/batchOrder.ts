@@ -1,7 +1,8 @@
 import type { FormRules } from '@/kit/formRules'
 import type { AddressBlock } from '@/common/store'
+import { emptyShipping, type RecipientFields } from '@/pages/category/placeOrder'
 
-export interface BatchRequest extends Record<string, unknown> {
+export interface BatchRequest extends Record<string, unknown>, RecipientFields {
   order_type: 2
   shipping_method: 1
   pay_channel: 3
@@ -13,15 +14,6 @@ export interface BatchRequest extends Record<string, unknown> {
   send_address: AddressBlock | Record<string, never>
   address_id: number | string
   delivery_address: AddressBlock | Record<string, never>
-  tel: string
-  name: string
-  shipping_name: string
-  shipping_tel: string
-  shipping_area: string
-  shipping_address: string
-  shipping_province: string
-  shipping_city: string
-  shipping_county: string
 }
 
 export function emptyBatch(): BatchRequest {
@@ -39,13 +31,7 @@ export function emptyBatch(): BatchRequest {
     delivery_address: {},
     tel: '',
     name: '',
-    shipping_name: '',
-    shipping_tel: '',
-    shipping_area: '',
-    shipping_address: '',
-    shipping_province: '',
-    shipping_city: '',
-    shipping_county: '',
+    ...emptyShipping(),
   }
 }
 

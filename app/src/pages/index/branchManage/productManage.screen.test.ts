@@ -7,6 +7,8 @@ import type * as Ui from '@/kit/ui'
 import { mountScreen } from '../../../../test/support/mountScreen'
 import Screen from './productManage.vue'
 import Console from './index.vue'
+import Delist from './batchDelist.vue'
+import { scrollToEnd } from '../../../../test/support/fakeRequests'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 const toasts: string[] = []
@@ -16,10 +18,15 @@ vi.mock('@/kit/ui', async (orig) => ({
 }))
 
 const requestMock = vi.mocked(request)
+/** the on-shelf pages, and the reply to a batch */
+let shelf: unknown[][]
+let batchReply: { code: number; msg?: string }
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_name: `G${from + i}`, goods_price: '1.00' }))
 
 beforeEach(() => {
   toasts.length = 0
+  shelf = []
+  batchReply = { code: 0 }
   requestMock.mockReset()
   requestMock.mockImplementation(async (_m, path, data) => {
     const q = (data ?? {}) as Record<string, unknown>
@@ -29,8 +36,9 @@ beforeEach(() => {
       const page = Number(q.page)
       if (q.status === 2) return { code: 0, data: { data: rows(100 + (page - 1) * 10, page === 3 ? 5 : 10), per_page: 10, total: 25 } } as never
       if (q.status === 3 && q.is_on === 0) return { code: 0, data: { data: rows(200, 2), per_page: 10, total: 2 } } as never
-      return { code: 0, data: { data: [], per_page: 10, total: 0 } } as never
+      return { code: 0, data: { data: shelf[page - 1] ?? [], per_page: 2, total: 3 } } as never
     }
+    if (path === APIURL.goodsBatchon || path === APIURL.goodsBatchdelete) return batchReply as never
     return { code: 0 } as never
   })
 })
@@ -75,5 +83,53 @@ describe('shop console', () => {
     ;[...document.querySelectorAll('button')].find((b) => b.textContent?.includes('店铺订单'))!.click()
     await flushPromises()
     expect(stack.top()).toMatchObject({ path: 'pages/mine/order/orderList', query: { active: '0', agent_id: '9', navTitle: '店铺订单' } })
+  })
+})
+
+describe('batch delisting', () => {
+  const rowsShown = () => [...document.querySelectorAll<HTMLElement>('[data-test="delist-row"]')]
+  const tick = (i: number) => rowsShown()[i]!.querySelector<HTMLElement>('[role="checkbox"]')!
+  const confirmDelist = async () => {
+    button('确定下架').click()
+    await flushPromises()
+    document.querySelector<HTMLElement>('.good-popup .van-dialog__confirm')!.click()
+    await flushPromises()
+  }
+  const delisted = () => requestMock.mock.calls.filter((c) => c[1] === APIURL.goodsBatchon).map((c) => c[2])
+
+  it('keeps the marks when the next page arrives, and a refusal says why and keeps the list', async () => {
+    shelf = [rows(1, 2), rows(3, 1)]
+    const { wrapper } = await mountScreen('/pages/index/branchManage/batchDelist', Delist, { store })
+    tick(1).click()
+    await flushPromises()
+    scrollToEnd(wrapper.get('[data-test="delist-scroll"]').element, 'y')
+    await flushPromises()
+    expect(rowsShown()).toHaveLength(3)
+    expect(tick(1).getAttribute('aria-checked')).toBe('true')
+    tick(2).click()
+    batchReply = { code: 1, msg: '只能操作本店铺的商品' }
+    await confirmDelist()
+    expect(delisted()).toEqual([{ agent_id: 9, is_on: 0, ids: '[{"id":2},{"id":3}]' }])
+    expect(toasts).toEqual(['只能操作本店铺的商品'])
+    expect(rowsShown()).toHaveLength(3)
+    // a delisting that went through starts the list again, unchecked
+    batchReply = { code: 0 }
+    await confirmDelist()
+    expect(toasts.at(-1)).toBe('商品下架成功')
+    expect(rowsShown().map((_, i) => tick(i).getAttribute('aria-checked'))).toEqual(['false', 'false'])
+  })
+
+  it('a second "确认" while the first is on its way sends nothing', async () => {
+    shelf = [rows(1, 1)]
+    await mountScreen('/pages/index/branchManage/batchDelist', Delist, { store })
+    tick(0).click()
+    let answer: (v: unknown) => void = () => {}
+    requestMock.mockImplementationOnce(() => new Promise((r) => (answer = r)) as never)
+    await confirmDelist()
+    await confirmDelist()
+    expect(delisted()).toHaveLength(1)
+    answer({ code: 0 })
+    await flushPromises()
+    expect(toasts).toEqual(['商品下架成功'])
   })
 })

@@ -91,8 +91,13 @@ describe('publishing wizard', () => {
     expect(rows.map((r) => r.querySelector('[data-test="row-price"]')!.textContent)).toEqual(['￥50.00', '￥60.00'])
     ;(rows[1]!.querySelector('[data-test="plus"]') as HTMLElement).click()
     await flushPromises()
+    // a double tap, and a tap while the screen waits to move on, publish nothing more
+    button('确认提交').click()
     button('确认提交').click()
     await flushPromises()
+    button('确认提交').click()
+    await flushPromises()
+    expect(sent(APIURL.goodsEdit)).toHaveLength(1)
     const body = sent(APIURL.goodsEdit)[0]!
     expect(body).toMatchObject({ goods_id: '42', agent_id: 9, thumb: 'main.png', goods_price: 88, cat_id: '1', brand_id: '2' })
     expect(JSON.parse(body.spec_group as string)).toEqual([
@@ -125,5 +130,17 @@ describe('publishing wizard', () => {
     expect(bodies).toHaveLength(2)
     expect(bodies[1]!.spec_group).toBe(bodies[0]!.spec_group)
     expect(document.querySelector('[data-test="step-3"]')).not.toBeNull()
+  })
+
+  it('edits a good only from its record: a record that did not come gets a retry, not an empty form', async () => {
+    replies[APIURL.goodsInfo] = '<html>502</html>'
+    await mountScreen('/pages/index/branchManage/publishProduct?id=42', Screen, { store, others: ['pages/index/branchManage/submitSuccess'] })
+    expect(document.querySelector('[data-test="state-failed"]')).not.toBeNull()
+    expect(button('下一步')).toBeUndefined()
+    replies[APIURL.goodsInfo] = { code: 0, data: good }
+    button('重新加载').click()
+    await flushPromises()
+    expect((document.querySelector('input[name="goods_name"]') as HTMLInputElement).value).toBe('旧机')
+    expect(button('下一步')).toBeDefined()
   })
 })

@@ -1,6 +1,8 @@
 // The shop application form: its fields, rules and the choices that fill it.
 import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
 import type { RegionNames } from '@/components/region-sheet/RegionSheet.vue'
+import { regionText } from '@/components/region-sheet/useRegionSheet'
+import { regionOf } from '@/pages/mine/myList/address/address'
 
 /** Sent while no position has arrived. */
 export const DEFAULT_LONGITUDE = '38.64311'
@@ -58,8 +60,7 @@ export const applicationRules: FormRules = {
 
 /** The region fields of a confirmed choice of the region sheet. */
 export function regionFields(names: RegionNames): Pick<ShopApplication, 'region' | 'province' | 'city' | 'country' | 'area'> {
-  const { province, city, area } = names
-  return { region: `${province}/${city}/${area}`, province, city, country: area, area: JSON.stringify([province, city, area]) }
+  return { region: regionText(names), ...regionOf(names) }
 }
 
 /** Flips a category: chosen ids keep the order in which they were chosen. */

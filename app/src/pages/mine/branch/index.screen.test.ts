@@ -73,6 +73,8 @@ describe('shop certification', () => {
     expect(toasts.at(-1)).toBe('请选择地址')
     await choose(wrapper, { province: '广东省', city: '深圳市', area: '南山区' })
     await flushPromises()
+    // a double tap applies once
+    button('确认').click()
     button('确认').click()
     await flushPromises()
     expect(sent(APIURL.agentApply)).toEqual([

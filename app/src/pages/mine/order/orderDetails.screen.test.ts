@@ -127,3 +127,20 @@ describe('order details', () => {
     expect(stack.top()?.query).toEqual({ type: '2' })
   })
 })
+
+describe('order details on a bad line', () => {
+  it.each([
+    ['no reply', () => Promise.reject(new Error('offline'))],
+    ['a body that is not JSON', () => Promise.resolve('<html>502 Bad Gateway</html>')],
+  ])('after %s shows the failure with a retry and no actions, then the order once it comes', async (_case, first) => {
+    requestMock.mockImplementationOnce(first as never)
+    const { wrapper } = await open('customer', order(1))
+    expect(wrapper.find('[data-test="state-failed"]').exists()).toBe(true)
+    expect(buttonNamed('取消订单')).toBeUndefined()
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('[data-test="state-failed"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="recipient"]').text()).toContain('三里屯数码回收店')
+    expect(buttonNamed('取消订单')).toBeDefined()
+  })
+})

@@ -84,4 +84,16 @@ describe('order list', () => {
     expect(toasts).toEqual(['请选择星数'])
     expect(requestMock.mock.calls.some((c) => c[1] === APIURL.orderAssess)).toBe(false)
   })
+
+  it('offers a retry when the first page never came, and says "暂无订单..." only for an empty list', async () => {
+    pages = [[]]
+    requestMock.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const { wrapper } = await mountScreen('/pages/mine/order/orderList?active=0', Screen)
+    expect(wrapper.text()).not.toContain('暂无订单...')
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(listCalls()).toHaveLength(2)
+    expect(wrapper.find('[data-test="state-retry"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="empty"]').text()).toBe('暂无订单...')
+  })
 })

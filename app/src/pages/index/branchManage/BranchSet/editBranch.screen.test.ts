@@ -6,6 +6,7 @@ import type * as Http from '@/common/http'
 import type * as Ui from '@/kit/ui'
 import { mountScreen } from '../../../../../test/support/mountScreen'
 import EditBranch from './editBranch.vue'
+import Settings from './index.vue'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 const toasts: string[] = []
@@ -49,11 +50,28 @@ describe('shop settings edit', () => {
     button('确认').click()
     expect(toasts.at(-1)).toBe('请输入姓名')
     set('nickname', '新店名')
+    // the second tap of a double tap sends nothing
+    button('确认').click()
     button('确认').click()
     await flushPromises()
     expect(sent(APIURL.updateagent)).toEqual([{ nickname: '新店名', telephone: '13800000000', address: '三里屯', agent_id: '9', region: '北京市/北京市/朝阳区' }])
     expect(toasts.at(-1)).toBe('修改成功')
     await vi.advanceTimersByTimeAsync(1000)
     expect(stack.top()?.path).toBe('pages/index/index')
+  })
+})
+
+describe('shop settings', () => {
+  it('offers "修改" only once the shop record is there, after a retry when it did not come', async () => {
+    const record = { agent_id: 9, nickname: '老店', telephone: '13800000000', province: '北京市', city: '北京市', country: '朝阳区', address: '三里屯' }
+    requestMock.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    requestMock.mockImplementationOnce(async () => ({ code: 0, data: record }) as never)
+    const store = { token: 't', userInfo: { uid: 5, agent: { agent_id: 9, ar_id: 3 } } }
+    const { wrapper } = await mountScreen('/pages/index/branchManage/BranchSet/index', Settings, { store, others: ['pages/index/branchManage/BranchSet/editBranch'] })
+    expect(button('修改')).toBeUndefined()
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.get('[data-test="set-address"]').text()).toBe('北京市北京市朝阳区三里屯')
+    expect(button('修改')).toBeDefined()
   })
 })

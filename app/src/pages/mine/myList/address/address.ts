@@ -2,6 +2,7 @@ import { pageUrl } from '@/common/routes'
 import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
 import type { Query } from '@/kit/pageStack'
 import type { AddressRow } from '@rekova/contract'
+import type { RegionNames } from '@/components/region-sheet/RegionSheet.vue'
 
 export type { AddressRow } from '@rekova/contract'
 
@@ -94,4 +95,9 @@ export const ADDRESS_RULES: FormRules = {
 export function addressBody(form: AddressForm, editing: boolean): Record<string, unknown> {
   const { address_id, ...rest } = form
   return editing ? { ...rest, address_id } : rest
+}
+
+/** The region fields of a confirmed choice of the region sheet: names, and their JSON list. */
+export function regionOf(n: RegionNames): { province: string; city: string; country: string; area: string } {
+  return { province: n.province, city: n.city, country: n.area, area: JSON.stringify([n.province, n.city, n.area]) }
 }

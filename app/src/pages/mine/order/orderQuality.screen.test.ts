@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { APIURL } from '@/common/apiurl'
+import { request } from '@/common/http'
+import type * as Http from '@/common/http'
+import { testServer, ok, type TestServer } from '../../../../test/support/fakeRequests'
+import { mountScreen } from '../../../../test/support/mountScreen'
+import Screen from './orderQuality.vue'
+
+vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
+
+const order = { order_id: 31, order_type: 1, order_status: 9, order_goods: [{ order_goods_id: 7, goods_id: 3, goods_name: 'iPhone 14', goods_price: '100.00', goods_quantity: 1 }] }
+const store = { token: 't', orderInfo: { order_id: 31, order_type: 1, agent_id: '1' } }
+const submit = () => document.querySelector<HTMLElement>('[data-test="submit"]')
+
+let s: TestServer
+
+beforeEach(() => {
+  vi.useFakeTimers({ shouldAdvanceTime: true })
+  s = testServer()
+  vi.mocked(request).mockImplementation(s.request)
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+describe('inspection list', () => {
+  it('offers nothing to submit until the order is there, and sends one inspection per tap', async () => {
+    let first = true
+    s.on(APIURL.orderInfo, (_d, c) => {
+      if (first) {
+        first = false
+        c.fail()
+        return undefined
+      }
+      return ok(order)
+    })
+    s.on(APIURL.orderQuality, () => undefined)
+    const { wrapper } = await mountScreen('/pages/mine/order/orderQuality?type=2', Screen, { store, others: ['pages/mine/order/orderDetails'] })
+    expect(submit()).toBeNull()
+    await wrapper.get('[data-test="state-retry"]').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="quality-good"]')).toHaveLength(1)
+    submit()!.click()
+    submit()!.click()
+    await flushPromises()
+    expect(s.sent(APIURL.orderQuality)).toHaveLength(1)
+    expect(s.sent(APIURL.orderQuality)[0]).toMatchObject({ order_id: 31, goods: [{ goods_id: 3, goods_quantity: 1 }] })
+  })
+})
