@@ -3,13 +3,15 @@
 import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { Browser, CDPSession, Page } from 'playwright-core'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { api, launchChromium, phoneContext, POSITION, ROOT, startService, type PhoneOptions, type Service } from './harness'
 import type { AgentRow } from '@rekova/contract'
+import { addAddress } from './orders'
+import { newMember, pricedGoods } from './arrange'
 import { CATEGORIES, METRICS, runLighthouse, type LighthouseResult } from './lighthouse'
 import { firstVisit } from '../app/scripts/first-visit.mjs'
 
-const RUNS = 5
+const RUNS = Number(process.env.REKOVA_BENCH_RUNS) || 5
 const CPU_SLOWDOWN = 4
 // "Slow 4G" as the browser's developer tools apply it: 150 ms round trip and 1.6 Mbit/s down,
 // 750 kbit/s up, adjusted for packet-level throttling
@@ -187,7 +189,7 @@ async function homeFloor(dir: string, service: Service): Promise<string> {
  * only the style rules it uses, inline, and no script.
  */
 async function snapshotFloor(browser: Browser, service: Service, route: BenchRoute): Promise<string> {
-  const context = await phoneContext(browser, service, await phoneOptions(service, route))
+  const context = await routeContext(browser, service, route)
   try {
     const page = await context.newPage()
     await page.goto(route.path, { waitUntil: 'load', timeout: READY_TIMEOUT })
@@ -244,15 +246,47 @@ interface BenchRoute {
 const shown = (selector: string) => (page: Page) => page.locator(selector).first().waitFor({ timeout: READY_TIMEOUT })
 
 /**
- * The routes measured. Order placement (`pages/category/placeOrder`) is added here with one line
- * once its screen exists: its `arrange` signs in and leaves the `orderData` hand-off.
+ * A member about to place an order for one good with a priced combination, as the goods detail
+ * leaves it, with a sender address chosen.
  */
-export const BENCH_ROUTES: BenchRoute[] = [
+let pricedGood: Promise<Awaited<ReturnType<typeof pricedGoods>>[number] | undefined> | undefined
+
+async function orderPlacement(service: Service): Promise<{ token: string; storage: Record<string, string> }> {
+  const { token } = await newMember(service)
+  await addAddress(service, token)
+  const address = await api<Record<string, unknown>[]>(service, 'GET', '/address/list', {}, token)
+  pricedGood ??= pricedGoods(service).then(([p]) => p)
+  const priced = await pricedGood
+  if (!priced || !Array.isArray(address.data) || !address.data[0]) throw new Error('no priced good or address to order with')
+  const { record, combination } = priced
+  const price = Number(combination.goods_price)
+  const good = {
+    goods_id: record.goods_id,
+    goods_name: record.goods_name,
+    goods: { goods_thumb: record.goods_thumb },
+    goods_quantity: 1,
+    goods_price: price,
+    agent_goods_price: Number(combination.agent_goods_price),
+    goods_brand_name: record.goods_brand?.brand_name ?? '',
+    goods_brand_id: record.goods_brand?.brand_id ?? '',
+    total_goods_price: price,
+    total_agent_goods_price: Number(combination.agent_goods_price),
+    goodsOptionValue: { ...combination, goods_option_thumb: '' },
+  }
+  const orderData = { order_type: 1, good: [good], agent_id: record.agent_id }
+  return { token, storage: { 'rekova:orderData': JSON.stringify(orderData), 'rekova:myAddress': JSON.stringify(address.data[0]) } }
+}
+
+/** The routes measured; a further route is one more line. `REKOVA_BENCH_ONLY=home,login` measures some. */
+const ALL_ROUTES: BenchRoute[] = [
   { name: 'home', path: '/', ready: shown('[data-test="shop-card"]'), floor: homeFloor },
   { name: 'category', path: '/pages/category/index', ready: shown('[data-test="goods-card"]') },
   { name: 'goods detail', path: '/pages/category/goodDetailst?goods_id=1', ready: shown('[data-test="goods-name"]') },
   { name: 'login', path: '/pages/login/index', ready: shown('input[name="telephone"]') },
+  { name: 'order placement', path: '/pages/category/placeOrder', ready: shown('[data-test="order-good"]'), arrange: orderPlacement },
 ]
+const only = process.env.REKOVA_BENCH_ONLY?.split(',').map((n) => n.trim())
+export const BENCH_ROUTES = only ? ALL_ROUTES.filter((r) => only.includes(r.name)) : ALL_ROUTES
 
 const PRIVACY_ACCEPTED = { 'rekova:privacy_agreed': 'true', 'rekova:privacy_agree_time': String(Date.now()) }
 
@@ -274,7 +308,8 @@ function observePaints(): void {
   }).observe({ type: 'layout-shift', buffered: true })
 }
 
-async function measure(browser: Browser, service: Service, route: BenchRoute, path: string, ready: (page: Page) => Promise<void>): Promise<Sample> {
+/** A phone as the route expects it: consent given, signed in and hand-offs left where it says. */
+async function routeContext(browser: Browser, service: Service, route: BenchRoute): Promise<BrowserContext> {
   const options = await phoneOptions(service, route)
   const context = await phoneContext(browser, service, options)
   if (Object.keys(options.storage).length) {
@@ -282,6 +317,11 @@ async function measure(browser: Browser, service: Service, route: BenchRoute, pa
       for (const [k, v] of Object.entries(entries)) if (localStorage.getItem(k) === null) localStorage.setItem(k, v)
     }, options.storage)
   }
+  return context
+}
+
+async function measure(browser: Browser, service: Service, route: BenchRoute, path: string, ready: (page: Page) => Promise<void>): Promise<Sample> {
+  const context = await routeContext(browser, service, route)
   await context.addInitScript(observePaints)
   const page = await context.newPage()
   const cdp: CDPSession = await context.newCDPSession(page)

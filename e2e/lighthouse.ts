@@ -1,6 +1,6 @@
 // Lighthouse (mobile, simulated throttling) on one route, in a fresh profile of Debian's chromium.
 import { spawn } from 'node:child_process'
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -88,6 +88,9 @@ export async function runLighthouse(origin: string, path: string, storage: Recor
     if (!runner) throw new Error('lighthouse gave no result')
     const lhr = runner.lhr as unknown as { audits: Record<string, LhAudit>; categories: Record<string, LhCategory>; runtimeError?: { message: string } }
     if (lhr.runtimeError) throw new Error(`lighthouse: ${lhr.runtimeError.message}`)
+    // the whole report, for a look at what an audit found
+    const keep = process.env.REKOVA_LH_REPORTS
+    if (keep) await writeFile(join(keep, `${path.replace(/[^a-zA-Z0-9]+/g, '_') || 'root'}.json`), JSON.stringify(runner.lhr))
     const inCategories = new Set(CATEGORIES.flatMap((c) => lhr.categories[c]?.auditRefs.map((r) => r.id) ?? []))
     const metricIds = new Set<string>(METRICS)
     const audits = Object.values(lhr.audits).filter((a) => inCategories.has(a.id) && !metricIds.has(a.id))

@@ -3,18 +3,31 @@ import App from './App.vue'
 import { browserHistory, createPageStack, setActiveStack } from './kit/pageStack'
 import { quitWebApp } from './kit/quit'
 import { ENTRY_ROUTE, QUIT_ROUTES, ROUTES } from './common/routes'
-import { SCREENS } from './screens'
 import { installGlobals } from './globals'
 import { screenWrapper } from './kit/screenLoader'
 import { SCREEN_STAND_INS } from './components/page-state/standIns'
 import { applyEntryStyles } from './kit/styles'
+import { lazyScreens } from './kit/screenTable'
+import { whenIdle } from './kit/idle'
+
+// Nearly every screen uses these: kept in the entry, since a chunk of their own each would cost
+// every first visit one more request for a few hundred bytes.
+export { call } from './common/api'
+export { useBackClose } from './kit/backClose'
+export { LocationHint } from './components/page-state'
+export { useSignInGate } from './common/useSignInGate'
 
 // the splash waits on entryStylesApplied(); nothing here needs to
 void applyEntryStyles()
 
+// every route of the table has a screen (a test holds the table to it)
+const routes = ROUTES.map((r) => r.path)
+const screenTable = () => import('./screens').then((m) => m.SCREENS)
+whenIdle(screenTable)
+
 const stack = createPageStack({
-  routes: ROUTES.map((r) => r.path),
-  screens: SCREENS,
+  routes,
+  screens: lazyScreens(routes, screenTable),
   quitRoutes: QUIT_ROUTES,
   history: browserHistory(),
   onQuit: () => quitWebApp(stack),

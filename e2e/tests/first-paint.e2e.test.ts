@@ -61,6 +61,8 @@ describe('first paint', () => {
     const { page, requests } = await j.phone({ privacyAccepted: true })
     await page.goto('/pages/login/index')
     await shown(page.locator('input[name="telephone"]')).waitFor({ timeout: WAIT })
+    // the first screen came straight from the page: the table of screens was not waited for
+    expect(requests.map((r) => new URL(r.url()).pathname)).not.toContain('/' + manifest['src/screens.ts']!.file)
     await page.waitForLoadState('networkidle')
     const fetched = requests.map((r) => new URL(r.url()).pathname)
     expect(fetched).toContain(screenFile('pages/login/index'))

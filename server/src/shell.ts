@@ -102,17 +102,22 @@ function closure(manifest: Manifest, key: string, js: Set<string>, css: Set<stri
   entry.imports?.forEach((k) => closure(manifest, k, js, css))
 }
 
-/** Chunks and style sheets a route's screen needs beyond what the entry pulls in itself. */
-export function routeHints(manifest: Manifest, route: string): { js: string[]; css: string[] } {
+/**
+ * Chunks and style sheets a route's screen needs beyond what the entry pulls in itself, and the
+ * screen's own chunk: the app loads the first screen from the page's hints, before it has the
+ * table of screens.
+ */
+export function routeHints(manifest: Manifest, route: string): { js: string[]; css: string[]; screen?: string } {
   const key = `src/${route}.vue`
-  if (!manifest[key]?.isDynamicEntry) return { js: [], css: [] }
+  const screen = manifest[key]
+  if (!screen?.isDynamicEntry) return { js: [], css: [] }
   const entryJs = new Set<string>()
   const entryCss = new Set<string>()
   for (const k of Object.keys(manifest)) if (manifest[k]?.isEntry) closure(manifest, k, entryJs, entryCss)
   const js = new Set<string>()
   const css = new Set<string>()
   closure(manifest, key, js, css)
-  return { js: [...js].filter((f) => !entryJs.has(f)), css: [...css].filter((f) => !entryCss.has(f)) }
+  return { js: [...js].filter((f) => !entryJs.has(f)), css: [...css].filter((f) => !entryCss.has(f)), screen: screen.file }
 }
 
 interface Template {
@@ -183,8 +188,8 @@ export function createShell(appDist: string, inject: Inject): Shell {
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
-        ...hints.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}">`),
-        ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}">`),
+        ...hints.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`),
+        ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" data-screen-style>`),
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
       const launch = LAUNCH[route]?.(pictures)

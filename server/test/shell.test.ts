@@ -50,6 +50,14 @@ describe('the page the service serves', () => {
     expect(hinted(res.body).filter((f) => f.startsWith('assets/'))).toEqual([...files].sort())
   })
 
+  it('names the screen\'s own chunk and style sheets, which the app loads the first screen from', async () => {
+    const s = withBuiltApp()
+    const home = (await s.app.inject({ method: 'GET', url: '/' })).body
+    expect(home).toContain('<link rel="modulepreload" crossorigin href="/assets/home-h1.js" data-screen="pages/index/index">')
+    expect([...home.matchAll(/<link [^>]*data-screen-style>/g)].map((m) => /href="\/([^"]+)"/.exec(m[0])?.[1]).sort()).toEqual(['assets/home-h1.css', 'assets/swipe-s1.css'])
+    expect((await s.app.inject({ method: 'GET', url: '/pages/category/index' })).body).not.toContain('data-screen')
+  })
+
   it('carries the home screen\'s notice and banner as the service answers them, and preloads the first banner picture', async () => {
     const s = withBuiltApp()
     const home = (await s.app.inject({ method: 'GET', url: '/' })).body

@@ -8,8 +8,10 @@ describe('route table', () => {
     expect(ROUTES[0].path).toBe(ENTRY_ROUTE)
   })
 
-  it('every built screen is a route of the table', () => {
+  // the app's entry knows the screens by the table alone (their chunks come with the screen table)
+  it('every built screen is a route of the table, and every route has its screen', () => {
     for (const path of Object.keys(SCREENS)) expect(ROUTE_BY_PATH.has(path)).toBe(true)
+    expect(Object.keys(SCREENS).sort()).toEqual(ROUTES.map((r) => r.path).sort())
   })
 })
 

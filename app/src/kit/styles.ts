@@ -3,10 +3,16 @@
 
 let applied: Promise<void> = Promise.resolve()
 
-/** Turns the page's style hints into style sheets; resolves once each has loaded or failed. */
+/** Turns the page's style hints of the entry into style sheets; resolves once each has loaded or failed. */
 export function applyEntryStyles(doc: Document = document): Promise<void> {
-  const hints = Array.from(doc.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"][data-entry-style]'))
-  applied = Promise.all(
+  applied = applyHintedStyles('[data-entry-style]', doc)
+  return applied
+}
+
+/** Turns the page's style hints that match `which` into style sheets; resolves once each has loaded or failed. */
+export function applyHintedStyles(which: string, doc: Document = document): Promise<void> {
+  const hints = Array.from(doc.querySelectorAll<HTMLLinkElement>(`link[rel="preload"][as="style"]${which}`))
+  return Promise.all(
     hints.map(
       (hint) =>
         new Promise<void>((resolve) => {
@@ -16,12 +22,12 @@ export function applyEntryStyles(doc: Document = document): Promise<void> {
           sheet.crossOrigin = hint.crossOrigin ?? ''
           sheet.onload = () => resolve()
           sheet.onerror = () => resolve()
-          sheet.href = hint.href
+          // as the page wrote it, so the module loader finds it applied when the screen is loaded again
+          sheet.href = hint.getAttribute('href') ?? hint.href
           doc.head.appendChild(sheet)
         }),
     ),
   ).then(() => undefined)
-  return applied
 }
 
 /** Resolves once the entry's style sheets apply. */

@@ -1,7 +1,5 @@
 import { whenIdle } from './idle'
 import type * as VantToasts from './vantToast'
-import type { VNode } from 'vue'
-import { openOverlay } from './pageStack'
 
 export interface ToastOptions {
   title: string
@@ -57,8 +55,12 @@ function withToasts(show: (t: Toasts) => void, fallback?: { text: string; durati
     })
 }
 
+/** A loading indicator asked for while the toast code is not here yet, not drawn so far. */
+let loadingAsked: { title?: string; mask?: boolean } | undefined
+
 /** One toast at a time: a new toast (or loading indicator) replaces the one showing. */
 export function showToast(opts: ToastOptions | string): void {
+  loadingAsked = undefined
   const o = typeof opts === 'string' ? { title: opts } : opts
   const base = { message: o.title, duration: o.duration ?? 1500, forbidClick: o.mask ?? false }
   withToasts(
@@ -71,11 +73,25 @@ export function showToast(opts: ToastOptions | string): void {
   )
 }
 
+const drawLoading = (t: Toasts, opts: { title?: string; mask?: boolean }) => t.showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false })
+
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  withToasts((t) => t.showLoadingToast({ message: opts.title ?? '', duration: 0, forbidClick: opts.mask ?? false }))
+  if (toasts) return void drawLoading(toasts, opts)
+  // a reply the page carried hides it again in this same turn: then there is nothing to draw, and
+  // no toast code is fetched while the first screen loads
+  loadingAsked = opts
+  setTimeout(() => {
+    const asked = loadingAsked
+    loadingAsked = undefined
+    if (asked) withToasts((t) => drawLoading(t, asked))
+  }, 0)
 }
 
 export function hideLoading(): void {
+  if (loadingAsked) {
+    loadingAsked = undefined
+    return
+  }
   withToasts((t) => t.closeToast())
 }
 
@@ -87,86 +103,12 @@ export interface ModalOptions {
   cancelText?: string
 }
 
-/**
- * Shows a widget in a small app of its own on the page; `render` gets whether it is still shown
- * and `close`, which hides it; it is taken off the page when it reports `closed`. The back key
- * answers through `onBack` while it shows.
- */
-async function showOnce(render: (shown: boolean, close: () => void, closed: () => void) => VNode, onBack: () => void): Promise<void> {
-  const { createApp, ref } = await import('vue')
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  const show = ref(true)
-  const overlay = openOverlay(onBack)
-  const app = createApp({
-    render: () =>
-      render(
-        show.value,
-        () => {
-          show.value = false
-          overlay.release()
-        },
-        () => {
-          app.unmount()
-          host.remove()
-        },
-      ),
-  })
-  app.mount(host)
-}
-
 /** A question with one or two buttons; its code loads when one is first asked. */
 export async function showModal(opts: ModalOptions): Promise<{ confirm: boolean; cancel: boolean }> {
-  const [{ h }, { default: LabelledDialog }] = await Promise.all([import('vue'), import('./LabelledDialog.vue')])
-  return new Promise((resolve) => {
-    let back = () => {}
-    void showOnce((shown, close, closed) => {
-      const answer = (confirm: boolean) => {
-        close()
-        resolve({ confirm, cancel: !confirm })
-      }
-      back = () => answer(false)
-      return h(LabelledDialog, {
-        show: shown,
-        title: opts.title,
-        message: opts.content,
-        showCancelButton: opts.showCancel !== false,
-        confirmButtonText: opts.confirmText ?? '确认',
-        cancelButtonText: opts.cancelText ?? '取消',
-        confirmButtonColor: '#007a5f',
-        closeOnPopstate: false,
-        onConfirm: () => answer(true),
-        onCancel: () => answer(false),
-        onClosed: closed,
-      })
-    }, () => back())
-  })
+  return (await import('./dialogs')).showModal(opts)
 }
 
 /** A bottom sheet of choices; resolves with the tapped index, or -1 when dismissed. */
 export async function showActionSheet(itemList: string[]): Promise<number> {
-  const [{ h }, { ActionSheet }] = await Promise.all([import('vue'), import('vant')])
-  await import('vant/es/action-sheet/style')
-  let picked = -1
-  return new Promise((resolve) => {
-    let back = () => {}
-    void showOnce((shown, close, closed) => {
-      back = close
-      return h(ActionSheet, {
-        show: shown,
-        actions: itemList.map((name) => ({ name })),
-        cancelText: '取消',
-        closeOnClickAction: true,
-        closeOnPopstate: false,
-        'onUpdate:show': (v: boolean) => {
-          if (!v) close()
-        },
-        onSelect: (_: unknown, index: number) => (picked = index),
-        onClosed: () => {
-          closed()
-          resolve(picked)
-        },
-      })
-    }, () => back())
-  })
+  return (await import('./dialogs')).showActionSheet(itemList)
 }

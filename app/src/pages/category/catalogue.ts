@@ -3,8 +3,9 @@ import { hasMorePages, pageRows, type AnyReply, type Paged, replyData } from '@/
 
 export type { GoodsRow }
 
-/** The catalogue the app shows; the service keeps other channels for other clients. */
-export const CHANNEL = 2
+import { CHANNEL } from './channel'
+
+export { CHANNEL }
 export const ALL_DEVICES = '全部设备'
 export const ALL_BRANDS = '全部'
 export const NO_MORE = '没有更多了'

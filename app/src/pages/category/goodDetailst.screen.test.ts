@@ -248,10 +248,10 @@ describe('goods detail', () => {
     expect(text('[data-test="progress-text"]')).toBe('0/2')
     await pick(0)
     expect(text('[data-test="progress-text"]')).toBe('1/2')
-    expect(el('.van-progress__portion').style.width).toBe('50%')
+    expect(el('[data-test="progress-bar"]').style.width).toBe('50%')
     await pick(0, 0)
     expect(text('[data-test="progress-text"]')).toBe('2/2')
-    expect(el('.van-progress__portion').style.width).toBe('100%')
+    expect(el('[data-test="progress-bar"]').style.width).toBe('100%')
     expect(texts('.spec-value--chosen .spec-value__text')).toEqual(['全新', '黑'])
   })
 

@@ -143,6 +143,13 @@ describe('home screen', () => {
     expect(sent().find((s) => s.path === '/agent/list')?.data).toMatchObject({ province: '', city: '', country: '' })
   })
 
+  it('a long list of shops is drawn whole, nearest first', async () => {
+    replies['/agent/list'] = { code: 0, data: [24.1, 22.9, 22.5, 23.5, 22.6].map((lat, i) => shopRow(i + 1, lat)) }
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店3', '店5', '店2', '店4', '店1']))
+  })
+
   it('a refused position says so in one line with a way to try again; distances read "--" until it comes', async () => {
     position.result = null
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
