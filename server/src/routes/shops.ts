@@ -9,6 +9,7 @@ import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
 import { AUTO_APPROVE_COMMENT, autoApproves } from '../review'
 import { route } from '../route'
+import { depositSplit } from '../wallet/withdrawals'
 import { readApplication, readShopEdit, type ApplyBody } from '../shopForms'
 import { foreignPictures } from '../shopRules'
 import { chinaDateTime } from '../time'
@@ -92,12 +93,11 @@ export function registerShopRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Deposit figures: what the shop holds, what is still frozen after paying in, and what may be withdrawn.
   route(app, 'purchases', auth, async (request) => {
     ownShop(ctx, request, request.query.agent_id)
-    const total = ctx.ledger.balance(request.uid, CASH_DEPOSIT)
-    const frozen = Math.min(total, Math.max(0, ctx.shops.frozenDeposit(request.uid)))
+    const { total, frozen, free } = depositSplit(ctx, request.uid)
     return ok({
       total_amount: centsToText(total),
       freeze_amount: centsToText(frozen),
-      amount: centsToText(total - frozen),
+      amount: centsToText(free),
       cash_amount: centsToText(ctx.ledger.withdrawn(request.uid, CASH_DEPOSIT)),
     })
   })

@@ -61,9 +61,10 @@ function accountAgentId(ctx: Ctx, uid: number, cashType: CashType, askedAgentId?
  * What a shop may take out of its deposit: what it holds less what was paid in within the freeze period
  * (the console shows the same split).
  */
-export function freeDepositCents(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): number {
+export function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): { total: number; frozen: number; free: number } {
   const total = ctx.ledger.balance(uid, CASH_DEPOSIT)
-  return total - Math.min(total, Math.max(0, ctx.shops.frozenDeposit(uid)))
+  const frozen = Math.min(total, Math.max(0, ctx.shops.frozenDeposit(uid)))
+  return { total, frozen, free: total - frozen }
 }
 
 /**
@@ -101,7 +102,7 @@ export function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): number {
   return ctx.db.transaction(() => {
     const now = ctx.now()
     // the frozen part of a deposit stays until its freeze period is over
-    if (cashType === CASH_DEPOSIT && cents > freeDepositCents(ctx, ask.uid)) throw new Refusal('可提现保证金不足')
+    if (cashType === CASH_DEPOSIT && cents > depositSplit(ctx, ask.uid).free) throw new Refusal('可提现保证金不足')
     const id = ctx.wallet.addCash({ uid: ask.uid, cashType, agentId, incomeType: ask.incomeType as 1 | 2, cents, card, alipay, now })
     // a refusal (balance too low) rolls the record back with it
     ctx.ledger.post({ uid: ask.uid, cashType, cents: -cents, kind: 'cash_hold', ref: `cash:${id}:hold`, note: CASH_LABEL[cashType] })
