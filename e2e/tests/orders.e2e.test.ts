@@ -249,7 +249,7 @@ describe('the order road', () => {
     await shown(page.locator('[data-test="store"]')).first().click()
     await onScreen(page, '确认订单')
     await shown(page.locator('[data-test="recipient"]')).getByText('总部地址').first().waitFor()
-    expect(await shown(page.locator('[data-test="recipient"] h3')).innerText()).not.toContain('分仓')
+    expect(await shown(page.locator('[data-test="recipient"] h2')).innerText()).not.toContain('分仓')
   })
 
   it('keeps a batch order’s typed fields across the address book and the picker, and lists it as a batch order', async () => {
