@@ -21,8 +21,30 @@ function deferEntryStyles(): Plugin {
   }
 }
 
+const MONTH_END_DAY = '\0rekova-month-end-day'
+
+/**
+ * Vant's calendar takes one date helper from the date picker's utils, and that module's shared
+ * props pull in the whole picker (with its tabs and swipe): on the footprint screen, whose month
+ * calendar is on screen at once, that was 9 KB gz of first paint for nothing. The calendar gets
+ * the helper alone; a Vant that needs more from there fails the build on the missing export.
+ */
+function calendarWithoutPicker(): Plugin {
+  return {
+    name: 'rekova-calendar-without-picker',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === '../date-picker/utils.mjs' && importer?.replace(/\\/g, '/').endsWith('/vant/es/calendar/CalendarMonth.mjs')) return MONTH_END_DAY
+      return null
+    },
+    load(id) {
+      return id === MONTH_END_DAY ? 'export const getMonthEndDay = (year, month) => 32 - new Date(year, month - 1, 32).getDate()\n' : null
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))), deferEntryStyles()],
+  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))), deferEntryStyles(), calendarWithoutPicker()],
   // every component here and in Vant is written with setup(); the options API code is dead weight
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
