@@ -9,8 +9,8 @@ export const DEFAULT_LONGITUDE = '38.64311'
 export const DEFAULT_LATITUDE = '10.465454'
 export const PHOTO_SLOTS = 3
 
-export interface ShopApplication {
-  type: 3
+/** What both kinds of application (shop and agent) send about the applicant. */
+export interface Applicant {
   reg_channel: 2
   longitude: number | string
   latitude: number | string
@@ -23,13 +23,10 @@ export interface ShopApplication {
   country: string
   area: string
   address: string
-  shop_images: string[]
-  category_id: (number | string)[]
 }
 
-export function emptyApplication(): ShopApplication {
+export function emptyApplicant(): Applicant {
   return {
-    type: 3,
     reg_channel: 2,
     longitude: DEFAULT_LONGITUDE,
     latitude: DEFAULT_LATITUDE,
@@ -42,9 +39,17 @@ export function emptyApplication(): ShopApplication {
     country: '',
     area: '',
     address: '',
-    shop_images: ['', '', ''],
-    category_id: [],
   }
+}
+
+export interface ShopApplication extends Applicant {
+  type: 3
+  shop_images: string[]
+  category_id: (number | string)[]
+}
+
+export function emptyApplication(): ShopApplication {
+  return { type: 3, ...emptyApplicant(), shop_images: ['', '', ''], category_id: [] }
 }
 
 export const applicationRules: FormRules = {
@@ -59,7 +64,7 @@ export const applicationRules: FormRules = {
 }
 
 /** The region fields of a confirmed choice of the region sheet. */
-export function regionFields(names: RegionNames): Pick<ShopApplication, 'region' | 'province' | 'city' | 'country' | 'area'> {
+export function regionFields(names: RegionNames): Pick<Applicant, 'region' | 'province' | 'city' | 'country' | 'area'> {
   return { region: regionText(names), ...regionOf(names) }
 }
 

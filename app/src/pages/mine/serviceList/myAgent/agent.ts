@@ -1,55 +1,21 @@
 import type { FormRules } from '@/kit/formRules'
 import type { RegionNames } from '@/components/region-sheet/RegionSheet.vue'
 import { pageUrl } from '@/common/routes'
+import { emptyApplicant, regionFields, type Applicant } from '@/pages/mine/branch/certification'
 
 export const ROLE_CATEGORIES = ['专业回收', '支付从业人员'] as const
 
-/** Where the position goes until (and unless) the device reports one. */
-export const DEFAULT_LONGITUDE = '38.64311'
-export const DEFAULT_LATITUDE = '10.465454'
-
-export interface AgentApplication {
+export interface AgentApplication extends Applicant {
   type: 2
-  reg_channel: 2
-  longitude: string | number
-  latitude: string | number
-  nickname: string
-  telephone: string
-  sms_code: string
-  region: string
-  province: string
-  city: string
-  country: string
-  area: string
-  address: string
   role_category: number | ''
 }
 
 export function emptyApplication(): AgentApplication {
-  return {
-    type: 2,
-    reg_channel: 2,
-    longitude: DEFAULT_LONGITUDE,
-    latitude: DEFAULT_LATITUDE,
-    nickname: '',
-    telephone: '',
-    sms_code: '',
-    region: '',
-    province: '',
-    city: '',
-    country: '',
-    area: '',
-    address: '',
-    role_category: '',
-  }
+  return { type: 2, ...emptyApplicant(), role_category: '' }
 }
 
 export function applyRegion(form: AgentApplication, r: RegionNames): void {
-  form.region = [r.province, r.city, r.area].join('/')
-  form.province = r.province
-  form.city = r.city
-  form.country = r.area
-  form.area = JSON.stringify([r.province, r.city, r.area])
+  Object.assign(form, regionFields(r))
 }
 
 export const applicationRules: FormRules = {
