@@ -136,8 +136,8 @@ export type OrderedGood = Pick<
   'agent_goods_price_cents'
 >
 
-/** What an inspection found for one good. */
-export interface InspectedGood {
+/** A good with the prices of its chosen combination, as the catalogue or an order's snapshot holds it. */
+export interface PricedGood {
   goods_id: number
   option_id: number | null
   goods_name: string
@@ -147,6 +147,10 @@ export interface InspectedGood {
   option_value: string
   goods_price_cents: number
   agent_goods_price_cents: number
+}
+
+/** What an inspection found for one good. */
+export interface InspectedGood extends PricedGood {
   unit_cents: number
   quantity: number
   model_no: string

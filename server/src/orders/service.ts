@@ -6,7 +6,7 @@ import { centsToText } from '../money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
-import type { InspectedGood, OrderedGood, OrderInsert, OrderRow, StoreRow } from './repo'
+import type { InspectedGood, OrderedGood, PricedGood, OrderInsert, OrderRow, StoreRow } from './repo'
 
 export const MAX_QUANTITY = 9999
 export const MAX_ORDER_GOODS = 50
@@ -125,16 +125,7 @@ function refuseOperator(ctx: Ctx, uid: number): void {
   if (ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
 }
 
-interface Priced {
-  goods_id: number
-  option_id: number | null
-  goods_name: string
-  goods_thumb: string
-  brand_id: number
-  brand_name: string
-  option_value: string
-  goods_price_cents: number
-  agent_goods_price_cents: number
+interface Priced extends PricedGood {
   agent_id: number
 }
 
