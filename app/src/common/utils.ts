@@ -1,20 +1,11 @@
+import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
 import { navigateBack, reLaunch as relaunchAt } from '@/kit/pageStack'
 import { showToast as toast } from '@/kit/ui'
 import { settings } from './settings'
 import type { HeadquartersRecord, ShippingFields } from './store'
 import { getUserInfo } from './store'
 
-export const ORDER_STATUS_NAMES: Readonly<Record<number, string>> = {
-  1: '已下单',
-  2: '已发货',
-  3: '质检中',
-  4: '待收款',
-  5: '退货中',
-  6: '已退货',
-  7: '已取消',
-  8: '已完成',
-  9: '已收货',
-}
+export { ORDER_STATUS_NAMES }
 
 export function showToast(text: string): void {
   toast({ title: text, icon: 'none', duration: 1500 })

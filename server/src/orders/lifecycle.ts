@@ -1,6 +1,8 @@
 // Every status move of an order, in one table: from which statuses a step is legal, whose step it is,
 // and where it leads. Nothing else in the service changes order_status.
 
+import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
+
 /** 1 placed, 2 shipped, 9 received, 3 inspected, 4 accepted (awaiting payment), 5 refused (being returned),
  *  6 returned, 7 cancelled, 8 completed. */
 export const STATUS = {
@@ -17,17 +19,7 @@ export const STATUS = {
 
 export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
 
-export const STATUS_NAMES: Record<number, string> = {
-  1: '已下单',
-  2: '已发货',
-  3: '质检中',
-  4: '待收款',
-  5: '退货中',
-  6: '已退货',
-  7: '已取消',
-  8: '已完成',
-  9: '已收货',
-}
+export const STATUS_NAMES = ORDER_STATUS_NAMES
 
 /** customer: who placed the order; receiver: the shop it is addressed to, or a headquarters operator. */
 export type Party = 'customer' | 'receiver'
