@@ -1,8 +1,9 @@
 // What Vant's widgets leave unnamed or misnamed for a screen reader, mended in one place.
 import type { Directive } from 'vue'
+import type { OverlayProps } from 'vant'
 
-/** the overlay behind a sheet that closes it when tapped: a command with a name */
-export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as const
+/** the overlay behind a sheet that closes it when tapped: a command with a name (an attribute Vant passes on) */
+export const CLOSING_OVERLAY = { 'aria-label': '关闭' } as Record<string, unknown> as Partial<OverlayProps>
 
 const setAll = (root: HTMLElement, selector: string, name: string, value: string) =>
   root.querySelectorAll(selector).forEach((el) => {
