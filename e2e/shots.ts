@@ -88,7 +88,7 @@ async function main(): Promise<void> {
     await writeFile(
       join(OUT, 'index.html'),
       `<!doctype html><meta charset="utf-8"><title>Rekova screens</title><style>body{font:13px sans-serif}figure{display:inline-block;margin:8px;width:200px}img{width:195px;border:1px solid #ccc}</style>\n` +
-        written.map((f) => `<figure><img src="${f}" loading="lazy"><figcaption>${f}</figcaption></figure>`).join('\n'),
+      written.map((f) => `<figure><img src="${f}" loading="lazy"><figcaption>${f}</figcaption></figure>`).join('\n'),
     )
     console.log(`${written.length} pictures in ${OUT} (index.html shows them all)`)
   } finally {
