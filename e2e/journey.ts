@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { launchChromium, phoneContext, ROOT, startService, type PhoneOptions, type Service } from './harness'
-import { describeMessageFault, watchMessagesOf, type MessageWatch } from './looks'
+import { describeMessageFault, messagesIn, watchMessagesOf, type MessageWatch } from './looks'
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
 export const WAIT = 15_000
@@ -62,7 +62,10 @@ export function useJourneys(): Journeys {
       }
       if (service) await writeFile(join(ARTIFACTS, `${name}-service.log`), service.output())
     }
-    for (const { context } of phones) await context.close()
+    for (const { context } of phones) {
+      await messagesIn(context)
+      await context.close()
+    }
     if (outside.length) throw new Error(`requests left the machine: ${outside.join(', ')}`)
     // a toast or dialog whose text is there but cannot be read fails the journey that showed it
     const unreadable = phones.flatMap((p) => p.messages.faults)

@@ -128,8 +128,8 @@ function watchMessages({ selector, min }: { selector: string; min: number }): vo
     const text = (el.textContent ?? '').trim()
     if (!text || measured.get(el) === text || !drawn(el) || moving(el)) return
     measured.set(el, text)
-    window.__rekovaMessageSeen?.(text)
     for (const why of measure(el)) window.__rekovaMessageFault?.({ url: location.pathname + location.search, text, why })
+    window.__rekovaMessageSeen?.(text)
   }
   const lookAll = () => document.querySelectorAll(selector).forEach(look)
   // at the end of a fade-in at once, and on a short beat for what shows without one or changes its text
@@ -154,6 +154,11 @@ export async function watchMessagesOf(context: BrowserContext): Promise<MessageW
   await context.exposeFunction('__rekovaMessageSeen', (text: string) => watch.seen.push(text))
   await context.addInitScript(watchMessages, { selector: MESSAGES, min: MIN_CONTRAST })
   return watch
+}
+
+/** Waits until what the context's pages reported so far has arrived (a round trip behind it). */
+export async function messagesIn(context: BrowserContext): Promise<void> {
+  await Promise.all(context.pages().map((p) => p.evaluate(() => 0).catch(() => undefined)))
 }
 
 export const describeMessageFault = (f: MessageFault) => `${f.url}: ${f.why}`

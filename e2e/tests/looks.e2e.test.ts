@@ -14,7 +14,7 @@ afterAll(async () => {
 
 /** a page that shows one toast drawn with `style`, on a page of `page` background */
 const toastPage = (style: string, page = '#fff') =>
-  `<body style="margin:0;background:${page}"><div class="van-toast" style="position:fixed;left:100px;top:300px;padding:10px;${style}">提交成功</div></body>`
+  `<meta name="viewport" content="width=device-width"><body style="margin:0;background:${page}"><div class="van-toast" style="position:fixed;left:100px;top:300px;padding:10px;${style}">提交成功</div></body>`
 
 describe('the watch on toasts and dialogs', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('the watch on toasts and dialogs', () => {
     const context = await browser.newContext(PHONE)
     const watch = await watchMessagesOf(context)
     const page = await context.newPage()
-    await page.setContent('<style>@keyframes in{from{opacity:0}to{opacity:1}}.in{animation:in .3s}</style><body></body>')
+    await page.setContent('<meta name="viewport" content="width=device-width"><style>@keyframes in{from{opacity:0}to{opacity:1}}.in{animation:in .3s}</style><body></body>')
     await page.evaluate(() => {
       const t = document.createElement('div')
       t.className = 'van-toast in'
