@@ -1,7 +1,7 @@
 // Pictures of every route at 390×844 for a person to look at before a change to styles lands:
 // each screen with its data, and where it asks the service for anything, the same screen while the
 // service does not answer, when the network is gone and when every list comes back empty.
-// `npm run shots` (SHOTS_ONLY=<part of a route> narrows it); the pictures go to e2e/shots/.
+// `npm run shots` (SHOTS_ONLY=<parts of routes, comma-separated> narrows it); the pictures go to e2e/shots/.
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page, Route } from 'playwright-core'
@@ -32,7 +32,11 @@ async function signedInPage(browser: Browser, service: Service, token: string): 
   }, token)
   // nothing outside the machine is reached
   await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort())
-  return context.newPage()
+  const page = await context.newPage()
+  // the home screen stores the signed-in profile that the other screens read
+  await page.goto('/')
+  await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+  return page
 }
 
 async function settle(page: Page): Promise<void> {
@@ -45,7 +49,8 @@ async function settle(page: Page): Promise<void> {
 const fileOf = (route: string, state?: State) => `${route.replace(/^pages\//, '').replace(/\//g, '_')}${state ? '--' + state : ''}.png`
 
 async function main(): Promise<void> {
-  const routes = ROUTE_TABLE.filter((r) => !process.env.SHOTS_ONLY || r.includes(process.env.SHOTS_ONLY))
+  const only = process.env.SHOTS_ONLY?.split(',').filter(Boolean) ?? []
+  const routes = ROUTE_TABLE.filter((r) => !only.length || only.some((part) => r.includes(part)))
   await rm(OUT, { recursive: true, force: true })
   await mkdir(OUT, { recursive: true })
   const service = await startService()
