@@ -1,7 +1,8 @@
 // The app's route table as the crawl and the pictures walk it, and what each route needs to show something.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { apiCall, DEMO, ROOT, type Service } from './harness'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { apiCall, DEMO, PHONE, ROOT, type Service } from './harness'
 
 const source = (file: string) => readFileSync(join(ROOT, 'app', 'src', file), 'utf8')
 /** every route of the table, and those with a screen */
@@ -27,6 +28,18 @@ export function ownerOf(route: string): string {
   if (/branchManage|mine\/branch\/|Quality/.test(route)) return DEMO.shop
   if (/myAgent\/manage/.test(route)) return DEMO.agent
   return DEMO.member
+}
+
+/** A phone signed in as one account on every load (so a sign-out tapped on the way is undone by the next visit). */
+export async function signedInContext(browser: Browser, service: Service, token: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url })
+  await context.addInitScript((t: string) => {
+    localStorage.setItem('rekova:privacy_agreed', 'true')
+    localStorage.setItem('rekova:token', JSON.stringify(t))
+  }, token)
+  // outside the machine nothing is reached: dialer and chat links go nowhere
+  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort())
+  return context
 }
 
 /**

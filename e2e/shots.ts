@@ -5,9 +5,9 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Page, Route } from 'playwright-core'
-import { apiLogin, launchChromium, PHONE, ROOT, startService, type Service } from './harness'
+import { apiLogin, launchChromium, ROOT, startService, type Service } from './harness'
 import { pageCarrying } from './journey'
-import { ownerOf, ROUTE_TABLE, routeUrl, withData, QUERIES } from './routeTable'
+import { ownerOf, QUERIES, ROUTE_TABLE, routeUrl, signedInContext, withData } from './routeTable'
 
 const OUT = join(ROOT, 'e2e', 'shots')
 
@@ -25,14 +25,7 @@ const STATES: Record<State, (route: Route) => Promise<void> | void> = {
 }
 
 async function signedInPage(browser: Browser, service: Service, token: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: service.url })
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('rekova:privacy_agreed', 'true')
-    localStorage.setItem('rekova:token', JSON.stringify(t))
-  }, token)
-  // nothing outside the machine is reached
-  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort())
-  const page = await context.newPage()
+  const page = await (await signedInContext(browser, service, token)).newPage()
   // the home screen stores the signed-in profile that the other screens read
   await page.goto('/')
   await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)

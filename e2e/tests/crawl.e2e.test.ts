@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiLogin, DEMO, PHONE, type Service } from '../harness'
+import { apiLogin, DEMO, type Service } from '../harness'
 import { useJourneys } from '../journey'
 import { axeFaults, blocking, describeFault, describeMessageFault, watchMessagesOf, type AxeFault, type MessageWatch } from '../looks'
-import { BUILT, QUERIES, ROUTE_TABLE, routeUrl, withData } from '../routeTable'
+import { BUILT, QUERIES, ROUTE_TABLE, routeUrl, signedInContext, withData } from '../routeTable'
 
 const j = useJourneys()
 
@@ -20,16 +20,9 @@ interface Findings {
   messages?: MessageWatch
 }
 
-/** A phone signed in as one account on every load, so a sign-out tapped on the way is undone by the next visit. */
 async function rolePhone(browser: Browser, service: Service, token: string): Promise<{ page: Page; messages: MessageWatch }> {
-  const context = await browser.newContext({ ...PHONE, baseURL: service.url })
+  const context = await signedInContext(browser, service, token)
   const messages = await watchMessagesOf(context)
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('rekova:privacy_agreed', 'true')
-    localStorage.setItem('rekova:token', JSON.stringify(t))
-  }, token)
-  // outside the machine nothing is reached: dialer and chat links go nowhere
-  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort())
   return { page: await context.newPage(), messages }
 }
 
