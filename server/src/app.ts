@@ -155,6 +155,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     prefix: '/static/uploads/',
     decorateReply: false,
     index: false,
+    // stored names never start with a dot; bodies still arriving lie in a dot folder
+    dotfiles: 'deny',
     cacheControl: false,
     setHeaders(res) {
       // stored names are never reused, so a picture may be cached; nothing in it may run
@@ -178,6 +180,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // pages come from the shell
       index: false,
       allowedPath: (path) => path !== '/' && path !== '/index.html',
+      // the build's manifest (.vite/) is for the shell, not for visitors
+      dotfiles: 'deny',
       // the build writes .br and .gz beside each file; a cheap phone on a slow line needs them
       preCompressed: true,
       cacheControl: false,

@@ -243,8 +243,9 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['a wrong old password', { old_password: 'not-the-old-1' }, '旧密码错误'],
-    ['a wrong SMS code', { sms_code: '000000' }, '验证码错误或已失效'],
+    // the same answer either way: neither confirms the other to whoever holds the session
+    ['a wrong old password', { old_password: 'not-the-old-1' }, '旧密码或验证码错误'],
+    ['a wrong SMS code', { sms_code: '000000' }, '旧密码或验证码错误'],
     ['another account’s number', { telephone: DEMO.agent }, '手机号与当前账号不一致'],
     ['a repeat that differs', { againPassword: 'brand-new-39' }, '两次输入的密码必须相同'],
     ['a common new password', { new_password: 'password1', againPassword: 'password1' }, '密码过于简单，请换一个'],
