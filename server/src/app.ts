@@ -186,6 +186,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
+        // the same address goes out as br, gzip or plain: a cache between must keep them apart
+        res.setHeader('vary', 'accept-encoding')
         if (filePath.startsWith(assets)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
         else res.setHeader('cache-control', 'public, max-age=3600')

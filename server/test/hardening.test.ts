@@ -313,11 +313,24 @@ describe('headers', () => {
     }
   })
 
-  it('keeps hashed assets immutable whatever their encoding', async () => {
-    const s = withShell({ 'index.html': 'x', 'assets/app-1a2b.js': 'js', 'assets/app-1a2b.js.br': 'br' })
-    const res = await s.app.inject({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'br' } })
-    expect(res.headers['content-encoding']).toBe('br')
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('keeps hashed assets immutable whatever their encoding, and apart by it (%s)', async (accept, encoding) => {
+    const s = withShell({ 'index.html': 'x', 'assets/app-1a2b.js': 'js', 'assets/app-1a2b.js.br': 'br', 'assets/app-1a2b.js.gz': 'gz' })
+    const res = await s.app.inject({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it.each(['/.vite/manifest.json', '/.vite/../.vite/manifest.json', '/%2evite/manifest.json'])('does not serve the build manifest at %s', async (url) => {
+    const s = withShell({ 'index.html': 'x' })
+    mkdirSync(join(s.dir, 'dist', '.vite'))
+    writeFileSync(join(s.dir, 'dist', '.vite', 'manifest.json'), '{"src/main.ts":{"file":"assets/secret-map.js"}}')
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.body).not.toContain('secret-map')
   })
 })
 

@@ -79,6 +79,8 @@ describe('account closure', () => {
     const { uid } = await profile(a)
     await post(s.app, '/api/collect/add', { goods_id: 1 }, a)
     await post(s.app, '/api/trace/add', { goods_id: 1 }, a)
+    const card = { card_no: '6222021234567890123', card_name: '王五', card_bank: '工商银行', card_telephone: phone }
+    expect((await post(s.app, '/api/bankcard/add', card, a)).body.code).toBe(0)
     const db = new Database(s.dbPath)
     // money that came and went leaves ledger rows but no balance
     db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at) VALUES (?, 1, 500, 'opening', 'x1', '', 0), (?, 1, -500, 'cash_hold', 'x2', '', 0)`).run(uid, uid)
@@ -93,7 +95,7 @@ describe('account closure', () => {
     const row = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>
     expect(row.telephone).not.toBe(phone)
     expect(row.closed_at).not.toBeNull()
-    for (const table of ['favourites', 'footprints', 'sessions', 'addresses']) {
+    for (const table of ['favourites', 'footprints', 'sessions', 'addresses', 'bank_cards']) {
       expect(db.prepare(`SELECT * FROM ${table} WHERE uid = ?`).all(uid)).toEqual([])
     }
     expect(db.prepare('SELECT ref FROM ledger WHERE uid = ? ORDER BY id').all(uid)).toEqual([{ ref: 'x1' }, { ref: 'x2' }])

@@ -69,7 +69,7 @@ const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
 const STRONG = { REKOVA_CARD_KEY: 'c'.repeat(16) + '-card-secret', REKOVA_IDENTITY_KEY: 'i'.repeat(16) + '-identity-secret' }
 
 /** Runs the service's own start with the given settings; answers once it listens or exits. */
-function startMain(settings: Record<string, string>): Promise<{ code: number | null; out: string; listening: boolean; dataDir: string }> {
+function startMain(settings: Record<string, string | undefined>): Promise<{ code: number | null; out: string; listening: boolean; dataDir: string }> {
   const dataDir = tempDir()
   const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, PORT: '0', HOST: '127.0.0.1', REKOVA_DATA_DIR: dataDir, REKOVA_APP_DIST: join(dataDir, 'none'), REKOVA_LOG_LEVEL: 'warn', ...settings }
   return new Promise((done, fail) => {
