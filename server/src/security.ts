@@ -31,6 +31,8 @@ export const ADDRESS_LIMITS: Record<string, { max: number; timeWindow: number }>
   '/api/register': { max: 20, timeWindow: 10 * 60_000 },
   '/api/forgetPassword': { max: 20, timeWindow: 10 * 60_000 },
   '/api/changepasswd': { max: 20, timeWindow: 10 * 60_000 },
+  // its answer says whether a number is someone's
+  '/api/user/update': { max: 20, timeWindow: 10 * 60_000 },
   // open to visitors and stored: a page cannot fill the tables
   '/api/feedback/add': { max: 10, timeWindow: 10 * 60_000 },
   '/api/goods/inquiry': { max: 10, timeWindow: 10 * 60_000 },
