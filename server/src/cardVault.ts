@@ -40,7 +40,7 @@ export function cardVault(secret: string, earlier: string[] = []): CardVault {
       return [VERSION, iv.toString('base64'), cipher.getAuthTag().toString('base64'), body.toString('base64')].join('.')
     },
     open(sealed) {
-      return openWithAny(keys.map((k) => (() => openWith(k.enc, sealed))))
+      return openWithAny(keys.map((k) => () => openWith(k.enc, sealed)))
     },
     digest: (cardNo) => mac(current.mac, cardNo),
     digests: (cardNo) => keys.map((k) => mac(k.mac, cardNo)),

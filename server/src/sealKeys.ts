@@ -32,7 +32,7 @@ export function sealKeys(env: NodeJS.ProcessEnv, demo: boolean): SealKeys {
   if (wrong.length) {
     throw new SettingsError(
       `${wrong.join('; ')}. A start without REKOVA_DEMO=1 needs both REKOVA_CARD_KEY and REKOVA_IDENTITY_KEY: ` +
-        'set each to a long random secret (for example `openssl rand -hex 32`) and keep it, since numbers sealed under another key cannot be read.',
+      'set each to a long random secret (for example `openssl rand -hex 32`) and keep it, since numbers sealed under another key cannot be read.',
     )
   }
   return keys

@@ -1,6 +1,6 @@
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import type { Ctx } from './context'
 import type { Db } from './db/connection'
 import { Refusal } from './envelope'
@@ -72,15 +72,14 @@ export async function cleanPicture(source: string, kind: PictureKind, target: st
   const animated = kind.ext === 'gif' || kind.ext === 'webp'
   try {
     const image = sharp(source, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
-    const encoded =
-      kind.ext === 'jpg'
-        ? // turn the picture as its EXIF says before the EXIF goes
-          image.rotate().jpeg({ quality: 88 })
-        : kind.ext === 'png'
-          ? image.png()
-          : kind.ext === 'webp'
-            ? image.webp({ quality: 88 })
-            : image.gif()
+    const encoders: Record<string, () => Sharp> = {
+      // turn the picture as its EXIF says before the EXIF goes
+      jpg: () => image.rotate().jpeg({ quality: 88 }),
+      png: () => image.png(),
+      webp: () => image.webp({ quality: 88 }),
+      gif: () => image.gif(),
+    }
+    const encoded = (encoders[kind.ext] ?? encoders.gif!)()
     return (await encoded.toFile(target)).size
   } catch {
     throw new Refusal('图片无法识别，请换一张')
