@@ -1,5 +1,6 @@
 // A shop's own goods: publishing, editing, shelving, deleting, and the review of what it publishes.
 import type { PricedCombination } from '../shopRules'
+import type { GoodsRow } from './catalogue'
 import type { Db } from './connection'
 import { ReviewError } from './shops'
 
@@ -35,23 +36,11 @@ export interface WaitingGoods {
 }
 
 /** An edit of an approved good kept beside it: `status` 1 waiting, 2 refused (never applied). */
-export interface GoodsEdit {
-  goods_id: number
-  status: number
-  fail_reason: string
-  goods_name: string
-  goods_thumb: string
-  goods_price_cents: number
-  cat_id: number
-  brand_id: number
-  brand_name: string
-  descriptions: string
-  option_names: string
-  option_values: string
-  sort: number
-  combinations: PricedCombination[]
-  updated_at: number
-}
+export type GoodsEdit = Pick<
+  GoodsRow,
+  'goods_id' | 'status' | 'fail_reason' | 'goods_name' | 'goods_thumb' | 'goods_price_cents' | 'cat_id' | 'brand_id' | 'brand_name' |
+  'descriptions' | 'option_names' | 'option_values' | 'sort'
+> & { combinations: PricedCombination[]; updated_at: number }
 
 export function shopGoodsRepo(db: Db, now: () => number) {
   const insertGoods = db.prepare(`INSERT INTO goods (goods_name, keyword, goods_thumb, goods_price_cents,
