@@ -247,6 +247,9 @@ describe('editing a live good', () => {
     // the shop: still on its shelf, and under review with the edit beside it
     expect((await shopList({ status: 3, is_on: 1 })).body.data.data.map((g) => g.goods_id)).toContain(id)
     expect((await review()).find((g) => g.goods_id === id)).toMatchObject({ status: 3, goods_name: '测试回收机 X1', pending: { status: 1, goods_name: '测试回收机 X2', goods_price: '55.00' } })
+    const listed: string[] = []
+    runOps(['goods', 'list'], { dbPath: s.dbPath, out: (l) => listed.push(l), err: () => {}, now: () => s.clock.t })
+    expect(listed).toContainEqual(expect.stringMatching(new RegExp(`^#${id} \\[修改\\] 测试回收机 X2 ￥55\\.00`)))
     const mine = (await info(id, shop)).body.data as Goods & { pending: { goodsOptionValue: Combination[] } }
     expect(mine.goods_price).toBe('105.50')
     expect(mine.pending.goodsOptionValue.map((c) => [c.goods_option_name, c.goods_price])[0]).toEqual(['二手,黑色', '50.00'])

@@ -12,7 +12,7 @@ function run(args: string[], env: OpsEnv): void {
       const rows = repo.waiting()
       if (rows.length === 0) env.out('没有待审核的商品')
       for (const g of rows) {
-        const kind = g.is_edit ? ' [修改，原版本在售]' : ''
+        const kind = g.is_edit ? ' [修改]' : ''
         env.out(`#${g.goods_id}${kind} ${g.goods_name} ￥${centsToText(g.goods_price_cents)} 店铺 ${g.agent_id} ${g.agent_name} (${chinaDateTime(g.updated_at)})`)
       }
       return

@@ -96,7 +96,7 @@ describe('shop list replies', () => {
     ['a failure', 'error', 0, '福田区', false],
     ['shops found', 'done', 2, '福田区', false],
     ['no district to leave out', 'done', 0, '', false],
-  ] as const)('offers the whole city when %s: %s', (_name, status, shops, country, want) => {
+  ] as const)('offers the whole city when %s', (_name, status, shops, country, want) => {
     expect(offerCity(status, shops, region(country))).toBe(want)
   })
 })
