@@ -5,7 +5,7 @@ import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/db/pictures'
 import { UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads'
-import { DEMO, get, login, smsCode, startServer, type TestServer } from './helpers'
+import { DEMO, get, login, smsCode, startServer, uploadBytes, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -96,18 +96,7 @@ describe('password guesses sent together', () => {
 })
 
 describe('uploads sent together', () => {
-  async function upload(s: TestServer, token: string, data: Buffer): Promise<Answer & { data: string }> {
-    const form = new FormData()
-    form.append('image', new Blob([new Uint8Array(data)], { type: 'image/png' }), 'photo.png')
-    const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
-    const res = await s.app.inject({
-      method: 'POST',
-      url: '/api/upload',
-      headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
-      payload: Buffer.from(await req.arrayBuffer()),
-    })
-    return res.json() as Answer & { data: string }
-  }
+  const upload = (s: TestServer, token: string, data: Buffer) => uploadBytes(s.app, token, data)
   const storedBytes = (s: TestServer, uid: number) => {
     const db = new Database(s.dbPath, { readonly: true })
     const n = (db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uid = ?').get(uid) as { n: number }).n
