@@ -6,6 +6,9 @@ import type { Db } from './db/connection'
 import { Refusal } from './envelope'
 import type { PictureKind } from './images'
 
+// bodies are decoded from files that are deleted right after: libvips must not keep them open
+sharp.cache({ files: 0 })
+
 const MINUTE = 60_000
 /** Per user: at most 30 pictures in 10 minutes, and 100 MiB stored at once. */
 export const UPLOADS_PER_WINDOW = 30
