@@ -67,7 +67,6 @@ export function guardsRepo(db: Db) {
   return {
     /** Milliseconds the number stays locked for this address; 0 when it may try. */
     lockedFor,
-    fail: (tel: string, address: string, now: number) => db.transaction(() => fail(tel, address, now))(),
     /**
      * Counts the attempt as a failure before its password is checked, so that parallel guesses
      * cannot all pass the lock while the hashes run; 0 when it may go on, else the lock's length
