@@ -75,8 +75,15 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       hold.resize(await cleanPicture(body, kind, cleaned))
       // old_image_url is accepted and left alone: other records may still show the old picture
       const name = `${id}.${kind.ext}`
-      await rename(cleaned, join(ctx.opts.uploadDir, name))
-      ctx.uploads.record(name, request.uid, kind.mime, hold.size(), ctx.now())
+      const stored = join(ctx.opts.uploadDir, name)
+      await rename(cleaned, stored)
+      try {
+        ctx.uploads.record(name, request.uid, kind.mime, hold.size(), ctx.now())
+      } catch (err) {
+        // a picture no row names would never be swept
+        await rm(stored, { force: true })
+        throw err
+      }
       return ok(name, '上传成功')
     } finally {
       hold.release()
