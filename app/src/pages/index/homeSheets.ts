@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- two thin wrappers that share one chunk */
 // The one-column pickers of home, the nearby shops and publishing: their code (and what mends
 // Vant's markup for a screen reader) is fetched when one is first opened.
 import 'vant/es/popup/style'
