@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { apiLogin, DEMO, type Service } from '../harness'
-import { useJourneys } from '../journey'
+import { shown, useJourneys, WAIT } from '../journey'
 import { axeFaults, blocking, describeFault, describeMessageFault, watchMessagesOf, type AxeFault, type MessageWatch } from '../looks'
 import { BUILT, QUERIES, ROUTE_TABLE, routeUrl, signedInContext, withData } from '../routeTable'
 
@@ -119,4 +119,15 @@ describe('every control of every screen', () => {
     // every toast and dialog the taps raised could be read
     expect(results.flatMap((r) => r.messages.faults).map(describeMessageFault)).toEqual([])
   }, 600_000)
+})
+
+describe('the first-launch privacy consent', () => {
+  it('breaks no serious accessibility rule', async () => {
+    const { page } = await j.phone()
+    await page.goto('/')
+    await shown(page.locator('[data-test="privacy-link"]')).waitFor({ timeout: WAIT })
+    // its fade-in over
+    await page.waitForTimeout(400)
+    expect(blocking(await axeFaults(page, 'the consent')).map(describeFault)).toEqual([])
+  })
 })
