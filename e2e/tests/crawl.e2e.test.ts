@@ -114,10 +114,11 @@ describe('every control of every screen', () => {
     expect(Math.min(...results.map((r) => r.tapped))).toBeGreaterThan(routes.length)
     const axe = results.flatMap((r) => r.axe)
     if (process.env.CRAWL_TRACE) console.log(axe.filter((f) => !blocking([f]).length).map(describeFault).join('\n'))
-    // no screen state breaks a critical or serious rule
-    expect(blocking(axe).map(describeFault)).toEqual([])
-    // every toast and dialog the taps raised could be read
-    expect(results.flatMap((r) => r.messages.faults).map(describeMessageFault)).toEqual([])
+    // no screen state breaks a critical or serious rule, and every toast and dialog the taps raised could be read
+    expect({
+      axe: blocking(axe).map(describeFault),
+      messages: results.flatMap((r) => r.messages.faults).map(describeMessageFault),
+    }).toEqual({ axe: [], messages: [] })
   }, 600_000)
 })
 
