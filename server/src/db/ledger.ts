@@ -21,15 +21,15 @@ export const HOUSE = { uid: null, cashType: CASH_HOUSE } as const
  * house's `commission_out` and the agent's `agent_revenue`.
  */
 export type LedgerKind =
-  | 'opening'
-  | 'deposit_in'
-  | 'house_in'
-  | 'order_paid'
-  | 'order_payout'
-  | 'agent_revenue'
-  | 'commission_out'
-  | 'cash_hold'
-  | 'cash_release'
+  | 'opening' |
+  'deposit_in' |
+  'house_in' |
+  'order_paid' |
+  'order_payout' |
+  'agent_revenue' |
+  'commission_out' |
+  'cash_hold' |
+  'cash_release'
 
 export interface Posting {
   /** null for the house account, and only for it */
