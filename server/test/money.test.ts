@@ -212,6 +212,20 @@ describe('a payer short of funds', () => {
     expect((await info(member, id)).order_status).toBe(4)
   })
 
+  it('pays a shop order from its owner’s balance first, the rest from the free deposit, never the frozen part', async () => {
+    const good = goodsOf(1).reduce((a, b) => (b.agent_price < a.agent_price ? b : a))
+    const id = await accepted([line(good, 1)])
+    // 10.00 left in the balance; the deposit of the seed is 3000 free and 500 frozen
+    drain('DELETE FROM ledger WHERE uid = @shop AND cash_type = 1')
+    db.prepare("INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, created_at) VALUES (@shop, 1, 1000, 'opening', 'left', 0)").run({ shop: shopUid })
+    const deposit = balanceOf(shopUid, 3)
+    expect((await pay(id)).body.code).toBe(0)
+    expect(balanceOf(shopUid, 1)).toBe(0)
+    expect(balanceOf(shopUid, 3)).toBe(deposit - (good.agent_price - 1000))
+    const figures = (await get<{ freeze_amount: string }>(s.app, '/api/agent/purchases', { agent_id: 1 }, shop)).body.data
+    expect(figures.freeze_amount).toBe('500.00')
+  })
+
   it('is refused for headquarters short of its own account, and pays once it is funded', async () => {
     const good = goodsOf(0)[0]!
     const id = await accepted([line(good, 1)], hq)

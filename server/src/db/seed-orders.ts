@@ -6,7 +6,6 @@ import { makeContext, type DemoAccounts } from '../context'
 import * as road from '../orders/service'
 import { hashPasswordSync } from '../secrets'
 import type { Db } from './connection'
-import { CASH_DEPOSIT } from './ledger'
 import { gradientPng } from './pictures'
 
 export const DEFAULT_DEMO_HQ = '13800000004'
@@ -104,14 +103,6 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
         })),
       })
     })
-  /** the shop paid in what the order costs, before the demo orders began, so it is free by the payment */
-  const payIn = (id: number) => {
-    const saved = clock.t
-    clock.t = now - 45 * 24 * HOUR
-    const cents = ctx.orders.order(id)?.pay_total_amount_cents ?? 0
-    ctx.ledger.post({ uid: shopOwner, cashType: CASH_DEPOSIT, cents, kind: 'deposit_in', ref: `seed:deposit:order:${id}`, note: '保证金缴纳', orderId: id })
-    clock.t = saved
-  }
   const shopOrder = (hoursAgo: number, q: number[] = [2, 1]) => place(hoursAgo, shopGoods.slice(0, 2), q, '请尽快质检')
 
   // to the demo shop, one order in every status
@@ -153,7 +144,6 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
     receive(done)
     inspect(done)
     step(5, () => road.answerInspection(ctx, member, done, true))
-    payIn(done)
     step(4, () => road.payOrder(ctx, shopOwner, done))
     if (star) step(24, () => road.assessOrder(ctx, member, done, star))
   }

@@ -20,9 +20,10 @@ export interface PayerPart {
 }
 
 /**
- * Where the money of an order comes from. Headquarters pays from its own account. A shop pays from the free part
- * of its deposit (what it could withdraw: deposit paid in lately stays frozen) and, for what that does not
- * cover, from its owner's balance; refused when both together fall short.
+ * Where the money of an order comes from. Headquarters pays from its own account. A shop pays from its owner's
+ * balance and, for what that does not cover, from the free part of its deposit (what it could withdraw: deposit
+ * paid in lately stays frozen), so the deposit stands behind the shop's payments as long as it can; refused
+ * when both together fall short.
  */
 export function payerParts(deps: PaymentDeps, order: OrderRow, cents: number): PayerPart[] {
   if (order.agent_id === 0) {
@@ -31,12 +32,12 @@ export function payerParts(deps: PaymentDeps, order: OrderRow, cents: number): P
   }
   const owner = deps.agents.byId(order.agent_id)?.uid
   if (owner === null || owner === undefined) throw new Refusal(SHOP_FUNDS_SHORT)
-  const fromDeposit = Math.min(cents, Math.max(0, depositSplit(deps, owner).free))
-  const fromBalance = cents - fromDeposit
-  if (fromBalance > deps.ledger.balance(owner, CASH_BALANCE)) throw new Refusal(SHOP_FUNDS_SHORT)
+  const fromBalance = Math.min(cents, Math.max(0, deps.ledger.balance(owner, CASH_BALANCE)))
+  const fromDeposit = cents - fromBalance
+  if (fromDeposit > depositSplit(deps, owner).free) throw new Refusal(SHOP_FUNDS_SHORT)
   const parts: PayerPart[] = []
-  if (fromDeposit > 0) parts.push({ uid: owner, cashType: CASH_DEPOSIT, cents: fromDeposit, source: 'deposit' })
   if (fromBalance > 0) parts.push({ uid: owner, cashType: CASH_BALANCE, cents: fromBalance, source: 'balance' })
+  if (fromDeposit > 0) parts.push({ uid: owner, cashType: CASH_DEPOSIT, cents: fromDeposit, source: 'deposit' })
   return parts
 }
 
