@@ -18,6 +18,6 @@ function run(args: string[], env: OpsEnv): void {
 }
 
 export const audit: OpsArea = {
-  usage: ['                        every balance against its rows; exits 1 when the books do not hold'],
+  usage: ['                              every balance against its ledger rows; exits 1 when the books do not hold'],
   run,
 }
