@@ -134,8 +134,8 @@ describe('the demo books', () => {
   it.each([
     ['money credited from nowhere', "INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at) VALUES (@member, 1, 100000, 'order_paid', 'forged', '', 1, 0)"],
     ['a commission the house never paid', "INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at) VALUES (@member, 2, 500, 'agent_revenue', 'forged', '', 0)"],
-    ['a withdrawal given back twice', 'UPDATE cash_records SET status = 4 WHERE cash_id = 1'],
-    ['a payout with the wrong sign', "UPDATE ledger SET amount_cents = -amount_cents WHERE kind = 'deposit_in' AND ref = 'seed:deposit:1'"],
+    ['a paid withdrawal marked refused without giving it back', 'UPDATE cash_records SET status = 4 WHERE cash_id = 1'],
+    ['a deposit with the wrong sign', "UPDATE ledger SET amount_cents = -amount_cents WHERE kind = 'deposit_in' AND ref = 'seed:deposit:1'"],
   ])('catch %s, and ops audit fails', (_what, sql) => {
     const memberUid = (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
     db.prepare(sql).run(sql.includes('@member') ? { member: memberUid } : {})
