@@ -58,7 +58,7 @@ export function vantLayers(vantEs: string): Plugin {
       const css = layered(id, code, known())
       return css === null ? null : { code: css, map: null }
     },
-    // first in the page, so no sheet that arrives later can set another order
-    transformIndexHtml: (html) => html.replace(/<head>/, `<head>\n    <style>${layerOrder(known())}</style>`),
+    // ahead of every style in the page, so no sheet that arrives later can set another order
+    transformIndexHtml: (html) => html.replace(/<title>/, `<style>${layerOrder(known())}</style>\n    <title>`),
   }
 }
