@@ -1,6 +1,5 @@
 // Vant's toasts, in a chunk of their own: fetched when the page is idle, or at the first toast.
 import 'vant/es/toast/style'
-import './toast.css'
 
 import { setToastDefaultOptions, type ToastOptions } from 'vant'
 
