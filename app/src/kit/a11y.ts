@@ -17,7 +17,8 @@ function mending(mend: (root: HTMLElement) => void): Directive<HTMLElement> {
     mounted(el) {
       mend(el)
       const watch = new MutationObserver(() => mend(el))
-      watch.observe(el, { childList: true, subtree: true })
+      // parts added, or a part's state (its class) changed; what the mending itself sets is no class
+      watch.observe(el, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] })
       watching.set(el, watch)
     },
     unmounted(el) {
@@ -35,12 +36,15 @@ export const vPickerColumns = mending((root) => setAll(root, 'ul.van-picker-colu
 
 /**
  * On an inline calendar: Vant calls a month a grid and its days cells, with no rows between them;
- * the days are buttons to choose a day, reached by the keyboard, in a month that scrolls.
+ * the days are buttons to choose a day, reached by the keyboard (those out of range say they are
+ * disabled), in a month that scrolls.
  */
 export const vCalendarDays = mending((root) => {
   setAll(root, '.van-calendar__days', 'role', 'presentation')
   setAll(root, '.van-calendar__day[role]', 'role', 'button')
   setAll(root, '.van-calendar__day[tabindex="-1"]', 'tabindex', '0')
+  setAll(root, '.van-calendar__day--disabled', 'aria-disabled', 'true')
+  root.querySelectorAll('.van-calendar__day[aria-disabled]:not(.van-calendar__day--disabled)').forEach((day) => day.removeAttribute('aria-disabled'))
   setAll(root, '.van-calendar__body', 'tabindex', '0')
 })
 
