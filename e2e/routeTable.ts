@@ -32,7 +32,8 @@ export function ownerOf(route: string): string {
 
 /** A phone signed in as one account on every load (so a sign-out tapped on the way is undone by the next visit). */
 export async function signedInContext(browser: Browser, service: Service, token: string): Promise<BrowserContext> {
-  const context = await browser.newContext({ ...PHONE, baseURL: service.url })
+  // a phone in China: its calendar day is the one the service files footprints under
+  const context = await browser.newContext({ ...PHONE, baseURL: service.url, timezoneId: 'Asia/Shanghai' })
   await context.addInitScript((t: string) => {
     localStorage.setItem('rekova:privacy_agreed', 'true')
     localStorage.setItem('rekova:token', JSON.stringify(t))
