@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { newMember, pricedGoods } from '../arrange'
+import { onScreen, shown, useJourneys } from '../journey'
+import { chooseAll } from '../screens'
+
+const j = useJourneys()
+
+const button = (page: Page, name: string) => shown(page.getByRole('button', { name, exact: true }))
+
+/** Taps `target`, waits for the screen it opens, and taps the same spot again as a quick finger would; gives the spot. */
+async function doubleTap(page: Page, target: Locator, opens: string): Promise<{ x: number; y: number }> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('nothing to tap')
+  // near its right end, where the next screens keep their main buttons
+  const spot = { x: box.x + box.width - 10, y: box.y + box.height / 2 }
+  await target.click()
+  await onScreen(page, opens)
+  await page.mouse.click(spot.x, spot.y)
+  return spot
+}
+
+const covers = async (target: Locator, spot: { x: number; y: number }) => {
+  const b = await target.boundingBox()
+  return !!b && spot.x >= b.x && spot.x <= b.x + b.width && spot.y >= b.y && spot.y <= b.y + b.height
+}
+
+/** Whether `text` shows anywhere within the next moment. */
+async function showsSoon(page: Page, text: string, ms = 1500): Promise<boolean> {
+  return shown(page.getByText(text, { exact: true }))
+    .first()
+    .waitFor({ timeout: ms })
+    .then(
+      () => true,
+      () => false,
+    )
+}
+
+describe('a second tap of a double tap', () => {
+  it('on 立即下单 opens one order screen and places nothing', async () => {
+    const [good] = await pricedGoods(j.service)
+    const { token } = await newMember(j.service)
+    const { page, apiCalls } = await j.phone({ privacyAccepted: true, token })
+    await page.goto(`/pages/category/goodDetailst?goods_id=${good!.record.goods_id}`)
+    await onScreen(page, '商品详情')
+    await chooseAll(page, good!)
+    const order = shown(page.locator('[data-test="order"]'))
+    const spot = await doubleTap(page, order, '确认订单')
+    // the submit button stands where the finger was: the tap would have reached it
+    expect(await covers(button(page, '提交订单'), spot)).toBe(true)
+    expect(await showsSoon(page, '请选择地址')).toBe(false)
+    expect(apiCalls('/order/add')).toHaveLength(0)
+    await page.goBack()
+    await onScreen(page, '商品详情')
+  })
+
+  it('on 保存修改 opens the home screen and nothing over it', async () => {
+    const { token } = await newMember(j.service)
+    const { page } = await j.phone({ privacyAccepted: true, token })
+    // the home screen stores the profile the settings screen edits
+    await page.goto('/')
+    await page.waitForLoadState('networkidle')
+    await page.goto('/pages/mine/setUp/personalSet')
+    await onScreen(page, '个人设置')
+    await shown(page.getByPlaceholder('暂无昵称')).fill('双击')
+    await doubleTap(page, button(page, '保存修改'), '首页')
+    await page.waitForTimeout(1000)
+    await onScreen(page, '首页', 500)
+    expect(await page.getByRole('heading', { name: '操作指南', level: 1 }).filter({ visible: true }).count()).toBe(0)
+  })
+})
