@@ -169,10 +169,12 @@ function lineOptionId(line: Rec): number | null {
   return optionIdOf(line.goods_option_value_id)
 }
 
-function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number): OrderRow {
+/** `fromCart`: the placer's cart rows the order was made of; they leave the cart with the order. */
+function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, fromCart: readonly number[] = []): OrderRow {
   return ctx.db.transaction(() => {
     const row = ctx.orders.insert(order, goods)
     ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
+    for (const id of fromCart) ctx.cart.drop(uid, id)
     return row
   })()
 }
@@ -248,6 +250,12 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
     },
     goods,
     uid,
+    // only rows of this user (the repository binds the uid) of the very goods ordered
+    lines.flatMap((line) => {
+      const id = isRec(line) ? intOf(line.shopcart_id) : undefined
+      const row = id !== undefined && id > 0 ? ctx.cart.own(uid, id) : undefined
+      return row && isRec(line) && row.goods_id === intOf(line.goods_id) ? [row.shopcart_id] : []
+    }),
   )
 }
 

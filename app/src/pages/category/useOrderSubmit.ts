@@ -1,7 +1,7 @@
 // Sending a placed or batch order: one request per tap, a refusal's words, then the order list.
 import { call } from '@/common/api'
 import { pageUrl } from '@/common/routes'
-import { clearOrderHandoffs } from '@/common/store'
+import { endOrderFlow } from '@/common/store'
 import { useSendOnce } from '@/common/useSendOnce'
 
 export function useOrderSubmit(key: 'orderAdd' | 'orderBatchadd', placedText: string) {
@@ -19,7 +19,7 @@ export function useOrderSubmit(key: 'orderAdd' | 'orderBatchadd', placedText: st
       next: pageUrl('pages/mine/order/orderList', { active: 0 }),
       onDone: () => {
         placed = true
-        clearOrderHandoffs()
+        endOrderFlow()
       },
     })
   }
