@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { newMember, pricedGoods } from '../arrange'
 import { onScreen, shown, useJourneys } from '../journey'
-import { chooseAll } from '../screens'
+import { chooseAll, tab } from '../screens'
 
 const j = useJourneys()
 
@@ -67,5 +67,42 @@ describe('a second tap of a double tap', () => {
     await page.waitForTimeout(1000)
     await onScreen(page, '首页', 500)
     expect(await page.getByRole('heading', { name: '操作指南', level: 1 }).filter({ visible: true }).count()).toBe(0)
+  })
+})
+
+describe('the first-launch consent', () => {
+  const consent = (page: Page) => page.getByRole('dialog').filter({ hasText: '隐私政策' })
+
+  it('opens its policy pages above itself and comes back to them', async () => {
+    const { page } = await j.phone()
+    await page.goto('/pages/category/index')
+    await consent(page).waitFor()
+    await consent(page).locator('[data-test="privacy-link"]').click()
+    await onScreen(page, '隐私政策')
+    await consent(page).waitFor({ state: 'hidden' })
+    await page.goBack()
+    await consent(page).waitFor()
+    await consent(page).locator('[data-test="agreement-link"]').click()
+    await onScreen(page, '用户协议')
+    await consent(page).waitFor({ state: 'hidden' })
+    await shown(page.getByRole('heading', { level: 1 }).first()).waitFor()
+    await page.goBack()
+    await consent(page).getByRole('button', { name: '确认' }).click()
+    await consent(page).waitFor({ state: 'hidden' })
+    // the screen itself, not the notice's stand-in: its tab bar
+    await tab(page, '首页').waitFor()
+    await onScreen(page, '分类')
+  })
+
+  it('is asked once: agreed on the home screen, the other tabs open without it', async () => {
+    const { page } = await j.phone()
+    await page.goto('/')
+    await consent(page).getByRole('button', { name: '确认' }).click()
+    await consent(page).waitFor({ state: 'hidden' })
+    await onScreen(page, '首页')
+    await page.waitForLoadState('networkidle')
+    await tab(page, '分类').click()
+    await onScreen(page, '分类')
+    expect(await showsSoon(page, '隐私政策')).toBe(false)
   })
 })

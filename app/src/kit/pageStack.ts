@@ -443,6 +443,10 @@ export function setActiveStack(stack: PageStack | null): void {
   active = stack
 }
 
+export function runningStack(): PageStack | null {
+  return active
+}
+
 export function activeStack(): PageStack {
   if (!active) throw new Error('no page stack is running')
   return active
