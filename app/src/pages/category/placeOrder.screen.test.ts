@@ -82,13 +82,19 @@ describe('order placement', () => {
     vi.useFakeTimers()
     try {
       const fromCart = { ...hqOrder, good: [{ ...good, shopcart_id: 21 }] }
-      const { wrapper, area } = await open({ orderData: fromCart, myAddress: sender })
+      const { wrapper, area, stack } = await open({ orderData: fromCart, myAddress: sender })
       await wrapper.get('[data-test="submit"]').trigger('click')
       await flushPromises()
       const sent = requestMock.mock.calls.find((c) => c[1] === APIURL.orderAdd)![2] as { goods: { shopcart_id?: number }[] }
       expect(sent.goods.map((g) => g.shopcart_id)).toEqual([21])
       for (const key of ['orderData', 'myAddress']) expect(area.map.has(`rekova:${key}`)).toBe(false)
       vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(stack.top()?.path).toBe('pages/mine/order/orderList')
+      stack.navigateBack()
+      await flushPromises()
+      expect(wrapper.text()).toContain('没有待下单的商品')
+      expect(wrapper.find('[data-test="submit"]').exists()).toBe(false)
       const again = await open({})
       expect(again.wrapper.text()).toContain('没有待下单的商品')
       expect(again.wrapper.find('[data-test="submit"]').exists()).toBe(false)
