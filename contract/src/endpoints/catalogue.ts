@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
 import { Brand, Category, GoodsRecord, GoodsRow } from '../rows'
-import { FlagText, IdText, LooseData, LooseFields, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
+import { FlagText, IdText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
 
 /** The catalogue a client shows (the app's is 2). */
 const channel = Type.Optional(ShortValue(8))
@@ -25,6 +25,8 @@ export default schemas({
       /** a shop's owner may list its own goods by review status and shelf */
       status: Type.Optional(NumericPattern('^[1-3]?$')),
       is_on: Type.Optional(FlagText),
+      /** 1: the owner's goods waiting for review or with an edit decided against (status and is_on then unused) */
+      review: Type.Optional(FlagText),
       channel,
     }),
     reply: Paged(GoodsRow),
@@ -32,5 +34,4 @@ export default schemas({
   goodsInfo: { query: Type.Object({ goods_id: IdText, uid: Type.Optional(OptIdText) }), reply: GoodsRecord },
 
   // not built yet: replaced by the real shapes when built
-  brandCategoryList: { query: LooseFields, reply: LooseData },
 })
