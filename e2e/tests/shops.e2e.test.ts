@@ -119,18 +119,23 @@ describe('shop certification and review', () => {
   })
 })
 
+/** From the home screen through the shop console and product management to the publishing wizard. */
+async function openPublishing(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: '店铺管理' })).click()
+  await onScreen(page, '店铺管理')
+  await shown(page.getByRole('button', { name: /商品管理/ })).click()
+  await onScreen(page, '商品管理')
+  await shown(page.getByRole('button', { name: '发布商品' })).click()
+  await onScreen(page, '发布商品')
+}
+
 describe('publishing and shelving goods', () => {
   it('the three pickers of step 1 each hold their own choice, and step 1 refuses a price the service would', async () => {
     const shop = await certifiedShop()
     const { page } = await j.phone({ privacyAccepted: true, token: shop.token })
     await openHome(page)
     await page.waitForLoadState('networkidle')
-    await shown(page.getByRole('button', { name: '店铺管理' })).click()
-    await onScreen(page, '店铺管理')
-    await shown(page.getByRole('button', { name: /商品管理/ })).click()
-    await onScreen(page, '商品管理')
-    await shown(page.getByRole('button', { name: '发布商品' })).click()
-    await onScreen(page, '发布商品')
+    await openPublishing(page)
     await until(async () => (await api<{ goods_category: unknown[] }>(j.service, 'GET', '/agent/getagent', {}, shop.token)).data.goods_category.length, (n) => n > 0, 'the shop categories')
     const sheet = () => page.locator('.van-popup').filter({ visible: true }).last()
     const shownChoice = (mark: string) => shown(page.locator(`[data-test="${mark}"] span`)).last().innerText()
@@ -189,12 +194,7 @@ describe('publishing and shelving goods', () => {
     const goodsName = `回收测试机${tag()}`
     const { page } = await j.phone({ privacyAccepted: true, token: shop.token })
     await openHome(page)
-    await shown(page.getByRole('button', { name: '店铺管理' })).click()
-    await onScreen(page, '店铺管理')
-    await shown(page.getByRole('button', { name: /商品管理/ })).click()
-    await onScreen(page, '商品管理')
-    await shown(page.getByRole('button', { name: '发布商品' })).click()
-    await onScreen(page, '发布商品')
+    await openPublishing(page)
 
     await pickPicture(page, () => shown(page.locator('[data-test="main-picture"]')).click(), 9)
     await field(page, '请输入').fill(goodsName)
