@@ -102,4 +102,24 @@ describe('order placement', () => {
       vi.useRealTimers()
     }
   })
+
+  it('sends a retry after a lost reply with the same client key, and another screen with a fresh one', async () => {
+    replies = { [APIURL.storeList]: { code: 0, data: { main: {}, other: [] } } }
+    const { wrapper } = await open({ orderData: hqOrder, myAddress: sender })
+    requestMock.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    await wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    requestMock.mockImplementationOnce(() => Promise.resolve({ code: 1, msg: '系统繁忙，请稍后再试' }) as never)
+    await wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    const again = await open({ orderData: hqOrder, myAddress: sender })
+    requestMock.mockImplementationOnce(() => Promise.resolve({ code: 1, msg: '系统繁忙，请稍后再试' }) as never)
+    await again.wrapper.get('[data-test="submit"]').trigger('click')
+    await flushPromises()
+    const keys = requestMock.mock.calls.filter((c) => c[1] === APIURL.orderAdd).map((c) => (c[2] as { client_key?: string }).client_key)
+    expect(keys).toHaveLength(3)
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/)
+    expect(keys[1]).toBe(keys[0])
+    expect(keys[2]).not.toBe(keys[0])
+  })
 })
