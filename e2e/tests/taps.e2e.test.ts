@@ -99,6 +99,8 @@ describe('the first-launch consent', () => {
     await page.goto('/')
     await consent(page).getByRole('button', { name: '确认' }).click()
     await consent(page).waitFor({ state: 'hidden' })
+    // the agreement is kept, and home loads afresh, half a second after "确认"
+    await page.waitForFunction(() => localStorage.getItem('rekova:privacy_agreed') === 'true')
     await onScreen(page, '首页')
     await page.waitForLoadState('networkidle')
     await tab(page, '分类').click()
