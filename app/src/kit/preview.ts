@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { showActionSheet } from './ui'
+import { openOverlay } from './pageStack'
 
 export interface PreviewOptions {
   urls: string[]
@@ -23,14 +24,20 @@ function nameParts(count: number): void {
 /** The picture previewer: full screen, swipe between pictures, tap to close, long press for the menu. */
 export function previewImage(opts: PreviewOptions): void {
   let at = opts.current ?? 0
+  // the back key closes the previewer, not the screen beneath it
+  const overlay = openOverlay(() => preview?.close())
   const naming = new MutationObserver(() => nameParts(opts.urls.length))
   naming.observe(document.body, { childList: true, subtree: true })
-  showImagePreview({
+  const preview = showImagePreview({
     images: opts.urls,
     startPosition: at,
     closeable: true,
+    closeOnPopstate: false,
     'aria-label': '图片预览',
-    onClose: () => naming.disconnect(),
+    onClose: () => {
+      overlay.release()
+      naming.disconnect()
+    },
     onChange: (index: number) => (at = index),
     onLongPress: () => {
       if (!opts.menu?.length) return
