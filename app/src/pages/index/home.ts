@@ -4,8 +4,6 @@ import type { AgentListRow, AgentRecord } from '@/common/store'
 
 export const DISTANCE_LABELS = ['5km', '10km', '20km', '40km', '80km'] as const
 export const STAR_LABELS = ['一星', '二星', '三星', '四星', '五星'] as const
-/** what each of the shop filters' pickers chooses, its sheet's name */
-export const PICKER_NAMES = { distance: '选择店铺距离', category: '选择回收类目', stars: '选择店铺等级', '': '' } as const
 export const SIGN_IN_QUESTION = '为了您能更好的使用平台，请先登录？'
 
 export interface MenuEntry {
