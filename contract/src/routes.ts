@@ -113,6 +113,7 @@ export const routes = {
   orderBatchadd: post('/order/batchadd'),
   orderReceived: post('/order/received'),
   orderQuality: post('/order/quality'),
+  orderQualityquote: post('/order/qualityquote'),
   orderQualitydeletegoods: get('/order/qualitydeletegoods'),
   orderOver: post('/order/over'),
   orderRefund: post('/order/refund'),

@@ -6,7 +6,7 @@ import { centsToText } from '../money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
-import type { InspectedGood, OrderedGood, PricedGood, OrderInsert, OrderRow, StoreRow } from './repo'
+import type { InspectedGood, OrderedGood, OrderGoodsRow, PricedGood, OrderInsert, OrderRow, StoreRow } from './repo'
 
 export const MAX_QUANTITY = 9999
 export const MAX_ORDER_GOODS = 50
@@ -384,6 +384,38 @@ function photosOf(ctx: Ctx, v: unknown): string[] {
   return [...new Set(names)]
 }
 
+/** The good of the order a line of an inspection names; a good an earlier inspection added is added again. */
+function orderedLine(ordered: ReadonlyMap<number, OrderGoodsRow>, item: Rec): OrderGoodsRow | undefined {
+  const refId = intOf(item.order_goods_id)
+  const mine = refId !== undefined ? ordered.get(refId) : undefined
+  if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
+  return mine && mine.added === 0 ? mine : undefined
+}
+
+/**
+ * What the inspection pays for one line: a good of the order that keeps its good and combination at the price it
+ * was ordered at, anything else at today's catalogue price.
+ */
+function linePrice(ctx: Ctx, of: OrderGoodsRow | undefined, item: Rec): Omit<Priced, 'agent_id'> {
+  const goodsId = intOf(item.goods_id)
+  const optionId = optionIdOf(item.goods_option_value_id)
+  if (of && goodsId === of.goods_id && optionId === of.option_id) {
+    return {
+      goods_id: of.goods_id,
+      option_id: of.option_id,
+      goods_name: of.goods_name,
+      goods_thumb: of.goods_thumb,
+      brand_id: of.brand_id,
+      brand_name: of.brand_name,
+      option_value: of.goods_option_value,
+      goods_price_cents: of.goods_price_cents,
+      agent_goods_price_cents: of.agent_goods_price_cents,
+    }
+  }
+  if (!goodsId) throw new Refusal('请选择产品名称')
+  return priceChoice(ctx, goodsId, optionId, false)
+}
+
 /**
  * order/quality: what the receiver actually got. A good of the order keeps the price it was ordered at unless
  * the inspection names another good or combination, which is priced from the catalogue; goods the inspection
@@ -401,35 +433,13 @@ export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Rec):
     let payQty = 0
     const found = sent.map((item) => {
       if (!isRec(item)) throw new Refusal('质检商品无效')
-      const refId = intOf(item.order_goods_id)
-      const mine = refId !== undefined ? ordered.get(refId) : undefined
-      if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
-      // a good an earlier inspection added is added again
-      const of = mine && mine.added === 0 ? mine : undefined
+      const of = orderedLine(ordered, item)
       if (of) {
         if (seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
         seen.add(of.order_goods_id)
       }
-      const goodsId = intOf(item.goods_id)
-      const optionId = optionIdOf(item.goods_option_value_id)
       const quantity = quantityOf(item.goods_quantity, '回收数量')
-      let p: Omit<Priced, 'agent_id'>
-      if (of && goodsId === of.goods_id && optionId === of.option_id) {
-        p = {
-          goods_id: of.goods_id,
-          option_id: of.option_id,
-          goods_name: of.goods_name,
-          goods_thumb: of.goods_thumb,
-          brand_id: of.brand_id,
-          brand_name: of.brand_name,
-          option_value: of.goods_option_value,
-          goods_price_cents: of.goods_price_cents,
-          agent_goods_price_cents: of.agent_goods_price_cents,
-        }
-      } else {
-        if (!goodsId) throw new Refusal('请选择产品名称')
-        p = priceChoice(ctx, goodsId, optionId, false)
-      }
+      const p = linePrice(ctx, of, item)
       const unit = unitOf(p)
       const isFault = textOf(item.is_fault) !== '' && textOf(item.is_fault) !== '0' ? 1 : 0
       const reason = textOf(item.deduction_reason, 200)
@@ -481,4 +491,41 @@ function parseList(text: string): unknown[] {
   } catch {
     throw new Refusal('质检商品无效')
   }
+}
+
+export interface QuotedLine {
+  unit_cents: number
+  quantity: number
+  /** why the line cannot be priced as it stands; '' when it is priced */
+  msg: string
+}
+
+/**
+ * What order/quality would pay for each line as the receiver has them now, priced exactly as the inspection
+ * prices them; nothing is saved. A line that cannot be priced says why, and the others are still priced.
+ */
+export function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: Rec): { lines: QuotedLine[]; complete: boolean } {
+  const order = ctx.orders.order(orderId)
+  if (!order) throw new Refusal(NOT_FOUND)
+  const verdict = judge('inspect', order.order_status, partiesOf(ctx, order, uid))
+  if (!verdict.ok) throw new Refusal(verdict.msg)
+  const sent = Array.isArray(body.goods) ? body.goods : []
+  if (sent.length > 100) throw new Refusal('质检商品过多')
+  const ordered = new Map(ctx.orders.goods(order.order_id).map((g) => [g.order_goods_id, g]))
+  const seen = new Set<number>()
+  const lines = sent.map((item): QuotedLine => {
+    try {
+      if (!isRec(item)) throw new Refusal('质检商品无效')
+      const of = orderedLine(ordered, item)
+      if (of && seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
+      if (of) seen.add(of.order_goods_id)
+      const quantity = quantityOf(item.goods_quantity, '回收数量')
+      const p = linePrice(ctx, of, item)
+      return { unit_cents: order.ar_id === 3 ? p.agent_goods_price_cents : p.goods_price_cents, quantity, msg: '' }
+    } catch (err) {
+      if (err instanceof Refusal) return { unit_cents: 0, quantity: 0, msg: err.message }
+      throw err
+    }
+  })
+  return { lines, complete: lines.every((l) => l.msg === '') }
 }
