@@ -210,10 +210,11 @@ describe('the order road', () => {
 
     const shop = (await j.phone({ privacyAccepted: true, token: shopToken })).page
     await openDetails(shop, detailsUrl('shop', id, SHOP_AGENT))
-    // before any inspection the recycle figures are the member's estimate, marked as one
+    // before any inspection: what the goods as ordered would be paid, marked as an estimate, beside the member's quote
     const payTotal = shown(shop.locator('[data-test="pay-total"]'))
-    expect(await payTotal.innerText()).toContain(`￥ ${placed.total_amount}`)
+    expect(cents(yuan(await payTotal.innerText()))).toBe(cents(ordered.agent_goods_price))
     expect(await payTotal.innerText()).toContain('预估')
+    await shown(shop.getByText(`预估价格：￥ ${placed.total_amount}`)).waitFor()
     await button(shop, '去质检').click()
     await onScreen(shop, '质检')
     const total = shown(shop.locator('[data-test="total"]'))

@@ -90,15 +90,17 @@ describe('the figures of an order', () => {
     expect(goodEstimate({ ...good, estimated_price: undefined }, true)).toBe('5261.00')
   })
 
-  it.each([1, 2, 9])('shows the estimate, marked, before an inspection (status %i)', (status) => {
-    expect(goodRecovery(order(status), good, true)).toEqual({ price: '5010.00', quantity: 1, estimated: true })
-    expect(orderRecovery(order(status))).toEqual({ price: '5010.00', quantity: 3, estimated: true })
+  it.each([1, 2, 9])('before an inspection shows, marked, what a shop pays for the goods as ordered (status %i)', (status) => {
+    expect(goodRecovery(order(status, { ar_id: 3 }), good)).toEqual({ price: '5261.00', quantity: 1, estimated: true })
+    expect(orderRecovery(order(status, { ar_id: 3 }))).toEqual({ price: '15783', quantity: 3, estimated: true })
+    // headquarters pays ordinary prices
+    expect(orderRecovery(order(status, { ar_id: 0 }))).toEqual({ price: '15030', quantity: 3, estimated: true })
   })
 
   it.each([3, 4, 5, 6, 7, 8])('shows what the inspection found after one (status %i)', (status) => {
     const inspected = { ...good, is_inspected: 1, pay_goods_price: '4800.00', pay_goods_quantity: 1 }
     const o = order(status, { pay_total_amount: '4800.00', pay_quantity: 1 })
-    expect(goodRecovery(o, inspected, true)).toEqual({ price: '4800.00', quantity: 1, estimated: false })
+    expect(goodRecovery(o, inspected)).toEqual({ price: '4800.00', quantity: 1, estimated: false })
     expect(orderRecovery(o)).toEqual({ price: '4800.00', quantity: 1, estimated: false })
   })
 
