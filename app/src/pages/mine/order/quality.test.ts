@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fromOrder, goodFromQuery, editUrl, isDeduction, isOrdered, lineQuote, removedFromOrder, totalQuote, type QuoteState, replaceGood, type InspectionGood } from './quality'
+import { fromOrder, goodFromQuery, editUrl, isDeduction, isOrdered, lineQuote, removedFromOrder, totalQuote, type QuotedFigure, type QuoteState, replaceGood, type InspectionGood } from './quality'
 import { comparisons, logisticAt, totalDifference } from './details'
 import type { OrderRecord } from './types'
 
@@ -90,13 +90,13 @@ describe('the figures of a quoted list', () => {
     msg: '',
     reply: { goods, pay_total_amount: '2997.00', pay_quantity: 1, complete },
   })
-  it.each<[string, QuoteState, number, { text: string; refused: boolean }, { text: string; priced: boolean }]>([
-    ['asked', { status: 'loading', reply: null, msg: '' }, 0, { text: '计算中', refused: false }, { text: '计算中', priced: false }],
-    ['priced', done([line('2997.00')], 1), 0, { text: '2997.00', refused: false }, { text: '￥2997.00', priced: true }],
+  it.each<[string, QuoteState, number, QuotedFigure, QuotedFigure]>([
+    ['asked', { status: 'loading', reply: null, msg: '' }, 0, { text: '计算中', kind: 'pending' }, { text: '计算中', kind: 'pending' }],
+    ['priced', done([line('2997.00')], 1), 0, { text: '2997.00', kind: 'priced' }, { text: '￥2997.00', kind: 'priced' }],
     // no total the service would not record
-    ['a line unpriced', done([line('2997.00'), line('0.00', '请选择产品名称')], 0), 1, { text: '请选择产品名称', refused: true }, { text: '请选择产品名称', priced: false }],
-    ['refused whole', { status: 'error', reply: null, msg: '订单已完成，不能提交质检' }, 0, { text: '订单已完成，不能提交质检', refused: true }, { text: '订单已完成，不能提交质检', priced: false }],
-    ['unanswered', { status: 'error', reply: null, msg: '' }, 0, { text: '暂无法计算', refused: true }, { text: '暂无法计算', priced: false }],
+    ['a line unpriced', done([line('2997.00'), line('0.00', '请选择产品名称')], 0), 1, { text: '请选择产品名称', kind: 'refused' }, { text: '请选择产品名称', kind: 'refused' }],
+    ['refused whole', { status: 'error', reply: null, msg: '订单已完成，不能提交质检' }, 0, { text: '订单已完成，不能提交质检', kind: 'refused' }, { text: '订单已完成，不能提交质检', kind: 'refused' }],
+    ['unanswered', { status: 'error', reply: null, msg: '' }, 0, { text: '暂无法计算', kind: 'refused' }, { text: '暂无法计算', kind: 'refused' }],
   ])('%s', (_, q, i, lineText, total) => {
     expect(lineQuote(q, i)).toEqual(lineText)
     expect(totalQuote(q)).toEqual(total)

@@ -162,18 +162,26 @@ export interface QuoteState {
 export const QUOTING = '计算中'
 export const QUOTE_FAILED = '暂无法计算'
 
-/** A line's unit price as the service would pay it, or why it is not priced (`refused`). */
-export function lineQuote(q: QuoteState, i: number): { text: string; refused: boolean } {
-  if (q.status === 'loading' || q.status === 'idle') return { text: QUOTING, refused: false }
+/** How a quoted figure reads: the service's price, still being asked, or why there is none. */
+export type QuotedFigure = { text: string; kind: 'priced' | 'pending' | 'refused' }
+
+/** The class a quoted figure is drawn with. */
+export const figureClass = (f: QuotedFigure) => (f.kind === 'priced' ? 'road-price' : f.kind === 'pending' ? 'road-muted' : 'road-warn')
+
+const pending = (q: QuoteState) => q.status === 'loading' || q.status === 'idle'
+
+/** A line's unit price as the service would pay it, or why it is not priced. */
+export function lineQuote(q: QuoteState, i: number): QuotedFigure {
+  if (pending(q)) return { text: QUOTING, kind: 'pending' }
   const line = q.status === 'done' ? q.reply?.goods[i] : undefined
-  if (!line) return { text: q.msg || QUOTE_FAILED, refused: true }
-  return line.msg ? { text: line.msg, refused: true } : { text: line.pay_goods_price, refused: false }
+  if (!line) return { text: q.msg || QUOTE_FAILED, kind: 'refused' }
+  return line.msg ? { text: line.msg, kind: 'refused' } : { text: line.pay_goods_price, kind: 'priced' }
 }
 
 /** The total the inspection would record: shown only when every line is priced. */
-export function totalQuote(q: QuoteState): { text: string; priced: boolean } {
-  if (q.status === 'loading' || q.status === 'idle') return { text: QUOTING, priced: false }
-  if (q.status === 'error' || !q.reply) return { text: q.msg || QUOTE_FAILED, priced: false }
-  if (!q.reply.complete) return { text: q.reply.goods.find((l) => l.msg)?.msg ?? QUOTE_FAILED, priced: false }
-  return { text: `￥${q.reply.pay_total_amount}`, priced: true }
+export function totalQuote(q: QuoteState): QuotedFigure {
+  if (pending(q)) return { text: QUOTING, kind: 'pending' }
+  if (q.status === 'error' || !q.reply) return { text: q.msg || QUOTE_FAILED, kind: 'refused' }
+  if (!q.reply.complete) return { text: q.reply.goods.find((l) => l.msg)?.msg ?? QUOTE_FAILED, kind: 'refused' }
+  return { text: `￥${q.reply.pay_total_amount}`, kind: 'priced' }
 }
