@@ -11,6 +11,21 @@ export type Category = Static<typeof Category>
 export const Brand = Type.Object({ brand_id: Type.Integer(), id: Type.Integer(), name: Type.String(), cat_id: Type.Integer() })
 export type Brand = Static<typeof Brand>
 
+/**
+ * An edit of an approved good, kept beside it until the review decides (shown to the shop's owner
+ * only): `status` 1 waiting, 2 refused with `fail_reason`. The approved version stays on sale meanwhile.
+ */
+export const GoodsEdit = Type.Object({
+  status: Type.Integer(),
+  fail_reason: Type.String(),
+  updated_at: TimeText,
+  goods_name: Type.String(),
+  goods_thumb: Type.String(),
+  goods_price: MoneyText,
+  agent_goods_price: MoneyText,
+})
+export type GoodsEdit = Static<typeof GoodsEdit>
+
 /** A good as lists show it. `agent_id` 0 is headquarters; `status` 3 approved; `is_on` 1 on the shelf. */
 export const GoodsRow = Type.Object({
   goods_id: Type.Integer(),
@@ -32,6 +47,8 @@ export const GoodsRow = Type.Object({
   goods_brand: Type.Optional(Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() })),
   /** why the review refused the good; '' otherwise */
   fail_reason: Type.Optional(Type.String()),
+  /** the owner's lists: the edit waiting beside the approved version */
+  pending: Type.Optional(GoodsEdit),
 })
 export type GoodsRow = Static<typeof GoodsRow>
 
@@ -45,6 +62,19 @@ export const Combination = Type.Object({
 })
 export type Combination = Static<typeof Combination>
 
+/** An edit as the publishing wizard reopens it; a combination new to the good has id 0. */
+export const GoodsEditRecord = Type.Object({
+  ...GoodsEdit.properties,
+  cat_id: Type.Integer(),
+  sort: Type.Integer(),
+  descriptions: Type.String(),
+  goods_brand: Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() }),
+  option: Type.Union([Type.Object({ value: Type.String() }), Type.Literal('')]),
+  goodsOption: Type.Union([Type.Object({ option_value: Type.String() }), Type.Literal('')]),
+  goodsOptionValue: Type.Array(Combination),
+})
+export type GoodsEditRecord = Static<typeof GoodsEditRecord>
+
 /**
  * The goods record. A good with combinations names its dimensions in `option.value` (joined
  * by ",") and their values in `goodsOption.option_value` (JSON text of one list per
@@ -57,6 +87,8 @@ export const GoodsRecord = Type.Object({
   option: Type.Union([Type.Object({ value: Type.String() }), Type.Literal('')]),
   goodsOption: Type.Union([Type.Object({ option_value: Type.String() }), Type.Literal('')]),
   goodsOptionValue: Type.Array(Combination),
+  /** to the shop's owner: the edit waiting beside the approved version, whole as the wizard reads it */
+  pending: Type.Optional(GoodsEditRecord),
 })
 export type GoodsRecord = Static<typeof GoodsRecord>
 

@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Response } from 'playwright-core'
 import { allGoods, categories, goodsPage, pricedGoods, type GoodsRow, type Priced } from '../arrange'
 import { apiLogin, DEMO } from '../harness'
-import { onScreen, shown, until, useJourneys } from '../journey'
+import { onScreen, seeText, shown, until, useJourneys } from '../journey'
 import { cardNames, cardPrices, cards, chooseAll, detailPrice, priceSpan, goodsReply, pageOf, searchBox, tab } from '../screens'
 
 const j = useJourneys()
@@ -184,5 +184,31 @@ describe('goods detail signed out', () => {
     // signed out: neither the favourite state nor a footprint was asked for
     expect(apiCalls('/collect/getuidgoodscollect')).toEqual([])
     expect(apiCalls('/trace/add')).toEqual([])
+  })
+})
+
+describe('home shop list', () => {
+  it('a phone in a district without a shop offers the whole city, and finds the shops there', async () => {
+    const { page, context } = await j.phone({ privacyAccepted: true })
+    // 福田 has no shop; 南山's two lie 11 to 17 km away
+    await context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+    await goHome(page)
+    const widen = shown(page.locator('[data-test="widen"]'))
+    await widen.getByText('附近暂无店铺', { exact: true }).waitFor()
+    expect(await shown(page.locator('[data-test="region-3"]')).innerText()).toBe('福田区')
+    const cityList = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/agent/list')
+    await widen.getByRole('button', { name: '查看全市店铺' }).click()
+    const q = new URL((await cityList).url()).searchParams
+    expect([q.get('province'), q.get('city'), q.get('country')]).toEqual(['广东省', '深圳市', ''])
+    const shops = shown(page.locator('[data-test="shop-card"]'))
+    await until(() => shops.locator('h3').allInnerTexts(), (names) => names.length === 2, 'the city’s shops')
+    for (const line of await shops.locator('.shop-card__name p').allInnerTexts()) {
+      const km = Number(/^([\d.]+)Km/.exec(line)?.[1])
+      expect(km, line).toBeGreaterThan(10)
+      expect(km, line).toBeLessThan(20)
+    }
+    expect(await shown(page.locator('[data-test="region-3"]')).innerText()).toBe('选择区')
+    await widen.waitFor({ state: 'hidden' })
+    await seeText(page, '附近商家')
   })
 })

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { applyAsShop, newMember, newNumber, pngFile } from '../arrange'
 import { api, ops, POSITION, type Service } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys, WAIT, yuan } from '../journey'
+import { addAddress, orderInfo } from '../orders'
 import { apiReply, cards, searchBox } from '../screens'
 
 const j = useJourneys()
@@ -119,7 +120,7 @@ describe('shop certification and review', () => {
 })
 
 describe('publishing and shelving goods', () => {
-  it('a shop publishes a good priced per combination; a member finds it at that price, sees an edited price, and loses it after a batch delisting', async () => {
+  it('a shop publishes a good priced per combination; a member finds it at that price, buys it at that price while an edit waits under 审核中, sees the edited price once approved, and loses it after a batch delisting', async () => {
     const shop = await certifiedShop()
     const goodsName = `回收测试机${tag()}`
     const { page } = await j.phone({ privacyAccepted: true, token: shop.token })
@@ -202,13 +203,38 @@ describe('publishing and shelving goods', () => {
     await until(() => row.locator('[data-test="row-price"]').innerText(), (t) => t === '￥105.00', 'the raised price')
     await shown(page.getByRole('button', { name: '确认提交' })).click()
     await onScreen(page, '提交成功')
+
+    // while the edit waits the good stays on sale as approved: found, priced and ordered at 104
+    expect(await priceOf(['9新', '白色'])).toBe(104)
+    await addAddress(j.service, buyer.token)
+    await shown(member.getByRole('button', { name: '立即下单' })).click()
+    await onScreen(member, '确认订单')
+    await shown(member.getByRole('button', { name: '选择我的地址' })).click()
+    await onScreen(member, '我的地址')
+    await shown(member.getByText('李雷')).click()
+    await onScreen(member, '确认订单')
+    await until(async () => yuan(await shown(member.locator('[data-test="total"]')).innerText()), (t) => t === 104, 'the order total')
+    const placed = member.waitForResponse((r) => new URL(r.url()).pathname === '/api/order/add')
+    await shown(member.getByRole('button', { name: '提交订单' })).click()
+    await seeText(member, '下单成功')
+    const order = ((await (await placed).json()) as { data: { order_id: number } }).data
+    expect((await orderInfo(j.service, buyer.token, order.order_id)).total_amount).toBe('104.00')
+
+    // the shop finds the edit under 审核中, the approved version still on sale beside it
+    await shown(page.getByRole('button', { name: '返回' })).click()
+    await onScreen(page, '商品管理')
+    await shown(page.getByRole('tab', { name: '审核中' })).click()
+    const waitingEdit = shown(page.locator('[data-test="review"]')).filter({ hasText: goodsName })
+    await until(() => waitingEdit.locator('[data-test="review-state"]').innerText(), (t) => t === '审核中', 'the edit under review')
+    expect(await waitingEdit.locator('[data-test="review-on-sale"]').innerText()).toBe('在售版本：￥105.00')
+
     reviewed(j.service, 'goods', 'approve', goodsId!)
     expect(await priceOf(['9新', '白色'])).toBe(105)
     expect(await priceOf(['二手', '黑色'])).toBe(100)
+    await shown(page.getByRole('tab', { name: '审核中' })).click()
+    await until(() => waitingEdit.count(), (n) => n === 0, 'the approved edit gone from 审核中')
 
-    // batch delisting from the list the submission screen returns to
-    await shown(page.getByRole('button', { name: '返回' })).click()
-    await onScreen(page, '商品管理')
+    // batch delisting from the on-shelf tab
     await shown(page.getByText('上架中', { exact: true })).click()
     await shown(page.getByRole('button', { name: '批量下架' })).click()
     await onScreen(page, '商品管理')

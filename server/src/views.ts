@@ -1,8 +1,17 @@
 // Wire shapes of stored records, as the contract declares them.
-import type { AgentAccounts, AgentRow as AgentView, Combination, GoodsRecord, GoodsRow as GoodsView } from '@rekova/contract'
+import type {
+  AgentAccounts,
+  AgentRow as AgentView,
+  Combination,
+  GoodsEdit as GoodsEditView,
+  GoodsEditRecord,
+  GoodsRecord,
+  GoodsRow as GoodsView,
+} from '@rekova/contract'
 import type { AgentRow, Revenue } from './db/agents'
 import type { CatalogueRepo, CategoryRow, GoodsRow, OptionValueRow } from './db/catalogue'
 import { CASH_DEPOSIT, CASH_REVENUE, type LedgerRepo } from './db/ledger'
+import type { GoodsEdit } from './db/shopGoods'
 import { centsToText } from './money'
 import { chinaDateTime } from './time'
 
@@ -43,13 +52,50 @@ export function optionValueView(o: OptionValueRow): Combination {
 
 export function goodsRecord(g: GoodsRow, options: OptionValueRow[]): GoodsRecord {
   const hasOptions = options.length > 0 && g.option_names !== ''
+  // a record's edit is the whole one (goodsEditRecord), never a list row's summary
+  const { pending: _summary, ...row } = goodsListRow(g)
   return {
-    ...goodsListRow(g),
+    ...row,
     goods_brand: { brand_id: g.brand_id, brand_name: g.brand_name },
     descriptions: g.descriptions,
     option: hasOptions ? { value: g.option_names } : '',
     goodsOption: hasOptions ? { option_value: g.option_values } : '',
     goodsOptionValue: hasOptions ? options.map(optionValueView) : [],
+  }
+}
+
+export function goodsEditView(e: GoodsEdit): GoodsEditView {
+  const price = centsToText(e.goods_price_cents)
+  return {
+    status: e.status,
+    fail_reason: e.fail_reason,
+    updated_at: chinaDateTime(e.updated_at),
+    goods_name: e.goods_name,
+    goods_thumb: e.goods_thumb,
+    goods_price: price,
+    // a shop quotes its own prices to everyone
+    agent_goods_price: price,
+  }
+}
+
+/** The edit whole; its combinations carry the id of the approved one of the same name, else 0. */
+export function goodsEditRecord(e: GoodsEdit, live: OptionValueRow[]): GoodsEditRecord {
+  const ids = new Map(live.map((o) => [o.goods_option_name, o.goods_option_value_id]))
+  const hasOptions = e.combinations.length > 0 && e.option_names !== ''
+  return {
+    ...goodsEditView(e),
+    cat_id: e.cat_id,
+    sort: e.sort,
+    descriptions: e.descriptions,
+    goods_brand: { brand_id: e.brand_id, brand_name: e.brand_name },
+    option: hasOptions ? { value: e.option_names } : '',
+    goodsOption: hasOptions ? { option_value: e.option_values } : '',
+    goodsOptionValue: hasOptions
+      ? e.combinations.map((c) => {
+          const price = centsToText(c.cents)
+          return { goods_option_value_id: ids.get(c.name) ?? 0, goods_option_name: c.name, goods_price: price, agent_goods_price: price, image: c.thumb }
+        })
+      : [],
   }
 }
 

@@ -18,7 +18,21 @@ beforeAll(async () => {
   await call(s.app, 'bankcardAdd', card, tokens.member)
   await call(s.app, 'cashAdd', { income_type: 1, cash_type: 1, amount: '10', ...card }, tokens.member)
   await call(s.app, 'cashAdd', { income_type: 2, cash_type: 2, amount: '10', alipay_name: '演示代理', alipay_account: 'a@example.com' }, tokens.agent)
+  await resubmit(EDITED_GOOD)
 })
+
+// an approved good of shop 1, edited to a single price, so an edit waits beside it
+const EDITED_GOOD = 68
+async function resubmit(goods_id: number): Promise<void> {
+  const g = (await call(s.app, 'goodsInfo', { goods_id }, tokens.shop)).body.data
+  const body = {
+    agent_id: 1, goods_id, thumb: g.goods_thumb, goods_name: `${g.goods_name} 新版`, cat_id: g.cat_id, brand_id: g.brand_id, sort: String(g.sort), desc: '无',
+    spec_group: [{ goods_price: '321.00' }],
+  }
+  const r = await call(s.app, 'goodsEdit', body, tokens.shop)
+  if (r.body.code !== 0) throw new Error(`edit of goods ${goods_id} refused: ${r.body.msg}`)
+}
+
 afterAll(async () => {
   await s.close()
 })
@@ -87,6 +101,8 @@ const cases: Case[] = [
   ['agentApplyList', undefined, 'member'],
   ['purchases', { agent_id: 1 }, 'shop'],
   ['goodsList', { agent_id: 1, status: 3, is_on: 0 }, 'shop'],
+  ['goodsList', { agent_id: 1, review: 1 }, 'shop'],
+  ['goodsInfo', { goods_id: EDITED_GOOD }, 'shop'],
   ['goodsBatchon', { agent_id: 1, is_on: 1, ids: '[{"id":68}]' }, 'shop'],
   ['addressList', undefined, 'member'],
   ['addressInfo', { address_id: 1 }, 'member'],
@@ -113,6 +129,12 @@ describe('replies match the contract', () => {
     expect(r.body).toMatchObject({ code: 0, msg: expect.any(String), message: expect.any(String) })
     const errors = [...Value.Errors(endpoints[key].reply, r.body.data)].map((e) => `${e.instancePath} ${e.message}`)
     expect(errors).toEqual([])
+  })
+
+  it('shows the owner the edit waiting beside an approved good, in its list and its record', async () => {
+    const listed = (await call(s.app, 'goodsList', { agent_id: 1, review: 1 }, tokens.shop)).body.data.data
+    expect(listed.find((g) => g.goods_id === EDITED_GOOD)?.pending).toMatchObject({ status: 1 })
+    expect((await call(s.app, 'goodsInfo', { goods_id: EDITED_GOOD }, tokens.shop)).body.data.pending).toMatchObject({ goods_price: '321.00', goodsOptionValue: [] })
   })
 
   it('answers a good without combinations in the form the contract gives it', async () => {

@@ -142,15 +142,14 @@ describe('publishing goods', () => {
     expect(found.body.data.data.map((r) => r.goods_id)).toEqual([id])
   })
 
-  it('edits a price in place: the combination keeps its id, the good goes back to review', async () => {
+  it('edits a price in place: the combination keeps its id once the edit is approved', async () => {
     const id = await publish()
     ops('goods', 'approve', String(id))
     const before = (await info(id)).body.data.goodsOptionValue
     const edited = twoByThree((i) => (i === 4 ? '999.00' : `${100 + i}.50`))
     const r = await post(s.app, '/api/goods/edit', { ...(await publication(shop)), goods_id: id, spec_group: JSON.stringify(edited) }, shop)
     expect(r.body.code).toBe(0)
-    expect((await info(id)).body.msg).toBe('商品不存在')
-    ops('goods', 'approve', String(id))
+    expect(ops('goods', 'approve', String(id))).toBe(0)
     const after = (await info(id)).body.data.goodsOptionValue
     expect(after.map((c) => c.goods_option_value_id)).toEqual(before.map((c) => c.goods_option_value_id))
     expect(after[4]).toMatchObject({ goods_option_name: '9新,白色', goods_price: '999.00' })
@@ -215,5 +214,102 @@ describe('shelving and deleting', () => {
     await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 0, ids: ids(a) }, shop)
     expect((await post(s.app, '/api/goods/batchdelete', { agent_id: 1, ids: ids(a, b) }, shop)).body.code).toBe(0)
     expect((await info(a, shop)).body.msg).toBe('商品不存在')
+  })
+})
+
+describe('editing a live good', () => {
+  withServer()
+  const edit = async (id: number, over: Record<string, unknown>) =>
+    (await post(s.app, '/api/goods/edit', { ...(await publication(shop)), goods_id: id, ...over }, shop)).body
+  const cheaper = (id: number) => edit(id, { goods_name: '测试回收机 X2', spec_group: JSON.stringify(twoByThree((i) => `${50 + i}.00`)) })
+  const review = async () =>
+    (await get<Paged<{ goods_id: number; status: number; goods_name: string; pending?: { status: number; fail_reason: string; goods_name: string; goods_price: string } }>>(
+      s.app, '/api/goods/list1', { agent_id: 1, per_page: 100, review: 1 }, shop,
+    )).body.data.data
+  const onSale = async () => (await get<Paged<{ goods_id: number; goods_name: string }>>(s.app, '/api/goods/list1', { keyWord: '测试回收机' })).body.data.data
+
+  async function liveGood(): Promise<number> {
+    const id = await publish()
+    ops('goods', 'approve', String(id))
+    return id
+  }
+
+  it('keeps the approved version on sale and in every list while the edit waits, then serves the edit once approved', async () => {
+    const id = await liveGood()
+    expect(await cheaper(id)).toMatchObject({ code: 0 })
+
+    // customers: the approved version, unchanged
+    expect((await info(id)).body.data).toMatchObject({ status: 3, is_on: 1, goods_name: '测试回收机 X1', goods_price: '105.50' })
+    expect((await info(id)).body.data).not.toHaveProperty('pending')
+    expect(await onSale()).toEqual([expect.objectContaining({ goods_id: id, goods_name: '测试回收机 X1' })])
+    const asked = await get<Paged<object>>(s.app, '/api/goods/list1', { agent_id: 1, review: 1, per_page: 100 })
+    expect(asked.body.data.data.some((g) => 'pending' in g)).toBe(false)
+    // the shop: still on its shelf, and under review with the edit beside it
+    expect((await shopList({ status: 3, is_on: 1 })).body.data.data.map((g) => g.goods_id)).toContain(id)
+    expect((await review()).find((g) => g.goods_id === id)).toMatchObject({ status: 3, goods_name: '测试回收机 X1', pending: { status: 1, goods_name: '测试回收机 X2', goods_price: '55.00' } })
+    const listed: string[] = []
+    runOps(['goods', 'list'], { dbPath: s.dbPath, out: (l) => listed.push(l), err: () => {}, now: () => s.clock.t })
+    expect(listed).toContainEqual(expect.stringMatching(new RegExp(`^#${id} \\[修改\\] 测试回收机 X2 ￥55\\.00`)))
+    const mine = (await info(id, shop)).body.data as Goods & { pending: { goodsOptionValue: Combination[] } }
+    expect(mine.goods_price).toBe('105.50')
+    expect(mine.pending.goodsOptionValue.map((c) => [c.goods_option_name, c.goods_price])[0]).toEqual(['二手,黑色', '50.00'])
+
+    expect(ops('goods', 'approve', String(id))).toBe(0)
+    expect((await info(id)).body.data).toMatchObject({ status: 3, is_on: 1, goods_name: '测试回收机 X2', goods_price: '55.00' })
+    expect((await review()).map((g) => g.goods_id)).not.toContain(id)
+    expect(ops('goods', 'approve', String(id))).toBe(1)
+  })
+
+  it('a refusal keeps the approved version and shows the shop its reason until the next edit', async () => {
+    const id = await liveGood()
+    await cheaper(id)
+    expect(ops('goods', 'refuse', String(id), '价格过低')).toBe(0)
+    expect((await info(id)).body.data).toMatchObject({ status: 3, is_on: 1, goods_name: '测试回收机 X1', goods_price: '105.50' })
+    expect((await review()).find((g) => g.goods_id === id)?.pending).toMatchObject({ status: 2, fail_reason: '价格过低', goods_name: '测试回收机 X2' })
+    // a refused edit is not waiting any more
+    expect(ops('goods', 'approve', String(id))).toBe(1)
+
+    expect(await edit(id, { goods_name: '测试回收机 X3' })).toMatchObject({ code: 0 })
+    expect((await review()).find((g) => g.goods_id === id)?.pending).toMatchObject({ status: 1, fail_reason: '', goods_name: '测试回收机 X3' })
+  })
+
+  it('an edit while one waits replaces it; only the latest is approved', async () => {
+    const id = await liveGood()
+    await cheaper(id)
+    await edit(id, { goods_name: '测试回收机 X3' })
+    expect((await review()).filter((g) => g.goods_id === id)).toHaveLength(1)
+    ops('goods', 'approve', String(id))
+    expect((await info(id)).body.data).toMatchObject({ goods_name: '测试回收机 X3', goods_price: '105.50' })
+  })
+
+  it('prices an order at the approved version while the edit waits', async () => {
+    const id = await liveGood()
+    await cheaper(id)
+    const member = await login(s.app, DEMO.member)
+    const address = (await post<{ address_id: number }>(s.app, '/api/address/add', {
+      name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 0,
+    }, member)).body.data.address_id
+    const option = (await info(id)).body.data.goodsOptionValue.find((c) => c.goods_option_name === '9新,蓝色')
+    const order = await post<{ order_id: number }>(s.app, '/api/order/add', {
+      address_id: address,
+      goods: [{ goods_id: id, goods_quantity: 2, selectedGoodsOptionValue: { goods_option_value_id: option?.goods_option_value_id, goods_price: '1' } }],
+    }, member)
+    expect(order.body).toMatchObject({ code: 0 })
+    const placed = await get<{ total_amount: string }>(s.app, '/api/order/info', { order_id: order.body.data.order_id }, member)
+    expect(placed.body.data.total_amount).toBe('211.00')
+  })
+
+  it('still rewrites a good that was never approved, and the automatic review applies an edit at once', async () => {
+    const fresh = await publish()
+    await edit(fresh, { goods_name: '测试回收机 新' })
+    expect((await info(fresh, shop)).body.data).toMatchObject({ status: 1, goods_name: '测试回收机 新' })
+    expect((await review()).find((g) => g.goods_id === fresh)).not.toHaveProperty('pending')
+
+    const id = await liveGood()
+    await cheaper(id)
+    ops('auto-approve', 'on')
+    await edit(id, { goods_name: '测试回收机 X4' })
+    expect((await info(id)).body.data).toMatchObject({ goods_name: '测试回收机 X4' })
+    expect((await review()).map((g) => g.goods_id)).not.toContain(id)
   })
 })

@@ -25,6 +25,8 @@ export default schemas({
       /** a shop's owner may list its own goods by review status and shelf */
       status: Type.Optional(NumericPattern('^[1-3]?$')),
       is_on: Type.Optional(FlagText),
+      /** 1: the owner's goods waiting for review or with an edit decided against (status and is_on then unused) */
+      review: Type.Optional(FlagText),
       channel,
     }),
     reply: Paged(GoodsRow),

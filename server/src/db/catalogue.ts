@@ -51,6 +51,8 @@ export interface GoodsFilter {
   agentId?: number
   status?: number
   isOn?: number
+  /** goods waiting for review, new or with an edit kept beside them (status and isOn unused) */
+  review?: boolean
   /** Every word must occur in the name, the model words or the brand name. */
   words: string[]
 }
@@ -141,11 +143,13 @@ export function catalogueRepo(db: Db) {
         where.push('g.agent_id = @agent')
         params.agent = f.agentId
       }
-      if (f.status !== undefined) {
+      if (f.review) {
+        where.push('(g.status = 1 OR EXISTS (SELECT 1 FROM goods_edits e WHERE e.goods_id = g.goods_id))')
+      } else if (f.status !== undefined) {
         where.push('g.status = @status')
         params.status = f.status
       }
-      if (f.isOn !== undefined) {
+      if (f.isOn !== undefined && !f.review) {
         where.push('g.is_on = @isOn')
         params.isOn = f.isOn
       }

@@ -1,5 +1,6 @@
 // A shop's own goods: publishing, editing, shelving, deleting, and the review of what it publishes.
 import type { PricedCombination } from '../shopRules'
+import type { GoodsRow } from './catalogue'
 import type { Db } from './connection'
 import { ReviewError } from './shops'
 
@@ -30,7 +31,16 @@ export interface WaitingGoods {
   agent_name: string
   goods_price_cents: number
   updated_at: number
+  /** 1: an edit of an approved good, which stays on sale until the edit is decided */
+  is_edit: number
 }
+
+/** An edit of an approved good kept beside it: `status` 1 waiting, 2 refused (never applied). */
+export type GoodsEdit = Pick<
+  GoodsRow,
+  'goods_id' | 'status' | 'fail_reason' | 'goods_name' | 'goods_thumb' | 'goods_price_cents' | 'cat_id' | 'brand_id' | 'brand_name' |
+  'descriptions' | 'option_names' | 'option_values' | 'sort'
+> & { combinations: PricedCombination[]; updated_at: number }
 
 export function shopGoodsRepo(db: Db, now: () => number) {
   const insertGoods = db.prepare(`INSERT INTO goods (goods_name, keyword, goods_thumb, goods_price_cents,
@@ -52,10 +62,25 @@ export function shopGoodsRepo(db: Db, now: () => number) {
   const remove = db.prepare('DELETE FROM goods WHERE agent_id = ? AND goods_id IN (SELECT value FROM json_each(?))')
   const picturesOf = db.prepare(`SELECT goods_thumb AS name FROM goods WHERE goods_id = @id
     UNION SELECT image FROM goods_option_values WHERE goods_id = @id AND image <> ''`)
-  const goodsState = db.prepare('SELECT goods_id, status FROM goods WHERE goods_id = ? AND agent_id > 0')
+  const goodsState = db.prepare('SELECT goods_id, status, agent_id FROM goods WHERE goods_id = ? AND agent_id > 0')
   const decide = db.prepare('UPDATE goods SET status = ?, is_on = ?, fail_reason = ?, updated_at = ? WHERE goods_id = ? AND status = 1')
   const waiting = db.prepare(`SELECT g.goods_id, g.goods_name, g.agent_id, a.nickname AS agent_name, g.goods_price_cents,
-    g.updated_at FROM goods g JOIN agents a ON a.agent_id = g.agent_id WHERE g.status = 1 ORDER BY g.updated_at, g.goods_id`)
+      g.updated_at, 0 AS is_edit FROM goods g JOIN agents a ON a.agent_id = g.agent_id WHERE g.status = 1
+    UNION ALL SELECT e.goods_id, e.goods_name, g.agent_id, a.nickname, e.goods_price_cents, e.updated_at, 1
+      FROM goods_edits e JOIN goods g ON g.goods_id = e.goods_id JOIN agents a ON a.agent_id = g.agent_id WHERE e.status = 1
+    ORDER BY updated_at, goods_id`)
+  const editsOf = db.prepare(`SELECT e.*, b.name AS brand_name FROM goods_edits e JOIN brands b ON b.brand_id = e.brand_id
+    WHERE e.goods_id IN (SELECT value FROM json_each(?))`)
+  const putEdit = db.prepare(`INSERT INTO goods_edits (goods_id, status, fail_reason, goods_name, goods_thumb, goods_price_cents,
+    cat_id, brand_id, descriptions, option_names, option_values, sort, combinations, updated_at)
+    VALUES (@goodsId, 1, '', @goodsName, @thumb, @priceCents, @catId, @brandId, @descriptions, @optionNames, @optionValues, @sort,
+    @combos, @at)
+    ON CONFLICT (goods_id) DO UPDATE SET status = 1, fail_reason = '', goods_name = excluded.goods_name,
+    goods_thumb = excluded.goods_thumb, goods_price_cents = excluded.goods_price_cents, cat_id = excluded.cat_id,
+    brand_id = excluded.brand_id, descriptions = excluded.descriptions, option_names = excluded.option_names,
+    option_values = excluded.option_values, sort = excluded.sort, combinations = excluded.combinations, updated_at = excluded.updated_at`)
+  const dropEdit = db.prepare('DELETE FROM goods_edits WHERE goods_id = ?')
+  const refuseEdit = db.prepare('UPDATE goods_edits SET status = 2, fail_reason = ?, updated_at = ? WHERE goods_id = ? AND status = 1')
 
   /** Keeps combinations whose name stays (their ids, and the cart rows on them), adds new ones, drops the rest. */
   function writeOptions(goodsId: number, combos: PricedCombination[]): void {
@@ -73,6 +98,35 @@ export function shopGoodsRepo(db: Db, now: () => number) {
 
   const stateOf = (p: Publication) => ({ status: p.approved ? GOODS_APPROVED : GOODS_WAITING, isOn: p.approved ? 1 : 0 })
 
+  function edits(goodsIds: number[]): Map<number, GoodsEdit> {
+    if (goodsIds.length === 0) return new Map()
+    const rows = editsOf.all(JSON.stringify(goodsIds)) as (Omit<GoodsEdit, 'combinations'> & { combinations: string })[]
+    return new Map(rows.map((r) => [r.goods_id, { ...r, combinations: JSON.parse(r.combinations) as PricedCombination[] }]))
+  }
+
+  /** Writes a version over the good itself: what customers see and orders are priced at. */
+  function apply(goodsId: number, p: Publication, status: { status: number; isOn: number }): boolean {
+    if (updateGoods.run({ ...p, ...status, goodsId, at: now() }).changes === 0) return false
+    writeOptions(goodsId, p.combinations)
+    dropEdit.run(goodsId)
+    return true
+  }
+
+  const publicationOf = (e: GoodsEdit, agentId: number): Publication => ({
+    agentId,
+    goodsName: e.goods_name,
+    thumb: e.goods_thumb,
+    catId: e.cat_id,
+    brandId: e.brand_id,
+    sort: e.sort,
+    descriptions: e.descriptions,
+    priceCents: e.goods_price_cents,
+    optionNames: e.option_names,
+    optionValues: e.option_values,
+    combinations: e.combinations,
+    approved: true,
+  })
+
   return {
     add(p: Publication): number {
       return db.transaction(() => {
@@ -82,17 +136,30 @@ export function shopGoodsRepo(db: Db, now: () => number) {
       })()
     },
 
-    /** False when the good is not the shop's. */
+    /**
+     * False when the good is not the shop's. An approved good keeps its approved version on sale and
+     * the edit waits beside it (replacing an earlier edit); a good never approved is rewritten.
+     */
     edit(goodsId: number, p: Publication): boolean {
       return db.transaction(() => {
-        if (updateGoods.run({ ...p, ...stateOf(p), goodsId, at: now() }).changes === 0) return false
-        writeOptions(goodsId, p.combinations)
+        const owned = ownedIds.all(p.agentId, JSON.stringify([goodsId])) as { status: number }[]
+        if (owned.length === 0) return false
+        if (p.approved || owned[0]?.status !== GOODS_APPROVED) return apply(goodsId, p, stateOf(p))
+        putEdit.run({ ...p, goodsId, combos: JSON.stringify(p.combinations), at: now() })
         return true
       })()
     },
 
-    /** Pictures the good shows now; an edit may keep them. */
-    pictures: (goodsId: number) => new Set((picturesOf.all({ id: goodsId }) as { name: string }[]).map((r) => r.name)),
+    /** The edits kept beside these goods, by goods id. */
+    edits,
+
+    /** Pictures the good shows now or its edit names; an edit may keep them. */
+    pictures(goodsId: number): Set<string> {
+      const names = new Set((picturesOf.all({ id: goodsId }) as { name: string }[]).map((r) => r.name))
+      const e = edits([goodsId]).get(goodsId)
+      if (e) for (const n of [e.goods_thumb, ...e.combinations.map((c) => c.thumb)]) if (n) names.add(n)
+      return names
+    },
 
     /** The shop's goods among `ids`, with their review state. */
     owned: (agentId: number, ids: number[]) =>
@@ -108,14 +175,27 @@ export function shopGoodsRepo(db: Db, now: () => number) {
 
     waiting: () => waiting.all() as WaitingGoods[],
 
-    /** Approving puts the good on the shelf; refusing keeps it off with the reason. */
+    /**
+     * Approving puts the good on the shelf, an edit written over the approved version; refusing a new
+     * good keeps it off with the reason, refusing an edit keeps the approved version as it was.
+     */
     decide(goodsId: number, approved: boolean, reason = ''): void {
-      const g = goodsState.get(goodsId) as { status: number } | undefined
-      if (!g) throw new ReviewError(`没有店铺商品 ${goodsId}`)
-      const changed = approved
-        ? decide.run(GOODS_APPROVED, 1, '', now(), goodsId).changes
-        : decide.run(GOODS_REFUSED, 0, reason, now(), goodsId).changes
-      if (changed === 0) throw new ReviewError(`商品 ${goodsId} 不在待审核中`)
+      db.transaction(() => {
+        const g = goodsState.get(goodsId) as { status: number; agent_id: number } | undefined
+        if (!g) throw new ReviewError(`没有店铺商品 ${goodsId}`)
+        const e = edits([goodsId]).get(goodsId)
+        let changed: number
+        if (e?.status === GOODS_WAITING) {
+          changed = approved
+            ? Number(apply(goodsId, publicationOf(e, g.agent_id), { status: GOODS_APPROVED, isOn: 1 }))
+            : refuseEdit.run(reason, now(), goodsId).changes
+        } else {
+          changed = approved
+            ? decide.run(GOODS_APPROVED, 1, '', now(), goodsId).changes
+            : decide.run(GOODS_REFUSED, 0, reason, now(), goodsId).changes
+        }
+        if (changed === 0) throw new ReviewError(`商品 ${goodsId} 不在待审核中`)
+      })()
     },
   }
 }

@@ -1,4 +1,4 @@
-// Reviewing the goods shops publish: approving puts a good on the shelf.
+// Reviewing the goods shops publish: approving puts a good (or an edit of it) on the shelf.
 import { shopGoodsRepo } from '../db/shopGoods'
 import { centsToText } from '../money'
 import { chinaDateTime } from '../time'
@@ -12,7 +12,8 @@ function run(args: string[], env: OpsEnv): void {
       const rows = repo.waiting()
       if (rows.length === 0) env.out('没有待审核的商品')
       for (const g of rows) {
-        env.out(`#${g.goods_id} ${g.goods_name} ￥${centsToText(g.goods_price_cents)} 店铺 ${g.agent_id} ${g.agent_name} (${chinaDateTime(g.updated_at)})`)
+        const kind = g.is_edit ? ' [修改]' : ''
+        env.out(`#${g.goods_id}${kind} ${g.goods_name} ￥${centsToText(g.goods_price_cents)} 店铺 ${g.agent_id} ${g.agent_name} (${chinaDateTime(g.updated_at)})`)
       }
       return
     }

@@ -6,7 +6,7 @@ import { ok, page } from '../envelope'
 import { goodsFor } from '../goods-access'
 import { route } from '../route'
 import { optInt, pageArgs } from '../schemas'
-import { goodsListRow, goodsRecord } from '../views'
+import { goodsEditRecord, goodsEditView, goodsListRow, goodsRecord } from '../views'
 
 const BRANDS_PER_PAGE = 10
 const GOODS_PER_PAGE = 10
@@ -45,6 +45,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         agentId,
         status: owner ? optInt(q.status) : 3,
         isOn: owner ? optInt(q.is_on) : 1,
+        review: owner && optInt(q.review) === 1,
         words: (q.keyWord ?? '').split(/\s+/).filter(Boolean).slice(0, 5),
       },
       (optInt(q.order_by) ?? 0) as GoodsOrder,
@@ -52,11 +53,19 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       paging.perPage,
       paging.offset,
     )
-    return ok(page(rows.map(goodsListRow), total, paging.page, paging.perPage))
+    // customers see the approved version; the owner also sees the edit waiting beside it
+    const edits = owner ? ctx.shopGoods.edits(rows.map((g) => g.goods_id)) : new Map()
+    const out = rows.map((g) => {
+      const e = edits.get(g.goods_id)
+      return e ? { ...goodsListRow(g), pending: goodsEditView(e) } : goodsListRow(g)
+    })
+    return ok(page(out, total, paging.page, paging.perPage))
   })
 
   route(app, 'goodsInfo', async (request) => {
     const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
-    return ok(goodsRecord(goods, catalogue.options(goods.goods_id)))
+    const options = catalogue.options(goods.goods_id)
+    const e = ownsAgent(request, goods.agent_id) ? ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id) : undefined
+    return ok(e ? { ...goodsRecord(goods, options), pending: goodsEditRecord(e, options) } : goodsRecord(goods, options))
   })
 }

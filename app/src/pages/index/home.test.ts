@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { AgentListRow } from '@/common/store'
-import { applyRegion, defaultMenu, menuForAgent, nearestShops, shopAddressLine, shopRows } from './home'
+import { applyRegion, defaultMenu, menuForAgent, nearestShops, offerCity, shopAddressLine, shopRows } from './home'
 
 function shop(agent_id: number, latitude: number, longitude: number): AgentListRow {
   return {
@@ -87,5 +87,16 @@ describe('shop list replies', () => {
 
   it('shows distance, then the address parts joined without separators', () => {
     expect(shopAddressLine({ ...shop(1, 0, 0), distance: '1.20' })).toBe('1.20Km | 广东省深圳市南山区科苑路')
+  })
+
+  const region = (country: string) => ({ province: '广东省', city: '深圳市', country })
+  it.each([
+    ['done, no shop, a district', 'done', 0, '福田区', true],
+    ['still loading', 'loading', 0, '福田区', false],
+    ['a failure', 'error', 0, '福田区', false],
+    ['shops found', 'done', 2, '福田区', false],
+    ['no district to leave out', 'done', 0, '', false],
+  ] as const)('offers the whole city when %s', (_name, status, shops, country, want) => {
+    expect(offerCity(status, shops, region(country))).toBe(want)
   })
 })

@@ -76,3 +76,6 @@ export function applyRegion(level: RegionLevel, chosen: { province: string; city
   if (level === 2) return { province: chosen.province, city: chosen.city, country: '' }
   return { province: chosen.province, city: chosen.city, country: chosen.area }
 }
+
+/** The district holds no shop: offer the whole city, the district left out of the filter. */
+export const offerCity = (status: string, shops: number, filter: RegionFilter) => status === 'done' && shops === 0 && filter.country !== ''

@@ -166,9 +166,29 @@ describe('home screen', () => {
 
   it('no shops in the region: an empty state instead of a bare heading', async () => {
     replies['/agent/list'] = { code: 0, data: [] }
+    geocoded.region = null
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
     await flushPromises()
     expect(document.querySelector('[data-test="state-empty"]')?.textContent).toContain('附近暂无店铺')
+    expect(document.querySelector('[data-test="widen"]')).toBeNull()
+  })
+
+  it('no shop in the geocoded district: "查看全市店铺" asks for the whole city and shows its shops', async () => {
+    geocoded.region = { province: '广东省', city: '深圳市', district: '福田区' }
+    server.otherwise((d, call) => {
+      if (call.path !== '/agent/list') return replies[call.path] ?? { code: 0, data: null }
+      return { code: 0, data: (d as { country?: string }).country ? [] : [shopRow(1, 22.6), shopRow(2, 22.5)] }
+    })
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(document.querySelector('[data-test="widen"]')?.textContent).toBe('附近暂无店铺查看全市店铺')
+    expect(document.querySelector('[data-test="state-empty"]')).toBeNull()
+    button('查看全市店铺').click()
+    await flushPromises()
+    expect(sent().filter((c) => c.path === '/agent/list').at(-1)?.data).toMatchObject({ province: '广东省', city: '深圳市', country: '' })
+    expect(cardNames()).toEqual(['店2', '店1'])
+    expect(document.querySelector('[data-test="widen"]')).toBeNull()
+    expect(button('选择区')).toBeTruthy()
   })
 
   it('a reply that is not JSON or lacks fields leaves the screen standing', async () => {

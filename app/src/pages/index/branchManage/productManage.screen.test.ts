@@ -21,6 +21,12 @@ const requestMock = vi.mocked(request)
 /** the on-shelf pages, and the reply to a batch */
 let shelf: unknown[][]
 let batchReply: { code: number; msg?: string }
+// a new good waiting, an edit waiting beside a good on sale, an edit refused
+const waiting = [
+  { goods_id: 300, goods_name: '新机', goods_price: '10.00', status: 1, is_on: 0 },
+  { goods_id: 301, goods_name: '旧名', goods_price: '99.00', status: 3, is_on: 1, pending: { status: 1, fail_reason: '', goods_name: '新名', goods_thumb: 'n.png', goods_price: '88.00' } },
+  { goods_id: 302, goods_name: '旧机', goods_price: '50.00', status: 3, is_on: 0, pending: { status: 2, fail_reason: '价格过低', goods_name: '改机', goods_thumb: '', goods_price: '1.00' } },
+]
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, goods_name: `G${from + i}`, goods_price: '1.00' }))
 
 beforeEach(() => {
@@ -36,6 +42,7 @@ beforeEach(() => {
       const page = Number(q.page)
       if (q.status === 2) return { code: 0, data: { data: rows(100 + (page - 1) * 10, page === 3 ? 5 : 10), per_page: 10, total: 25 } } as never
       if (q.status === 3 && q.is_on === 0) return { code: 0, data: { data: rows(200, 2), per_page: 10, total: 2 } } as never
+      if (q.review === 1) return { code: 0, data: { data: waiting, per_page: 10, total: waiting.length } } as never
       return { code: 0, data: { data: shelf[page - 1] ?? [], per_page: 2, total: 3 } } as never
     }
     if (path === APIURL.goodsBatchon || path === APIURL.goodsBatchdelete) return batchReply as never
@@ -68,6 +75,32 @@ describe('product management', () => {
     const [body] = requestMock.mock.calls.filter((c) => c[1] === APIURL.goodsBatchon).map((c) => c[2])
     expect(body).toEqual({ agent_id: 9, is_on: 1, ids: '[{"id":201}]' })
     expect(toasts).toContain('商品上架成功')
+  })
+})
+
+describe('the review tab', () => {
+  it('shows each good as submitted with its state, what stays on sale, and opens it for editing', async () => {
+    const { stack } = await mountScreen('/pages/index/branchManage/productManage', Screen, { store, others: ['pages/index/branchManage/publishProduct'] })
+    ;[...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent === '审核中')!.click()
+    await flushPromises()
+    const sent = requestMock.mock.calls.filter((c) => c[1] === APIURL.goodsList).map((c) => c[2] as Record<string, unknown>)
+    expect(sent.at(-1)).toMatchObject({ agent_id: 9, review: 1, page: 1 })
+    expect(sent.at(-1)).not.toHaveProperty('status')
+    const shown = [...document.querySelectorAll('[data-test="review"]')].map((r) => ({
+      name: r.querySelector('h3')?.textContent,
+      price: r.querySelector('.price')?.textContent,
+      state: r.querySelector('[data-test="review-state"]')?.textContent,
+      onSale: r.querySelector('[data-test="review-on-sale"]')?.textContent ?? '',
+    }))
+    expect(shown).toEqual([
+      { name: '新机', price: '预估价：￥10.00', state: '审核中', onSale: '' },
+      { name: '新名', price: '预估价：￥88.00', state: '审核中', onSale: '在售版本：￥99.00' },
+      { name: '改机', price: '预估价：￥1.00', state: '未通过：价格过低', onSale: '' },
+    ])
+    const second = document.querySelectorAll('[data-test="review"]')[1]!
+    ;[...second.querySelectorAll('button')].find((b) => b.textContent === '修改')!.click()
+    await flushPromises()
+    expect(stack.top()).toMatchObject({ path: 'pages/index/branchManage/publishProduct', query: { id: '301' } })
   })
 })
 

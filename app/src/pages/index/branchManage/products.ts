@@ -1,11 +1,12 @@
 // The shop's goods lists: what each list asks for, the check marks and the batch identity list.
 import type { GoodsRow, Params } from '@rekova/contract'
 
-/** on shelf, refused, approved but off shelf */
+/** on shelf, refused, approved but off shelf; waiting for review (new goods and edits of approved ones) */
 export const LISTS = {
   onShelf: { status: 3, is_on: 1 },
   refused: { status: 2, is_on: 0 },
   offShelf: { status: 3, is_on: 0 },
+  review: { review: 1 },
 } as const
 
 export type ListName = keyof typeof LISTS
@@ -51,3 +52,23 @@ export const editUrl = (row: ShopGoodsRow) => `/pages/index/branchManage/publish
 
 /** dialog codes of the confirmations */
 export const CONFIRM = { delist: 1, relist: 2, remove: 3, reason: 4 } as const
+
+export interface ReviewView {
+  /** the row as submitted: an edit's name, picture and price over the approved ones */
+  shown: ShopGoodsRow
+  refused: boolean
+  /** "审核中", or "未通过：" and the reason */
+  state: string
+  /** the approved version a customer may still buy meanwhile, or '' */
+  onSale: string
+}
+
+/** A row of the review list: the version waiting (or refused), and what stays on sale beside it. */
+export function reviewView(row: ShopGoodsRow): ReviewView {
+  const edit = row.pending
+  const shown = edit ? { ...row, goods_name: edit.goods_name, goods_thumb: edit.goods_thumb, goods_price: edit.goods_price } : row
+  const refused = (edit ? edit.status : row.status) === 2
+  const reason = (edit ? edit.fail_reason : row.fail_reason) ?? ''
+  const onSale = edit && row.status === 3 && row.is_on === 1 ? `在售版本：￥${row.goods_price ?? ''}` : ''
+  return { shown, refused, state: refused ? `未通过：${reason}` : '审核中', onSale }
+}

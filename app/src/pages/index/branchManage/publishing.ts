@@ -61,6 +61,14 @@ export function laterPages(total: unknown, perPage: unknown): number[] {
   return Array.from({ length: Math.min(count, 200) - 1 }, (_, i) => i + 2)
 }
 
+/**
+ * The version an edit starts from: the one the shop submitted last (waiting or refused) when one
+ * is kept beside the approved good, else the good as it is.
+ */
+export function editedVersion(good: Record<string, unknown>): Record<string, unknown> {
+  return isRecord(good.pending) ? { ...good, ...good.pending } : good
+}
+
 /** The form filled from an edited good's record. */
 export function publicationFromGood(good: Record<string, unknown>, base: Publication): Publication {
   const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))

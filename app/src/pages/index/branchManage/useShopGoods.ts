@@ -17,7 +17,7 @@ export function useShelfList(filter: Filter) {
   })
 }
 
-/** An off-shelf list, loaded whole; a reply to a load that was started over is dropped. */
+/** An off-shelf or the review list, loaded whole; a reply to a load that was started over is dropped. */
 export function useWholeList(list: Exclude<ListName, 'onShelf'>, filter: Filter) {
   const rows = ref<ShopGoodsRow[]>([])
   const status = ref<LoadStatus>('idle')
