@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
 import { Brand, Category, GoodsRecord, GoodsRow } from '../rows'
-import { FlagText, IdText, LooseData, LooseFields, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
+import { FlagText, IdText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
 
 /** The catalogue a client shows (the app's is 2). */
 const channel = Type.Optional(ShortValue(8))
@@ -34,5 +34,4 @@ export default schemas({
   goodsInfo: { query: Type.Object({ goods_id: IdText, uid: Type.Optional(OptIdText) }), reply: GoodsRecord },
 
   // not built yet: replaced by the real shapes when built
-  brandCategoryList: { query: LooseFields, reply: LooseData },
 })

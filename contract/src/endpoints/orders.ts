@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
-import { IdText, LooseData, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
+import { IdText, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.Literal('')])
 
@@ -192,8 +192,7 @@ export default schemas({
   orderOver: { body: orderIdOnly, reply: OrderRecord },
   orderRefund: { body: tracking, reply: OrderRecord },
   orderAssess: { body: Type.Object({ ...orderId, star: Type.Optional(Text(5)) }), reply: OrderRecord },
-  // no caller: a good left out of the inspection is simply missing from `order/quality`
-  orderQualitydeletegoods: { query: LooseFields, reply: LooseData },
+  // a good left out of the inspection is simply missing from `order/quality`: there is no removal endpoint
 
   /** approved goods on the shelf to pick an inspected good from (not paged) */
   searchlist: {
