@@ -124,6 +124,8 @@ const ignored = {
   delivery_address: Type.Optional(Type.Unknown()),
   tel: Type.Optional(Type.Unknown()),
 }
+/** A fresh key per placement, kept for its retries: the same key from the same user makes one order. */
+const clientKey = { client_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })) }
 const tracking = Type.Object({ ...orderId, logistic_no: Type.Optional(Text(100)), company: Type.Optional(Text(100)) })
 const placed = Type.Object({ order_id: Type.Integer(), order_num_alias: Type.String() })
 
@@ -134,6 +136,7 @@ export default schemas({
       address_id: Type.Optional(OptIdText),
       comment: Type.Optional(Text(500)),
       goods: Type.Optional(Type.Array(LooseFields)),
+      ...clientKey,
       ...shipping,
       ...ignored,
     }),
@@ -147,6 +150,7 @@ export default schemas({
       model_name: Type.Optional(Text(100)),
       quantity: Type.Optional(Text(20)),
       comment: Type.Optional(Text(500)),
+      ...clientKey,
       ...shipping,
       ...ignored,
     }),
