@@ -1,8 +1,8 @@
-import { computed, defineComponent, h, inject, onBeforeMount, onBeforeUnmount, onMounted, provide, watch, type InjectionKey, type PropType } from 'vue'
-import { activeStack, type PageEntry, type PageStack, type Query } from './pageStack'
+import { computed, defineComponent, h, inject, onBeforeMount, onBeforeUnmount, onMounted, provide, watch, type ComputedRef, type InjectionKey, type PropType } from 'vue'
+import { runningStack, type PageEntry, type Query } from './pageStack'
 import { debugError } from './log'
 
-const PAGE: InjectionKey<PageEntry> = Symbol('page')
+export const PAGE: InjectionKey<PageEntry> = Symbol('page')
 
 /** Wraps one screen of the stack so its composables can find their own entry. */
 export const PageFrame = defineComponent({
@@ -32,14 +32,7 @@ export function onLoad(handler: (query: Query) => void | Promise<void>): void {
  * tells it is in view again.
  */
 export function onShow(handler: () => void | Promise<void>): void {
-  const entry = inject(PAGE, null)
-  let stack: PageStack | null = null
-  try {
-    stack = activeStack()
-  } catch {
-    // a widget tested on its own: shown once, when drawn
-  }
-  const onTop = computed(() => !entry || !stack || stack.top()?.id === entry.id)
+  const onTop = useOnTop()
   const run = () => {
     const done = handler()
     if (done) done.catch((err: unknown) => debugError('screen show failed', err instanceof Error ? err.message : String(err)))
@@ -63,6 +56,15 @@ export function onUnload(handler: () => void): void {
 
 export function usePageEntry(): PageEntry | null {
   return inject(PAGE, null)
+}
+
+/** Whether this screen is the one showing (no screen above it); outside a running stack, always. */
+export function useOnTop(): ComputedRef<boolean> {
+  const entry = usePageEntry()
+  return computed(() => {
+    const stack = runningStack()
+    return !entry || !stack || stack.top()?.id === entry.id
+  })
 }
 
 /** Whether the screen is still open: a move made after a wait (a toast's second) is dropped once it has closed. */

@@ -73,4 +73,12 @@ describe('inspection list', () => {
     expect(wrapper.findAll('[data-test="line-price"]').map((w) => w.text())).toEqual(['105.00'])
     expect(total()).toBe('￥105.00')
   })
+
+  it('opened without an order to inspect (a link, a member) says where inspection starts, and asks the service nothing', async () => {
+    const { wrapper } = await mountScreen('/pages/mine/order/orderQuality?type=2', Screen, { store: { token: 't' } })
+    expect(wrapper.text()).toContain('没有要质检的订单')
+    expect(wrapper.text()).not.toContain('参数错误')
+    expect(s.calls).toHaveLength(0)
+    expect(submit()).toBeNull()
+  })
 })
