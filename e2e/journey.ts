@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core'
 import { launchChromium, phoneContext, ROOT, startService, type PhoneOptions, type Service } from './harness'
+import { describeMessageFault, messagesIn, watchMessagesOf, type MessageWatch } from './looks'
 
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts')
 export const WAIT = 15_000
@@ -33,7 +34,7 @@ function isLoopback(url: string): boolean {
 export function useJourneys(): Journeys {
   let service: Service | undefined
   let browser: Browser | undefined
-  let open: { context: BrowserContext; outside: string[] }[] = []
+  let open: { context: BrowserContext; outside: string[]; messages: MessageWatch }[] = []
 
   beforeAll(async () => {
     service = await startService()
@@ -61,8 +62,14 @@ export function useJourneys(): Journeys {
       }
       if (service) await writeFile(join(ARTIFACTS, `${name}-service.log`), service.output())
     }
-    for (const { context } of phones) await context.close()
+    for (const { context } of phones) {
+      await messagesIn(context)
+      await context.close()
+    }
     if (outside.length) throw new Error(`requests left the machine: ${outside.join(', ')}`)
+    // a toast or dialog whose text is there but cannot be read fails the journey that showed it
+    const unreadable = phones.flatMap((p) => p.messages.faults)
+    if (unreadable.length) throw new Error(`messages a person could not read:\n${unreadable.map(describeMessageFault).join('\n')}`)
   })
 
   return {
@@ -77,7 +84,7 @@ export function useJourneys(): Journeys {
     async phone(options = {}) {
       if (!browser || !service) throw new Error('journeys not set up')
       const context = await phoneContext(browser, service, options)
-      const entry = { context, outside: [] as string[] }
+      const entry = { context, outside: [] as string[], messages: await watchMessagesOf(context) }
       open.push(entry)
       const requests: Request[] = []
       context.on('request', (r) => {

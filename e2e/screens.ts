@@ -9,7 +9,7 @@ export const cardNames = (page: Page) => cards(page).getByRole('heading').allInn
 export const cardPrices = async (page: Page) => (await shown(page.locator('[data-test="goods-price"]')).allInnerTexts()).map(yuan)
 export const searchBox = (page: Page) => shown(page.getByPlaceholder('请输入您需要搜索的型号', { exact: true }))
 /** a tab of the bottom bar, by its title */
-export const tab = (page: Page, title: string) => shown(page.getByRole('img', { name: title, exact: true }))
+export const tab = (page: Page, title: string) => shown(page.locator('.tabbar').getByRole('button', { name: title, exact: true }))
 
 export function apiReply(page: Page, path: string, want: (q: URLSearchParams) => boolean = () => true): Promise<Response> {
   return page.waitForResponse((r) => {

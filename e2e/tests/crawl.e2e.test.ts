@@ -1,28 +1,11 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { apiLogin, DEMO, PHONE, ROOT, type Service } from '../harness'
-import { useJourneys } from '../journey'
+import { apiLogin, DEMO, type Service } from '../harness'
+import { shown, useJourneys, WAIT } from '../journey'
+import { axeFaults, blocking, describeFault, describeMessageFault, watchMessagesOf, type AxeFault, type MessageWatch } from '../looks'
+import { BUILT, QUERIES, ROUTE_TABLE, routeUrl, signedInContext, withData } from '../routeTable'
 
 const j = useJourneys()
-
-const source = (file: string) => readFileSync(join(ROOT, 'app', 'src', file), 'utf8')
-/** every route of the table, and those with a screen */
-const ROUTE_TABLE = [...source('common/routes.ts').matchAll(/\{ path: '([^']+)'/g)].flatMap((m) => m[1] ?? [])
-const BUILT = new Set([...source('screens.ts').matchAll(/^\s*'([^']+)': \(\) =>\s*import/gm)].flatMap((m) => m[1] ?? []))
-
-/** a route's query where its screen needs one to show anything */
-const QUERIES: Record<string, string> = {
-  'pages/category/goodDetailst': 'goods_id=3',
-  'pages/category/goodList': 'cat_id=2',
-  'pages/category/searchList': 'keyword=iPhone',
-  'pages/index/priceList/priceImg': 'price_id=1',
-  'pages/index/guide/guideImg': 'images=guide-1.svg',
-  'pages/mine/serviceList/contactUS/afterSales': 'id=11',
-  'pages/mine/setUp/index': 'tel=13800000001',
-  'pages/mine/setUp/changPassword': 'tel=13800000001',
-}
 
 // CRAWL_ONLY=<route>, CRAWL_ROLES=<1..3> and CRAWL_TRACE=1 narrow and trace a crawl while working on a screen.
 const CONTROLS = 'button, a[href], [data-test], li, article, label, [role="button"], img'
@@ -32,25 +15,29 @@ interface Findings {
   refused: string[]
   errors: string[]
   tapped: number
+  /** axe-core's findings on each screen as it opens and on each sheet or dialog a tap opens */
+  axe: AxeFault[]
+  messages?: MessageWatch
 }
 
-/** A phone signed in as one account on every load, so a sign-out tapped on the way is undone by the next visit. */
-async function rolePhone(browser: Browser, service: Service, token: string): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, baseURL: service.url })
-  await context.addInitScript((t: string) => {
-    localStorage.setItem('rekova:privacy_agreed', 'true')
-    localStorage.setItem('rekova:token', JSON.stringify(t))
-  }, token)
-  // outside the machine nothing is reached: dialer and chat links go nowhere
-  await context.route(/^(?!https?:\/\/(127\.0\.0\.1|localhost)[:/])/, (r) => r.abort())
-  return context.newPage()
+async function rolePhone(browser: Browser, service: Service, token: string): Promise<{ page: Page; messages: MessageWatch }> {
+  const context = await signedInContext(browser, service, token)
+  const messages = await watchMessagesOf(context)
+  return { page: await context.newPage(), messages }
 }
 
 // a toast is not in the way: it goes by itself
 const OVERLAYS = '.van-overlay:visible, .van-popup:not(.van-toast):visible, [data-test="poster"]'
 
-async function crawl(page: Page, routes: string[]): Promise<Findings> {
-  const found: Findings = { refused: [], errors: [], tapped: 0 }
+async function crawl(page: Page, routes: string[], role: string, queries: Record<string, string>): Promise<Findings> {
+  const found: Findings = { refused: [], errors: [], tapped: 0, axe: [] }
+  const audited = new Set<string>()
+  /** axe-core once per screen and once per kind of sheet or dialog on it */
+  const audit = async (what: string) => {
+    if (audited.has(what)) return
+    audited.add(what)
+    found.axe.push(...(await axeFaults(page, `${what} as ${role}`)))
+  }
   let where = ''
   page.on('console', (m) => {
     if (m.type() === 'error' && m.text().startsWith('navigation refused')) found.refused.push(`${where}: ${m.text()}`)
@@ -59,7 +46,7 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
   const path = () => new URL(page.url()).pathname
   const settled = () => page.locator('.app-page:visible h1').first().waitFor({ timeout: 5000 }).catch(() => undefined)
   for (const route of routes) {
-    const url = '/' + route + (QUERIES[route] ? '?' + QUERIES[route] : '')
+    const url = routeUrl(route, queries[route] ?? QUERIES[route])
     const open = async () => {
       await page.goto(url)
       await settled()
@@ -68,6 +55,9 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
     where = route
     if (process.env.CRAWL_TRACE) console.log(new Date().toISOString().slice(11, 19), route)
     await open()
+    // its lists and records drawn
+    await page.waitForLoadState('networkidle', { timeout: 5000 }).catch(() => undefined)
+    await audit(route)
     for (let i = 0; i < MAX_TAPS; i++) {
       const controls = page.locator('.app-page:visible').last().locator(CONTROLS).filter({ visible: true })
       if (i >= (await controls.count())) break
@@ -90,6 +80,9 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
         continue
       }
       if (await page.locator(OVERLAYS).count()) {
+        await page.waitForTimeout(300)
+        const kind = await page.locator(OVERLAYS).evaluateAll((els) => els.map((e) => e.className.split(' ')[1] ?? e.className).join(' ')).catch(() => '')
+        await audit(`${route} with ${kind || 'an overlay'} (tapped ${what})`)
         const overlay = page.locator('.van-overlay:visible').first()
         if (await overlay.count()) await overlay.evaluate((el) => (el as HTMLElement).click(), undefined, { timeout: 500 }).catch(() => undefined)
         await page.waitForTimeout(350)
@@ -102,15 +95,40 @@ async function crawl(page: Page, routes: string[]): Promise<Findings> {
 }
 
 describe('every control of every screen', () => {
-  it('ends nowhere in the refusal and raises no page error, as each demo role', async () => {
+  it('ends nowhere in the refusal, raises no page error and breaks no serious accessibility rule, as each demo role', async () => {
     const { browser, service } = j
     const routes = ROUTE_TABLE.filter((r) => !process.env.CRAWL_ONLY || r === process.env.CRAWL_ONLY)
-    const roles = await Promise.all([DEMO.member, DEMO.agent, DEMO.shop].slice(0, Number(process.env.CRAWL_ROLES ?? 3)).map((tel) => apiLogin(service, tel)))
-    const results = await Promise.all(roles.map(async (token) => crawl(await rolePhone(browser, service, token), routes)))
+    const tels = [DEMO.member, DEMO.agent, DEMO.shop].slice(0, Number(process.env.CRAWL_ROLES ?? 3))
+    const results = await Promise.all(
+      tels.map(async (tel) => {
+        const token = await apiLogin(service, tel)
+        const queries = await withData(service, token)
+        const { page, messages } = await rolePhone(browser, service, token)
+        return { ...(await crawl(page, routes, tel, queries)), messages }
+      }),
+    )
     // every route of the table has its screen: any refused navigation is a fault
     expect(routes.filter((r) => !BUILT.has(r))).toEqual([])
     expect(results.flatMap((r) => r.refused)).toEqual([])
     expect(results.flatMap((r) => r.errors)).toEqual([])
     expect(Math.min(...results.map((r) => r.tapped))).toBeGreaterThan(routes.length)
+    const axe = results.flatMap((r) => r.axe)
+    if (process.env.CRAWL_TRACE) console.log(axe.filter((f) => !blocking([f]).length).map(describeFault).join('\n'))
+    // no screen state breaks a critical or serious rule, and every toast and dialog the taps raised could be read
+    expect({
+      axe: blocking(axe).map(describeFault),
+      messages: results.flatMap((r) => r.messages.faults).map(describeMessageFault),
+    }).toEqual({ axe: [], messages: [] })
   }, 600_000)
+})
+
+describe('the first-launch privacy consent', () => {
+  it('breaks no serious accessibility rule', async () => {
+    const { page } = await j.phone()
+    await page.goto('/')
+    await shown(page.locator('[data-test="privacy-link"]')).waitFor({ timeout: WAIT })
+    // its fade-in over
+    await page.waitForTimeout(400)
+    expect(blocking(await axeFaults(page, 'the consent')).map(describeFault)).toEqual([])
+  })
 })

@@ -5,6 +5,7 @@ import { createApp, h, ref, type VNode } from 'vue'
 import { openOverlay } from './pageStack'
 import type { ModalOptions } from './ui'
 import LabelledDialog from './LabelledDialog.vue'
+import { CLOSING_OVERLAY } from './a11y'
 
 /**
  * Shows a widget in a small app of its own on the page; `render` gets whether it is still shown
@@ -70,6 +71,8 @@ export async function showActionSheet(itemList: string[]): Promise<number> {
       back = close
       return h(ActionSheet, {
         show: shown,
+        'aria-label': '请选择',
+        overlayProps: CLOSING_OVERLAY,
         actions: itemList.map((name) => ({ name })),
         cancelText: '取消',
         closeOnClickAction: true,

@@ -52,7 +52,27 @@ function instance(): ReturnType<typeof DOMPurify> {
 
 export const canSanitize = (): boolean => DOMPurify.isSupported
 
+/**
+ * The markup's headings moved as a whole so that its highest is an h2: it stands under the
+ * screen's title bar, the h1, and a screen reader walks the headings in order.
+ */
+function underTitle(html: string): string {
+  const box = document.createElement('template')
+  box.innerHTML = html
+  const heads = [...box.content.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+  const level = (h: Element) => Number(h.tagName.slice(1))
+  const shift = heads.length ? 2 - Math.min(...heads.map(level)) : 0
+  if (!shift) return html
+  for (const h of heads) {
+    const moved = document.createElement(`h${Math.min(6, level(h) + shift)}`)
+    for (const a of [...h.attributes]) moved.setAttribute(a.name, a.value)
+    moved.append(...h.childNodes)
+    h.replaceWith(moved)
+  }
+  return box.innerHTML
+}
+
 /** Server markup made safe to put into a screen. */
 export function sanitizeHtml(html: string): string {
-  return instance().sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR })
+  return underTitle(instance().sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS, FORBID_ATTR }))
 }

@@ -98,7 +98,7 @@ describe('nearby shops', () => {
     // the first reply, made before the position was known, comes last and is dropped
     replies[0]?.({ code: 0, data: rows })
     await flushPromises()
-    expect(wrapper.findAll('[data-test=shop-card] h3').map((h) => h.text())).toEqual(['店2', '店1'])
+    expect(wrapper.findAll('[data-test=shop-card] h2').map((h) => h.text())).toEqual(['店2', '店1'])
     expect(wrapper.findAll('[data-test=shop-card]').at(0)?.text()).toMatch(/距离1\.\d\dkm/)
     expect(sent(APIURL.agentList).every((q) => (q as { ar_id: number }).ar_id === 3)).toBe(true)
   })

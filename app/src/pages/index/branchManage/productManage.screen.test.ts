@@ -87,7 +87,7 @@ describe('the review tab', () => {
     expect(sent.at(-1)).toMatchObject({ agent_id: 9, review: 1, page: 1 })
     expect(sent.at(-1)).not.toHaveProperty('status')
     const shown = [...document.querySelectorAll('[data-test="review"]')].map((r) => ({
-      name: r.querySelector('h3')?.textContent,
+      name: r.querySelector('h2')?.textContent,
       price: r.querySelector('.price')?.textContent,
       state: r.querySelector('[data-test="review-state"]')?.textContent,
       onSale: r.querySelector('[data-test="review-on-sale"]')?.textContent ?? '',
