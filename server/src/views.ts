@@ -7,6 +7,7 @@ import type {
   GoodsEditRecord,
   GoodsRecord,
   GoodsRow as GoodsView,
+  ShopScore,
 } from '@rekova/contract'
 import type { AgentRow, Revenue } from './db/agents'
 import type { CatalogueRepo, CategoryRow, GoodsRow, OptionValueRow } from './db/catalogue'
@@ -102,7 +103,7 @@ export function goodsEditRecord(e: GoodsEdit, live: OptionValueRow[]): GoodsEdit
 const pair = (c: CategoryRow) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
 
 /** The public face of a shop or agent, as agent lists and shop pages show it. */
-export function agentListRow(a: AgentRow, catalogue: CatalogueRepo): AgentView {
+export function agentListRow(a: AgentRow, catalogue: CatalogueRepo, score: ShopScore): AgentView {
   const categories = catalogue.agentCategories(a.agent_id)
   return {
     agent_id: a.agent_id,
@@ -127,6 +128,7 @@ export function agentListRow(a: AgentRow, catalogue: CatalogueRepo): AgentView {
       goods_thumb: g.goods_thumb,
       goods_name: g.goods_name,
     })),
+    score,
   }
 }
 

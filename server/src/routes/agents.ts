@@ -36,7 +36,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       paging.offset,
     )
     // the app reads this one as a plain list of rows, one page of them
-    return ok(rows.map((a) => agentListRow(a, ctx.catalogue)))
+    return ok(rows.map((a) => agentListRow(a, ctx.catalogue, ctx.scores.score(a.agent_id))))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.
@@ -48,7 +48,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       asked !== undefined ? ctx.agents.byId(asked) : uid !== undefined ? ctx.agents.byUid(uid) : undefined
     const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
     if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
-    const row = agentListRow(agent, ctx.catalogue)
+    const row = agentListRow(agent, ctx.catalogue, ctx.scores.score(agent.agent_id))
     if (!isOwner) return ok(row)
     const now = ctx.now()
     return ok({ ...row, uid, ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })
