@@ -19,7 +19,7 @@ afterAll(async () => {
 })
 
 const brandIds = () => {
-  const ins = db.prepare("INSERT INTO brands (name, cat_id, sort) VALUES (?, 7, 99)")
+  const ins = db.prepare('INSERT INTO brands (name, cat_id, sort) VALUES (?, 7, 99)')
   return { mine: Number(ins.run('测试牌').lastInsertRowid), other: Number(ins.run('别家牌').lastInsertRowid) }
 }
 
