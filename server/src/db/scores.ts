@@ -72,18 +72,27 @@ export function scoresRepo(db: Db, now: () => number) {
     seen = last
   }
 
+  function read(agentId: number): ShopScore {
+    const t = now()
+    const hit = kept.get(agentId)
+    if (hit && t < hit.until) return hit.score
+    const facts = factsOf.all(agentId, t - SCORE_WINDOW_MS) as OrderFacts[]
+    const score = scoreOf(facts)
+    const counted = facts.filter((f) => f.inspected || f.paid_at !== null || f.returned)
+    const oldest = counted.reduce((m, f) => Math.min(m, f.created_at), Infinity)
+    kept.set(agentId, { score, until: Math.min(t + SCORE_TTL_MS, oldest + SCORE_WINDOW_MS + 1) })
+    return score
+  }
+
   return {
     score(agentId: number): ShopScore {
       forgetMoved()
-      const t = now()
-      const hit = kept.get(agentId)
-      if (hit && t < hit.until) return hit.score
-      const facts = factsOf.all(agentId, t - SCORE_WINDOW_MS) as OrderFacts[]
-      const score = scoreOf(facts)
-      const counted = facts.filter((f) => f.inspected || f.paid_at !== null || f.returned)
-      const oldest = counted.reduce((m, f) => Math.min(m, f.created_at), Infinity)
-      kept.set(agentId, { score, until: Math.min(t + SCORE_TTL_MS, oldest + SCORE_WINDOW_MS + 1) })
-      return score
+      return read(agentId)
+    },
+    /** For the rows of one reply: the history is looked at once. */
+    reader(): (agentId: number) => ShopScore {
+      forgetMoved()
+      return read
     },
   }
 }

@@ -36,7 +36,8 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       paging.offset,
     )
     // the app reads this one as a plain list of rows, one page of them
-    return ok(rows.map((a) => agentListRow(a, ctx.catalogue, ctx.scores.score(a.agent_id))))
+    const scoreOf = ctx.scores.reader()
+    return ok(rows.map((a) => agentListRow(a, ctx.catalogue, scoreOf(a.agent_id))))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.

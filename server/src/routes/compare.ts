@@ -32,12 +32,10 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
     // only what customers can choose is compared: approved, on the shelf, of a shop that is open
     const shop = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id) : undefined
     if (goods.status !== 3 || goods.is_on !== 1 || (goods.agent_id > 0 && shop?.status !== 0)) throw new Refusal('商品不存在')
-    const asked = ctx.catalogue.options(goods.goods_id).find((o) => o.goods_option_name === q.goods_option_name)
-    if (!asked || asked.goods_price_cents <= 0) throw new Refusal(`该商品没有「${q.goods_option_name}」的报价`)
-
     ctx.compare.fillKeys()
-    const keys = ctx.compare.keys(asked.goods_option_value_id)
-    const offers = keys?.model_key && keys.combo_key ? ctx.compare.offers(goods.brand_id, keys.model_key, keys.combo_key) : []
+    const asked = ctx.compare.combination(goods.goods_id, q.goods_option_name)
+    if (!asked || asked.goods_price_cents <= 0) throw new Refusal(`该商品没有「${q.goods_option_name}」的报价`)
+    const offers = asked.model_key && asked.combo_key ? ctx.compare.offers(goods.brand_id, asked.model_key, asked.combo_key) : []
     // agent prices for enabled agents, as the goods record is priced for them
     const me = uid !== undefined ? ctx.agents.byUid(uid) : undefined
     const agentPrices = me !== undefined && me.ar_id === 2 && me.status === 0
@@ -50,6 +48,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { o, cents, km }
     })
     rows.sort((a, b) => b.cents - a.cents || (a.km ?? Infinity) - (b.km ?? Infinity) || a.o.goods_id - b.o.goods_id)
+    const scoreOf = ctx.scores.reader()
     return ok(
       rows.map(
         ({ o, cents, km }): CompareRow => ({
@@ -58,7 +57,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
           nickname: o.agent_id === 0 ? HEADQUARTERS_NAME : (o.nickname ?? ''),
           goods_price: centsToText(cents),
           distance: km === undefined ? '--' : km.toFixed(2),
-          score: ctx.scores.score(o.agent_id),
+          score: scoreOf(o.agent_id),
         }),
       ),
     )

@@ -23,5 +23,8 @@ BEGIN
   UPDATE goods_option_values SET combo_key = NULL WHERE goods_option_value_id = NEW.goods_option_value_id;
 END;
 
+-- A shop's preview on every list row: its first goods on the shelf, in display order, without a sort.
+CREATE INDEX goods_shelf ON goods (agent_id, status, is_on, sort, goods_id);
+
 -- A shop's record is read from its orders of the last 180 days.
 CREATE INDEX orders_recipient_time ON orders (agent_id, created_at);
