@@ -108,10 +108,10 @@ describe('goods/compare', () => {
 
   it('sorts by price, highest first, with the shop, distance and record of each row', async () => {
     const rows = (await compare(ids.get('its dimensions in another order') as number, '8+256,黑色', { latitude: '39.9', longitude: '116.4' })).data as CompareRow[]
-    expect(rows.map((r) => [r.agent_id, r.goods_price])).toEqual([
-      [2, '1100.00'],
-      [4, '1050.00'],
-      [0, '1000.00'],
+    expect(rows.map((r) => [r.agent_id, r.goods_price, r.goods_option_name])).toEqual([
+      [2, '1100.00', BLACK],
+      [4, '1050.00', '8+256,黑色'],
+      [0, '1000.00', BLACK],
     ])
     expect(rows[0]).toMatchObject({ nickname: '望京手机回收', score: { new: true } })
     expect(Number(rows[0]?.distance)).toBeGreaterThan(0)

@@ -8,6 +8,8 @@ export const CompareRow = Type.Object({
   goods_id: Type.Integer(),
   agent_id: Type.Integer(),
   nickname: Type.String(),
+  /** that good's own name of the combination (its dimensions may come in another order) */
+  goods_option_name: Type.String(),
   /** for the caller's role, as goods/info prices it */
   goods_price: MoneyText,
   /** km with two decimals, or "--" without a position */

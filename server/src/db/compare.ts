@@ -38,6 +38,7 @@ export interface OfferRow {
   nickname: string | null
   latitude: number | null
   longitude: number | null
+  goods_option_name: string
   goods_price_cents: number
   agent_goods_price_cents: number
 }
@@ -53,7 +54,7 @@ export function compareRepo(db: Db) {
   const combination = db.prepare(`SELECT ov.goods_option_value_id, ov.goods_price_cents, g.model_key, ov.combo_key
     FROM goods_option_values ov JOIN goods g ON g.goods_id = ov.goods_id WHERE ov.goods_id = ? AND ov.goods_option_name = ?`)
   // the one query of a comparison: goods_model narrows to the model, goods_option_combo to the combination
-  const offers = db.prepare(`SELECT g.goods_id, g.agent_id, a.nickname, a.latitude, a.longitude,
+  const offers = db.prepare(`SELECT g.goods_id, g.agent_id, a.nickname, a.latitude, a.longitude, ov.goods_option_name,
       ov.goods_price_cents, ov.agent_goods_price_cents
     FROM goods g
     JOIN goods_option_values ov ON ov.goods_id = g.goods_id AND ov.combo_key = @combo

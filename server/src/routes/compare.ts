@@ -55,6 +55,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
           goods_id: o.goods_id,
           agent_id: o.agent_id,
           nickname: o.agent_id === 0 ? HEADQUARTERS_NAME : (o.nickname ?? ''),
+          goods_option_name: o.goods_option_name,
           goods_price: centsToText(cents),
           distance: km === undefined ? '--' : km.toFixed(2),
           score: scoreOf(o.agent_id),
