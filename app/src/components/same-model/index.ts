@@ -1,2 +1,2 @@
 export { default as SameModel } from './SameModel.vue'
-export { choicesFor } from './sameModel'
+export { choicesFor } from './choose'

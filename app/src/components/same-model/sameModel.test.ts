@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { choicesFor, compareRows, differenceText, distanceLabel } from './sameModel'
+import { choicesFor } from './choose'
+import { compareRows, differenceText, distanceLabel } from './sameModel'
 import { scoreFigures, scoreLine } from '@/components/shop-score'
 
 describe('the difference to the price on screen', () => {

@@ -1,3 +1,4 @@
 export { default as ScoreLine } from './ScoreLine.vue'
 export { default as ScoreBlock } from './ScoreBlock.vue'
-export { NEW_SHOP, scoreFigures, scoreLine, scoreOf } from './score'
+export { scoreFigures } from './figures'
+export { NEW_SHOP, scoreLine, scoreOf } from './score'
