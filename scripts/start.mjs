@@ -44,8 +44,11 @@ ${
 
   There is no SMS gateway: registration and recovery codes appear in this log as
   "SMS code for <number>: <code>".
-  Shop applications and goods are approved automatically (REKOVA_AUTO_APPROVE=${env.REKOVA_AUTO_APPROVE});
-  review by hand with "npm run ops -w server -- help".
+${
+  env.REKOVA_AUTO_APPROVE === '1'
+    ? '  Shop and agent applications and shop goods are approved automatically (REKOVA_AUTO_APPROVE=1);\n  start with REKOVA_AUTO_APPROVE=0 to review them by hand.'
+    : `  Shop and agent applications and shop goods wait for review (REKOVA_AUTO_APPROVE=${env.REKOVA_AUTO_APPROVE}):\n  review them with "npm run ops -w server -- help".`
+}
   Data is kept in ${env.REKOVA_DATA_DIR || join(root, 'data')}; a second start keeps it.
 `)
 })

@@ -30,11 +30,9 @@ export const routes = {
   // content
   upload: post('/upload'),
   noticeInfo: get('/notice/info'),
-  noticeList: get('/notice/list'),
   imagesList: get('/images/list'),
   agreementInfo: get('/agreement/info'),
   getcode: get('/config/getcode'),
-  wxacodeunlimit: get('/config/wxacodeunlimit'),
 
   // info
   feedbackAdd: post('/feedback/add'),
@@ -45,7 +43,6 @@ export const routes = {
 
   // catalogue
   goodsCategoryList: get('/goodscategory/list'),
-  brandCategoryList: get('/brand/categorylist'),
   brandList: get('/brand/list'),
   goodsList: get('/goods/list1'),
   goodsInfo: get('/goods/info'),
@@ -115,7 +112,6 @@ export const routes = {
   orderBatchadd: post('/order/batchadd'),
   orderReceived: post('/order/received'),
   orderQuality: post('/order/quality'),
-  orderQualitydeletegoods: get('/order/qualitydeletegoods'),
   orderOver: post('/order/over'),
   orderRefund: post('/order/refund'),
   orderAssess: post('/order/assess'),

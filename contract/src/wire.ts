@@ -25,7 +25,9 @@ export const Paged = <T extends TSchema>(row: T) =>
 export type Paged<T> = Omit<Static<ReturnType<typeof Paged<TSchema>>>, 'data'> & { data: T[] }
 
 // Request values. Query values are always texts and the validator turns JSON numbers into
-// texts too, so each value is checked as text; a client may send it as a number.
+// texts too, so each value is checked as text; a client may send it as a number. Null and
+// booleans are no texts: the service refuses them in a text field (they would read as "" or
+// "false").
 const numericText = (pattern: string) => Type.Unsafe<Numeric>({ type: 'string', pattern })
 
 export const IdText = numericText('^[1-9][0-9]{0,9}$')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { api, apiLogin, DEMO } from '../harness'
-import { newMember } from '../arrange'
+import { newMember, newNumber } from '../arrange'
 import { onScreen, seeText, shown, until, useJourneys } from '../journey'
 import { tab } from '../screens'
 
@@ -53,6 +53,27 @@ describe('settings', () => {
     await onScreen(page, '我的')
     expect(await shown(page.locator('[data-test="nickname"]')).innerText()).toBe('昵称：新名字')
     expect(await shown(page.locator('.mine-head__pic')).getAttribute('src')).toBe(uploaded)
+  })
+
+  it('moves the account to a new number only with the code sent to that number', async () => {
+    const { service } = j
+    const { tel, token } = await newMember(service)
+    const { page } = await j.phone({ privacyAccepted: true, token })
+    await page.goto('/')
+    await page.waitForLoadState('networkidle')
+    await page.goto('/pages/mine/setUp/personalSet')
+    await onScreen(page, '个人设置')
+    const moved = newNumber()
+    await shown(page.getByPlaceholder('暂无号码')).fill(moved)
+    await button(page, '保存修改').click()
+    await seeText(page, '请输入验证码')
+    const since = service.mark()
+    await button(page, '获取验证码').click()
+    await shown(page.getByPlaceholder('新手机号验证码')).fill(await service.smsCodeFor(moved, since))
+    await button(page, '保存修改').click()
+    await onScreen(page, '首页')
+    expect(String((await api(service, 'POST', '/login', { login_type: 1, telephone: moved, password: PASSWORD })).code)).toBe('0')
+    expect(String((await api(service, 'POST', '/login', { login_type: 1, telephone: tel, password: PASSWORD })).code)).not.toBe('0')
   })
 
   it('changes the password with the SMS code, ending the other session; signing out ends this one', async () => {

@@ -295,4 +295,8 @@ describe('wallet', () => {
     await onScreen(page, '账单明细')
     await shown(page.locator('[data-test="bill"]')).filter({ hasText: '保证金提现' }).filter({ hasText: '-200.00元' }).first().waitFor()
   })
+
+  it('ends the day of orders, commissions and withdrawals with books that hold', async () => {
+    expect(await ops(j.service, 'audit')).toContain('账目一致')
+  })
 })

@@ -159,6 +159,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     prefix: '/static/uploads/',
     decorateReply: false,
     index: false,
+    // stored names never start with a dot; bodies still arriving lie in a dot folder
+    dotfiles: 'deny',
     cacheControl: false,
     setHeaders(res) {
       // stored names are never reused, so a picture may be cached; nothing in it may run
@@ -182,10 +184,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       // pages come from the shell
       index: false,
       allowedPath: (path) => path !== '/' && path !== '/index.html',
+      // the build's manifest (.vite/) is for the shell, not for visitors
+      dotfiles: 'deny',
       // the build writes .br and .gz beside each file; a cheap phone on a slow line needs them
       preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
+        // the same address goes out as br, gzip or plain: a cache between must keep them apart
+        res.setHeader('vary', 'accept-encoding')
         if (filePath.startsWith(assets)) res.setHeader('cache-control', 'public, max-age=31536000, immutable')
         else if (filePath.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
         else res.setHeader('cache-control', 'public, max-age=3600')

@@ -52,8 +52,8 @@ export interface ServerOptions {
   cardKey?: string
   /** Approve applications and shop goods as they come; unset: the database's setting decides (off by default). */
   autoApprove?: boolean
-  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
-  trustProxy?: boolean
+  /** Behind reverse proxies: how many hops of X-Forwarded-For to trust, or the proxies' addresses. */
+  trustProxy?: number | string[]
   /** Addresses the per-address caps leave alone (a proxy's health check, the test harness). */
   rateLimitAllow?: string[]
   /** Further origins the app may call (an outside geocoder host). */
@@ -81,10 +81,10 @@ export function makeContext(db: Db, opts: ServerOptions) {
     info: infoRepo(db),
     realname: realnameRepo(db),
     closure: closureRepo(db),
-    identity: identitySealer(opts.identityKey ?? DEMO_IDENTITY_KEY),
+    identity: identitySealer(opts.identityKey || DEMO_IDENTITY_KEY, [DEMO_IDENTITY_KEY]),
     wallet: walletRepo(db),
     team: teamRepo(db),
-    cards: cardVault(opts.cardKey || DEMO_CARD_KEY),
+    cards: cardVault(opts.cardKey || DEMO_CARD_KEY, [DEMO_CARD_KEY]),
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),

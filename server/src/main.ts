@@ -2,8 +2,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
-import { DEMO_IDENTITY_KEY } from './identity'
-import { DEMO_CARD_KEY } from './cardVault'
+import { parseTrustProxy } from './security'
+import { sealKeys } from './sealKeys'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -20,18 +20,26 @@ const port = Number(env('PORT', '8080'))
 const host = env('HOST', '127.0.0.1')
 const dataDir = resolve(env('REKOVA_DATA_DIR', join(repoRoot, 'data')))
 
+const demo = env('REKOVA_DEMO', '0') === '1'
+let settings
+try {
+  settings = { keys: sealKeys(process.env, demo), trustProxy: parseTrustProxy(env('REKOVA_TRUST_PROXY', '0')) }
+} catch (err) {
+  console.error('Rekova failed to start:', err instanceof Error ? err.message : err)
+  process.exit(1)
+}
+
 const app = buildServer({
   dbPath: join(dataDir, 'rekova.db'),
   uploadDir: join(dataDir, 'uploads'),
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
-  cardKey: env('REKOVA_CARD_KEY', DEMO_CARD_KEY),
+  ...settings.keys,
   // a deployment starts empty; the demo network (with its known password and money) only when asked for
-  demo: env('REKOVA_DEMO', '0') === '1' ? demoAccounts() : undefined,
-  identityKey: env('REKOVA_IDENTITY_KEY', DEMO_IDENTITY_KEY),
+  demo: demo ? demoAccounts() : undefined,
   siteRoot: process.env.REKOVA_SITE_ROOT || undefined,
-  trustProxy: env('REKOVA_TRUST_PROXY', '0') === '1',
+  trustProxy: settings.trustProxy,
   rateLimitAllow: list(env('REKOVA_RATE_LIMIT_ALLOW', '')),
   cspConnect: list(env('REKOVA_CSP_CONNECT', '')),
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },

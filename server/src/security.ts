@@ -31,6 +31,8 @@ export const ADDRESS_LIMITS: Record<string, { max: number; timeWindow: number }>
   '/api/register': { max: 20, timeWindow: 10 * 60_000 },
   '/api/forgetPassword': { max: 20, timeWindow: 10 * 60_000 },
   '/api/changepasswd': { max: 20, timeWindow: 10 * 60_000 },
+  // its answer says whether a number is someone's
+  '/api/user/update': { max: 20, timeWindow: 10 * 60_000 },
   // open to visitors and stored: a page cannot fill the tables
   '/api/feedback/add': { max: 10, timeWindow: 10 * 60_000 },
   '/api/goods/inquiry': { max: 10, timeWindow: 10 * 60_000 },
@@ -40,11 +42,32 @@ export const ADDRESS_LIMITS: Record<string, { max: number; timeWindow: number }>
 
 export const BUSY_TEXT = '系统繁忙，请稍后再试'
 
+/**
+ * The proxies in front of the service, as the setting gives them: a hop count ("1": one proxy,
+ * whose X-Forwarded-For entry is the client) or the proxies' addresses (comma-separated, CIDR
+ * ranges allowed); "0" or empty: none. Trusting every hop would let a client name its own address.
+ */
+export function parseTrustProxy(text: string): number | string[] | undefined {
+  const value = text.trim()
+  if (value === '' || value === '0') return undefined
+  if (/^\d+$/.test(value)) return Number(value)
+  const addresses = value.split(/[\s,]+/).filter(Boolean)
+  if (!addresses.every((a) => /^[0-9a-f.:]+(\/\d{1,3})?$/i.test(a))) {
+    throw new Error(`REKOVA_TRUST_PROXY must be a hop count or a list of proxy addresses, not "${value}"`)
+  }
+  return addresses
+}
+
+function hopsOf(count: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < count
+}
+
 /** Server-level options: time-outs, proxies and the answer to a path that cannot be decoded. */
 export function serverOptions(options: ServerOptions): FastifyHttpOptions<Server> {
   const t = { ...TIMEOUTS, ...options.timeouts }
   return {
-    trustProxy: options.trustProxy ?? false,
+    // a hop count trusts that many proxies nearest the service, as proxy-addr counts them
+    trustProxy: typeof options.trustProxy === 'number' ? hopsOf(options.trustProxy) : (options.trustProxy ?? false),
     connectionTimeout: t.idle,
     keepAliveTimeout: t.keepAlive,
     requestTimeout: t.request,

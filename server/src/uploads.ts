@@ -1,10 +1,13 @@
 import { unlinkSync } from 'node:fs'
 import { join } from 'node:path'
-import sharp from 'sharp'
+import sharp, { type Sharp } from 'sharp'
 import type { Ctx } from './context'
 import type { Db } from './db/connection'
 import { Refusal } from './envelope'
 import type { PictureKind } from './images'
+
+// bodies are decoded from files that are deleted right after: libvips must not keep them open
+sharp.cache({ files: 0 })
 
 const MINUTE = 60_000
 /** Per user: at most 30 pictures in 10 minutes, and 100 MiB stored at once. */
@@ -17,32 +20,70 @@ const SWEEP_EVERY_MS = 60 * MINUTE
 // a phone camera makes 12 to 50 megapixels; anything larger is a decompression bomb
 const MAX_PIXELS = 100_000_000
 
-export function checkUploadAllowance(ctx: Ctx, uid: number, incomingBytes = 0): void {
-  const now = ctx.now()
-  if (ctx.uploads.countSince(uid, now - UPLOAD_WINDOW_MS) >= UPLOADS_PER_WINDOW) throw new Refusal('上传过于频繁，请稍后再试')
-  if (ctx.uploads.bytesOf(uid) + incomingBytes > UPLOAD_QUOTA_BYTES) throw new Refusal('图片存储空间已满')
+export interface UploadHold {
+  /** Sets the hold to the picture's real size; refuses when that no longer fits the quota. */
+  resize(bytes: number): void
+  size(): number
+  /** Gives the hold back: once the picture is recorded, or when the upload fails. */
+  release(): void
 }
 
 /**
- * The picture decoded and encoded anew in its own kind: what is served carries no EXIF, GPS or
- * other metadata, and nothing the decoder did not understand.
+ * Per-user caps that hold under parallel uploads: each upload holds its place in the count and
+ * its bytes from before its body is read until it is recorded or has failed.
  */
-export async function cleanPicture(buf: Buffer, kind: PictureKind): Promise<Buffer> {
+export function uploadAllowance(ctx: Ctx) {
+  const held = new Map<number, { count: number; bytes: number }>()
+  const full = () => new Refusal('图片存储空间已满')
+  return {
+    reserve(uid: number, bytes: number): UploadHold {
+      const mine = held.get(uid) ?? { count: 0, bytes: 0 }
+      if (ctx.uploads.countSince(uid, ctx.now() - UPLOAD_WINDOW_MS) + mine.count >= UPLOADS_PER_WINDOW) {
+        throw new Refusal('上传过于频繁，请稍后再试')
+      }
+      if (ctx.uploads.bytesOf(uid) + mine.bytes + bytes > UPLOAD_QUOTA_BYTES) throw full()
+      mine.count++
+      mine.bytes += bytes
+      held.set(uid, mine)
+      let size = bytes
+      let open = true
+      return {
+        resize(next) {
+          if (ctx.uploads.bytesOf(uid) + mine.bytes - size + next > UPLOAD_QUOTA_BYTES) throw full()
+          mine.bytes += next - size
+          size = next
+        },
+        size: () => size,
+        release() {
+          if (!open) return
+          open = false
+          mine.count--
+          mine.bytes -= size
+          if (mine.count === 0) held.delete(uid)
+        },
+      }
+    },
+  }
+}
+
+/**
+ * The picture decoded and encoded anew in its own kind, written to `target`: what is served
+ * carries no EXIF, GPS or other metadata, and nothing the decoder did not understand.
+ * Returns the size written.
+ */
+export async function cleanPicture(source: string, kind: PictureKind, target: string): Promise<number> {
   const animated = kind.ext === 'gif' || kind.ext === 'webp'
   try {
-    let image = sharp(buf, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
-    switch (kind.ext) {
-      case 'jpg':
-        // turn the picture as its EXIF says before the EXIF goes
-        return await image.rotate().jpeg({ quality: 88 }).toBuffer()
-      case 'png':
-        return await image.png().toBuffer()
-      case 'webp':
-        return await image.webp({ quality: 88 }).toBuffer()
-      default:
-        image = image.gif()
-        return await image.toBuffer()
+    const image = sharp(source, { animated, limitInputPixels: MAX_PIXELS, failOn: 'error' })
+    const encoders: Record<string, () => Sharp> = {
+      // turn the picture as its EXIF says before the EXIF goes
+      jpg: () => image.rotate().jpeg({ quality: 88 }),
+      png: () => image.png(),
+      webp: () => image.webp({ quality: 88 }),
+      gif: () => image.gif(),
     }
+    const encoded = (encoders[kind.ext] ?? encoders.gif!)()
+    return (await encoded.toFile(target)).size
   } catch {
     throw new Refusal('图片无法识别，请换一张')
   }

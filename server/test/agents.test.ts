@@ -119,3 +119,47 @@ describe('shop record', () => {
     expect((await get(s.app, '/api/agent/shopconfig')).body).toMatchObject({ code: 0, data: { count: 10 } })
   })
 })
+
+describe('agents are people', () => {
+  const HQ = '13800000004'
+  const viewers: [string, () => Promise<string | undefined>, boolean][] = [
+    ['a visitor without a token', async () => undefined, false],
+    ['another member', () => login(s.app, DEMO.member), false],
+    ['a shop owner', () => login(s.app, DEMO.shop), false],
+    ['the agent itself', () => login(s.app, DEMO.agent), true],
+    ['a headquarters operator', () => login(s.app, HQ), true],
+  ]
+  async function ownRecord() {
+    const token = await login(s.app, DEMO.agent)
+    return (await get<ShopPage>(s.app, '/api/agent/getagent', {}, token)).body.data
+  }
+
+  it.each(viewers)('%s gets an agent’s phone, street and position only when it may', async (_who, tokenOf, sees) => {
+    const own = await ownRecord()
+    expect(own.ar_id).toBe(2)
+    expect(own.telephone).not.toBe('')
+    const token = await tokenOf()
+    const listed = (await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 2, per_page: 100 }, token)).body.data.find((r) => r.agent_id === own.agent_id)
+    const page = (await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: own.agent_id }, token)).body.data
+    for (const row of [listed, page]) {
+      // the name and the area are public
+      expect(row).toMatchObject({ nickname: own.nickname, province: own.province, city: own.city, country: own.country, area: own.area })
+      const personal = { telephone: row?.telephone, address: row?.address, latitude: row?.latitude, longitude: row?.longitude }
+      expect(personal).toEqual(
+        sees
+          ? { telephone: own.telephone, address: own.address, latitude: own.latitude, longitude: own.longitude }
+          : { telephone: '', address: '', latitude: 0, longitude: 0 },
+      )
+    }
+    // nor can the street be found by searching for it
+    const found = (await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 2, address: own.address, per_page: 100 }, token)).body.data
+    expect(found.some((r) => r.agent_id === own.agent_id)).toBe(sees)
+  })
+
+  it('keeps a shop’s row public as it is', async () => {
+    const shop = (await list({ ar_id: 3 })).data.find((r) => r.agent_id === 1)
+    expect(shop?.telephone).toMatch(/^1\d{10}$/)
+    expect(shop?.address).not.toBe('')
+    expect(shop?.latitude).not.toBe(0)
+  })
+})

@@ -191,7 +191,7 @@ describe('shop records', () => {
 
   it('reads the demo shops apart: one keeps its quotes, one deducts, one is new', async () => {
     expect(await scoreOf(3)).toMatchObject({ new: false, quote_kept: 96, payout_hours: 5 })
-    expect((await scoreOf(1)).quote_kept).toBe(0)
-    expect(await scoreOf(2)).toMatchObject({ new: true })
+    expect(await scoreOf(5)).toMatchObject({ new: false, quote_kept: 30, returned: 4 })
+    expect(await scoreOf(4)).toMatchObject({ new: true, inspected: 2 })
   })
 })

@@ -243,8 +243,9 @@ describe('sessions', () => {
   })
 
   it.each([
-    ['a wrong old password', { old_password: 'not-the-old-1' }, '旧密码错误'],
-    ['a wrong SMS code', { sms_code: '000000' }, '验证码错误或已失效'],
+    // the same answer either way: neither confirms the other to whoever holds the session
+    ['a wrong old password', { old_password: 'not-the-old-1' }, '旧密码或验证码错误'],
+    ['a wrong SMS code', { sms_code: '000000' }, '旧密码或验证码错误'],
     ['another account’s number', { telephone: DEMO.agent }, '手机号与当前账号不一致'],
     ['a repeat that differs', { againPassword: 'brand-new-39' }, '两次输入的密码必须相同'],
     ['a common new password', { new_password: 'password1', againPassword: 'password1' }, '密码过于简单，请换一个'],
@@ -312,11 +313,24 @@ describe('headers', () => {
     }
   })
 
-  it('keeps hashed assets immutable whatever their encoding', async () => {
-    const s = withShell({ 'index.html': 'x', 'assets/app-1a2b.js': 'js', 'assets/app-1a2b.js.br': 'br' })
-    const res = await s.app.inject({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': 'br' } })
-    expect(res.headers['content-encoding']).toBe('br')
+  it.each([
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('keeps hashed assets immutable whatever their encoding, and apart by it (%s)', async (accept, encoding) => {
+    const s = withShell({ 'index.html': 'x', 'assets/app-1a2b.js': 'js', 'assets/app-1a2b.js.br': 'br', 'assets/app-1a2b.js.gz': 'gz' })
+    const res = await s.app.inject({ method: 'GET', url: '/assets/app-1a2b.js', headers: { 'accept-encoding': accept } })
+    expect(res.headers['content-encoding']).toBe(encoding)
     expect(res.headers['cache-control']).toContain('immutable')
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it.each(['/.vite/manifest.json', '/.vite/../.vite/manifest.json', '/%2evite/manifest.json'])('does not serve the build manifest at %s', async (url) => {
+    const s = withShell({ 'index.html': 'x' })
+    mkdirSync(join(s.dir, 'dist', '.vite'))
+    writeFileSync(join(s.dir, 'dist', '.vite', 'manifest.json'), '{"src/main.ts":{"file":"assets/secret-map.js"}}')
+    const res = await s.app.inject({ method: 'GET', url })
+    expect(res.body).not.toContain('secret-map')
   })
 })
 

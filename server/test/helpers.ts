@@ -122,12 +122,11 @@ export async function registerUser(s: TestServer, telephone: string, inviteCode?
   return login(s.app, telephone, password)
 }
 
-/** Uploads a small PNG as the user; answers the stored name. */
-export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
-  const { gradientPng } = await import('../src/db/pictures')
+/** Posts the bytes as the upload form's picture; answers the envelope, refusals included. */
+export async function uploadBytes(app: FastifyInstance, token: string, data: Buffer, type = 'image/png'): Promise<Envelope<string>> {
   const form = new FormData()
   form.append('old_image_url', '')
-  form.append('image', new Blob([new Uint8Array(gradientPng(4, 4, [10, 20, 30], [200, 210, 220]))], { type: 'image/png' }), 'p.png')
+  form.append('image', new Blob([new Uint8Array(data)], { type }), 'p.png')
   const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
   const res = await app.inject({
     method: 'POST',
@@ -135,7 +134,13 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
     headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
     payload: Buffer.from(await req.arrayBuffer()),
   })
-  const body = res.json() as Envelope<string>
+  return res.json() as Envelope<string>
+}
+
+/** Uploads a small PNG as the user; answers the stored name. */
+export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
+  const { gradientPng } = await import('../src/db/pictures')
+  const body = await uploadBytes(app, token, gradientPng(4, 4, [10, 20, 30], [200, 210, 220]))
   if (body.code !== 0) throw new Error(`upload refused: ${body.msg}`)
   return body.data
 }

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, get, login, post, registerUser, startServer, type TestServer } from './helpers'
+import { DEMO, freshSmsCode, get, login, post, registerUser, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeEach(() => {
@@ -40,13 +40,13 @@ describe('profile changes', () => {
     ['19912345678', true],
   ])('a new number %s is taken: %s', async (telephone, taken) => {
     const token = await login(s.app, DEMO.member)
-    const r = await post(s.app, '/api/user/update', { nickname: 'x', telephone }, token)
+    const sms_code = taken ? await freshSmsCode(s, telephone) : '123456'
+    const r = await post(s.app, '/api/user/update', { nickname: 'x', telephone, sms_code }, token)
     expect(r.body.code === 0).toBe(taken)
     expect((await profile(token)).telephone === telephone).toBe(taken)
   })
 
   it.each([
-    [{ telephone: DEMO.agent }, '该手机号已被使用'],
     [{ area: '["浙江省"]' }, '地区不正确'],
     [{ area: 'not json' }, '地区不正确'],
     [{ userpic: 'someone-elses.png' }, '头像图片不存在'],
@@ -56,6 +56,56 @@ describe('profile changes', () => {
     const r = await post(s.app, '/api/user/update', { nickname: '不该保存', telephone: before.telephone, ...change }, token)
     expect(r.body.msg).toBe(msg)
     expect(await profile(token)).toEqual(before)
+  })
+})
+
+describe('changing the sign-in number', () => {
+  const NEW = '13655550077'
+  const codeOf = (telephone: string) => freshSmsCode(s, telephone)
+
+  it.each([
+    { name: 'no code', body: async () => ({ telephone: NEW }), msg: '请输入新手机号收到的验证码' },
+    { name: 'a wrong code', body: async () => ({ telephone: NEW, sms_code: (await codeOf(NEW)) === '000000' ? '111111' : '000000' }), msg: '验证码错误或已失效' },
+    { name: 'the code of the current number', body: async () => ({ telephone: NEW, sms_code: await codeOf(DEMO.member) }), msg: '验证码错误或已失效' },
+    // whether a number is someone's is told only to whoever holds its code
+    { name: 'a number in use, without its code', body: async () => ({ telephone: DEMO.agent, sms_code: '000000' }), msg: '验证码错误或已失效' },
+    { name: 'a number in use, with its code', body: async () => ({ telephone: DEMO.agent, sms_code: await codeOf(DEMO.agent) }), msg: '该手机号已被使用' },
+  ])('is refused with $name and changes nothing', async ({ body, msg }) => {
+    const token = await login(s.app, DEMO.member)
+    const before = await profile(token)
+    const r = await post(s.app, '/api/user/update', { nickname: '不该保存', ...(await body()) }, token)
+    expect(r.body).toMatchObject({ code: 1, msg })
+    expect(await profile(token)).toEqual(before)
+    expect(await login(s.app, DEMO.member)).toBeTruthy()
+  })
+
+  it('moves the account with a code sent to the new number, once', async () => {
+    const token = await login(s.app, DEMO.member)
+    const sms_code = await codeOf(NEW)
+    expect((await post(s.app, '/api/user/update', { telephone: NEW, sms_code }, token)).body.code).toBe(0)
+    expect((await profile(token)).telephone).toBe(NEW)
+    expect(await login(s.app, NEW)).toBeTruthy()
+    expect((await post(s.app, '/api/login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
+    // the code is spent: it cannot move another account there or back
+    const other = await login(s.app, DEMO.shop)
+    expect((await post(s.app, '/api/user/update', { telephone: '13655550078', sms_code }, other)).body.code).not.toBe(0)
+  })
+
+  it('answers one address at most twenty times in ten minutes', async () => {
+    const token = await login(s.app, DEMO.member)
+    const statuses: number[] = []
+    for (let i = 0; i < 21; i++) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/user/update',
+        remoteAddress: '10.7.0.1',
+        headers: { 'content-type': 'application/json', 'user-token': token },
+        payload: JSON.stringify({ telephone: `1365555${1000 + i}`, sms_code: '000000' }),
+      })
+      statuses.push(res.statusCode)
+    }
+    expect(statuses.slice(0, 20).every((c) => c === 200)).toBe(true)
+    expect(statuses[20]).toBe(429)
   })
 })
 
@@ -79,6 +129,8 @@ describe('account closure', () => {
     const { uid } = await profile(a)
     await post(s.app, '/api/collect/add', { goods_id: 1 }, a)
     await post(s.app, '/api/trace/add', { goods_id: 1 }, a)
+    const card = { card_no: '6222021234567890123', card_name: '王五', card_bank: '工商银行', card_telephone: phone }
+    expect((await post(s.app, '/api/bankcard/add', card, a)).body.code).toBe(0)
     const db = new Database(s.dbPath)
     // money that came and went leaves ledger rows but no balance
     db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at) VALUES (?, 1, 500, 'opening', 'x1', '', 0), (?, 1, -500, 'cash_hold', 'x2', '', 0)`).run(uid, uid)
@@ -93,7 +145,7 @@ describe('account closure', () => {
     const row = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>
     expect(row.telephone).not.toBe(phone)
     expect(row.closed_at).not.toBeNull()
-    for (const table of ['favourites', 'footprints', 'sessions', 'addresses']) {
+    for (const table of ['favourites', 'footprints', 'sessions', 'addresses', 'bank_cards']) {
       expect(db.prepare(`SELECT * FROM ${table} WHERE uid = ?`).all(uid)).toEqual([])
     }
     expect(db.prepare('SELECT ref FROM ledger WHERE uid = ? ORDER BY id').all(uid)).toEqual([{ ref: 'x1' }, { ref: 'x2' }])

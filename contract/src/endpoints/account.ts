@@ -71,13 +71,15 @@ export default schemas({
     reply: Nothing,
   },
 
-  /** empty fields keep what is stored; `area` is the JSON text of three region names */
+  /** empty fields keep what is stored; `area` is the JSON text of three region names; a new `telephone` needs `sms_code` */
   userUpdate: {
     body: Type.Object({
       nickname: Type.Optional(Text(32)),
       userpic: Type.Optional(Text(64)),
       area: Type.Optional(Text(200)),
       telephone: Type.Optional(Text(32)),
+      /** a code sent to the new number: needed only when `telephone` changes */
+      sms_code: Type.Optional(Text(16)),
     }),
     reply: Nothing,
   },

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
 import { Brand, Category, GoodsRecord, GoodsRow, ShopScore } from '../rows'
-import { FlagText, IdText, LooseData, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
+import { FlagText, IdText, MoneyText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
 
 /** One buyer's offer for the same model and combination; `agent_id` 0 is headquarters. */
 export const CompareRow = Type.Object({
@@ -60,5 +60,4 @@ export default schemas({
   },
 
   // not built yet: replaced by the real shapes when built
-  brandCategoryList: { query: LooseFields, reply: LooseData },
 })

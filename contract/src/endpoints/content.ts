@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
-import { IdText, LooseData, LooseFields, OptIdText, Text, TimeText } from '../wire'
+import { IdText, OptIdText, Text, TimeText } from '../wire'
 
 export const Notice = Type.Object({ notice_id: Type.Integer(), title: Type.String(), content: Type.String(), created_at: TimeText })
 
@@ -33,7 +33,5 @@ export default schemas({
   getcode: { query: Type.Object({ pid: Type.Optional(OptIdText), invite_code: Type.Optional(Text(32)) }), reply: Type.String() },
 
   // not built yet: replaced by the real shapes when built
-  noticeList: { query: LooseFields, reply: LooseData },
 
-  wxacodeunlimit: { query: LooseFields, reply: LooseData },
 })

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
-import { IdText, LooseData, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
+import { IdText, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.Literal('')])
 
@@ -122,6 +122,8 @@ const ignored = {
   delivery_address: Type.Optional(Type.Unknown()),
   tel: Type.Optional(Type.Unknown()),
 }
+/** A fresh key per placement, kept for its retries: the same key from the same user makes one order. */
+const clientKey = { client_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })) }
 const tracking = Type.Object({ ...orderId, logistic_no: Type.Optional(Text(100)), company: Type.Optional(Text(100)) })
 const placed = Type.Object({ order_id: Type.Integer(), order_num_alias: Type.String() })
 
@@ -132,6 +134,7 @@ export default schemas({
       address_id: Type.Optional(OptIdText),
       comment: Type.Optional(Text(500)),
       goods: Type.Optional(Type.Array(LooseFields)),
+      ...clientKey,
       ...shipping,
       ...ignored,
     }),
@@ -145,6 +148,7 @@ export default schemas({
       model_name: Type.Optional(Text(100)),
       quantity: Type.Optional(Text(20)),
       comment: Type.Optional(Text(500)),
+      ...clientKey,
       ...shipping,
       ...ignored,
     }),
@@ -176,8 +180,7 @@ export default schemas({
   orderOver: { body: orderIdOnly, reply: OrderRecord },
   orderRefund: { body: tracking, reply: OrderRecord },
   orderAssess: { body: Type.Object({ ...orderId, star: Type.Optional(Text(5)) }), reply: OrderRecord },
-  // no caller: a good left out of the inspection is simply missing from `order/quality`
-  orderQualitydeletegoods: { query: LooseFields, reply: LooseData },
+  // a good left out of the inspection is simply missing from `order/quality`: there is no removal endpoint
 
   /** approved goods on the shelf to pick an inspected good from (not paged) */
   searchlist: {

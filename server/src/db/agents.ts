@@ -25,6 +25,11 @@ export interface AgentFilter {
   city?: string
   country?: string
   address?: string
+  /**
+   * Agents are people: when set, `address` matches the street of no agent but the one this user
+   * owns (none for null); unset, every street.
+   */
+  streetsOfAgent?: number | null
   categoryId?: number
   stars?: number
   isRecommend?: number
@@ -73,6 +78,10 @@ export function agentsRepo(db: Db) {
       eq('is_recommend', 'isRecommend', f.isRecommend)
       if (f.address !== undefined) {
         where.push("a.address LIKE @address ESCAPE '\\'")
+        if (f.streetsOfAgent !== undefined) {
+          where.push('(a.ar_id <> 2 OR a.uid = @streetOwner)')
+          params.streetOwner = f.streetsOfAgent ?? -1
+        }
         params.address = '%' + f.address.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
       }
       if (f.categoryId !== undefined) {

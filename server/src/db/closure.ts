@@ -2,11 +2,12 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './connection'
 
 /**
- * Rows of a closed account that are erased: what only served the person. Orders, the ledger, and
- * the agent or shop record (which orders and revenue point at) are kept for the records.
+ * Rows of a closed account that are erased: what only served the person. Orders, the ledger,
+ * withdrawals (with the payee as it was paid) and the agent or shop record (which orders and
+ * revenue point at) are kept for the records.
  * A feature that keeps more personal rows per user adds its table here.
  */
-export const ERASED_ON_CLOSURE = ['sessions', 'favourites', 'footprints', 'cart_items', 'realname_records', 'addresses'] as const
+export const ERASED_ON_CLOSURE = ['sessions', 'favourites', 'footprints', 'cart_items', 'realname_records', 'addresses', 'bank_cards'] as const
 
 export function closureRepo(db: Db) {
   const erase = ERASED_ON_CLOSURE.map((table) => db.prepare(`DELETE FROM ${table} WHERE uid = ?`))

@@ -46,17 +46,44 @@ export function guardsRepo(db: Db) {
     put.run(key, failures, lock ? now + lock : 0, now)
   }
 
+  function lockedFor(tel: string, address: string, now: number): number {
+    const rows = [get.get(numberKey(tel)), get.get(pairKey(tel, address))] as (FailureRow | undefined)[]
+    return Math.max(0, ...rows.map((r) => (r ? r.locked_until - now : 0)))
+  }
+
+  function fail(tel: string, address: string, now: number): void {
+    prune.run(now - 24 * FORGET_MS, now)
+    record(numberKey(tel), NUMBER_RULE, now)
+    record(pairKey(tel, address), PAIR_RULE, now)
+  }
+
+  function forgetOne(key: string, rule: LockRule): void {
+    const row = get.get(key) as FailureRow | undefined
+    if (!row) return
+    const failures = Math.max(0, row.failures - 1)
+    put.run(key, failures, lockAfter(rule, failures) ? row.locked_until : 0, row.last_at)
+  }
+
   return {
     /** Milliseconds the number stays locked for this address; 0 when it may try. */
-    lockedFor(tel: string, address: string, now: number): number {
-      const rows = [get.get(numberKey(tel)), get.get(pairKey(tel, address))] as (FailureRow | undefined)[]
-      return Math.max(0, ...rows.map((r) => (r ? r.locked_until - now : 0)))
+    lockedFor,
+    /**
+     * Counts the attempt as a failure before its password is checked, so that parallel guesses
+     * cannot all pass the lock while the hashes run; 0 when it may go on, else the lock's length
+     * in milliseconds (and nothing is counted).
+     */
+    reserve(tel: string, address: string, now: number): number {
+      return db.transaction(() => {
+        const locked = lockedFor(tel, address, now)
+        if (locked <= 0) fail(tel, address, now)
+        return locked
+      })()
     },
-    fail(tel: string, address: string, now: number): void {
+    /** Takes back an attempt reserved by `reserve` that was never judged (a busy service). */
+    release(tel: string, address: string): void {
       db.transaction(() => {
-        prune.run(now - 24 * FORGET_MS, now)
-        record(numberKey(tel), NUMBER_RULE, now)
-        record(pairKey(tel, address), PAIR_RULE, now)
+        forgetOne(numberKey(tel), NUMBER_RULE)
+        forgetOne(pairKey(tel, address), PAIR_RULE)
       })()
     },
     /**

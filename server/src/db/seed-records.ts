@@ -1,10 +1,12 @@
-// Shops' past trade, so their records mean something from the first start: orders settled before
-// the network's ledger began (their money is not in it), written straight into the order tables with
-// the history the order road would have left. The benchmark fills its database with the same rows.
+// Shops' past trade, so their records mean something from the first start: orders written straight into
+// the order tables with the history the order road would have left, and their money moved in the ledger
+// as a payment moves it (from the shop's deposit to the seller's balance). A shop without an account gets
+// its former owner, who cannot sign in. The benchmark fills its database with the same rows.
 import { randomBytes } from 'node:crypto'
 import { orderNumber } from '../orders/repo'
 import { hashPasswordSync } from '../secrets'
 import type { Db } from './connection'
+import { CASH_BALANCE, CASH_DEPOSIT } from './ledger'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -21,15 +23,19 @@ export interface PastOrder {
   payoutHours: number
 }
 
-/** A seller that has no sign-in (a random password nobody holds): the customer of the past orders. */
-export function pastCustomer(db: Db, telephone: string, now: number): number {
+function formerUser(db: Db, telephone: string, nickname: string, now: number): number {
   const p = hashPasswordSync(randomBytes(24).toString('base64url'))
   return Number(
     db
       .prepare(`INSERT INTO users (telephone, password_salt, password_hash, invite_code, nickname, area, created_at)
-        VALUES (?, ?, ?, ?, '往期卖家', '[]', ?)`)
-      .run(telephone, p.salt, p.hash, `P${telephone.slice(-5)}`, now - 200 * DAY).lastInsertRowid,
+        VALUES (?, ?, ?, ?, ?, '[]', ?)`)
+      .run(telephone, p.salt, p.hash, `P${telephone.slice(-5)}`, nickname, now - 200 * DAY).lastInsertRowid,
   )
+}
+
+/** A seller that has no sign-in (a random password nobody holds): the customer of the past orders. */
+export function pastCustomer(db: Db, telephone: string, now: number): number {
+  return formerUser(db, telephone, '往期卖家', now)
 }
 
 /** Writes the orders (one good each, its best priced combination at the shop) with their history. */
@@ -52,12 +58,31 @@ export function writePastOrders(db: Db, uid: number, orders: PastOrder[]): void 
       @goods_price_cents, @agent_goods_price_cents, 1, @goods_id, @option_id, @goods_name, @brand_id, @brand_name,
       @goods_option_name, @goods_price_cents, @agent_goods_price_cents, @unit, 1, @reason)`)
   const insHistory = db.prepare('INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+  const insLedger = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  const ownerOf = db.prepare('SELECT uid FROM agents WHERE agent_id = ?').pluck()
+  const setOwner = db.prepare('UPDATE agents SET uid = ? WHERE agent_id = ? AND uid IS NULL')
 
   const goods = new Map<number, Record<string, string | number> | undefined>()
-  for (const o of orders) {
-    if (!goods.has(o.agentId)) goods.set(o.agentId, goodOf.get(o.agentId) as Record<string, string | number> | undefined)
-    const g = goods.get(o.agentId)
+  for (const o of orders) if (!goods.has(o.agentId)) goods.set(o.agentId, goodOf.get(o.agentId) as Record<string, string | number> | undefined)
+  // each shop's deposit, paid in before its first order, covers what it paid out since
+  const owners = new Map<number, number>()
+  const first = Math.min(...orders.map((o) => o.placedAt))
+  for (const [agentId, g] of goods) {
     if (!g) continue
+    let owner = ownerOf.get(agentId) as number | null
+    if (owner === null) {
+      owner = formerUser(db, `1380009${String(agentId).padStart(4, '0')}`, '往期店主', first)
+      setOwner.run(owner, agentId)
+    }
+    owners.set(agentId, owner)
+    const due = orders.filter((o) => o.agentId === agentId && o.outcome !== 'returned').length * Number(g.agent_goods_price_cents)
+    if (due > 0) insLedger.run(owner, CASH_DEPOSIT, due, 'opening', `opening:past:${agentId}:${first}:${orders.length}`, '往期保证金', null, first - DAY)
+  }
+  for (const o of orders) {
+    const g = goods.get(o.agentId)
+    const owner = owners.get(o.agentId)
+    if (!g || owner === undefined) continue
     const quoted = Number(g.agent_goods_price_cents)
     const unit = o.outcome === 'kept' ? quoted : Math.round(quoted * 0.85)
     const received = o.placedAt + 30 * HOUR
@@ -92,14 +117,19 @@ export function writePastOrders(db: Db, uid: number, orders: PastOrder[]): void 
     } else {
       steps.push([4, 'agree', answered, '用户同意回收'], [8, 'pay', settled, '已打款'])
     }
-    // the receiving shop had no account in the app then
-    for (const [status, step, at, comment] of steps) insHistory.run(id, status, step, RECEIVER_STEPS.has(step) ? null : uid, comment, at)
+    for (const [status, step, at, comment] of steps) insHistory.run(id, status, step, RECEIVER_STEPS.has(step) ? owner : uid, comment, at)
+    if (o.outcome !== 'returned') {
+      const alias = orderNumber(o.placedAt, id)
+      insLedger.run(owner, CASH_DEPOSIT, -unit, 'order_payout', `order:${id}:paid:deposit`, `订单${alias}回收款`, id, settled)
+      insLedger.run(uid, CASH_BALANCE, unit, 'order_paid', `order:${id}:paid`, `订单${alias}回收款`, id, settled)
+    }
   }
 }
 
 /**
- * The demo shops' records: 陆家嘴 keeps its quotes and pays within hours, 望京 is new; the demo shop's
- * own orders (seed-orders) show a shop that deducts. Spread over the last five months.
+ * The demo shops' records: 陆家嘴 keeps its quotes and pays within hours, 天河城 often deducts and sends
+ * back, 张江 is new (two orders); the demo shop's own orders (seed-orders) all carry a deduction.
+ * Spread over the last five months.
  */
 export function seedRecords(db: Db, now: number): void {
   const uid = pastCustomer(db, '13800000090', now)
@@ -107,7 +137,7 @@ export function seedRecords(db: Db, now: number): void {
   for (let i = 0; i < 24; i++) {
     list.push({ agentId: 3, placedAt: now - (5 + i * 6) * DAY, outcome: i === 7 ? 'deducted' : 'kept', payoutHours: 4 + (i % 3) })
   }
-  for (let i = 0; i < 2; i++) list.push({ agentId: 2, placedAt: now - (10 + i * 9) * DAY, outcome: 'kept', payoutHours: 8 })
+  for (let i = 0; i < 2; i++) list.push({ agentId: 4, placedAt: now - (10 + i * 9) * DAY, outcome: 'kept', payoutHours: 8 })
   for (let i = 0; i < 10; i++) {
     list.push({ agentId: 5, placedAt: now - (8 + i * 11) * DAY, outcome: i % 3 === 0 ? 'returned' : i % 2 ? 'deducted' : 'kept', payoutHours: 30 + i * 2 })
   }

@@ -29,6 +29,7 @@ import {
 } from './seed-data'
 
 export const SEEDED_KEY = 'seeded_at'
+export const DEMO_SHOP_BALANCE_CENTS = yuanToCents(50_000)
 const AGENT_MARKUP = 1.05
 
 interface Combination {
@@ -100,7 +101,8 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
       return uid
     }
     const agentUid = user(null, demo.agent, 'RKV002', '演示代理', '["广东省","深圳市","南山区"]', 0, 0)
-    const shopUid = user(null, demo.shop, 'RKV003', '三里屯店长', '["北京市","北京市","朝阳区"]', 0, 0)
+    // the shop owner's own balance pays its orders first, its free deposit the rest
+    const shopUid = user(null, demo.shop, 'RKV003', '三里屯店长', '["北京市","北京市","朝阳区"]', DEMO_SHOP_BALANCE_CENTS, 0)
     user(agentUid, demo.member, 'RKV001', '回收达人', '["广东省","深圳市","南山区"]', yuanToCents(86), yuanToCents(200))
 
     const insAgent = db.prepare(`INSERT INTO agents (agent_id, uid, ar_id, nickname, telephone, province, city, country,

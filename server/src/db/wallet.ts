@@ -114,7 +114,9 @@ export function walletRepo(db: Db) {
   return {
     cards: (uid: number) => cardsOf.all(uid) as BankCardRow[],
     card: (uid: number, id: number) => cardOf.get(uid, id) as BankCardRow | undefined,
-    cardByMac: (uid: number, mac: string) => cardByMac.get(uid, mac) as BankCardRow | undefined,
+    /** The user's card carrying any of the digests (a number's digests under the current and earlier keys). */
+    cardByMac: (uid: number, macs: string[]) =>
+      macs.map((mac) => cardByMac.get(uid, mac) as BankCardRow | undefined).find((row) => row !== undefined),
     addCard: (uid: number, f: CardFields, now: number) => Number(insertCard.run({ uid, ...f, now }).lastInsertRowid),
     editCard: (uid: number, id: number, f: CardFields, now: number) => updateCard.run({ uid, id, ...f, now }).changes > 0,
     deleteCard: (uid: number, id: number) => deleteCard.run(uid, id).changes > 0,

@@ -10,10 +10,12 @@ import { ReviewError } from '../db/shops'
 import { Refusal } from '../envelope'
 import { applications } from './applications'
 import { OpsError, UsageError, type OpsArea } from './area'
+import { audit } from './audit'
 import { autoApprove } from './autoApprove'
 import { cash } from './cash'
 import { deposit } from './deposit'
 import { goods } from './goods'
+import { house } from './house'
 
 export const AREAS: Record<string, OpsArea> = {
   applications,
@@ -21,6 +23,8 @@ export const AREAS: Record<string, OpsArea> = {
   deposit,
   'auto-approve': autoApprove,
   cash,
+  house,
+  audit,
 }
 
 export function usage(): string[] {

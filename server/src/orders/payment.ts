@@ -1,26 +1,75 @@
 import type { Ctx } from '../context'
-import { CASH_BALANCE } from '../db/ledger'
+import { CASH_BALANCE, CASH_DEPOSIT, HOUSE, type AccountType } from '../db/ledger'
+import { Refusal } from '../envelope'
 import { creditAgentRevenue } from '../wallet/revenue'
+import { depositSplit } from '../wallet/withdrawals'
 import type { OrderRow } from './repo'
 
-export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'now'>
+export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
+
+export const SHOP_FUNDS_SHORT = '保证金不足，请先充值'
+export const HOUSE_FUNDS_SHORT = '总部账户余额不足，请先充值'
+
+/** One debit of a payment: which account gives how much. */
+export interface PayerPart {
+  uid: number | null
+  cashType: AccountType
+  cents: number
+  /** the last part of the debit's ref */
+  source: 'deposit' | 'balance' | 'house'
+}
 
 /**
- * The money of a paid order: the customer's balance is credited with the inspected total, and the agents
- * that recruited the customer and the receiving shop earn their commission. Runs inside the pay step's
- * transaction; the refs make a repeated call move nothing.
+ * Where the money of an order comes from. Headquarters pays from its own account. A shop pays from its owner's
+ * balance and, for what that does not cover, from the free part of its deposit (what it could withdraw: deposit
+ * paid in lately stays frozen), so the deposit stands behind the shop's payments as long as it can; refused
+ * when both together fall short.
+ */
+export function payerParts(deps: PaymentDeps, order: OrderRow, cents: number): PayerPart[] {
+  if (order.agent_id === 0) {
+    if (deps.ledger.balance(HOUSE.uid, HOUSE.cashType) < cents) throw new Refusal(HOUSE_FUNDS_SHORT)
+    return [{ ...HOUSE, cents, source: 'house' }]
+  }
+  const owner = deps.agents.byId(order.agent_id)?.uid
+  if (owner === null || owner === undefined) throw new Refusal(SHOP_FUNDS_SHORT)
+  const fromBalance = Math.min(cents, Math.max(0, deps.ledger.balance(owner, CASH_BALANCE)))
+  const fromDeposit = cents - fromBalance
+  if (fromDeposit > depositSplit(deps, owner).free) throw new Refusal(SHOP_FUNDS_SHORT)
+  const parts: PayerPart[] = []
+  if (fromBalance > 0) parts.push({ uid: owner, cashType: CASH_BALANCE, cents: fromBalance, source: 'balance' })
+  if (fromDeposit > 0) parts.push({ uid: owner, cashType: CASH_DEPOSIT, cents: fromDeposit, source: 'deposit' })
+  return parts
+}
+
+/**
+ * The money of a paid order moves from the receiver to the customer: the receiver's accounts are debited and the
+ * customer's balance credited with the inspected total, and the agents that recruited the customer and the
+ * receiving shop earn their commission from the house. Runs inside the pay step's transaction, so a refusal
+ * (funds short) moves nothing; the refs make a repeated call move nothing.
  */
 export function payForOrder(deps: PaymentDeps, order: OrderRow): void {
   const cents = order.pay_total_amount_cents
   // an order whose inspection kept nothing completes without a money move
   if (cents <= 0) return
+  const note = `订单${order.order_num_alias}回收款`
+  for (const part of payerParts(deps, order, cents)) {
+    deps.ledger.post({
+      uid: part.uid,
+      cashType: part.cashType,
+      cents: -part.cents,
+      kind: 'order_payout',
+      ref: `order:${order.order_id}:paid:${part.source}`,
+      note,
+      orderId: order.order_id,
+    })
+  }
   deps.ledger.post({
     uid: order.uid,
     cashType: CASH_BALANCE,
     cents,
     kind: 'order_paid',
     ref: `order:${order.order_id}:paid`,
-    note: `订单${order.order_num_alias}回收款`,
+    note,
     orderId: order.order_id,
   })
   creditAgentRevenue(deps, {

@@ -192,7 +192,6 @@ export function ordersRepo(db: Db) {
   const storesAll = db.prepare('SELECT * FROM stores ORDER BY sort, store_id')
   const storeById = db.prepare('SELECT * FROM stores WHERE store_id = ?')
   const isOperator = db.prepare('SELECT 1 FROM hq_operators WHERE uid = ?')
-  const uploadByName = db.prepare('SELECT 1 FROM uploads WHERE name = ?')
 
   const insOrder = db.prepare(`INSERT INTO orders (order_num_alias, uid, agent_id, store_id, ar_id, quote_agent, order_type,
     order_status, comment, shipping_method, address_id, total_amount_cents, shipping_name, shipping_tel,
@@ -208,6 +207,9 @@ export function ordersRepo(db: Db) {
     VALUES (@order_id, @goods_id, @option_id, @goods_name, @goods_thumb, @brand_id, @brand_name, @goods_option_value,
     @goods_quantity, @goods_price_cents, @agent_goods_price_cents, @sort)`)
   const orderById = db.prepare('SELECT * FROM orders WHERE order_id = ?')
+  const orderByKey = db.prepare('SELECT o.* FROM order_keys k JOIN orders o ON o.order_id = k.order_id WHERE k.uid = ? AND k.client_key = ?')
+  const claimKey = db.prepare(`INSERT INTO order_keys (uid, client_key, order_id, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (uid, client_key) DO NOTHING`)
   const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
   const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
   const insHistory = db.prepare(`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
@@ -281,7 +283,6 @@ export function ordersRepo(db: Db) {
     stores: () => storesAll.all() as StoreRow[],
     store: (id: number) => storeById.get(id) as StoreRow | undefined,
     isOperator: (uid: number) => !!isOperator.get(uid),
-    uploadExists: (name: string) => !!uploadByName.get(name),
 
     /** Inserts the order and its goods; the readable number follows from the id, so it is unique. */
     insert(o: OrderInsert, goods: OrderedGood[]): OrderRow {
@@ -291,6 +292,10 @@ export function ordersRepo(db: Db) {
       return orderById.get(id) as OrderRow
     },
     order: (id: number) => orderById.get(id) as OrderRow | undefined,
+    /** The order placed by this user's request that carried this client key. */
+    orderByKey: (uid: number, key: string) => orderByKey.get(uid, key) as OrderRow | undefined,
+    /** Ties a client key to the order it placed; false when the user's key names an order already. */
+    claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsRow[],
     history: (orderId: number) => historyOf.all(orderId) as HistoryRow[],
     addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {

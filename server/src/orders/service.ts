@@ -6,12 +6,17 @@ import { centsToText } from '../money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
-import type { InspectedGood, OrderedGood, PricedGood, OrderInsert, OrderRow, StoreRow } from './repo'
+import { addLine, MAX_QUANTITY } from './pricing'
+import type { InspectedGood, OrderedGood, OrderGoodsRow, PricedGood, OrderInsert, OrderRow, StoreRow } from './repo'
 
-export const MAX_QUANTITY = 9999
+export { MAX_QUANTITY }
 export const MAX_ORDER_GOODS = 50
 export const MAX_PHOTOS = 6
 export const HQ_STORE_ID = 1
+/** Lines of one inspection: as many as an order may have. */
+export const MAX_INSPECTION_LINES = MAX_ORDER_GOODS
+/** Pieces an inspection may find beyond what was ordered (a customer sends one more than said). */
+export const EXTRA_PIECES = 10
 
 type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -169,16 +174,43 @@ function lineOptionId(line: Rec): number | null {
   return optionIdOf(line.goods_option_value_id)
 }
 
-function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number): OrderRow {
-  return ctx.db.transaction(() => {
-    const row = ctx.orders.insert(order, goods)
-    ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
-    return row
-  })()
+/** The key a client sends with a placement, so that a retried request makes no second order. */
+function clientKeyOf(body: Rec): string | undefined {
+  const key = typeof body.client_key === 'string' ? body.client_key.trim() : ''
+  return /^[A-Za-z0-9_-]{1,64}$/.test(key) ? key : undefined
 }
 
-/** order/add: prices, totals and the recipient come from the service's records, never from the client. */
+/** The order an earlier request with the same client key made, if any. */
+function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): OrderRow | undefined {
+  return key === undefined ? undefined : ctx.orders.orderByKey(uid, key)
+}
+
+class KeyTaken extends Error {}
+
+function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined): OrderRow {
+  try {
+    return ctx.db.transaction(() => {
+      const row = ctx.orders.insert(order, goods)
+      // another process may have placed the same request meanwhile: its order stands, this one goes
+      if (key !== undefined && !ctx.orders.claimKey(uid, key, row.order_id, order.created_at)) throw new KeyTaken()
+      ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
+      return row
+    })()
+  } catch (err) {
+    const earlier = err instanceof KeyTaken ? earlierPlacement(ctx, uid, key) : undefined
+    if (earlier) return earlier
+    throw err
+  }
+}
+
+/**
+ * order/add: prices, totals and the recipient come from the service's records, never from the client. A request
+ * with the client key of an order this user placed before answers that order.
+ */
 export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
+  const key = clientKeyOf(body)
+  const earlier = earlierPlacement(ctx, uid, key)
+  if (earlier) return earlier
   const lines = Array.isArray(body.goods) ? body.goods : []
   if (lines.length === 0) throw new Refusal('请选择商品')
   if (lines.length > MAX_ORDER_GOODS) throw new Refusal(`一个订单最多${MAX_ORDER_GOODS}件商品`)
@@ -192,7 +224,7 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
     const p = priceChoice(ctx, intOf(line.goods_id), lineOptionId(line), true)
     if (agentId === undefined) agentId = p.agent_id
     else if (agentId !== p.agent_id) throw new Refusal('只能下单同一家店铺商品')
-    total += (agentPrices ? p.agent_goods_price_cents : p.goods_price_cents) * quantity
+    total = addLine(total, agentPrices ? p.agent_goods_price_cents : p.goods_price_cents, quantity)
     return {
       goods_id: p.goods_id,
       option_id: p.option_id,
@@ -248,11 +280,15 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
     },
     goods,
     uid,
+    key,
   )
 }
 
 /** order/batchadd: a quantity of one brand and model, always handled by headquarters. */
 export function placeBatchOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
+  const key = clientKeyOf(body)
+  const earlier = earlierPlacement(ctx, uid, key)
+  if (earlier) return earlier
   const brand = textOf(body.brand_name, 50)
   const model = textOf(body.model_name, 50)
   if (!brand) throw new Refusal('请输入下单品牌')
@@ -283,6 +319,7 @@ export function placeBatchOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
     },
     [],
     uid,
+    key,
   )
 }
 
@@ -364,7 +401,8 @@ export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: un
   })
 }
 
-function photosOf(ctx: Ctx, v: unknown): string[] {
+/** Photos of one line: at most MAX_PHOTOS, each one the line may name. */
+function photosOf(v: unknown, mayUse: (name: string) => boolean): string[] {
   let list: unknown = v
   if (typeof v === 'string') {
     const t = v.trim()
@@ -379,93 +417,146 @@ function photosOf(ctx: Ctx, v: unknown): string[] {
   if (!Array.isArray(list)) throw new Refusal('质检照片无效')
   const names = list.map((x) => textOf(x, 100)).filter(Boolean)
   if (names.length > MAX_PHOTOS) throw new Refusal(`每件商品最多${MAX_PHOTOS}张照片`)
-  // only pictures this service stored; a name never reaches a path unchecked
-  for (const n of names) if (!ctx.orders.uploadExists(n)) throw new Refusal('质检照片无效')
+  // only pictures this service stored for the inspector; a name never reaches a path unchecked
+  if (names.some((n) => !mayUse(n))) throw new Refusal('质检照片须为您本人上传的图片')
   return [...new Set(names)]
 }
 
+function storedPhotos(g: OrderGoodsRow): string[] {
+  try {
+    const v: unknown = JSON.parse(g.deduction_photos)
+    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+/** The unit an order is paid at: agent prices for orders to a shop. */
+export const unitOf = (order: Pick<OrderRow, 'ar_id'>, p: { goods_price_cents: number; agent_goods_price_cents: number }): number =>
+  order.ar_id === 3 ? p.agent_goods_price_cents : p.goods_price_cents
+
+/** Pieces the order asked the receiver to take: its goods' quantities, or a batch order's quantity. */
+export function piecesOrdered(order: Pick<OrderRow, 'order_type' | 'batch_quantity'>, ordered: OrderGoodsRow[]): number {
+  if (order.order_type === 2) return order.batch_quantity
+  return ordered.filter((g) => g.added === 0).reduce((n, g) => n + g.goods_quantity, 0)
+}
+
 /**
- * order/quality: what the receiver actually got. A good of the order keeps the price it was ordered at unless
- * the inspection names another good or combination, which is priced from the catalogue; goods the inspection
- * adds are priced from the catalogue too. Orders to a shop are paid at agent prices.
+ * The good and prices of one inspected line. A good of the order that keeps its good and combination keeps the
+ * prices it was ordered at; any other is priced from today's catalogue and must be one the receiver itself
+ * publishes (that shop's goods, or headquarters' for its orders).
+ */
+export function pricedLine(ctx: Ctx, order: OrderRow, of: OrderGoodsRow | undefined, goodsId: number | undefined, optionId: number | null): PricedGood {
+  if (of && goodsId === of.goods_id && optionId === of.option_id) {
+    return {
+      goods_id: of.goods_id,
+      option_id: of.option_id,
+      goods_name: of.goods_name,
+      goods_thumb: of.goods_thumb,
+      brand_id: of.brand_id,
+      brand_name: of.brand_name,
+      option_value: of.goods_option_value,
+      goods_price_cents: of.goods_price_cents,
+      agent_goods_price_cents: of.agent_goods_price_cents,
+    }
+  }
+  if (!goodsId) throw new Refusal('请选择产品名称')
+  const { agent_id, ...p } = priceChoice(ctx, goodsId, optionId, false)
+  if (agent_id !== order.agent_id) throw new Refusal(`${p.goods_name}不是${order.agent_id ? '本店' : '总部'}回收的商品`)
+  return p
+}
+
+export interface InspectionDraft {
+  found: { order_goods_id?: number; good: InspectedGood }[]
+  missing: { order_goods_id: number; reason: string; photos: string[] }[]
+  payCents: number
+  payQty: number
+}
+
+/** The goods an inspection request sends, as a list (the app may send the JSON text of one). */
+export function inspectionLines(body: Rec): unknown[] {
+  if (Array.isArray(body.goods)) return body.goods
+  return typeof body.goods === 'string' ? parseList(body.goods) : []
+}
+
+/**
+ * What an inspection of `order` by `uid` finds, checked and priced, nothing stored. Goods of the order named by
+ * `order_goods_id` are inspected, goods without one are added, goods of the order left out were not received.
+ * Bounded as a real parcel is: at most MAX_INSPECTION_LINES lines, and at most EXTRA_PIECES pieces more than
+ * were ordered; totals in cents within the order's bound.
+ */
+export function judgeInspection(ctx: Ctx, order: OrderRow, uid: number, body: Rec): InspectionDraft {
+  const sent = inspectionLines(body)
+  if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
+  const orderedRows = ctx.orders.goods(order.order_id)
+  const ordered = new Map(orderedRows.map((g) => [g.order_goods_id, g]))
+  const kept = new Set(orderedRows.flatMap(storedPhotos))
+  // an edit may keep the photos an earlier inspection of this order stored
+  const mayUse = (name: string) => kept.has(name) || ctx.uploads.uploadedBy(name, uid)
+  const seen = new Set<number>()
+  let payCents = 0
+  let payQty = 0
+  const found = sent.map((item) => {
+    if (!isRec(item)) throw new Refusal('质检商品无效')
+    const refId = intOf(item.order_goods_id)
+    const mine = refId !== undefined ? ordered.get(refId) : undefined
+    if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
+    // a good an earlier inspection added is added again
+    const of = mine && mine.added === 0 ? mine : undefined
+    if (of) {
+      if (seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
+      seen.add(of.order_goods_id)
+    }
+    const quantity = quantityOf(item.goods_quantity, '回收数量')
+    const p = pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
+    const unit = unitOf(order, p)
+    const isFault = textOf(item.is_fault) !== '' && textOf(item.is_fault) !== '0' ? 1 : 0
+    const reason = textOf(item.deduction_reason, 200)
+    const photos = photosOf(item.deduction_photos, mayUse)
+    if (of) {
+      const deducted = quantity < of.goods_quantity || unit < unitOf(order, of) || isFault === 1
+      if (deducted && (!reason || photos.length === 0)) throw new Refusal(`请为「${of.goods_name}」上传照片并填写扣减原因`)
+    }
+    payCents = addLine(payCents, unit, quantity)
+    payQty += quantity
+    const good: InspectedGood = {
+      ...p,
+      unit_cents: unit,
+      quantity,
+      model_no: textOf(item.model_no, 50),
+      is_fault: isFault,
+      deduction_reason: reason,
+      deduction_photos: photos,
+    }
+    return { order_goods_id: of?.order_goods_id, good }
+  })
+  const limit = piecesOrdered(order, orderedRows) + EXTRA_PIECES
+  if (payQty > limit) throw new Refusal(`回收数量合计不能超过${limit}件（下单数量加${EXTRA_PIECES}件）`)
+  // a good of the order left out was not received: a deduction like any other, with its evidence
+  const sentEvidence = new Map<number, Rec>()
+  for (const r of Array.isArray(body.removed_goods) ? body.removed_goods : []) {
+    const refId = isRec(r) ? intOf(r.order_goods_id) : undefined
+    if (refId !== undefined && isRec(r)) sentEvidence.set(refId, r)
+  }
+  const missing = orderedRows
+    .filter((g) => g.added === 0 && !seen.has(g.order_goods_id))
+    .map((g) => {
+      const e = sentEvidence.get(g.order_goods_id) ?? {}
+      const reason = textOf(e.deduction_reason, 200)
+      const photos = photosOf(e.deduction_photos, mayUse)
+      if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
+      return { order_goods_id: g.order_goods_id, reason, photos }
+    })
+  return { found, missing, payCents, payQty }
+}
+
+/**
+ * order/quality: what the receiver actually got (judgeInspection), stored in place of any earlier inspection.
+ * The same inspection submitted again changes nothing and records nothing.
  */
 export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderRow {
-  const sent = Array.isArray(body.goods) ? body.goods : typeof body.goods === 'string' ? parseList(body.goods) : []
-  if (sent.length > 100) throw new Refusal('质检商品过多')
   return runStep(ctx, orderId, uid, 'inspect', (order) => {
-    const ordered = new Map(ctx.orders.goods(order.order_id).map((g) => [g.order_goods_id, g]))
-    const agentPrices = order.ar_id === 3
-    const unitOf = (p: { goods_price_cents: number; agent_goods_price_cents: number }) => (agentPrices ? p.agent_goods_price_cents : p.goods_price_cents)
-    const seen = new Set<number>()
-    let payCents = 0
-    let payQty = 0
-    const found = sent.map((item) => {
-      if (!isRec(item)) throw new Refusal('质检商品无效')
-      const refId = intOf(item.order_goods_id)
-      const mine = refId !== undefined ? ordered.get(refId) : undefined
-      if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
-      // a good an earlier inspection added is added again
-      const of = mine && mine.added === 0 ? mine : undefined
-      if (of) {
-        if (seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
-        seen.add(of.order_goods_id)
-      }
-      const goodsId = intOf(item.goods_id)
-      const optionId = optionIdOf(item.goods_option_value_id)
-      const quantity = quantityOf(item.goods_quantity, '回收数量')
-      let p: Omit<Priced, 'agent_id'>
-      if (of && goodsId === of.goods_id && optionId === of.option_id) {
-        p = {
-          goods_id: of.goods_id,
-          option_id: of.option_id,
-          goods_name: of.goods_name,
-          goods_thumb: of.goods_thumb,
-          brand_id: of.brand_id,
-          brand_name: of.brand_name,
-          option_value: of.goods_option_value,
-          goods_price_cents: of.goods_price_cents,
-          agent_goods_price_cents: of.agent_goods_price_cents,
-        }
-      } else {
-        if (!goodsId) throw new Refusal('请选择产品名称')
-        p = priceChoice(ctx, goodsId, optionId, false)
-      }
-      const unit = unitOf(p)
-      const isFault = textOf(item.is_fault) !== '' && textOf(item.is_fault) !== '0' ? 1 : 0
-      const reason = textOf(item.deduction_reason, 200)
-      const photos = photosOf(ctx, item.deduction_photos)
-      if (of) {
-        const deducted = quantity < of.goods_quantity || unit < unitOf(of) || isFault === 1
-        if (deducted && (!reason || photos.length === 0)) throw new Refusal(`请为「${of.goods_name}」上传照片并填写扣减原因`)
-      }
-      payCents += unit * quantity
-      payQty += quantity
-      const good: InspectedGood = {
-        ...p,
-        unit_cents: unit,
-        quantity,
-        model_no: textOf(item.model_no, 50),
-        is_fault: isFault,
-        deduction_reason: reason,
-        deduction_photos: photos,
-      }
-      return { order_goods_id: of?.order_goods_id, good }
-    })
-    // a good of the order left out was not received: a deduction like any other, with its evidence
-    const sentEvidence = new Map<number, Rec>()
-    for (const r of Array.isArray(body.removed_goods) ? body.removed_goods : []) {
-      const refId = isRec(r) ? intOf(r.order_goods_id) : undefined
-      if (refId !== undefined && isRec(r)) sentEvidence.set(refId, r)
-    }
-    const missing = [...ordered.values()]
-      .filter((g) => g.added === 0 && !seen.has(g.order_goods_id))
-      .map((g) => {
-        const e = sentEvidence.get(g.order_goods_id) ?? {}
-        const reason = textOf(e.deduction_reason, 200)
-        const photos = photosOf(ctx, e.deduction_photos)
-        if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
-        return { order_goods_id: g.order_goods_id, reason, photos }
-      })
+    const { found, missing, payCents, payQty } = judgeInspection(ctx, order, uid, body)
     const digest = JSON.stringify({ found, missing })
     if (order.order_status === STATUS.inspected && digest === order.quality_digest) return null
     ctx.orders.saveInspection(order.order_id, found, missing, payCents, payQty, digest)

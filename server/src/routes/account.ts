@@ -5,7 +5,7 @@ import type { SmsCodeRow } from '../db/users'
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
 import { checkNewPassword } from '../password-rule'
-import { decoyPassword, hashPassword, newInviteCode, newSmsCode, sameHash, sha256, verifyPassword } from '../secrets'
+import { decoyPassword, hashPassword, newInviteCode, newSmsCode, sameHash, sha256, verifyPassword, type PasswordHash } from '../secrets'
 import { route } from '../route'
 import { optInt } from '../schemas'
 import { chinaPeriodStarts } from '../time'
@@ -48,10 +48,23 @@ export function consumeCode(ctx: Ctx, code: SmsCodeRow): void {
   if (!ctx.users.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
 }
 
-/** Refuses while the number is locked for this address after failed sign-ins. */
-export function checkNotLocked(ctx: Ctx, telephone: string, address: string): void {
-  const locked = ctx.guards.lockedFor(telephone, address, ctx.now())
+/**
+ * Counts a password attempt against the sign-in lock before its hash runs, so parallel guesses
+ * cannot all slip past the lock while they are hashed; refuses while the number is locked.
+ */
+export function reserveAttempt(ctx: Ctx, telephone: string, address: string): void {
+  const locked = ctx.guards.reserve(telephone, address, ctx.now())
   if (locked > 0) throw new Refusal(`登录失败次数过多，请${minutes(locked)}分钟后再试`)
+}
+
+/** The password of a reserved attempt; a busy hash queue gives the attempt back. */
+export async function checkReserved(ctx: Ctx, telephone: string, address: string, password: string, stored: PasswordHash): Promise<boolean> {
+  try {
+    return await verifyPassword(password, stored.salt, stored.hash)
+  } catch (err) {
+    ctx.guards.release(telephone, address)
+    throw err
+  }
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -71,15 +84,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (login_type !== undefined && login_type !== '' && String(login_type) !== '1') throw new Refusal('不支持的登录方式')
     const tel = telephone.trim()
     // unknown numbers are counted and locked the same way, so a lock tells nothing
-    checkNotLocked(ctx, tel, request.ip)
+    reserveAttempt(ctx, tel, request.ip)
     const user = users.byPhone(tel)
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : decoyPassword()
-    const matches = await verifyPassword(password, stored.salt, stored.hash)
-    if (!user || !matches) {
-      guards.fail(tel, request.ip, ctx.now())
-      throw new Refusal(LOGIN_REFUSED)
+    const matches = await checkReserved(ctx, tel, request.ip, password, stored)
+    if (!user || !matches) throw new Refusal(LOGIN_REFUSED)
+    if (user.status !== 0) {
+      guards.release(tel, request.ip)
+      throw new Refusal('账号已停用')
     }
-    if (user.status !== 0) throw new Refusal('账号已停用')
     guards.clear(tel, request.ip)
     return ok(openSession(ctx, user.uid), '登录成功')
   })

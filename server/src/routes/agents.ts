@@ -5,12 +5,27 @@ import { ok, Refusal } from '../envelope'
 import { route } from '../route'
 import { optInt, pageArgs } from '../schemas'
 import { chinaPeriodStarts } from '../time'
+import type { AgentRow as AgentView } from '@rekova/contract'
+import type { AgentRow } from '../db/agents'
 import { agentAccounts, agentListRow } from '../views'
 
 export const DEFAULT_SHOP_COUNT = 10
 const AGENTS_PER_PAGE = 20
 
 const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
+
+/**
+ * Agents are people: their phone, street and position go only to the agent itself and to the
+ * headquarters operators. A shop's row is public as it stands.
+ */
+function publicFace(row: AgentView, agent: AgentRow, viewer: number | undefined, ctx: Ctx): AgentView {
+  if (agent.ar_id !== 2 || mayKnowAgents(ctx, viewer, agent)) return row
+  return { ...row, telephone: '', address: '', latitude: 0, longitude: 0 }
+}
+
+function mayKnowAgents(ctx: Ctx, viewer: number | undefined, agent?: AgentRow): boolean {
+  return viewer !== undefined && ((agent !== undefined && agent.uid === viewer) || ctx.orders.isOperator(viewer))
+}
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'shopconfig', async () => {
@@ -20,6 +35,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'agentList', async (request) => {
     const q = request.query
+    const viewer = userOf(ctx, request)
     const paging = pageArgs(q, AGENTS_PER_PAGE)
     const { rows } = ctx.agents.list(
       {
@@ -28,6 +44,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
         city: blankToUndefined(q.city),
         country: blankToUndefined(q.country),
         address: blankToUndefined(q.address),
+        streetsOfAgent: mayKnowAgents(ctx, viewer) ? undefined : (viewer ?? null),
         categoryId: optInt(q.category_id) || undefined,
         stars: optInt(q.stars) || undefined,
         isRecommend: optInt(q.is_recommend),
@@ -37,7 +54,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     )
     // the app reads this one as a plain list of rows, one page of them
     const scoreOf = ctx.scores.reader()
-    return ok(rows.map((a) => agentListRow(a, ctx.catalogue, scoreOf(a.agent_id))))
+    return ok(rows.map((a) => publicFace(agentListRow(a, ctx.catalogue, scoreOf(a.agent_id)), a, viewer, ctx)))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.
@@ -50,7 +67,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
     if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
     const row = agentListRow(agent, ctx.catalogue, ctx.scores.score(agent.agent_id))
-    if (!isOwner) return ok(row)
+    if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
     const now = ctx.now()
     return ok({ ...row, uid, ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })
   })

@@ -1,4 +1,5 @@
-// The goods an inspection picks from: every approved good of a brand, and the combinations of one good.
+// The goods an inspection picks from: the approved goods of a brand (of one receiver when asked), and the
+// combinations of one good.
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import type { GoodsOrder } from '../db/catalogue'
@@ -19,6 +20,8 @@ export function registerInspectionGoodsRoutes(app: FastifyInstance, ctx: Ctx): v
       {
         catId: optInt(q.cat_id) || undefined,
         brandId: optInt(q.brand_id) || undefined,
+        // the inspection offers the receiver's own goods: a shop's (its agent_id) or headquarters' (0)
+        agentId: optInt(q.agent_id),
         status: 3,
         isOn: 1,
         words: (q.keyWord ?? '').split(/\s+/).filter(Boolean),

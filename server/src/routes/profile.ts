@@ -5,6 +5,8 @@ import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../db/l
 import { ok, Refusal } from '../envelope'
 import { centsToText } from '../money'
 import { route } from '../route'
+import type { SmsCodeRow } from '../db/users'
+import { consumeCode, matchingCode } from './account'
 
 /** The profile form's own phone rule: the mobile prefixes in use. */
 export const PROFILE_PHONE = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
@@ -34,20 +36,27 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = ctx.users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     const telephone = (b.telephone ?? '').trim() || user.telephone
+    // the number signs in: a new one is taken only with a code sent to it, and whether it is
+    // someone else's is told only to whoever holds that code
+    let code: SmsCodeRow | undefined
     if (telephone !== user.telephone) {
       if (!PROFILE_PHONE.test(telephone)) throw new Refusal('请正确填写您的手机号码！')
+      const typed = (b.sms_code ?? '').trim()
+      if (!typed) throw new Refusal('请输入新手机号收到的验证码')
+      code = matchingCode(ctx, telephone, typed)
       if (ctx.users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
     }
     // empty fields were not changed on this visit
     const userpic = (b.userpic ?? '').trim()
     if (userpic && !ctx.realname.ownsUpload(user.uid, userpic)) throw new Refusal('头像图片不存在')
-    setProfile.run({
-      uid: user.uid,
-      nickname: (b.nickname ?? '').trim() || user.nickname,
-      userpic: userpic || user.userpic,
-      area: b.area === undefined || b.area.trim() === '' ? user.area : parseArea(b.area),
-      telephone,
-    })
+    const area = b.area === undefined || b.area.trim() === '' ? user.area : parseArea(b.area)
+    ctx.db.transaction(() => {
+      if (code) {
+        if (ctx.users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
+        consumeCode(ctx, code)
+      }
+      setProfile.run({ uid: user.uid, nickname: (b.nickname ?? '').trim() || user.nickname, userpic: userpic || user.userpic, area, telephone })
+    })()
     return ok(null, '修改成功')
   })
 

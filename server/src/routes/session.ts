@@ -4,8 +4,19 @@ import type { Ctx } from '../context'
 import { ok, Refusal } from '../envelope'
 import { checkNewPassword } from '../password-rule'
 import { route } from '../route'
-import { hashPassword, sha256, verifyPassword } from '../secrets'
-import { checkNotLocked, consumeCode, matchingCode } from './account'
+import { hashPassword, sha256 } from '../secrets'
+import { checkReserved, consumeCode, matchingCode, reserveAttempt } from './account'
+
+const CHANGE_REFUSED = '旧密码或验证码错误'
+
+function codeOrNothing<T>(check: () => T): T | undefined {
+  try {
+    return check()
+  } catch (err) {
+    if (err instanceof Refusal) return undefined
+    throw err
+  }
+}
 
 export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users, guards } = ctx
@@ -23,15 +34,15 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     const user = users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     if (body.telephone.trim() !== user.telephone) throw new Refusal('手机号与当前账号不一致')
-    checkNotLocked(ctx, user.telephone, request.ip)
     checkNewPassword(body.new_password, body.againPassword, user.telephone)
     if (body.new_password === body.old_password) throw new Refusal('新密码不能与旧密码相同')
-    // a wrong old password counts like a failed sign-in, so a borrowed phone is no guessing machine
-    if (!(await verifyPassword(body.old_password, user.password_salt, user.password_hash))) {
-      guards.fail(user.telephone, request.ip, ctx.now())
-      throw new Refusal('旧密码错误')
-    }
-    const code = matchingCode(ctx, user.telephone, body.sms_code, 'account')
+    // a wrong old password counts like a failed sign-in, so a borrowed phone is no guessing
+    // machine; and a wrong code reads the same as a wrong password, so neither confirms the other
+    reserveAttempt(ctx, user.telephone, request.ip)
+    const code = codeOrNothing(() => matchingCode(ctx, user.telephone, body.sms_code, 'account'))
+    const stored = { salt: user.password_salt, hash: user.password_hash }
+    const matches = await checkReserved(ctx, user.telephone, request.ip, body.old_password, stored)
+    if (!matches || !code) throw new Refusal(CHANGE_REFUSED)
     const { salt, hash } = await hashPassword(body.new_password)
     ctx.db.transaction(() => {
       consumeCode(ctx, code)

@@ -130,7 +130,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'bankcardAdd', signedIn, async (request) => {
     const card = cardOf(request.body)
-    if (ctx.wallet.cardByMac(request.uid, card.cardNoMac)) throw new Refusal('该银行卡已绑定')
+    if (ctx.wallet.cardByMac(request.uid, ctx.cards.digests(request.body.card_no.trim()))) throw new Refusal('该银行卡已绑定')
     const id = ctx.wallet.addCard(request.uid, card, ctx.now())
     return ok({ bank_card_id: id }, '添加成功')
   })
@@ -139,7 +139,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = Number(request.body.bank_card_id)
     if (!ctx.wallet.card(request.uid, id)) throw new Refusal('银行卡不存在')
     const card = cardOf(request.body)
-    const same = ctx.wallet.cardByMac(request.uid, card.cardNoMac)
+    const same = ctx.wallet.cardByMac(request.uid, ctx.cards.digests(request.body.card_no.trim()))
     if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
     ctx.wallet.editCard(request.uid, id, card, ctx.now())
     return ok(null, '编辑成功')

@@ -1,12 +1,14 @@
 import type { Ctx } from '../context'
-import { CASH_REVENUE } from '../db/ledger'
+import { CASH_REVENUE, HOUSE } from '../db/ledger'
+import { Refusal } from '../envelope'
 
 /**
  * The revenue rule. When an order is paid, the agent that recruited the seller (the seller registered
  * with its invitation code) earns REVENUE_RATE_BP of the paid amount, and the agent that recruited the
  * owner of the receiving shop earns the same on that shop's order. Only enabled agents (ar_id 2) earn;
  * amounts are rounded down to the cent, and a commission under one cent is not paid. Each order pays
- * each role at most once (the ledger ref and the unique bonus row both say so).
+ * each role at most once (the ledger ref and the unique bonus row both say so). Commissions are the
+ * platform's expense: they move from the house account, never from the seller or the shop.
  */
 export const REVENUE_RATE_BP = 200
 export const REVENUE_LEVEL = 1
@@ -53,9 +55,12 @@ export function commissionsFor(deps: Deps, order: PaidOrder): Commission[] {
   return out
 }
 
+export const COMMISSION_FUNDS_SHORT = '平台佣金账户余额不足，暂不能打款，请联系总部'
+
 /**
- * Credits the commissions of a paid order. Call it inside the transaction that credits the seller, so
- * both stand or fall together; a repeated call credits nothing more.
+ * Credits the commissions of a paid order, each moved from the house account. Call it inside the
+ * transaction that credits the seller, so all stand or fall together (the house short of the commissions
+ * refuses the payment); a repeated call credits nothing more.
  */
 export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
   const insert = deps.db.prepare(`INSERT INTO agent_bonuses (agent_id, order_id, order_num_alias, recruit_uid, role, level,
@@ -63,7 +68,10 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
     @total, @cents, 2, @now) ON CONFLICT (order_id, agent_id, role) DO NOTHING`)
   return deps.db.transaction(() => {
     const credited: Commission[] = []
-    for (const c of commissionsFor(deps, order)) {
+    const due = commissionsFor(deps, order)
+    const total = due.reduce((sum, c) => sum + c.cents, 0)
+    if (total > deps.ledger.balance(HOUSE.uid, HOUSE.cashType)) throw new Refusal(COMMISSION_FUNDS_SHORT)
+    for (const c of due) {
       const recruit = c.role === 'seller' ? order.sellerUid : (deps.agents.byId(order.shopAgentId)?.uid ?? 0)
       const row = insert.run({
         agentId: c.agentId,
@@ -77,13 +85,22 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
         now: deps.now(),
       })
       if (row.changes === 0) continue
+      const note = c.role === 'seller' ? '会员订单佣金' : '店铺订单佣金'
+      deps.ledger.post({
+        ...HOUSE,
+        cents: -c.cents,
+        kind: 'commission_out',
+        ref: `order:${order.orderId}:revenue:${c.role}:house`,
+        note,
+        orderId: order.orderId,
+      })
       const moved = deps.ledger.post({
         uid: c.agentUid,
         cashType: CASH_REVENUE,
         cents: c.cents,
         kind: 'agent_revenue',
         ref: `order:${order.orderId}:revenue:${c.role}`,
-        note: c.role === 'seller' ? '会员订单佣金' : '店铺订单佣金',
+        note,
         orderId: order.orderId,
       })
       if (moved) credited.push(c)

@@ -72,6 +72,46 @@ describe('profile form', () => {
   })
 })
 
+describe('a new number on the profile form', () => {
+  it('asks for a code sent to the new number and sends it with the save', async () => {
+    vi.useFakeTimers()
+    answer(APIURL.sendSms, { code: 0, data: null })
+    answer(APIURL.userUpdate, { code: 0, data: null })
+    const { wrapper, stack } = await mountScreen('/pages/mine/setUp/personalSet', PersonalSet, { store: signedIn, others: ['pages/index/index'] })
+    expect(wrapper.find('[data-test=number-code]').exists()).toBe(false)
+    await wrapper.get('input[name=telephone]').setValue('13912345678')
+    expect(wrapper.find('[data-test=number-code]').exists()).toBe(true)
+
+    await wrapper.get('[data-test=save]').trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['请输入验证码'])
+    expect(sent(APIURL.userUpdate)).toEqual([])
+
+    await wrapper.get('[data-test=get-code]').trigger('click')
+    await flushPromises()
+    expect(sent(APIURL.sendSms)).toEqual([{ tel: '13912345678' }])
+    expect(wrapper.get('[data-test=get-code]').text()).toBe('59')
+    // a tap while it counts down sends nothing more
+    await wrapper.get('[data-test=get-code]').trigger('click')
+    expect(sent(APIURL.sendSms)).toHaveLength(1)
+
+    await wrapper.get('input[name=sms_code]').setValue('123456')
+    await wrapper.get('[data-test=save]').trigger('click')
+    await flushPromises()
+    expect(sent(APIURL.userUpdate)).toEqual([{ nickname: '回收达人', userpic: '', telephone: '13912345678', sms_code: '123456' }])
+    expect(stack.top()?.path).toBe('pages/index/index')
+  })
+
+  it('says why a code was not sent', async () => {
+    answer(APIURL.sendSms, { code: 1, msg: '验证码发送过于频繁，请30秒后再试', data: null })
+    const { wrapper } = await mountScreen('/pages/mine/setUp/personalSet', PersonalSet, { store: signedIn })
+    await wrapper.get('input[name=telephone]').setValue('13912345678')
+    await wrapper.get('[data-test=get-code]').trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['验证码发送过于频繁，请30秒后再试'])
+  })
+})
+
 describe('password change', () => {
   it('labels the code control, counts down, and relaunches the settings after a change', async () => {
     vi.useFakeTimers()

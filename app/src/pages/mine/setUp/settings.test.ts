@@ -31,8 +31,11 @@ describe('profile form', () => {
   })
 
   it('sends an area only when one was chosen', () => {
-    expect(profileBody({ nickname: 'a', telephone: '13012345678', userpic: '' })).toEqual({ nickname: 'a', userpic: '', telephone: '13012345678' })
-    expect(profileBody({ nickname: 'a', telephone: '1', userpic: 'p.png', area: '[]' })).toHaveProperty('area', '[]')
+    expect(profileBody({ nickname: 'a', telephone: '13012345678', userpic: '', sms_code: '' })).toEqual({ nickname: 'a', userpic: '', telephone: '13012345678' })
+    expect(profileBody({ nickname: 'a', telephone: '1', userpic: 'p.png', area: '[]', sms_code: '' })).toHaveProperty('area', '[]')
+    // the code goes along only with a new number
+    expect(profileBody({ nickname: 'a', telephone: '13012345679', userpic: '', sms_code: ' 123456 ' }, '13012345678')).toHaveProperty('sms_code', '123456')
+    expect(profileBody({ nickname: 'a', telephone: '13012345678', userpic: '', sms_code: '123456' }, '13012345678')).not.toHaveProperty('sms_code')
   })
 })
 

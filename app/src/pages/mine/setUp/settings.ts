@@ -28,14 +28,22 @@ export interface ProfileForm {
   userpic: string
   /** only when a region was chosen on this visit */
   area?: string
+  /** the code sent to a new number; the number signs in, so it changes only with one */
+  sms_code: string
 }
 
 export function profileForm(user: UserInfo | ''): ProfileForm {
-  return { nickname: user ? String(user.nickname ?? '') : '', telephone: user ? String(user.telephone ?? '') : '', userpic: '' }
+  return { nickname: user ? String(user.nickname ?? '') : '', telephone: user ? String(user.telephone ?? '') : '', userpic: '', sms_code: '' }
 }
 
-export function profileBody(f: ProfileForm): Record<string, string> {
+/** Whether the form moves the account to another number than the stored one. */
+export function changesNumber(f: ProfileForm, storedTelephone: string): boolean {
+  return f.telephone.trim() !== storedTelephone
+}
+
+export function profileBody(f: ProfileForm, storedTelephone = f.telephone): Record<string, string> {
   const body: Record<string, string> = { nickname: f.nickname, userpic: f.userpic, telephone: f.telephone }
+  if (changesNumber(f, storedTelephone)) body.sms_code = f.sms_code.trim()
   if (f.area !== undefined) body.area = f.area
   return body
 }

@@ -1,0 +1,32 @@
+// Headquarters' own account: it pays for orders sent to headquarters and funds agents' commissions. The
+// money arrives outside the app (from headquarters' bank); the operator records it.
+import { HOUSE, ledgerRepo } from '../db/ledger'
+import { centsToText } from '../money'
+import { randomHex } from '../secrets'
+import { priceCents } from '../shopRules'
+import { OpsError, type OpsArea, type OpsEnv } from './area'
+
+function run(args: string[], env: OpsEnv): void {
+  const [command, amount, ...words] = args
+  const ledger = ledgerRepo(env.db, env.now)
+  switch (command) {
+    case 'fund': {
+      const cents = priceCents(amount)
+      if (cents === undefined) throw new OpsError('金额须大于0且最多两位小数（元）')
+      // a fresh reference each time: the operator records each transfer once
+      ledger.post({ ...HOUSE, cents, kind: 'house_in', ref: `house:${env.now()}:${randomHex(4)}`, note: words.join(' ') || '总部注资' })
+      env.out(`总部账户注资 ￥${centsToText(cents)}，余额 ￥${centsToText(ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
+      return
+    }
+    case 'show':
+      env.out(`总部账户余额 ￥${centsToText(ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
+      return
+    default:
+      throw new OpsError(`house 没有命令 ${command ?? ''}`.trim())
+  }
+}
+
+export const house: OpsArea = {
+  usage: ['fund <金额(元)> [备注]', 'show'],
+  run,
+}

@@ -1,0 +1,142 @@
+// The proof that money is moved, never made: the ledger read whole and held against the records.
+import type { Db } from '../db/connection'
+import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerRow } from '../db/ledger'
+import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from '../db/wallet'
+import { centsToText } from '../money'
+
+/** Money that came in (positive rows only). */
+const PAID_IN: readonly LedgerKind[] = ['opening', 'deposit_in']
+/** Moves between accounts: each order's rows, and each kind pair over all, sum to zero. */
+const PAIRS: readonly [credit: LedgerKind, debit: LedgerKind][] = [
+  ['order_paid', 'order_payout'],
+  ['agent_revenue', 'commission_out'],
+]
+const SIGN: Record<LedgerKind, 1 | -1> = {
+  opening: 1,
+  deposit_in: 1,
+  house_in: 1,
+  order_paid: 1,
+  agent_revenue: 1,
+  cash_release: 1,
+  order_payout: -1,
+  commission_out: -1,
+  cash_hold: -1,
+}
+
+export interface AuditTotals {
+  /** every balance, the house's included */
+  balances: number
+  /** opening balances and deposits paid in */
+  paidIn: number
+  /** what headquarters put into its own account */
+  houseIn: number
+  /** withdrawals paid out (and those from before the records) */
+  paidOut: number
+  /** withdrawals asked for and not yet paid or given back */
+  held: number
+}
+
+export interface AuditReport {
+  ok: boolean
+  totals: AuditTotals
+  /** one line per fault found, empty when the books hold */
+  problems: string[]
+}
+
+interface CashRecord {
+  cash_id: number
+  uid: number
+  cash_type: number
+  amount_cents: number
+  status: number
+}
+
+const accountName = (r: Pick<LedgerRow, 'uid' | 'cash_type'>) => (r.cash_type === CASH_HOUSE ? '总部账户' : `用户 ${r.uid} 账户 ${r.cash_type}`)
+
+/**
+ * Checks the identity (all balances = paid in + headquarters' own funding − paid out − held) and, to find where
+ * it would break, every row against its records: each account replayed in order never goes below zero, each kind
+ * moves money its own way, each paid order moved exactly its inspected total from its receiver to its customer,
+ * each move between accounts is balanced by its pair, and each withdrawal holds its amount once and gives it
+ * back exactly when it was refused or failed.
+ */
+export function auditLedger(db: Db): AuditReport {
+  const problems: string[] = []
+  const rows = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerRow[]
+  const cash = new Map((db.prepare('SELECT cash_id, uid, cash_type, amount_cents, status FROM cash_records').all() as CashRecord[]).map((c) => [c.cash_id, c]))
+  const orders = new Map(
+    (db.prepare('SELECT order_id, uid, agent_id, order_status, pay_total_amount_cents FROM orders').all() as {
+      order_id: number
+      uid: number
+      agent_id: number
+      order_status: number
+      pay_total_amount_cents: number
+    }[]).map((o) => [o.order_id, o]),
+  )
+
+  const totals: AuditTotals = { balances: 0, paidIn: 0, houseIn: 0, paidOut: 0, held: 0 }
+  const running = new Map<string, number>()
+  const byKind = new Map<LedgerKind, number>()
+  const byOrder = new Map<number, number>()
+  const creditedOf = new Map<number, number>()
+  const holds = new Map<number, LedgerRow>()
+  const releases = new Map<number, LedgerRow>()
+
+  for (const r of rows) {
+    totals.balances += r.amount_cents
+    const sign = SIGN[r.kind]
+    if (sign === undefined) problems.push(`账目 ${r.id}：未知类型 ${r.kind}`)
+    else if (Math.sign(r.amount_cents) !== sign) problems.push(`账目 ${r.id}：${r.kind} 方向错误（${centsToText(r.amount_cents)}）`)
+    if ((r.cash_type === CASH_HOUSE) !== (r.uid === null)) problems.push(`账目 ${r.id}：账户不明`)
+    const account = `${r.uid ?? 'house'}:${r.cash_type}`
+    const after = (running.get(account) ?? 0) + r.amount_cents
+    if (after < 0) problems.push(`账目 ${r.id}：${accountName(r)} 余额为负（${centsToText(after)}）`)
+    running.set(account, after)
+    byKind.set(r.kind, (byKind.get(r.kind) ?? 0) + r.amount_cents)
+
+    if (PAID_IN.includes(r.kind)) totals.paidIn += r.amount_cents
+    if (r.kind === 'house_in') totals.houseIn += r.amount_cents
+    if (r.order_id !== null && PAIRS.some((pair) => pair.includes(r.kind))) {
+      byOrder.set(r.order_id, (byOrder.get(r.order_id) ?? 0) + r.amount_cents)
+      if (r.kind === 'order_paid') {
+        const o = orders.get(r.order_id)
+        if (!o || r.uid !== o.uid || r.cash_type !== CASH_BALANCE) problems.push(`账目 ${r.id}：订单 ${r.order_id} 的回收款未付给下单用户`)
+        creditedOf.set(r.order_id, (creditedOf.get(r.order_id) ?? 0) + r.amount_cents)
+      }
+    }
+    const cashRef = /^cash:(\d+):(hold|release)$/.exec(r.ref)
+    if (cashRef) (cashRef[2] === 'hold' ? holds : releases).set(Number(cashRef[1]), r)
+    // withdrawn before the records began
+    else if (r.kind === 'cash_hold') totals.paidOut -= r.amount_cents
+  }
+
+  for (const [credit, debit] of PAIRS) {
+    const net = (byKind.get(credit) ?? 0) + (byKind.get(debit) ?? 0)
+    if (net !== 0) problems.push(`${credit} 与 ${debit} 不平：差 ${centsToText(net)}`)
+  }
+  for (const [orderId, net] of byOrder) if (net !== 0) problems.push(`订单 ${orderId}：打款不平，差 ${centsToText(net)}`)
+  for (const o of orders.values()) {
+    const credited = creditedOf.get(o.order_id) ?? 0
+    const due = o.order_status === 8 ? o.pay_total_amount_cents : 0
+    if (credited !== due) problems.push(`订单 ${o.order_id}：应付 ${centsToText(due)}，实付 ${centsToText(credited)}`)
+  }
+
+  for (const c of cash.values()) {
+    const hold = holds.get(c.cash_id)
+    const release = releases.get(c.cash_id)
+    if (!hold || hold.amount_cents !== -c.amount_cents || hold.uid !== c.uid || hold.cash_type !== c.cash_type) {
+      problems.push(`提现 ${c.cash_id}：冻结金额与记录不符`)
+    }
+    const givenBack = c.status === CASH_REFUSED || c.status === CASH_FAILED
+    if (givenBack !== !!release || (release && release.amount_cents !== c.amount_cents)) problems.push(`提现 ${c.cash_id}：退回与状态不符`)
+    if (c.status === CASH_PAID) totals.paidOut += c.amount_cents
+    else if (c.status === CASH_PENDING || c.status === CASH_APPROVED || c.status === CASH_PAYING) totals.held += c.amount_cents
+  }
+  for (const id of new Set([...holds.keys(), ...releases.keys()])) if (!cash.has(id)) problems.push(`账目引用了不存在的提现 ${id}`)
+
+  const expected = totals.paidIn + totals.houseIn - totals.paidOut - totals.held
+  if (totals.balances !== expected) {
+    problems.push(`余额合计 ${centsToText(totals.balances)} ≠ 缴入 ${centsToText(totals.paidIn)} + 总部注资 ${centsToText(totals.houseIn)} − 已提现 ${centsToText(totals.paidOut)} − 提现中 ${centsToText(totals.held)}`)
+  }
+  return { ok: problems.length === 0, totals, problems }
+}

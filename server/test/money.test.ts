@@ -1,0 +1,388 @@
+import Database from 'better-sqlite3'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { runOps } from '../src/ops/main'
+import { addLine, MAX_ORDER_CENTS, MAX_QUANTITY, TOTAL_TOO_LARGE } from '../src/orders/pricing'
+import { HOUSE_FUNDS_SHORT, SHOP_FUNDS_SHORT } from '../src/orders/payment'
+import { COMMISSION_FUNDS_SHORT } from '../src/wallet/revenue'
+import { auditLedger } from '../src/wallet/audit'
+import { Refusal } from '../src/envelope'
+import { DEMO, get, login, post, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
+
+const HQ = '13900000004'
+
+interface Priced {
+  goods_id: number
+  option_id: number
+  price: number
+  agent_price: number
+}
+interface OrderGood {
+  order_goods_id: number
+  goods_id: number
+  goods_option_value_id: number | ''
+  goods_quantity: number
+}
+interface Order {
+  order_id: number
+  order_status: number
+  pay_total_amount: string
+  order_goods: OrderGood[]
+}
+
+let s: TestServer
+let db: Database.Database
+let member: string
+let shop: string
+let hq: string
+let address: number
+let shopUid: number
+
+const cents = (t: string) => Math.round(Number(t) * 100)
+
+function ops(...argv: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const status = runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
+  return { status, out: out.join('\n'), err: err.join('\n') }
+}
+
+/** Every balance, the house's included. */
+const allMoney = () => (db.prepare('SELECT IFNULL(SUM(amount_cents), 0) AS n FROM ledger').get() as { n: number }).n
+const ledgerRows = () => (db.prepare('SELECT COUNT(*) AS n FROM ledger').get() as { n: number }).n
+const balanceOf = (uid: number | null, cashType: number) =>
+  (db.prepare('SELECT IFNULL(SUM(amount_cents), 0) AS n FROM ledger WHERE uid IS ? AND cash_type = ?').get(uid, cashType) as { n: number }).n
+
+/** The approved goods on the shelf of one recipient (0 headquarters), each with a priced combination. */
+function goodsOf(agentId: number): Priced[] {
+  return db
+    .prepare(`SELECT g.goods_id, o.goods_option_value_id AS option_id, o.goods_price_cents AS price, o.agent_goods_price_cents AS agent_price
+      FROM goods g JOIN goods_option_values o ON o.goods_id = g.goods_id AND o.goods_price_cents > 0
+      WHERE g.agent_id = ? AND g.status = 3 AND g.is_on = 1 GROUP BY g.goods_id ORDER BY g.goods_id`)
+    .all(agentId) as Priced[]
+}
+
+const line = (p: Priced, quantity: number, extra: Record<string, unknown> = {}) => ({
+  goods_id: p.goods_id,
+  goods_option_value_id: p.option_id,
+  goods_quantity: quantity,
+  ...extra,
+})
+
+const info = async (token: string, id: number) => (await get<Order>(s.app, '/api/order/info', { order_id: id }, token)).body.data
+
+async function placed(goods: unknown[], more: Record<string, unknown> = {}) {
+  const r = await post<{ order_id: number }>(s.app, '/api/order/add', { address_id: address, goods, ...more }, member)
+  expect(r.body.code, r.body.msg).toBe(0)
+  return r.body.data.order_id
+}
+
+/** Places an order of these goods and walks it to received. */
+async function received(goods: unknown[], receiver = shop, more: Record<string, unknown> = {}) {
+  const id = await placed(goods, more)
+  expect((await get(s.app, '/api/order/deliveryorder', { order_id: id, logistic_no: 'SF1', company: '顺丰' }, member)).body.code).toBe(0)
+  expect((await post(s.app, '/api/order/received', { order_id: id }, receiver)).body.code).toBe(0)
+  return id
+}
+
+/** Inspected as ordered and accepted by the customer: the order awaits its payment. */
+async function accepted(goods: unknown[], receiver = shop, more: Record<string, unknown> = {}) {
+  const id = await received(goods, receiver, more)
+  const o = await info(receiver, id)
+  const q = await post(s.app, '/api/order/quality', { order_id: id, goods: o.order_goods }, receiver)
+  expect(q.body.code, q.body.msg).toBe(0)
+  expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+  return id
+}
+
+const pay = (id: number, receiver = shop) => post(s.app, '/api/order/over', { order_id: id }, receiver)
+
+function expectBooksHold() {
+  const report = auditLedger(db)
+  expect(report.problems).toEqual([])
+  const t = report.totals
+  expect(t.balances).toBe(t.paidIn + t.houseIn - t.paidOut - t.held)
+  return report
+}
+
+beforeEach(async () => {
+  s = startServer({ demo: { ...DEMO, hq: HQ } })
+  ;[member, shop, hq] = await Promise.all([login(s.app, DEMO.member), login(s.app, DEMO.shop), login(s.app, HQ)])
+  db = new Database(s.dbPath)
+  shopUid = (db.prepare('SELECT uid FROM agents WHERE agent_id = 1').get() as { uid: number }).uid
+  const r = await post<{ address_id: number }>(
+    s.app,
+    '/api/address/add',
+    { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 1 },
+    member,
+  )
+  address = r.body.data.address_id
+})
+
+afterEach(async () => {
+  db.close()
+  await s.close()
+})
+
+describe('the demo books', () => {
+  it('hold right after the seed, and ops audit says so', () => {
+    expectBooksHold()
+    const r = ops('audit')
+    expect(r).toMatchObject({ status: 0 })
+    expect(r.out).toContain('账目一致')
+  })
+
+  it.each([
+    ['money credited from nowhere', "INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at) VALUES (@member, 1, 100000, 'order_paid', 'forged', '', 1, 0)"],
+    ['a commission the house never paid', "INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at) VALUES (@member, 2, 500, 'agent_revenue', 'forged', '', 0)"],
+    ['a paid withdrawal marked refused without giving it back', 'UPDATE cash_records SET status = 4 WHERE cash_id = 1'],
+    ['a deposit with the wrong sign', "UPDATE ledger SET amount_cents = -amount_cents WHERE kind = 'deposit_in' AND ref = 'seed:deposit:1'"],
+  ])('catch %s, and ops audit fails', (_what, sql) => {
+    const memberUid = (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
+    db.prepare(sql).run(sql.includes('@member') ? { member: memberUid } : {})
+    expect(auditLedger(db).problems.length).toBeGreaterThan(0)
+    const r = ops('audit')
+    expect(r.status).toBe(1)
+    expect(r.err).toContain('账目不一致')
+  })
+})
+
+describe('minting', () => {
+  it.each([
+    ['100 lines of 9999 pieces of other shops’ goods', () => Array.from({ length: 100 }, (_, i) => line(goodsOf(3)[i % goodsOf(3).length]!, MAX_QUANTITY)), '一次质检最多50件商品'],
+    ['another shop’s good', () => [line(goodsOf(3)[0]!, 1)], '不是本店回收的商品'],
+    ['a headquarters good', () => [line(goodsOf(0)[0]!, 1)], '不是本店回收的商品'],
+    ['100 pieces of its own good', () => [line(goodsOf(1)[0]!, 100)], '回收数量合计不能超过11件'],
+    ['9999 pieces of its own good', () => [line(goodsOf(1)[0]!, MAX_QUANTITY)], TOTAL_TOO_LARGE],
+    ['many lines of its own goods', () => Array.from({ length: 12 }, () => line(goodsOf(1)[1]!, 1)), '回收数量合计不能超过11件'],
+  ])('refuses an inspection that adds %s, and nothing changes', async (_what, added, msg) => {
+    const own = goodsOf(1)[0]!
+    const id = await received([line(own, 1)])
+    const o = await info(shop, id)
+    const r = await post(s.app, '/api/order/quality', { order_id: id, goods: [...o.order_goods, ...added()] }, shop)
+    expect(r.body.code).toBe(1)
+    expect(r.body.msg).toContain(msg)
+    expect(await info(shop, id)).toMatchObject({ order_status: 9, pay_total_amount: '0.00' })
+  })
+
+  it('pays what the shop really received from the shop’s own funds: money moves, none is made', async () => {
+    const [a, b] = goodsOf(1)
+    const id = await received([line(a!, 1)])
+    const o = await info(shop, id)
+    // the parcel held one more good of the shop's own: added at its catalogue price
+    const q = await post(s.app, '/api/order/quality', { order_id: id, goods: [...o.order_goods, line(b!, 2)] }, shop)
+    expect(q.body.code, q.body.msg).toBe(0)
+    expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    const due = a!.agent_price + 2 * b!.agent_price
+    expect(cents((await info(member, id)).pay_total_amount)).toBe(due)
+
+    const memberUid = (db.prepare('SELECT uid FROM orders WHERE order_id = ?').get(id) as { uid: number }).uid
+    const before = { all: allMoney(), member: balanceOf(memberUid, 1), shop: balanceOf(shopUid, 3) + balanceOf(shopUid, 1), house: balanceOf(null, 4) }
+    expect((await pay(id)).body.code).toBe(0)
+    const commission = Math.floor((due * 2) / 100)
+    expect(balanceOf(memberUid, 1)).toBe(before.member + due)
+    expect(balanceOf(shopUid, 3) + balanceOf(shopUid, 1)).toBe(before.shop - due)
+    expect(balanceOf(null, 4)).toBe(before.house - commission)
+    expect(allMoney()).toBe(before.all)
+    expectBooksHold()
+  })
+})
+
+describe('a payer short of funds', () => {
+  const drain = (sql: string) => db.prepare(sql).run({ shop: shopUid })
+
+  it.each([
+    ['a shop whose free deposit and balance fall short', () => drain('DELETE FROM ledger WHERE uid = @shop'), SHOP_FUNDS_SHORT],
+    [
+      'a shop whose deposit was all paid in lately (still frozen)',
+      () => {
+        drain('DELETE FROM ledger WHERE uid = @shop')
+        db.prepare("INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, created_at) VALUES (@shop, 3, 100000000, 'deposit_in', 'fresh', @now)").run({ shop: shopUid, now: s.clock.t })
+      },
+      SHOP_FUNDS_SHORT,
+    ],
+    ['the house, short of the commission', () => drain('DELETE FROM ledger WHERE cash_type = 4'), COMMISSION_FUNDS_SHORT],
+  ])('is refused for %s, and nothing moves', async (_what, arrange, msg) => {
+    const id = await accepted([line(goodsOf(1)[0]!, 1)])
+    arrange()
+    const rows = ledgerRows()
+    const money = allMoney()
+    expect((await pay(id)).body).toMatchObject({ code: 1, msg })
+    expect(ledgerRows()).toBe(rows)
+    expect(allMoney()).toBe(money)
+    expect((await info(member, id)).order_status).toBe(4)
+  })
+
+  it('pays a shop order from its owner’s balance first, the rest from the free deposit, never the frozen part', async () => {
+    const good = goodsOf(1).reduce((a, b) => (b.agent_price < a.agent_price ? b : a))
+    const id = await accepted([line(good, 1)])
+    // 10.00 left in the balance; the deposit of the seed is 3000 free and 500 frozen
+    drain('DELETE FROM ledger WHERE uid = @shop AND cash_type = 1')
+    db.prepare("INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, created_at) VALUES (@shop, 1, 1000, 'opening', 'left', 0)").run({ shop: shopUid })
+    const deposit = balanceOf(shopUid, 3)
+    expect((await pay(id)).body.code).toBe(0)
+    expect(balanceOf(shopUid, 1)).toBe(0)
+    expect(balanceOf(shopUid, 3)).toBe(deposit - (good.agent_price - 1000))
+    const figures = (await get<{ freeze_amount: string }>(s.app, '/api/agent/purchases', { agent_id: 1 }, shop)).body.data
+    expect(figures.freeze_amount).toBe('500.00')
+  })
+
+  it('is refused for headquarters short of its own account, and pays once it is funded', async () => {
+    const good = goodsOf(0)[0]!
+    const id = await accepted([line(good, 1)], hq)
+    db.prepare('DELETE FROM ledger WHERE cash_type = 4').run()
+    const money = allMoney()
+    expect((await pay(id, hq)).body).toMatchObject({ code: 1, msg: HOUSE_FUNDS_SHORT })
+    expect(allMoney()).toBe(money)
+    expect(ops('house', 'fund', '100000')).toMatchObject({ status: 0 })
+    expect((await pay(id, hq)).body.code).toBe(0)
+    expect(allMoney()).toBe(money + 10_000_000)
+    expect(balanceOf(null, 4)).toBe(10_000_000 - good.price - Math.floor((good.price * 2) / 100))
+  })
+})
+
+describe('the identity over a mixed day', () => {
+  it('changes the sum of all balances only by money paid in, paid out and headquarters’ own funding', async () => {
+    let expected = allMoney()
+    const step = async (what: string, act: () => Promise<unknown> | unknown, delta = 0) => {
+      await act()
+      expected += delta
+      expect(allMoney(), what).toBe(expected)
+      expectBooksHold()
+    }
+    const alipay = { income_type: 2, alipay_name: '某人', alipay_account: 'x@example.com' }
+    const withdraw = (token: string, body: Record<string, unknown>) => post<{ cash_id: number }>(s.app, '/api/cash/add', { ...alipay, ...body }, token)
+    const cashIds: number[] = []
+    const asked = async (token: string, body: Record<string, unknown>) => {
+      const r = await withdraw(token, body)
+      expect(r.body.code, r.body.msg).toBe(0)
+      cashIds.push((db.prepare('SELECT MAX(cash_id) AS id FROM cash_records').get() as { id: number }).id)
+    }
+
+    await step('a shop pays its deposit in', () => expect(ops('deposit', 'pay', '1', '800.50').status).toBe(0), 80_050)
+    await step('headquarters funds its account', () => expect(ops('house', 'fund', '2000').status).toBe(0), 200_000)
+    await step('the shop asks for 50 of its deposit', () => asked(shop, { cash_type: 3, amount: '50' }), -5_000)
+    const [a, b] = goodsOf(1)
+    const shopOrder = await accepted([line(a!, 2), line(b!, 1)])
+    await step('a shop order is paid', () => pay(shopOrder))
+    const hqOrder = await accepted([line(goodsOf(0)[1]!, 3)], hq)
+    await step('a headquarters order is paid', () => pay(hqOrder, hq))
+    await step('the member asks for 100', () => asked(member, { cash_type: 1, amount: '100' }), -10_000)
+    await step('the member asks for 30 more', () => asked(member, { cash_type: 1, amount: '30' }), -3_000)
+    const [second, first, third] = cashIds
+    await step('the member’s first is approved and paid', () => {
+      expect(ops('cash', 'approve', String(first)).status).toBe(0)
+      expect(ops('cash', 'paid', String(first)).status).toBe(0)
+    })
+    await step('the shop’s fails and comes back', () => {
+      expect(ops('cash', 'approve', String(second)).status).toBe(0)
+      expect(ops('cash', 'fail', String(second), '账户有误').status).toBe(0)
+    }, 5_000)
+    await step('the member’s second is refused and comes back', () => expect(ops('cash', 'refuse', String(third), '重复申请').status).toBe(0), 3_000)
+
+    const { totals } = expectBooksHold()
+    expect(totals.held).toBe(0)
+    expect(ops('audit').out).toContain('账目一致')
+  })
+})
+
+describe('the bound on totals', () => {
+  const BIG = 9_999_999_999 // a good priced 99,999,999.99 yuan
+
+  it.each([
+    ['the dearest price times the most pieces', 0, BIG, MAX_QUANTITY],
+    ['a price above the bound, once', 0, MAX_ORDER_CENTS + 1, 1],
+    ['a total one cent over the bound', MAX_ORDER_CENTS - 100, 101, 1],
+  ])('refuses %s before it can lose a cent', (_what, total, unit, quantity) => {
+    expect(() => addLine(total, unit, quantity)).toThrow(new Refusal(TOTAL_TOO_LARGE))
+  })
+
+  it('keeps every total it allows exact', () => {
+    expect(addLine(0, MAX_ORDER_CENTS / 10_000, 9_999) + MAX_ORDER_CENTS / 10_000).toBe(MAX_ORDER_CENTS)
+    expect(addLine(MAX_ORDER_CENTS - 1, 1, 1)).toBe(MAX_ORDER_CENTS)
+    expect(Number.isSafeInteger(MAX_ORDER_CENTS * MAX_QUANTITY)).toBe(true)
+  })
+
+  it('refuses an order and an inspection past it, and stores nothing', async () => {
+    const [a, b] = goodsOf(1)
+    const id = await received([line(a!, 1)])
+    db.prepare('UPDATE goods_option_values SET goods_price_cents = ?, agent_goods_price_cents = ? WHERE goods_option_value_id = ?').run(BIG, BIG, b!.option_id)
+    const orders = (await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, member)).body.data.total
+    expect((await post(s.app, '/api/order/add', { address_id: address, goods: [line(b!, MAX_QUANTITY)] }, member)).body).toMatchObject({ code: 1, msg: TOTAL_TOO_LARGE })
+    expect((await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, member)).body.data.total).toBe(orders)
+    const o = await info(shop, id)
+    const r = await post(s.app, '/api/order/quality', { order_id: id, goods: [...o.order_goods, line(b!, 1)] }, shop)
+    expect(r.body).toMatchObject({ code: 1, msg: TOTAL_TOO_LARGE })
+    expect((await info(shop, id)).order_status).toBe(9)
+  })
+})
+
+describe('inspection photos', () => {
+  it.each([
+    ['another user’s upload', () => uploadPicture(s.app, member), '质检照片须为您本人上传的图片'],
+    ['a name nobody uploaded', async () => 'ffffffffffffffffffffffffffffffff.png', '质检照片须为您本人上传的图片'],
+    ['the inspector’s own upload', () => uploadPicture(s.app, shop), ''],
+  ])('take %s as evidence only when it is the inspector’s own', async (_what, photo, msg) => {
+    const id = await received([line(goodsOf(1)[0]!, 2)])
+    const o = await info(shop, id)
+    const goods = [{ ...o.order_goods[0]!, goods_quantity: 1, deduction_reason: '少一台', deduction_photos: [await photo()] }]
+    const r = await post(s.app, '/api/order/quality', { order_id: id, goods }, shop)
+    expect(r.body.code).toBe(msg ? 1 : 0)
+    if (msg) expect(r.body.msg).toBe(msg)
+  })
+
+  it('keeps the photos an earlier inspection stored when another operator edits it', async () => {
+    const id = await received([line(goodsOf(0)[0]!, 2)], hq)
+    const photo = await uploadPicture(s.app, hq)
+    const o = await info(hq, id)
+    const goods = [{ ...o.order_goods[0]!, goods_quantity: 1, deduction_reason: '少一台', deduction_photos: [photo] }]
+    expect((await post(s.app, '/api/order/quality', { order_id: id, goods }, hq)).body.code).toBe(0)
+    // a second operator of headquarters
+    const other = await login(s.app, DEMO.agent)
+    db.prepare('INSERT INTO hq_operators (uid) SELECT uid FROM users WHERE telephone = ?').run(DEMO.agent)
+    // the same photo again, now with a fault noted: still the order's own evidence; a photo of another's is not
+    const edit = [{ ...goods[0]!, is_fault: 1 }]
+    expect((await post(s.app, '/api/order/quality', { order_id: id, goods: edit }, other)).body.code).toBe(0)
+    const foreign = [{ ...goods[0]!, deduction_photos: [await uploadPicture(s.app, member)] }]
+    expect((await post(s.app, '/api/order/quality', { order_id: id, goods: foreign }, other)).body.msg).toBe('质检照片须为您本人上传的图片')
+  })
+})
+
+describe('placing an order again', () => {
+  it('makes one order of 20 identical requests sent together, and answers each the same', async () => {
+    const good = goodsOf(1)[0]!
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    const body = { address_id: address, client_key: 'tap-7f3a9c', goods: [line(good, 1)] }
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post(s.app, '/api/order/add', body, member)))
+    expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1)
+    expect(replies[0]!.body).toMatchObject({ code: 0, msg: '下单成功' })
+    expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before + 1)
+  })
+
+  it.each([
+    ['no key', [{}, {}], 2],
+    ['two keys', [{ client_key: 'k-1' }, { client_key: 'k-2' }], 2],
+    ['one key sent later again', [{ client_key: 'k-3' }, { client_key: 'k-3' }], 1],
+    ['one key from two users', [{ client_key: 'k-4' }, { client_key: 'k-4', by: 'agent' }], 2],
+  ])('makes as many orders as placements: %s', async (_what, sends, orders) => {
+    const good = goodsOf(1)[0]!
+    const agent = await login(s.app, DEMO.agent)
+    const agentAddress = (
+      await post<{ address_id: number }>(s.app, '/api/address/add', { name: '赵六', telephone: '13712345679', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '2 号', is_first: 1 }, agent)
+    ).body.data.address_id
+    const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
+    for (const { by, ...key } of sends as { by?: string; client_key?: string }[]) {
+      const token = by === 'agent' ? agent : member
+      const r = await post(s.app, '/api/order/add', { address_id: by === 'agent' ? agentAddress : address, goods: [line(good, 1)], ...key }, token)
+      expect(r.body.code, r.body.msg).toBe(0)
+    }
+    expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before + orders)
+  })
+
+  it('places a batch order once per key too, and a refused try leaves the key free for its retry', async () => {
+    const batch = { address_id: address, brand_name: '苹果', model_name: 'iPhone 12', quantity: '5', client_key: 'batch-1' }
+    expect((await post(s.app, '/api/order/batchadd', { ...batch, address_id: 0 }, member)).body.msg).toBe('请选择地址')
+    const [one, two] = await Promise.all([post(s.app, '/api/order/batchadd', batch, member), post(s.app, '/api/order/batchadd', batch, member)])
+    expect(one.body.code).toBe(0)
+    expect(two.body).toEqual(one.body)
+  })
+})
