@@ -35,9 +35,9 @@ const record = {
 }
 const score = { new: false, inspected: 24, quote_kept: 96, payout_hours: 5, paid: 24, returned: 0 }
 const row = (goods_id: number, nickname: string, price: string, o: Record<string, unknown> = {}) => ({
-  goods_id, agent_id: goods_id, nickname, goods_option_name: '全新,黑', goods_price: price, distance: '--', score, ...o,
+  goods_id, agent_id: goods_id === 3 ? 0 : goods_id, nickname, goods_option_name: '全新,黑', goods_price: price, distance: '--', score, ...o,
 })
-const three = [row(73, '望京手机回收', '2285.00', { distance: '12.40', score: { ...score, new: true } }), row(3, 'Rekova官方回收', '2240.00'), row(98, '陆家嘴回收中心', '2195.00')]
+const three = [row(73, '望京手机回收', '2285.00', { distance: '12.40', score: { ...score, new: true } }), row(3, 'Rekova官方回收', '2240.00', { score: { ...score, new: true } }), row(98, '陆家嘴回收中心', '2195.00')]
 
 let server: TestServer
 beforeEach(() => {
@@ -80,7 +80,8 @@ describe('同款比价 on the goods detail', () => {
     await shown('[data-test="same-model-row"]')
     expect(texts('[data-test="same-model-price"]')).toEqual(['￥2285.00', '￥2240.00', '￥2195.00'])
     expect(texts('[data-test="same-model-diff"]')).toEqual(['高 ¥45', '低 ¥45'])
-    expect(texts('[data-test="same-model-row"] [data-test="score-line"]')).toEqual(['新店', '报价兑现 96% · 平均 5 小时打款', '报价兑现 96% · 平均 5 小时打款'])
+    // headquarters with a short record is no "新店": it says nothing
+    expect(texts('[data-test="same-model-row"] [data-test="score-line"]')).toEqual(['新店', '报价兑现 96% · 平均 5 小时打款'])
     // the good on screen is marked, not a button; the others are buttons
     expect([...document.querySelectorAll('[data-test="same-model-row"]')].map((e) => e.tagName)).toEqual(['BUTTON', 'DIV', 'BUTTON'])
     // the screen's own price and actions never waited for it
