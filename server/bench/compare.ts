@@ -88,7 +88,7 @@ function freePort(): Promise<number> {
 async function start(dir: string): Promise<{ base: string; stop: () => void }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', resolve(here, '../src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', REKOVA_DATA_DIR: dir, REKOVA_DEMO: '0', REKOVA_LOG_LEVEL: 'warn' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', REKOVA_DATA_DIR: dir, REKOVA_DEMO: '1', REKOVA_LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'inherit'],
     cwd: resolve(here, '..'),
   })
