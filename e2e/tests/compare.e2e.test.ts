@@ -125,6 +125,7 @@ describe('choosing the best buyer', () => {
     }
     const first = await lineOf()
     expect(first).toContain(`报价兑现 ${before.quote_kept}%`)
+    await shot(page, 'nearby-shops-records')
 
     // one more, two sent and one received, faulty: a deduction with its photo and reason
     const id = await placeOrder(j.service, member, address, [{ ...cheapest, quantity: 2 }])
