@@ -1,7 +1,10 @@
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconFontSubset } from './vite/iconFont'
+import { vantLayers } from './vite/vantLayers'
 
 // The dev server forwards the service's paths, so the app can use its own origin as the site root.
 const service = process.env.REKOVA_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -44,7 +47,13 @@ function calendarWithoutPicker(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))), deferEntryStyles(), calendarWithoutPicker()],
+  plugins: [
+    vue(),
+    iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))),
+    vantLayers(join(dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')), '..')),
+    deferEntryStyles(),
+    calendarWithoutPicker(),
+  ],
   // every component here and in Vant is written with setup(); the options API code is dead weight
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -111,6 +111,33 @@ describe('registration and sign-in', () => {
     await button(page, '回收流程').waitFor()
   })
 
+  it('a validation toast on a freshly loaded login screen is light on dark, before and after the idle fetches', async () => {
+    const { page } = await j.phone({ privacyAccepted: true })
+    await page.goto('/pages/login/index')
+    await onScreen(page, '登录')
+    for (const moment of ['at once', 'once idle']) {
+      if (moment === 'once idle') await page.waitForLoadState('networkidle')
+      await button(page, '登录').click()
+      const toast = shown(page.locator('.van-toast'))
+      await toast.waitFor()
+      // the toast's computed colours, its translucent background laid over white
+      const ratio = await toast.evaluate((el) => {
+        const rgba = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number)
+        const style = getComputedStyle(el)
+        const [r = 0, g = 0, b = 0, a = 1] = rgba(style.backgroundColor)
+        const bg = [r, g, b].map((v) => v * a + 255 * (1 - a))
+        const lum = (c: number[]) => {
+          const [x = 0, y = 0, z = 0] = c.map((v) => v / 255).map((v) => (v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4))
+          return 0.2126 * x + 0.7152 * y + 0.0722 * z
+        }
+        const [hi, lo] = [lum(rgba(style.color).slice(0, 3)), lum(bg)].sort((p, q) => q - p)
+        return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05)
+      })
+      expect(ratio, `toast contrast ${moment}`).toBeGreaterThanOrEqual(4.5)
+      await toast.waitFor({ state: 'hidden' })
+    }
+  })
+
   it('a token the service no longer accepts leads to the login screen', async () => {
     const { page } = await j.phone({ privacyAccepted: true })
     await page.goto('/')

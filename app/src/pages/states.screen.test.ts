@@ -15,6 +15,7 @@ import Guide from './index/guide/index.vue'
 import SeeMore from './index/seeMore.vue'
 import LeaveMessage from './index/leaveMessage.vue'
 import PrivacyPolicy from './mine/serviceList/privacyPolicy.vue'
+import RegistrationAgreement from './login/userAgreement.vue'
 import AfterSales from './mine/serviceList/contactUS/afterSales.vue'
 import RealName from './mine/serviceList/realName.vue'
 import Collection from './mine/myList/collection/index.vue'
@@ -55,6 +56,7 @@ const SCREENS: [string, Component, string, unknown, string][] = [
   ['/pages/index/guide/index', Guide, APIURL.imagesList, { code: 0, data: [{ name: '拍照指南', thumb: 'a.png', images: 'b.png' }] }, '拍照指南'],
   ['/pages/index/seeMore', SeeMore, APIURL.agentList, { code: 0, data: [{ agent_id: 7, nickname: '南山回收店', latitude: 22.5, longitude: 113.9 }] }, '南山回收店'],
   ['/pages/mine/serviceList/privacyPolicy', PrivacyPolicy, APIURL.agreementInfo, { code: 0, data: { content: '<p>隐私条款正文</p>' } }, '隐私条款正文'],
+  ['/pages/login/userAgreement', RegistrationAgreement, APIURL.agreementInfo, { code: 0, data: { content: '<p>用户注册协议正文</p>' } }, '用户注册协议正文'],
   ['/pages/mine/serviceList/contactUS/afterSales?id=12', AfterSales, APIURL.imagesList, { code: 0, data: [{ images: 'q.png' }] }, '手机业务'],
   ['/pages/mine/serviceList/realName', RealName, APIURL.authInfo, { code: 0, data: '' }, '请上传相关审核信息'],
   ['/pages/mine/myList/collection/index', Collection, APIURL.collectList, rows([{ collect_id: 1, goods_id: 3, goods: { goods_name: '收藏的手机' } }]), '收藏的手机'],

@@ -136,4 +136,19 @@ describe('regionSheet', () => {
     await flushPromises()
     expect(chosen()).toEqual(['四川省', '成都市'])
   })
+
+  it.each([
+    [1, 3, ['四川省', '成都市', '锦江区']],
+    [2, 3, ['四川省', '成都市', '锦江区']],
+    [3, 1, ['四川省']],
+  ])('reopened from level %i at level %i, every column shows a chosen name at once', async (from, to, names) => {
+    const wrapper = await openSheet({ type: from })
+    await pick(0, '四川省')
+    if (from > 1) await pick(1, '成都市')
+    await wrapper.setProps({ showSheetView: false })
+    await wrapper.setProps({ showSheetView: true, type: to })
+    await flushPromises()
+    expect(chosen()).toEqual(names)
+    expect(currentLine()).toBe(names.join(' '))
+  })
 })

@@ -34,3 +34,29 @@ it('leaves nothing running when closed in the frame it opened', async () => {
   }
   expect(errors).toEqual([])
 })
+
+it('collapsed, shows the week of the chosen day, not the first of the month', async () => {
+  // 25 December 2026 is in the fourth row of its month, the 6th in the second; rows are 64 px and a 4 px gap
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(new Date(2026, 11, 25, 10))
+  try {
+    const screen = await mountScreen('/pages/mine/myList/footprint/index', Footprint, { store: { token: 't' } })
+    const body = () => screen.wrapper.get<HTMLElement>('.van-calendar__body').element
+    const calendar = () => screen.wrapper.get<HTMLElement>('.van-calendar').element
+    await vi.waitFor(() => expect(body().scrollTop).toBe(3 * 68))
+    const collapsedHeight = calendar().style.height
+
+    await screen.wrapper.get('[data-test="toggle-calendar"]').trigger('click')
+    await vi.waitFor(() => expect(body().scrollTop).toBe(0))
+    expect(calendar().style.height).toBe('360px')
+
+    const sixth = screen.wrapper.findAll('.van-calendar__day').find((d) => d.text() === '6')
+    await sixth!.trigger('click')
+    await screen.wrapper.get('[data-test="toggle-calendar"]').trigger('click')
+    await vi.waitFor(() => expect(body().scrollTop).toBe(68))
+    expect(calendar().style.height).toBe(collapsedHeight)
+    expect(screen.wrapper.get('[data-test="trace-day"]').text()).toBe('12月6日')
+  } finally {
+    vi.useRealTimers()
+  }
+})

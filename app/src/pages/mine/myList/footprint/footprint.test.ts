@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayText, headerOf } from './footprint'
+import { dayText, headerOf, weekRow } from './footprint'
 
 describe('footprint day', () => {
   it.each([
@@ -9,5 +9,25 @@ describe('footprint day', () => {
   ])('%s is headed %o and asked as %s', (date, header, text) => {
     expect(headerOf(date)).toEqual(header)
     expect(dayText(date)).toBe(text)
+  })
+})
+
+describe('week of a date', () => {
+  it.each([
+    // December 2026 begins on a Tuesday
+    [new Date(2026, 11, 1), 0],
+    [new Date(2026, 11, 5), 0],
+    [new Date(2026, 11, 6), 1],
+    [new Date(2026, 11, 25), 3],
+    [new Date(2026, 11, 31), 4],
+    // February 2026 begins on a Sunday and fills four rows
+    [new Date(2026, 1, 1), 0],
+    [new Date(2026, 1, 28), 3],
+    // August 2026 begins on a Saturday and reaches a sixth row
+    [new Date(2026, 7, 1), 0],
+    [new Date(2026, 7, 2), 1],
+    [new Date(2026, 7, 31), 5],
+  ])('%s sits in row %i', (date, row) => {
+    expect(weekRow(date)).toBe(row)
   })
 })
