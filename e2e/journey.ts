@@ -128,8 +128,17 @@ export function yuan(text: string | null): number {
   return Number(m[1])
 }
 
+/**
+ * Waits until the screen that has just come up takes taps again. Locator clicks wait by
+ * themselves (the shield intercepts them); raw touch and mouse input has to wait here.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.locator('.app-settling').waitFor({ state: 'detached', timeout: WAIT })
+}
+
 /** A one-finger drag from the element's centre, `dx` px sideways, as real touch events. */
 export async function touchDrag(page: Page, target: Locator, dx: number, steps = 6): Promise<void> {
+  await settled(page)
   const box = await target.boundingBox()
   if (!box) throw new Error('nothing to drag')
   const cdp = await page.context().newCDPSession(page)

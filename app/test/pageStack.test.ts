@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createPageStack, formatTarget, parseTarget, type HistoryLike, type PageStack, type Query } from '@/kit/pageStack'
+import { createPageStack, formatTarget, parseTarget, SETTLE_MS, type HistoryLike, type PageStack, type Query } from '@/kit/pageStack'
 import { onLoad, PageFrame } from '@/kit/page'
 
 /** A screen that counts its loads and keeps a bit of state of its own. */
@@ -293,5 +293,66 @@ describe('sheets and dialogs over a screen', () => {
     await tick()
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index'])
     expect(history.at()).toBe(0)
+  })
+})
+
+describe('a screen that has just come up', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    ['a push', (s: PageStack) => s.navigateTo('/pages/a')],
+    ['a redirect', (s: PageStack) => s.redirectTo('/pages/b')],
+    ['a relaunch', (s: PageStack) => s.reLaunch('/pages/login/index')],
+    ['going back', (s: PageStack) => s.navigateBack()],
+  ])('ignores taps for a moment after %s, then takes them', (_, move) => {
+    const { stack } = setup()
+    stack.start('/pages/index/index')
+    stack.navigateTo('/pages/b')
+    vi.advanceTimersByTime(SETTLE_MS)
+    expect(stack.state.settling).toBe(false)
+    move(stack)
+    expect(stack.state.settling).toBe(true)
+    vi.advanceTimersByTime(SETTLE_MS - 1)
+    expect(stack.state.settling).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(stack.state.settling).toBe(false)
+  })
+
+  it('the first screen, a refused move and a sheet opening take taps at once', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { stack } = setup(memoryHistory())
+    stacks.push(stack)
+    stack.start('/pages/index/index')
+    expect(stack.state.settling).toBe(false)
+    stack.navigateTo('/pages/nowhere')
+    stack.navigateBack()
+    stack.openOverlay(() => {})
+    expect(stack.state.settling).toBe(false)
+  })
+
+  it('a screen whose code arrives late waits from its drawing; the first screen never waits', () => {
+    const { stack } = setup()
+    stack.start('/pages/index/index')
+    stack.drawn(stack.top()!.id)
+    expect(stack.state.settling).toBe(false)
+    stack.navigateTo('/pages/a')
+    vi.advanceTimersByTime(SETTLE_MS * 3)
+    expect(stack.state.settling).toBe(false)
+    stack.drawn(stack.top()!.id)
+    vi.advanceTimersByTime(SETTLE_MS - 1)
+    expect(stack.state.settling).toBe(true)
+    vi.advanceTimersByTime(1)
+    expect(stack.state.settling).toBe(false)
+  })
+
+  it('a second move restarts the wait', () => {
+    const { stack } = setup()
+    stack.start('/pages/index/index')
+    stack.navigateTo('/pages/a')
+    vi.advanceTimersByTime(SETTLE_MS - 10)
+    stack.navigateTo('/pages/b')
+    vi.advanceTimersByTime(SETTLE_MS - 10)
+    expect(stack.state.settling).toBe(true)
   })
 })

@@ -14,7 +14,7 @@ const ENTRIES: [control: string, title: string, query?: Record<string, string>][
   ['all-orders', '我的订单', { active: '0' }],
   ['order-1', '我的订单', { active: '1' }],
   ['order-2', '我的订单', { active: '2' }],
-  ['order-4', '我的订单', { active: '4' }],
+  ['order-3', '我的订单', { active: '3' }],
   ['order-5', '我的订单', { active: '5' }],
   ['service-实名认证', '实名认证'],
   ['service-隐私政策', '隐私政策'],

@@ -209,6 +209,9 @@ describe('the order road', () => {
     await button(member, '取消回收').click()
     await confirmDialog(member, '确认取消回收？')
     await seeText(member, '订单已确认！')
+    // the list that opens is the one the returning order is in
+    await onScreen(member, '我的订单')
+    await shown(member.locator(`[data-order="${id}"] [data-test="status"]`)).getByText('退货中').waitFor()
 
     const shop = (await j.phone({ privacyAccepted: true, token: shopToken })).page
     await openDetails(shop, detailsUrl('shop', id, SHOP_AGENT))

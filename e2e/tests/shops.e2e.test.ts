@@ -119,18 +119,82 @@ describe('shop certification and review', () => {
   })
 })
 
+/** From the home screen through the shop console and product management to the publishing wizard. */
+async function openPublishing(page: Page): Promise<void> {
+  await shown(page.getByRole('button', { name: '店铺管理' })).click()
+  await onScreen(page, '店铺管理')
+  await shown(page.getByRole('button', { name: /商品管理/ })).click()
+  await onScreen(page, '商品管理')
+  await shown(page.getByRole('button', { name: '发布商品' })).click()
+  await onScreen(page, '发布商品')
+}
+
 describe('publishing and shelving goods', () => {
+  it('the three pickers of step 1 each hold their own choice, and step 1 refuses a price the service would', async () => {
+    const shop = await certifiedShop()
+    const { page } = await j.phone({ privacyAccepted: true, token: shop.token })
+    await openHome(page)
+    await page.waitForLoadState('networkidle')
+    await openPublishing(page)
+    await until(async () => (await api<{ goods_category: unknown[] }>(j.service, 'GET', '/agent/getagent', {}, shop.token)).data.goods_category.length, (n) => n > 0, 'the shop categories')
+    const sheet = () => page.locator('.van-popup').filter({ visible: true }).last()
+    const shownChoice = (mark: string) => shown(page.locator(`[data-test="${mark}"] span`)).last().innerText()
+    /** Opens a picker and gives the entry it opens on; picks `nth` (or keeps it) and confirms. */
+    async function pick(mark: string, nth?: number): Promise<string> {
+      await shown(page.locator(`[data-test="${mark}"]`)).click()
+      const items = sheet().locator('.van-picker-column__item')
+      await items.first().waitFor()
+      const opened = await sheet().locator('.van-picker-column__item--selected').innerText()
+      if (nth !== undefined) await items.nth(nth).click()
+      await page.waitForTimeout(300)
+      await sheet().getByRole('button', { name: '确认' }).click()
+      await sheet().waitFor({ state: 'hidden' }).catch(() => {})
+      return opened
+    }
+    await pick('pick-first', 0)
+    const first = await shownChoice('pick-first')
+    await until(() => shown(page.locator('[data-test="pick-second"]')).innerText(), (t) => t.includes('请选择商品二级分类'), 'the second level cleared')
+    await pick('pick-second', 1)
+    const second = await shownChoice('pick-second')
+    expect(await pick('pick-brand', 2)).not.toBe('')
+    const brand = await shownChoice('pick-brand')
+    // each opens again on its own choice, and confirming it changes nothing
+    expect(await pick('pick-brand')).toBe(brand)
+    expect(await pick('pick-first')).toBe(first)
+    expect(await pick('pick-second')).toBe(second)
+    expect([await shownChoice('pick-first'), await shownChoice('pick-second'), await shownChoice('pick-brand')]).toEqual([first, second, brand])
+
+    await pickPicture(page, () => shown(page.locator('[data-test="main-picture"]')).click(), 31)
+    await field(page, '请输入').fill(`选择测试机${tag()}`)
+    await field(page, '请输入商品排序数字').fill('1')
+    await shown(page.locator('textarea[name="desc"]')).fill('无拆修')
+    await shown(page.locator('input[name="goods_price"]')).fill('1.005')
+    await shown(page.getByRole('button', { name: '下一步' })).click()
+    await seeText(page, '回收价格须大于0且最多两位小数')
+    await shown(page.locator('input[name="goods_price"]')).fill('100')
+    await shown(page.getByRole('button', { name: '下一步' })).click()
+    await shown(page.getByRole('button', { name: '下一步' })).click()
+    const added = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/goods/add')
+    await shown(page.getByRole('button', { name: '确认提交' })).click()
+    const body = (await added).postDataJSON() as { cat_id: number; brand_id: number }
+    const seconds = await api<{ id: number; name: string }[]>(j.service, 'GET', '/goodscategory/list', { pid: String((await api<{ goods_category: { id: number; name: string }[] }>(j.service, 'GET', '/agent/getagent', {}, shop.token)).data.goods_category.find((c) => c.name === first)!.id), channel: 2 })
+    expect(body.cat_id).toBe(seconds.data.find((c) => c.name === second)!.id)
+    const brands: { brand_id: number; name: string }[] = []
+    for (let n = 1; n < 50; n++) {
+      const p = await api<{ data: { brand_id: number; name: string }[] }>(j.service, 'GET', '/brand/list', { page: n, cat_id: 0, channel: 2 })
+      if (!p.data.data.length) break
+      brands.push(...p.data.data)
+    }
+    expect(body.brand_id).toBe(brands.find((b) => b.name === brand)!.brand_id)
+    await onScreen(page, '提交成功')
+  })
+
   it('a shop publishes a good priced per combination; a member finds it at that price, buys it at that price while an edit waits under 审核中, sees the edited price once approved, and loses it after a batch delisting', async () => {
     const shop = await certifiedShop()
     const goodsName = `回收测试机${tag()}`
     const { page } = await j.phone({ privacyAccepted: true, token: shop.token })
     await openHome(page)
-    await shown(page.getByRole('button', { name: '店铺管理' })).click()
-    await onScreen(page, '店铺管理')
-    await shown(page.getByRole('button', { name: /商品管理/ })).click()
-    await onScreen(page, '商品管理')
-    await shown(page.getByRole('button', { name: '发布商品' })).click()
-    await onScreen(page, '发布商品')
+    await openPublishing(page)
 
     await pickPicture(page, () => shown(page.locator('[data-test="main-picture"]')).click(), 9)
     await field(page, '请输入').fill(goodsName)
@@ -158,8 +222,11 @@ describe('publishing and shelving goods', () => {
     for (let i = 0; i < 6; i++) {
       const row = rows.nth(i)
       await pickPicture(page, () => row.locator('[data-test="row-picture"]').click(), 10 + i)
-      for (let k = 0; k < i; k++) await row.locator('[data-test="plus"]').click()
-      await until(() => row.locator('[data-test="row-price"]').innerText(), (t) => t === `￥${100 + i}.00`, `row ${i} price`)
+      // the last row's price is typed, the others stepped up by the + control
+      if (i === 5) await row.locator('[data-test="row-price"]').fill('105')
+      else for (let k = 0; k < i; k++) await row.locator('[data-test="plus"]').click()
+      await row.locator('[data-test="row-price"]').blur()
+      await until(() => row.locator('[data-test="row-price"]').inputValue(), (t) => t === `${100 + i}.00`, `row ${i} price`)
     }
     await shown(page.getByRole('button', { name: '确认提交' })).click()
     await onScreen(page, '提交成功')
@@ -200,7 +267,7 @@ describe('publishing and shelving goods', () => {
     await shown(page.getByRole('button', { name: '下一步' })).click()
     const row = rows.filter({ hasText: '9新,白色' })
     await row.locator('[data-test="plus"]').click()
-    await until(() => row.locator('[data-test="row-price"]').innerText(), (t) => t === '￥105.00', 'the raised price')
+    await until(() => row.locator('[data-test="row-price"]').inputValue(), (t) => t === '105.00', 'the raised price')
     await shown(page.getByRole('button', { name: '确认提交' })).click()
     await onScreen(page, '提交成功')
 

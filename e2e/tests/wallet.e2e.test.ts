@@ -225,12 +225,7 @@ describe('wallet', () => {
     await field('请输入银行预留手机号').fill(agentTel)
     await shown(page.getByRole('button', { name: '提交' })).click()
     await seeText(page, '添加成功')
-    await onScreen(page, '银行卡信息')
-
-    await openHome(page)
-    await shown(page.getByRole('button', { name: '代理管理' })).click()
-    await onScreen(page, '代理管理')
-    await shown(page.getByRole('button', { name: '立即提现' })).click()
+    // the card bound from the withdrawal comes back to it, chosen
     await onScreen(page, '提现')
     await seeText(page, '************2222 ▼')
     await seeText(page, `账户余额 ${yuanText(commission)} 元`)

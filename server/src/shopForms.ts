@@ -13,7 +13,8 @@ const trimmed = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v ===
 function required(v: unknown, message: string, max: number): string {
   const t = trimmed(v)
   if (!t) throw new Refusal(message)
-  if (t.length > max) throw new Refusal(message.replace(/^请(输入|选择)/, '') + '过长')
+  // "请输入店铺名称" and "商品名称不能为空" both name their field: "店铺名称过长", "商品名称过长"
+  if (t.length > max) throw new Refusal(message.replace(/^请(输入|选择)/, '').replace(/不能为空$/, '') + '过长')
   return t
 }
 

@@ -202,3 +202,40 @@ describe('quantity changes and deletion', () => {
     expect((await get(s.app, '/api/shopcart/delete', { shopcart_id: id }, member)).body.code).not.toBe(0)
   })
 })
+
+describe('placing an order of cart rows', () => {
+  it('takes the placed rows out of the cart, and only those of the placer', async () => {
+    const [a, b] = priced(phone)
+    await post(s.app, '/api/shopcart/add', addBody(phone, a, 1), member)
+    await post(s.app, '/api/shopcart/add', addBody(phone, b, 2), member)
+    const [ordered, kept] = rows(await cart())
+    const other = await login(s.app, DEMO.agent)
+    await post(s.app, '/api/shopcart/add', addBody(phone, a, 1), other)
+    const foreign = rows(await cart(other))[0]!
+    const address = await post<{ address_id: number }>(
+      s.app,
+      '/api/address/add',
+      { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 1 },
+      member,
+    )
+    const line = (r: typeof ordered) => ({
+      goods_id: r!.goods_id,
+      goods_quantity: r!.goods_quantity,
+      shopcart_id: r!.shopcart_id,
+      selectedGoodsOptionValue: { goods_option_value_id: r!.goods_option_value_id },
+    })
+    // a row of someone else, or one whose good is not the line's, is left where it is
+    const placed = await post(s.app, '/api/order/add', { address_id: address.body.data.address_id, goods: [line(ordered), { ...line(ordered), shopcart_id: foreign.shopcart_id }] }, member)
+    expect(placed.body.code, placed.body.msg).toBe(0)
+    expect(rows(await cart()).map((r) => r.shopcart_id)).toEqual([kept!.shopcart_id])
+    expect(rows(await cart(other)).map((r) => r.shopcart_id)).toEqual([foreign.shopcart_id])
+  })
+
+  it('leaves the cart as it was when the order is refused', async () => {
+    await post(s.app, '/api/shopcart/add', addBody(phone, priced(phone)[0], 1), member)
+    const row = rows(await cart())[0]!
+    const refused = await post(s.app, '/api/order/add', { address_id: 0, goods: [{ goods_id: row.goods_id, goods_quantity: 1, shopcart_id: row.shopcart_id }] }, member)
+    expect(refused.body.code).not.toBe(0)
+    expect(rows(await cart())).toHaveLength(1)
+  })
+})

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOps } from '../src/ops/main'
 import { planSpecs, priceCents } from '../src/shopRules'
+import { readGoodsForm } from '../src/shopForms'
 import { DEMO, freshSmsCode, get, login, post, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
 
 interface Combination {
@@ -54,6 +55,15 @@ describe('combination list of a publication', () => {
     ['no list', [], '请设置规格金额'],
   ])('refuses %s', (_name, list, msg) => {
     expect(() => planSpecs(JSON.stringify(list))).toThrow(msg)
+  })
+
+  it.each([
+    ['a name over 60 characters', { goods_name: '机'.repeat(61) }, '商品名称过长'],
+    ['a sort order of letters', { sort: 'abc😀' }, '商品排序须为整数'],
+    ['a sort order over 9 digits', { sort: '1234567890' }, '商品排序过长'],
+  ])('reads the first step and refuses %s in plain words', (_name, over, msg) => {
+    const form = { thumb: 'a.png', goods_name: '机', cat_id: 1, brand_id: 1, sort: '1', desc: '', ...over }
+    expect(() => readGoodsForm(form)).toThrow(new RegExp(`^${msg}$`))
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { getStorageSync, memoryArea, setStorageSync, useStorageArea } from '@/kit/storage'
-import { clearOrderHandoffs, signOut, storeProfile, userTypeOf, type UserInfo } from './store'
+import { beginOrder, clearOrderHandoffs, endOrderFlow, signOut, storeProfile, userTypeOf, type UserInfo } from './store'
 
 beforeEach(() => useStorageArea(memoryArea()))
 
@@ -49,5 +49,13 @@ describe('sign-out and hand-offs', () => {
     clearOrderHandoffs()
     expect(['formData', 'shippingObj', 'myAddress'].map((k) => getStorageSync(k))).toEqual(['', '', ''])
     expect(getStorageSync('orderData')).toEqual({ a: 1 })
+  })
+
+  it('starting an order from the goods or the cart drops an abandoned address; a placed one leaves no goods', () => {
+    beginOrder({ order_type: 1, agent_id: 0, good: [] })
+    expect(['formData', 'shippingObj', 'myAddress'].map((k) => getStorageSync(k))).toEqual(['', '', ''])
+    expect(getStorageSync('orderData')).toEqual({ order_type: 1, agent_id: 0, good: [] })
+    endOrderFlow()
+    expect(getStorageSync('orderData')).toBe('')
   })
 })

@@ -106,3 +106,15 @@ export function clearOrderHandoffs(): void {
   removeStorageSync(StoreKey.shippingObj)
   removeStorageSync(StoreKey.myAddress)
 }
+
+/** The goods detail or the cart starts an order: the goods, and no address left from an earlier one. */
+export function beginOrder(data: OrderData): void {
+  clearOrderHandoffs()
+  setStorageSync(StoreKey.orderData, data)
+}
+
+/** A placed order ends its flow: a placement screen opened again (a link, a back) has nothing to send. */
+export function endOrderFlow(): void {
+  clearOrderHandoffs()
+  removeStorageSync(StoreKey.orderData)
+}

@@ -1,8 +1,8 @@
-import { defineComponent, h, inject, onBeforeMount, onBeforeUnmount, provide, type InjectionKey, type PropType } from 'vue'
-import type { PageEntry, Query } from './pageStack'
+import { computed, defineComponent, h, inject, onBeforeMount, onBeforeUnmount, provide, type ComputedRef, type InjectionKey, type PropType } from 'vue'
+import { runningStack, type PageEntry, type Query } from './pageStack'
 import { debugError } from './log'
 
-const PAGE: InjectionKey<PageEntry> = Symbol('page')
+export const PAGE: InjectionKey<PageEntry> = Symbol('page')
 
 /** Wraps one screen of the stack so its composables can find their own entry. */
 export const PageFrame = defineComponent({
@@ -32,6 +32,15 @@ export function onUnload(handler: () => void): void {
 
 export function usePageEntry(): PageEntry | null {
   return inject(PAGE, null)
+}
+
+/** Whether this screen is the one showing (no screen above it); outside a running stack, always. */
+export function useOnTop(): ComputedRef<boolean> {
+  const entry = usePageEntry()
+  return computed(() => {
+    const stack = runningStack()
+    return !entry || !stack || stack.top()?.id === entry.id
+  })
 }
 
 /** Whether the screen is still open: a move made after a wait (a toast's second) is dropped once it has closed. */

@@ -61,7 +61,15 @@ export interface PageStackOptions {
   onQuit?: () => void
   /** how a screen's code is fetched and drawn; tests use the loaded component directly */
   wrap?: (loader: ScreenLoader, path: string) => Component
+  /** how long a screen that has just come up ignores taps (`SETTLE_MS` unless told) */
+  settleMs?: number
 }
+
+/**
+ * A screen that has just come up ignores taps this long: the second tap of a double tap that
+ * moved the app on would otherwise land on whatever the new screen draws under the finger.
+ */
+export const SETTLE_MS = 450
 
 export interface Target {
   path: string
@@ -131,7 +139,10 @@ export function createPageStack(options: PageStackOptions) {
   const wrap = options.wrap ?? ((loader: ScreenLoader) => defineAsyncComponent(loader as () => Promise<Component>))
   const components = new Map<string, Component>()
   const pages = shallowReactive<PageEntry[]>([])
-  const state = shallowReactive({ exited: false })
+  // `settling`: the top screen has just come up and takes no tap yet (the app draws a shield)
+  const state = shallowReactive({ exited: false, settling: false })
+  const settleMs = options.settleMs ?? SETTLE_MS
+  let settleTimer: ReturnType<typeof setTimeout> | undefined
   const overlays: Overlay[] = []
   let nextId = 1
   let homeUrl = ''
@@ -211,6 +222,28 @@ export function createPageStack(options: PageStackOptions) {
     enqueue({ kind, state: stateOf(e), url: formatTarget(e.path, e.query) })
   }
 
+  // screens a move opened: their code may still be on its way, so their drawing waits again
+  const opened = new Set<number>()
+
+  /** Another screen is on top: taps wait a moment, whichever way it came. */
+  function settle(fresh?: PageEntry): void {
+    if (settleMs <= 0) return
+    for (const id of opened) if (!pages.some((p) => p.id === id)) opened.delete(id)
+    if (fresh) opened.add(fresh.id)
+    quiet()
+  }
+
+  function quiet(): void {
+    state.settling = true
+    clearTimeout(settleTimer)
+    settleTimer = setTimeout(() => (state.settling = false), settleMs)
+  }
+
+  /** A screen has drawn itself (its stand-in, then itself): when a move brought it up, taps wait from now. */
+  function drawn(id: number): void {
+    if (opened.has(id) && top()?.id === id && settleMs > 0) quiet()
+  }
+
   function top(): PageEntry | undefined {
     return pages[pages.length - 1]
   }
@@ -243,6 +276,7 @@ export function createPageStack(options: PageStackOptions) {
     const entry = makeEntry(target, below ? slot + 1 : 0)
     pages.push(entry)
     if (below) {
+      settle(entry)
       slot = entry.historyIndex
       write('push', entry)
     } else {
@@ -260,6 +294,7 @@ export function createPageStack(options: PageStackOptions) {
     const entry = makeEntry(target, old ? old.historyIndex : 0)
     if (old) pages.splice(pages.length - 1, 1, entry)
     else pages.push(entry)
+    settle(entry)
     write('replace', entry)
     return true
   }
@@ -272,6 +307,7 @@ export function createPageStack(options: PageStackOptions) {
     overlays.length = 0
     goTo(0)
     pages.splice(0, pages.length, entry)
+    settle(entry)
     write('replace', entry)
     return true
   }
@@ -286,6 +322,7 @@ export function createPageStack(options: PageStackOptions) {
       return
     }
     pages.splice(pages.length - n, n)
+    settle()
     goTo(heldSlot())
   }
 
@@ -357,12 +394,15 @@ export function createPageStack(options: PageStackOptions) {
           // a reload forgot the screens below; rebuild the one the browser went back to
           pages.splice(0, pages.length, makeEntry({ path: ev.state.path, query: ev.state.query }, to))
         }
+        settle()
       }
       // an entry left by an overlay that has since closed: step over it
       if (ev.state.overlay && !overlays.some((o) => o.slot === to) && from > to) goTo(heldSlot())
     } else if (to > slot && !ev.state.overlay && options.screens[ev.state.path]) {
       slot = to
-      pages.push(makeEntry({ path: ev.state.path, query: ev.state.query }, to))
+      const entry = makeEntry({ path: ev.state.path, query: ev.state.query }, to)
+      pages.push(entry)
+      settle(entry)
     } else if (to > slot) {
       // forward onto an overlay's entry: nothing is open there any more
       slot = to
@@ -388,17 +428,23 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function stop(): void {
+    clearTimeout(settleTimer)
+    state.settling = false
     unlisten?.()
     unlisten = null
   }
 
-  return { pages, state, navigateTo, redirectTo, reLaunch, navigateBack, canGoBack, backOrHome, openOverlay, quit, start, stop, top }
+  return { pages, state, drawn, navigateTo, redirectTo, reLaunch, navigateBack, canGoBack, backOrHome, openOverlay, quit, start, stop, top }
 }
 
 let active: PageStack | null = null
 
 export function setActiveStack(stack: PageStack | null): void {
   active = stack
+}
+
+export function runningStack(): PageStack | null {
+  return active
 }
 
 export function activeStack(): PageStack {

@@ -1,6 +1,7 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
 import { showActionSheet } from './ui'
+import { openOverlay } from './pageStack'
 
 export interface PreviewOptions {
   urls: string[]
@@ -13,10 +14,14 @@ export interface PreviewOptions {
 /** The picture previewer: full screen, swipe between pictures, tap to close, long press for the menu. */
 export function previewImage(opts: PreviewOptions): void {
   let at = opts.current ?? 0
-  showImagePreview({
+  // the back key closes the previewer, not the screen beneath it
+  const overlay = openOverlay(() => preview?.close())
+  const preview = showImagePreview({
     images: opts.urls,
     startPosition: at,
     closeable: true,
+    closeOnPopstate: false,
+    onClose: () => overlay.release(),
     onChange: (index: number) => (at = index),
     onLongPress: () => {
       if (!opts.menu?.length) return

@@ -187,13 +187,15 @@ function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): Order
 
 class KeyTaken extends Error {}
 
-function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined): OrderRow {
+/** `fromCart`: the placer's cart rows the order was made of; they leave the cart with the order. */
+function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly number[] = []): OrderRow {
   try {
     return ctx.db.transaction(() => {
       const row = ctx.orders.insert(order, goods)
       // another process may have placed the same request meanwhile: its order stands, this one goes
       if (key !== undefined && !ctx.orders.claimKey(uid, key, row.order_id, order.created_at)) throw new KeyTaken()
       ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
+      for (const id of fromCart) ctx.cart.drop(uid, id)
       return row
     })()
   } catch (err) {
@@ -281,6 +283,12 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
     goods,
     uid,
     key,
+    // only rows of this user (the repository binds the uid) of the very goods ordered
+    lines.flatMap((line) => {
+      const id = isRec(line) ? intOf(line.shopcart_id) : undefined
+      const row = id !== undefined && id > 0 ? ctx.cart.own(uid, id) : undefined
+      return row && isRec(line) && row.goods_id === intOf(line.goods_id) ? [row.shopcart_id] : []
+    }),
   )
 }
 

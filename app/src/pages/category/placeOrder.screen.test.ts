@@ -77,6 +77,32 @@ describe('order placement', () => {
     expect(stack.top()?.path).toBe('pages/category/placeOrder')
   })
 
+  it('a placed order ends its flow: cart rows go with it, and the screen opened again has nothing to send', async () => {
+    replies = { [APIURL.storeList]: { code: 0, data: { main: {}, other: [] } }, [APIURL.orderAdd]: { code: 0, data: { order_id: 9 } } }
+    vi.useFakeTimers()
+    try {
+      const fromCart = { ...hqOrder, good: [{ ...good, shopcart_id: 21 }] }
+      const { wrapper, area, stack } = await open({ orderData: fromCart, myAddress: sender })
+      await wrapper.get('[data-test="submit"]').trigger('click')
+      await flushPromises()
+      const sent = requestMock.mock.calls.find((c) => c[1] === APIURL.orderAdd)![2] as { goods: { shopcart_id?: number }[] }
+      expect(sent.goods.map((g) => g.shopcart_id)).toEqual([21])
+      for (const key of ['orderData', 'myAddress']) expect(area.map.has(`rekova:${key}`)).toBe(false)
+      vi.advanceTimersByTime(1000)
+      await flushPromises()
+      expect(stack.top()?.path).toBe('pages/mine/order/orderList')
+      stack.navigateBack()
+      await flushPromises()
+      expect(wrapper.text()).toContain('没有待下单的商品')
+      expect(wrapper.find('[data-test="submit"]').exists()).toBe(false)
+      const again = await open({})
+      expect(again.wrapper.text()).toContain('没有待下单的商品')
+      expect(again.wrapper.find('[data-test="submit"]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('sends a retry after a lost reply with the same client key, and another screen with a fresh one', async () => {
     replies = { [APIURL.storeList]: { code: 0, data: { main: {}, other: [] } } }
     const { wrapper } = await open({ orderData: hqOrder, myAddress: sender })

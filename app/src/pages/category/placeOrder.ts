@@ -201,6 +201,8 @@ export function orderGoods(entries: readonly Entry[]): Rec[] {
       total_goods_price: e.total_goods_price,
       total_agent_goods_price: e.total_agent_goods_price,
       selectedGoodsOptionValue: selected,
+      // a cart row leaves the cart with the placed order
+      ...(e.shopcart_id !== undefined && e.shopcart_id !== '' ? { shopcart_id: e.shopcart_id } : {}),
     }
   })
 }

@@ -1,7 +1,7 @@
 // Sending a placed or batch order: one request per tap, a refusal's words, then the order list.
 import { call } from '@/common/api'
 import { pageUrl } from '@/common/routes'
-import { clearOrderHandoffs } from '@/common/store'
+import { endOrderFlow } from '@/common/store'
 import { useSendOnce } from '@/common/useSendOnce'
 
 /** A key no other placement shares (getRandomValues also works on a page served over plain http). */
@@ -28,7 +28,7 @@ export function useOrderSubmit(key: 'orderAdd' | 'orderBatchadd', placedText: st
       onDone: () => {
         placed = true
         clientKey = newClientKey()
-        clearOrderHandoffs()
+        endOrderFlow()
       },
     })
   }

@@ -6,6 +6,7 @@ import { mountScreen } from '../../../test/support/mountScreen'
 import { ok, testServer, type TestServer } from '../../../test/support/fakeRequests'
 import Screen from './index.vue'
 import { badges, type MineProfile } from './mine'
+import { CUSTOMER_TABS, tabIndexOf } from './order/orders'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 
@@ -66,7 +67,7 @@ describe('mine screen', () => {
     expect(top(stack).path).toBe('pages/mine/serviceList/privacyPolicy')
     stack.navigateBack(1)
     await flushPromises()
-    for (const sel of ['[data-test="entry-我的钱包"]', '[data-test="order-4"]', '[data-test="service-实名认证"]', '[data-test="copy"]', '[data-test="settings"]']) {
+    for (const sel of ['[data-test="entry-我的钱包"]', '[data-test="order-3"]', '[data-test="service-实名认证"]', '[data-test="copy"]', '[data-test="settings"]']) {
       el(sel).click()
       await flushPromises()
       expect(top(stack).path).toBe('pages/mine/index')
@@ -82,9 +83,11 @@ describe('mine screen', () => {
     expect(el('[data-test="nickname"]').textContent).toBe('昵称：回收达人')
     expect([...document.querySelectorAll('[data-test="badge"]')].map((b) => b.textContent)).toEqual(['会员'])
     expect(el('[data-test="service-实名认证"]').textContent).toContain('已认证')
-    el('[data-test="order-4"]').click()
+    // the shortcut lands on the tab that lists what it names
+    el('[data-test="order-3"]').click()
     await flushPromises()
-    expect(top(stack)).toMatchObject({ path: 'pages/mine/order/orderList', query: { active: '4' } })
+    expect(top(stack)).toMatchObject({ path: 'pages/mine/order/orderList', query: { active: '3' } })
+    expect(CUSTOMER_TABS[tabIndexOf('customer', 3)]!.name).toBe('质检中')
     stack.navigateBack(1)
     await flushPromises()
     el('[data-test="all-orders"]').click()

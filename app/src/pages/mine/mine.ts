@@ -24,7 +24,8 @@ export const ENTRIES: readonly MineEntry[] = [
 export const ORDER_SHORTCUTS: readonly (MineEntry & { active: number })[] = [
   { title: '已下单', active: 1, url: '/pages/mine/order/orderList?active=1', icon: placedIcon },
   { title: '已发货', active: 2, url: '/pages/mine/order/orderList?active=2', icon: shippedIcon },
-  { title: '质检中', active: 4, url: '/pages/mine/order/orderList?active=4', icon: inspectIcon },
+  // the tab of orders awaiting the member's answer to an inspection
+  { title: '质检中', active: 3, url: '/pages/mine/order/orderList?active=3', icon: inspectIcon },
   { title: '待确认', active: 5, url: '/pages/mine/order/orderList?active=5', icon: confirmIcon },
 ]
 

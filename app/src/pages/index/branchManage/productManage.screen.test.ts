@@ -117,6 +117,15 @@ describe('shop console', () => {
     await flushPromises()
     expect(stack.top()).toMatchObject({ path: 'pages/mine/order/orderList', query: { active: '0', agent_id: '9', navTitle: '店铺订单' } })
   })
+
+  it('充值 says how a deposit is paid in, beside what each category asks', async () => {
+    await mountScreen('/pages/index/branchManage/index', Console, { store })
+    button('充值').click()
+    await vi.waitFor(() => expect(document.querySelector('[data-test="deposit-how"]')).not.toBeNull())
+    const how = document.querySelector('[data-test="deposit-how"]')!
+    expect(how.textContent).toContain('请联系客服')
+    expect(how.querySelector('a')!.getAttribute('href')).toBe('tel:4008001234')
+  })
 })
 
 describe('batch delisting', () => {

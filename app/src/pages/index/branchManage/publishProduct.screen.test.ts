@@ -88,7 +88,7 @@ describe('publishing wizard', () => {
     await flushPromises()
     const rows = [...document.querySelectorAll('[data-test="price-row"]')]
     expect(rows.map((r) => r.querySelector('[data-test="row-name"]')!.textContent)).toEqual(['二手,黑色', '9新,黑色'])
-    expect(rows.map((r) => r.querySelector('[data-test="row-price"]')!.textContent)).toEqual(['￥50.00', '￥60.00'])
+    expect(rows.map((r) => (r.querySelector('[data-test="row-price"]') as HTMLInputElement).value)).toEqual(['50.00', '60.00'])
     ;(rows[1]!.querySelector('[data-test="plus"]') as HTMLElement).click()
     await flushPromises()
     // a double tap, and a tap while the screen waits to move on, publish nothing more
@@ -118,9 +118,9 @@ describe('publishing wizard', () => {
     await flushPromises()
     button('下一步').click()
     await flushPromises()
-    const prices = () => [...document.querySelectorAll('[data-test="row-price"]')].map((p) => p.textContent)
+    const prices = () => [...document.querySelectorAll<HTMLInputElement>('[data-test="row-price"]')].map((p) => p.value)
     expect([...document.querySelectorAll('[data-test="row-name"]')].map((n) => n.textContent)).toEqual(['二手, 黑色', '二手, 蓝色', '9新, 黑色', '9新, 蓝色'])
-    expect(prices()).toEqual(['￥88.00', '￥88.00', '￥88.00', '￥88.00'])
+    expect(prices()).toEqual(['88.00', '88.00', '88.00', '88.00'])
     button('确认提交').click()
     await flushPromises()
     expect(toasts.at(-1)).toBe('图片须为您本人上传的图片')
@@ -142,5 +142,85 @@ describe('publishing wizard', () => {
     await flushPromises()
     expect((document.querySelector('input[name="goods_name"]') as HTMLInputElement).value).toBe('旧机')
     expect(button('下一步')).toBeDefined()
+  })
+
+  it('each of the three pickers opens on its own choice, and confirming it again keeps that choice', async () => {
+    replies[APIURL.getagent] = { code: 0, data: { goods_category: [{ id: 1, name: '手机' }, { id: 2, name: '平板' }] } }
+    replies[APIURL.goodsCategoryList] = { code: 0, data: [{ id: 21, name: '安卓平板' }, { id: 22, name: '苹果平板' }] }
+    replies[APIURL.brandList] = { code: 0, data: { data: [{ name: '华为', brand_id: 2 }, { name: '苹果', brand_id: 3 }, { name: '小米', brand_id: 4 }], total: 3, per_page: 10 } }
+    await mountScreen('/pages/index/branchManage/publishProduct', Screen, { store, others: ['pages/index/branchManage/submitSuccess'] })
+    const sheet = () => [...document.querySelectorAll<HTMLElement>('.van-popup')].find((p) => p.style.display !== 'none')!
+    const selected = () => sheet().querySelector('.van-picker-column__item--selected')?.textContent
+    async function pick(mark: string, option?: string): Promise<string | null | undefined> {
+      ;(document.querySelector(`[data-test="${mark}"]`) as HTMLElement).click()
+      await vi.waitFor(() => expect(sheet()?.querySelector('.van-picker-column__item')).toBeTruthy())
+      await flushPromises()
+      const opened = selected()
+      if (option) [...sheet().querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === option)!.click()
+      await flushPromises()
+      ;[...sheet().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确认')!.click()
+      await flushPromises()
+      return opened
+    }
+    const shownText = (mark: string) => (document.querySelector(`[data-test="${mark}"]`) as HTMLElement).textContent
+    expect(await pick('pick-first', '平板')).toBe('手机')
+    expect(await pick('pick-second', '苹果平板')).toBe('安卓平板')
+    expect(await pick('pick-brand', '苹果')).toBe('华为')
+    expect(await pick('pick-first')).toBe('平板')
+    expect(await pick('pick-brand')).toBe('苹果')
+    expect(await pick('pick-second')).toBe('苹果平板')
+    expect([shownText('pick-first'), shownText('pick-second'), shownText('pick-brand')]).toEqual(['商品一级分类平板', '商品二级分类苹果平板', '商品品牌苹果'])
+    uploadMock.mockResolvedValueOnce('thumb.png')
+    ;(document.querySelector('[data-test="main-picture"]') as HTMLElement).click()
+    await flushPromises()
+    for (const [name, value] of [['goods_name', '平板'], ['goods_price', '100'], ['sort', '1'], ['desc', '好']]) {
+      const el = document.querySelector(`[name="${name}"]`) as HTMLInputElement
+      el.value = value!
+      el.dispatchEvent(new Event('input'))
+    }
+    button('下一步').click()
+    button('下一步').click()
+    await flushPromises()
+    button('确认提交').click()
+    await flushPromises()
+    expect(sent(APIURL.goodsAdd)[0]).toMatchObject({ cat_id: 22, brand_id: 3 })
+  })
+
+  it.each([
+    ['goods_price', '1.005', '回收价格须大于0且最多两位小数'],
+    ['goods_price', '-100', '回收价格须大于0且最多两位小数'],
+    ['goods_price', '0', '回收价格须大于0且最多两位小数'],
+    ['sort', 'abc😀', '商品排序须为整数'],
+    ['sort', '1234567890', '商品排序过长'],
+    ['goods_name', '机'.repeat(61), '商品名称过长'],
+  ])('step 1 refuses %s %s at once: %s', async (name, value, message) => {
+    replies[APIURL.goodsInfo] = { code: 0, data: { ...good, goodsOption: { option_value: '[[],[],[],[]]' } } }
+    await mountScreen('/pages/index/branchManage/publishProduct?id=42', Screen, { store, others: ['pages/index/branchManage/submitSuccess'] })
+    const el = document.querySelector(`[name="${name}"]`) as HTMLInputElement
+    el.value = value
+    el.dispatchEvent(new Event('input'))
+    button('下一步').click()
+    expect(toasts.at(-1)).toBe(message)
+    expect(document.querySelector<HTMLElement>('[data-test="step-1"]')!.style.display).not.toBe('none')
+  })
+
+  it('takes a price typed on a row, and keeps the row price when the typed one would be refused', async () => {
+    await mountScreen('/pages/index/branchManage/publishProduct?id=42', Screen, { store, others: ['pages/index/branchManage/submitSuccess'] })
+    button('下一步').click()
+    button('下一步').click()
+    await flushPromises()
+    const [first, second] = [...document.querySelectorAll<HTMLInputElement>('[data-test="row-price"]')]
+    first!.value = '4321.5'
+    first!.dispatchEvent(new Event('change'))
+    second!.value = '1.005'
+    second!.dispatchEvent(new Event('change'))
+    await flushPromises()
+    expect([first!.value, second!.value]).toEqual(['4321.50', '60.00'])
+    expect(toasts.at(-1)).toBe('回收价格须大于0且最多两位小数')
+    ;(document.querySelectorAll<HTMLElement>('[data-test="plus"]')[0]!).click()
+    await flushPromises()
+    button('确认提交').click()
+    await flushPromises()
+    expect(JSON.parse(sent(APIURL.goodsEdit)[0]!.spec_group as string).map((r: { goods_price: string }) => r.goods_price)).toEqual(['4322.50', '60.00'])
   })
 })

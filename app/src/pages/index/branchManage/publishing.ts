@@ -23,14 +23,47 @@ export interface Publication {
 
 export const emptyPublication = (): Publication => ({ agent_id: '', thumb: '', goods_name: '', cat_id: '', brand_id: '', goods_price: '', sort: '', desc: '' })
 
+/** The service's limits, so step 1 refuses at once what the last step would be refused for. */
+export const LIMITS = { goodsName: 60, sort: 9, desc: 1000 } as const
+
+/** What the service takes as a price: above 0, at most eight digits and two decimals. */
+export const PRICE_PATTERN = /^\s*(?!0*(?:\.0*)?\s*$)\d{1,8}(?:\.\d{1,2})?\s*$/
+export const PRICE_RULE_TEXT = '回收价格须大于0且最多两位小数'
+
+const atMost = (n: number) => new RegExp(`^\\s*[\\s\\S]{0,${n}}?\\s*$`)
+
 export const stepOneRules: FormRules = {
   thumb: [{ required: true, message: '商品图片不能为空' }],
-  goods_name: [{ required: true, message: '商品名称不能为空' }],
+  goods_name: [
+    { required: true, message: '商品名称不能为空' },
+    { pattern: atMost(LIMITS.goodsName), message: '商品名称过长' },
+  ],
   cat_id: [{ required: true, message: '商品分类不能为空' }],
   brand_id: [{ required: true, message: '商品品牌不能为空' }],
-  goods_price: [{ required: true, message: '回收价格不能为空' }],
-  sort: [{ required: true, message: '商品排序不能为空' }],
-  desc: [{ required: true, message: '商品描述不能为空' }],
+  goods_price: [
+    { required: true, message: '回收价格不能为空' },
+    { pattern: PRICE_PATTERN, message: PRICE_RULE_TEXT },
+  ],
+  sort: [
+    { required: true, message: '商品排序不能为空' },
+    { pattern: atMost(LIMITS.sort), message: '商品排序过长' },
+    { pattern: /^\s*\d+\s*$/, message: '商品排序须为整数' },
+  ],
+  desc: [
+    { required: true, message: '商品描述不能为空' },
+    { pattern: atMost(LIMITS.desc), message: '商品描述过长' },
+  ],
+}
+
+/** A price typed on a row: the number, or null when the service would refuse it. */
+export function typedPrice(text: string): number | null {
+  return PRICE_PATTERN.test(text) ? Math.round(Number(text.trim()) * 100) / 100 : null
+}
+
+/** Where a picker opens: on the field's own choice, else on its first entry. */
+export function pickerStart<T>(list: readonly T[], isChosen: (row: T) => boolean): number[] {
+  const at = list.findIndex(isChosen)
+  return [at < 0 ? 0 : at]
 }
 
 export type Brand = Pick<BrandRow, 'name' | 'brand_id'>

@@ -48,4 +48,12 @@ describe('inspection list', () => {
     expect(s.sent(APIURL.orderQuality)).toHaveLength(1)
     expect(s.sent(APIURL.orderQuality)[0]).toMatchObject({ order_id: 31, goods: [{ goods_id: 3, goods_quantity: 1 }] })
   })
+
+  it('opened without an order to inspect (a link, a member) says where inspection starts, and asks the service nothing', async () => {
+    const { wrapper } = await mountScreen('/pages/mine/order/orderQuality?type=2', Screen, { store: { token: 't' } })
+    expect(wrapper.text()).toContain('没有要质检的订单')
+    expect(wrapper.text()).not.toContain('参数错误')
+    expect(s.calls).toHaveLength(0)
+    expect(submit()).toBeNull()
+  })
 })

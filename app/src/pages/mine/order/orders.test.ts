@@ -63,8 +63,8 @@ describe('what each party may do', () => {
     expect(detailButtons(view, status).map((b) => b.label)).toEqual(labels)
   })
 
-  it('opens the status-4 list after either answer to the inspection, and all orders after paying', () => {
-    expect(detailButtons('customer', 3).map((b) => b.next)).toEqual([4, 4])
+  it('opens the list the answered order is now in (returning after a refusal, awaiting payment after an agreement), and all orders after paying', () => {
+    expect(detailButtons('customer', 3).map((b) => [b.action, b.next])).toEqual([['refuse', 5], ['agree', 4]])
     expect(detailButtons('shop', 4)[0]!.next).toBe(0)
   })
 })

@@ -101,7 +101,8 @@ const CUSTOMER_STEPS: Record<number, DetailButton[]> = {
     { label: '上传快递单号', action: 'deliver', toast: '订单已发货', next: 2 },
   ],
   3: [
-    { label: '取消回收', action: 'refuse', ask: { text: '确认取消回收？', clickType: 15 }, toast: '订单已确认！', next: 4 },
+    // a refused order is on its way back: its list is 退货中
+    { label: '取消回收', action: 'refuse', ask: { text: '确认取消回收？', clickType: 15 }, toast: '订单已确认！', next: 5 },
     { label: '同意回收', action: 'agree', ask: { text: '确认同意回收？', clickType: 15 }, toast: '订单已确认！', next: 4 },
   ],
 }

@@ -106,6 +106,40 @@ describe('withdrawal', () => {
   })
 })
 
+describe('binding a card from a withdrawal', () => {
+  it('the card form opened from the withdrawal comes back to it, which then offers the new card', async () => {
+    server.on('/bankcard/list', () => ok([]))
+    vi.mocked(showModal).mockResolvedValueOnce({ confirm: true, cancel: false })
+    const { stack } = await mountScreen('/pages/mine/myList/wallet/withdrawal?cash_type=1', Withdrawal, { store: { token: 't', userInfo: { amount: '86.00' } }, others: ['pages/mine/myList/wallet/addCard'] })
+    await flushPromises()
+    expect(stack.top()).toMatchObject({ path: 'pages/mine/myList/wallet/addCard', query: { from: 'withdrawal' } })
+    server.on('/bankcard/list', () => ok([FIRST]))
+    stack.navigateBack()
+    await flushPromises()
+    expect(stack.top()?.path).toBe('pages/mine/myList/wallet/withdrawal')
+    expect(el('[data-test="card-picker"]').textContent).toContain('***************0123')
+  })
+
+  it('a card added for a withdrawal goes back to it, not to a relaunched card list', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true })
+    try {
+      const { stack } = await mountScreen('/pages/mine/myList/wallet/addCard?from=withdrawal', AddCard, { others: ['pages/mine/myList/wallet/cardInfo'] })
+      const back = vi.spyOn(stack, 'navigateBack')
+      for (const [name, value] of Object.entries({ card_no: FIRST.card_no, card_name: '张三', card_bank: '工商银行', card_telephone: '13900000001' })) {
+        await type(`input[name="${name}"]`, value)
+      }
+      server.on('/bankcard/add', () => ok(null))
+      el('[data-test="submit"]').click()
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(stack.pages.map((p) => p.path)).toEqual(['pages/mine/myList/wallet/addCard'])
+      expect(back).toHaveBeenCalledWith(1)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
+
 describe('bank cards', () => {
   it('shows numbers masked and opens the edit screen with the card id alone', async () => {
     const { stack } = await mountScreen('/pages/mine/myList/wallet/cardInfo', CardInfo, { others: ['pages/mine/myList/wallet/addCard'] })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { firstRuleError } from '@/kit/formRules'
 import { addressLine, applicationRules, applyRegion, detailHeading, detailUrl, emptyApplication, parseRecordQuery, statusText, typeText } from './agent'
-import { commissionText, filterLabels, filterSources, settlementText, teamPictures } from './manage/console'
+import { commissionText, consoleViewer, filterLabels, filterSources, settlementText, teamPictures } from './manage/console'
 
 describe('applications', () => {
   it.each([
@@ -62,5 +62,14 @@ describe('agent console', () => {
     expect(commissionText(12.5, 1)).toBe('￥ 12.5（1级）')
     expect(filterLabels({ all: 12, user: 9, agent: 3 })).toEqual(['全部(12)', '会员(9)', '代理商(3)'])
     expect([filterSources(1), filterSources(2)]).toEqual([[1], [2, 3]])
+  })
+
+  it.each([
+    ['an agent', { ar_id: 2, agent_id: 4 }, [], { kind: 'agent' }],
+    ['a member whose application waits', '', [{ id: 3, type: 2, status: 0 }], { kind: 'applied', status: 'pending', comment: '' }],
+    ['a member refused last time', '', [{ id: 3, type: 2, status: 0 }, { id: 5, type: 2, status: 2, operate_comment: '资料不全' }], { kind: 'applied', status: 'refused', comment: '资料不全' }],
+    ['a shop that never applied as an agent', { ar_id: 3, agent_id: 9 }, [{ id: 1, type: 3, status: 1 }], { kind: 'none' }],
+  ])('opens the console for %s as %o', (_, agent, applications, viewer) => {
+    expect(consoleViewer(agent, applications)).toEqual(viewer)
   })
 })

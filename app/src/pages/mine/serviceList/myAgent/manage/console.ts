@@ -1,5 +1,6 @@
 import type { RevenueRecord, TeamMember } from '@rekova/contract'
-import type { Numeric } from '@/common/store'
+import type { AgentRecord, Numeric } from '@/common/store'
+import type { ApplicationRecord } from '../agent'
 
 export type { RevenueRecord, TeamMember }
 
@@ -39,4 +40,18 @@ export const filterSources = (index: number): number[] => (index === 2 ? [2, 3] 
 export function goodsOf(r: Pick<RevenueRecord, 'order'>): RevenueGood[] {
   const list = r.order?.order_goods
   return Array.isArray(list) ? (list.filter((g) => g && typeof g === 'object') as RevenueGood[]) : []
+}
+
+/** Who opens the console: an agent sees its figures; anyone else where its agent application stands. */
+export type ConsoleViewer = { kind: 'agent' } | { kind: 'applied'; status: 'pending' | 'refused'; comment: string } | { kind: 'none' }
+
+export const isAgentRecord = (agent: unknown): agent is AgentRecord =>
+  !!agent && typeof agent === 'object' && Number((agent as AgentRecord).ar_id) === 2
+
+/** The newest agent application decides; an approved one whose record has not come yet reads as pending. */
+export function consoleViewer(agent: unknown, applications: readonly (ApplicationRecord & { id?: number })[]): ConsoleViewer {
+  if (isAgentRecord(agent)) return { kind: 'agent' }
+  const mine = applications.filter((a) => Number(a.type) === 2).sort((a, b) => Number(b.id ?? 0) - Number(a.id ?? 0))[0]
+  if (!mine) return { kind: 'none' }
+  return { kind: 'applied', status: Number(mine.status) === 2 ? 'refused' : 'pending', comment: String(mine.operate_comment ?? '') }
 }

@@ -12,9 +12,14 @@ export function useSmsCountdown() {
     timer = null
   }
 
-  function start(): void {
+  /** Counts down from `from` (59 on a new code). */
+  function start(from = 59): void {
     stop()
-    count.value = 59
+    if (from < 1) {
+      count.value = CODE_LABEL
+      return
+    }
+    count.value = from
     timer = setInterval(() => {
       if (typeof count.value === 'number' && count.value > 0) {
         count.value--
