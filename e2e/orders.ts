@@ -41,10 +41,15 @@ export async function placeOrder(service: Service, token: string, addressId: num
   return (await ok(api<{ order_id: number }>(service, 'POST', '/order/add', body, token), 'order')).order_id
 }
 
-/** Ships, receives and inspects an order as it is: it waits for the customer's answer. */
-export async function inspectedOrder(service: Service, member: string, shop: string, id: number): Promise<OrderRow> {
+/** Ships and receives an order: it waits for the inspection. */
+export async function receivedOrder(service: Service, member: string, shop: string, id: number): Promise<void> {
   await ok(api(service, 'GET', '/order/deliveryorder', { order_id: id, logistic_no: 'SF100', company: '顺丰' }, member), 'shipping')
   await ok(api(service, 'POST', '/order/received', { order_id: id }, shop), 'receipt')
+}
+
+/** Ships, receives and inspects an order as it is: it waits for the customer's answer. */
+export async function inspectedOrder(service: Service, member: string, shop: string, id: number): Promise<OrderRow> {
+  await receivedOrder(service, member, shop, id)
   const o = await orderInfo(service, shop, id)
   await ok(api(service, 'POST', '/order/quality', { order_id: id, order_type: 1, goods: o.order_goods }, shop), 'inspection')
   return orderInfo(service, member, id)

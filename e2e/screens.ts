@@ -1,7 +1,7 @@
 // Locators and steps for the catalogue and cart screens, by their visible texts and test marks.
 import { expect } from 'vitest'
 import type { Page, Response } from 'playwright-core'
-import type { GoodsRow, Priced } from './arrange'
+import type { GoodsRecord, GoodsRow, Priced } from './arrange'
 import { seeText, shown, until, WAIT, yuan } from './journey'
 
 export const cards = (page: Page) => shown(page.locator('[data-test="goods-card"]'))
@@ -38,6 +38,13 @@ export async function chooseAll(page: Page, p: Priced): Promise<void> {
     await until(() => progress.innerText(), (t) => t === `${d + 1}/${p.dimensions.length}`, `progress after dimension ${d + 1}`)
   }
   await seeText(page, `${p.dimensions.length}/${p.dimensions.length}`)
+}
+
+/** What the detail shows at the top before a choice: the span of its priced combinations' member prices. */
+export function priceSpan(record: GoodsRecord): string {
+  const prices = record.goodsOptionValue.map((c) => Number(c.goods_price)).filter((p) => p > 0)
+  const [low, high] = [Math.min(...prices), Math.max(...prices)]
+  return low === high ? `￥${low}` : `￥${low}~${high}`
 }
 
 export const detailPrice = async (page: Page) => yuan(await shown(page.locator('[data-test="all-price"]')).innerText())

@@ -112,6 +112,7 @@ export const routes = {
   orderBatchadd: post('/order/batchadd'),
   orderReceived: post('/order/received'),
   orderQuality: post('/order/quality'),
+  orderQualityquote: post('/order/qualityquote'),
   orderOver: post('/order/over'),
   orderRefund: post('/order/refund'),
   orderAssess: post('/order/assess'),

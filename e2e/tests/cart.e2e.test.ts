@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { addToCart, newMember, pricedGoods, type Priced } from '../arrange'
 import { onScreen, seeText, shown, touchDrag, until, useJourneys, yuan } from '../journey'
-import { apiReply, cards, chooseAll, detailPrice, searchBox, tab } from '../screens'
+import { apiReply, cards, chooseAll, detailPrice, priceSpan, searchBox, tab } from '../screens'
 
 const j = useJourneys()
 
@@ -43,8 +43,7 @@ describe('recycling cart', () => {
     await onScreen(page, '商品详情')
     await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: good!.record.goods_name }).waitFor()
 
-    const base = Number(good!.record.goods_price)
-    expect(await detailPrice(page)).toBe(base)
+    expect(await shown(page.locator('[data-test="all-price"]')).innerText()).toBe(priceSpan(good!.record))
     await chooseAll(page, good!)
     const unit = Number(good!.combination.goods_price)
     await until(() => detailPrice(page), (v) => v === unit, 'the combination price')

@@ -3,7 +3,7 @@ import type { Page, Response } from 'playwright-core'
 import { allGoods, categories, goodsPage, pricedGoods, type GoodsRow, type Priced } from '../arrange'
 import { apiLogin, DEMO } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys } from '../journey'
-import { cardNames, cardPrices, cards, chooseAll, detailPrice, goodsReply, pageOf, searchBox, tab } from '../screens'
+import { cardNames, cardPrices, cards, chooseAll, detailPrice, priceSpan, goodsReply, pageOf, searchBox, tab } from '../screens'
 
 const j = useJourneys()
 
@@ -177,7 +177,8 @@ describe('goods detail signed out', () => {
     await prompt.waitFor({ state: 'hidden' })
 
     await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: priced!.record.goods_name }).waitFor()
-    expect(await detailPrice(page)).toBe(Number(priced!.record.goods_price))
+    // before a choice: what the combinations can lead to, never the good's own figure above them
+    expect(await shown(page.locator('[data-test="all-price"]')).innerText()).toBe(priceSpan(priced!.record))
     await chooseAll(page, priced!)
     await until(() => detailPrice(page), (v) => v === Number(priced!.combination.goods_price), 'the combination price')
     // signed out: neither the favourite state nor a footprint was asked for

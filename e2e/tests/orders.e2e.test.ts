@@ -3,7 +3,7 @@ import type { Page, Response } from 'playwright-core'
 import { addToCart, newMember, pricedGoods, type Priced } from '../arrange'
 import { apiLogin, DEMO } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys, yuan } from '../journey'
-import { addAddress, balance, detailsUrl, inspectedOrder, listUrl, orderInfo, placeOrder } from '../orders'
+import { addAddress, balance, detailsUrl, inspectedOrder, listUrl, orderInfo, placeOrder, receivedOrder } from '../orders'
 import { apiReply, tab } from '../screens'
 
 const j = useJourneys()
@@ -45,6 +45,15 @@ async function choose(page: Page, which: string, label: string | RegExp): Promis
   await until(() => select.locator('option').allInnerTexts(), (t) => t.some((x) => (typeof label === 'string' ? x === label : label.test(x))), `${which} choice ${label}`)
   const options = await select.locator('option').allInnerTexts()
   await select.selectOption({ label: options.find((x) => (typeof label === 'string' ? x === label : label.test(x))) })
+}
+
+async function addPhoto(page: Page, within = page.locator('body')): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  const uploaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload')
+  await shown(within.getByRole('button', { name: '上传照片' })).click()
+  await (await chooser).setFiles({ name: 'proof.png', mimeType: 'image/png', buffer: PHOTO })
+  await uploaded
+  await shown(within.locator('img')).first().waitFor()
 }
 
 const json = async <T>(res: Promise<Response>) => ((await (await res).json()) as { data: T }).data
@@ -117,12 +126,7 @@ describe('the order road', () => {
     await button(shop, '确认').click()
     await seeText(shop, '请上传照片并填写扣减原因')
     await shown(shop.getByPlaceholder('请填写扣减原因')).fill('屏幕碎裂一台未收到')
-    const chooser = shop.waitForEvent('filechooser')
-    const uploaded = shop.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload')
-    await button(shop, '上传照片').click()
-    await (await chooser).setFiles({ name: 'crack.png', mimeType: 'image/png', buffer: PHOTO })
-    await uploaded
-    await shown(shop.locator('[data-test="evidence"] img')).first().waitFor()
+    await addPhoto(shop, shown(shop.locator('[data-test="evidence"]')))
     await button(shop, '确认').click()
     await onScreen(shop, '质检')
 
@@ -150,12 +154,7 @@ describe('the order road', () => {
     const missing = shown(shop.locator('[data-test="removed-good"]'))
     await missing.getByPlaceholder('请填写未收到的原因').fill('包裹中没有这台')
     await missing.getByPlaceholder('请填写未收到的原因').blur()
-    const chooser2 = shop.waitForEvent('filechooser')
-    const uploaded2 = shop.waitForResponse((r) => new URL(r.url()).pathname === '/api/upload')
-    await missing.getByRole('button', { name: '上传照片' }).click()
-    await (await chooser2).setFiles({ name: 'box.png', mimeType: 'image/png', buffer: PHOTO })
-    await uploaded2
-    await missing.locator('img').first().waitFor()
+    await addPhoto(shop, missing)
     await shown(shop.locator('[data-test="submit"]')).click()
     await seeText(shop, '质检提交成功')
     await onScreen(shop, '订单详情')
@@ -195,6 +194,78 @@ describe('the order road', () => {
     await rating.getByRole('button', { name: '确认' }).click()
     await seeText(member, '订单评价成功！')
     await shown(member.locator(`[data-order="${id}"] [data-test="stars"]`)).getByText('★★★★☆').waitFor()
+  })
+
+  it('shows for a lowered and an added line, on every inspection screen, the figures the service then records', async () => {
+    const [a] = shopGoods
+    // the dearest combination ordered, the cheapest found
+    const combos = a.record.goodsOptionValue.filter((c) => Number(c.agent_goods_price) > 0).sort((x, y) => cents(y.agent_goods_price) - cents(x.agent_goods_price))
+    const [ordered, lowered] = [combos[0]!, combos.at(-1)!]
+    expect(cents(lowered.agent_goods_price)).toBeLessThan(cents(ordered.agent_goods_price))
+    const { token } = await newMember(j.service)
+    const address = await addAddress(j.service, token)
+    const id = await placeOrder(j.service, token, address, [{ goods_id: a.record.goods_id, option: ordered.goods_option_value_id, quantity: 1 }])
+    await receivedOrder(j.service, token, shopToken, id)
+    const placed = await orderInfo(j.service, shopToken, id)
+
+    const shop = (await j.phone({ privacyAccepted: true, token: shopToken })).page
+    await openDetails(shop, detailsUrl('shop', id, SHOP_AGENT))
+    // before any inspection: what the goods as ordered would be paid, marked as an estimate, beside the member's quote
+    const payTotal = shown(shop.locator('[data-test="pay-total"]'))
+    expect(cents(yuan(await payTotal.innerText()))).toBe(cents(ordered.agent_goods_price))
+    expect(await payTotal.innerText()).toContain('预估')
+    await shown(shop.getByText(`预估价格：￥ ${placed.total_amount}`)).waitFor()
+    await button(shop, '去质检').click()
+    await onScreen(shop, '质检')
+    const total = shown(shop.locator('[data-test="total"]'))
+    const linePrices = () => shown(shop.locator('[data-test="line-price"]')).allInnerTexts()
+    // the order's good as it stands is paid at its ordered agent price, not ￥0.00
+    await until(() => total.innerText(), (t) => t === `￥${ordered.agent_goods_price}`, 'the list priced before any change')
+
+    // lowered: another combination, picked at once on the edit screen that opens with the good chosen
+    await shown(shop.locator('[data-test="quality-good"]')).getByRole('button', { name: '修改' }).click()
+    await onScreen(shop, '质检')
+    await until(() => shown(shop.locator('select[data-test="name"]')).inputValue(), (v) => v === a.record.goods_name, 'the name chosen')
+    expect(await shown(shop.locator('select[data-test="option"]')).inputValue()).toBe(ordered.goods_option_name)
+    await choose(shop, 'option', lowered.goods_option_name)
+    await until(() => total.innerText(), (t) => t === `￥${lowered.agent_goods_price}`, 'the lowered price on the edit screen')
+    await shown(shop.getByPlaceholder('请填写扣减原因')).fill('成色不符')
+    await addPhoto(shop, shown(shop.locator('[data-test="evidence"]')))
+    await button(shop, '确认').click()
+    await onScreen(shop, '质检')
+    await until(linePrices, (p) => p.join() === lowered.agent_goods_price, 'the lowered line on the list')
+    await until(() => total.innerText(), (t) => t === `￥${lowered.agent_goods_price}`, 'the lowered list total')
+
+    // added: two of a good that was not ordered
+    await button(shop, '+添加产品').click()
+    await onScreen(shop, '质检')
+    const search = shop.waitForResponse((r) => new URL(r.url()).pathname === '/api/goods/searchlist')
+    await choose(shop, 'brand', (a.record as unknown as { goods_brand: { brand_name: string } }).goods_brand.brand_name)
+    const results = await json<{ goods_id: number; goods_name: string }[]>(search)
+    const other = results.find((r) => r.goods_id !== a.record.goods_id) ?? results[0]!
+    const options = shop.waitForResponse((r) => new URL(r.url()).pathname === '/api/goods/optionvalue')
+    await choose(shop, 'name', other.goods_name)
+    const otherCombos = await json<{ goods_option_name: string; agent_goods_price: string }[]>(options)
+    const pick = otherCombos.find((c) => Number(c.agent_goods_price) > 0)
+    if (pick) await choose(shop, 'option', pick.goods_option_name)
+    await shown(shop.locator('[data-test="plus"]')).click()
+    await until(() => shown(shop.locator('[data-test="num"]')).innerText(), (n) => n === '2', 'two pieces')
+    const addedText = await until(() => total.innerText(), (t) => /^￥\d/.test(t), 'the added good priced')
+    const addedCents = cents(addedText.slice(1))
+    await button(shop, '确认').click()
+    await onScreen(shop, '质检')
+    await until(() => shown(shop.locator('[data-test="quality-good"]')).count(), (n) => n === 2, 'the added line listed')
+    // the list prices the added line as the add screen did
+    await until(linePrices, (p) => p.length === 2 && cents(p[1]!) * 2 === addedCents, 'the added line on the list')
+    const listTotal = await until(() => total.innerText(), (t) => cents(t.slice(1)) === cents(lowered.agent_goods_price) + addedCents, 'the list total')
+    await shop.screenshot({ path: '/tmp/f19-inspection-list.png' })
+
+    await shown(shop.locator('[data-test="submit"]')).click()
+    await seeText(shop, '质检提交成功')
+    await onScreen(shop, '订单详情')
+    const recorded = await orderInfo(j.service, token, id)
+    expect(`￥${recorded.pay_total_amount}`).toBe(listTotal)
+    await until(() => shown(shop.locator('[data-test="pay-total"]')).innerText(), (t) => t.includes(`￥ ${recorded.pay_total_amount}`) && !t.includes('预估'), 'the details showing it')
   })
 
   it('sends a refused order back: the member refuses, the shop enters the return tracking number', async () => {

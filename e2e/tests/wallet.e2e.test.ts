@@ -127,6 +127,34 @@ describe('wallet', () => {
     await shown(page.locator('[data-test="status"]')).filter({ hasText: '审核驳回' }).first().waitFor()
   })
 
+  it('shows a payment in the wallet as soon as it is back in view', async () => {
+    const shopToken = await apiLogin(j.service, DEMO.shop)
+    // the cheapest combination the demo shop buys, so its funds cover the payment
+    const goods = await pricedGoods(j.service, (r) => Number(r.agent_id) === 1, 5)
+    const [good, combo] = goods
+      .flatMap((p) => p.record.goodsOptionValue.filter((c) => Number(c.agent_goods_price) > 0).map((c) => [p.record, c] as const))
+      .sort((x, y) => Number(x[1].agent_goods_price) - Number(y[1].agent_goods_price))[0]!
+    const { token } = await newMember(j.service)
+    const address = await addAddress(j.service, token)
+    const orderId = await placeOrder(j.service, token, address, [{ goods_id: good.goods_id, option: combo.goods_option_value_id, quantity: 1 }])
+    const inspected = await inspectedOrder(j.service, token, shopToken, orderId)
+    expect(await api(j.service, 'GET', '/order/agreeorder', { order_id: orderId, is_agree: 1 }, token)).toMatchObject({ code: 0 })
+
+    const { page } = await j.phone({ privacyAccepted: true, token })
+    await openMine(page)
+    await shown(page.locator('[data-test="entry-我的钱包"]')).click()
+    await onScreen(page, '我的钱包')
+    await until(() => shown(page.locator('[data-test="balance"]')).innerText(), (t) => t === '0.00', 'an empty wallet')
+    await shown(page.getByText('提现记录', { exact: true })).click()
+    await onScreen(page, '提现记录')
+    // paid while the wallet waits below
+    expect(await api(j.service, 'POST', '/order/over', { order_id: orderId }, shopToken)).toMatchObject({ code: 0 })
+    await shown(page.getByRole('button', { name: '返回' })).click()
+    await onScreen(page, '我的钱包')
+    await until(() => shown(page.locator('[data-test="balance"]')).innerText(), (t) => t === inspected.pay_total_amount, 'the payment in the wallet')
+    expect((await info(token)).amount).toBe(inspected.pay_total_amount)
+  })
+
   it('a member applies as an agent, is approved, earns on the paid order of a member its link registered, and withdraws part of it to a new card', async () => {
     const applicant = await newMember(j.service)
     const { page } = await j.phone({ privacyAccepted: true, token: applicant.token })
@@ -282,10 +310,18 @@ describe('wallet', () => {
     expect(Math.round((Number(before.amount) - Number(after.amount)) * 100)).toBe(20000)
     expect(after.freeze_amount).toBe(before.freeze_amount)
 
-    await openHome(page)
-    await shown(page.getByRole('button', { name: '店铺管理' })).click()
+    // back on the console, which stayed open below: the figures of now
+    await shown(page.getByRole('button', { name: '返回' })).click()
     await onScreen(page, '店铺管理')
     await until(() => shown(page.locator('[data-test="deposit-free"] b')).innerText(), (t) => t === `￥${after.amount}`, 'the lowered deposit')
+    // the deposit's withdrawal records are headed by what was withdrawn from the deposit
+    const withdrawn = (await info(token)).agent
+    expect(withdrawn && Number(withdrawn.cash_amount)).toBeGreaterThanOrEqual(200)
+    await page.goto('/pages/mine/myList/wallet/withdrawalRecords?cash_type=3')
+    await onScreen(page, '提现记录')
+    await until(() => shown(page.locator('[data-test="cash-total"]')).innerText(), (t) => withdrawn !== '' && t === withdrawn.cash_amount, 'the deposit withdrawn')
+    await page.goto('/pages/index/branchManage/index')
+    await onScreen(page, '店铺管理')
     await shown(page.getByRole('button', { name: '保证金明细' })).click()
     await onScreen(page, '账单明细')
     await shown(page.locator('[data-test="bill"]')).filter({ hasText: '保证金提现' }).filter({ hasText: '-200.00元' }).first().waitFor()

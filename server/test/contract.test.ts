@@ -117,6 +117,8 @@ const cases: Case[] = [
   ['orderInfo', { order_id: 5 }, 'member'],
   ['orderInfo', { order_id: 8 }, 'member'],
   ['orderCancel', { order_id: 2 }, 'member'],
+  // the demo order received and not yet inspected
+  ['orderQualityquote', { order_id: 4, goods: [{ goods_id: 1, goods_quantity: 1 }, { goods_quantity: 1 }] }, 'shop'],
   ['searchlist', { brand_id: 1, order_by: 1, desc_asc: 'desc', channel: 2 }, 'nobody'],
   ['optionvalue', { goods_id: 1 }, 'nobody'],
   // without a token, so the sessions of the other cases live on

@@ -53,6 +53,13 @@ interface Order {
   order_batch: { brand_name: string; model_name: string; quantity: number } | null
 }
 
+interface QuoteReply {
+  goods: { pay_goods_price: string; pay_goods_quantity: number; amount: string; msg: string }[]
+  pay_total_amount: string
+  pay_quantity: number
+  complete: number
+}
+
 let s: TestServer
 let member: string
 let agent: string
@@ -268,6 +275,42 @@ describe('the order road', () => {
     const done = (await info(member, id)).data
     expect(done).toMatchObject({ order_status: 8, assess: 4 })
     expect(done.order_history.map((h) => h.order_status)).toEqual([1, 2, 9, 3, 4, 8, 8])
+  })
+
+  it('quotes each line as the inspection then records it, saving nothing', async () => {
+    const [a, b] = shopGoods
+    const id = await receivedOrder([line(a, 2), line(b, 1)])
+    const sent = asSent((await info(shop, id)).data)
+    const cheaper = b.good.goodsOptionValue.find((o) => o.goods_option_value_id !== b.option.goods_option_value_id && Number(o.agent_goods_price) > 0)!
+    const photo = await upload(shop)
+    const lowered = { ...sent[1]!, goods_option_value_id: cheaper.goods_option_value_id, goods_price: '1', deduction_reason: '成色较差', deduction_photos: [photo] }
+    const added = { goods_id: a.good.goods_id, goods_option_value_id: a.option.goods_option_value_id, goods_quantity: 2, goods_price: '0.01' }
+    const goods = [sent[0]!, lowered, added]
+    const quote = async (lines: unknown[], token = shop) => (await post<QuoteReply>(s.app, '/api/order/qualityquote', { order_id: id, goods: lines }, token)).body
+
+    const q = await quote([...goods, { goods_id: b.good.goods_id, goods_quantity: 1 }])
+    expect(q.code, q.msg).toBe(0)
+    // kept as ordered: the ordered price; another combination and an added good: today's agent price
+    const units = [cents(a.option.agent_goods_price), cents(cheaper.agent_goods_price), cents(a.option.agent_goods_price)]
+    expect(q.data.goods.slice(0, 3).map((l) => [cents(l.pay_goods_price), l.pay_goods_quantity, cents(l.amount), l.msg])).toEqual([
+      [units[0], 2, units[0]! * 2, ''],
+      [units[1], 1, units[1], ''],
+      [units[2], 2, units[2]! * 2, ''],
+    ])
+    // a line without its combination is not priced, says why, and counts nothing
+    expect(q.data.goods[3]).toMatchObject({ pay_goods_quantity: 0, amount: '0.00', msg: `请选择${b.good.goods_name}的产品参数` })
+    expect(q.data).toMatchObject({ complete: 0, pay_quantity: 5 })
+    expect((await info(shop, id)).data).toMatchObject({ order_status: 9, pay_total_amount: '0.00' })
+
+    const whole = await quote(goods)
+    expect(whole.data.complete).toBe(1)
+    expect((await post(s.app, '/api/order/quality', { order_id: id, goods }, shop)).body.code).toBe(0)
+    expect((await info(shop, id)).data).toMatchObject({ pay_total_amount: whole.data.pay_total_amount, pay_quantity: whole.data.pay_quantity })
+
+    // only the receiver, and only while the inspection may change
+    expect((await quote(goods, member)).msg).toBe('只有收货方可以提交质检')
+    expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    expect((await quote(goods)).code).toBe(1)
   })
 
   it('sends a refused order back and ends it returned', async () => {

@@ -1,4 +1,4 @@
-import { computed, defineComponent, h, inject, onBeforeMount, onBeforeUnmount, provide, type ComputedRef, type InjectionKey, type PropType } from 'vue'
+import { computed, defineComponent, h, inject, onBeforeMount, onBeforeUnmount, onMounted, provide, watch, type ComputedRef, type InjectionKey, type PropType } from 'vue'
 import { runningStack, type PageEntry, type Query } from './pageStack'
 import { debugError } from './log'
 
@@ -24,6 +24,30 @@ export function onLoad(handler: (query: Query) => void | Promise<void>): void {
     const done = handler(entry ? { ...entry.query } : {})
     if (done) done.catch((err: unknown) => debugError('screen load failed', err instanceof Error ? err.message : String(err)))
   })
+}
+
+/**
+ * Runs each time the screen is shown: once it is first drawn, whenever the screens above it close, and when the
+ * app comes back to the front with this screen on top. Screens below the top stay mounted, so this is how one
+ * tells it is in view again.
+ */
+export function onShow(handler: () => void | Promise<void>): void {
+  const onTop = useOnTop()
+  const run = () => {
+    const done = handler()
+    if (done) done.catch((err: unknown) => debugError('screen show failed', err instanceof Error ? err.message : String(err)))
+  }
+  onMounted(() => {
+    if (onTop.value) run()
+  })
+  watch(onTop, (now, before) => {
+    if (now && !before) run()
+  })
+  const onVisible = () => {
+    if (document.visibilityState === 'visible' && onTop.value) run()
+  }
+  document.addEventListener('visibilitychange', onVisible)
+  onBeforeUnmount(() => document.removeEventListener('visibilitychange', onVisible))
 }
 
 export function onUnload(handler: () => void): void {

@@ -39,6 +39,8 @@ export const OrderGood = Type.Object({
   pay_source_agent_goods_price: MoneyText,
   /** as the customer was quoted */
   estimated_total: MoneyText,
+  /** the unit price of `estimated_total` */
+  estimated_price: MoneyText,
   inspected_total: MoneyText,
   difference: MoneyText,
   deduction_reason: Type.String(),
@@ -175,6 +177,20 @@ export default schemas({
       removed_goods: Type.Optional(Type.Array(LooseFields)),
     }),
     reply: OrderRecord,
+  },
+  /**
+   * What `order/quality` would pay for each of `goods` as they stand, in their order, priced as the inspection
+   * prices them; nothing is saved. A line that cannot be priced carries its refusal in `msg` and counts nothing;
+   * `complete` is 1 when every line is priced, so the total is what the inspection would record.
+   */
+  orderQualityquote: {
+    body: Type.Object({ ...orderId, goods: Type.Optional(Type.Array(LooseFields)) }),
+    reply: Type.Object({
+      goods: Type.Array(Type.Object({ pay_goods_price: MoneyText, pay_goods_quantity: Type.Integer(), amount: MoneyText, msg: Type.String() })),
+      pay_total_amount: MoneyText,
+      pay_quantity: Type.Integer(),
+      complete: Type.Integer(),
+    }),
   },
   orderAgreeorder: { query: Type.Object({ ...orderId, is_agree: NumericPattern('^[01]$') }), reply: OrderRecord },
   orderOver: { body: orderIdOnly, reply: OrderRecord },

@@ -474,6 +474,14 @@ export function pricedLine(ctx: Ctx, order: OrderRow, of: OrderGoodsRow | undefi
   return p
 }
 
+/** The good of the order a line of an inspection names; a good an earlier inspection added is added again. */
+function orderedLine(ordered: ReadonlyMap<number, OrderGoodsRow>, item: Rec): OrderGoodsRow | undefined {
+  const refId = intOf(item.order_goods_id)
+  const mine = refId !== undefined ? ordered.get(refId) : undefined
+  if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
+  return mine && mine.added === 0 ? mine : undefined
+}
+
 export interface InspectionDraft {
   found: { order_goods_id?: number; good: InspectedGood }[]
   missing: { order_goods_id: number; reason: string; photos: string[] }[]
@@ -506,11 +514,7 @@ export function judgeInspection(ctx: Ctx, order: OrderRow, uid: number, body: Re
   let payQty = 0
   const found = sent.map((item) => {
     if (!isRec(item)) throw new Refusal('质检商品无效')
-    const refId = intOf(item.order_goods_id)
-    const mine = refId !== undefined ? ordered.get(refId) : undefined
-    if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
-    // a good an earlier inspection added is added again
-    const of = mine && mine.added === 0 ? mine : undefined
+    const of = orderedLine(ordered, item)
     if (of) {
       if (seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
       seen.add(of.order_goods_id)
@@ -580,4 +584,41 @@ function parseList(text: string): unknown[] {
   } catch {
     throw new Refusal('质检商品无效')
   }
+}
+
+export interface QuotedLine {
+  unit_cents: number
+  quantity: number
+  /** why the line cannot be priced as it stands; '' when it is priced */
+  msg: string
+}
+
+/**
+ * What order/quality would pay for each line as the receiver has them now, priced exactly as the inspection
+ * prices them; nothing is saved. A line that cannot be priced says why, and the others are still priced.
+ */
+export function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: Rec): { lines: QuotedLine[]; complete: boolean } {
+  const order = ctx.orders.order(orderId)
+  if (!order) throw new Refusal(NOT_FOUND)
+  const verdict = judge('inspect', order.order_status, partiesOf(ctx, order, uid))
+  if (!verdict.ok) throw new Refusal(verdict.msg)
+  const sent = inspectionLines(body)
+  if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
+  const ordered = new Map(ctx.orders.goods(order.order_id).map((g) => [g.order_goods_id, g]))
+  const seen = new Set<number>()
+  const lines = sent.map((item): QuotedLine => {
+    try {
+      if (!isRec(item)) throw new Refusal('质检商品无效')
+      const of = orderedLine(ordered, item)
+      if (of && seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
+      if (of) seen.add(of.order_goods_id)
+      const quantity = quantityOf(item.goods_quantity, '回收数量')
+      const p = pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
+      return { unit_cents: unitOf(order, p), quantity, msg: '' }
+    } catch (err) {
+      if (err instanceof Refusal) return { unit_cents: 0, quantity: 0, msg: err.message }
+      throw err
+    }
+  })
+  return { lines, complete: lines.every((l) => l.msg === '') }
 }

@@ -84,6 +84,7 @@ function goodView(g: OrderGoodsRow, quotedAgent: boolean): OrderGood {
     pay_source_goods_price: centsToText(g.pay_goods_price_cents),
     pay_source_agent_goods_price: centsToText(g.pay_agent_goods_price_cents),
     estimated_total: centsToText(g.added ? 0 : orderedUnit * g.goods_quantity),
+    estimated_price: centsToText(g.added ? 0 : orderedUnit),
     inspected_total: centsToText(inspected ? g.pay_unit_cents * g.pay_goods_quantity : 0),
     difference: centsToText(inspected ? g.pay_unit_cents * g.pay_goods_quantity - (g.added ? 0 : orderedUnit * g.goods_quantity) : 0),
     deduction_reason: g.deduction_reason,

@@ -13,6 +13,7 @@ import {
   payOrder,
   placeBatchOrder,
   placeOrder,
+  quoteInspection,
   receiveOrder,
   returnOrder,
   visibleOrder,
@@ -68,6 +69,20 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'orderQuality', signedIn, async (request) =>
     ok(view(inspectOrder(ctx, request.uid, id(request.body.order_id), request.body)), '质检提交成功'),
   )
+  route(app, 'orderQualityquote', signedIn, async (request) => {
+    const { lines, complete } = quoteInspection(ctx, request.uid, id(request.body.order_id), request.body)
+    return ok({
+      goods: lines.map((l) => ({
+        pay_goods_price: centsToText(l.unit_cents),
+        pay_goods_quantity: l.quantity,
+        amount: centsToText(l.unit_cents * l.quantity),
+        msg: l.msg,
+      })),
+      pay_total_amount: centsToText(lines.reduce((t, l) => t + l.unit_cents * l.quantity, 0)),
+      pay_quantity: lines.reduce((t, l) => t + l.quantity, 0),
+      complete: complete ? 1 : 0,
+    })
+  })
   route(app, 'orderAgreeorder', signedIn, async (request) =>
     ok(view(answerInspection(ctx, request.uid, id(request.query.order_id), String(request.query.is_agree) === '1')), '订单已确认！'),
   )

@@ -230,11 +230,11 @@ describe('goods detail', () => {
     expect(toasts()).toEqual(['已加入回收车'])
   })
 
-  it('a combination priced "0.00" answers "请选择商品属性" and keeps the role price', async () => {
+  it('a combination priced "0.00" answers "请选择商品属性" and shows no price', async () => {
     const { stack } = await open()
     await pick(1, 1)
     await tap('[data-test="add"]', 1)
-    expect(text('[data-test="all-price"]')).toBe('￥200.2')
+    expect(text('[data-test="all-price"]')).toBe('暂无报价')
     await click('[data-test="add-cart"]')
     await click('[data-test="order"]')
     expect(toasts()).toEqual(['请选择商品属性', '请选择商品属性'])
@@ -256,16 +256,17 @@ describe('goods detail', () => {
   })
 
   it.each([
-    ['a member', member, '￥100.1', '￥0.1', '￥0.3'],
-    ['an agent', agentUser, '￥120', '￥0.7', '￥2.1'],
-  ])('%s is quoted the role price', async (_, user, base, chosen, times3) => {
+    ['a member', member, '￥0.1', '￥0.3'],
+    ['an agent', agentUser, '￥0.7', '￥2.1'],
+  ])('%s is quoted the role price', async (_, user, chosen, times3) => {
     await open({ token: 't', userInfo: user })
-    expect(text('[data-test="all-price"]')).toBe(base)
+    // never the good's own price: the one priced combination is all it can lead to
+    expect(text('[data-test="all-price"]')).toBe(chosen)
     await pick(0, 0)
     expect(text('[data-test="all-price"]')).toBe(chosen)
-    // the chosen value of a fully chosen good shows the combination's price, the others the good's
+    // each value shows what picking it would give: 全新 with 白 is no combination
     const second = document.querySelectorAll('[data-test="dimension"]')[1]
-    expect([...second!.querySelectorAll('.spec-value__price')].map((e) => e.textContent)).toEqual([chosen, base])
+    expect([...second!.querySelectorAll('.spec-value__price')].map((e) => e.textContent)).toEqual([chosen, '暂无报价'])
     await tap('[data-test="add"]', 2)
     expect(text('[data-test="all-price"]')).toBe(times3)
   })
@@ -342,7 +343,7 @@ describe('goods detail', () => {
     await tap('[data-test="add"]', 2)
     await tap('[data-test="reduce"]', 3)
     expect(text('[data-test="num"]')).toBe('1')
-    expect(text('[data-test="all-price"]')).toBe('￥100.1')
+    expect(text('[data-test="all-price"]')).toBe('￥0.1')
   })
 
   it('favourite: added with the id from the reply, then removed with that id', async () => {

@@ -16,6 +16,7 @@ import {
   orderDataFor,
   orderGood,
   pricesFromRecord,
+  shownPrice,
   valuePrice,
   type ChoiceState,
   type GoodsRecord,
@@ -51,6 +52,18 @@ function record(o: Partial<GoodsRecord> = {}): GoodsRecord {
     ...o,
   }
 }
+
+/** Four combinations: 全新 from 0.1 to 5, 99新 priced at 0 only. */
+const withPrices = () =>
+  record({
+    goodsOptionValue: [
+      { goods_option_value_id: 31, goods_option_name: '全新,黑', goods_price: '0.1', agent_goods_price: '0.2', image: '' },
+      { goods_option_value_id: 33, goods_option_name: '全新,白', goods_price: '2', agent_goods_price: '3', image: '' },
+      { goods_option_value_id: 34, goods_option_name: '全新,红', goods_price: '5', agent_goods_price: '6', image: '' },
+      { goods_option_value_id: 32, goods_option_name: '99新,白', goods_price: '0.00', agent_goods_price: '80', image: '' },
+    ],
+    goodsOption: { option_value: JSON.stringify([['全新', '99新'], ['黑', '白', '红']]) },
+  })
 
 function opened(rec: GoodsRecord, agent: boolean, num = 1): { choice: ChoiceState; prices: PriceState } {
   const prices = { ...initialPrices(), num }
@@ -139,12 +152,28 @@ describe('choosing values', () => {
   })
 
   it.each([
-    ['every dimension chosen: the chosen value shows the combination price', [[0, 0], [1, 0]], [1, 0], '0.1'],
-    ['every dimension chosen: another value shows the unit price', [[0, 0], [1, 0]], [1, 1], '100.5'],
-    ['one dimension open: the chosen value still shows the unit price', [[0, 0]], [0, 0], '100.5'],
+    ['every dimension chosen: the chosen value shows its combination', [[0, 0], [1, 0]], [1, 0], '￥0.1'],
+    ['every dimension chosen: another value shows what it would lead to', [[0, 0], [1, 0]], [1, 1], '￥2'],
+    ['one dimension open: a value shows the exact combination it completes', [[0, 0]], [1, 0], '￥0.1'],
+    ['nothing chosen: a value shows the lowest price it leads to', [], [0, 0], '￥0.1起'],
+    ['nothing chosen: a value whose combinations are all unpriced', [], [0, 1], '暂无报价'],
   ] as const)('%s', (_, picks, [d, p], shown) => {
-    const s = choose(record(), false, picks as unknown as [number, number][])
-    expect(valuePrice(s.choice.optionList, d, p, s.prices)).toBe(shown)
+    const rec = withPrices()
+    const s = choose(rec, false, picks as unknown as [number, number][])
+    expect(valuePrice(rec, s.choice.optionList, d, p, false)).toBe(shown)
+  })
+
+  it.each([
+    ['nothing chosen: the span of every priced combination', [], 1, '￥0.1~5'],
+    ['nothing chosen, three pieces', [], 3, '￥0.3~15'],
+    ['a first choice narrows the span', [[1, 1]], 1, '￥2'],
+    ['a full choice: the combination', [[0, 0], [1, 0]], 1, '￥0.1'],
+    ['a full choice without a price', [[0, 1], [1, 0]], 1, '暂无报价'],
+  ] as const)('the top estimate, %s', (_, picks, num, shown) => {
+    const rec = withPrices()
+    let s = opened(rec, false, num)
+    for (const [d, p] of picks as unknown as [number, number][]) s = chooseSpec(s.choice, s.prices, rec, false, d, p)
+    expect(shownPrice(rec, s.choice.optionList, s.prices, false)).toBe(shown)
   })
 })
 

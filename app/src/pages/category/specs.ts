@@ -164,9 +164,44 @@ export function changeNum(prices: PriceState, delta: 1 | -1): PriceState {
   return { ...next, ...refreshPrices(next) }
 }
 
-/** The price shown beside a value: the combination's once every dimension is chosen, else the good's. */
-export function valuePrice(optionList: readonly SpecDimension[], d: number, p: number, prices: Pick<PriceState, 'estimatedPrice' | 'unitPrice'>): Numeric {
-  return allChosen(optionList) && optionList[d]?.activeSpecs === p ? prices.estimatedPrice : prices.unitPrice
+export const NOT_PRICED = '暂无报价'
+
+/** The lowest and highest role price of the priced combinations that agree with `wanted` (undefined: any value). */
+export function priceRange(record: GoodsRecord | null, wanted: readonly (string | undefined)[], agent: boolean): { min: Numeric; max: Numeric } | null {
+  let range: { min: Numeric; max: Numeric } | null = null
+  for (const combo of Array.isArray(record?.goodsOptionValue) ? record.goodsOptionValue : []) {
+    const values = combo.goods_option_name.split(',')
+    if (wanted.some((w, i) => w !== undefined && values[i] !== w)) continue
+    const price = rolePrice(combo, agent)
+    if (isZero(price)) continue
+    if (!range) range = { min: price, max: price }
+    else if (Number(price) < Number(range.min)) range.min = price
+    else if (Number(price) > Number(range.max)) range.max = price
+  }
+  return range
+}
+
+const chosenValues = (optionList: readonly SpecDimension[]) => optionList.map((dim) => (dim.activeSpecs >= 0 ? dim.values[dim.activeSpecs] : undefined))
+
+/**
+ * The price beside value p of dimension d: what picking it gives with the other choices as they are, the exact
+ * combination once it is the last one open, else the lowest price it can lead to ("起").
+ */
+export function valuePrice(record: GoodsRecord | null, optionList: readonly SpecDimension[], d: number, p: number, agent: boolean): string {
+  const wanted = chosenValues(optionList)
+  wanted[d] = optionList[d]?.values[p]
+  const range = priceRange(record, wanted, agent)
+  if (!range) return NOT_PRICED
+  return Number(range.min) === Number(range.max) ? `￥${range.min}` : `￥${range.min}起`
+}
+
+/** The estimate at the top: the chosen combination's, or before a full choice the span of the prices it can lead to. */
+export function shownPrice(record: GoodsRecord | null, optionList: readonly SpecDimension[], prices: Pick<PriceState, 'estimatedPrice' | 'allPrice' | 'num'>, agent: boolean): string {
+  if (optionList.length === 0 || !isZero(prices.estimatedPrice)) return `￥${prices.allPrice}`
+  const range = priceRange(record, chosenValues(optionList), agent)
+  if (!range) return NOT_PRICED
+  const [low, high] = [multiply(range.min, prices.num), multiply(range.max, prices.num)]
+  return Number(range.min) === Number(range.max) ? `￥${low}` : `￥${low}~${high}`
 }
 
 /** The progress bar takes 0..100; three thirds may add up a hair above 100. */

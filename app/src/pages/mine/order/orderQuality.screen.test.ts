@@ -49,6 +49,31 @@ describe('inspection list', () => {
     expect(s.sent(APIURL.orderQuality)[0]).toMatchObject({ order_id: 31, goods: [{ goods_id: 3, goods_quantity: 1 }] })
   })
 
+  it("shows the service's price of each line and its total, and follows a removal without a stale reply", async () => {
+    const two = { ...order, order_goods: [...order.order_goods, { order_goods_id: 8, goods_id: 4, goods_name: 'iPad', goods_price: '50.00', goods_quantity: 2 }] }
+    s.on(APIURL.orderInfo, () => ok(two))
+    s.on(APIURL.orderQualityquote, () => undefined)
+    const quote = (goods: [string, number][], total: string) =>
+      ok({ goods: goods.map(([p, q]) => ({ pay_goods_price: p, pay_goods_quantity: q, amount: p, msg: '' })), pay_total_amount: total, pay_quantity: 3, complete: 1 })
+    const { wrapper } = await mountScreen('/pages/mine/order/orderQuality?type=2', Screen, { store })
+    const total = () => wrapper.get('[data-test="total"]').text()
+    expect(total()).toBe('计算中')
+    const [first] = s.callsTo(APIURL.orderQualityquote)
+    expect(first!.data).toMatchObject({ order_id: 31, goods: [{ order_goods_id: 7 }, { order_goods_id: 8 }] })
+
+    await wrapper.findAll('[data-test="quality-good"] button')[1]!.trigger('click')
+    await vi.waitFor(() => expect(document.querySelector('.good-popup .van-dialog__confirm')).not.toBeNull())
+    document.querySelector<HTMLElement>('.good-popup .van-dialog__confirm')!.click()
+    await flushPromises()
+    const calls = s.callsTo(APIURL.orderQualityquote)
+    expect(calls).toHaveLength(2)
+    calls[1]!.reply(quote([['105.00', 1]], '105.00'))
+    first!.reply(quote([['100.00', 1], ['48.00', 2]], '196.00'))
+    await flushPromises()
+    expect(wrapper.findAll('[data-test="line-price"]').map((w) => w.text())).toEqual(['105.00'])
+    expect(total()).toBe('￥105.00')
+  })
+
   it('opened without an order to inspect (a link, a member) says where inspection starts, and asks the service nothing', async () => {
     const { wrapper } = await mountScreen('/pages/mine/order/orderQuality?type=2', Screen, { store: { token: 't' } })
     expect(wrapper.text()).toContain('没有要质检的订单')

@@ -2,6 +2,8 @@ import { pageUrl } from '@/common/routes'
 // The order list's and the order details' rules: tabs, status names, and which party may do what when.
 import { getOrderStatus } from '@/common/utils'
 import type { AgentRecord, Numeric, UserInfo } from '@/common/store'
+import { multiply, sum } from '@/common/money'
+import type { OrderGood, OrderRecord } from './types'
 
 export const SHOP_TITLE = '店铺订单'
 export const CUSTOMER_TITLE = '我的订单'
@@ -56,6 +58,48 @@ export function statusName(status: unknown, view: View): string {
 /** Agents and shops see agent prices as the estimate. */
 export function seesAgentPrice(agent: AgentRecord | '' | undefined): boolean {
   return !!agent && Number(agent.ar_id) >= 2
+}
+
+const has = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** The unit estimate as the customer was quoted it; a record without it takes the viewer's role price. */
+export function goodEstimate(g: OrderGood, agentPrices: boolean): Numeric | undefined {
+  if (has(g.estimated_price) && Number(g.is_added) !== 1) return g.estimated_price
+  return agentPrices ? g.agent_goods_price : g.goods_price
+}
+
+/** Placed, shipped or received: nothing is inspected yet, so the recycle figures are still an estimate. */
+export const awaitsInspection = (o: Pick<OrderRecord, 'order_status' | 'order_type'>) =>
+  Number(o.order_type) !== 2 && [1, 2, 9].includes(Number(o.order_status))
+
+export interface Recovery {
+  price: Numeric | undefined
+  quantity: Numeric | undefined
+  /** the figure is the estimate, not an inspection's */
+  estimated: boolean
+}
+
+/** What the inspection pays for a good kept as ordered: agent prices on an order to a shop. */
+const orderedPayUnit = (o: OrderRecord, g: OrderGood) => (Number(o.ar_id) === 3 ? g.agent_goods_price : g.goods_price) ?? 0
+
+/**
+ * A good's recycle price and quantity: what the inspection found, or before one what it pays for the good
+ * received as ordered.
+ */
+export function goodRecovery(o: OrderRecord, g: OrderGood): Recovery {
+  if (awaitsInspection(o) && Number(g.is_inspected) !== 1) return { price: orderedPayUnit(o, g), quantity: g.goods_quantity, estimated: true }
+  return { price: g.pay_goods_price, quantity: g.pay_goods_quantity, estimated: false }
+}
+
+/** The order's recycle total and quantity, the same way. */
+export function orderRecovery(o: OrderRecord): Recovery {
+  if (!awaitsInspection(o)) return { price: o.pay_total_amount, quantity: o.pay_quantity, estimated: false }
+  const goods = o.order_goods ?? []
+  return {
+    price: sum(goods.map((g) => multiply(orderedPayUnit(o, g), g.goods_quantity ?? 0))),
+    quantity: goods.reduce((n, g) => n + (Number(g.goods_quantity) || 0), 0),
+    estimated: true,
+  }
 }
 
 export const agentOf = (user: UserInfo | ''): AgentRecord | '' => (user && user.agent && typeof user.agent === 'object' ? user.agent : '')

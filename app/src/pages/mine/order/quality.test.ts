@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fromOrder, goodFromQuery, editUrl, isDeduction, isOrdered, listTotal, removedFromOrder, replaceGood, type InspectionGood } from './quality'
+import { fromOrder, goodFromQuery, editUrl, isDeduction, isOrdered, lineQuote, removedFromOrder, totalQuote, type QuotedFigure, type QuoteState, replaceGood, type InspectionGood } from './quality'
 import { comparisons, logisticAt, totalDifference } from './details'
 import type { OrderRecord } from './types'
 
@@ -17,7 +17,6 @@ describe('starting an inspection from the order', () => {
     const inspected = { ...ordered, is_inspected: 1, pay_goods_id: 7, pay_goods_name: 'iPhone 14 Plus', pay_goods_option_value: '95新', pay_goods_price: '80.00', pay_goods_quantity: 1 }
     const g = fromOrder(order({ order_status: 3, order_goods: [inspected] }))[0]!
     expect(g).toMatchObject({ goods_id: 7, goods_name: 'iPhone 14 Plus', goods_option_value: '95新', goods_price: '80.00', goods_quantity: 1, ordered_quantity: 2 })
-    expect(listTotal([g])).toBe('80')
   })
 
   it('does not treat a good the inspection added as ordered', () => {
@@ -81,5 +80,25 @@ describe('the order details', () => {
     ])
     expect(rows[0]).toMatchObject({ reason: '少一台', photos: ['p.png'] })
     expect(totalDifference(rows)).toBe('-125')
+  })
+})
+
+describe('the figures of a quoted list', () => {
+  const line = (price: string, msg = '') => ({ pay_goods_price: price, pay_goods_quantity: msg ? 0 : 1, amount: msg ? '0.00' : price, msg })
+  const done = (goods: ReturnType<typeof line>[], complete: number): QuoteState => ({
+    status: 'done',
+    msg: '',
+    reply: { goods, pay_total_amount: '2997.00', pay_quantity: 1, complete },
+  })
+  it.each<[string, QuoteState, number, QuotedFigure, QuotedFigure]>([
+    ['asked', { status: 'loading', reply: null, msg: '' }, 0, { text: '计算中', kind: 'pending' }, { text: '计算中', kind: 'pending' }],
+    ['priced', done([line('2997.00')], 1), 0, { text: '2997.00', kind: 'priced' }, { text: '￥2997.00', kind: 'priced' }],
+    // no total the service would not record
+    ['a line unpriced', done([line('2997.00'), line('0.00', '请选择产品名称')], 0), 1, { text: '请选择产品名称', kind: 'refused' }, { text: '请选择产品名称', kind: 'refused' }],
+    ['refused whole', { status: 'error', reply: null, msg: '订单已完成，不能提交质检' }, 0, { text: '订单已完成，不能提交质检', kind: 'refused' }, { text: '订单已完成，不能提交质检', kind: 'refused' }],
+    ['unanswered', { status: 'error', reply: null, msg: '' }, 0, { text: '暂无法计算', kind: 'refused' }, { text: '暂无法计算', kind: 'refused' }],
+  ])('%s', (_, q, i, lineText, total) => {
+    expect(lineQuote(q, i)).toEqual(lineText)
+    expect(totalQuote(q)).toEqual(total)
   })
 })

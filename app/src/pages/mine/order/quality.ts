@@ -1,7 +1,6 @@
 import { pageUrl, recordQuery } from '@/common/routes'
 // The inspection list shared by the three inspection screens, and the rule that a deduction needs evidence.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
-import { multiply, sum } from '@/common/money'
 import { StoreKey, type Numeric } from '@/common/store'
 import type { Data, OrderGood as WireGood } from '@rekova/contract'
 import type { OrderRecord } from './types'
@@ -98,10 +97,6 @@ export function removedEvidence(list: readonly InspectionGood[]) {
   return list.map((g) => ({ order_goods_id: g.order_goods_id, deduction_reason: g.deduction_reason ?? '', deduction_photos: g.deduction_photos ?? [] }))
 }
 
-export function listTotal(list: readonly InspectionGood[]): string {
-  return sum(list.map((g) => multiply(g.goods_price ?? 0, g.goods_quantity ?? 0)))
-}
-
 /** Anything but 0 (or nothing) is faulty. */
 export const isFaulty = (v: unknown) => has(v) && Number(v) !== 0
 
@@ -142,8 +137,51 @@ export type { Brand } from '@rekova/contract'
 export type SearchResult = Data<'searchlist'>[number]
 export type OptionRecord = Data<'optionvalue'>[number]
 
+/** A pick list holding the value already chosen, so the picker shows it before (or without) the list naming it. */
+export function pickList(list: readonly string[], current: string): string[] {
+  return current && !list.includes(current) ? [current, ...list] : [...list]
+}
+
 export const pageCount = (total: unknown, perPage: unknown) => {
   const t = Number(total)
   const p = Number(perPage)
   return t > 0 && p > 0 ? Math.ceil(t / p) : 1
+}
+
+export type QuoteReply = Data<'orderQualityquote'>
+export type QuoteStatus = 'idle' | 'loading' | 'done' | 'error'
+
+/** The service's quote of the goods as they stand: what each line and the whole inspection would be paid. */
+export interface QuoteState {
+  status: QuoteStatus
+  reply: QuoteReply | null
+  /** the refusal of the whole quote, if it came with one */
+  msg: string
+}
+
+export const QUOTING = '计算中'
+export const QUOTE_FAILED = '暂无法计算'
+
+/** How a quoted figure reads: the service's price, still being asked, or why there is none. */
+export type QuotedFigure = { text: string; kind: 'priced' | 'pending' | 'refused' }
+
+/** The class a quoted figure is drawn with. */
+export const figureClass = (f: QuotedFigure) => (f.kind === 'priced' ? 'road-price' : f.kind === 'pending' ? 'road-muted' : 'road-warn')
+
+const pending = (q: QuoteState) => q.status === 'loading' || q.status === 'idle'
+
+/** A line's unit price as the service would pay it, or why it is not priced. */
+export function lineQuote(q: QuoteState, i: number): QuotedFigure {
+  if (pending(q)) return { text: QUOTING, kind: 'pending' }
+  const line = q.status === 'done' ? q.reply?.goods[i] : undefined
+  if (!line) return { text: q.msg || QUOTE_FAILED, kind: 'refused' }
+  return line.msg ? { text: line.msg, kind: 'refused' } : { text: line.pay_goods_price, kind: 'priced' }
+}
+
+/** The total the inspection would record: shown only when every line is priced. */
+export function totalQuote(q: QuoteState): QuotedFigure {
+  if (pending(q)) return { text: QUOTING, kind: 'pending' }
+  if (q.status === 'error' || !q.reply) return { text: q.msg || QUOTE_FAILED, kind: 'refused' }
+  if (!q.reply.complete) return { text: q.reply.goods.find((l) => l.msg)?.msg ?? QUOTE_FAILED, kind: 'refused' }
+  return { text: `￥${q.reply.pay_total_amount}`, kind: 'priced' }
 }

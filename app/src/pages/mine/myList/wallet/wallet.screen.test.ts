@@ -9,6 +9,8 @@ import { ok, testServer, type TestServer } from '../../../../../test/support/fak
 import Withdrawal from './withdrawal.vue'
 import CardInfo from './cardInfo.vue'
 import AddCard from './addCard.vue'
+import Wallet from './index.vue'
+import Records from './withdrawalRecords.vue'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 vi.mock('@/kit/ui', async (orig) => ({
@@ -46,6 +48,35 @@ async function type(sel: string, value: string) {
   input.dispatchEvent(new Event('input'))
   await flushPromises()
 }
+
+describe('balances on show', () => {
+  const profile = (amount: string, deposit = '0.00') => ok({ uid: 3, amount, cash_amount: '0.00', agent: { agent_id: 1, ar_id: 3, cash_amount: deposit } })
+
+  it('shows the balance as the service has it now, again each time the wallet comes back to the top', async () => {
+    let amount = '6000.00'
+    server.on('/user/info', () => profile(amount))
+    const { stack } = await mountScreen('/pages/mine/myList/wallet/index', Wallet, {
+      store: { token: 't', userInfo: { uid: 3, amount: '0.00' } },
+      others: ['pages/mine/myList/wallet/withdrawal'],
+    })
+    expect(el('[data-test="balance"]').textContent).toBe('6000.00')
+    el('[data-test="withdraw"]').click()
+    await flushPromises()
+    amount = '1000.00'
+    stack.navigateBack()
+    await flushPromises()
+    expect(server.sent('/user/info')).toHaveLength(2)
+    expect(el('[data-test="balance"]').textContent).toBe('1000.00')
+  })
+
+  it("heads deposit withdrawal records with the deposit's withdrawn total", async () => {
+    server.on('/user/info', () => profile('0.00', '3000.00'))
+    server.on('/cash/list', () => ok({ data: [], total: 0, per_page: 10 }))
+    await mountScreen('/pages/mine/myList/wallet/withdrawalRecords?cash_type=3', Records, { store: { token: 't', userInfo: { uid: 3, cash_amount: '0.00' } } })
+    expect(el('[data-test="cash-total"]').textContent).toBe('3000.00')
+    expect(server.sent('/cash/list')[0]).toMatchObject({ cash_type: 3 })
+  })
+})
 
 describe('withdrawal', () => {
   it('offers a shop its deposit and sends cash_type 3 without agent_id', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { firstRuleError } from '@/kit/formRules'
 import type { UserInfo } from '@/common/store'
-import { cardRules, chooseCard, chooseMethod, emptyWithdrawal, maskCardNo, monthBounds, recordLine, walletBalance, withdrawalBalance } from './wallet'
+import { cardRules, chooseCard, chooseMethod, emptyWithdrawal, maskCardNo, monthBounds, recordLine, walletBalance, withdrawalBalance, withdrawnTotal } from './wallet'
 
 const card = { bank_card_id: 3, card_no: '6222021234567890123', card_name: '张三', card_bank: '工商银行', card_telephone: '13900000001' }
 
@@ -38,6 +38,19 @@ describe('wallet rules', () => {
     expect(withdrawalBalance(1, {}, false, info)).toBe(0)
     expect(withdrawalBalance(3, { amount: '120' }, true, info)).toBe(120)
     expect(withdrawalBalance(2, { amount: 'x' }, true, info)).toBe(0)
+  })
+
+  it.each<[string, 1 | 2 | 3, number | null, string]>([
+    ['own balance', 1, null, '120.00'],
+    ['agent revenue', 2, 2, '500.00'],
+    ['shop deposit', 3, 3, '500.00'],
+    // a record of the other kind holds another balance's withdrawals
+    ['revenue of a shop', 2, 3, '0.00'],
+    ['deposit of an agent', 3, 2, '0.00'],
+    ['deposit without a record', 3, null, '0.00'],
+  ])('gives the withdrawn total of the %s', (_, cashType, arId, shown) => {
+    const info = { cash_amount: '120.00', agent: arId ? { ar_id: arId, cash_amount: '500.00' } : '' } as UserInfo
+    expect(withdrawnTotal(info, cashType)).toBe(shown)
   })
 
   it('sends the other method’s fields empty', () => {

@@ -35,11 +35,13 @@ export function withdrawalBalance(cashType: CashType, query: Record<string, stri
   return Number(query.amount) || 0
 }
 
-/** What was withdrawn from that balance, as the stored profile has it. */
+/** What was withdrawn from that balance: the own balance's, or the agent record's when it is of that kind. */
 export function withdrawnTotal(info: UserInfo | '', cashType: CashType): string {
   if (!info) return ''
-  const from = cashType === 1 ? info.cash_amount : info.agent ? info.agent.cash_amount : ''
-  return String(from ?? '')
+  if (cashType === 1) return String(info.cash_amount ?? '')
+  // an agent's record holds revenue, a shop's its deposit: neither stands for the other
+  const kind = cashType === 2 ? 2 : 3
+  return info.agent && Number(info.agent.ar_id) === kind ? String(info.agent.cash_amount ?? '') : '0.00'
 }
 
 export const balanceLabel = (cashType: CashType) => (cashType === 3 ? '可提现保证金' : '账户余额')
