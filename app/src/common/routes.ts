@@ -110,9 +110,8 @@ export function recordQuery(record: unknown): string {
 export const HOME_ROUTE = pageUrl(ENTRY_ROUTE)
 export const LOGIN_ROUTE = pageUrl('pages/login/index')
 
-/** A good's detail; with a combination (values joined by ","), opened with it chosen. */
-export const goodsDetailUrl = (goods_id: number | string, goods_option_name?: string) =>
-  pageUrl('pages/category/goodDetailst', goods_option_name ? { goods_id, goods_option_name: encodeURIComponent(goods_option_name) } : { goods_id })
+/** A good's detail. */
+export const goodsDetailUrl = (goods_id: number | string) => pageUrl('pages/category/goodDetailst', { goods_id })
 
 /** The keyword as typed reaches the search list whole, "&", "=" and "%" included. */
 export const searchUrl = (keyword: string) => pageUrl('pages/category/searchList', { keyword: encodeURIComponent(keyword) })

@@ -1,4 +1,3 @@
-export { default as ScoreLine } from './ScoreLine.vue'
 export { default as ScoreBlock } from './ScoreBlock.vue'
 export { scoreFigures } from './figures'
-export { NEW_SHOP, scoreLine, scoreOf } from './score'
+export { NEW_SHOP, ScoreLine, scoreLine, scoreOf } from './score'

@@ -1,4 +1,5 @@
 import type { ShopScore } from '@rekova/contract'
+import { defineComponent, h } from 'vue'
 
 /** What a shop's record reads as; a record that did not come whole reads as nothing. */
 export function scoreOf(value: unknown): ShopScore | null {
@@ -30,3 +31,19 @@ export function scoreLine(value: unknown): string {
   const payout = s.payout_hours === null ? '暂无打款记录' : `平均 ${hoursText(s.payout_hours)}打款`
   return `报价兑现 ${s.quote_kept}% · ${payout}`
 }
+
+/**
+ * The line as a widget, styled inline: the home screen fetches this one module with its shop list,
+ * off the first paint, so it carries no style sheet of its own.
+ */
+export const ScoreLine = defineComponent({
+  props: { score: { type: null, default: undefined } },
+  setup(props) {
+    return () => {
+      const text = scoreLine(props.score)
+      if (!text) return null
+      const style = { margin: '4px 0 0', fontSize: '12px', lineHeight: '18px', color: text === NEW_SHOP ? '#767676' : '#007a5f' }
+      return h('div', { style, 'data-test': 'score-line' }, text)
+    }
+  },
+})
