@@ -46,6 +46,8 @@ export const routes = {
   brandList: get('/brand/list'),
   goodsList: get('/goods/list1'),
   goodsInfo: get('/goods/info'),
+  /** the same model and combination as priced by every shop and headquarters */
+  goodsCompare: get('/goods/compare'),
 
   // cart
   shopcartAdd: post('/shopcart/add'),

@@ -139,6 +139,22 @@ export const ShopCategory = Type.Object({ id: Type.Integer(), name: Type.String(
 export type ShopCategory = Static<typeof ShopCategory>
 
 /** The public face of a shop or agent (`ar_id` 2 agent, 3 shop; `status` 0 enabled). */
+/**
+ * A shop's record over its orders of the last 180 days, from the order history: `quote_kept` the
+ * percentage of inspected orders paid at the estimate without a deduction, `payout_hours` the median
+ * hours from receipt to payment (null while nothing was paid), `paid` paid orders, `returned` orders
+ * sent back to the seller. `new` while fewer than 5 orders were inspected: the figures say little yet.
+ */
+export const ShopScore = Type.Object({
+  new: Type.Boolean(),
+  inspected: Type.Integer(),
+  quote_kept: Type.Union([Type.Integer(), Type.Null()]),
+  payout_hours: Type.Union([Type.Number(), Type.Null()]),
+  paid: Type.Integer(),
+  returned: Type.Integer(),
+})
+export type ShopScore = Static<typeof ShopScore>
+
 export const AgentRow = Type.Object({
   agent_id: Type.Integer(),
   ar_id: Type.Integer(),
@@ -159,6 +175,7 @@ export const AgentRow = Type.Object({
   goods_category: Type.Array(ShopCategory),
   goods_sub_category: Type.Array(ShopCategory),
   goods: Type.Array(Type.Object({ goods_id: Type.Integer(), goods_thumb: Type.String(), goods_name: Type.String() })),
+  score: ShopScore,
 })
 export type AgentRow = Static<typeof AgentRow>
 

@@ -13,6 +13,7 @@ import { registerAgentRoutes } from './routes/agents'
 import { registerAgentConsoleRoutes } from './routes/agentConsole'
 import { registerCartRoutes } from './routes/cart'
 import { registerCatalogueRoutes } from './routes/catalogue'
+import { registerCompareRoutes } from './routes/compare'
 import { registerContentRoutes } from './routes/content'
 import { registerGeocodeRoutes } from './routes/geocode'
 import { registerInfoRoutes } from './routes/info'
@@ -91,6 +92,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   migrate(db, now())
   if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
   const ctx = makeContext(db, { ...options, uploadDir })
+  // so the first comparison finds every good keyed
+  ctx.compare.fillKeys()
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options) })
   const stopSweeper = startUploadSweeper(ctx)
@@ -133,6 +136,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerContentRoutes(api, ctx)
       registerAgentRoutes(api, ctx)
       registerCatalogueRoutes(api, ctx)
+      registerCompareRoutes(api, ctx)
       registerPersonalRoutes(api, ctx)
       registerCartRoutes(api, ctx)
       registerUploadRoutes(api, ctx)

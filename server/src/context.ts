@@ -3,6 +3,7 @@ import type { Timeouts } from './security'
 import { agentsRepo } from './db/agents'
 import { cartRepo } from './db/cart'
 import { closureRepo } from './db/closure'
+import { compareRepo } from './db/compare'
 import { catalogueRepo } from './db/catalogue'
 import { contentRepo } from './db/content'
 import { infoRepo } from './db/info'
@@ -10,6 +11,7 @@ import { guardsRepo } from './db/guards'
 import { ledgerRepo } from './db/ledger'
 import { personalRepo } from './db/personal'
 import { realnameRepo } from './db/realname'
+import { scoresRepo } from './db/scores'
 import { shopGoodsRepo } from './db/shopGoods'
 import { shopsRepo } from './db/shops'
 import { ordersRepo } from './orders/repo'
@@ -67,6 +69,8 @@ export function makeContext(db: Db, opts: ServerOptions) {
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
     users: usersRepo(db),
     catalogue: catalogueRepo(db),
+    compare: compareRepo(db),
+    scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(db),
     content: contentRepo(db),
     personal: personalRepo(db),

@@ -7,9 +7,10 @@ import type {
   GoodsEditRecord,
   GoodsRecord,
   GoodsRow as GoodsView,
+  ShopScore,
 } from '@rekova/contract'
 import type { AgentRow, Revenue } from './db/agents'
-import type { CatalogueRepo, CategoryRow, GoodsRow, OptionValueRow } from './db/catalogue'
+import type { CategoryRow, GoodsRow, OptionValueRow, ShopFace } from './db/catalogue'
 import { CASH_DEPOSIT, CASH_REVENUE, type LedgerRepo } from './db/ledger'
 import type { GoodsEdit } from './db/shopGoods'
 import { centsToText } from './money'
@@ -102,8 +103,8 @@ export function goodsEditRecord(e: GoodsEdit, live: OptionValueRow[]): GoodsEdit
 const pair = (c: CategoryRow) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
 
 /** The public face of a shop or agent, as agent lists and shop pages show it. */
-export function agentListRow(a: AgentRow, catalogue: CatalogueRepo): AgentView {
-  const categories = catalogue.agentCategories(a.agent_id)
+export function agentListRow(a: AgentRow, face: ShopFace, score: ShopScore): AgentView {
+  const { categories } = face
   return {
     agent_id: a.agent_id,
     ar_id: a.ar_id,
@@ -122,11 +123,12 @@ export function agentListRow(a: AgentRow, catalogue: CatalogueRepo): AgentView {
     is_recommend: a.is_recommend,
     goods_category: categories.filter((c) => c.pid === 0).map(pair),
     goods_sub_category: categories.filter((c) => c.pid !== 0).map(pair),
-    goods: catalogue.shopPreview(a.agent_id, 3).map((g) => ({
+    goods: face.preview.map((g) => ({
       goods_id: g.goods_id,
       goods_thumb: g.goods_thumb,
       goods_name: g.goods_name,
     })),
+    score,
   }
 }
 

@@ -61,6 +61,8 @@ const cases: Case[] = [
   ['goodsList', { page: 1, channel: 2, order_by: 1, desc_asc: 'desc' }, 'nobody'],
   ['goodsList', { agent_id: 1, status: 1, is_on: 0 }, 'shop'],
   ['goodsInfo', { goods_id: 1, uid: '' }, 'nobody'],
+  ['goodsCompare', { goods_id: 12, goods_option_name: '99新,黑色,128G,屏幕完好', latitude: '22.54', longitude: '113.95' }, 'nobody'],
+  ['goodsCompare', { goods_id: 12, goods_option_name: '99新,黑色,128G,屏幕完好' }, 'agent'],
   ['noticeInfo', { notice_id: 1 }, 'nobody'],
   ['imagesList', { cat_id: 10 }, 'nobody'],
   ['shopconfig', undefined, 'nobody'],

@@ -1,7 +1,22 @@
-import { Type } from 'typebox'
+import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
-import { Brand, Category, GoodsRecord, GoodsRow } from '../rows'
-import { FlagText, IdText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
+import { Brand, Category, GoodsRecord, GoodsRow, ShopScore } from '../rows'
+import { FlagText, IdText, MoneyText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
+
+/** One buyer's offer for the same model and combination; `agent_id` 0 is headquarters. */
+export const CompareRow = Type.Object({
+  goods_id: Type.Integer(),
+  agent_id: Type.Integer(),
+  nickname: Type.String(),
+  /** that good's own name of the combination (its dimensions may come in another order) */
+  goods_option_name: Type.String(),
+  /** for the caller's role, as goods/info prices it */
+  goods_price: MoneyText,
+  /** km with two decimals, or "--" without a position */
+  distance: Type.String(),
+  score: ShopScore,
+})
+export type CompareRow = Static<typeof CompareRow>
 
 /** The catalogue a client shows (the app's is 2). */
 const channel = Type.Optional(ShortValue(8))
@@ -32,6 +47,17 @@ export default schemas({
     reply: Paged(GoodsRow),
   },
   goodsInfo: { query: Type.Object({ goods_id: IdText, uid: Type.Optional(OptIdText) }), reply: GoodsRecord },
+  /** sorted by price, highest first, then nearest */
+  goodsCompare: {
+    query: Type.Object({
+      goods_id: IdText,
+      /** the chosen values joined by ",", as the good names its combination */
+      goods_option_name: Text(200, 1),
+      longitude: Type.Optional(ShortValue(32)),
+      latitude: Type.Optional(ShortValue(32)),
+    }),
+    reply: Type.Array(CompareRow),
+  },
 
   // not built yet: replaced by the real shapes when built
 })

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { Db } from './connection'
 
 export interface AgentRow {
@@ -43,6 +44,13 @@ export interface Revenue {
 }
 
 export function agentsRepo(db: Db) {
+  // the list's statements differ only by which filters are set: each is prepared once
+  const statements = new Map<string, Database.Statement>()
+  const prepared = (sql: string) => {
+    let st = statements.get(sql)
+    if (!st) statements.set(sql, (st = db.prepare(sql)))
+    return st
+  }
   const byId = db.prepare('SELECT * FROM agents WHERE agent_id = ?')
   const byUid = db.prepare('SELECT * FROM agents WHERE uid = ?')
   // Figures of the record's own ledger account: earnings of each period, and all credits but withdrawals in total.
@@ -91,11 +99,9 @@ export function agentsRepo(db: Db) {
         params.cat = f.categoryId
       }
       const clause = `WHERE ${where.join(' AND ')}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM agents a ${clause}`).get(params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT a.* FROM agents a ${clause}
-          ORDER BY a.is_recommend DESC, a.stars DESC, a.agent_id LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as AgentRow[]
+      const total = (prepared(`SELECT COUNT(*) AS n FROM agents a ${clause}`).get(params) as { n: number }).n
+      const rows = prepared(`SELECT a.* FROM agents a ${clause}
+          ORDER BY a.is_recommend DESC, a.stars DESC, a.agent_id LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as AgentRow[]
       return { rows, total }
     },
   }

@@ -45,6 +45,14 @@ export interface OptionValueRow {
   image: string
 }
 
+/** How many of a shop's goods its row previews. */
+const SHOP_PREVIEW = 3
+
+export interface ShopFace {
+  categories: CategoryRow[]
+  preview: { goods_id: number; goods_thumb: string; goods_name: string }[]
+}
+
 export interface GoodsFilter {
   catId?: number
   brandId?: number
@@ -93,14 +101,27 @@ export function catalogueRepo(db: Db) {
   const optionsOf = db.prepare('SELECT * FROM goods_option_values WHERE goods_id = ? ORDER BY position, goods_option_value_id')
   const optionById = db.prepare('SELECT * FROM goods_option_values WHERE goods_option_value_id = ?')
   const hasOptions = db.prepare('SELECT 1 FROM goods_option_values WHERE goods_id = ? LIMIT 1')
-  const preview = db.prepare(`SELECT goods_id, goods_thumb, goods_name FROM goods
-    WHERE agent_id = ? AND status = 3 AND is_on = 1 ORDER BY sort, goods_id LIMIT ?`)
+  // the categories and first goods of several shops at once: two statements for a whole list
+  const facesCategories = db.prepare(`SELECT ac.agent_id, c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
+    JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`)
+  const facesPreview = db.prepare(`SELECT j.value AS agent_id, g.goods_id, g.goods_thumb, g.goods_name FROM json_each(?) j
+    JOIN goods g ON g.goods_id IN (SELECT x.goods_id FROM goods x WHERE x.agent_id = j.value AND x.status = 3 AND x.is_on = 1
+      ORDER BY x.sort, x.goods_id LIMIT ${SHOP_PREVIEW})
+    ORDER BY g.sort, g.goods_id`)
 
   return {
     categories(pid?: number): CategoryRow[] {
       return (pid === undefined ? allCategories.all() : childCategories.all(pid)) as CategoryRow[]
     },
     agentCategories: (agentId: number) => categoriesOf.all(agentId) as CategoryRow[],
+    /** What a shop's row shows besides its record, for each of the shops. */
+    shopFaces(agentIds: readonly number[]): Map<number, ShopFace> {
+      const faces = new Map<number, ShopFace>(agentIds.map((id) => [id, { categories: [], preview: [] }]))
+      const ids = JSON.stringify(agentIds)
+      for (const c of facesCategories.all(ids) as (CategoryRow & { agent_id: number })[]) faces.get(c.agent_id)?.categories.push(c)
+      for (const g of facesPreview.all(ids) as (ShopFace['preview'][number] & { agent_id: number })[]) faces.get(g.agent_id)?.preview.push(g)
+      return faces
+    },
 
     brands(catId: number | undefined, limit: number, offset: number): { rows: BrandRow[]; total: number } {
       if (catId === undefined) {
@@ -119,8 +140,6 @@ export function catalogueRepo(db: Db) {
     options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueRow[],
     option: (id: number) => optionById.get(id) as OptionValueRow | undefined,
     hasOptions: (goodsId: number) => hasOptions.get(goodsId) !== undefined,
-    shopPreview: (agentId: number, limit: number) =>
-      preview.all(agentId, limit) as { goods_id: number; goods_thumb: string; goods_name: string }[],
 
     listGoods(
       f: GoodsFilter,

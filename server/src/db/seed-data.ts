@@ -222,6 +222,13 @@ export const SHOPS: ShopSeed[] = [
   { nickname: '解放碑数码回收', telephone: '023-63001015', province: '重庆市', city: '重庆市', country: '渝中区', address: '民族路188号', latitude: 29.5576, longitude: 106.5772, stars: 2, recommend: false, categories: [1, 7, 4], goods: ['vivo S18'], colour: '#1abc9c' },
 ]
 
+/** [shop id, headquarters goods name, price factor]: further shops buying models others buy too. */
+export const SAME_MODEL_GOODS: [number, string, number][] = [
+  [3, 'iPhone 15 Pro Max', 0.99],
+  [7, 'iPhone 15 Pro Max', 1.03],
+  [3, '小米 14', 0.98],
+]
+
 export const CATEGORY_COLOURS: Record<number, string> = {
   1: '#1aa86c',
   2: '#2d8cf0',

@@ -11,6 +11,7 @@ import { gradientPng, hexToRgb, labelSvg } from './pictures'
 import { seedInfo } from './seed-info'
 import { seedShops } from './seed-shops'
 import { seedOrders } from './seed-orders'
+import { seedRecords } from './seed-records'
 import {
   BANNERS,
   BRANDS,
@@ -21,6 +22,7 @@ import {
   dimensionsOf,
   HQ_GOODS,
   NOTICE_HTML,
+  SAME_MODEL_GOODS,
   SHOPS,
   type Dimension,
   type GoodsSeed,
@@ -205,6 +207,12 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
         addGoods(g, i + 1, 1 + ((i % 4) + 1) / 100, j, mark === '?' ? 1 : 3, mark === '-' ? 0 : 1, now - ((i + j) % 20) * DAY_MS)
       })
     })
+    // more buyers of the same models, some bidding below headquarters, so the comparison has a choice
+    for (const [shop, name, factor] of SAME_MODEL_GOODS) {
+      const g = HQ_GOODS.find((x) => x.name === name)
+      if (!g) throw new Error(`shop goods ${name} not in the catalogue`)
+      addGoods(g, shop, factor, 10, 3, 1, now - 3 * DAY_MS)
+    }
 
     db.prepare('INSERT INTO notices (notice_id, title, content, created_at) VALUES (1, ?, ?, ?)').run('平台公告', NOTICE_HTML, now)
     const insImage = db.prepare('INSERT INTO images (cat_id, title, images, url, sort) VALUES (?, ?, ?, ?, ?)')
@@ -212,6 +220,7 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
       insImage.run(10, title, picture(`banner-${i + 1}.svg`, labelSvg(750, 320, colour, title, subtitle)), '', i)
     })
     seedOrders(db, uploadDir, demo, now)
+    seedRecords(db, now)
     const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
     setConfig.run('shop_count', '10')
     seedInfo(db, picture)

@@ -7,6 +7,7 @@ import { optInt, pageArgs } from '../schemas'
 import { chinaPeriodStarts } from '../time'
 import type { AgentRow as AgentView } from '@rekova/contract'
 import type { AgentRow } from '../db/agents'
+import type { ShopFace } from '../db/catalogue'
 import { agentAccounts, agentListRow } from '../views'
 
 export const DEFAULT_SHOP_COUNT = 10
@@ -18,6 +19,8 @@ const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim()
  * Agents are people: their phone, street and position go only to the agent itself and to the
  * headquarters operators. A shop's row is public as it stands.
  */
+const NO_FACE: ShopFace = { categories: [], preview: [] }
+
 function publicFace(row: AgentView, agent: AgentRow, viewer: number | undefined, ctx: Ctx): AgentView {
   if (agent.ar_id !== 2 || mayKnowAgents(ctx, viewer, agent)) return row
   return { ...row, telephone: '', address: '', latitude: 0, longitude: 0 }
@@ -53,7 +56,9 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       paging.offset,
     )
     // the app reads this one as a plain list of rows, one page of them
-    return ok(rows.map((a) => publicFace(agentListRow(a, ctx.catalogue), a, viewer, ctx)))
+    const scoreOf = ctx.scores.reader()
+    const faces = ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
+    return ok(rows.map((a) => publicFace(agentListRow(a, faces.get(a.agent_id) ?? NO_FACE, scoreOf(a.agent_id)), a, viewer, ctx)))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.
@@ -65,7 +70,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       asked !== undefined ? ctx.agents.byId(asked) : uid !== undefined ? ctx.agents.byUid(uid) : undefined
     const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
     if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
-    const row = agentListRow(agent, ctx.catalogue)
+    const row = agentListRow(agent, ctx.catalogue.shopFaces([agent.agent_id]).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
     if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
     const now = ctx.now()
     return ok({ ...row, uid, ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })

@@ -39,6 +39,7 @@ const homeRow = {
     { goods_thumb: 'p2.png', goods_name: 'iPhone 14' },
   ],
   distance: '1.20',
+  score: { new: false, inspected: 24, quote_kept: 96, payout_hours: 5, paid: 24, returned: 1 },
 }
 
 const good = (id: number) => ({ goods_id: id, goods_thumb: `g${id}.png`, goods_name: `商品${id}`, keyword: `关键词${id}`, goods_price: `${id}00.5` })
@@ -121,6 +122,22 @@ describe('shop details', () => {
 
     await wrapper.findAll('[data-test="goods-card"]')[1]!.trigger('click')
     expect(stack.top()).toMatchObject({ path: 'pages/category/goodDetailst', query: { goods_id: '2' } })
+  })
+
+  it('shows the shop’s record in four figures, each explained on a tap, and a new shop as 新店', async () => {
+    serve({ [APIURL.goodsList]: () => page([]) })
+    const { wrapper } = await open(twice(homeRow))
+    expect(texts(wrapper, '[data-test="score-block"] button')).toEqual(['96%报价兑现', '5 小时平均打款', '24 单已打款', '1 单退回'])
+    await wrapper.get('[data-test="score-quote_kept"]').trigger('click')
+    expect(wrapper.get('[data-test="score-explain"]').text()).toContain('质检的 24 单中，按预估价打款、没有任何扣减')
+    expect(wrapper.get('[data-test="score-quote_kept"]').attributes('aria-expanded')).toBe('true')
+    await wrapper.get('[data-test="score-returned"]').trigger('click')
+    expect(wrapper.get('[data-test="score-explain"]').text()).toContain('由店铺寄回的订单数')
+    await wrapper.get('[data-test="score-returned"]').trigger('click')
+    expect(wrapper.find('[data-test="score-explain"]').exists()).toBe(false)
+
+    const fresh = await open(twice({ ...homeRow, score: { new: true, inspected: 2, quote_kept: 100, payout_hours: 8, paid: 2, returned: 0 } }))
+    expect(texts(fresh.wrapper, '[data-test="score-block"] button')).toEqual(['新店店铺记录'])
   })
 
   it('a category without goods says so; goods that never came offer a retry that fetches them', async () => {

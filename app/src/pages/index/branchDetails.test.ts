@@ -93,13 +93,15 @@ describe('the shop as shown', () => {
 })
 
 describe('completing a record', () => {
-  const full = { agent_id: 7, nickname: '城东店', stars: 4, goods_category: [phones], goods_sub_category: [], goods: [] }
+  const score = { new: true, inspected: 0, quote_kept: null, payout_hours: null, paid: 0, returned: 0 }
+  const full = { agent_id: 7, nickname: '城东店', stars: 4, goods_category: [phones], goods_sub_category: [], goods: [], score }
 
   it.each([
     ['a full home-screen row', full, false],
     ['a cart record (id and name)', { agent_id: 7, nickname: '城东店' }, true],
     ['a row without a level', { ...full, stars: null }, true],
     ['a row without its preview goods', { ...full, goods: undefined }, true],
+    ['a row without its record', { ...full, score: undefined }, true],
   ])('%s needs the service: %s', (_name, record, needed) => {
     expect(lacksShownFields(record)).toBe(needed)
   })

@@ -19,7 +19,7 @@ export interface ShownShop extends ShopRecord {
 export type { SortDirection as Direction } from '../category/catalogue'
 
 /** Fields this screen shows; a record without one of them is completed from the service. */
-export const SHOWN_FIELDS = ['nickname', 'stars', 'goods_category', 'goods_sub_category', 'goods'] as const
+export const SHOWN_FIELDS = ['nickname', 'stars', 'goods_category', 'goods_sub_category', 'goods', 'score'] as const
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 

@@ -6,6 +6,7 @@ function shop(agent_id: number, latitude: number, longitude: number): AgentListR
   return {
     agent_id, ar_id: 3, status: 0, nickname: `店${agent_id}`, telephone: '', province: '广东省', city: '深圳市', country: '南山区', address: '科苑路',
     area: '', latitude, longitude, stars: 3, agentpic: '', is_recommend: 0, goods_category: [], goods_sub_category: [], goods: [],
+    score: { new: true, inspected: 0, quote_kept: null, payout_hours: null, paid: 0, returned: 0 },
   }
 }
 

@@ -164,6 +164,15 @@ describe('home screen', () => {
     expect(document.querySelector('[data-test="shop-card"] p')?.textContent).toMatch(/^0\.00Km/)
   })
 
+  it('each shop card carries one line of its record', async () => {
+    const score = { new: false, inspected: 24, quote_kept: 96, payout_hours: 5, paid: 24, returned: 0 }
+    replies['/agent/list'] = { code: 0, data: [{ ...shopRow(1, 22.5), score }, { ...shopRow(2, 22.6), score: { ...score, new: true } }, shopRow(3, 22.7)] }
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店1', '店2', '店3']))
+    const lines = [...document.querySelectorAll('[data-test="shop-card"]')].map((c) => c.querySelector('[data-test="score-line"]')?.textContent ?? null)
+    expect(lines).toEqual(['报价兑现 96% · 平均 5 小时打款', '新店', null])
+  })
+
   it('no shops in the region: an empty state instead of a bare heading', async () => {
     replies['/agent/list'] = { code: 0, data: [] }
     geocoded.region = null

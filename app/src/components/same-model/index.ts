@@ -1,0 +1,2 @@
+export { default as SameModel } from './SameModel.vue'
+export { choicesFor } from './choose'

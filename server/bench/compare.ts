@@ -1,0 +1,153 @@
+// Latency of the comparison and of the shop list with records, on a network grown large: 10,000
+// goods and 10,000 past orders per shop. Builds its own database in a temporary folder, starts the
+// service on loopback in a child process and loads it from 50 connections:
+// `npm run bench -w server` (BENCH_SECONDS per endpoint, 10 by default).
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { Agent, get } from 'node:http'
+import { createServer, type AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { buildServer } from '../src/app'
+import { pastCustomer, writePastOrders, type PastOrder } from '../src/db/seed-records'
+import { scoresRepo } from '../src/db/scores'
+
+const CONNECTIONS = 50
+const ORDERS_PER_SHOP = 10_000
+const GOODS = 10_000
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
+const here = dirname(fileURLToPath(import.meta.url))
+
+async function fill(dir: string): Promise<{ probes: string[] }> {
+  const dbPath = join(dir, 'rekova.db')
+  const demo = { password: 'bench-pass-42', member: '13900000001', agent: '13900000002', shop: '13900000003' }
+  const app = buildServer({ dbPath, uploadDir: join(dir, 'uploads'), amapKey: 'bench', demo, logger: false })
+  await app.close()
+  const db = new Database(dbPath)
+  const now = Date.now()
+  const shops = db.prepare('SELECT agent_id FROM agents WHERE ar_id = 3').pluck().all() as number[]
+  const sources = db.prepare('SELECT * FROM goods WHERE agent_id = 0 AND status = 3').all() as Record<string, unknown>[]
+  const optionsOf = db.prepare('SELECT goods_option_name, goods_price_cents, agent_goods_price_cents FROM goods_option_values WHERE goods_id = ?')
+  const insGoods = db.prepare(`INSERT INTO goods (goods_name, keyword, goods_thumb, goods_price_cents, agent_goods_price_cents,
+    agent_id, cat_id, brand_id, descriptions, option_names, option_values, status, is_on, created_at, updated_at)
+    VALUES (@goods_name, @keyword, @goods_thumb, @goods_price_cents, @agent_goods_price_cents, @agent_id, @cat_id, @brand_id,
+    @descriptions, @option_names, @option_values, 3, 1, @created_at, @created_at)`)
+  const insOption = db.prepare('INSERT INTO goods_option_values (goods_id, goods_option_name, goods_price_cents, agent_goods_price_cents) VALUES (?, ?, ?, ?)')
+  const have = Number(db.prepare('SELECT COUNT(*) FROM goods').pluck().get())
+  db.transaction(() => {
+    for (let i = have; i < GOODS; i++) {
+      const src = sources[i % sources.length] as Record<string, unknown>
+      const agent = shops[i % shops.length] as number
+      // one in five is a model many shops buy, the rest are models of their own
+      const name = i % 5 === 0 ? String(src.goods_name) : `${String(src.goods_name)} 型${i}`
+      const id = Number(insGoods.run({ ...src, goods_name: name, agent_id: agent }).lastInsertRowid)
+      const f = 0.9 + (i % 20) / 100
+      for (const o of optionsOf.all(src.goods_id) as { goods_option_name: string; goods_price_cents: number; agent_goods_price_cents: number }[]) {
+        insOption.run(id, o.goods_option_name, Math.round(o.goods_price_cents * f), Math.round(o.agent_goods_price_cents * f))
+      }
+    }
+    const uid = pastCustomer(db, '13800000091', now)
+    for (const agentId of shops) {
+      const orders: PastOrder[] = Array.from({ length: ORDERS_PER_SHOP }, (_, k) => ({
+        agentId,
+        placedAt: now - ((k * 7919) % (200 * 24)) * 3600_000,
+        outcome: k % 17 === 0 ? 'returned' : k % 6 === 0 ? 'deducted' : 'kept',
+        payoutHours: 3 + (k % 40),
+      }))
+      writePastOrders(db, uid, orders)
+    }
+  })()
+  db.exec('ANALYZE')
+  // what one shop's record costs when it is not kept (after a step of one of its orders)
+  const t0 = performance.now()
+  scoresRepo(db, Date.now).score(shops[0] as number)
+  console.log(`record of one shop read afresh from ${ORDERS_PER_SHOP} orders: ${(performance.now() - t0).toFixed(1)} ms`)
+  const probes = (db
+    .prepare(`SELECT g.goods_id, o.goods_option_name FROM goods g JOIN goods_option_values o ON o.goods_id = g.goods_id
+      WHERE g.agent_id = 0 AND o.goods_price_cents > 0 GROUP BY g.goods_id`)
+    .all() as { goods_id: number; goods_option_name: string }[]).map(
+    (p, i) => `/api/goods/compare?goods_id=${p.goods_id}&goods_option_name=${encodeURIComponent(p.goods_option_name)}` + (i % 2 ? '&latitude=31.23&longitude=121.47' : ''),
+  )
+  const counts = db.prepare('SELECT (SELECT COUNT(*) FROM goods) AS goods, (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM order_history) AS history').get()
+  console.log('database:', counts)
+  db.close()
+  return { probes }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((ok) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const port = (probe.address() as AddressInfo).port
+      probe.close(() => ok(port))
+    })
+  })
+}
+
+async function start(dir: string): Promise<{ base: string; stop: () => void }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', resolve(here, '../src/main.ts')], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', REKOVA_DATA_DIR: dir, REKOVA_DEMO: '1', REKOVA_LOG_LEVEL: 'warn' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+    cwd: resolve(here, '..'),
+  })
+  const base = await new Promise<string>((ok, fail) => {
+    child.stdout.on('data', (b: Buffer) => {
+      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(b.toString())
+      if (m?.[1]) ok(m[1])
+    })
+    child.on('exit', (code) => fail(new Error(`service exited with ${code}`)))
+  })
+  return { base, stop: () => child.kill('SIGTERM') }
+}
+
+async function load(base: string, label: string, paths: string[]): Promise<void> {
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+  const once = (path: string) =>
+    new Promise<number>((ok, fail) => {
+      const t0 = performance.now()
+      get(base + path, { agent }, (res) => {
+        let body = ''
+        res.on('data', (c: Buffer) => (body += c.toString()))
+        res.on('end', () => {
+          const code = (JSON.parse(body) as { code: number }).code
+          if (code !== 0) fail(new Error(`${path}: code ${code}`))
+          else ok(performance.now() - t0)
+        })
+      }).on('error', fail)
+    })
+  const run = async (seconds: number, times: number[]) => {
+    const end = performance.now() + seconds * 1000
+    let n = 0
+    await Promise.all(
+      Array.from({ length: CONNECTIONS }, async (_, w) => {
+        for (let i = w; performance.now() < end; i += CONNECTIONS) times.push(await once(paths[(i + n++) % paths.length] as string))
+      }),
+    )
+  }
+  await run(2, [])
+  const times: number[] = []
+  await run(SECONDS, times)
+  agent.destroy()
+  times.sort((a, b) => a - b)
+  const at = (p: number) => (times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? NaN).toFixed(1)
+  console.log(`${label}: ${times.length} requests in ${SECONDS} s from ${CONNECTIONS} connections, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`)
+}
+
+const dir = mkdtempSync(join(tmpdir(), 'rekova-bench-'))
+try {
+  const { probes } = await fill(dir)
+  const service = await start(dir)
+  try {
+    // the floor: a reply of one stored row through the same service
+    await load(service.base, 'notice/info (for comparison)', ['/api/notice/info?notice_id=1'])
+    await load(service.base, 'goods/compare', probes)
+    await load(service.base, 'agent/list with records', ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI))
+  } finally {
+    service.stop()
+  }
+} finally {
+  if (process.env.BENCH_KEEP === '1') console.log(`database kept in ${dir}`)
+  else rmSync(dir, { recursive: true, force: true })
+}
