@@ -149,7 +149,7 @@ describe('choosing the best buyer', () => {
     expect(second).toContain(`报价兑现 ${after.quote_kept}%`)
 
     // the shop's page explains each figure on a tap
-    await shown(page.locator('[data-test="shop-card"]')).filter({ hasText: '三里屯数码回收店' }).locator('h3').click()
+    await shown(page.locator('[data-test="shop-card"]').getByRole('heading', { name: '三里屯数码回收店' })).click()
     await onScreen(page, '店铺详情')
     const figure = shown(page.locator('[data-test="score-quote_kept"]'))
     expect(await figure.innerText()).toContain(`${after.quote_kept}%`)
