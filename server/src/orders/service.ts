@@ -174,10 +174,9 @@ function lineOptionId(line: Rec): number | null {
   return optionIdOf(line.goods_option_value_id)
 }
 
-/** The key a client sends with a placement, so that a retried request makes no second order. */
+/** The key a client sends with a placement, so that a retried request makes no second order; its form is the contract's. */
 function clientKeyOf(body: Rec): string | undefined {
-  const key = typeof body.client_key === 'string' ? body.client_key.trim() : ''
-  return /^[A-Za-z0-9_-]{1,64}$/.test(key) ? key : undefined
+  return typeof body.client_key === 'string' && body.client_key !== '' ? body.client_key : undefined
 }
 
 /** The order an earlier request with the same client key made, if any. */
