@@ -1,6 +1,6 @@
 // Reviewing applications to become a shop or an agent.
-import { shopsRepo, type ApplicationRow } from '../db/shops'
-import { chinaDateTime } from '../time'
+import { shopsRepo, type ApplicationRow } from '../shops/repository'
+import { chinaDateTime } from '../http/time'
 import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
 
 const TYPE_NAMES: Record<number, string> = { 2: '代理商', 3: '店铺' }

@@ -1,9 +1,9 @@
-import type { Ctx } from '../context'
-import { CASH_BALANCE, CASH_DEPOSIT, HOUSE, type AccountType } from '../db/ledger'
-import { Refusal } from '../envelope'
+import type { Ctx } from '../http/context'
+import { CASH_BALANCE, CASH_DEPOSIT, HOUSE, type AccountType } from '../wallet/ledger'
+import { Refusal } from '../http/envelope'
 import { creditAgentRevenue } from '../wallet/revenue'
 import { depositSplit } from '../wallet/withdrawals'
-import type { OrderRow } from './repo'
+import type { OrderRow } from './repository'
 
 export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
 

@@ -1,13 +1,13 @@
 // The order road: placing orders and every later step, priced from the service's own catalogue.
-import type { Ctx } from '../context'
-import { Refusal } from '../envelope'
-import { visibleGoods } from '../goods-access'
-import { centsToText } from '../money'
+import type { Ctx } from '../http/context'
+import { Refusal } from '../http/envelope'
+import { visibleGoods } from '../catalogue/visibility'
+import { centsToText } from '../wallet/money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
-import type { InspectedGood, OrderedGood, OrderGoodsRow, PricedGood, OrderInsert, OrderRow, StoreRow } from './repo'
+import type { InspectedGood, OrderedGood, OrderGoodsRow, PricedGood, OrderInsert, OrderRow, StoreRow } from './repository'
 
 export { MAX_QUANTITY }
 export const MAX_ORDER_GOODS = 50

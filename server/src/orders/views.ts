@@ -1,9 +1,9 @@
 // Wire shapes of orders and addresses.
 import type { AddressRow as AddressWire, LogisticEntry, OrderGood, OrderRecord, StoreEntry } from '@rekova/contract'
-import { centsToText } from '../money'
-import { chinaDateTime } from '../time'
+import { centsToText } from '../wallet/money'
+import { chinaDateTime } from '../http/time'
 import { STATUS_NAMES } from './lifecycle'
-import type { AddressRow, HistoryRow, OrderGoodsRow, OrderRow, StoreRow } from './repo'
+import type { AddressRow, HistoryRow, OrderGoodsRow, OrderRow, StoreRow } from './repository'
 
 export function addressView(a: AddressRow): AddressWire {
   return {

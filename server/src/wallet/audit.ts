@@ -1,8 +1,8 @@
 // The proof that money is moved, never made: the ledger read whole and held against the records.
-import type { Db } from '../db/connection'
-import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerRow } from '../db/ledger'
-import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from '../db/wallet'
-import { centsToText } from '../money'
+import type { Db } from '../storage/connection'
+import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerRow } from './ledger'
+import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from './repository'
+import { centsToText } from './money'
 
 /** Money that came in (positive rows only). */
 const PAID_IN: readonly LedgerKind[] = ['opening', 'deposit_in']

@@ -1,6 +1,6 @@
-import type { Ctx } from '../context'
-import { Refusal } from '../envelope'
-import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../db/ledger'
+import type { Ctx } from '../http/context'
+import { Refusal } from '../http/envelope'
+import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import {
   CASH_APPROVED,
   CASH_FAILED,
@@ -10,7 +10,7 @@ import {
   CASH_REFUSED,
   type CashRow,
   type CashStatus,
-} from '../db/wallet'
+} from './repository'
 
 /** One withdrawal takes at least 1 and at most 5000 yuan, as the withdrawal screen tells the user. */
 export const MIN_CASH_CENTS = 100
