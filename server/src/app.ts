@@ -9,12 +9,14 @@ import { migrate } from './storage/migrate'
 import { seedDemoData } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
 import { registerAccountRoutes } from './account/routes'
+import { registerAgentApplicationRoutes } from './agents/applicationRoutes'
 import { registerAgentRoutes } from './agents/routes'
 import { registerAgentConsoleRoutes } from './agents/consoleRoutes'
 import { registerCartRoutes } from './cart/routes'
 import { registerCatalogueRoutes } from './catalogue/routes'
 import { registerCompareRoutes } from './catalogue/compareRoutes'
 import { registerContentRoutes } from './content/routes'
+import { registerInvitationRoutes } from './content/invitationRoutes'
 import { registerGeocodeRoutes } from './addresses/geocodeRoutes'
 import { registerInfoRoutes } from './info/routes'
 import { registerOrderRoutes } from './orders/routes'
@@ -134,7 +136,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     async (api) => {
       registerAccountRoutes(api, ctx)
       registerContentRoutes(api, ctx)
+      registerInvitationRoutes(api, ctx)
       registerAgentRoutes(api, ctx)
+      registerAgentApplicationRoutes(api, ctx)
       registerCatalogueRoutes(api, ctx)
       registerCompareRoutes(api, ctx)
       registerPersonalRoutes(api, ctx)

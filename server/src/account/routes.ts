@@ -12,6 +12,7 @@ import { chinaPeriodStarts } from '../http/time'
 import { agentAccounts } from '../http/views'
 import { CASH_BALANCE } from '../wallet/ledger'
 
+export const APP_VERSION = '1.0.8'
 export const PHONE = /^1[3-9]\d{9}$/
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
@@ -208,4 +209,6 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         : '',
     })
   })
+
+  route(app, 'appUpdate', async () => ok({ version_number: ctx.content.config('version_number') ?? APP_VERSION }))
 }

@@ -22,4 +22,10 @@ export function registerContentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const rows = ctx.content.images(optInt(request.query.cat_id) || undefined)
     return ok(rows.map((r) => ({ id: r.id, cat_id: r.cat_id, title: r.title, name: r.title, thumb: r.thumb, images: r.images, url: r.url, sort: r.sort })))
   })
+
+  route(app, 'agreementInfo', async (request) => {
+    const row = ctx.info.agreement(Number(request.query.agreement_id))
+    if (!row) throw new Refusal('协议不存在')
+    return ok({ agreement_id: row.agreement_id, title: row.title, content: row.content })
+  })
 }

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import QRCode from 'qrcode'
-import { requireUser, userOf } from '../http/auth'
+import { userOf } from '../http/auth'
 import type { Ctx } from '../http/context'
 import type { InquiryGoods } from './repository'
 import { ok, Refusal } from '../http/envelope'
@@ -8,17 +7,7 @@ import { route } from '../http/route'
 import { optInt } from '../http/schemas'
 import { PHONE } from '../account/routes'
 
-export const APP_VERSION = '1.0.8'
-/** The poster's code picture: the path under the site root that draws a user's invitation. */
-export const INVITE_CODE_PATH = 'api/config/qrcode'
-export const REGISTER_ROUTE = 'pages/login/register'
 const INQUIRY_MAX_ROWS = 50
-
-/** The registration link a poster's code opens, with the inviter in `scene` as the registration screen reads it. */
-export function invitationUrl(siteRoot: string, inviteCode: string, uid: number): string {
-  const scene = encodeURIComponent(`invite_code=${inviteCode}&pid=${uid}`)
-  return `${siteRoot.replace(/\/+$/, '')}/${REGISTER_ROUTE}?scene=${scene}`
-}
 
 const required = (value: unknown, message: string): string => {
   const v = (typeof value === 'string' || typeof value === 'number' ? String(value) : '').trim()
@@ -77,12 +66,6 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ price_id: sheet.price_id, name: sheet.name, content: sheet.content, content2: isAgent ? sheet.content2 : sheet.content })
   })
 
-  route(app, 'agreementInfo', async (request) => {
-    const row = info.agreement(Number(request.query.agreement_id))
-    if (!row) throw new Refusal('协议不存在')
-    return ok({ agreement_id: row.agreement_id, title: row.title, content: row.content })
-  })
-
   route(app, 'feedbackAdd', async (request) => {
     const b = request.body ?? {}
     const name = required(b.name, '请输入姓名')
@@ -103,36 +86,4 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     info.addInquiry({ uid: userOf(ctx, request) ?? null, type, name, telephone, goods, now: ctx.now() })
     return ok(null, '提交成功')
   })
-
-  route(app, 'appUpdate', async () => ok({ version_number: ctx.content.config('version_number') ?? APP_VERSION }))
-
-  // The poster's code is always the caller's own invitation, whatever the query names.
-  route(app, 'getcode', { onRequest: requireUser(ctx) }, async (request) => {
-    const user = ctx.users.byUid(request.uid)
-    if (!user) throw new Refusal('用户不存在')
-    return ok(`${INVITE_CODE_PATH}?invite_code=${encodeURIComponent(user.invite_code)}`)
-  })
-
-  // A picture, not an envelope, so no endpoint of the contract. Public: the code carries only
-  // what the poster shows anyway.
-  app.get<{ Querystring: { invite_code: string } }>(
-    '/config/qrcode',
-    {
-      schema: {
-        querystring: { type: 'object', properties: { invite_code: { type: 'string', pattern: '^[A-Za-z0-9]{1,16}$' } }, required: ['invite_code'] },
-      },
-    },
-    async (request, reply) => {
-      const owner = ctx.users.byInviteCode(request.query.invite_code.toUpperCase())
-      if (!owner || owner.status !== 0) throw new Refusal('邀请码不存在', 404, 404)
-      const siteRoot = ctx.opts.siteRoot || `${request.protocol}://${request.host}`
-      const png = await QRCode.toBuffer(invitationUrl(siteRoot, owner.invite_code, owner.uid), {
-        type: 'png',
-        errorCorrectionLevel: 'M',
-        margin: 2,
-        width: 260,
-      })
-      return reply.type('image/png').header('cache-control', 'private, max-age=300').send(png)
-    },
-  )
 }
