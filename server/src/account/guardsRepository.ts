@@ -1,6 +1,6 @@
 import type { Db } from '../storage/connection'
 
-interface FailureRow {
+interface FailureEntity {
   key: string
   failures: number
   locked_until: number
@@ -40,14 +40,14 @@ export function guardsRepo(db: Db) {
   const pairKey = (tel: string, address: string) => `p:${tel}|${address}`
 
   function record(key: string, rule: LockRule, now: number): void {
-    const row = get.get(key) as FailureRow | undefined
+    const row = get.get(key) as FailureEntity | undefined
     const failures = (row && now - row.last_at < FORGET_MS ? row.failures : 0) + 1
     const lock = lockAfter(rule, failures)
     put.run(key, failures, lock ? now + lock : 0, now)
   }
 
   function lockedFor(tel: string, address: string, now: number): number {
-    const rows = [get.get(numberKey(tel)), get.get(pairKey(tel, address))] as (FailureRow | undefined)[]
+    const rows = [get.get(numberKey(tel)), get.get(pairKey(tel, address))] as (FailureEntity | undefined)[]
     return Math.max(0, ...rows.map((r) => (r ? r.locked_until - now : 0)))
   }
 
@@ -58,7 +58,7 @@ export function guardsRepo(db: Db) {
   }
 
   function forgetOne(key: string, rule: LockRule): void {
-    const row = get.get(key) as FailureRow | undefined
+    const row = get.get(key) as FailureEntity | undefined
     if (!row) return
     const failures = Math.max(0, row.failures - 1)
     put.run(key, failures, lockAfter(rule, failures) ? row.locked_until : 0, row.last_at)

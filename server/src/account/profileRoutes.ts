@@ -5,7 +5,7 @@ import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../wall
 import { ok, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
 import { route } from '../http/route'
-import type { SmsCodeRow } from './repository'
+import type { SmsCodeEntity } from './repository'
 import { consumeCode, matchingCode } from './routes'
 
 /** The profile form's own phone rule: the mobile prefixes in use. */
@@ -38,7 +38,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const telephone = (b.telephone ?? '').trim() || user.telephone
     // the number signs in: a new one is taken only with a code sent to it, and whether it is
     // someone else's is told only to whoever holds that code
-    let code: SmsCodeRow | undefined
+    let code: SmsCodeEntity | undefined
     if (telephone !== user.telephone) {
       if (!PROFILE_PHONE.test(telephone)) throw new Refusal('请正确填写您的手机号码！')
       const typed = (b.sms_code ?? '').trim()

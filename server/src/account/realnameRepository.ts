@@ -1,6 +1,6 @@
 import type { Db } from '../storage/connection'
 
-export interface RealnameRow {
+export interface RealnameEntity {
   uid: number
   name: string
   id_no_sealed: string
@@ -27,9 +27,9 @@ export function realnameRepo(db: Db) {
   return {
     /** Whether the stored picture is one the user uploaded. */
     ownsUpload: (uid: number, name: string) => (upload.get(name) as { uid: number | null } | undefined)?.uid === uid,
-    byUid: (uid: number) => byUid.get(uid) as RealnameRow | undefined,
+    byUid: (uid: number) => byUid.get(uid) as RealnameEntity | undefined,
     /** False when the user already has a record. */
-    add: (row: Omit<RealnameRow, 'status'>): boolean => insert.run(row).changes === 1,
+    add: (row: Omit<RealnameEntity, 'status'>): boolean => insert.run(row).changes === 1,
   }
 }
 

@@ -1,6 +1,6 @@
 import type { Db } from '../storage/connection'
 
-export interface UserRow {
+export interface UserEntity {
   uid: number
   pid: number | null
   telephone: string
@@ -25,7 +25,7 @@ export interface NewUser {
   now: number
 }
 
-export interface SmsCodeRow {
+export interface SmsCodeEntity {
   id: number
   telephone: string
   purpose: 'register' | 'account'
@@ -69,9 +69,9 @@ export function usersRepo(db: Db) {
   const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
 
   return {
-    byPhone: (telephone: string) => byPhone.get(telephone) as UserRow | undefined,
-    byUid: (uid: number) => byUid.get(uid) as UserRow | undefined,
-    byInviteCode: (code: string) => byInvite.get(code) as UserRow | undefined,
+    byPhone: (telephone: string) => byPhone.get(telephone) as UserEntity | undefined,
+    byUid: (uid: number) => byUid.get(uid) as UserEntity | undefined,
+    byInviteCode: (code: string) => byInvite.get(code) as UserEntity | undefined,
     inviteCodeTaken: (code: string) => byInvite.get(code) !== undefined,
     create(u: NewUser): number {
       return Number(insert.run(u).lastInsertRowid)
@@ -104,18 +104,18 @@ export function usersRepo(db: Db) {
     /** Codes sent to the number since `since`. */
     smsCodesSince: (telephone: string, since: number) => (codesSince.get(telephone, since) as { n: number }).n,
 
-    lastSmsCode: (telephone: string) => lastCode.get(telephone) as SmsCodeRow | undefined,
+    lastSmsCode: (telephone: string) => lastCode.get(telephone) as SmsCodeEntity | undefined,
     /** A new code replaces every earlier unused one of the number. */
-    addSmsCode(telephone: string, purpose: SmsCodeRow['purpose'], codeHash: string, now: number, ttlMs: number): void {
+    addSmsCode(telephone: string, purpose: SmsCodeEntity['purpose'], codeHash: string, now: number, ttlMs: number): void {
       db.transaction(() => {
         retireCodes.run(now, telephone)
         insertCode.run(telephone, purpose, codeHash, now, now + ttlMs)
       })()
     },
-    liveSmsCode: (telephone: string, purpose: SmsCodeRow['purpose'], now: number) =>
-      liveCode.get(telephone, purpose, now) as SmsCodeRow | undefined,
+    liveSmsCode: (telephone: string, purpose: SmsCodeEntity['purpose'], now: number) =>
+      liveCode.get(telephone, purpose, now) as SmsCodeEntity | undefined,
     /** The number's live code whatever it was sent for (a new code retires the earlier ones). */
-    liveSmsCodeOfAnyPurpose: (telephone: string, now: number) => liveCodeAny.get(telephone, now) as SmsCodeRow | undefined,
+    liveSmsCodeOfAnyPurpose: (telephone: string, now: number) => liveCodeAny.get(telephone, now) as SmsCodeEntity | undefined,
     countSmsAttempt(id: number): void {
       countAttempt.run(id)
     },

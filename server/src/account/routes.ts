@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { openSession, requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
-import type { SmsCodeRow } from './repository'
+import type { SmsCodeEntity } from './repository'
 import { ok, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
 import { checkNewPassword } from './passwordRule'
@@ -34,7 +34,7 @@ function checkPhone(telephone: string): void {
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /** The live code of the number that matches, whatever it was sent for; wrong guesses count against it. */
-export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeRow['purpose']): SmsCodeRow {
+export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeEntity['purpose']): SmsCodeEntity {
   const { users } = ctx
   const live = purpose ? users.liveSmsCode(telephone, purpose, ctx.now()) : users.liveSmsCodeOfAnyPurpose(telephone, ctx.now())
   if (!live || live.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_REFUSED)
@@ -45,7 +45,7 @@ export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?
   return live
 }
 
-export function consumeCode(ctx: Ctx, code: SmsCodeRow): void {
+export function consumeCode(ctx: Ctx, code: SmsCodeEntity): void {
   if (!ctx.users.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
 }
 
@@ -70,7 +70,7 @@ export async function checkReserved(ctx: Ctx, telephone: string, address: string
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users, guards } = ctx
-  const consume = (code: SmsCodeRow) => consumeCode(ctx, code)
+  const consume = (code: SmsCodeEntity) => consumeCode(ctx, code)
 
   function uniqueInviteCode(): string {
     for (let i = 0; i < 20; i++) {

@@ -7,11 +7,11 @@ import { ok, Refusal } from '../http/envelope'
 import { route } from '../http/route'
 import { chinaDateTime } from '../http/time'
 import { readApplication, type ApplyBody } from '../shops/forms'
-import type { ApplicationRow } from '../shops/repository'
+import type { ApplicationEntity } from '../shops/repository'
 import { AUTO_APPROVE_COMMENT, autoApproves } from '../shops/review'
 import { foreignPictures } from '../shops/rules'
 
-function applicationView(a: ApplicationRow): ApplicationView {
+function applicationView(a: ApplicationEntity): ApplicationView {
   return {
     id: a.id,
     type: a.type,

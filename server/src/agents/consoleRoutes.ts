@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
-import type { BonusRow, RecruitRow, TeamFilter } from './teamRepository'
+import type { BonusEntity, RecruitEntity, TeamFilter } from './teamRepository'
 import { ok, page, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
 import { route } from '../http/route'
@@ -11,7 +11,7 @@ import { chinaDateTime } from '../http/time'
 const PER_PAGE = 10
 const ROLE_TEXT: Record<number, string> = { 2: '代理商', 3: '店铺' }
 
-export function teamRow(r: RecruitRow) {
+export function teamRow(r: RecruitEntity) {
   return {
     uid: r.uid,
     userpic: r.userpic,
@@ -29,7 +29,7 @@ export function teamRow(r: RecruitRow) {
  */
 export type OrderFacts = (orderId: number) => { order_status: number; order_goods: unknown[] } | undefined
 
-export function revenueRow(b: BonusRow, facts?: OrderFacts) {
+export function revenueRow(b: BonusEntity, facts?: OrderFacts) {
   const order = facts?.(b.order_id)
   return {
     bonus_id: b.bonus_id,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../storage/connection'
 
-export interface AgentRow {
+export interface AgentEntity {
   agent_id: number
   uid: number | null
   ar_id: number
@@ -63,14 +63,14 @@ export function agentsRepo(db: Db) {
     WHERE a.agent_id = @agent AND l.kind IN ('opening', 'agent_revenue', 'deposit_in') AND l.created_at <= @now`)
 
   return {
-    byId: (agentId: number) => byId.get(agentId) as AgentRow | undefined,
-    byUid: (uid: number) => byUid.get(uid) as AgentRow | undefined,
+    byId: (agentId: number) => byId.get(agentId) as AgentEntity | undefined,
+    byUid: (uid: number) => byUid.get(uid) as AgentEntity | undefined,
     revenue(agentId: number, now: number, starts: { day: number; month: number; year: number }): Revenue {
       return revenue.get({ agent: agentId, now, ...starts }) as Revenue
     },
 
     /** Enabled agents only; recommended and higher-level shops first. */
-    list(f: AgentFilter, limit: number, offset: number): { rows: AgentRow[]; total: number } {
+    list(f: AgentFilter, limit: number, offset: number): { rows: AgentEntity[]; total: number } {
       const where = ['a.status = 0']
       const params: Record<string, string | number> = {}
       const eq = (column: string, key: string, value: string | number | undefined) => {
@@ -101,7 +101,7 @@ export function agentsRepo(db: Db) {
       const clause = `WHERE ${where.join(' AND ')}`
       const total = (prepared(`SELECT COUNT(*) AS n FROM agents a ${clause}`).get(params) as { n: number }).n
       const rows = prepared(`SELECT a.* FROM agents a ${clause}
-          ORDER BY a.is_recommend DESC, a.stars DESC, a.agent_id LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as AgentRow[]
+          ORDER BY a.is_recommend DESC, a.stars DESC, a.agent_id LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as AgentEntity[]
       return { rows, total }
     },
   }

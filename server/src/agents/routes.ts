@@ -6,7 +6,7 @@ import { route } from '../http/route'
 import { optInt, pageArgs } from '../http/schemas'
 import { chinaPeriodStarts } from '../http/time'
 import type { AgentRow as AgentView } from '@rekova/contract'
-import type { AgentRow } from './repository'
+import type { AgentEntity } from './repository'
 import type { ShopFace } from '../catalogue/repository'
 import { agentAccounts, agentListRow } from '../http/views'
 
@@ -21,12 +21,12 @@ const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim()
  */
 const NO_FACE: ShopFace = { categories: [], preview: [] }
 
-function publicFace(row: AgentView, agent: AgentRow, viewer: number | undefined, ctx: Ctx): AgentView {
+function publicFace(row: AgentView, agent: AgentEntity, viewer: number | undefined, ctx: Ctx): AgentView {
   if (agent.ar_id !== 2 || mayKnowAgents(ctx, viewer, agent)) return row
   return { ...row, telephone: '', address: '', latitude: 0, longitude: 0 }
 }
 
-function mayKnowAgents(ctx: Ctx, viewer: number | undefined, agent?: AgentRow): boolean {
+function mayKnowAgents(ctx: Ctx, viewer: number | undefined, agent?: AgentEntity): boolean {
   return viewer !== undefined && ((agent !== undefined && agent.uid === viewer) || ctx.orders.isOperator(viewer))
 }
 

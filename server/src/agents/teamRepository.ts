@@ -1,6 +1,6 @@
 import type { Db } from '../storage/connection'
 
-export interface RecruitRow {
+export interface RecruitEntity {
   uid: number
   nickname: string
   telephone: string
@@ -11,7 +11,7 @@ export interface RecruitRow {
   agent_nickname: string | null
 }
 
-export interface BonusRow {
+export interface BonusEntity {
   bonus_id: number
   agent_id: number
   order_id: number
@@ -51,7 +51,7 @@ export function teamRepo(db: Db) {
       const rows = db
         .prepare(`SELECT u.uid, u.nickname, u.telephone, u.userpic, u.created_at, a.agent_id, a.ar_id,
             a.nickname AS agent_nickname ${from} ORDER BY u.created_at DESC, u.uid DESC LIMIT @limit OFFSET @offset`)
-        .all({ uid, limit, offset }) as RecruitRow[]
+        .all({ uid, limit, offset }) as RecruitEntity[]
       return { rows, total }
     },
     counts(uid: number) {
@@ -67,7 +67,7 @@ export function teamRepo(db: Db) {
       const rows = db
         .prepare(`SELECT b.*, u.nickname AS recruit_nickname FROM agent_bonuses b LEFT JOIN users u ON u.uid = b.recruit_uid
           ${where} ORDER BY b.created_at DESC, b.bonus_id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as BonusRow[]
+        .all({ ...params, limit, offset }) as BonusEntity[]
       return { rows, total }
     },
   }

@@ -1,6 +1,6 @@
 import type { Db } from '../storage/connection'
 
-export interface CartRow {
+export interface CartEntity {
   shopcart_id: number
   uid: number
   goods_id: number
@@ -14,7 +14,7 @@ export interface CartRow {
   updated_at: number
 }
 
-export interface CartListRow extends CartRow {
+export interface CartListEntity extends CartEntity {
   agent_id: number
   agent_name: string | null
   goods_thumb: string
@@ -64,13 +64,13 @@ export function cartRepo(db: Db) {
     ORDER BY g.agent_id, c.shopcart_id DESC`)
 
   return {
-    own: (uid: number, id: number) => own.get(id, uid) as CartRow | undefined,
+    own: (uid: number, id: number) => own.get(id, uid) as CartEntity | undefined,
     sameChoice: (uid: number, goodsId: number, optionId: number | null) =>
-      sameChoice.get(uid, goodsId, optionId) as CartRow | undefined,
+      sameChoice.get(uid, goodsId, optionId) as CartEntity | undefined,
     insert: (uid: number, w: CartWrite, now: number) => Number(insert.run({ uid, ...w, now }).lastInsertRowid),
     update: (uid: number, id: number, w: CartWrite, now: number) => update.run({ uid, id, ...w, now }).changes > 0,
     drop: (uid: number, id: number) => drop.run(id, uid).changes > 0,
-    list: (uid: number) => list.all(uid) as CartListRow[],
+    list: (uid: number) => list.all(uid) as CartListEntity[],
   }
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
 import type { CartGroup, CartRow, Numeric } from '@rekova/contract'
-import type { CartListRow, CartWrite } from './repository'
+import type { CartListEntity, CartWrite } from './repository'
 import { ok, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
 import { goodsFor } from '../catalogue/visibility'
@@ -18,7 +18,7 @@ function quantityOf(value: Numeric): number {
   return n
 }
 
-function rowView(r: CartListRow): CartRow {
+function rowView(r: CartListEntity): CartRow {
   return {
     shopcart_id: r.shopcart_id,
     goods_id: r.goods_id,

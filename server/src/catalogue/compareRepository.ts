@@ -32,7 +32,7 @@ export function comboKey(optionNames: string, optionValues: string, combination:
     .join('|')
 }
 
-export interface OfferRow {
+export interface OfferEntity {
   goods_id: number
   agent_id: number
   nickname: string | null
@@ -87,7 +87,7 @@ export function compareRepo(db: Db) {
       combination.get(goodsId, name) as
       | { goods_option_value_id: number; goods_price_cents: number; model_key: string | null; combo_key: string | null } |
       undefined,
-    offers: (brandId: number, model: string, combo: string) => offers.all({ brand: brandId, model, combo }) as OfferRow[],
+    offers: (brandId: number, model: string, combo: string) => offers.all({ brand: brandId, model, combo }) as OfferEntity[],
   }
 }
 

@@ -1,19 +1,19 @@
 import type { Db } from '../storage/connection'
 
-export interface CategoryRow {
+export interface CategoryEntity {
   id: number
   name: string
   pid: number
   bond_cents: number
 }
 
-export interface BrandRow {
+export interface BrandEntity {
   brand_id: number
   name: string
   cat_id: number
 }
 
-export interface GoodsRow {
+export interface GoodsEntity {
   fail_reason: string
   goods_id: number
   goods_name: string
@@ -36,7 +36,7 @@ export interface GoodsRow {
   created_at: number
 }
 
-export interface OptionValueRow {
+export interface OptionValueEntity {
   goods_option_value_id: number
   goods_id: number
   goods_option_name: string
@@ -49,7 +49,7 @@ export interface OptionValueRow {
 const SHOP_PREVIEW = 3
 
 export interface ShopFace {
-  categories: CategoryRow[]
+  categories: CategoryEntity[]
   preview: { goods_id: number; goods_thumb: string; goods_name: string }[]
 }
 
@@ -110,35 +110,35 @@ export function catalogueRepo(db: Db) {
     ORDER BY g.sort, g.goods_id`)
 
   return {
-    categories(pid?: number): CategoryRow[] {
-      return (pid === undefined ? allCategories.all() : childCategories.all(pid)) as CategoryRow[]
+    categories(pid?: number): CategoryEntity[] {
+      return (pid === undefined ? allCategories.all() : childCategories.all(pid)) as CategoryEntity[]
     },
-    agentCategories: (agentId: number) => categoriesOf.all(agentId) as CategoryRow[],
+    agentCategories: (agentId: number) => categoriesOf.all(agentId) as CategoryEntity[],
     /** What a shop's row shows besides its record, for each of the shops. */
     shopFaces(agentIds: readonly number[]): Map<number, ShopFace> {
       const faces = new Map<number, ShopFace>(agentIds.map((id) => [id, { categories: [], preview: [] }]))
       const ids = JSON.stringify(agentIds)
-      for (const c of facesCategories.all(ids) as (CategoryRow & { agent_id: number })[]) faces.get(c.agent_id)?.categories.push(c)
+      for (const c of facesCategories.all(ids) as (CategoryEntity & { agent_id: number })[]) faces.get(c.agent_id)?.categories.push(c)
       for (const g of facesPreview.all(ids) as (ShopFace['preview'][number] & { agent_id: number })[]) faces.get(g.agent_id)?.preview.push(g)
       return faces
     },
 
-    brands(catId: number | undefined, limit: number, offset: number): { rows: BrandRow[]; total: number } {
+    brands(catId: number | undefined, limit: number, offset: number): { rows: BrandEntity[]; total: number } {
       if (catId === undefined) {
         return {
-          rows: brandsAll.all({ limit, offset }) as BrandRow[],
+          rows: brandsAll.all({ limit, offset }) as BrandEntity[],
           total: (brandsAllCount.get() as { n: number }).n,
         }
       }
       return {
-        rows: brandsIn.all({ cat: catId, limit, offset }) as BrandRow[],
+        rows: brandsIn.all({ cat: catId, limit, offset }) as BrandEntity[],
         total: (brandsInCount.get({ cat: catId }) as { n: number }).n,
       }
     },
 
-    goods: (goodsId: number) => goodsById.get(goodsId) as GoodsRow | undefined,
-    options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueRow[],
-    option: (id: number) => optionById.get(id) as OptionValueRow | undefined,
+    goods: (goodsId: number) => goodsById.get(goodsId) as GoodsEntity | undefined,
+    options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueEntity[],
+    option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
     hasOptions: (goodsId: number) => hasOptions.get(goodsId) !== undefined,
 
     listGoods(
@@ -147,7 +147,7 @@ export function catalogueRepo(db: Db) {
       descending: boolean,
       limit: number,
       offset: number,
-    ): { rows: GoodsRow[]; total: number } {
+    ): { rows: GoodsEntity[]; total: number } {
       const where: string[] = []
       const params: Record<string, string | number> = {}
       if (f.catId !== undefined) {
@@ -186,7 +186,7 @@ export function catalogueRepo(db: Db) {
       ).n
       const rows = db
         .prepare(`${goodsSelect} ${clause} ORDER BY ${orderColumns[order]} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as GoodsRow[]
+        .all({ ...params, limit, offset }) as GoodsEntity[]
       return { rows, total }
     },
   }

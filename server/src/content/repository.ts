@@ -1,13 +1,13 @@
 import type { Db } from '../storage/connection'
 
-export interface NoticeRow {
+export interface NoticeEntity {
   notice_id: number
   title: string
   content: string
   created_at: number
 }
 
-export interface ImageRow {
+export interface ImageEntity {
   id: number
   cat_id: number
   title: string
@@ -28,8 +28,8 @@ export function contentRepo(db: Db) {
     'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   )
   return {
-    notice: (id?: number) => (id === undefined ? latestNotice.get() : notice.get(id)) as NoticeRow | undefined,
-    images: (catId?: number) => (catId === undefined ? allImages.all() : images.all(catId)) as ImageRow[],
+    notice: (id?: number) => (id === undefined ? latestNotice.get() : notice.get(id)) as NoticeEntity | undefined,
+    images: (catId?: number) => (catId === undefined ? allImages.all() : images.all(catId)) as ImageEntity[],
     config: (key: string) => (getConfig.get(key) as { value: string } | undefined)?.value,
     setConfig(key: string, value: string): void {
       setConfig.run(key, value)

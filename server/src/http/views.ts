@@ -9,8 +9,8 @@ import type {
   GoodsRow as GoodsView,
   ShopScore,
 } from '@rekova/contract'
-import type { AgentRow, Revenue } from '../agents/repository'
-import type { CategoryRow, GoodsRow, OptionValueRow, ShopFace } from '../catalogue/repository'
+import type { AgentEntity, Revenue } from '../agents/repository'
+import type { CategoryEntity, GoodsEntity, OptionValueEntity, ShopFace } from '../catalogue/repository'
 import { CASH_DEPOSIT, CASH_REVENUE, type LedgerRepo } from '../wallet/ledger'
 import type { GoodsEdit } from '../shops/goodsRepository'
 import { centsToText } from '../wallet/money'
@@ -18,7 +18,7 @@ import { chinaDateTime } from './time'
 
 export const HEADQUARTERS_NAME = 'Rekova官方回收'
 
-export function goodsListRow(g: GoodsRow): GoodsView {
+export function goodsListRow(g: GoodsEntity): GoodsView {
   return {
     goods_id: g.goods_id,
     goods_name: g.goods_name,
@@ -41,7 +41,7 @@ export function goodsListRow(g: GoodsRow): GoodsView {
   }
 }
 
-export function optionValueView(o: OptionValueRow): Combination {
+export function optionValueView(o: OptionValueEntity): Combination {
   return {
     goods_option_value_id: o.goods_option_value_id,
     goods_option_name: o.goods_option_name,
@@ -51,7 +51,7 @@ export function optionValueView(o: OptionValueRow): Combination {
   }
 }
 
-export function goodsRecord(g: GoodsRow, options: OptionValueRow[]): GoodsRecord {
+export function goodsRecord(g: GoodsEntity, options: OptionValueEntity[]): GoodsRecord {
   const hasOptions = options.length > 0 && g.option_names !== ''
   // a record's edit is the whole one (goodsEditRecord), never a list row's summary
   const { pending: _summary, ...row } = goodsListRow(g)
@@ -80,7 +80,7 @@ export function goodsEditView(e: GoodsEdit): GoodsEditView {
 }
 
 /** The edit whole; its combinations carry the id of the approved one of the same name, else 0. */
-export function goodsEditRecord(e: GoodsEdit, live: OptionValueRow[]): GoodsEditRecord {
+export function goodsEditRecord(e: GoodsEdit, live: OptionValueEntity[]): GoodsEditRecord {
   const ids = new Map(live.map((o) => [o.goods_option_name, o.goods_option_value_id]))
   const hasOptions = e.combinations.length > 0 && e.option_names !== ''
   return {
@@ -100,10 +100,10 @@ export function goodsEditRecord(e: GoodsEdit, live: OptionValueRow[]): GoodsEdit
   }
 }
 
-const pair = (c: CategoryRow) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
+const pair = (c: CategoryEntity) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
 
 /** The public face of a shop or agent, as agent lists and shop pages show it. */
-export function agentListRow(a: AgentRow, face: ShopFace, score: ShopScore): AgentView {
+export function agentListRow(a: AgentEntity, face: ShopFace, score: ShopScore): AgentView {
   const { categories } = face
   return {
     agent_id: a.agent_id,
@@ -133,7 +133,7 @@ export function agentListRow(a: AgentRow, face: ShopFace, score: ShopScore): Age
 }
 
 /** The money side of an agent record, shown only to its owner: its revenue (agent) or deposit (shop) account. */
-export function agentAccounts(a: AgentRow, ledger: LedgerRepo, revenue: Revenue): AgentAccounts {
+export function agentAccounts(a: AgentEntity, ledger: LedgerRepo, revenue: Revenue): AgentAccounts {
   const cashType = a.ar_id === 2 ? CASH_REVENUE : CASH_DEPOSIT
   const uid = a.uid ?? 0
   return {

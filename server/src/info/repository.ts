@@ -1,12 +1,12 @@
 import type { Db } from '../storage/connection'
 
-export interface PriceCategoryRow {
+export interface PriceCategoryEntity {
   id: number
   name: string
   sort: number
 }
 
-export interface PriceRow {
+export interface PriceEntity {
   price_id: number
   cat_id: number
   name: string
@@ -16,7 +16,7 @@ export interface PriceRow {
   sort: number
 }
 
-export interface AgreementRow {
+export interface AgreementEntity {
   agreement_id: number
   title: string
   content: string
@@ -60,10 +60,10 @@ export function infoRepo(db: Db) {
     VALUES (?, ?, ?, ?)`)
 
   return {
-    priceCategories: () => categories.all() as PriceCategoryRow[],
-    prices: (catId: number) => prices.all(catId) as PriceRow[],
-    price: (priceId: number) => price.get(priceId) as PriceRow | undefined,
-    agreement: (id: number) => agreement.get(id) as AgreementRow | undefined,
+    priceCategories: () => categories.all() as PriceCategoryEntity[],
+    prices: (catId: number) => prices.all(catId) as PriceEntity[],
+    price: (priceId: number) => price.get(priceId) as PriceEntity | undefined,
+    agreement: (id: number) => agreement.get(id) as AgreementEntity | undefined,
     addFeedback: (f: NewFeedback): number => Number(insFeedback.run(f).lastInsertRowid),
     addInquiry(q: NewInquiry): number {
       return db.transaction(() => {

@@ -1,6 +1,6 @@
 import type { Db } from '../storage/connection'
 
-export interface AddressRow {
+export interface AddressEntity {
   address_id: number
   uid: number
   name: string
@@ -18,11 +18,11 @@ export interface AddressRow {
 }
 
 export type AddressWrite = Pick<
-  AddressRow,
+  AddressEntity,
   'name' | 'telephone' | 'province' | 'city' | 'country' | 'address' | 'longitude' | 'latitude' | 'tag_index' | 'is_first'
 >
 
-export interface StoreRow {
+export interface StoreEntity {
   store_id: number
   shipping_name: string
   shipping_tel: string
@@ -32,7 +32,7 @@ export interface StoreRow {
   shipping_address: string
 }
 
-export interface OrderRow {
+export interface OrderEntity {
   order_id: number
   order_num_alias: string
   uid: number
@@ -74,7 +74,7 @@ export interface OrderRow {
 }
 
 export type OrderInsert = Omit<
-  OrderRow,
+  OrderEntity,
   | 'order_id' |
   'order_num_alias' |
   'order_status' |
@@ -89,7 +89,7 @@ export type OrderInsert = Omit<
   'updated_at'
 >
 
-export interface OrderGoodsRow {
+export interface OrderGoodsEntity {
   order_goods_id: number
   order_id: number
   goods_id: number
@@ -123,7 +123,7 @@ export interface OrderGoodsRow {
 }
 
 export type OrderedGood = Pick<
-  OrderGoodsRow,
+  OrderGoodsEntity,
   | 'goods_id' |
   'option_id' |
   'goods_name' |
@@ -159,7 +159,7 @@ export interface InspectedGood extends PricedGood {
   deduction_photos: string[]
 }
 
-export interface HistoryRow {
+export interface HistoryEntity {
   id: number
   order_id: number
   order_status: number
@@ -261,8 +261,8 @@ export function ordersRepo(db: Db) {
   }
 
   return {
-    addresses: (uid: number) => addressesOf.all(uid) as AddressRow[],
-    address: (uid: number, id: number) => ownAddress.get(id, uid) as AddressRow | undefined,
+    addresses: (uid: number) => addressesOf.all(uid) as AddressEntity[],
+    address: (uid: number, id: number) => ownAddress.get(id, uid) as AddressEntity | undefined,
     addressCount: (uid: number) => (addressCount.get(uid) as { n: number }).n,
     addAddress(uid: number, a: AddressWrite, now: number): number {
       return db.transaction(() => {
@@ -280,24 +280,24 @@ export function ordersRepo(db: Db) {
     },
     deleteAddress: (uid: number, id: number) => delAddress.run(id, uid).changes > 0,
 
-    stores: () => storesAll.all() as StoreRow[],
-    store: (id: number) => storeById.get(id) as StoreRow | undefined,
+    stores: () => storesAll.all() as StoreEntity[],
+    store: (id: number) => storeById.get(id) as StoreEntity | undefined,
     isOperator: (uid: number) => !!isOperator.get(uid),
 
     /** Inserts the order and its goods; the readable number follows from the id, so it is unique. */
-    insert(o: OrderInsert, goods: OrderedGood[]): OrderRow {
+    insert(o: OrderInsert, goods: OrderedGood[]): OrderEntity {
       const id = Number(insOrder.run({ ...o, alias: `pending:${o.uid}:${o.created_at}:${Math.random()}` }).lastInsertRowid)
       setAlias.run(orderNumber(o.created_at, id), id)
       goods.forEach((g, sort) => insGood.run({ ...g, order_id: id, sort }))
-      return orderById.get(id) as OrderRow
+      return orderById.get(id) as OrderEntity
     },
-    order: (id: number) => orderById.get(id) as OrderRow | undefined,
+    order: (id: number) => orderById.get(id) as OrderEntity | undefined,
     /** The order placed by this user's request that carried this client key. */
-    orderByKey: (uid: number, key: string) => orderByKey.get(uid, key) as OrderRow | undefined,
+    orderByKey: (uid: number, key: string) => orderByKey.get(uid, key) as OrderEntity | undefined,
     /** Ties a client key to the order it placed; false when the user's key names an order already. */
     claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
-    goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsRow[],
-    history: (orderId: number) => historyOf.all(orderId) as HistoryRow[],
+    goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
+    history: (orderId: number) => historyOf.all(orderId) as HistoryEntity[],
     addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {
       insHistory.run(orderId, status, step, uid, comment, now)
     },
@@ -326,9 +326,9 @@ export function ordersRepo(db: Db) {
       setPay.run(payCents, payQty, digest, orderId)
     },
 
-    list(f: OrderFilter, limit: number, offset: number): { rows: OrderRow[]; total: number } {
+    list(f: OrderFilter, limit: number, offset: number): { rows: OrderEntity[]; total: number } {
       const w = listWhere(f)
-      const rows = db.prepare(`SELECT * FROM orders ${w.sql} ORDER BY order_id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as OrderRow[]
+      const rows = db.prepare(`SELECT * FROM orders ${w.sql} ORDER BY order_id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as OrderEntity[]
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n
       return { rows, total }
     },

@@ -3,7 +3,7 @@ import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
 import { ok, page, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
-import type { OrderRow } from './repository'
+import type { OrderEntity } from './repository'
 import {
   answerInspection,
   assessOrder,
@@ -31,7 +31,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerAddressRoutes(app, ctx)
   registerInspectionGoodsRoutes(app, ctx)
   const signedIn = { onRequest: requireUser(ctx) }
-  const view = (o: OrderRow) => orderView(o, ctx.orders.goods(o.order_id), ctx.orders.history(o.order_id))
+  const view = (o: OrderEntity) => orderView(o, ctx.orders.goods(o.order_id), ctx.orders.history(o.order_id))
   const id = (v: number | string) => Number(v)
 
   route(app, 'orderAdd', signedIn, async (request) => {

@@ -2,14 +2,14 @@ import type { Db } from '../storage/connection'
 
 // Favourites and footprints: every statement is bound to the caller's uid.
 
-export interface FavouriteRow {
+export interface FavouriteEntity {
   collect_id: number
   uid: number
   goods_id: number
   created_at: number
 }
 
-export interface FootprintRow {
+export interface FootprintEntity {
   trace_id: number
   goods_id: number
   day: string
@@ -36,17 +36,17 @@ export function personalRepo(db: Db) {
   const footprintsAllCount = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE uid = ?')
 
   return {
-    favourite: (uid: number, goodsId: number) => favouriteOf.get(uid, goodsId) as FavouriteRow | undefined,
+    favourite: (uid: number, goodsId: number) => favouriteOf.get(uid, goodsId) as FavouriteEntity | undefined,
     /** The caller's favourite of the good, made when there was none. */
-    addFavourite(uid: number, goodsId: number, now: number): FavouriteRow {
+    addFavourite(uid: number, goodsId: number, now: number): FavouriteEntity {
       addFavourite.run(uid, goodsId, now)
-      return favouriteOf.get(uid, goodsId) as FavouriteRow
+      return favouriteOf.get(uid, goodsId) as FavouriteEntity
     },
     dropFavourite: (uid: number, collectId: number) => dropFavourite.run(collectId, uid).changes > 0,
     dropFavouriteOfGoods: (uid: number, goodsId: number) => dropFavouriteOfGoods.run(goodsId, uid).changes > 0,
-    favourites(uid: number, limit: number, offset: number): { rows: FavouriteRow[]; total: number } {
+    favourites(uid: number, limit: number, offset: number): { rows: FavouriteEntity[]; total: number } {
       return {
-        rows: favourites.all(uid, limit, offset) as FavouriteRow[],
+        rows: favourites.all(uid, limit, offset) as FavouriteEntity[],
         total: (favouriteCount.get(uid) as { n: number }).n,
       }
     },
@@ -54,15 +54,15 @@ export function personalRepo(db: Db) {
     touchFootprint(uid: number, goodsId: number, day: string, now: number): void {
       touch.run(uid, goodsId, day, now)
     },
-    footprints(uid: number, day: string | undefined, limit: number, offset: number): { rows: FootprintRow[]; total: number } {
+    footprints(uid: number, day: string | undefined, limit: number, offset: number): { rows: FootprintEntity[]; total: number } {
       if (day === undefined) {
         return {
-          rows: footprintsAll.all(uid, limit, offset) as FootprintRow[],
+          rows: footprintsAll.all(uid, limit, offset) as FootprintEntity[],
           total: (footprintsAllCount.get(uid) as { n: number }).n,
         }
       }
       return {
-        rows: footprintsOfDay.all(uid, day, limit, offset) as FootprintRow[],
+        rows: footprintsOfDay.all(uid, day, limit, offset) as FootprintEntity[],
         total: (footprintsOfDayCount.get(uid, day) as { n: number }).n,
       }
     },

@@ -1,6 +1,6 @@
 // A shop's own goods: publishing, editing, shelving, deleting, and the review of what it publishes.
 import type { PricedCombination } from './rules'
-import type { GoodsRow } from '../catalogue/repository'
+import type { GoodsEntity } from '../catalogue/repository'
 import type { Db } from '../storage/connection'
 import { ReviewError } from './repository'
 
@@ -37,7 +37,7 @@ export interface WaitingGoods {
 
 /** An edit of an approved good kept beside it: `status` 1 waiting, 2 refused (never applied). */
 export type GoodsEdit = Pick<
-  GoodsRow,
+  GoodsEntity,
   'goods_id' | 'status' | 'fail_reason' | 'goods_name' | 'goods_thumb' | 'goods_price_cents' | 'cat_id' | 'brand_id' | 'brand_name' |
   'descriptions' | 'option_names' | 'option_values' | 'sort'
 > & { combinations: PricedCombination[]; updated_at: number }

@@ -13,7 +13,7 @@ export const REFUSED = 2
 /** Deposit paid in stays frozen this long before it can be withdrawn. */
 export const DEPOSIT_FREEZE_MS = 3 * 24 * 3600 * 1000
 
-export interface ApplicationRow {
+export interface ApplicationEntity {
   id: number
   uid: number
   type: ApplicationType
@@ -38,7 +38,7 @@ export interface ApplicationRow {
 }
 
 export type NewApplication = Pick<
-  ApplicationRow,
+  ApplicationEntity,
   'uid' | 'type' | 'nickname' | 'telephone' | 'province' | 'city' | 'country' | 'address' | 'latitude' | 'longitude' | 'role_category' | 'reg_channel'
 > & { shopImages: string[]; categoryIds: number[] }
 
@@ -87,7 +87,7 @@ export function shopsRepo(db: Db, now: () => number) {
 
   function approve(id: number, comment: string): number {
     return db.transaction(() => {
-      const a = applicationById.get(id) as ApplicationRow | undefined
+      const a = applicationById.get(id) as ApplicationEntity | undefined
       if (!a) throw new ReviewError(`没有申请 ${id}`)
       if (a.status !== APPLYING) throw new ReviewError(`申请 ${id} 已处理`)
       if (agentOfUid.get(a.uid)) throw new ReviewError(`申请 ${id} 的用户已有认证身份`)
@@ -102,10 +102,10 @@ export function shopsRepo(db: Db, now: () => number) {
   }
 
   return {
-    application: (id: number) => applicationById.get(id) as ApplicationRow | undefined,
-    applicationsOf: (uid: number) => applicationsOf.all(uid) as ApplicationRow[],
-    waitingOf: (uid: number) => waitingOf.get(uid) as ApplicationRow | undefined,
-    waiting: () => waiting.all() as ApplicationRow[],
+    application: (id: number) => applicationById.get(id) as ApplicationEntity | undefined,
+    applicationsOf: (uid: number) => applicationsOf.all(uid) as ApplicationEntity[],
+    waitingOf: (uid: number) => waitingOf.get(uid) as ApplicationEntity | undefined,
+    waiting: () => waiting.all() as ApplicationEntity[],
 
     addApplication(a: NewApplication): number {
       const row = { ...a, shopImages: JSON.stringify(a.shopImages), categoryIds: JSON.stringify(a.categoryIds), at: now() }
@@ -116,7 +116,7 @@ export function shopsRepo(db: Db, now: () => number) {
     approve,
 
     refuse(id: number, reason: string): void {
-      const a = applicationById.get(id) as ApplicationRow | undefined
+      const a = applicationById.get(id) as ApplicationEntity | undefined
       if (!a) throw new ReviewError(`没有申请 ${id}`)
       if (decide.run({ id, status: REFUSED, comment: reason, agentId: null, at: now() }).changes === 0) {
         throw new ReviewError(`申请 ${id} 已处理`)

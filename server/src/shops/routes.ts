@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { AgentRow } from '../agents/repository'
+import type { AgentEntity } from '../agents/repository'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
 import { ok, Refusal } from '../http/envelope'
@@ -13,7 +13,7 @@ import { APPLY_SHOP } from './repository'
 export const NOT_YOUR_SHOP = '无权操作该店铺'
 
 /** The caller's own shop; an `agent_id` naming another record is refused. */
-export function ownShop(ctx: Ctx, request: FastifyRequest, agentId?: unknown): AgentRow {
+export function ownShop(ctx: Ctx, request: FastifyRequest, agentId?: unknown): AgentEntity {
   const shop = ctx.agents.byUid(request.uid)
   if (!shop || shop.ar_id !== APPLY_SHOP) throw new Refusal('您还不是认证店铺')
   const asked = agentId === undefined || agentId === null || String(agentId).trim() === '' ? undefined : Number(agentId)

@@ -1,6 +1,6 @@
 import type { Db } from '../storage/connection'
 
-export interface UploadRow {
+export interface UploadEntity {
   name: string
   uid: number | null
   size: number
@@ -22,7 +22,7 @@ export function uploadsRepo(db: Db) {
     },
     countSince: (uid: number, since: number) => (countSince.get(uid, since) as { n: number }).n,
     bytesOf: (uid: number) => (bytesOf.get(uid) as { n: number }).n,
-    olderThan: (cutoff: number) => olderThan.all(cutoff) as UploadRow[],
+    olderThan: (cutoff: number) => olderThan.all(cutoff) as UploadEntity[],
     drop(name: string): void {
       drop.run(name)
     },

@@ -44,7 +44,7 @@ export interface Posting {
   orderId?: number
 }
 
-export interface LedgerRow {
+export interface LedgerEntity {
   id: number
   uid: number | null
   cash_type: AccountType
@@ -72,7 +72,7 @@ export function ledgerRepo(db: Db, now: () => number) {
     balance,
     /** Money taken out and not given back (paid out or still held). */
     withdrawn: (uid: number, cashType: CashType): number => (withdrawnOf.get(uid, cashType) as { w: number }).w,
-    byRef: (ref: string) => byRef.get(ref) as LedgerRow | undefined,
+    byRef: (ref: string) => byRef.get(ref) as LedgerEntity | undefined,
 
     /**
      * Records one move and answers whether it was new: a ref seen before moves nothing and answers false.

@@ -1,7 +1,7 @@
 import type { CashType } from './ledger'
 import type { Db } from '../storage/connection'
 
-export interface BankCardRow {
+export interface BankCardEntity {
   bank_card_id: number
   uid: number
   card_no_enc: string
@@ -32,7 +32,7 @@ export const CASH_FAILED = 3
 export const CASH_REFUSED = 4
 export const CASH_APPROVED = 5
 
-export interface CashRow {
+export interface CashEntity {
   cash_id: number
   uid: number
   cash_type: CashType
@@ -58,7 +58,7 @@ export interface NewCash {
   agentId: number | null
   incomeType: 1 | 2
   cents: number
-  card: Pick<BankCardRow, 'card_no_enc' | 'card_last4' | 'card_name' | 'card_bank' | 'card_telephone'> | null
+  card: Pick<BankCardEntity, 'card_no_enc' | 'card_last4' | 'card_name' | 'card_bank' | 'card_telephone'> | null
   alipay: { name: string; account: string } | null
   now: number
 }
@@ -69,7 +69,7 @@ export interface Period {
   to?: number
 }
 
-export interface LedgerHistoryRow {
+export interface LedgerHistoryEntity {
   id: number
   amount_cents: number
   kind: string
@@ -112,11 +112,11 @@ export function walletRepo(db: Db) {
     WHERE cash_id = @id AND status = @from`)
 
   return {
-    cards: (uid: number) => cardsOf.all(uid) as BankCardRow[],
-    card: (uid: number, id: number) => cardOf.get(uid, id) as BankCardRow | undefined,
+    cards: (uid: number) => cardsOf.all(uid) as BankCardEntity[],
+    card: (uid: number, id: number) => cardOf.get(uid, id) as BankCardEntity | undefined,
     /** The user's card carrying any of the digests (a number's digests under the current and earlier keys). */
     cardByMac: (uid: number, macs: string[]) =>
-      macs.map((mac) => cardByMac.get(uid, mac) as BankCardRow | undefined).find((row) => row !== undefined),
+      macs.map((mac) => cardByMac.get(uid, mac) as BankCardEntity | undefined).find((row) => row !== undefined),
     addCard: (uid: number, f: CardFields, now: number) => Number(insertCard.run({ uid, ...f, now }).lastInsertRowid),
     editCard: (uid: number, id: number, f: CardFields, now: number) => updateCard.run({ uid, id, ...f, now }).changes > 0,
     deleteCard: (uid: number, id: number) => deleteCard.run(uid, id).changes > 0,
@@ -140,7 +140,7 @@ export function walletRepo(db: Db) {
         }).lastInsertRowid,
       )
     },
-    cash: (id: number) => cashById.get(id) as CashRow | undefined,
+    cash: (id: number) => cashById.get(id) as CashEntity | undefined,
     /** Moves a record from one status to the next; false when it was no longer in `from`. */
     moveCash: (id: number, from: CashStatus, to: CashStatus, reason: string, now: number) =>
       moveCash.run({ id, from, to, reason, now }).changes > 0,
@@ -151,14 +151,14 @@ export function walletRepo(db: Db) {
       const total = (db.prepare(`SELECT COUNT(*) AS n FROM cash_records ${where}`).get(params) as { n: number }).n
       const rows = db
         .prepare(`SELECT * FROM cash_records ${where} ORDER BY created_at DESC, cash_id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as CashRow[]
+        .all({ ...params, limit, offset }) as CashEntity[]
       return { rows, total }
     },
 
     /** Every status, or those given, oldest first: the operator's queue. */
-    cashQueue(statuses?: CashStatus[]): CashRow[] {
+    cashQueue(statuses?: CashStatus[]): CashEntity[] {
       const list = statuses?.length ? `WHERE status IN (${statuses.map(Number).join(',')})` : ''
-      return db.prepare(`SELECT * FROM cash_records ${list} ORDER BY cash_id`).all() as CashRow[]
+      return db.prepare(`SELECT * FROM cash_records ${list} ORDER BY cash_id`).all() as CashEntity[]
     },
 
     history(uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
@@ -168,7 +168,7 @@ export function walletRepo(db: Db) {
       const rows = db
         .prepare(`SELECT id, amount_cents, kind, note, order_id, created_at FROM ledger ${where}
           ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as LedgerHistoryRow[]
+        .all({ ...params, limit, offset }) as LedgerHistoryEntity[]
       return { rows, total }
     },
   }

@@ -3,7 +3,7 @@ import { requireUser } from '../http/auth'
 import { maskCardNo, type CardVault } from './cardVault'
 import type { Ctx } from '../http/context'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
-import type { CashRow, LedgerHistoryRow, Period } from './repository'
+import type { CashEntity, LedgerHistoryEntity, Period } from './repository'
 import { ok, page, Refusal } from '../http/envelope'
 import { centsToText } from './money'
 import type { Numeric } from '@rekova/contract'
@@ -46,7 +46,7 @@ const KIND_TEXT: Record<string, string> = {
   cash_release: '提现退回',
 }
 
-export function billRow(r: LedgerHistoryRow) {
+export function billRow(r: LedgerHistoryEntity) {
   return {
     id: r.id,
     comment: r.note || KIND_TEXT[r.kind] || '资金变动',
@@ -58,7 +58,7 @@ export function billRow(r: LedgerHistoryRow) {
 }
 
 /** A withdrawal as its owner sees it: the card number masked to its last four. */
-export function cashRow(r: CashRow, cards: CardVault) {
+export function cashRow(r: CashEntity, cards: CardVault) {
   const byCard = r.income_type === 1
   return {
     cash_id: r.cash_id,

@@ -8,7 +8,7 @@ import {
   CASH_PAYING,
   CASH_PENDING,
   CASH_REFUSED,
-  type CashRow,
+  type CashEntity,
   type CashStatus,
 } from './repository'
 
@@ -125,7 +125,7 @@ const STEPS: Record<CashCommand, { from: CashStatus[]; to: CashStatus; release: 
  * One operator step on a withdrawal. A refusal or a failure gives the held amount back in the same
  * transaction; the release's ref makes it happen once even if the step is somehow repeated.
  */
-export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): CashRow {
+export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): CashEntity {
   const step = STEPS[command]
   return ctx.db.transaction(() => {
     const row = ctx.wallet.cash(cashId)
@@ -148,6 +148,6 @@ export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, r
         note: command === 'refuse' ? '提现驳回退回' : '提现失败退回',
       })
     }
-    return ctx.wallet.cash(cashId) as CashRow
+    return ctx.wallet.cash(cashId) as CashEntity
   })()
 }
