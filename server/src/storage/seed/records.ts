@@ -128,7 +128,7 @@ export function writePastOrders(db: Db, uid: number, orders: PastOrder[]): void 
 
 /**
  * The demo shops' records: 陆家嘴 keeps its quotes and pays within hours, 天河城 often deducts and sends
- * back, 张江 is new (two orders); the demo shop's own orders (seed-orders) all carry a deduction.
+ * back, 张江 is new (two orders); the demo shop's own orders (orders.ts here) all carry a deduction.
  * Spread over the last five months.
  */
 export function seedRecords(db: Db, now: number): void {
