@@ -3,7 +3,7 @@ import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { identitySealer, isIdentityCardNo } from '../src/account/identity'
-import { DEMO, get, login, post, startServer, type TestServer } from './helpers'
+import { apiPath, call, DEMO, login, present, startServer, type TestServer } from './helpers'
 
 let s: TestServer | undefined
 afterEach(async () => {
@@ -17,10 +17,10 @@ const CARD_NO = '6222021234567890123'
 async function upload(srv: TestServer, token: string): Promise<string> {
   const form = new FormData()
   form.append('image', new Blob([new Uint8Array(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]))], { type: 'image/png' }), 'id.png')
-  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+  const req = new Request('http://127.0.0.1' + apiPath('upload'), { method: 'POST', body: form })
   const res = await srv.app.inject({
     method: 'POST',
-    url: '/api/upload',
+    url: apiPath('upload'),
     headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
     payload: Buffer.from(await req.arrayBuffer()),
   })
@@ -76,23 +76,24 @@ describe('real-name record', () => {
     })
     const srv = (s = startServer({ logger: { level: 'trace', stream }, identityKey: 'test-identity-key' }))
     const token = await login(srv.app, DEMO.member)
-    expect((await get(srv.app, '/api/user/authinfo', {}, token)).body.data).toBe('')
+    expect((await call(srv.app, 'authInfo', undefined, token)).body.data).toBe('')
 
     const body = await record(srv, token)
-    const r = await post(srv.app, '/api/user/auth', { ...body, id_no: '110105 19491231 002x' }, token)
+    const r = await call(srv.app, 'userAuth', { ...body, id_no: '110105 19491231 002x' }, token)
     expect(r.body).toMatchObject({ code: 0 })
 
-    const masked = await get<Record<string, string>>(srv.app, '/api/user/authinfo', {}, token)
+    const masked = await call(srv.app, 'authInfo', undefined, token)
+    const shown = present(masked.body.data)
     expect(masked.headers['cache-control']).toBe('no-store')
-    expect(masked.body.data.id_no).toMatch(/^1\*{16}X$/)
-    expect(masked.body.data.card_no).toMatch(/^\*+0123$/)
-    const full = (await get<Record<string, string>>(srv.app, '/api/user/authinfo', { full: 1 }, token)).body.data
+    expect(shown.id_no).toMatch(/^1\*{16}X$/)
+    expect(shown.card_no).toMatch(/^\*+0123$/)
+    const full = present((await call(srv.app, 'authInfo', { full: 1 }, token)).body.data)
     expect(full).toMatchObject({ id_no: ID_NO, card_no: CARD_NO, province: '广东省', country: '南山区' })
     expect(JSON.parse(full.photo ?? '')).toEqual({ photo1: body.photo1, photo2: body.photo2 })
 
     // someone else sees nothing of it
-    expect((await get(srv.app, '/api/user/authinfo', { full: 1 }, await login(srv.app, DEMO.agent))).body.data).toBe('')
-    expect((await post(srv.app, '/api/user/auth', body, token)).body.msg).toBe('您已提交过实名认证')
+    expect((await call(srv.app, 'authInfo', { full: 1 }, await login(srv.app, DEMO.agent))).body.data).toBe('')
+    expect((await call(srv.app, 'userAuth', body, token)).body.msg).toBe('您已提交过实名认证')
 
     const db = new Database(srv.dbPath, { readonly: true })
     const raw = JSON.stringify(db.prepare('SELECT * FROM realname_records').all())
@@ -114,8 +115,8 @@ describe('real-name record', () => {
   ])('refuses %o and stores nothing', async (change, msg) => {
     const srv = (s = startServer())
     const token = await login(srv.app, DEMO.member)
-    const r = await post(srv.app, '/api/user/auth', { ...(await record(srv, token)), ...change }, token)
+    const r = await call(srv.app, 'userAuth', { ...(await record(srv, token)), ...change }, token)
     expect(r.body).toMatchObject({ code: 1, msg })
-    expect((await get(srv.app, '/api/user/authinfo', {}, token)).body.data).toBe('')
+    expect((await call(srv.app, 'authInfo', undefined, token)).body.data).toBe('')
   })
 })

@@ -9,7 +9,7 @@ import { cardVault, DEMO_CARD_KEY } from '../src/wallet/cardVault'
 import type { ServerOptions } from '../src/http/context'
 import { DEMO_IDENTITY_KEY, identitySealer } from '../src/account/identity'
 import { parseTrustProxy } from '../src/http/security'
-import { DEMO, get, login, post, startServer, tempDir, type TestServer } from './helpers'
+import { apiPath, call, DEMO, login, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -28,7 +28,7 @@ describe('trusted proxies', () => {
     for (let i = 0; i < 31; i++) {
       const res = await s.app.inject({
         method: 'POST',
-        url: '/api/login',
+        url: apiPath('login'),
         remoteAddress,
         headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor(i) },
         payload: JSON.stringify({ login_type: 1, telephone: `1370000${2000 + i}`, password: 'whatever-1' }),
@@ -139,12 +139,12 @@ describe('the keys numbers are sealed under', () => {
     const dir = tempDir()
     const first = startServer({}, dir)
     const card = { card_no: '6222021234567890123', card_name: '回收达人', card_bank: '工商银行', card_telephone: '13900000001' }
-    expect((await post(first.app, '/api/bankcard/add', card, await login(first.app, DEMO.member))).body.code).toBe(0)
+    expect((await call(first.app, 'bankcardAdd', card, await login(first.app, DEMO.member))).body.code).toBe(0)
     await first.app.close()
     const s = start({ cardKey: STRONG.REKOVA_CARD_KEY, demo: undefined }, dir)
     const token = await login(s.app, DEMO.member)
-    const list = await get<{ card_no: string }[]>(s.app, '/api/bankcard/list', {}, token)
+    const list = await call(s.app, 'bankcardList', undefined, token)
     expect(list.body.data.map((c) => c.card_no)).toEqual([card.card_no])
-    expect((await post(s.app, '/api/bankcard/add', card, token)).body.msg).toBe('该银行卡已绑定')
+    expect((await call(s.app, 'bankcardAdd', card, token)).body.msg).toBe('该银行卡已绑定')
   })
 })
