@@ -349,6 +349,9 @@ describe('a flood of sign-ins', () => {
     const statuses: number[] = []
     const bodies: unknown[] = []
     let flooding = true
+    // the shell is timed once the flood is under way: as many sign-ins answered as there are senders
+    let underWay = (): void => {}
+    const flowing = new Promise<void>((resolve) => (underWay = resolve))
     const worker = async (n: number) => {
       for (let i = 0; flooding && i < 40; i++) {
         const res = await fetch(base + apiPath('login'), {
@@ -358,10 +361,11 @@ describe('a flood of sign-ins', () => {
         })
         statuses.push(res.status)
         bodies.push(await res.json())
+        if (statuses.length >= 32) underWay()
       }
     }
     const workers = Array.from({ length: 32 }, (_, n) => worker(n))
-    await new Promise((r) => setTimeout(r, 300))
+    await flowing
     const times: number[] = []
     for (let i = 0; i < 15; i++) {
       const t0 = performance.now()

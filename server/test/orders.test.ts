@@ -306,6 +306,29 @@ describe('the order road', () => {
     expect((await quote(goods)).code).toBe(1)
   })
 
+  it('takes no second inspection once the member has agreed, nor once paid, and the totals stay', async () => {
+    const [a] = shopGoods
+    const id = await receivedOrder([line(a, 2)])
+    const goods = asSent((await info(shop, id)).data)
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods }, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    const agreed = (await info(member, id)).data
+    expect(agreed.order_status).toBe(4)
+
+    const photo = await upload(shop)
+    const lowered = goods.map((g) => ({ ...g, goods_quantity: 1, deduction_reason: '少收到一台', deduction_photos: [photo] }))
+    const again = await call(s.app, 'orderQuality', { order_id: id, goods: lowered }, shop)
+    expect(again.body).toMatchObject({ code: 1, msg: '订单待收款，不能提交质检' })
+    expect((await info(member, id)).data).toEqual(agreed)
+
+    const before = await balance(member)
+    expect((await call(s.app, 'orderOver', { order_id: id }, shop)).body.code).toBe(0)
+    const paid = (await info(member, id)).data
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods: lowered }, shop)).body.code).toBe(1)
+    expect((await info(member, id)).data).toEqual(paid)
+    expect(await balance(member)).toBe(before + cents(agreed.pay_total_amount))
+  })
+
   it('sends a refused order back and ends it returned', async () => {
     const id = await receivedOrder([line(shopGoods[0], 1)])
     expect((await call(s.app, 'orderQuality', { order_id: id, goods: asSent((await info(shop, id)).data) }, shop)).body.code).toBe(0)

@@ -58,3 +58,25 @@ describe('text fields of request bodies', () => {
     expect((await call(s.app, 'userInfo', undefined, token)).body.data.nickname).toBe(before.nickname)
   })
 })
+
+describe('ids', () => {
+  it.each([['0'], ['leading zeros'], ['-1'], ['1.5'], ['a whole id with a fraction']])('refuses %s as an id with the envelope and changes nothing', async (form) => {
+    const goodsId = (await call(s.app, 'goodsList', { page: 1 })).body.data.data[0]!.goods_id
+    const place = { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 0 }
+    const addressId = (await call(s.app, 'addressAdd', place, token)).body.data.address_id
+    const as = (id: number) => ({ 0: '0', 'leading zeros': `00${id}`, '-1': '-1', 1.5: '1.5', 'a whole id with a fraction': `${id}.0` })[form]!
+    const state = async () => ({
+      favourites: (await call(s.app, 'collectList', undefined, token)).body.data,
+      addresses: (await call(s.app, 'addressList', undefined, token)).body.data,
+    })
+    const before = await state()
+
+    const favourite = await callRaw(s.app, 'collectAdd', { goods_id: as(goodsId) }, token)
+    expect(favourite.status).toBe(400)
+    expect(favourite.body).toMatchObject({ code: 1, msg: '参数错误：goods_id', data: null })
+    const removal = await callRaw(s.app, 'addressDelete', { address_id: as(addressId) }, token)
+    expect(removal.status).toBe(400)
+    expect(removal.body).toMatchObject({ code: 1, msg: '参数错误：address_id', data: null })
+    expect(await state()).toEqual(before)
+  })
+})
