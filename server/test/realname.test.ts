@@ -2,7 +2,8 @@ import Database from 'better-sqlite3'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/storage/seed/pictures'
-import { identitySealer, isIdentityCardNo } from '../src/account/identity'
+import { isIdentityCardNo } from '../src/account/identity'
+import { sealer } from '../src/sealing/sealer'
 import { apiPath, call, DEMO, login, present, startServer, type TestServer } from './helpers'
 
 let s: TestServer | undefined
@@ -56,12 +57,12 @@ describe('identity-card numbers', () => {
   })
 
   it('seals under the key and opens only with it', () => {
-    const a = identitySealer('key-one')
+    const a = sealer('key-one')
     const sealed = a.seal(ID_NO)
     expect(sealed).not.toContain(ID_NO)
     expect(a.seal(ID_NO)).not.toBe(sealed)
     expect(a.open(sealed)).toBe(ID_NO)
-    expect(() => identitySealer('key-two').open(sealed)).toThrow()
+    expect(() => sealer('key-two').open(sealed)).toThrow()
   })
 })
 
@@ -74,7 +75,7 @@ describe('real-name record', () => {
         done()
       },
     })
-    const srv = (s = startServer({ logger: { level: 'trace', stream }, identityKey: 'test-identity-key' }))
+    const srv = (s = startServer({ logger: { level: 'trace', stream }, sealKey: 'test-identity-key' }))
     const token = await login(srv.app, DEMO.member)
     expect((await call(srv.app, 'authInfo', undefined, token)).body.data).toBe('')
 
@@ -96,8 +97,14 @@ describe('real-name record', () => {
     expect((await call(srv.app, 'userAuth', body, token)).body.msg).toBe('您已提交过实名认证')
 
     const db = new Database(srv.dbPath, { readonly: true })
-    const raw = JSON.stringify(db.prepare('SELECT * FROM realname_records').all())
+    const rows = db.prepare('SELECT * FROM realname_records').all() as { id_no_sealed: string; card_no_sealed: string }[]
+    const raw = JSON.stringify(rows)
     db.close()
+    // sealed in the one form under the service's key, as bank cards are
+    for (const sealed of [rows[0]!.id_no_sealed, rows[0]!.card_no_sealed]) {
+      expect(sealed).toMatch(/^v1\.[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/]{22}==\./)
+      expect(sealer('test-identity-key').open(sealed)).toMatch(/^\d|X$/)
+    }
     const log = lines.join('')
     for (const secret of [ID_NO, CARD_NO, '002x']) {
       expect(raw).not.toContain(secret)
