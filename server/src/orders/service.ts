@@ -7,6 +7,7 @@ import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
+import { photos } from './views'
 import { recipientOf, RECIPIENT_KEYS, type InspectedGood, type OrderedGood, type OrderGoodsEntity, type PricedGood, type OrderInsert, type OrderEntity, type Recipient } from './repository'
 
 export { MAX_QUANTITY }
@@ -409,15 +410,6 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean): string[] {
   return [...new Set(names)]
 }
 
-function storedPhotos(g: OrderGoodsEntity): string[] {
-  try {
-    const v: unknown = JSON.parse(g.deduction_photos)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** The unit an order is paid at: agent prices for orders to a shop. */
 export const unitOf = (order: Pick<OrderEntity, 'ar_id'>, p: { goods_price_cents: number; agent_goods_price_cents: number }): number =>
   order.ar_id === 3 ? p.agent_goods_price_cents : p.goods_price_cents
@@ -485,7 +477,7 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
   const orderedRows = ctx.orders.goods(order.order_id)
   const ordered = new Map(orderedRows.map((g) => [g.order_goods_id, g]))
-  const kept = new Set(orderedRows.flatMap(storedPhotos))
+  const kept = new Set(orderedRows.flatMap((g) => photos(g.deduction_photos)))
   // an edit may keep the photos an earlier inspection of this order stored
   const mayUse = (name: string) => kept.has(name) || ctx.uploads.uploadedBy(name, uid)
   const seen = new Set<number>()

@@ -32,7 +32,8 @@ export function storeView(s: StoreEntity): StoreEntry {
   }
 }
 
-function photos(text: string): string[] {
+/** The pictures of a stored JSON list; none when the text holds no list. */
+export function photos(text: string): string[] {
   try {
     const v: unknown = JSON.parse(text)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []

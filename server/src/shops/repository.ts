@@ -1,5 +1,6 @@
 // Applications to become an agent or a shop, their review, and a shop's own record and deposit.
 import type { ShopPlace } from '../agents/repository'
+import { listOf } from './forms'
 import type { Db } from '../storage/connection'
 import { CASH_DEPOSIT } from '../wallet/ledger'
 
@@ -40,14 +41,7 @@ export type ShopUpdate = Omit<ShopPlace, 'latitude' | 'longitude'> & { agentId: 
 /** Why a review step could not be taken; the operator sees the text. */
 export class ReviewError extends Error {}
 
-const parseList = <T>(text: string): T[] => {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? (v as T[]) : []
-  } catch {
-    return []
-  }
-}
+const parseList = <T>(text: string): T[] => (listOf(text) ?? []) as T[]
 
 export function shopsRepo(db: Db, now: () => number) {
   const insertApplication = db.prepare(`INSERT INTO agent_applications (uid, type, nickname, telephone, province, city,
