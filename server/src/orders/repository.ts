@@ -96,15 +96,19 @@ export type OrderInsert = Omit<
   'updated_at'
 >
 
-export interface OrderGoodsEntity {
-  order_goods_id: number
-  order_id: number
+/** Which good and combination a line is of, with the names it had when ordered. */
+export interface GoodsSnapshot {
   goods_id: number
   option_id: number | null
   goods_name: string
   goods_thumb: string
   brand_id: number
   brand_name: string
+}
+
+export interface OrderGoodsEntity extends GoodsSnapshot {
+  order_goods_id: number
+  order_id: number
   goods_option_value: string
   goods_quantity: number
   goods_price_cents: number
@@ -144,13 +148,7 @@ export type OrderedGood = Pick<
 >
 
 /** A good with the prices of its chosen combination, as the catalogue or an order's snapshot holds it. */
-export interface PricedGood {
-  goods_id: number
-  option_id: number | null
-  goods_name: string
-  goods_thumb: string
-  brand_id: number
-  brand_name: string
+export interface PricedGood extends GoodsSnapshot {
   option_value: string
   goods_price_cents: number
   agent_goods_price_cents: number
