@@ -86,7 +86,7 @@ export function decodeQueryValue(text: string): string {
 }
 
 /**
- * `/pages/a/b?x=1&y=2` → path and query. Values are decoded once here, and only here, so an
+ * `/a/b?x=1&y=2` → path and query. Values are decoded once here, and only here, so an
  * address typed or shared from outside and a move inside the app open the same screen.
  */
 export function parseTarget(url: string): Target {
