@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { apiPath, call, callRaw, DEMO, login, startServer, type TestServer } from './helpers'
+import { call, callRaw, DEMO, login, startServer, type TestServer, uploadBytes } from './helpers'
 
 const HQ = '13900000004'
 
@@ -111,16 +111,7 @@ async function upload(token: string): Promise<string> {
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
     'base64',
   )
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'p.png')
-  const req = new Request('http://127.0.0.1' + apiPath('upload'), { method: 'POST', body: form })
-  const res = await s.app.inject({
-    method: 'POST',
-    url: apiPath('upload'),
-    headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
-    payload: Buffer.from(await req.arrayBuffer()),
-  })
-  return JSON.parse(res.body).data as string
+  return (await uploadBytes(s.app, token, png)).data
 }
 
 /** Places and walks an order of the given shop goods to "received". */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { isIdentityCardNo } from '../src/account/identity'
 import { sealer } from '../src/sealing/sealer'
-import { apiPath, call, DEMO, login, present, startServer, type TestServer } from './helpers'
+import { call, DEMO, login, present, startServer, type TestServer, uploadBytes } from './helpers'
 
 let s: TestServer | undefined
 afterEach(async () => {
@@ -16,16 +16,7 @@ const ID_NO = '11010519491231002X'
 const CARD_NO = '6222021234567890123'
 
 async function upload(srv: TestServer, token: string): Promise<string> {
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]))], { type: 'image/png' }), 'id.png')
-  const req = new Request('http://127.0.0.1' + apiPath('upload'), { method: 'POST', body: form })
-  const res = await srv.app.inject({
-    method: 'POST',
-    url: apiPath('upload'),
-    headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
-    payload: Buffer.from(await req.arrayBuffer()),
-  })
-  return (res.json() as { data: string }).data
+  return (await uploadBytes(srv.app, token, gradientPng(4, 4, [1, 2, 3], [4, 5, 6]))).data
 }
 
 async function record(srv: TestServer, token: string) {
