@@ -6,7 +6,7 @@ import { PageFrame } from '@/kit/page'
 import type * as Ui from '@/kit/ui'
 import { ROUTES } from './routes'
 import { markerScreen } from '../../test/support/mountScreen'
-import type { Reply } from './api'
+import { toReply, type Reply } from './api'
 import { useSendOnce, type SendOutcome } from './useSendOnce'
 
 const toasts: string[] = []
@@ -19,7 +19,7 @@ const HOME = 'pages/index/index'
 const FORM = 'pages/index/leaveMessage'
 const OTHER = 'pages/mine/index'
 const BELOW = 'pages/index/guide/index'
-const ok: Reply<null> = { code: 0, msg: '', data: null }
+const ok = toReply<null>({ code: 0, msg: '', data: null })
 
 /** The form's send, as its screen holds it: each test taps through this. */
 let send!: ReturnType<typeof useSendOnce>
@@ -117,12 +117,12 @@ describe('send once', () => {
 
   it.each([
     ['its own words', { code: 1, msg: '手机号格式不正确', data: null }, '手机号格式不正确'],
-    ['the screen\'s words when it says nothing', { code: 1, msg: '', data: null }, '提交失败'],
-    ['the screen\'s words for a body that is not an envelope', { code: -1, msg: '', data: null }, '提交失败'],
+    ['the screen\'s words when it says nothing', { code: 1, data: null }, '提交失败'],
+    ['the screen\'s words for a body that is not an envelope', '<html>502 Bad Gateway</html>', '提交失败'],
   ])('a refusal shows %s, keeps the screen and takes the next tap', async (_case, refusal, text) => {
     await openForm()
     const onDone = vi.fn()
-    expect(await send(async () => refusal, { failed: '提交失败', done: '提交成功', next: { back: 1 }, onDone })).toBe(false)
+    expect(await send(async () => toReply<null>(refusal), { failed: '提交失败', done: '提交成功', next: { back: 1 }, onDone })).toBe(false)
     vi.advanceTimersByTime(5000)
     await flushPromises()
     expect(toasts).toEqual([text])
