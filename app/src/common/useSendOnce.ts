@@ -2,6 +2,7 @@
 import { navigateBack, navigateTo, redirectTo, reLaunch } from '@/kit/pageStack'
 import { useStillOpen } from '@/kit/page'
 import { delay, tapGuard } from '@/kit/tapGuard'
+import { debugError } from '@/kit/log'
 import { showToast } from './utils'
 import { isSuccess, noReply } from './http'
 import type { Reply } from './api'
@@ -52,7 +53,10 @@ export function useSendOnce() {
         return false
       }
       if (outcome.done) showToast(outcome.done)
-      const after = outcome.onDone?.(reply)
+      // the move is made whatever became of the work begun on success (a password that could not be sealed)
+      const after = Promise.resolve(outcome.onDone?.(reply)).catch((err: unknown) =>
+        debugError('after a send', err instanceof Error ? err.message : String(err)),
+      )
       const { next } = outcome
       if (next !== undefined) {
         await delay(MOVE_AFTER_MS)
