@@ -112,7 +112,8 @@ describe('one read', () => {
     ['its failure', (c: { fail(): void }) => c.fail()],
   ])('a slower answer to an earlier read is dropped: %s', async (_case, answerOlder) => {
     server.on(PATH, () => undefined)
-    const read = useRead(async () => strict(await call('agreementInfo', { agreement_id: 1 })), '')
+    const onData = vi.fn()
+    const read = useRead(async () => strict(await call('agreementInfo', { agreement_id: 1 })), '', { onData })
     void read.load()
     void read.load()
     const [older, newer] = server.callsTo(PATH)
@@ -121,5 +122,6 @@ describe('one read', () => {
     answerOlder(older!)
     await flushPromises()
     expect([read.status.value, read.data.value]).toEqual(['done', '新的'])
+    expect(onData.mock.calls).toEqual([['新的']])
   })
 })

@@ -41,7 +41,14 @@ export interface Read<T> {
  * `read` asks and gives the value to show; any failure (no reply, a `Refused`, a reply it could not
  * use) leaves the status at `error` for a retry.
  */
-export function useRead<T>(read: () => Promise<T>, first: T, options: { initial?: LoadStatus } = {}): Read<T> {
+export interface ReadOptions<T> {
+  /** the status before the first read ('done' where there may be nothing to read) */
+  initial?: LoadStatus
+  /** the latest value, for a screen that edits what it read in place (a cart); a value read too late never comes here */
+  onData?: (value: T) => void
+}
+
+export function useRead<T>(read: () => Promise<T>, first: T, options: ReadOptions<T> = {}): Read<T> {
   const status = ref<LoadStatus>(options.initial ?? 'idle')
   const data = shallowRef(first) as ShallowRef<T>
   const errorText = ref('')
@@ -54,6 +61,7 @@ export function useRead<T>(read: () => Promise<T>, first: T, options: { initial?
     try {
       const value = await read()
       if (!guard.counts(ticket)) return
+      options.onData?.(value)
       data.value = value
       status.value = 'done'
     } catch (err) {
