@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { createPageStack, setActiveStack, type PageStack } from '@/kit/pageStack'
 import { PageFrame } from '@/kit/page'
 import type * as Ui from '@/kit/ui'
-import { ROUTES } from './routes'
+import { pageUrl, ROUTES } from './routes'
 import { markerScreen } from '../../test/support/mountScreen'
 import { toReply, type Reply } from './api'
 import { useSendOnce, type SendOutcome } from './useSendOnce'
@@ -19,6 +19,7 @@ const HOME = 'pages/index/index'
 const FORM = 'pages/index/leaveMessage'
 const OTHER = 'pages/mine/index'
 const BELOW = 'pages/index/guide/index'
+const TO_OTHER = pageUrl(OTHER)
 const ok = toReply<null>({ code: 0, msg: '', data: null })
 
 /** The form's send, as its screen holds it: each test taps through this. */
@@ -71,9 +72,9 @@ afterEach(() => {
 
 describe('send once', () => {
   it.each<[string, SendOutcome['next'], string[]]>([
-    ['pushes a route', '/' + OTHER, [HOME, BELOW, FORM, OTHER]],
-    ['takes its place', { redirect: '/' + OTHER }, [HOME, BELOW, OTHER]],
-    ['starts afresh', { relaunch: '/' + OTHER }, [OTHER]],
+    ['pushes a route', TO_OTHER, [HOME, BELOW, FORM, OTHER]],
+    ['takes its place', { redirect: TO_OTHER }, [HOME, BELOW, OTHER]],
+    ['starts afresh', { relaunch: TO_OTHER }, [OTHER]],
     ['goes back', { back: 1 }, [HOME, BELOW]],
   ])('a success shows its toast and, a second later, %s', async (_how, next, after) => {
     await openForm()
@@ -169,7 +170,7 @@ describe('send once', () => {
     let finish!: () => void
     const sealing = new Promise<void>((ok) => (finish = ok))
     const server = held()
-    void send(server.request, { onDone: () => sealing, next: { relaunch: '/' + OTHER } })
+    void send(server.request, { onDone: () => sealing, next: { relaunch: TO_OTHER } })
     server.answer(ok)
     await flushPromises()
     vi.advanceTimersByTime(1000)

@@ -1,5 +1,5 @@
 // A form's confirming request: sent once per tap, a refusal in its own words, then the next screen.
-import { navigateBack, navigateTo, redirectTo, reLaunch } from '@/kit/pageStack'
+import { navigateBack, navigateTo, redirectTo, reLaunch, type PageUrl } from '@/kit/pageStack'
 import { useStillOpen } from '@/kit/page'
 import { delay, tapGuard } from '@/kit/tapGuard'
 import { debugError } from '@/kit/log'
@@ -8,7 +8,7 @@ import { isSuccess, noReply } from './http'
 import type { Reply } from './api'
 
 /** Where the screen goes after a success: a route pushed, one that takes its place, a fresh start, screens back, or a move of its own. */
-export type NextMove = string | { redirect: string } | { relaunch: string } | { back: number } | (() => void)
+export type NextMove = PageUrl | { redirect: PageUrl } | { relaunch: PageUrl } | { back: number } | (() => void)
 
 /** The wait between the success toast and the move, so the toast can be read. */
 export const MOVE_AFTER_MS = 1000
