@@ -3,7 +3,6 @@ import App from './App.vue'
 import { browserHistory, createPageStack, setActiveStack } from './kit/pageStack'
 import { quitWebApp } from './kit/quit'
 import { ENTRY_ROUTE, QUIT_ROUTES, ROUTES } from './common/routes'
-import { likelyMovesFrom } from './common/likelyMoves'
 import { installGlobals } from './globals'
 import { screenWrapper } from './kit/screenLoader'
 import { SCREEN_STAND_INS } from './components/page-state/standIns'
@@ -40,7 +39,7 @@ stack.start('/' + ENTRY_ROUTE, window.location.pathname + window.location.search
 watch(
   () => stack.top()?.path,
   (route) => {
-    if (route) whenIdle(() => prefetchScreens(likelyMovesFrom(route), screenTable))
+    if (route) whenIdle(() => import('./common/likelyMoves').then((m) => prefetchScreens(m.likelyMovesFrom(route), screenTable)))
   },
   { immediate: true },
 )

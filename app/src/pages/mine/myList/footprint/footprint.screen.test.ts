@@ -43,7 +43,8 @@ it('collapsed, shows the week of the chosen day, not the first of the month', as
     const screen = await mountScreen('/pages/mine/myList/footprint/index', Footprint, { store: { token: 't' } })
     const body = () => screen.wrapper.get<HTMLElement>('.van-calendar__body').element
     const calendar = () => screen.wrapper.get<HTMLElement>('.van-calendar').element
-    await vi.waitFor(() => expect(body().scrollTop).toBe(3 * 68))
+    // the calendar's code arrives after the screen
+    await vi.waitFor(() => expect(body().scrollTop).toBe(3 * 68), { timeout: 5000 })
     const collapsedHeight = calendar().style.height
 
     await screen.wrapper.get('[data-test="toggle-calendar"]').trigger('click')
