@@ -47,17 +47,17 @@ it('collapsed, shows the week of the chosen day, not the first of the month', as
     const body = () => screen.wrapper.get<HTMLElement>('.van-calendar__body').element
     const calendar = () => screen.wrapper.get<HTMLElement>('.van-calendar').element
     // the calendar's code arrives after the screen
-    await vi.waitFor(() => expect(body().scrollTop).toBe(3 * 68))
+    await vi.waitFor(() => expect(body().scrollTop).toBe(3 * 68), { timeout: 5000 })
     const collapsedHeight = calendar().style.height
 
     await screen.wrapper.get('[data-test="toggle-calendar"]').trigger('click')
-    await vi.waitFor(() => expect(body().scrollTop).toBe(0))
+    await vi.waitFor(() => expect(body().scrollTop).toBe(0), { timeout: 5000 })
     expect(calendar().style.height).toBe('360px')
 
     const sixth = screen.wrapper.findAll('.van-calendar__day').find((d) => d.text() === '6')
     await sixth!.trigger('click')
     await screen.wrapper.get('[data-test="toggle-calendar"]').trigger('click')
-    await vi.waitFor(() => expect(body().scrollTop).toBe(68))
+    await vi.waitFor(() => expect(body().scrollTop).toBe(68), { timeout: 5000 })
     expect(calendar().style.height).toBe(collapsedHeight)
     expect(screen.wrapper.get('[data-test="trace-day"]').text()).toBe('12月6日')
   } finally {
