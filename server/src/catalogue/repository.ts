@@ -1,4 +1,6 @@
-import type { Db } from '../storage/connection'
+import { statementCache, type Db } from '../storage/connection'
+import { keysetPage, listMemo } from '../storage/listMemo'
+import { searchTermsRepo, wordTerms } from './searchTerms'
 
 export interface CategoryEntity {
   id: number
@@ -68,10 +70,10 @@ export interface GoodsFilter {
 export type GoodsOrder = 0 | 1 | 2 | 3
 
 const orderColumns: Record<GoodsOrder, string> = {
-  0: 'g.sort',
-  1: 'g.goods_price_cents',
-  2: 'g.sales',
-  3: 'g.created_at',
+  0: 'sort',
+  1: 'goods_price_cents',
+  2: 'sales',
+  3: 'created_at',
 }
 
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
@@ -87,6 +89,9 @@ const inCategory = (column: string, param: string) =>
   `(${column} = ${param} OR ${column} IN (SELECT id FROM goods_categories WHERE pid = ${param}))`
 
 export function catalogueRepo(db: Db) {
+  const memo = listMemo(db, ['goods'])
+  const terms = searchTermsRepo(db)
+  const prepared = statementCache(db)
   const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
   const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
   const categoriesOf = db.prepare(`SELECT c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
@@ -140,6 +145,8 @@ export function catalogueRepo(db: Db) {
     options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueEntity[],
     option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
     hasOptions: (goodsId: number) => hasOptions.get(goodsId) !== undefined,
+    /** Writes the search pieces of goods added or renamed (also done before each search). */
+    fillTerms: () => terms.fillTerms(),
 
     listGoods(
       f: GoodsFilter,
@@ -172,21 +179,36 @@ export function catalogueRepo(db: Db) {
         where.push('g.is_on = @isOn')
         params.isOn = f.isOn
       }
+      if (f.words.length) terms.fillTerms()
       f.words.forEach((w, i) => {
         const p = `@w${i}`
+        // the pieces find the few goods that may hold the word; LIKE decides, as it always has
+        wordTerms(w).forEach((t, j) => {
+          where.push(`g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j})`)
+          params[`w${i}t${j}`] = t
+        })
         where.push(`(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`)
         params[`w${i}`] = containsPattern(w)
       })
       const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const dir = descending ? 'DESC' : 'ASC'
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN brands b ON b.brand_id = g.brand_id ${clause}`).get(params) as {
-          n: number
-        }
-      ).n
-      const rows = db
-        .prepare(`${goodsSelect} ${clause} ORDER BY ${orderColumns[order]} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as GoodsEntity[]
+      const listKey = `${clause} ${JSON.stringify(params)}`
+      const total = memo.count(listKey, () =>
+        (prepared(`SELECT COUNT(*) AS n FROM goods g JOIN brands b ON b.brand_id = g.brand_id ${clause}`).get(params) as { n: number }).n,
+      )
+      const column = orderColumns[order]
+      const rows = keysetPage<GoodsEntity & Record<string, unknown>>(
+        memo,
+        `${listKey} ${column} ${dir} ${limit}`,
+        [column, 'goods_id'],
+        descending,
+        offset,
+        limit,
+        (after, n, skip) =>
+          prepared(`${goodsSelect} ${after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause}
+            ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (GoodsEntity & Record<string, unknown>)[],
+        (k) => `g.${k}`,
+      )
       return { rows, total }
     },
   }

@@ -1,4 +1,5 @@
-import type { Db } from '../storage/connection'
+import { statementCache, type Db } from '../storage/connection'
+import { keysetPage, listMemo } from '../storage/listMemo'
 
 export interface AddressEntity {
   address_id: number
@@ -177,6 +178,8 @@ export interface OrderFilter {
 }
 
 export function ordersRepo(db: Db) {
+  const memo = listMemo(db, ['orders'])
+  const prepared = statementCache(db)
   const addressesOf = db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY is_first DESC, address_id DESC')
   const ownAddress = db.prepare('SELECT * FROM addresses WHERE address_id = ? AND uid = ?')
   const addressCount = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?')
@@ -328,8 +331,15 @@ export function ordersRepo(db: Db) {
 
     list(f: OrderFilter, limit: number, offset: number): { rows: OrderEntity[]; total: number } {
       const w = listWhere(f)
-      const rows = db.prepare(`SELECT * FROM orders ${w.sql} ORDER BY order_id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as OrderEntity[]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n
+      const key = `${w.sql} ${JSON.stringify(w.params)}`
+      const named = Object.fromEntries(w.params.map((v, i) => [`p${i}`, v]))
+      let k = 0
+      const where = w.sql.replace(/\?/g, () => `@p${k++}`)
+      const rows = keysetPage<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
+        prepared(`SELECT * FROM orders ${after ? (where ? `${where} AND ${after.clause}` : `WHERE ${after.clause}`) : where}
+          ORDER BY order_id DESC LIMIT @limit OFFSET @offset`).all({ ...named, ...after?.values, limit: n, offset: skip }) as (OrderEntity & Record<string, unknown>)[],
+      )
+      const total = memo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n)
       return { rows, total }
     },
   }

@@ -16,3 +16,13 @@ export function openDatabase(path: string): Db {
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   return db
 }
+
+/** Statements whose text depends on which filters are set: each text is prepared once. */
+export function statementCache(db: Db): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>()
+  return (sql) => {
+    let st = statements.get(sql)
+    if (!st) statements.set(sql, (st = db.prepare(sql)))
+    return st
+  }
+}

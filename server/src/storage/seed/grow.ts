@@ -232,7 +232,7 @@ export function growDatabase(db: Db, demoMember: string, now: number, t: GrowTar
       const id = ++orderId
       const agent = receivers[rnd.skewed(receivers.length)] as number
       const g = rnd.pick(shelf.get(agent) ?? [])
-      const uid = i % 2 === 0 ? member : (members[1 + rnd.int(members.length - 1)] ?? member)
+      const uid: number = i % 2 === 0 ? member : (members[1 + rnd.int(members.length - 1)] ?? member)
       const placed = year + Math.floor(rnd.next() * (now - year - 2 * HOUR))
       const status = statusFor(now - placed, rnd.next())
       const steps = ROAD[status] ?? []
