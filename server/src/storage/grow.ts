@@ -3,6 +3,7 @@
 import { join, resolve } from 'node:path'
 import { demoAccounts } from '../../../scripts/demo-accounts.mjs'
 import { compareRepo } from '../catalogue/compareRepository'
+import { catalogueRepo } from '../catalogue/repository'
 import { openDatabase } from './connection'
 import { migrate } from './migrate'
 import { seedDemoData } from './seed'
@@ -22,6 +23,7 @@ migrate(db, Date.now())
 seedDemoData(db, join(resolve(dir), 'uploads'), demo, Date.now())
 const written = growDatabase(db, demo.member, Date.now())
 compareRepo(db).fillKeys()
+catalogueRepo(db).fillTerms()
 db.pragma('wal_checkpoint(TRUNCATE)')
 db.close()
 const secs = ((performance.now() - t0) / 1000).toFixed(1)

@@ -73,3 +73,6 @@ CREATE TRIGGER cash_version_remove AFTER DELETE ON cash_records
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'cash_records'; END;
 CREATE TRIGGER cash_version_change AFTER UPDATE OF uid, cash_type, created_at ON cash_records
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'cash_records'; END;
+
+CREATE INDEX favourites_list ON favourites (uid, created_at, collect_id);
+CREATE INDEX footprints_list ON footprints (uid, created_at, trace_id);
