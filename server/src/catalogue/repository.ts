@@ -47,6 +47,9 @@ export interface OptionValueEntity {
   image: string
 }
 
+/** Goods found by a search past which its pages walk the list in order instead of sorting what it found. */
+const SEARCH_WALK_FROM = 1000
+
 /** How many of a shop's goods its row previews. */
 const SHOP_PREVIEW = 3
 
@@ -76,8 +79,9 @@ const orderColumns: Record<GoodsOrder, string> = {
   3: 'created_at',
 }
 
+// goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
-  FROM goods g JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
+  FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
 
 /** LIKE pattern matching `word` literally anywhere. */
 export function containsPattern(word: string): string {
@@ -179,23 +183,30 @@ export function catalogueRepo(db: Db) {
         where.push('g.is_on = @isOn')
         params.isOn = f.isOn
       }
+      // a search's goods are gathered by their pieces to be counted; then the page walks the list in its
+      // order keeping those that hold the words when they are many (the page fills soon), or sorts the few
+      const walk = [...where]
       if (f.words.length) terms.fillTerms()
       f.words.forEach((w, i) => {
         const p = `@w${i}`
-        // the pieces find the few goods that may hold the word; LIKE decides, as it always has
         wordTerms(w).forEach((t, j) => {
           where.push(`g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j})`)
+          walk.push(`EXISTS (SELECT 1 FROM goods_terms t WHERE t.term = @w${i}t${j} AND t.goods_id = g.goods_id)`)
           params[`w${i}t${j}`] = t
         })
-        where.push(`(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`)
+        // the pieces find the goods that may hold the word; LIKE decides, as it always has
+        const like = `(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`
+        where.push(like)
+        walk.push(like)
         params[`w${i}`] = containsPattern(w)
       })
-      const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const gathered = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const dir = descending ? 'DESC' : 'ASC'
-      const listKey = `${clause} ${JSON.stringify(params)}`
+      const listKey = `${gathered} ${JSON.stringify(params)}`
       const total = memo.count(listKey, () =>
-        (prepared(`SELECT COUNT(*) AS n FROM goods g JOIN brands b ON b.brand_id = g.brand_id ${clause}`).get(params) as { n: number }).n,
+        (prepared(`SELECT COUNT(*) AS n FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id ${gathered}`).get(params) as { n: number }).n,
       )
+      const clause = f.words.length && total > SEARCH_WALK_FROM ? `WHERE ${walk.join(' AND ')}` : gathered
       const column = orderColumns[order]
       const rows = keysetPage<GoodsEntity & Record<string, unknown>>(
         memo,

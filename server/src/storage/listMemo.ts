@@ -66,8 +66,13 @@ export function keysetPage<T extends Record<string, unknown>>(
   if (offset === 0) return store(read(undefined, limit, 0), 0)
   const bound = memo.bound(key, offset)
   if (bound) {
-    const cols = keys.map(columnOf).join(', ')
-    const clause = `(${cols}) ${descending ? '<' : '>'} (${keys.map((_, i) => `@after${i}`).join(', ')})`
+    // spelt out rather than as a row value, which the planner does not always take along the index
+    const op = descending ? '<' : '>'
+    const after = (i: number): string => {
+      const col = columnOf(keys[i] as string)
+      return i === keys.length - 1 ? `${col} ${op} @after${i}` : `(${col} ${op} @after${i} OR (${col} = @after${i} AND ${after(i + 1)}))`
+    }
+    const clause = after(0)
     const values = Object.fromEntries(bound.map((v, i) => [`after${i}`, v]))
     return store(read({ clause, values }, limit, 0), offset)
   }
