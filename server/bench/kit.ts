@@ -55,9 +55,9 @@ export interface LoadResult {
   max: number
 }
 
-/** Loads the paths in turn from 50 connections: 2 s to warm up, then `seconds` measured. */
-export async function load(base: string, paths: string[], seconds: number, headers: Record<string, string> = {}): Promise<LoadResult> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
+/** Loads the paths in turn from 50 connections (or as many as asked): 2 s to warm up, then `seconds` measured. */
+export async function load(base: string, paths: string[], seconds: number, headers: Record<string, string> = {}, connections = CONNECTIONS): Promise<LoadResult> {
+  const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const once = (path: string) =>
     new Promise<number>((ok, fail) => {
       const t0 = performance.now()
@@ -78,12 +78,12 @@ export async function load(base: string, paths: string[], seconds: number, heade
     const end = performance.now() + secs * 1000
     let n = 0
     await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
+      Array.from({ length: connections }, async () => {
         while (performance.now() < end) times.push(await once(paths[n++ % paths.length] as string))
       }),
     )
   }
-  await run(2, [])
+  await run(Math.min(2, seconds), [])
   const times: number[] = []
   await run(seconds, times)
   agent.destroy()

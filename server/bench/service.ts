@@ -96,8 +96,12 @@ try {
       const row = { name: e.name } as (typeof results)[number]
       for (const which of ['demo', 'grown'] as const) {
         const s = services[which]
+        const paths = e.paths(which === 'demo' ? demoProbes : grownProbes)
+        const headers: Record<string, string> = e.signedIn ? { 'user-token': tokens[which] } : {}
+        const r = await load(s.base, paths, SECONDS, headers)
+        // one request at a time, so the loop's longest hold is one request's, not a queue's
         await s.longestBlock()
-        const r = await load(s.base, e.paths(which === 'demo' ? demoProbes : grownProbes), SECONDS, e.signedIn ? { 'user-token': tokens[which] } : {})
+        await load(s.base, paths, 1, headers, 1)
         row[which] = { ...r, block: await s.longestBlock() }
       }
       results.push(row)
@@ -108,7 +112,7 @@ try {
     services.demo.stop()
     services.grown.stop()
   }
-  console.log(`\n${SECONDS} s per endpoint, 50 connections; ms; block: longest event-loop block while loaded`)
+  console.log(`\n${SECONDS} s per endpoint, 50 connections; ms; block: the event loop's longest hold, one request at a time`)
   console.log('| endpoint | demo req/s | demo p50 | demo p99 | grown req/s | grown p50 | grown p99 | throughput grown/demo | longest block demo / grown |')
   console.log('|---|---|---|---|---|---|---|---|---|')
   for (const r of results) {

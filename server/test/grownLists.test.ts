@@ -4,6 +4,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo, containsPattern, type GoodsOrder } from '../src/catalogue/repository'
+import { scoresRepo } from '../src/catalogue/scoresRepository'
 import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { migrate } from '../src/storage/migrate'
@@ -111,5 +112,34 @@ describe('order and wallet pages', () => {
     const after = orders.list({ uid: member }, 10, 10)
     expect(after.total).toBe(before.total + 1)
     expect(after.rows[0]?.order_id).toBe(before.rows[0] ? db.prepare('SELECT order_id FROM orders WHERE uid = ? ORDER BY order_id DESC LIMIT 1 OFFSET 10').pluck().get(member) : undefined)
+  })
+})
+
+describe('shop records kept between steps', () => {
+  it('stay what a full read of the orders gives, through steps, new orders and the window moving on', () => {
+    const clock = { t: Date.now() }
+    const kept = scoresRepo(db, () => clock.t)
+    const busiest = db.prepare('SELECT agent_id FROM orders GROUP BY agent_id ORDER BY COUNT(*) DESC LIMIT 3').pluck().all() as number[]
+    const expectSame = () => {
+      const fresh = scoresRepo(db, () => clock.t)
+      for (const a of busiest) expect(kept.score(a)).toEqual(fresh.score(a))
+    }
+    expectSame()
+    const history = db.prepare('INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at) VALUES (?, ?, ?, NULL, \'\', ?)')
+    // an accepted order paid, one inspected order refused and sent back with a deduction, a new order inspected
+    const accepted = db.prepare('SELECT order_id FROM orders WHERE agent_id = ? AND order_status = 4 LIMIT 1').pluck().get(busiest[0]) as number | undefined
+    if (accepted !== undefined) history.run(accepted, 8, 'pay', clock.t)
+    const inspected = db.prepare(`SELECT o.order_id FROM orders o WHERE o.agent_id = ? AND o.order_status = 3 LIMIT 1`).pluck().get(busiest[1]) as number | undefined
+    if (inspected !== undefined) {
+      db.prepare('UPDATE order_goods SET pay_unit_cents = 1 WHERE order_id = ?').run(inspected)
+      history.run(inspected, 6, 'refund', clock.t)
+    }
+    const id = Number(db.prepare(`INSERT INTO orders (order_num_alias, uid, agent_id, order_type, order_status, created_at, updated_at)
+      VALUES ('score-new', ?, ?, 1, 3, ?, ?)`).run(member, busiest[2], clock.t, clock.t).lastInsertRowid)
+    history.run(id, 9, 'receive', clock.t)
+    history.run(id, 3, 'inspect', clock.t)
+    expectSame()
+    clock.t += 40 * 24 * 3600_000
+    expectSame()
   })
 })
