@@ -215,6 +215,11 @@ export function ordersRepo(db: Db) {
     ON CONFLICT (uid, client_key) DO NOTHING`)
   const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
   const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
+  // the goods and history of a page of orders, in two statements
+  const goodsOfMany = db.prepare(`SELECT g.* FROM json_each(?) j CROSS JOIN order_goods g ON g.order_id = j.value
+    ORDER BY g.order_id, g.sort, g.order_goods_id`)
+  const historyOfMany = db.prepare(`SELECT h.* FROM json_each(?) j CROSS JOIN order_history h ON h.order_id = j.value
+    ORDER BY h.order_id, h.id`)
   const insHistory = db.prepare(`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
   // the status it was read in is part of the condition: a move is made from exactly one status
@@ -301,6 +306,14 @@ export function ordersRepo(db: Db) {
     claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
     history: (orderId: number) => historyOf.all(orderId) as HistoryEntity[],
+    /** goods and history of each of the orders */
+    details(orderIds: readonly number[]): Map<number, { goods: OrderGoodsEntity[]; history: HistoryEntity[] }> {
+      const out = new Map(orderIds.map((id) => [id, { goods: [] as OrderGoodsEntity[], history: [] as HistoryEntity[] }]))
+      const ids = JSON.stringify(orderIds)
+      for (const g of goodsOfMany.all(ids) as OrderGoodsEntity[]) out.get(g.order_id)?.goods.push(g)
+      for (const h of historyOfMany.all(ids) as HistoryEntity[]) out.get(h.order_id)?.history.push(h)
+      return out
+    },
     addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {
       insHistory.run(orderId, status, step, uid, comment, now)
     },

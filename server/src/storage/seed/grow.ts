@@ -169,6 +169,7 @@ export function growDatabase(db: Db, demoMember: string, now: number, t: GrowTar
   /** per receiver, goods to order: id, name, thumb, brand, a priced combination */
   const shelf = new Map<number, { goods_id: number; goods_name: string; goods_thumb: string; brand_id: number; brand_name: string; option_id: number | null; option_name: string; price: number; agentPrice: number }[]>()
   const brandName = new Map((db.prepare('SELECT brand_id, name FROM brands').all() as { brand_id: number; name: string }[]).map((b) => [b.brand_id, b.name]))
+  const priced = new Set<string>()
   db.transaction(() => {
     for (let i = one<number>('SELECT COUNT(*) FROM goods'); i < t.goods; i++) {
       const src = rnd.pick(sources)
@@ -176,7 +177,11 @@ export function growDatabase(db: Db, demoMember: string, now: number, t: GrowTar
       const factor = 0.85 + rnd.next() * 0.3
       const r = rnd.next()
       const status = r < 0.92 ? 3 : r < 0.96 ? 1 : 2
-      const name = rnd.next() < 0.4 ? String(src.goods_name) : `${String(src.goods_name)} ${rnd.pick(VARIANTS)}${i}`
+      // a shop prices a model once under its own name; its other goods of the model are variants
+      const pair = `${agent}:${String(src.goods_id)}`
+      const sameModel = rnd.next() < 0.4 && !priced.has(pair)
+      if (sameModel) priced.add(pair)
+      const name = sameModel ? String(src.goods_name) : `${String(src.goods_name)} ${rnd.pick(VARIANTS)}${i}`
       const at = year + rnd.int(365 * 24) * HOUR
       const id = Number(
         insGoods.run({
