@@ -95,6 +95,7 @@ const inCategory = (column: string, param: string) =>
 export function catalogueRepo(db: Db) {
   const memo = listMemo(db, ['goods'])
   const terms = searchTermsRepo(db)
+  const termCount = db.prepare('SELECT COUNT(*) FROM goods_terms WHERE term = ?').pluck()
   const prepared = statementCache(db)
   const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
   const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
@@ -187,11 +188,19 @@ export function catalogueRepo(db: Db) {
       // order keeping those that hold the words when they are many (the page fills soon), or sorts the few
       const walk = [...where]
       if (f.words.length) terms.fillTerms()
+      const pieces = f.words.map(wordTerms)
+      // the goods are gathered from the rarest piece; the others are looked up for each of them
+      const counts = pieces.map((ts) => ts.map((t) => memo.count(`term ${t}`, () => termCount.get(t) as number)))
+      const rarest = Math.min(...counts.flat())
+      let gatheredFrom = false
       f.words.forEach((w, i) => {
         const p = `@w${i}`
-        wordTerms(w).forEach((t, j) => {
-          where.push(`g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j})`)
-          walk.push(`EXISTS (SELECT 1 FROM goods_terms t WHERE t.term = @w${i}t${j} AND t.goods_id = g.goods_id)`)
+        ;(pieces[i] ?? []).forEach((t, j) => {
+          const has = `EXISTS (SELECT 1 FROM goods_terms t WHERE t.term = @w${i}t${j} AND t.goods_id = g.goods_id)`
+          const from = !gatheredFrom && counts[i]?.[j] === rarest
+          if (from) gatheredFrom = true
+          where.push(from ? `g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j})` : has)
+          walk.push(has)
           params[`w${i}t${j}`] = t
         })
         // the pieces find the goods that may hold the word; LIKE decides, as it always has

@@ -5,6 +5,8 @@ export type VersionedTable = 'goods' | 'orders' | 'ledger' | 'cash_records'
 
 /** Entries a memo keeps before it starts again: filters are few, pages many. */
 const MEMO_LIMIT = 20_000
+/** Pages of rows kept: the ones asked most, the first pages, are asked again soon. */
+const PAGES_LIMIT = 2_000
 
 /**
  * Counts and page boundaries of list queries, kept while the tables they read stay unchanged (the
@@ -16,11 +18,13 @@ export function listMemo(db: Db, tables: readonly VersionedTable[]) {
   let seen = -1
   const counts = new Map<string, number>()
   const bounds = new Map<string, unknown[]>()
+  const pages = new Map<string, unknown[]>()
   const fresh = () => {
     const v = version.get(...tables) as number
-    if (v !== seen || counts.size + bounds.size > MEMO_LIMIT) {
+    if (v !== seen || counts.size + bounds.size > MEMO_LIMIT || pages.size > PAGES_LIMIT) {
       counts.clear()
       bounds.clear()
+      pages.clear()
       seen = v
     }
   }
@@ -38,6 +42,14 @@ export function listMemo(db: Db, tables: readonly VersionedTable[]) {
     },
     setBound(key: string, offset: number, values: unknown[]): void {
       bounds.set(`${offset} ${key}`, values)
+    },
+    /** The rows of a page read before, while nothing changed. */
+    page(key: string, offset: number): unknown[] | undefined {
+      fresh()
+      return pages.get(`${offset} ${key}`)
+    },
+    setPage(key: string, offset: number, rows: unknown[]): void {
+      pages.set(`${offset} ${key}`, rows)
     },
   }
 }
@@ -58,9 +70,12 @@ export function keysetPage<T extends Record<string, unknown>>(
   read: (after: { clause: string; values: Record<string, unknown> } | undefined, limit: number, offset: number) => T[],
   columnOf: (k: string) => string = (k) => k,
 ): T[] {
+  const kept = memo.page(key, offset)
+  if (kept) return kept as T[]
   const store = (rows: T[], start: number) => {
     const last = rows[rows.length - 1]
     if (rows.length === limit && last) memo.setBound(key, start + limit, keys.map((k) => last[k]))
+    memo.setPage(key, start, rows)
     return rows
   }
   if (offset === 0) return store(read(undefined, limit, 0), 0)

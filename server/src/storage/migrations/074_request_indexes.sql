@@ -34,8 +34,8 @@ BEGIN
   INSERT OR IGNORE INTO goods_terms_stale (goods_id) SELECT goods_id FROM goods WHERE brand_id = NEW.brand_id;
 END;
 
--- A number per table that moves on every change a list's count or order could see, so the service
--- may keep counts and page boundaries until it moves (whichever process made the change).
+-- A number per table that moves on every change of its rows (and of the names a goods row shows), so the
+-- service may keep counts, page boundaries and pages until it moves (whichever process made the change).
 CREATE TABLE data_versions (
   name TEXT PRIMARY KEY,
   version INTEGER NOT NULL DEFAULT 0
@@ -46,8 +46,7 @@ CREATE TRIGGER goods_version_add AFTER INSERT ON goods
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'goods'; END;
 CREATE TRIGGER goods_version_remove AFTER DELETE ON goods
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'goods'; END;
-CREATE TRIGGER goods_version_change AFTER UPDATE OF status, is_on, cat_id, brand_id, agent_id, goods_name, keyword, sort,
-  goods_price_cents, sales, created_at ON goods
+CREATE TRIGGER goods_version_change AFTER UPDATE ON goods
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'goods'; END;
 CREATE TRIGGER goods_version_edits_add AFTER INSERT ON goods_edits
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'goods'; END;
@@ -55,11 +54,13 @@ CREATE TRIGGER goods_version_edits_remove AFTER DELETE ON goods_edits
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'goods'; END;
 CREATE TRIGGER brands_version_change AFTER UPDATE OF name ON brands
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'goods'; END;
+CREATE TRIGGER agents_version_change AFTER UPDATE OF nickname ON agents
+BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'goods'; END;
 CREATE TRIGGER orders_version_add AFTER INSERT ON orders
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'orders'; END;
 CREATE TRIGGER orders_version_remove AFTER DELETE ON orders
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'orders'; END;
-CREATE TRIGGER orders_version_change AFTER UPDATE OF uid, agent_id, order_status ON orders
+CREATE TRIGGER orders_version_change AFTER UPDATE ON orders
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'orders'; END;
 CREATE TRIGGER ledger_version_add AFTER INSERT ON ledger
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'ledger'; END;
@@ -71,7 +72,7 @@ CREATE TRIGGER cash_version_add AFTER INSERT ON cash_records
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'cash_records'; END;
 CREATE TRIGGER cash_version_remove AFTER DELETE ON cash_records
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'cash_records'; END;
-CREATE TRIGGER cash_version_change AFTER UPDATE OF uid, cash_type, created_at ON cash_records
+CREATE TRIGGER cash_version_change AFTER UPDATE ON cash_records
 BEGIN UPDATE data_versions SET version = version + 1 WHERE name = 'cash_records'; END;
 
 CREATE INDEX favourites_list ON favourites (uid, created_at, collect_id);
