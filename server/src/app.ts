@@ -94,8 +94,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   migrate(db, now())
   if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
   const ctx = makeContext(db, { ...options, uploadDir })
-  // so the first comparison finds every good keyed
+  // so the first comparison finds every good keyed, and the first search every good in pieces
   ctx.compare.fillKeys()
+  ctx.catalogue.fillTerms()
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options) })
   const stopSweeper = startUploadSweeper(ctx)

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3'
-import type { Db } from '../storage/connection'
+import { statementCache, type Db } from '../storage/connection'
 
 /** Where a shop or agent is and how it is reached: the same fields on its record, its application and its seed. */
 export interface ShopPlace {
@@ -49,12 +48,7 @@ export interface Revenue {
 
 export function agentsRepo(db: Db) {
   // the list's statements differ only by which filters are set: each is prepared once
-  const statements = new Map<string, Database.Statement>()
-  const prepared = (sql: string) => {
-    let st = statements.get(sql)
-    if (!st) statements.set(sql, (st = db.prepare(sql)))
-    return st
-  }
+  const prepared = statementCache(db)
   const byId = db.prepare('SELECT * FROM agents WHERE agent_id = ?')
   const byUid = db.prepare('SELECT * FROM agents WHERE uid = ?')
   // Figures of the record's own ledger account: earnings of each period, and all credits but withdrawals in total.

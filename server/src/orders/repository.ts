@@ -1,4 +1,5 @@
-import type { Db } from '../storage/connection'
+import { statementCache, type Db } from '../storage/connection'
+import { keysetPage, listMemo } from '../storage/listMemo'
 
 export interface AddressEntity {
   address_id: number
@@ -182,6 +183,8 @@ export interface OrderFilter {
 }
 
 export function ordersRepo(db: Db) {
+  const memo = listMemo(db, ['orders'])
+  const prepared = statementCache(db)
   const addressesOf = db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY is_first DESC, address_id DESC')
   const ownAddress = db.prepare('SELECT * FROM addresses WHERE address_id = ? AND uid = ?')
   const addressCount = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?')
@@ -217,6 +220,11 @@ export function ordersRepo(db: Db) {
     ON CONFLICT (uid, client_key) DO NOTHING`)
   const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
   const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
+  // the goods and history of a page of orders, in two statements
+  const goodsOfMany = db.prepare(`SELECT g.* FROM json_each(?) j CROSS JOIN order_goods g ON g.order_id = j.value
+    ORDER BY g.order_id, g.sort, g.order_goods_id`)
+  const historyOfMany = db.prepare(`SELECT h.* FROM json_each(?) j CROSS JOIN order_history h ON h.order_id = j.value
+    ORDER BY h.order_id, h.id`)
   const insHistory = db.prepare(`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
   // the status it was read in is part of the condition: a move is made from exactly one status
@@ -303,6 +311,14 @@ export function ordersRepo(db: Db) {
     claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
     history: (orderId: number) => historyOf.all(orderId) as HistoryEntity[],
+    /** goods and history of each of the orders */
+    details(orderIds: readonly number[]): Map<number, { goods: OrderGoodsEntity[]; history: HistoryEntity[] }> {
+      const out = new Map(orderIds.map((id) => [id, { goods: [] as OrderGoodsEntity[], history: [] as HistoryEntity[] }]))
+      const ids = JSON.stringify(orderIds)
+      for (const g of goodsOfMany.all(ids) as OrderGoodsEntity[]) out.get(g.order_id)?.goods.push(g)
+      for (const h of historyOfMany.all(ids) as HistoryEntity[]) out.get(h.order_id)?.history.push(h)
+      return out
+    },
     addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {
       insHistory.run(orderId, status, step, uid, comment, now)
     },
@@ -333,8 +349,15 @@ export function ordersRepo(db: Db) {
 
     list(f: OrderFilter, limit: number, offset: number): { rows: OrderEntity[]; total: number } {
       const w = listWhere(f)
-      const rows = db.prepare(`SELECT * FROM orders ${w.sql} ORDER BY order_id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as OrderEntity[]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n
+      const key = `${w.sql} ${JSON.stringify(w.params)}`
+      const named = Object.fromEntries(w.params.map((v, i) => [`p${i}`, v]))
+      let k = 0
+      const where = w.sql.replace(/\?/g, () => `@p${k++}`)
+      const rows = keysetPage<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
+        prepared(`SELECT * FROM orders ${after ? (where ? `${where} AND ${after.clause}` : `WHERE ${after.clause}`) : where}
+          ORDER BY order_id DESC LIMIT @limit OFFSET @offset`).all({ ...named, ...after?.values, limit: n, offset: skip }) as (OrderEntity & Record<string, unknown>)[],
+      )
+      const total = memo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n)
       return { rows, total }
     },
   }

@@ -59,19 +59,19 @@ export interface LedgerEntity {
 export const INSUFFICIENT_BALANCE = '余额不足'
 
 export function ledgerRepo(db: Db, now: () => number) {
-  const balanceOf = db.prepare('SELECT IFNULL(SUM(amount_cents), 0) AS b FROM ledger WHERE uid IS ? AND cash_type = ?')
-  const withdrawnOf = db.prepare(`SELECT IFNULL(-SUM(amount_cents), 0) AS w FROM ledger
-    WHERE uid = ? AND cash_type = ? AND kind IN ('cash_hold', 'cash_release')`)
+  // the running figures the ledger's triggers keep beside it (owner 0 is the house): one row, however long the ledger
+  const balanceOf = db.prepare('SELECT IFNULL((SELECT balance_cents FROM balances WHERE owner = IFNULL(?, 0) AND cash_type = ?), 0)').pluck()
+  const withdrawnOf = db.prepare('SELECT IFNULL((SELECT withdrawn_cents FROM balances WHERE owner = ? AND cash_type = ?), 0)').pluck()
   const byRef = db.prepare('SELECT * FROM ledger WHERE ref = ?')
   const insert = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at)
     VALUES (@uid, @cashType, @cents, @kind, @ref, @note, @orderId, @at)`)
 
-  const balance = (uid: number | null, cashType: AccountType): number => (balanceOf.get(uid, cashType) as { b: number }).b
+  const balance = (uid: number | null, cashType: AccountType): number => balanceOf.get(uid, cashType) as number
 
   return {
     balance,
     /** Money taken out and not given back (paid out or still held). */
-    withdrawn: (uid: number, cashType: CashType): number => (withdrawnOf.get(uid, cashType) as { w: number }).w,
+    withdrawn: (uid: number, cashType: CashType): number => withdrawnOf.get(uid, cashType) as number,
     byRef: (ref: string) => byRef.get(ref) as LedgerEntity | undefined,
 
     /**
