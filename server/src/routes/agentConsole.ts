@@ -1,3 +1,4 @@
+import type { RevenueRecord } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import type { Ctx } from '../context'
@@ -27,7 +28,7 @@ export function teamRow(r: RecruitRow) {
  * The order side of a commission. The order's own goods and status come from the order module when
  * one is wired in; without it the commission's own copy of the order stands alone.
  */
-export type OrderFacts = (orderId: number) => { order_status: number; order_goods: unknown[] } | undefined
+export type OrderFacts = (orderId: number) => { order_status: number; order_goods: RevenueRecord['order']['order_goods'] } | undefined
 
 export function revenueRow(b: BonusRow, facts?: OrderFacts) {
   const order = facts?.(b.order_id)
