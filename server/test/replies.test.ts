@@ -1,5 +1,5 @@
-import { ReplyMismatch, CHECK_REPLIES, route } from '../src/route'
-import { ok } from '../src/envelope'
+import { ReplyMismatch, CHECK_REPLIES, route } from '../src/http/route'
+import { ok } from '../src/http/envelope'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, it } from 'vitest'
 
