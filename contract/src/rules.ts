@@ -10,6 +10,10 @@ export type Role = (typeof ROLE)[keyof typeof ROLE]
 /** `status` of an agent or shop record: 0 enabled. */
 export const AGENT_ENABLED = 0
 
+/** An agent or shop record of that role that is enabled. */
+export const isEnabled = <T extends { ar_id: number; status: number }>(record: T | null | undefined, role: Role): record is T =>
+  !!record && record.ar_id === role && record.status === AGENT_ENABLED
+
 /** `status` of a withdrawal. */
 export const CASH_STATUS = { pending: 0, paying: 1, paid: 2, failed: 3, refused: 4, approved: 5 } as const
 export type CashStatus = (typeof CASH_STATUS)[keyof typeof CASH_STATUS]
@@ -29,6 +33,8 @@ export type CashType = (typeof CASH_TYPE)[keyof typeof CASH_TYPE]
 
 /** A mainland mobile number. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+/** The stricter number rule of the profile's own number: the carriers' allotted prefixes only. */
+export const PROFILE_PHONE_PATTERN = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
 /** A bank-card number as printed: 16 to 19 digits (not every issuer's numbers pass the Luhn test). */
 export const BANK_CARD_PATTERN = /^\d{16,19}$/
 /** A resident identity-card number's form (its birth date and check character are checked apart). */

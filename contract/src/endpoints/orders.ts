@@ -133,6 +133,8 @@ const NamedCombination = Type.Object({ goods_option_value_id: Type.Optional(Numb
 
 /** A line of an order: the good, how many, and its combination; the service prices it from the catalogue. */
 const OrderLine = Type.Object({
+  /** the cart row the line comes from: it leaves the cart with the order */
+  shopcart_id: Type.Optional(NumberOrText),
   goods_id: Type.Optional(NumberOrText),
   goods_quantity: Type.Optional(NumberOrText),
   goods_option_value_id: Type.Optional(NumberOrText),
