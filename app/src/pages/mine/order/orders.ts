@@ -20,30 +20,15 @@ export interface Tab {
   status: number
 }
 
-export const CUSTOMER_TABS: readonly Tab[] = [
+const tabList = (view: View, statuses: readonly number[]): readonly Tab[] => [
   { name: '全部', status: ALL },
-  { name: '已下单', status: S.placed },
-  { name: '已发货', status: S.shipped },
-  { name: '质检中', status: S.inspected },
-  { name: '待收款', status: S.accepted },
-  { name: '退货中', status: S.returning },
-  { name: '已退货', status: S.returned },
-  { name: '已取消', status: S.cancelled },
-  { name: '已完成', status: S.completed },
+  ...statuses.map((status) => ({ name: statusName(status, view), status })),
 ]
 
-export const SHOP_TABS: readonly Tab[] = [
-  { name: '全部', status: ALL },
-  { name: '已下单', status: S.placed },
-  { name: '已发货', status: S.shipped },
-  { name: '已收货', status: S.received },
-  { name: '质检中', status: S.inspected },
-  { name: '待付款', status: S.accepted },
-  { name: '退货中', status: S.returning },
-  { name: '已退货', status: S.returned },
-  { name: '已取消', status: S.cancelled },
-  { name: '已完成', status: S.completed },
-]
+export const CUSTOMER_TABS = tabList('customer', [S.placed, S.shipped, S.inspected, S.accepted, S.returning, S.returned, S.cancelled, S.completed])
+
+// the receiver also lists what it has received, before the inspection
+export const SHOP_TABS = tabList('shop', [S.placed, S.shipped, S.received, S.inspected, S.accepted, S.returning, S.returned, S.cancelled, S.completed])
 
 export const viewOf = (navTitle: string | undefined): View => (navTitle === SHOP_TITLE ? 'shop' : 'customer')
 export const tabsOf = (view: View) => (view === 'shop' ? SHOP_TABS : CUSTOMER_TABS)
