@@ -1,5 +1,5 @@
 import { ROLE } from '@rekova/contract/rules'
-import { pageUrl, recordQuery } from '@/common/routes'
+import { pageUrl, recordQuery, type PageUrl } from '@/common/routes'
 // The inspection list shared by the three inspection screens, and the rule that a deduction needs evidence.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { StoreKey, type Numeric } from '@/common/store'
@@ -119,7 +119,7 @@ export function replaceGood(list: readonly InspectionGood[], good: InspectionGoo
   return next
 }
 
-export function editUrl(good: InspectionGood): string {
+export function editUrl(good: InspectionGood): PageUrl {
   return pageUrl('pages/mine/order/editQuality', { item: recordQuery(good) })
 }
 
