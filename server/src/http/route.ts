@@ -5,7 +5,7 @@ import { endpoints, type Data, type Endpoint, type EndpointKey, type Endpoints, 
 import { Value } from 'typebox/value'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RawServerDefault, RouteGenericInterface, RouteShorthandOptions } from 'fastify'
 import type { IncomingMessage } from 'node:http'
-import { fail } from './envelope'
+import { CODE_OK, fail } from './envelope'
 
 interface RequestSchemas<K extends EndpointKey> {
   querystring: Endpoints[K] extends { query: infer Q } ? Q : undefined
@@ -106,7 +106,7 @@ export function surplusFields(schema: TSchema, value: unknown, path = ''): strin
 function replyChecker(key: EndpointKey, schema: TSchema) {
   return async (_request: FastifyRequest, _reply: FastifyReply, payload: unknown) => {
     const body = payload as Partial<Envelope>
-    if (body && body.code === 0) {
+    if (body && body.code === CODE_OK) {
       const errors = [...Value.Errors(schema, body.data)].map((e) => `${e.instancePath || '/'} ${e.message}`)
       const problems = [...errors, ...surplusFields(schema, body.data)].slice(0, 5)
       // serializing would hide it: a missing field fails there, a surplus one is dropped, a wrong type coerced
