@@ -128,8 +128,17 @@ const ignored = {
   tel: Unread(NumberOrText),
 }
 
-/** The combination a line names: `goods_option_value_id` of the line or of one of these records (-1, 0 or empty: none). */
-const NamedCombination = Type.Object({ goods_option_value_id: Type.Optional(NumberOrText) })
+/**
+ * The combination a line names: `goods_option_value_id` of the line or of one of these records (-1, 0 or empty:
+ * none). The app sends the combination record it chose; only its id is read, the prices are the catalogue's.
+ */
+const NamedCombination = Type.Object({
+  goods_option_value_id: Type.Optional(NumberOrText),
+  goods_option_name: Type.Optional(Type.String()),
+  goods_price: Type.Optional(NumberOrText),
+  agent_goods_price: Type.Optional(NumberOrText),
+  image: Type.Optional(Type.String()),
+})
 
 /** A line of an order: the good, how many, and its combination; the service prices it from the catalogue. */
 const OrderLine = Type.Object({
