@@ -8,6 +8,7 @@ import { openDatabase } from './storage/connection'
 import { migrate } from './storage/migrate'
 import { seedDemoData } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
+import { CHECK_REPLIES, ReplyMismatch } from './http/route'
 import { registerAccountRoutes } from './account/routes'
 import { registerAgentApplicationRoutes } from './agents/applicationRoutes'
 import { registerAgentRoutes } from './agents/routes'
@@ -105,6 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close()
   })
   registerSecurity(app, options)
+  if (options.checkReplies) app.decorate(CHECK_REPLIES, true)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const refusal = refusalOf(err)
@@ -115,6 +117,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const msg = CLIENT_ERRORS[err.code] ?? (status === 404 ? '资源不存在' : status === 403 ? '禁止访问' : '请求无效')
       return reply.code(status).send(fail(msg, status === 404 ? CODE_NOT_FOUND : CODE_FAIL))
     }
+    // only a server that checks its replies (the tests') says why, to the test
+    if (err instanceof ReplyMismatch) return reply.code(500).send(fail(err.message, CODE_INTERNAL))
     request.log.error({ err }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', CODE_INTERNAL))
   })

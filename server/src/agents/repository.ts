@@ -1,3 +1,4 @@
+import { CASH_TYPE, ROLE } from '@rekova/contract/rules'
 import { statementCache, type Db } from '../storage/connection'
 
 /** Where a shop or agent is and how it is reached: the same fields on its record, its application and its seed. */
@@ -57,7 +58,7 @@ export function agentsRepo(db: Db) {
       IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @day THEN l.amount_cents END), 0) AS day,
       IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @month THEN l.amount_cents END), 0) AS month,
       IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @year THEN l.amount_cents END), 0) AS year
-    FROM agents a JOIN ledger l ON l.uid = a.uid AND l.cash_type = CASE a.ar_id WHEN 2 THEN 2 ELSE 3 END
+    FROM agents a JOIN ledger l ON l.uid = a.uid AND l.cash_type = CASE a.ar_id WHEN ${ROLE.agent} THEN ${CASH_TYPE.revenue} ELSE ${CASH_TYPE.deposit} END
     WHERE a.agent_id = @agent AND l.kind IN ('opening', 'agent_revenue', 'deposit_in') AND l.created_at <= @now`)
 
   return {
@@ -85,7 +86,7 @@ export function agentsRepo(db: Db) {
       if (f.address !== undefined) {
         where.push("a.address LIKE @address ESCAPE '\\'")
         if (f.streetsOfAgent !== undefined) {
-          where.push('(a.ar_id <> 2 OR a.uid = @streetOwner)')
+          where.push(`(a.ar_id <> ${ROLE.agent} OR a.uid = @streetOwner)`)
           params.streetOwner = f.streetsOfAgent ?? -1
         }
         params.address = '%' + f.address.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

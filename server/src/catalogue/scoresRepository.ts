@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import type { ShopScore } from '@rekova/contract'
 import type { Db } from '../storage/connection'
 
@@ -62,7 +63,7 @@ export function scoresRepo(db: Db, now: () => number) {
       EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'inspect') AS inspected,
       EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.order_id AND g.inspected = 1 AND (g.removed = 1
         OR g.is_fault = 1 OR (g.added = 0 AND (g.pay_goods_quantity < g.goods_quantity
-        OR g.pay_unit_cents < CASE WHEN o.ar_id = 3 THEN g.agent_goods_price_cents ELSE g.goods_price_cents END)))) AS deducted,
+        OR g.pay_unit_cents < CASE WHEN o.ar_id = ${ROLE.shop} THEN g.agent_goods_price_cents ELSE g.goods_price_cents END)))) AS deducted,
       (SELECT MIN(h.created_at) FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'receive') AS received_at,
       (SELECT MIN(h.created_at) FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'pay') AS paid_at,
       EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'refund') AS returned

@@ -59,6 +59,8 @@ export interface ServerOptions {
   /** Further origins the app may call (an outside geocoder host). */
   cspConnect?: string[]
   timeouts?: Partial<Timeouts>
+  /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
+  checkReplies?: boolean
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {

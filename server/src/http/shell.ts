@@ -5,6 +5,7 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { CODE_OK } from './envelope'
 
 /** The app's entry route, opened at `/`. */
 export const ENTRY_ROUTE = 'pages/index/index'
@@ -196,7 +197,7 @@ export function createShell(appDist: string, inject: Inject): Shell {
           return
         }
         replies[carriedKey(call.path, call.query)] = body
-        if (body.code === 0 && call.pictures) pictures.push(...call.pictures(body.data))
+        if (body.code === CODE_OK && call.pictures) pictures.push(...call.pictures(body.data))
       }),
     )
     return { replies, pictures }

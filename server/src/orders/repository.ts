@@ -1,3 +1,4 @@
+import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import { statementCache, type Db } from '../storage/connection'
 import { keysetPage, listMemo } from '../storage/listMemo'
 
@@ -205,7 +206,7 @@ export function ordersRepo(db: Db) {
     order_status, comment, shipping_method, address_id, total_amount_cents, shipping_name, shipping_tel,
     shipping_province, shipping_city, shipping_county, shipping_address, send_name, send_tel, send_province, send_city,
     send_county, send_address, batch_brand_name, batch_model_name, batch_quantity, created_at, updated_at)
-    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @quote_agent, @order_type, 1, @comment, @shipping_method, @address_id,
+    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @quote_agent, @order_type, ${ORDER_STATUS.placed}, @comment, @shipping_method, @address_id,
     @total_amount_cents, @shipping_name, @shipping_tel, @shipping_province, @shipping_city, @shipping_county,
     @shipping_address, @send_name, @send_tel, @send_province, @send_city, @send_county, @send_address,
     @batch_brand_name, @batch_model_name, @batch_quantity, @created_at, @created_at)`)

@@ -1,4 +1,5 @@
 // The proof that money is moved, never made: the ledger read whole and held against the records.
+import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import type { Db } from '../storage/connection'
 import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerEntity } from './ledger'
 import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from './repository'
@@ -140,7 +141,7 @@ export function auditLedger(db: Db): AuditReport {
   for (const [orderId, net] of byOrder) if (net !== 0) problems.push(`订单 ${orderId}：打款不平，差 ${centsToText(net)}`)
   for (const o of orders.values()) {
     const credited = creditedOf.get(o.order_id) ?? 0
-    const due = o.order_status === 8 ? o.pay_total_amount_cents : 0
+    const due = o.order_status === ORDER_STATUS.completed ? o.pay_total_amount_cents : 0
     if (credited !== due) problems.push(`订单 ${o.order_id}：应付 ${centsToText(due)}，实付 ${centsToText(credited)}`)
   }
 

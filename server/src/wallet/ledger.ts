@@ -1,11 +1,12 @@
+import { CASH_TYPE, type CashType } from '@rekova/contract/rules'
 import { Refusal } from '../http/envelope'
 import type { Db } from '../storage/connection'
 
 /** 1 member balance, 2 agent revenue, 3 shop deposit: a user's accounts. */
-export type CashType = 1 | 2 | 3
-export const CASH_BALANCE = 1
-export const CASH_REVENUE = 2
-export const CASH_DEPOSIT = 3
+export type { CashType }
+export const CASH_BALANCE = CASH_TYPE.balance
+export const CASH_REVENUE = CASH_TYPE.revenue
+export const CASH_DEPOSIT = CASH_TYPE.deposit
 /** Headquarters' own account (the house): it belongs to no user. */
 export const CASH_HOUSE = 4
 export type AccountType = CashType | typeof CASH_HOUSE

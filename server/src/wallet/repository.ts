@@ -1,3 +1,4 @@
+import { CASH_STATUS, type CashStatus } from '@rekova/contract/rules'
 import type { CashType } from './ledger'
 import { statementCache, type Db } from '../storage/connection'
 import { keysetPage, listMemo } from '../storage/listMemo'
@@ -25,13 +26,13 @@ export interface CardFields {
 }
 
 /** 0 awaiting review, 1 paying out, 2 paid, 3 failed, 4 refused, 5 approved */
-export type CashStatus = 0 | 1 | 2 | 3 | 4 | 5
-export const CASH_PENDING = 0
-export const CASH_PAYING = 1
-export const CASH_PAID = 2
-export const CASH_FAILED = 3
-export const CASH_REFUSED = 4
-export const CASH_APPROVED = 5
+export type { CashStatus }
+export const CASH_PENDING = CASH_STATUS.pending
+export const CASH_PAYING = CASH_STATUS.paying
+export const CASH_PAID = CASH_STATUS.paid
+export const CASH_FAILED = CASH_STATUS.failed
+export const CASH_REFUSED = CASH_STATUS.refused
+export const CASH_APPROVED = CASH_STATUS.approved
 
 export interface CashEntity {
   cash_id: number
