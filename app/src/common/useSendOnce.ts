@@ -1,7 +1,7 @@
 // A form's confirming request: sent once per tap, a refusal in its own words, then the next screen.
 import { navigateTo } from '@/kit/pageStack'
 import { delay, tapGuard } from '@/kit/tapGuard'
-import { showToast } from './utils'
+import { showToast } from '@/kit/ui'
 import { isSuccess, noReply } from './http'
 import type { Reply } from './api'
 

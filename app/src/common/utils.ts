@@ -1,15 +1,11 @@
 import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
 import { navigateBack, reLaunch as relaunchAt } from '@/kit/pageStack'
-import { showToast as toast } from '@/kit/ui'
+import { showToast } from '@/kit/ui'
 import { settings } from './settings'
 import type { HeadquartersRecord, ShippingFields } from './store'
 import { getUserInfo } from './store'
 
 export { ORDER_STATUS_NAMES }
-
-export function showToast(text: string): void {
-  toast({ title: text, icon: 'none', duration: 1500 })
-}
 
 export function reLaunch(route: string): void {
   relaunchAt(route)
@@ -27,6 +23,12 @@ export function montageImg(name: string): string {
 export function phoneFormat(text: string | null | undefined): string {
   if (text === undefined || text === null) return ''
   return String(text).replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
+}
+
+/** Every character but the last four replaced by "*". */
+export function maskCardNo(cardNo: unknown): string {
+  const s = typeof cardNo === 'string' || typeof cardNo === 'number' ? String(cardNo) : ''
+  return s.length <= 4 ? s : '*'.repeat(s.length - 4) + s.slice(-4)
 }
 
 export function getOrderStatus(code: unknown): string {
