@@ -1,10 +1,11 @@
 // The shop's goods lists as product management and batch delisting load them, and their check marks.
 import { reactive, ref } from 'vue'
-import { hasMorePages, pageRows, replyData } from '@/common/http'
+import { replyData } from '@/common/http'
+import { pageOf } from '@/common/paging'
 import { call } from '@/common/api'
 import { usePagedList } from '@/common/usePagedList'
 import type { LoadStatus } from '@/components/page-state'
-import { fetchAllPages } from '@/pages/mine/myList/allPages'
+import { fetchAllPages } from '@/common/allPages'
 import { allChecked, batchIds, listQuery, type ListFilter, type ListName, type ShopGoodsRow } from './products'
 
 type Filter = () => Omit<ListFilter, 'page'>
@@ -13,7 +14,7 @@ type Filter = () => Omit<ListFilter, 'page'>
 export function useShelfList(filter: Filter) {
   return usePagedList<ShopGoodsRow>(async (page) => {
     const reply = await call('goodsList', listQuery('onShelf', { ...filter(), page }))
-    return { rows: pageRows(reply), more: hasMorePages(replyData(reply)) }
+    return pageOf(reply)
   })
 }
 

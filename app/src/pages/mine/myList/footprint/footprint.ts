@@ -1,4 +1,3 @@
-
 export interface DayHeader {
   month: number
   day: number
