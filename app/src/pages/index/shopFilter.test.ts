@@ -1,0 +1,70 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { DISTANCE_LABELS, STAR_LABELS } from './home'
+import { pickerColumns, useShopFilter, type PickerKind, type ShopFilter } from './shopFilter'
+import ShopFilterButtons from './ShopFilterButtons.vue'
+
+const categories = [
+  { id: 7, name: '手机' },
+  { id: 9, name: '平板' },
+]
+
+function mountFilter(region = { province: '', city: '', area: '' }) {
+  const on = { region: vi.fn(), category: vi.fn(), stars: vi.fn() }
+  let filter!: ShopFilter
+  const w = mount(
+    defineComponent({
+      setup() {
+        filter = useShopFilter(() => categories, on)
+        return () => h(ShopFilterButtons, { filter, region, look: 'home' })
+      },
+    }),
+  )
+  return { w, on, filter }
+}
+
+describe('the shop filter', () => {
+  it.each([
+    ['distance', DISTANCE_LABELS],
+    ['stars', STAR_LABELS],
+    ['category', ['手机', '平板']],
+  ] as [PickerKind, readonly string[]][])('offers the %s labels, each valued by its place', (kind, labels) => {
+    expect(pickerColumns(kind, categories)).toEqual(labels.map((text, value) => ({ text, value })))
+  })
+
+  it.each([
+    // kind, option picked, button, what the screen is told
+    ['distance', { text: DISTANCE_LABELS[1], value: 1 }, 'pick-distance', null],
+    ['category', { text: '平板', value: 1 }, 'pick-category', ['category', 9]],
+    ['category', { text: '别的', value: 5 }, 'pick-category', ['category', '']],
+    ['stars', { text: STAR_LABELS[2], value: 2 }, 'pick-stars', ['stars', 3]],
+  ] as const)('a %s pick of %o is shown on its button and handed on', async (kind, option, button, told) => {
+    const { w, on, filter } = mountFilter()
+    await w.get(`[data-test="${button}"]`).trigger('click')
+    expect(filter.picker).toEqual({ show: true, kind })
+    filter.onPicked({ selectedOptions: [option] })
+    await w.vm.$nextTick()
+    expect(filter.picker.show).toBe(false)
+    expect(w.get(`[data-test="${button}"]`).text()).toBe(option.text)
+    expect(w.get(`[data-test="${button}"]`).classes()).toContain('chosen')
+    const calls = { category: on.category.mock.calls, stars: on.stars.mock.calls }
+    if (told) expect(calls[told[0]]).toEqual([[told[1]]])
+    else expect([...calls.category, ...calls.stars]).toEqual([])
+  })
+
+  it('hands a confirmed region on with the level tapped, and nothing on a cancel', async () => {
+    const { w, on, filter } = mountFilter({ province: '浙江省', city: '', area: '' })
+    expect(w.get('[data-test="region-1"]').text()).toBe('浙江省')
+    expect(w.get('[data-test="region-2"]').text()).toBe('选择市')
+    await w.get('[data-test="region-2"]').trigger('click')
+    expect(filter.regionShown).toBe(true)
+    const chosen = { province: '浙江省', city: '杭州市', area: '西湖区' }
+    filter.onSelected({ cancel: 1, data: chosen })
+    expect(on.region).not.toHaveBeenCalled()
+    await w.get('[data-test="region-2"]').trigger('click')
+    filter.onSelected({ cancel: 0, data: chosen })
+    expect(filter.regionShown).toBe(false)
+    expect(on.region).toHaveBeenCalledWith(2, chosen)
+  })
+})
