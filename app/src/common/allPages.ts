@@ -1,9 +1,4 @@
-/** Rows of a list reply, whether it came as a plain list or as a page. */
-export function rowsOf<T>(data: unknown): T[] {
-  if (Array.isArray(data)) return data as T[]
-  const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
-  return Array.isArray(inner) ? (inner as T[]) : []
-}
+import { rowsOf } from './http'
 
 /** The pages a page reply says its list has (`last_page`, else `total` by `per_page`); 1 when it says nothing. */
 export function pageCount(data: unknown): number {

@@ -25,12 +25,6 @@ export function phoneFormat(text: string | null | undefined): string {
   return String(text).replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
 }
 
-/** Every character but the last four replaced by "*". */
-export function maskCardNo(cardNo: unknown): string {
-  const s = typeof cardNo === 'string' || typeof cardNo === 'number' ? String(cardNo) : ''
-  return s.length <= 4 ? s : '*'.repeat(s.length - 4) + s.slice(-4)
-}
-
 export function getOrderStatus(code: unknown): string {
   return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_NAMES, code) ? (ORDER_STATUS_NAMES[code] ?? '未知状态') : '未知状态'
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AgentListRow } from '@/common/store'
 import { applyRegion, defaultMenu, menuForAgent, nearestShops, offerCity, shopAddressLine } from './home'
-import { rowsOf } from '@/common/allPages'
+import { rowsOf } from '@/common/http'
 
 function shop(agent_id: number, latitude: number, longitude: number): AgentListRow {
   return {

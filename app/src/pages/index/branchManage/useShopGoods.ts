@@ -1,10 +1,10 @@
 // The shop's goods lists as product management and batch delisting load them, and their check marks.
 import { reactive, ref } from 'vue'
 import { replyData } from '@/common/http'
-import { pageOf } from '@/common/paging'
 import { call } from '@/common/api'
 import { usePagedList } from '@/common/usePagedList'
 import type { LoadStatus } from '@/components/page-state'
+import { pageOf } from '@/common/paging'
 import { fetchAllPages } from '@/common/allPages'
 import { allChecked, batchIds, listQuery, type ListFilter, type ListName, type ShopGoodsRow } from './products'
 

@@ -1,9 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { DISTANCE_LABELS, STAR_LABELS } from './home'
-import { pickerColumns, useShopFilter, type PickerKind, type ShopFilter } from './shopFilter'
+import { DISTANCE_LABELS, STAR_LABELS } from '@/pages/index/home'
+import { useShopFilter, type PickerKind, type ShopFilter } from './shopFilter'
 import ShopFilterButtons from './ShopFilterButtons.vue'
+import ShopFilterSheets, { pickerColumns } from './ShopFilterSheets.vue'
+import { Picker } from '@/pages/index/homeSheets'
+import RegionSheet from '@/components/region-sheet/RegionSheet.vue'
 
 const categories = [
   { id: 7, name: '手机' },
@@ -17,7 +20,7 @@ function mountFilter(region = { province: '', city: '', area: '' }) {
     defineComponent({
       setup() {
         filter = useShopFilter(() => categories, on)
-        return () => h(ShopFilterButtons, { filter, region, look: 'home' })
+        return () => [h(ShopFilterButtons, { filter, region, look: 'home' }), h(ShopFilterSheets, { filter })]
       },
     }),
   )
@@ -43,7 +46,8 @@ describe('the shop filter', () => {
     const { w, on, filter } = mountFilter()
     await w.get(`[data-test="${button}"]`).trigger('click')
     expect(filter.picker).toEqual({ show: true, kind })
-    filter.onPicked({ selectedOptions: [option] })
+    await vi.waitFor(() => expect(w.findComponent(Picker).exists()).toBe(true))
+    w.findComponent(Picker).vm.$emit('confirm', { selectedOptions: [option] })
     await w.vm.$nextTick()
     expect(filter.picker.show).toBe(false)
     expect(w.get(`[data-test="${button}"]`).text()).toBe(option.text)
@@ -60,10 +64,11 @@ describe('the shop filter', () => {
     await w.get('[data-test="region-2"]').trigger('click')
     expect(filter.regionShown).toBe(true)
     const chosen = { province: '浙江省', city: '杭州市', area: '西湖区' }
-    filter.onSelected({ cancel: 1, data: chosen })
+    const sheet = w.findComponent(RegionSheet)
+    sheet.vm.$emit('onSelected', { cancel: 1, data: chosen })
     expect(on.region).not.toHaveBeenCalled()
     await w.get('[data-test="region-2"]').trigger('click')
-    filter.onSelected({ cancel: 0, data: chosen })
+    sheet.vm.$emit('onSelected', { cancel: 0, data: chosen })
     expect(filter.regionShown).toBe(false)
     expect(on.region).toHaveBeenCalledWith(2, chosen)
   })
