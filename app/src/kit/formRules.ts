@@ -26,3 +26,9 @@ export function firstRuleError(model: Record<string, unknown>, rules: FormRules)
 }
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+/** A phone field: required, then of the phone's form. */
+export const PHONE_RULES: readonly FieldRule[] = [
+  { required: true, message: '请输入电话号码' },
+  { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
+]

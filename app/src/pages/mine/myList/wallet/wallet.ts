@@ -1,5 +1,5 @@
 import type { FormRules } from '@/kit/formRules'
-import { PHONE_PATTERN } from '@/kit/formRules'
+import { PHONE_RULES } from '@/kit/formRules'
 import type { BankCard, CashRecord, EndpointKey } from '@rekova/contract'
 import type { Numeric, UserInfo } from '@/common/store'
 import { formatDate } from '@/common/utils'
@@ -95,10 +95,7 @@ export const cardRules: FormRules = {
   ],
   card_name: [{ required: true, message: '请输入开户名' }],
   card_bank: [{ required: true, message: '请输入开户行' }],
-  card_telephone: [
-    { required: true, message: '请输入电话号码' },
-    { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
-  ],
+  card_telephone: PHONE_RULES,
 }
 
 export const CASH_STATUS_TEXT: Readonly<Record<number, string>> = {
