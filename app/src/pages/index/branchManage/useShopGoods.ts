@@ -3,9 +3,8 @@ import { reactive, ref } from 'vue'
 import { replyData } from '@/common/http'
 import { call } from '@/common/api'
 import { usePagedList } from '@/common/usePagedList'
-import type { LoadStatus } from '@/components/page-state'
 import { pageOf } from '@/common/paging'
-import { fetchAllPages } from '@/common/allPages'
+import { useAllPages } from '@/common/allPages'
 import { allChecked, batchIds, listQuery, type ListFilter, type ListName, type ShopGoodsRow } from './products'
 
 type Filter = () => Omit<ListFilter, 'page'>
@@ -20,25 +19,7 @@ export function useShelfList(filter: Filter) {
 
 /** An off-shelf or the review list, loaded whole; a reply to a load that was started over is dropped. */
 export function useWholeList(list: Exclude<ListName, 'onShelf'>, filter: Filter) {
-  const rows = ref<ShopGoodsRow[]>([])
-  const status = ref<LoadStatus>('idle')
-  let generation = 0
-
-  function load(): void {
-    const seq = ++generation
-    status.value = 'loading'
-    fetchAllPages<ShopGoodsRow>((page) => call('goodsList', listQuery(list, { ...filter(), page })).then(replyData))
-      .then((got) => {
-        if (seq !== generation) return
-        rows.value = got
-        status.value = 'done'
-      })
-      .catch(() => {
-        if (seq === generation) status.value = 'error'
-      })
-  }
-
-  return { rows, status, load }
+  return useAllPages<ShopGoodsRow>((page) => call('goodsList', listQuery(list, { ...filter(), page })).then(replyData))
 }
 
 /**
