@@ -1,5 +1,5 @@
 import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
-import { navigateBack, reLaunch as relaunchAt } from '@/kit/pageStack'
+import { navigateBack, reLaunch as relaunchAt, type PageUrl } from '@/kit/pageStack'
 import { showToast } from '@/kit/ui'
 import { settings } from './settings'
 import type { HeadquartersRecord, ShippingFields } from './store'
@@ -7,7 +7,7 @@ import { getUserInfo } from './store'
 
 export { ORDER_STATUS_NAMES }
 
-export function reLaunch(route: string): void {
+export function reLaunch(route: PageUrl): void {
   relaunchAt(route)
 }
 

@@ -1,7 +1,7 @@
 // Reviewing the goods shops publish: approving puts a good (or an edit of it) on the shelf.
-import { shopGoodsRepo } from '../db/shopGoods'
-import { centsToText } from '../money'
-import { chinaDateTime } from '../time'
+import { shopGoodsRepo } from '../shops/goodsRepository'
+import { centsToText } from '../wallet/money'
+import { chinaDateTime } from '../http/time'
 import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
 
 function run(args: string[], env: OpsEnv): void {

@@ -1,6 +1,6 @@
-import type { Ctx } from '../context'
-import { Refusal } from '../envelope'
-import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../db/ledger'
+import type { Ctx } from '../http/context'
+import { Refusal } from '../http/envelope'
+import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import {
   CASH_APPROVED,
   CASH_FAILED,
@@ -8,9 +8,9 @@ import {
   CASH_PAYING,
   CASH_PENDING,
   CASH_REFUSED,
-  type CashRow,
+  type CashEntity,
   type CashStatus,
-} from '../db/wallet'
+} from './repository'
 
 /** One withdrawal takes at least 1 and at most 5000 yuan, as the withdrawal screen tells the user. */
 export const MIN_CASH_CENTS = 100
@@ -125,7 +125,7 @@ const STEPS: Record<CashCommand, { from: CashStatus[]; to: CashStatus; release: 
  * One operator step on a withdrawal. A refusal or a failure gives the held amount back in the same
  * transaction; the release's ref makes it happen once even if the step is somehow repeated.
  */
-export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): CashRow {
+export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): CashEntity {
   const step = STEPS[command]
   return ctx.db.transaction(() => {
     const row = ctx.wallet.cash(cashId)
@@ -148,6 +148,6 @@ export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, r
         note: command === 'refuse' ? '提现驳回退回' : '提现失败退回',
       })
     }
-    return ctx.wallet.cash(cashId) as CashRow
+    return ctx.wallet.cash(cashId) as CashEntity
   })()
 }
