@@ -14,7 +14,7 @@ const categories = [
 ]
 
 function mountFilter(region = { province: '', city: '', area: '' }) {
-  const on = { region: vi.fn(), category: vi.fn(), stars: vi.fn() }
+  const on = { region: vi.fn(), changed: vi.fn() }
   let filter!: ShopFilter
   const w = mount(
     defineComponent({
@@ -37,11 +37,11 @@ describe('the shop filter', () => {
   })
 
   it.each([
-    // kind, option picked, button, what the screen is told
+    // kind, option picked, button, what the list is then filtered by
     ['distance', { text: DISTANCE_LABELS[1], value: 1 }, 'pick-distance', null],
-    ['category', { text: '平板', value: 1 }, 'pick-category', ['category', 9]],
-    ['category', { text: '别的', value: 5 }, 'pick-category', ['category', '']],
-    ['stars', { text: STAR_LABELS[2], value: 2 }, 'pick-stars', ['stars', 3]],
+    ['category', { text: '平板', value: 1 }, 'pick-category', { categoryId: 9, starLevel: '' }],
+    ['category', { text: '别的', value: 5 }, 'pick-category', { categoryId: '', starLevel: '' }],
+    ['stars', { text: STAR_LABELS[2], value: 2 }, 'pick-stars', { categoryId: '', starLevel: 3 }],
   ] as const)('a %s pick of %o is shown on its button and handed on', async (kind, option, button, told) => {
     const { w, on, filter } = mountFilter()
     await w.get(`[data-test="${button}"]`).trigger('click')
@@ -52,9 +52,8 @@ describe('the shop filter', () => {
     expect(filter.picker.show).toBe(false)
     expect(w.get(`[data-test="${button}"]`).text()).toBe(option.text)
     expect(w.get(`[data-test="${button}"]`).classes()).toContain('chosen')
-    const calls = { category: on.category.mock.calls, stars: on.stars.mock.calls }
-    if (told) expect(calls[told[0]]).toEqual([[told[1]]])
-    else expect([...calls.category, ...calls.stars]).toEqual([])
+    expect(on.changed).toHaveBeenCalledTimes(told ? 1 : 0)
+    expect({ categoryId: filter.categoryId, starLevel: filter.starLevel }).toEqual(told ?? { categoryId: '', starLevel: '' })
   })
 
   it('hands a confirmed region on with the level tapped, and nothing on a cancel', async () => {

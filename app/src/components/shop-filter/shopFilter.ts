@@ -10,8 +10,8 @@ export type RegionNames = { province: string; city: string; area: string }
 
 export interface ShopFilterHandlers {
   region: (level: RegionLevel, chosen: RegionNames) => void
-  category: (id: number | string) => void
-  stars: (stars: number) => void
+  /** the category or the level changed */
+  changed: () => void
 }
 
 export function useShopFilter(categories: () => readonly NamedId[], on: ShopFilterHandlers) {
@@ -20,6 +20,9 @@ export function useShopFilter(categories: () => readonly NamedId[], on: ShopFilt
     distance: '',
     category: '',
     stars: '',
+    /** what the list is filtered by: the category's id and the level from 1 ('' for any) */
+    categoryId: '' as number | string,
+    starLevel: '' as number | '',
     level: 0 as 0 | RegionLevel,
     regionShown: false,
     /** a sheet was asked for: the sheets are mounted from then on */
