@@ -1,5 +1,5 @@
-import { describe, expect, it, vi } from 'vitest'
-import { fetchAllPages, MAX_PAGES, pageCount, useAllPages } from './allPages'
+import { describe, expect, it } from 'vitest'
+import { fetchAllPages, MAX_PAGES, pageCount } from './allPages'
 
 describe('a list loaded whole', () => {
   it('asks for page 1, then for every further page, keeping page order', async () => {
@@ -83,29 +83,5 @@ describe('a list loaded whole', () => {
     )
     expect(got).toEqual(asked)
     expect(rows).toHaveLength(sizes.reduce((a, b) => a + b, 0))
-  })
-})
-
-describe('a whole list with its state', () => {
-  it('shows the load asked for last, whatever order the replies come in, and a failure of that one only', async () => {
-    const replies: ((v: unknown) => void)[] = []
-    const fails: ((e: Error) => void)[] = []
-    const list = useAllPages<string>(() => new Promise((resolve, reject) => (replies.push(resolve), fails.push(reject))), 'loading')
-    expect(list.status.value).toBe('loading')
-    list.load()
-    list.load()
-    replies[1]?.(['new'])
-    await vi.waitFor(() => expect(list.status.value).toBe('done'))
-    replies[0]?.(['old'])
-    await Promise.resolve()
-    expect(list.rows.value).toEqual(['new'])
-    list.load()
-    list.load()
-    fails[2]?.(new Error('no reply'))
-    await Promise.resolve()
-    expect(list.status.value).toBe('loading')
-    fails[3]?.(new Error('no reply'))
-    await vi.waitFor(() => expect(list.status.value).toBe('error'))
-    expect(list.rows.value).toEqual(['new'])
   })
 })

@@ -1,5 +1,3 @@
-import { ref, type Ref } from 'vue'
-import type { LoadStatus } from '@/components/page-state'
 import { rowsOf } from './http'
 
 /** The pages a page reply says its list has (`last_page`, else `total` by `per_page`); 1 when it says nothing. */
@@ -51,30 +49,4 @@ export async function fetchAllPages<T>(fetchPage: (page: number) => Promise<unkn
   const pages = Math.min(MAX_PAGES, pageCount(first))
   const rest = await Promise.all(Array.from({ length: pages - 1 }, (_, i) => fetchPage(i + 2).then((d) => take(i + 2, d))))
   return [...all, ...rest.flat()]
-}
-
-/**
- * A list shown whole, with its state for `PageState`; `load` starts over, and a reply to a load
- * started before the last one is dropped.
- */
-export function useAllPages<T>(fetchPage: (page: number) => Promise<unknown>, initial: LoadStatus = 'idle') {
-  const rows = ref([]) as Ref<T[]>
-  const status = ref<LoadStatus>(initial)
-  let generation = 0
-
-  function load(): void {
-    const seq = ++generation
-    status.value = 'loading'
-    fetchAllPages<T>(fetchPage)
-      .then((got) => {
-        if (seq !== generation) return
-        rows.value = got
-        status.value = 'done'
-      })
-      .catch(() => {
-        if (seq === generation) status.value = 'error'
-      })
-  }
-
-  return { rows, status, load }
 }

@@ -1,7 +1,7 @@
 // Reviewing applications to become a shop or an agent.
 import { shopsRepo, type ApplicationEntity } from '../shops/repository'
 import { chinaDateTime } from '../http/time'
-import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
+import { idArg, type OpsArea, type OpsEnv, reasonArg, unknownCommand } from './area'
 
 const TYPE_NAMES: Record<number, string> = { 2: '代理商', 3: '店铺' }
 
@@ -27,14 +27,12 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     case 'refuse': {
-      const reason = words.join(' ').trim()
-      if (!reason) throw new OpsError('请写明拒绝原因')
-      repo.refuse(idArg(id, '申请'), reason)
+      repo.refuse(idArg(id, '申请'), reasonArg(words))
       env.out(`申请 ${id} 已拒绝`)
       return
     }
     default:
-      throw new OpsError(`applications 没有命令 ${command ?? ''}`.trim())
+      throw unknownCommand('applications', command)
   }
 }
 

@@ -4,7 +4,8 @@ import { replyData } from '@/common/http'
 import { call } from '@/common/api'
 import { usePagedList } from '@/common/usePagedList'
 import { pageOf } from '@/common/paging'
-import { useAllPages } from '@/common/allPages'
+import { fetchAllPages } from '@/common/allPages'
+import { useRead } from '@/common/useRead'
 import { allChecked, batchIds, listQuery, type ListFilter, type ListName, type ShopGoodsRow } from './products'
 
 type Filter = () => Omit<ListFilter, 'page'>
@@ -19,7 +20,8 @@ export function useShelfList(filter: Filter) {
 
 /** An off-shelf or the review list, loaded whole; a reply to a load that was started over is dropped. */
 export function useWholeList(list: Exclude<ListName, 'onShelf'>, filter: Filter) {
-  return useAllPages<ShopGoodsRow>((page) => call('goodsList', listQuery(list, { ...filter(), page })).then(replyData))
+  const read = useRead(() => fetchAllPages<ShopGoodsRow>((page) => call('goodsList', listQuery(list, { ...filter(), page })).then(replyData)), [] as ShopGoodsRow[])
+  return { rows: read.data, status: read.status, load: () => void read.load() }
 }
 
 /**

@@ -65,6 +65,7 @@ describe('order details', () => {
     ['customer', 1, '上传快递单号', APIURL.orderDeliveryorder],
     ['shop', 5, '上传物流单号', APIURL.orderRefund],
   ] as const)('%s %i: "%s" needs a tracking field, and a refusal shows its message and stays', async (view, status, label, path) => {
+    vi.useFakeTimers()
     const { wrapper, stack } = await open(view, order(status))
     buttonNamed(label)?.click()
     expect(toasts).toEqual(['请填写物流信息'])
@@ -74,7 +75,9 @@ describe('order details', () => {
     await flushPromises()
     expect(toasts.at(-1)).toBe('订单已发货，不能上传快递单号')
     expect(requestMock.mock.calls.find((c) => c[1] === path)?.[2]).toMatchObject({ order_id: '31', logistic_no: '', company: '顺丰' })
-    await new Promise((r) => setTimeout(r, 1100))
+    // past the second a success would wait before moving on
+    vi.advanceTimersByTime(1100)
+    await flushPromises()
     expect(stack.top()?.path).toBe('pages/mine/order/orderDetails')
   })
 
