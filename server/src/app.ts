@@ -123,7 +123,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const path = request.url.split('?')[0] ?? ''
     if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
       // the app routes in the browser: every page path gets the shell, with that route's hints
-      const page = await shell.render(path)
+      // the query too: a page can carry the record its address names
+      const page = await shell.render(request.url)
       if (page !== undefined) return sendPage(request, reply, page)
     }
     return reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '资源不存在', CODE_NOT_FOUND))

@@ -55,6 +55,30 @@ const firstThumbs = (data: unknown) => {
     .filter((t): t is string => typeof t === 'string' && t !== '')
 }
 
+const goodsThumb = (data: unknown) => {
+  const thumb: unknown = data && typeof data === 'object' ? (data as { goods_thumb?: unknown }).goods_thumb : undefined
+  return typeof thumb === 'string' && thumb !== '' ? [thumb] : []
+}
+
+/** A page query's id as the screen reads it (a positive whole number), else nothing to carry. */
+const pageId = (query: URLSearchParams, name: string) => {
+  const v = query.get(name) ?? ''
+  return /^[1-9][0-9]{0,9}$/.test(v) ? v : undefined
+}
+
+/** Calls that depend on the page's own query: a record the address names, in its public view. */
+const CARRIED_BY_QUERY: Readonly<Record<string, (query: URLSearchParams) => readonly CarriedCall[]>> = {
+  'pages/category/goodDetailst': (query) => {
+    const id = pageId(query, 'goods_id')
+    return id ? [{ path: '/goods/info', query: { goods_id: id }, pictures: goodsThumb }] : []
+  },
+}
+
+/** The calls a page for this address carries. */
+export function carriedCalls(route: string, query: URLSearchParams): readonly CarriedCall[] {
+  return [...(CARRIED[route] ?? []), ...(CARRIED_BY_QUERY[route]?.(query) ?? [])]
+}
+
 /**
  * What each route's screen asks first, the same for every visitor, that the page can carry.
  * The queries are exactly those the screens send.
@@ -157,11 +181,11 @@ export function createShell(appDist: string, inject: Inject): Shell {
     return template
   }
 
-  async function carried(route: string): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
+  async function carried(route: string, query: URLSearchParams): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
     const replies: Record<string, unknown> = {}
     const pictures: string[] = []
     await Promise.all(
-      (CARRIED[route] ?? []).map(async (call) => {
+      carriedCalls(route, query).map(async (call) => {
         const q = new URLSearchParams(Object.entries(call.query).map(([k, v]) => [k, String(v)]))
         const res = await inject({ method: 'GET', url: `/api${call.path}?${q}` })
         if (res.statusCode !== 200) return
@@ -184,7 +208,7 @@ export function createShell(appDist: string, inject: Inject): Shell {
       if (!t) return undefined
       const route = routeOfPath(urlPath)
       const hints = routeHints(t.manifest, route)
-      const { replies, pictures } = await carried(route)
+      const { replies, pictures } = await carried(route, new URLSearchParams(urlPath.split('?')[1] ?? ''))
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
