@@ -99,6 +99,13 @@ export function hasMorePages(page: { data?: unknown; per_page?: unknown } | unde
   return per > 0 && page.data.length >= per
 }
 
+/** Rows of a list reply, whether it came as a plain list or as a page. */
+export function rowsOf<T>(data: unknown): T[] {
+  if (Array.isArray(data)) return data as T[]
+  const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(inner) ? (inner as T[]) : []
+}
+
 /** Rows of a paged reply, or none when the reply is not of that form. */
 export function pageRows<T>(reply: AnyReply<Paged<T>>): T[] {
   const rows = replyData(reply)?.data

@@ -4,7 +4,7 @@ import type { LoadStatus } from '@/components/page-state'
 import type { Reply } from './api'
 import { isSuccess } from './http'
 import { staleGuard } from './usePagedList'
-import { showToast } from './utils'
+import { showToast } from '@/kit/ui'
 
 /** A refusal of the service: the read fails with its own words (none: the network text is shown). */
 export class Refused extends Error {}

@@ -3,7 +3,7 @@ import { navigateBack, navigateTo, redirectTo, reLaunch, type PageUrl } from '@/
 import { useStillOpen } from '@/kit/page'
 import { delay, tapGuard } from '@/kit/tapGuard'
 import { debugError } from '@/kit/log'
-import { showToast } from './utils'
+import { showToast } from '@/kit/ui'
 import { isSuccess, noReply } from './http'
 import type { Reply } from './api'
 

@@ -1,15 +1,11 @@
 import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
 import { navigateBack, reLaunch as relaunchAt, type PageUrl } from '@/kit/pageStack'
-import { showToast as toast } from '@/kit/ui'
+import { showToast } from '@/kit/ui'
 import { settings } from './settings'
 import type { HeadquartersRecord, ShippingFields } from './store'
 import { getUserInfo } from './store'
 
 export { ORDER_STATUS_NAMES }
-
-export function showToast(text: string): void {
-  toast({ title: text, icon: 'none', duration: 1500 })
-}
 
 export function reLaunch(route: PageUrl): void {
   relaunchAt(route)

@@ -1,3 +1,5 @@
+import { PHONE_PATTERN } from '@rekova/contract/rules'
+
 export interface FieldRule {
   required?: boolean
   pattern?: RegExp
@@ -25,4 +27,10 @@ export function firstRuleError(model: Record<string, unknown>, rules: FormRules)
   return null
 }
 
-export { PHONE_PATTERN } from '@rekova/contract/rules'
+export { PHONE_PATTERN }
+
+/** A phone field: required, then of the phone's form. */
+export const PHONE_RULES: readonly FieldRule[] = [
+  { required: true, message: '请输入电话号码' },
+  { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
+]

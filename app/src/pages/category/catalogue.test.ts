@@ -2,10 +2,8 @@ import { describe, expect, it } from 'vitest'
 import {
   appendBrandPage,
   brandGoodsFields,
-  brandPageCount,
   categoryGoodsFields,
   flipSort,
-  pageResult,
   pagingCatId,
   placeBrandPage,
   searchGoodsFields,
@@ -99,28 +97,6 @@ describe('sort tabs', () => {
     expect(next.tabs.map((t) => t.sort)).toEqual(expected)
     expect(next.desc_asc).toBe(dir)
     expect(tabs.map((t) => t.sort)).toEqual(flags)
-  })
-})
-
-describe('paged replies', () => {
-  it.each([
-    ['a full page', { code: 0, data: { data: [1, 2], per_page: 2, total: 9 } }, [1, 2], true, 9, 2],
-    ['a short page', { code: 0, data: { data: [1], per_page: '2', total: '3' } }, [1], false, 3, 2],
-    ['an empty page', { code: 0, data: { data: [], per_page: 2, total: 4 } }, [], false, 4, 2],
-    ['a failure', { code: 1, msg: 'x', data: null }, [], false, 0, 0],
-    ['a text body', '<html>', [], false, 0, 0],
-  ])('%s', (_, reply, rows, more, total, perPage) => {
-    expect(pageResult(reply as never)).toEqual({ rows, more, total, perPage })
-  })
-
-  it.each([
-    [25, 10, 3],
-    [20, 10, 2],
-    [5, 10, 1],
-    [0, 10, 0],
-    [10, 0, 0],
-  ])('%i brands at %i a page make %i pages', (total, per, pages) => {
-    expect(brandPageCount(total, per)).toBe(pages)
   })
 })
 

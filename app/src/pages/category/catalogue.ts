@@ -1,5 +1,5 @@
 import type { GoodsRow, Params } from '@rekova/contract'
-import { hasMorePages, pageRows, type AnyReply, type Paged, replyData } from '@/common/http'
+import { type AnyReply, replyData } from '@/common/http'
 
 export type { GoodsRow }
 
@@ -30,24 +30,6 @@ export function listData<T>(reply: AnyReply<T[]>): T[] {
   return Array.isArray(data) ? data : []
 }
 
-export interface PageResult<T> {
-  rows: T[]
-  more: boolean
-  total: number
-  perPage: number
-}
-
-export function pageResult<T>(reply: AnyReply<Paged<T>>): PageResult<T> {
-  const env = reply && typeof reply === 'object' ? reply : null
-  const page = env && env.data && typeof env.data === 'object' ? env.data : null
-  return {
-    rows: pageRows(env),
-    more: hasMorePages(page),
-    total: Number(page?.total) || 0,
-    perPage: Number(page?.per_page) || 0,
-  }
-}
-
 /** The side list: "全部设备" (empty id) before the top categories. */
 export function sideEntries(rows: readonly CategoryEntry[]): CategoryEntry[] {
   return [{ id: '', name: ALL_DEVICES }, ...rows]
@@ -66,12 +48,6 @@ export function appendBrandPage(list: readonly StripEntry[], rows: readonly Stri
 export function stripValue(entry: StripEntry): number | string {
   const brand = entry.brand_id
   return brand !== undefined && brand !== null && brand !== '' ? brand : (entry.id ?? '')
-}
-
-/** Brand pages of a list of `total` entries, `perPage` at a time. */
-export function brandPageCount(total: number, perPage: number): number {
-  if (!(perPage > 0) || !(total > 0)) return 0
-  return Math.ceil(total / perPage)
 }
 
 export interface CategoryGoodsQuery {

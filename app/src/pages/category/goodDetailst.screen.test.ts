@@ -70,7 +70,7 @@ beforeEach(() => {
   server.on(ADD, () => ok(null))
 })
 
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as ToastOptions).title)
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : (o as ToastOptions).title))
 const texts = (sel: string) => [...document.querySelectorAll(sel)].map((e) => e.textContent?.trim())
 const el = (sel: string) => {
   const found = document.querySelector<HTMLElement>(sel)

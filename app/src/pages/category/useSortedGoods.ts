@@ -2,7 +2,8 @@ import { ref } from 'vue'
 import type { Params } from '@rekova/contract'
 import { call } from '@/common/api'
 import { usePagedList } from '@/common/usePagedList'
-import { flipSort, pageResult, sortTabs, type SortDirection } from './catalogue'
+import { pageOf } from '@/common/paging'
+import { flipSort, sortTabs, type SortDirection } from './catalogue'
 
 export interface SortedGoodsState {
   page: number
@@ -22,7 +23,7 @@ export function useSortedGoods(fieldsFor: (state: SortedGoodsState) => Params<'g
   const desc_asc = ref<SortDirection>('desc')
   const gridEl = ref<HTMLElement | null>(null)
   const list = usePagedList(async (page) =>
-    pageResult(await call('goodsList', fieldsFor({ page, keyWord: keyWord.value, sortTabActive: sortTabActive.value, desc_asc: desc_asc.value }))),
+    pageOf(await call('goodsList', fieldsFor({ page, keyWord: keyWord.value, sortTabActive: sortTabActive.value, desc_asc: desc_asc.value }))),
   )
 
   function restartGoods(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { AgentListRow } from '@/common/store'
-import { applyRegion, defaultMenu, menuForAgent, nearestShops, offerCity, shopAddressLine, shopRows } from './home'
+import { applyRegion, defaultMenu, menuForAgent, nearestShops, offerCity, shopAddressLine } from './home'
+import { rowsOf } from '@/common/http'
 
 function shop(agent_id: number, latitude: number, longitude: number): AgentListRow {
   return {
@@ -83,7 +84,7 @@ describe('shop list replies', () => {
     [null, 0],
     [{ data: 'x' }, 0],
   ])('%o gives %i rows', (data, n) => {
-    expect(shopRows(data)).toHaveLength(n)
+    expect(rowsOf(data)).toHaveLength(n)
   })
 
   it('shows distance, then the address parts joined without separators', () => {

@@ -53,12 +53,6 @@ export function nearestShops(rows: readonly AgentListRow[], latitude: number | s
 }
 
 /** The rows of a shop-list reply, whether it came as a list or as a page. */
-export function shopRows(data: unknown): AgentListRow[] {
-  if (Array.isArray(data)) return data as AgentListRow[]
-  const inner = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
-  return Array.isArray(inner) ? (inner as AgentListRow[]) : []
-}
-
 export function shopAddressLine(row: AgentListRow): string {
   return `${row.distance ?? ''}Km | ${row.province ?? ''}${row.city ?? ''}${row.country ?? ''}${row.address ?? ''}`
 }

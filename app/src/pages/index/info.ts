@@ -1,4 +1,4 @@
-import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
+import { PHONE_RULES, type FormRules } from '@/kit/formRules'
 import type { Data } from '@rekova/contract'
 import type { UserInfo } from '@/common/store'
 
@@ -14,10 +14,7 @@ export function sheetFor(sheet: PriceSheet | undefined, user: Pick<UserInfo, 'is
 
 export const messageRules: FormRules = {
   name: [{ required: true, message: '请输入姓名' }],
-  telephone: [
-    { required: true, message: '请输入电话号码' },
-    { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
-  ],
+  telephone: PHONE_RULES,
   title: [{ required: true, message: '请输入留言标题' }],
   comment: [{ required: true, message: '请输入留言内容' }],
 }
@@ -56,10 +53,7 @@ export interface InquiryRow {
 
 export const inquiryRules: FormRules = {
   name: [{ required: true, message: '姓名不能为空' }],
-  telephone: [
-    { required: true, message: '请输入电话号码' },
-    { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
-  ],
+  telephone: PHONE_RULES,
 }
 
 /** A row passes once each of its three fields has been typed into, even if emptied again. */

@@ -1,11 +1,10 @@
 import { ROLE } from '@rekova/contract/rules'
 import type { AgentListRow } from '@/common/store'
-import { nearestShops, shopRows, type RegionLevel } from './home'
+import { fetchAllPages } from '@/common/allPages'
+import { nearestShops, type RegionLevel } from './home'
 
 /** One page asked of the service; pages are fetched until a short one arrives, so the list is never cut. */
 export const NEARBY_PAGE_SIZE = 100
-/** a guard against a service that never sends a short page */
-const MAX_PAGES = 50
 
 export interface NearbyFilter {
   province: string
@@ -39,15 +38,8 @@ export function chooseRegion(f: NearbyFilter, level: RegionLevel, chosen: { prov
 }
 
 /** Every shop of the filter, page after page. */
-export async function fetchAllShops(fetchPage: (page: number) => Promise<unknown>): Promise<AgentListRow[]> {
-  const all: AgentListRow[] = []
-  for (let page = 1; page <= MAX_PAGES; page++) {
-    const rows = shopRows(await fetchPage(page))
-    all.push(...rows)
-    if (rows.length < NEARBY_PAGE_SIZE) break
-  }
-  return all
-}
+export const fetchAllShops = (fetchPage: (page: number) => Promise<unknown>): Promise<AgentListRow[]> =>
+  fetchAllPages<AgentListRow>(fetchPage, { pageSize: NEARBY_PAGE_SIZE })
 
 /** Nearest first, never cut. */
 export const byDistance = (rows: readonly AgentListRow[], latitude: number | string, longitude: number | string) =>

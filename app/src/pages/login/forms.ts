@@ -1,13 +1,8 @@
 import { decodeQueryValue } from '@/kit/pageStack'
-import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
-
-const phoneRules = [
-  { required: true, message: '请输入电话号码' },
-  { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
-] as const
+import { PHONE_RULES, type FormRules } from '@/kit/formRules'
 
 export const loginRules: FormRules = {
-  telephone: phoneRules,
+  telephone: PHONE_RULES,
   password: [{ required: true, message: '请输入密码' }],
 }
 

@@ -8,7 +8,7 @@ import { createSealedStore, memorySealedArea, useCredentialStore, type Credentia
 import { getStorageSync } from '@/kit/storage'
 
 const toasts: string[] = []
-vi.mock('@/kit/ui', () => ({ showToast: (o: { title: string }) => toasts.push(o.title), showLoading: () => {}, hideLoading: () => {} }))
+vi.mock('@/kit/ui', () => ({ showToast: (o: { title: string } | string) => toasts.push(typeof o === 'string' ? o : o.title), showLoading: () => {}, hideLoading: () => {} }))
 
 type Reply = { code: number | string; msg?: string; data?: unknown }
 let server: TestServer

@@ -18,6 +18,7 @@ import { STATE_TEXT } from '@/components/page-state'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
 vi.mock('@/kit/ui', async (orig) => ({ ...(await orig<typeof Ui>()), showToast: vi.fn(), showActionSheet: vi.fn(async () => 1), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : (o as ToastOptions).title))
 vi.mock('@/kit/location', () => ({ getLocation: vi.fn(async () => Promise.reject(new Error('no position'))) }))
 
 enableAutoUnmount(afterEach)
@@ -117,7 +118,7 @@ describe('agent application', () => {
       await flushPromises()
     }
     await click('[data-test="submit"]')
-    expect(vi.mocked(showToast).mock.calls.map((c) => (c[0] as ToastOptions).title)).toEqual(['姓名不能为空'])
+    expect(toasts()).toEqual(['姓名不能为空'])
     await fill('nickname', '王五')
     await fill('telephone', '12345')
     await fill('sms_code', '123456')
@@ -126,7 +127,7 @@ describe('agent application', () => {
     expect(vi.mocked(showActionSheet)).toHaveBeenCalledWith(['专业回收', '支付从业人员'])
     await click('[data-test="submit"]')
     expect(server.sent('/agent/apply')).toHaveLength(0)
-    expect(vi.mocked(showToast).mock.calls.at(-1)?.[0]).toMatchObject({ title: '请选择地址' })
+    expect(toasts().at(-1)).toBe('请选择地址')
   })
 })
 

@@ -1,19 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { editedVersion, laterPages, publicationFromGood, emptyPublication } from './publishing'
+import { editedVersion, publicationFromGood, emptyPublication } from './publishing'
 import { updateFromQuery } from './console'
 
 describe('publishing form', () => {
-  it.each([
-    [10, 10, []],
-    [11, 10, [2]],
-    [34, 10, [2, 3, 4]],
-    [0, 10, []],
-    ['x', 10, []],
-    [5, 0, []],
-  ])('asks for the brand pages after the first of %j brands at %j a page', (total, per, pages) => {
-    expect(laterPages(total, per)).toEqual(pages)
-  })
-
   it('takes an edited good over, its base price from the shop price', () => {
     const form = publicationFromGood({ goods_id: 4, goods_thumb: 't.png', goods_name: 'n', agent_goods_price: '12.50', goods_price: '1', sort: 2, cat_id: 7, descriptions: 'd', goods_brand: { brand_id: 3 } }, { ...emptyPublication(), agent_id: 9 })
     expect(form).toEqual({ agent_id: 9, goods_id: '4', thumb: 't.png', goods_name: 'n', goods_price: '12.50', sort: '2', cat_id: '7', desc: 'd', brand_id: '3' })

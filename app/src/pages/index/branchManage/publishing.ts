@@ -87,13 +87,6 @@ export function brandName(list: readonly Brand[], brandId: unknown): string {
   return list.find((b) => String(b.brand_id) === String(brandId))?.name ?? ''
 }
 
-/** Brand pages 2 up to the count the first page tells. */
-export function laterPages(total: unknown, perPage: unknown): number[] {
-  const count = Math.ceil(Number(total) / Number(perPage))
-  if (!Number.isFinite(count) || count < 2) return []
-  return Array.from({ length: Math.min(count, 200) - 1 }, (_, i) => i + 2)
-}
-
 /**
  * The version an edit starts from: the one the shop submitted last (waiting or refused) when one
  * is kept beside the approved good, else the good as it is.

@@ -1,10 +1,11 @@
 // The shop's goods lists as product management and batch delisting load them, and their check marks.
 import { reactive, ref } from 'vue'
-import { hasMorePages, pageRows, replyData } from '@/common/http'
+import { replyData } from '@/common/http'
 import { call } from '@/common/api'
 import { usePagedList } from '@/common/usePagedList'
-import type { LoadStatus } from '@/components/page-state'
-import { fetchAllPages } from '@/pages/mine/myList/allPages'
+import { pageOf } from '@/common/paging'
+import { fetchAllPages } from '@/common/allPages'
+import { useRead } from '@/common/useRead'
 import { allChecked, batchIds, listQuery, type ListFilter, type ListName, type ShopGoodsRow } from './products'
 
 type Filter = () => Omit<ListFilter, 'page'>
@@ -13,31 +14,14 @@ type Filter = () => Omit<ListFilter, 'page'>
 export function useShelfList(filter: Filter) {
   return usePagedList<ShopGoodsRow>(async (page) => {
     const reply = await call('goodsList', listQuery('onShelf', { ...filter(), page }))
-    return { rows: pageRows(reply), more: hasMorePages(replyData(reply)) }
+    return pageOf(reply)
   })
 }
 
 /** An off-shelf or the review list, loaded whole; a reply to a load that was started over is dropped. */
 export function useWholeList(list: Exclude<ListName, 'onShelf'>, filter: Filter) {
-  const rows = ref<ShopGoodsRow[]>([])
-  const status = ref<LoadStatus>('idle')
-  let generation = 0
-
-  function load(): void {
-    const seq = ++generation
-    status.value = 'loading'
-    fetchAllPages<ShopGoodsRow>((page) => call('goodsList', listQuery(list, { ...filter(), page })).then(replyData))
-      .then((got) => {
-        if (seq !== generation) return
-        rows.value = got
-        status.value = 'done'
-      })
-      .catch(() => {
-        if (seq === generation) status.value = 'error'
-      })
-  }
-
-  return { rows, status, load }
+  const read = useRead(() => fetchAllPages<ShopGoodsRow>((page) => call('goodsList', listQuery(list, { ...filter(), page })).then(replyData)), [] as ShopGoodsRow[])
+  return { rows: read.data, status: read.status, load: () => void read.load() }
 }
 
 /**

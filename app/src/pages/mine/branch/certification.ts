@@ -1,5 +1,5 @@
 // The shop application form: its fields, rules and the choices that fill it.
-import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
+import { PHONE_RULES, type FormRules } from '@/kit/formRules'
 import type { RegionNames } from '@/components/region-sheet/RegionSheet.vue'
 import { regionText } from '@/components/region-sheet/useRegionSheet'
 import { regionOf } from '@/pages/mine/myList/address/address'
@@ -54,10 +54,7 @@ export function emptyApplication(): ShopApplication {
 
 export const applicationRules: FormRules = {
   nickname: [{ required: true, message: '店铺名称不能为空' }],
-  telephone: [
-    { required: true, message: '请输入电话号码' },
-    { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
-  ],
+  telephone: PHONE_RULES,
   sms_code: [{ required: true, message: '请输入验证码' }],
   region: [{ required: true, message: '请选择地址' }],
   address: [{ required: true, message: '请输入详细地址' }],

@@ -143,12 +143,6 @@ export function pickList(list: readonly string[], current: string): string[] {
   return current && !list.includes(current) ? [current, ...list] : [...list]
 }
 
-export const pageCount = (total: unknown, perPage: unknown) => {
-  const t = Number(total)
-  const p = Number(perPage)
-  return t > 0 && p > 0 ? Math.ceil(t / p) : 1
-}
-
 export type QuoteReply = Data<'orderQualityquote'>
 export type QuoteStatus = 'idle' | 'loading' | 'done' | 'error'
 

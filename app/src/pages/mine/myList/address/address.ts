@@ -1,5 +1,5 @@
 import { pageUrl, type PageUrl } from '@/common/routes'
-import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
+import { PHONE_RULES, type FormRules } from '@/kit/formRules'
 import type { Query } from '@/kit/pageStack'
 import type { AddressRow } from '@rekova/contract'
 import type { RegionNames } from '@/components/region-sheet/RegionSheet.vue'
@@ -83,10 +83,7 @@ export function formFromQuery(q: Query): { form: AddressForm; regionText: string
 
 export const ADDRESS_RULES: FormRules = {
   name: [{ required: true, message: '请输入姓名' }],
-  telephone: [
-    { required: true, message: '请输入电话号码' },
-    { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
-  ],
+  telephone: PHONE_RULES,
   area: [{ required: true, message: '请选择地址' }],
   address: [{ required: true, message: '请输入详细地址' }],
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { dayText, headerOf, weekRow } from './footprint'
+import { formatDate } from '@/common/utils'
+import { headerOf, weekRow } from './footprint'
 
 describe('footprint day', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('footprint day', () => {
     [new Date(2025, 0, 9), { month: 1, day: 9 }, '2025-01-09'],
   ])('%s is headed %o and asked as %s', (date, header, text) => {
     expect(headerOf(date)).toEqual(header)
-    expect(dayText(date)).toBe(text)
+    expect(formatDate(date)).toBe(text)
   })
 })
 

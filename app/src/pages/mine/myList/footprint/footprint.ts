@@ -1,5 +1,3 @@
-import { formatDate } from '@/common/utils'
-
 export interface DayHeader {
   month: number
   day: number
@@ -9,8 +7,6 @@ export interface DayHeader {
 export function headerOf(date: Date): DayHeader {
   return { month: date.getMonth() + 1, day: date.getDate() }
 }
-
-export const dayText = (date: Date) => formatDate(date)
 
 /** How far back the calendar reaches. */
 export function calendarStart(today: Date): Date {

@@ -41,7 +41,7 @@ const el = (sel: string) => {
   if (!found) throw new Error('nothing matches ' + sel)
   return found
 }
-const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as ToastOptions).title)
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : (o as ToastOptions).title))
 async function type(sel: string, value: string) {
   const input = el(sel) as HTMLInputElement
   input.value = value

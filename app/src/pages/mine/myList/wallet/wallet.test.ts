@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { firstRuleError } from '@/kit/formRules'
 import type { UserInfo } from '@/common/store'
-import { cardRules, chooseCard, chooseMethod, emptyWithdrawal, maskCardNo, monthBounds, recordLine, walletBalance, withdrawalBalance, withdrawnTotal } from './wallet'
+import { maskCardNo } from '@/common/mask'
+import { cardRules, chooseCard, chooseMethod, emptyWithdrawal, monthBounds, recordLine, walletBalance, withdrawalBalance, withdrawnTotal } from './wallet'
 
 const card = { bank_card_id: 3, card_no: '6222021234567890123', card_name: '张三', card_bank: '工商银行', card_telephone: '13900000001' }
 

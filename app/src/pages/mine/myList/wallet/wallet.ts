@@ -1,17 +1,13 @@
 import type { FormRules } from '@/kit/formRules'
-import { BANK_CARD_PATTERN, CASH_STATUS_TEXT, CASH_TYPE, PHONE_PATTERN, ROLE, type CashType } from '@rekova/contract/rules'
+import { PHONE_RULES } from '@/kit/formRules'
+import { BANK_CARD_PATTERN, CASH_STATUS_TEXT, CASH_TYPE, ROLE, type CashType } from '@rekova/contract/rules'
 import type { BankCard, CashRecord, EndpointKey } from '@rekova/contract'
 import type { Numeric, UserInfo } from '@/common/store'
+import { formatDate } from '@/common/utils'
 
 export type { BankCard, CashRecord }
 
 export type { CashType }
-
-/** Every character but the last four replaced by "*". */
-export function maskCardNo(cardNo: unknown): string {
-  const s = typeof cardNo === 'string' || typeof cardNo === 'number' ? String(cardNo) : ''
-  return s.length <= 4 ? s : '*'.repeat(s.length - 4) + s.slice(-4)
-}
 
 /** The wallet's figure: "0.00" for a zero (or empty) balance, otherwise the value as stored. */
 export function walletBalance(amount: Numeric | undefined | null): string {
@@ -100,10 +96,7 @@ export const cardRules: FormRules = {
   ],
   card_name: [{ required: true, message: '请输入开户名' }],
   card_bank: [{ required: true, message: '请输入开户行' }],
-  card_telephone: [
-    { required: true, message: '请输入电话号码' },
-    { pattern: PHONE_PATTERN, message: '请输入正确的电话号码' },
-  ],
+  card_telephone: PHONE_RULES,
 }
 
 export { CASH_STATUS_TEXT }
@@ -117,16 +110,13 @@ export function recordLine(r: Pick<CashRecord, 'remark' | 'card_name' | 'card_te
   return `${r.remark ?? ''}-${holder}(${account}) `
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
-export const monthText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}`
+/** YYYY-MM of a date. */
+export const monthText = (d: Date) => formatDate(d).slice(0, 7)
 
 /** First and last calendar day of a month written YYYY-MM. */
 export function monthBounds(month: string): { start_time: string; end_time: string } {
   const [y = 0, m = 0] = month.split('-').map(Number)
-  const last = new Date(y, m, 0).getDate()
-  return { start_time: `${month}-01`, end_time: `${month}-${pad(last)}` }
+  return { start_time: `${month}-01`, end_time: `${month}-${formatDate(new Date(y, m, 0)).slice(8)}` }
 }
 
 /** The bill screens by `type`: which history, and whether it names the agent record. */

@@ -1,5 +1,5 @@
-import type { PageOf } from '@/common/usePagedList'
-import { hasMorePages, replyData, type AnyReply } from '@/common/http'
+import type { PageOf } from './usePagedList'
+import { hasMorePages, replyData, type AnyReply } from './http'
 
 /** "per_page": more while a page came full; "total": more while fewer rows than total are loaded. */
 export type MoreRule = 'per_page' | 'total'
@@ -20,9 +20,9 @@ export function morePages(rule: MoreRule, reply: PageLike<unknown> | undefined, 
 
 /**
  * One page of a reply for `usePagedList`: its rows (none from a reply `accept` refuses) and whether
- * more may follow, `loadedBefore` being the rows the list held before this page.
+ * more may follow, `loadedBefore` being the rows the list held before this page (for the "total" rule).
  */
-export function pageOf<T>(reply: AnyReply<PageLike<T>>, rule: MoreRule, loadedBefore: number, accept?: (r: AnyReply) => boolean): PageOf<T> {
+export function pageOf<T>(reply: AnyReply<PageLike<T>>, rule: MoreRule = 'per_page', loadedBefore = 0, accept?: (r: AnyReply) => boolean): PageOf<T> {
   if (accept && !accept(reply)) return { rows: [], more: false }
   const data = replyData(reply)
   const rows = Array.isArray(data?.data) ? data.data : []
