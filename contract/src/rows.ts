@@ -10,6 +10,18 @@ export const placeFields = {
   address: Type.String(),
 }
 
+/** Whom goods are sent to: the recipient of an order or a headquarters store, in this order. */
+export const recipientFields = {
+  shipping_name: Type.String(),
+  shipping_tel: Type.String(),
+  shipping_province: Type.String(),
+  shipping_city: Type.String(),
+  shipping_county: Type.String(),
+  shipping_address: Type.String(),
+}
+export const Recipient = Type.Object(recipientFields)
+export type Recipient = Static<typeof Recipient>
+
 export const GoodsBrand = Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() })
 
 export const NamedId = Type.Object({ id: Type.Integer(), name: Type.String() })

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
-import { Combination } from '../rows'
+import { Combination, recipientFields } from '../rows'
 import { IdText, ListOrText, MoneyText, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ReadByService, Text, TimeText, Unread } from '../wire'
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.Literal('')])
@@ -88,12 +88,7 @@ export const OrderRecord = Type.Object({
   order_goods: Type.Array(OrderGood),
   /** goods of the order the inspection did not find */
   removed_goods: Type.Array(OrderGood),
-  shipping_name: Type.String(),
-  shipping_tel: Type.String(),
-  shipping_province: Type.String(),
-  shipping_city: Type.String(),
-  shipping_county: Type.String(),
-  shipping_address: Type.String(),
+  ...recipientFields,
   logistic: Type.Array(LogisticEntry),
   return_logistic: Type.Union([Tracking, Type.Null()]),
   order_history: Type.Array(Type.Object({ order_status: Type.Integer(), created_at: TimeText, comment: Type.String() })),
