@@ -9,6 +9,8 @@ export const placeFields = {
   country: Type.String(),
   address: Type.String(),
 }
+export const Place = Type.Object(placeFields)
+export type Place = Static<typeof Place>
 
 /** Whom goods are sent to: the recipient of an order or a headquarters store, in this order. */
 export const recipientFields = {
