@@ -26,6 +26,7 @@ import { registerShopRoutes } from './routes/shops'
 import { MAX_UPLOAD_BYTES, registerUploadRoutes } from './routes/upload'
 import { registerWalletRoutes } from './routes/wallet'
 import { registerSessionRoutes } from './routes/session'
+import { registerMessageRoutes } from './messages/routes'
 import { refusalOf, registerSecurity, serverOptions } from './security'
 import { startUploadSweeper } from './uploads'
 import { createShell, sendPage } from './shell'
@@ -149,6 +150,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerShopGoodsRoutes(api, ctx)
       registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
+      registerMessageRoutes(api, ctx, options.messageStream)
     },
     { prefix: '/api' },
   )

@@ -1,5 +1,6 @@
 import type { Db } from './db/connection'
 import type { Timeouts } from './security'
+import type { StreamTimings } from './messages/stream'
 import { agentsRepo } from './db/agents'
 import { cartRepo } from './db/cart'
 import { closureRepo } from './db/closure'
@@ -15,6 +16,7 @@ import { scoresRepo } from './db/scores'
 import { shopGoodsRepo } from './db/shopGoods'
 import { shopsRepo } from './db/shops'
 import { ordersRepo } from './orders/repo'
+import { messagesRepo } from './messages/repository'
 import { uploadsRepo } from './db/uploads'
 import { usersRepo } from './db/users'
 import { DEMO_IDENTITY_KEY, identitySealer } from './identity'
@@ -59,6 +61,8 @@ export interface ServerOptions {
   /** Further origins the app may call (an outside geocoder host). */
   cspConnect?: string[]
   timeouts?: Partial<Timeouts>
+  /** How the message stream polls, beats and ends; tests shorten them. */
+  messageStream?: Partial<StreamTimings>
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {
@@ -88,6 +92,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),
+    messages: messagesRepo(db),
   }
 }
 

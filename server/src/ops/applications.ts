@@ -1,5 +1,7 @@
 // Reviewing applications to become a shop or an agent.
 import { shopsRepo, type ApplicationRow } from '../db/shops'
+import { messagesRepo } from '../messages/repository'
+import { tellApplication } from '../messages/tell'
 import { chinaDateTime } from '../time'
 import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
 
@@ -13,6 +15,15 @@ export function describeApplication(a: ApplicationRow): string {
 
 function run(args: string[], env: OpsEnv): void {
   const repo = shopsRepo(env.db, env.now)
+  const teller = { messages: messagesRepo(env.db), now: env.now }
+  // the decision and the applicant's message stand or fall together
+  const decide = <T>(id: number, step: () => T): T =>
+    env.db.transaction(() => {
+      const done = step()
+      const a = repo.application(id)
+      if (a) tellApplication(teller, a, a.status === 1, a.operate_comment)
+      return done
+    })()
   const [command, id, ...words] = args
   switch (command) {
     case 'list': {
@@ -22,14 +33,16 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     case 'approve': {
-      const agentId = repo.approve(idArg(id, '申请'), words.join(' '))
+      const appId = idArg(id, '申请')
+      const agentId = decide(appId, () => repo.approve(appId, words.join(' ')))
       env.out(`申请 ${id} 已通过，认证记录 ${agentId}`)
       return
     }
     case 'refuse': {
       const reason = words.join(' ').trim()
       if (!reason) throw new OpsError('请写明拒绝原因')
-      repo.refuse(idArg(id, '申请'), reason)
+      const appId = idArg(id, '申请')
+      decide(appId, () => repo.refuse(appId, reason))
       env.out(`申请 ${id} 已拒绝`)
       return
     }

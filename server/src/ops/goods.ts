@@ -1,11 +1,20 @@
 // Reviewing the goods shops publish: approving puts a good (or an edit of it) on the shelf.
 import { shopGoodsRepo } from '../db/shopGoods'
+import { messagesRepo } from '../messages/repository'
+import { tellGoodsReview } from '../messages/tell'
 import { centsToText } from '../money'
 import { chinaDateTime } from '../time'
 import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
 
 function run(args: string[], env: OpsEnv): void {
   const repo = shopGoodsRepo(env.db, env.now)
+  const teller = { messages: messagesRepo(env.db), now: env.now }
+  // the decision and the shop's message stand or fall together
+  const decide = (goodsId: number, approved: boolean, reason = '') =>
+    env.db.transaction(() => {
+      repo.decide(goodsId, approved, reason)
+      tellGoodsReview(teller, goodsId, approved, reason)
+    })()
   const [command, id, ...words] = args
   switch (command) {
     case 'list': {
@@ -18,13 +27,13 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     case 'approve':
-      repo.decide(idArg(id, '商品'), true)
+      decide(idArg(id, '商品'), true)
       env.out(`商品 ${id} 已通过并上架`)
       return
     case 'refuse': {
       const reason = words.join(' ').trim()
       if (!reason) throw new OpsError('请写明拒绝原因')
-      repo.decide(idArg(id, '商品'), false, reason)
+      decide(idArg(id, '商品'), false, reason)
       env.out(`商品 ${id} 已拒绝`)
       return
     }

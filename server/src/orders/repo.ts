@@ -69,6 +69,12 @@ export interface OrderRow {
   batch_model_name: string
   batch_quantity: number
   quality_digest: string
+  /** when the seller confirmed the checklist before shipping */
+  sender_confirmed_at: number | null
+  /** the seller's own record: JSON list of picture names, a note, a phone's IMEI or serial */
+  seller_photos: string
+  seller_note: string
+  seller_device_id: string
   created_at: number
   updated_at: number
 }
@@ -86,6 +92,10 @@ export type OrderInsert = Omit<
   'return_logistic_no' |
   'return_company' |
   'quality_digest' |
+  'sender_confirmed_at' |
+  'seller_photos' |
+  'seller_note' |
+  'seller_device_id' |
   'updated_at'
 >
 
@@ -159,6 +169,13 @@ export interface InspectedGood extends PricedGood {
   deduction_photos: string[]
 }
 
+export interface SellerRecord {
+  confirmedAt: number | null
+  photos: string[]
+  note: string
+  deviceId: string
+}
+
 export interface HistoryRow {
   id: number
   order_id: number
@@ -217,6 +234,8 @@ export function ordersRepo(db: Db) {
   // the status it was read in is part of the condition: a move is made from exactly one status
   const moveStatus = db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE order_id = ? AND order_status = ?')
   const setShipment = db.prepare('UPDATE orders SET logistic_no = ?, company = ? WHERE order_id = ?')
+  const setSellerRecord = db.prepare(`UPDATE orders SET sender_confirmed_at = @confirmedAt, seller_photos = @photos,
+    seller_note = @note, seller_device_id = @deviceId WHERE order_id = @id`)
   const setReturn = db.prepare('UPDATE orders SET return_logistic_no = ?, return_company = ? WHERE order_id = ?')
   const setAssess = db.prepare('UPDATE orders SET assess = ?, updated_at = ? WHERE order_id = ? AND assess = 0')
   const setPay = db.prepare(`UPDATE orders SET pay_total_amount_cents = ?, pay_quantity = ?, quality_digest = ?
@@ -303,6 +322,8 @@ export function ordersRepo(db: Db) {
     },
     moveStatus: (id: number, from: number, to: number, now: number) => moveStatus.run(to, now, id, from).changes === 1,
     setShipment: (id: number, no: string, company: string) => void setShipment.run(no, company, id),
+    /** What the seller confirmed and recorded of the goods as it shipped them. */
+    setSellerRecord: (id: number, r: SellerRecord) => void setSellerRecord.run({ id, ...r, photos: JSON.stringify(r.photos) }),
     setReturn: (id: number, no: string, company: string) => void setReturn.run(no, company, id),
     setAssess: (id: number, star: number, now: number) => setAssess.run(star, now, id).changes === 1,
 

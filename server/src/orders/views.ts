@@ -139,5 +139,9 @@ export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryR
     logistic,
     return_logistic: o.return_logistic_no || o.return_company ? { logistic_no: o.return_logistic_no, company: o.return_company } : null,
     order_history: history.map((h) => ({ order_status: h.order_status, created_at: chinaDateTime(h.created_at), comment: h.comment })),
+    sender_confirmed_at: o.sender_confirmed_at === null ? '' : chinaDateTime(o.sender_confirmed_at),
+    seller_photos: photos(o.seller_photos),
+    seller_note: o.seller_note,
+    seller_device_id: o.seller_device_id,
   }
 }

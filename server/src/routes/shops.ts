@@ -14,6 +14,7 @@ import { readApplication, readShopEdit, type ApplyBody } from '../shopForms'
 import { foreignPictures } from '../shopRules'
 import { chinaDateTime } from '../time'
 import { consumeCode, matchingCode } from './account'
+import { tellApplication } from '../messages/tell'
 
 export const NOT_YOUR_SHOP = '无权操作该店铺'
 
@@ -77,7 +78,11 @@ export function registerShopRoutes(app: FastifyInstance, ctx: Ctx): void {
         shopImages: form.shopImages,
         categoryIds: form.categoryIds,
       })
-      if (auto) ctx.shops.approve(id, AUTO_APPROVE_COMMENT)
+      if (auto) {
+        ctx.shops.approve(id, AUTO_APPROVE_COMMENT)
+        const a = ctx.shops.application(id)
+        if (a) tellApplication(ctx, a, true)
+      }
     })()
     return ok(null, '申请已提交')
   })

@@ -1,4 +1,5 @@
 import type { Ctx } from '../context'
+import { tellWithdrawal } from '../messages/tell'
 import { Refusal } from '../envelope'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../db/ledger'
 import {
@@ -148,6 +149,8 @@ export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, r
         note: command === 'refuse' ? '提现驳回退回' : '提现失败退回',
       })
     }
-    return ctx.wallet.cash(cashId) as CashRow
+    const moved = ctx.wallet.cash(cashId) as CashRow
+    tellWithdrawal(ctx, moved)
+    return moved
   })()
 }
