@@ -20,6 +20,7 @@ export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
   'pages/index/guide/guideImg': () => import('./pages/index/guide/guideImg.vue'),
   'pages/index/process': () => import('./pages/index/process.vue'),
   'pages/index/infoList': () => import('./pages/index/infoList.vue'),
+  'pages/index/messageList': () => import('./pages/index/messageList.vue'),
   'pages/index/leaveMessage': () => import('./pages/index/leaveMessage.vue'),
   'pages/index/machine': () => import('./pages/index/machine.vue'),
   'pages/mine/setUp/index': () => import('./pages/mine/setUp/index.vue'),

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import type { MessageEvent, MessageRow, OrderRecord } from '@rekova/contract'
-import { deviceIdProblem, validImei } from '@rekova/contract/deviceId'
+import { deviceIdProblem, validImei } from '@rekova/contract/shipping'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '../src/context'
 import { runOps } from '../src/ops/main'

@@ -102,6 +102,8 @@ export const OrderRecord = Type.Object({
   seller_photos: Type.Optional(Type.Array(Type.String())),
   seller_note: Type.Optional(Type.String()),
   seller_device_id: Type.Optional(Type.String()),
+  /** the checklists the seller confirms before shipping: one per kind of goods in the order */
+  checklist_kinds: Type.Optional(Type.Array(Type.Union([Type.Literal('phone'), Type.Literal('computer'), Type.Literal('other')]))),
 })
 export type OrderRecord = Static<typeof OrderRecord>
 

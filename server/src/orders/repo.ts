@@ -228,6 +228,10 @@ export function ordersRepo(db: Db) {
   const claimKey = db.prepare(`INSERT INTO order_keys (uid, client_key, order_id, created_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (uid, client_key) DO NOTHING`)
   const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
+  // the top category of each good as ordered: what the seller's checklist is made of
+  const topCategories = db.prepare(`SELECT DISTINCT COALESCE(p.name, c.name) AS name FROM order_goods og
+    JOIN goods g ON g.goods_id = og.goods_id JOIN goods_categories c ON c.id = g.cat_id
+    LEFT JOIN goods_categories p ON p.id = c.pid WHERE og.order_id = ? AND og.added = 0`)
   const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
   const insHistory = db.prepare(`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
@@ -316,6 +320,7 @@ export function ordersRepo(db: Db) {
     /** Ties a client key to the order it placed; false when the user's key names an order already. */
     claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsRow[],
+    topCategories: (orderId: number) => (topCategories.all(orderId) as { name: string }[]).map((r) => r.name),
     history: (orderId: number) => historyOf.all(orderId) as HistoryRow[],
     addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {
       insHistory.run(orderId, status, step, uid, comment, now)

@@ -9,7 +9,7 @@ import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
 import { tellOrderStep } from '../messages/tell'
 import type { InspectedGood, OrderedGood, OrderGoodsRow, PricedGood, OrderInsert, OrderRow, SellerRecord, StoreRow } from './repo'
-import { deviceIdProblem } from '@rekova/contract/deviceId'
+import { deviceIdProblem } from '@rekova/contract/shipping'
 
 export { MAX_QUANTITY }
 export const MAX_ORDER_GOODS = 50

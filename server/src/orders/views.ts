@@ -1,4 +1,5 @@
 // Wire shapes of orders and addresses.
+import { CHECKLIST_KINDS, checklistKindOf, type ChecklistKind } from '@rekova/contract/shipping'
 import type { AddressRow as AddressWire, LogisticEntry, OrderGood, OrderRecord, StoreEntry } from '@rekova/contract'
 import { centsToText } from '../money'
 import { chinaDateTime } from '../time'
@@ -92,7 +93,14 @@ function goodView(g: OrderGoodsRow, quotedAgent: boolean): OrderGood {
   }
 }
 
-export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryRow[]): OrderRecord {
+/** Each kind of goods once, in the order of the kinds; an order of no known category gets the general list. */
+function checklistKinds(categories: string[]): ChecklistKind[] {
+  const found = new Set(categories.map(checklistKindOf))
+  const kinds = CHECKLIST_KINDS.filter((k) => found.has(k))
+  return kinds.length ? kinds : ['other']
+}
+
+export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryRow[], categories: string[] = []): OrderRecord {
   const quotedAgent = o.quote_agent === 1
   const logistic: LogisticEntry[] = [
     {
@@ -143,5 +151,6 @@ export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryR
     seller_photos: photos(o.seller_photos),
     seller_note: o.seller_note,
     seller_device_id: o.seller_device_id,
+    checklist_kinds: checklistKinds(categories),
   }
 }

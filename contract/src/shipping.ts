@@ -1,5 +1,17 @@
-// A phone's identity as its seller types it: an IMEI (15 digits, the last a Luhn check digit) or a
-// maker's serial number. App and service judge it with the same rule.
+// What a seller confirms and records before shipping: the checklist of its goods' kind, and a phone's
+// identity as typed, an IMEI (15 digits, the last a Luhn check digit) or a maker's serial number.
+// App and service judge them with the same rules.
+
+/** phone: phones and tablets; computer: laptops and computers; other: anything else. */
+export const CHECKLIST_KINDS = ['phone', 'computer', 'other'] as const
+export type ChecklistKind = (typeof CHECKLIST_KINDS)[number]
+
+/** The kind of a top category, by its name. */
+export function checklistKindOf(categoryName: string): ChecklistKind {
+  if (/手机|平板|iPad/i.test(categoryName)) return 'phone'
+  if (/笔记本|电脑|computer|laptop/i.test(categoryName)) return 'computer'
+  return 'other'
+}
 
 /** The Luhn check over all 15 digits: the last digit makes the sum a multiple of 10. */
 export function validImei(digits: string): boolean {
