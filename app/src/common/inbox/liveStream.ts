@@ -80,9 +80,9 @@ export function liveStream(deps: LiveDeps) {
       opened = true
     }
     s.addEventListener(STREAM_EVENT, (ev) => {
-      const id = Number(ev.lastEventId)
+      const id = /^\d{1,15}$/.test(ev.lastEventId ?? '') ? Number(ev.lastEventId) : undefined
       const event = parseEvent(ev.data)
-      if (!event || !Number.isSafeInteger(id) || (lastId !== undefined && id <= lastId)) return
+      if (!event || id === undefined || (lastId !== undefined && id <= lastId)) return
       lastId = id
       deps.arrived(event)
     })
