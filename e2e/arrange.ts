@@ -1,5 +1,5 @@
 // Looks up and prepares what a journey starts from, straight through the service's API.
-import { gradientPng } from '../server/src/db/pictures'
+import { gradientPng } from '../server/src/storage/seed/pictures'
 import type { Category, Combination, GoodsRecord, GoodsRow, Paged } from '@rekova/contract'
 import { api, apiCall, apiLogin, type Service } from './harness'
 

@@ -11,8 +11,8 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
-import { pastCustomer, writePastOrders, type PastOrder } from '../src/db/seed-records'
-import { scoresRepo } from '../src/db/scores'
+import { pastCustomer, writePastOrders, type PastOrder } from '../src/storage/seed/records'
+import { scoresRepo } from '../src/catalogue/scoresRepository'
 
 const CONNECTIONS = 50
 const ORDERS_PER_SHOP = 10_000

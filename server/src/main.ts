@@ -2,7 +2,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
-import { parseTrustProxy } from './security'
+import { parseTrustProxy } from './http/security'
 import { sealKeys } from './sealKeys'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')

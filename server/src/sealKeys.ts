@@ -1,8 +1,8 @@
 // The keys identity and bank-card numbers are sealed under. The demo values are public (they are
 // in the source), so only a demo start may fall back on them; a production start without its own
 // keys refuses to start rather than seal real numbers under them.
-import { DEMO_CARD_KEY } from './cardVault'
-import { DEMO_IDENTITY_KEY } from './identity'
+import { DEMO_CARD_KEY } from './wallet/cardVault'
+import { DEMO_IDENTITY_KEY } from './account/identity'
 
 export interface SealKeys {
   cardKey: string

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { DEMO, get, login, post, registerUser, startServer, type Paged, type TestServer } from './helpers'
-import { makeContext, type Ctx } from '../src/context'
+import { makeContext, type Ctx } from '../src/http/context'
 import { creditAgentRevenue, type PaidOrder } from '../src/wallet/revenue'
-import { loadMigrations, migrate } from '../src/db/migrate'
+import { loadMigrations, migrate } from '../src/storage/migrate'
 import { runOps } from '../src/ops/main'
 
 interface AgentFigures {

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
 import type { CompareRow, ShopScore } from '@rekova/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { comboKey, foldName } from '../src/db/compare'
-import { writePastOrders, type Outcome } from '../src/db/seed-records'
+import { comboKey, foldName } from '../src/catalogue/compareRepository'
+import { writePastOrders, type Outcome } from '../src/storage/seed/records'
 import { call, DEMO, login, startServer, type TestServer } from './helpers'
 
 const DAY = 24 * 3600_000

@@ -139,7 +139,7 @@ export async function uploadBytes(app: FastifyInstance, token: string, data: Buf
 
 /** Uploads a small PNG as the user; answers the stored name. */
 export async function uploadPicture(app: FastifyInstance, token: string): Promise<string> {
-  const { gradientPng } = await import('../src/db/pictures')
+  const { gradientPng } = await import('../src/storage/seed/pictures')
   const body = await uploadBytes(app, token, gradientPng(4, 4, [10, 20, 30], [200, 210, 220]))
   if (body.code !== 0) throw new Error(`upload refused: ${body.msg}`)
   return body.data

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { inquiryRows, invitationUrl } from '../src/routes/info'
+import { invitationUrl } from '../src/content/invitationRoutes'
+import { inquiryRows } from '../src/info/routes'
 import { DEMO, get, login, post, startServer, type TestServer } from './helpers'
 
 let s: TestServer

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { migrate } from '../src/db/migrate'
-import { CASH_BALANCE, CASH_REVENUE, ledgerRepo } from '../src/db/ledger'
-import { Refusal } from '../src/envelope'
+import { migrate } from '../src/storage/migrate'
+import { CASH_BALANCE, CASH_REVENUE, ledgerRepo } from '../src/wallet/ledger'
+import { Refusal } from '../src/http/envelope'
 
 function fixture() {
   const db = new Database(':memory:')

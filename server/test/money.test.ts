@@ -5,7 +5,7 @@ import { addLine, MAX_ORDER_CENTS, MAX_QUANTITY, TOTAL_TOO_LARGE } from '../src/
 import { HOUSE_FUNDS_SHORT, SHOP_FUNDS_SHORT } from '../src/orders/payment'
 import { COMMISSION_FUNDS_SHORT } from '../src/wallet/revenue'
 import { auditLedger } from '../src/wallet/audit'
-import { Refusal } from '../src/envelope'
+import { Refusal } from '../src/http/envelope'
 import { DEMO, get, login, post, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
 
 const HQ = '13900000004'

@@ -3,8 +3,8 @@ import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it } from 'vitest'
-import { gradientPng } from '../src/db/pictures'
-import { UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads'
+import { gradientPng } from '../src/storage/seed/pictures'
+import { UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
 import { DEMO, get, login, smsCode, startServer, uploadBytes, type TestServer } from './helpers'
 
 const open: TestServer[] = []

@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
-import { gradientPng } from '../src/db/pictures'
-import { identitySealer, isIdentityCardNo } from '../src/identity'
+import { gradientPng } from '../src/storage/seed/pictures'
+import { identitySealer, isIdentityCardNo } from '../src/account/identity'
 import { DEMO, get, login, post, startServer, type TestServer } from './helpers'
 
 let s: TestServer | undefined

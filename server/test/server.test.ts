@@ -2,8 +2,8 @@ import Database from 'better-sqlite3'
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDatabase } from '../src/db/connection'
-import { loadMigrations, migrate } from '../src/db/migrate'
+import { openDatabase } from '../src/storage/connection'
+import { loadMigrations, migrate } from '../src/storage/migrate'
 import { AMAP_KEY, DEMO, get, login, logSink, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOps } from '../src/ops/main'
-import { planSpecs, priceCents } from '../src/shopRules'
-import { readGoodsForm } from '../src/shopForms'
+import { planSpecs, priceCents } from '../src/shops/rules'
+import { readGoodsForm } from '../src/shops/forms'
 import { DEMO, freshSmsCode, get, login, post, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
 
 interface Combination {

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
-import { gradientPng } from '../src/db/pictures'
+import { gradientPng } from '../src/storage/seed/pictures'
 import { DEMO, login, startServer, type TestServer } from './helpers'
 
 let s: TestServer

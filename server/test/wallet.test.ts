@@ -3,8 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { DEMO, get, login, post, startServer, type Paged, type TestServer } from './helpers'
 import { moveWithdrawal } from '../src/wallet/withdrawals'
-import { makeContext, type Ctx } from '../src/context'
-import { CASH_BALANCE } from '../src/db/ledger'
+import { makeContext, type Ctx } from '../src/http/context'
+import { CASH_BALANCE } from '../src/wallet/ledger'
 
 interface Card {
   bank_card_id: number

@@ -2,7 +2,7 @@
 // never null or a boolean, which the validator would otherwise turn into "" or "false".
 import { endpoints, type EndpointKey } from '@rekova/contract'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { nonTextField } from '../src/route'
+import { nonTextField } from '../src/http/route'
 import { DEMO, get, login, post, startServer, type TestServer } from './helpers'
 
 let s: TestServer

@@ -1,5 +1,5 @@
 import type { MessageTarget } from '@rekova/contract/messages'
-import type { Db } from '../db/connection'
+import type { Db } from '../storage/connection'
 
 /** A message as stored. */
 export interface StoredMessage {

@@ -4,9 +4,9 @@ import { endpoints, routes, type MessageEvent } from '@rekova/contract'
 import { STREAM_EVENT } from '@rekova/contract/messages'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
-import type { Ctx } from '../context'
-import { fail } from '../envelope'
-import { sha256 } from '../secrets'
+import type { Ctx } from '../http/context'
+import { fail } from '../http/envelope'
+import { sha256 } from '../account/secrets'
 import { messageView } from './views'
 
 export interface StreamTimings {

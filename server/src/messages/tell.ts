@@ -1,10 +1,10 @@
 // Who is told what of each change. Every function here runs inside the transaction of the change it
 // tells of: the message stands or falls with it.
-import type { ApplicationRow } from '../db/shops'
-import type { CashRow } from '../db/wallet'
-import { centsToText } from '../money'
+import type { ApplicationEntity } from '../shops/repository'
+import type { CashEntity } from '../wallet/repository'
+import { centsToText } from '../wallet/money'
 import type { StepName } from '../orders/lifecycle'
-import type { OrderRow } from '../orders/repo'
+import type { OrderEntity } from '../orders/repository'
 import { CASH_STATUS_TEXT, cashLabel } from '../wallet/withdrawals'
 import { VIEW_CUSTOMER, VIEW_RECEIVER } from '@rekova/contract/messages'
 import type { MessageDraft, MessagesRepo } from './repository'
@@ -19,7 +19,7 @@ const yuan = (cents: number) => `￥${centsToText(cents)}`
 const signedYuan = (cents: number) => (cents < 0 ? `-￥${centsToText(-cents)}` : `+￥${centsToText(cents)}`)
 
 /** Who receives an order: the shop's owner, or every headquarters operator. */
-function receiverUids(t: Teller, order: OrderRow): number[] {
+function receiverUids(t: Teller, order: OrderEntity): number[] {
   if (order.agent_id === 0) return t.messages.headquartersUids()
   const owner = t.messages.shopOwner(order.agent_id)
   return owner ? [owner] : []
@@ -33,10 +33,10 @@ interface OrderNews {
   content: string
 }
 
-const what = (o: OrderRow) => (o.order_type === 2 ? `批量订单${o.order_num_alias}（${o.batch_brand_name} ${o.batch_model_name}）` : `订单${o.order_num_alias}`)
+const what = (o: OrderEntity) => (o.order_type === 2 ? `批量订单${o.order_num_alias}（${o.batch_brand_name} ${o.batch_model_name}）` : `订单${o.order_num_alias}`)
 
 /** What the step tells, and to whom; `o` is the order after the step. */
-function newsOf(step: StepName, o: OrderRow): OrderNews | undefined {
+function newsOf(step: StepName, o: OrderEntity): OrderNews | undefined {
   switch (step) {
     case 'place':
       return { to: 'receiver', title: '新订单', content: `${what(o)}已下单${o.order_type === 1 ? `，预估${yuan(o.total_amount_cents)}` : `，${o.batch_quantity}台`}` }
@@ -68,7 +68,7 @@ function newsOf(step: StepName, o: OrderRow): OrderNews | undefined {
 }
 
 /** Tells the other party of an order what a step did. */
-export function tellOrderStep(t: Teller, step: StepName, order: OrderRow): void {
+export function tellOrderStep(t: Teller, step: StepName, order: OrderEntity): void {
   const news = newsOf(step, order)
   if (!news) return
   const base = { title: news.title, content: news.content, target: 'order' as const, target_id: order.order_id, agent_id: order.agent_id }
@@ -81,7 +81,7 @@ export function tellOrderStep(t: Teller, step: StepName, order: OrderRow): void 
 }
 
 /** Tells the user where its withdrawal stands after an operator's step. */
-export function tellWithdrawal(t: Teller, row: CashRow): void {
+export function tellWithdrawal(t: Teller, row: CashEntity): void {
   const status = CASH_STATUS_TEXT[row.status]
   const reason = row.reason ? `：${row.reason}` : ''
   t.messages.add(
@@ -98,7 +98,7 @@ export function tellWithdrawal(t: Teller, row: CashRow): void {
 }
 
 /** Tells an applicant how its application was decided. */
-export function tellApplication(t: Teller, a: ApplicationRow, approved: boolean, reason = ''): void {
+export function tellApplication(t: Teller, a: ApplicationEntity, approved: boolean, reason = ''): void {
   const kind = a.type === 3 ? '店铺' : '代理商'
   t.messages.add(
     {

@@ -1,5 +1,5 @@
 import type { MessageRow } from '@rekova/contract'
-import { chinaDateTime } from '../time'
+import { chinaDateTime } from '../http/time'
 import type { StoredMessage } from './repository'
 
 export const messageView = (m: StoredMessage): MessageRow => ({

@@ -1,13 +1,13 @@
 // Reviewing applications to become a shop or an agent.
-import { shopsRepo, type ApplicationRow } from '../db/shops'
+import { shopsRepo, type ApplicationEntity } from '../shops/repository'
+import { chinaDateTime } from '../http/time'
 import { messagesRepo } from '../messages/repository'
 import { tellApplication } from '../messages/tell'
-import { chinaDateTime } from '../time'
 import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
 
 const TYPE_NAMES: Record<number, string> = { 2: '代理商', 3: '店铺' }
 
-export function describeApplication(a: ApplicationRow): string {
+export function describeApplication(a: ApplicationEntity): string {
   const where = `${a.province}/${a.city}/${a.country} ${a.address}`
   const extra = a.type === 3 ? ` 照片 ${a.shop_images} 类目 ${a.category_ids}` : ` 从业类目 ${a.role_category}`
   return `#${a.id} ${TYPE_NAMES[a.type]} ${a.nickname} ${a.telephone} ${where} (用户 ${a.uid}，${chinaDateTime(a.created_at)})${extra}`

@@ -1,4 +1,4 @@
-import type { Db } from '../db/connection'
+import type { Db } from '../storage/connection'
 
 export interface OpsEnv {
   db: Db

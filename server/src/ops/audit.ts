@@ -1,5 +1,5 @@
 // The books: every balance against its ledger rows, and the identity that money is moved, never made.
-import { centsToText } from '../money'
+import { centsToText } from '../wallet/money'
 import { auditLedger } from '../wallet/audit'
 import { OpsError, type OpsArea, type OpsEnv } from './area'
 

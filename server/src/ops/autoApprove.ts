@@ -1,6 +1,6 @@
 // The automatic review: when on, new applications and shop goods are approved as they arrive.
-import { contentRepo } from '../db/content'
-import { AUTO_APPROVE_KEY } from '../review'
+import { contentRepo } from '../content/repository'
+import { AUTO_APPROVE_KEY } from '../shops/review'
 import { OpsError, type OpsArea, type OpsEnv } from './area'
 
 function run(args: string[], env: OpsEnv): void {

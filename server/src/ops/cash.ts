@@ -1,8 +1,8 @@
-import { DEMO_CARD_KEY } from '../cardVault'
-import { makeContext } from '../context'
-import type { CashStatus } from '../db/wallet'
-import { centsToText } from '../money'
-import { chinaDateTime } from '../time'
+import { DEMO_CARD_KEY } from '../wallet/cardVault'
+import { makeContext } from '../http/context'
+import type { CashStatus } from '../wallet/repository'
+import { centsToText } from '../wallet/money'
+import { chinaDateTime } from '../http/time'
 import { CASH_STATUS_TEXT, moveWithdrawal, type CashCommand } from '../wallet/withdrawals'
 import { UsageError, type OpsArea, type OpsEnv } from './area'
 

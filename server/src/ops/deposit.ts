@@ -1,9 +1,9 @@
 // Paying a shop's deposit in: the money arrives outside the app (a bank transfer), the operator records it.
-import { agentsRepo } from '../db/agents'
-import { CASH_DEPOSIT, ledgerRepo } from '../db/ledger'
-import { centsToText } from '../money'
-import { randomHex } from '../secrets'
-import { priceCents } from '../shopRules'
+import { agentsRepo } from '../agents/repository'
+import { CASH_DEPOSIT, ledgerRepo } from '../wallet/ledger'
+import { centsToText } from '../wallet/money'
+import { randomHex } from '../account/secrets'
+import { priceCents } from '../shops/rules'
 import { OpsError, type OpsArea, type OpsEnv } from './area'
 
 function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agentId: number } {

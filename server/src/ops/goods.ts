@@ -1,9 +1,9 @@
 // Reviewing the goods shops publish: approving puts a good (or an edit of it) on the shelf.
-import { shopGoodsRepo } from '../db/shopGoods'
+import { shopGoodsRepo } from '../shops/goodsRepository'
+import { centsToText } from '../wallet/money'
+import { chinaDateTime } from '../http/time'
 import { messagesRepo } from '../messages/repository'
 import { tellGoodsReview } from '../messages/tell'
-import { centsToText } from '../money'
-import { chinaDateTime } from '../time'
 import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
 
 function run(args: string[], env: OpsEnv): void {

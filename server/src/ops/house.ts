@@ -1,9 +1,9 @@
 // Headquarters' own account: it pays for orders sent to headquarters and funds agents' commissions. The
 // money arrives outside the app (from headquarters' bank); the operator records it.
-import { HOUSE, ledgerRepo } from '../db/ledger'
-import { centsToText } from '../money'
-import { randomHex } from '../secrets'
-import { priceCents } from '../shopRules'
+import { HOUSE, ledgerRepo } from '../wallet/ledger'
+import { centsToText } from '../wallet/money'
+import { randomHex } from '../account/secrets'
+import { priceCents } from '../shops/rules'
 import { OpsError, type OpsArea, type OpsEnv } from './area'
 
 function run(args: string[], env: OpsEnv): void {

@@ -1,9 +1,9 @@
-import type { Ctx } from '../context'
-import { CASH_BALANCE, CASH_DEPOSIT, HOUSE, type AccountType } from '../db/ledger'
-import { Refusal } from '../envelope'
+import type { Ctx } from '../http/context'
+import { CASH_BALANCE, CASH_DEPOSIT, HOUSE, type AccountType } from '../wallet/ledger'
+import { Refusal } from '../http/envelope'
 import { creditAgentRevenue } from '../wallet/revenue'
 import { depositSplit } from '../wallet/withdrawals'
-import type { OrderRow } from './repo'
+import type { OrderEntity } from './repository'
 
 export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
 
@@ -25,7 +25,7 @@ export interface PayerPart {
  * paid in lately stays frozen), so the deposit stands behind the shop's payments as long as it can; refused
  * when both together fall short.
  */
-export function payerParts(deps: PaymentDeps, order: OrderRow, cents: number): PayerPart[] {
+export function payerParts(deps: PaymentDeps, order: OrderEntity, cents: number): PayerPart[] {
   if (order.agent_id === 0) {
     if (deps.ledger.balance(HOUSE.uid, HOUSE.cashType) < cents) throw new Refusal(HOUSE_FUNDS_SHORT)
     return [{ ...HOUSE, cents, source: 'house' }]
@@ -47,7 +47,7 @@ export function payerParts(deps: PaymentDeps, order: OrderRow, cents: number): P
  * receiving shop earn their commission from the house. Runs inside the pay step's transaction, so a refusal
  * (funds short) moves nothing; the refs make a repeated call move nothing.
  */
-export function payForOrder(deps: PaymentDeps, order: OrderRow): void {
+export function payForOrder(deps: PaymentDeps, order: OrderEntity): void {
   const cents = order.pay_total_amount_cents
   // an order whose inspection kept nothing completes without a money move
   if (cents <= 0) return

@@ -1,6 +1,6 @@
 // Totals of orders and inspections, in integer cents, bounded so that no sum or product can pass 2^53.
-import { Refusal } from '../envelope'
-import { centsToText } from '../money'
+import { Refusal } from '../http/envelope'
+import { centsToText } from '../wallet/money'
 
 /** Pieces of one good in one line of an order or an inspection. */
 export const MAX_QUANTITY = 9999

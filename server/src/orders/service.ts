@@ -1,14 +1,14 @@
 // The order road: placing orders and every later step, priced from the service's own catalogue.
-import type { Ctx } from '../context'
-import { Refusal } from '../envelope'
-import { visibleGoods } from '../goods-access'
-import { centsToText } from '../money'
+import type { Ctx } from '../http/context'
+import { Refusal } from '../http/envelope'
+import { visibleGoods } from '../catalogue/visibility'
+import { centsToText } from '../wallet/money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
 import { tellOrderStep } from '../messages/tell'
-import type { InspectedGood, OrderedGood, OrderGoodsRow, PricedGood, OrderInsert, OrderRow, SellerRecord, StoreRow } from './repo'
+import type { InspectedGood, OrderedGood, OrderGoodsEntity, PricedGood, OrderInsert, OrderEntity, SellerRecord, StoreEntity } from './repository'
 import { deviceIdProblem } from '@rekova/contract/shipping'
 
 export { MAX_QUANTITY }
@@ -66,7 +66,7 @@ function recipientOf(body: Rec): Recipient {
   return r
 }
 
-const storeRecipient = (s: StoreRow): Recipient => ({
+const storeRecipient = (s: StoreEntity): Recipient => ({
   shipping_name: s.shipping_name,
   shipping_tel: s.shipping_tel,
   shipping_province: s.shipping_province,
@@ -81,7 +81,7 @@ export function isAgentUser(ctx: Ctx, uid: number): boolean {
 }
 
 /** The customer and, for the shop the order is addressed to (or a headquarters operator), the receiver. */
-export function partiesOf(ctx: Ctx, order: OrderRow, uid: number): Party[] {
+export function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Party[] {
   const parties: Party[] = []
   if (order.uid === uid) parties.push('customer')
   const receives = order.agent_id === 0 ? ctx.orders.isOperator(uid) : ctx.agents.byId(order.agent_id)?.uid === uid
@@ -90,7 +90,7 @@ export function partiesOf(ctx: Ctx, order: OrderRow, uid: number): Party[] {
 }
 
 /** The order, when the caller is one of its parties; otherwise it does not exist for them. */
-export function visibleOrder(ctx: Ctx, orderId: number, uid: number): OrderRow {
+export function visibleOrder(ctx: Ctx, orderId: number, uid: number): OrderEntity {
   const order = ctx.orders.order(orderId)
   if (!order || partiesOf(ctx, order, uid).length === 0) throw new Refusal(NOT_FOUND)
   return order
@@ -182,14 +182,14 @@ function clientKeyOf(body: Rec): string | undefined {
 }
 
 /** The order an earlier request with the same client key made, if any. */
-function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): OrderRow | undefined {
+function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): OrderEntity | undefined {
   return key === undefined ? undefined : ctx.orders.orderByKey(uid, key)
 }
 
 class KeyTaken extends Error {}
 
 /** `fromCart`: the placer's cart rows the order was made of; they leave the cart with the order. */
-function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly number[] = []): OrderRow {
+function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly number[] = []): OrderEntity {
   try {
     return ctx.db.transaction(() => {
       const row = ctx.orders.insert(order, goods)
@@ -211,7 +211,7 @@ function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: nu
  * order/add: prices, totals and the recipient come from the service's records, never from the client. A request
  * with the client key of an order this user placed before answers that order.
  */
-export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
+export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
   const key = clientKeyOf(body)
   const earlier = earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
@@ -295,7 +295,7 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
 }
 
 /** order/batchadd: a quantity of one brand and model, always handled by headquarters. */
-export function placeBatchOrder(ctx: Ctx, uid: number, body: Rec): OrderRow {
+export function placeBatchOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
   const key = clientKeyOf(body)
   const earlier = earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
@@ -340,7 +340,7 @@ type StepKey = keyof typeof STEPS
  * recorded in the history. `apply` answers the history remark, or null when the step changes nothing (the same
  * inspection sent again), in which case nothing is moved or recorded.
  */
-function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (order: OrderRow) => string | null): OrderRow {
+function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (order: OrderEntity) => string | null): OrderEntity {
   return ctx.db.transaction(() => {
     const order = ctx.orders.order(orderId)
     if (!order) throw new Refusal(NOT_FOUND)
@@ -354,7 +354,7 @@ function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (
       throw new Refusal('订单状态已变更，请刷新后重试')
     }
     ctx.orders.addHistory(order.order_id, to, name, uid, remark, now)
-    const moved = ctx.orders.order(orderId) as OrderRow
+    const moved = ctx.orders.order(orderId) as OrderEntity
     tellOrderStep(ctx, name, moved)
     return moved
   })()
@@ -369,7 +369,7 @@ function trackingOf(body: Rec): { no: string; company: string } {
 
 const trackingText = (t: { no: string; company: string }) => [t.company, t.no].filter(Boolean).join(' ')
 
-export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
+export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
   return runStep(ctx, orderId, uid, 'cancel', () => '用户取消订单')
 }
 
@@ -382,7 +382,7 @@ function sellerRecordOf(ctx: Ctx, uid: number, body: Rec): SellerRecord {
   return { confirmedAt: textOf(body.confirmed) === '1' ? ctx.now() : null, photos, note: textOf(body.seller_note, 200), deviceId }
 }
 
-export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderRow {
+export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderEntity {
   const t = trackingOf(body)
   const record = sellerRecordOf(ctx, uid, body)
   return runStep(ctx, orderId, uid, 'deliver', (o) => {
@@ -392,22 +392,22 @@ export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Rec):
   })
 }
 
-export function receiveOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
+export function receiveOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
   return runStep(ctx, orderId, uid, 'receive', () => '收货方已确认收货')
 }
 
-export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): OrderRow {
+export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): OrderEntity {
   return runStep(ctx, orderId, uid, agree ? 'agree' : 'refuse', () => (agree ? '用户同意回收' : '用户取消回收，等待退货'))
 }
 
-export function payOrder(ctx: Ctx, uid: number, orderId: number): OrderRow {
+export function payOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
   return runStep(ctx, orderId, uid, 'pay', (o) => {
     payForOrder(ctx, o)
     return `已打款￥${centsToText(o.pay_total_amount_cents)}`
   })
 }
 
-export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderRow {
+export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderEntity {
   const t = trackingOf(body)
   return runStep(ctx, orderId, uid, 'refund', (o) => {
     ctx.orders.setReturn(o.order_id, t.no, t.company)
@@ -415,7 +415,7 @@ export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): 
   })
 }
 
-export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): OrderRow {
+export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): OrderEntity {
   const star = intOf(starText)
   if (star === undefined || star < 1 || star > 5) throw new Refusal('请选择星数')
   return runStep(ctx, orderId, uid, 'assess', (o) => {
@@ -445,7 +445,7 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检�
   return [...new Set(names)]
 }
 
-function storedPhotos(g: OrderGoodsRow): string[] {
+function storedPhotos(g: OrderGoodsEntity): string[] {
   try {
     const v: unknown = JSON.parse(g.deduction_photos)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
@@ -455,11 +455,11 @@ function storedPhotos(g: OrderGoodsRow): string[] {
 }
 
 /** The unit an order is paid at: agent prices for orders to a shop. */
-export const unitOf = (order: Pick<OrderRow, 'ar_id'>, p: { goods_price_cents: number; agent_goods_price_cents: number }): number =>
+export const unitOf = (order: Pick<OrderEntity, 'ar_id'>, p: { goods_price_cents: number; agent_goods_price_cents: number }): number =>
   order.ar_id === 3 ? p.agent_goods_price_cents : p.goods_price_cents
 
 /** Pieces the order asked the receiver to take: its goods' quantities, or a batch order's quantity. */
-export function piecesOrdered(order: Pick<OrderRow, 'order_type' | 'batch_quantity'>, ordered: OrderGoodsRow[]): number {
+export function piecesOrdered(order: Pick<OrderEntity, 'order_type' | 'batch_quantity'>, ordered: OrderGoodsEntity[]): number {
   if (order.order_type === 2) return order.batch_quantity
   return ordered.filter((g) => g.added === 0).reduce((n, g) => n + g.goods_quantity, 0)
 }
@@ -469,7 +469,7 @@ export function piecesOrdered(order: Pick<OrderRow, 'order_type' | 'batch_quanti
  * prices it was ordered at; any other is priced from today's catalogue and must be one the receiver itself
  * publishes (that shop's goods, or headquarters' for its orders).
  */
-export function pricedLine(ctx: Ctx, order: OrderRow, of: OrderGoodsRow | undefined, goodsId: number | undefined, optionId: number | null): PricedGood {
+export function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | undefined, goodsId: number | undefined, optionId: number | null): PricedGood {
   if (of && goodsId === of.goods_id && optionId === of.option_id) {
     return {
       goods_id: of.goods_id,
@@ -490,7 +490,7 @@ export function pricedLine(ctx: Ctx, order: OrderRow, of: OrderGoodsRow | undefi
 }
 
 /** The good of the order a line of an inspection names; a good an earlier inspection added is added again. */
-function orderedLine(ordered: ReadonlyMap<number, OrderGoodsRow>, item: Rec): OrderGoodsRow | undefined {
+function orderedLine(ordered: ReadonlyMap<number, OrderGoodsEntity>, item: Rec): OrderGoodsEntity | undefined {
   const refId = intOf(item.order_goods_id)
   const mine = refId !== undefined ? ordered.get(refId) : undefined
   if (refId !== undefined && refId > 0 && !mine) throw new Refusal('质检商品不属于该订单')
@@ -516,7 +516,7 @@ export function inspectionLines(body: Rec): unknown[] {
  * Bounded as a real parcel is: at most MAX_INSPECTION_LINES lines, and at most EXTRA_PIECES pieces more than
  * were ordered; totals in cents within the order's bound.
  */
-export function judgeInspection(ctx: Ctx, order: OrderRow, uid: number, body: Rec): InspectionDraft {
+export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Rec): InspectionDraft {
   const sent = inspectionLines(body)
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
   const orderedRows = ctx.orders.goods(order.order_id)
@@ -581,7 +581,7 @@ export function judgeInspection(ctx: Ctx, order: OrderRow, uid: number, body: Re
  * order/quality: what the receiver actually got (judgeInspection), stored in place of any earlier inspection.
  * The same inspection submitted again changes nothing and records nothing.
  */
-export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderRow {
+export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderEntity {
   return runStep(ctx, orderId, uid, 'inspect', (order) => {
     const { found, missing, payCents, payQty } = judgeInspection(ctx, order, uid, body)
     const digest = JSON.stringify({ found, missing })

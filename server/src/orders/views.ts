@@ -1,12 +1,12 @@
 // Wire shapes of orders and addresses.
 import { CHECKLIST_KINDS, checklistKindOf, type ChecklistKind } from '@rekova/contract/shipping'
 import type { AddressRow as AddressWire, LogisticEntry, OrderGood, OrderRecord, StoreEntry } from '@rekova/contract'
-import { centsToText } from '../money'
-import { chinaDateTime } from '../time'
+import { centsToText } from '../wallet/money'
+import { chinaDateTime } from '../http/time'
 import { STATUS_NAMES } from './lifecycle'
-import type { AddressRow, HistoryRow, OrderGoodsRow, OrderRow, StoreRow } from './repo'
+import type { AddressEntity, HistoryEntity, OrderGoodsEntity, OrderEntity, StoreEntity } from './repository'
 
-export function addressView(a: AddressRow): AddressWire {
+export function addressView(a: AddressEntity): AddressWire {
   return {
     address_id: a.address_id,
     name: a.name,
@@ -24,7 +24,7 @@ export function addressView(a: AddressRow): AddressWire {
   }
 }
 
-export function storeView(s: StoreRow): StoreEntry {
+export function storeView(s: StoreEntity): StoreEntry {
   return {
     store_id: s.store_id,
     name: s.shipping_name,
@@ -51,7 +51,7 @@ function photos(text: string): string[] {
  * A good as ordered (goods_*, goods_quantity) beside what the inspection found (pay_*). Goods the inspection
  * added were not ordered: their estimate is what the inspection found, with nothing ordered.
  */
-function goodView(g: OrderGoodsRow, quotedAgent: boolean): OrderGood {
+function goodView(g: OrderGoodsEntity, quotedAgent: boolean): OrderGood {
   const inspected = g.inspected === 1
   // the estimate as the customer was quoted it
   const orderedUnit = quotedAgent ? g.agent_goods_price_cents : g.goods_price_cents
@@ -100,7 +100,7 @@ function checklistKinds(categories: string[]): ChecklistKind[] {
   return kinds.length ? kinds : ['other']
 }
 
-export function orderView(o: OrderRow, goods: OrderGoodsRow[], history: HistoryRow[], categories: string[] = []): OrderRecord {
+export function orderView(o: OrderEntity, goods: OrderGoodsEntity[], history: HistoryEntity[], categories: string[] = []): OrderRecord {
   const quotedAgent = o.quote_agent === 1
   const logistic: LogisticEntry[] = [
     {

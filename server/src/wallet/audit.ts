@@ -1,8 +1,8 @@
 // The proof that money is moved, never made: the ledger read whole and held against the records.
-import type { Db } from '../db/connection'
-import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerRow } from '../db/ledger'
-import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from '../db/wallet'
-import { centsToText } from '../money'
+import type { Db } from '../storage/connection'
+import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerEntity } from './ledger'
+import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from './repository'
+import { centsToText } from './money'
 
 /** Money that came in (positive rows only). */
 const PAID_IN: readonly LedgerKind[] = ['opening', 'deposit_in']
@@ -51,7 +51,7 @@ interface CashRecord {
   status: number
 }
 
-const accountName = (r: Pick<LedgerRow, 'uid' | 'cash_type'>) => (r.cash_type === CASH_HOUSE ? '总部账户' : `用户 ${r.uid} 账户 ${r.cash_type}`)
+const accountName = (r: Pick<LedgerEntity, 'uid' | 'cash_type'>) => (r.cash_type === CASH_HOUSE ? '总部账户' : `用户 ${r.uid} 账户 ${r.cash_type}`)
 
 /**
  * Checks the identity (all balances = paid in + headquarters' own funding − paid out − held) and, to find where
@@ -62,7 +62,7 @@ const accountName = (r: Pick<LedgerRow, 'uid' | 'cash_type'>) => (r.cash_type ==
  */
 export function auditLedger(db: Db): AuditReport {
   const problems: string[] = []
-  const rows = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerRow[]
+  const rows = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerEntity[]
   const cash = new Map((db.prepare('SELECT cash_id, uid, cash_type, amount_cents, status FROM cash_records').all() as CashRecord[]).map((c) => [c.cash_id, c]))
   const orders = new Map(
     (db.prepare('SELECT order_id, uid, agent_id, order_status, pay_total_amount_cents FROM orders').all() as {
@@ -79,8 +79,8 @@ export function auditLedger(db: Db): AuditReport {
   const byKind = new Map<LedgerKind, number>()
   const byOrder = new Map<number, number>()
   const creditedOf = new Map<number, number>()
-  const holds = new Map<number, LedgerRow>()
-  const releases = new Map<number, LedgerRow>()
+  const holds = new Map<number, LedgerEntity>()
+  const releases = new Map<number, LedgerEntity>()
 
   for (const r of rows) {
     totals.balances += r.amount_cents

@@ -1,6 +1,6 @@
-import type { Ctx } from '../context'
-import { CASH_REVENUE, HOUSE } from '../db/ledger'
-import { Refusal } from '../envelope'
+import type { Ctx } from '../http/context'
+import { CASH_REVENUE, HOUSE } from './ledger'
+import { Refusal } from '../http/envelope'
 
 /**
  * The revenue rule. When an order is paid, the agent that recruited the seller (the seller registered

@@ -1,7 +1,7 @@
-import type { Ctx } from '../context'
+import type { Ctx } from '../http/context'
+import { Refusal } from '../http/envelope'
 import { tellWithdrawal } from '../messages/tell'
-import { Refusal } from '../envelope'
-import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../db/ledger'
+import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import {
   CASH_APPROVED,
   CASH_FAILED,
@@ -9,9 +9,9 @@ import {
   CASH_PAYING,
   CASH_PENDING,
   CASH_REFUSED,
-  type CashRow,
+  type CashEntity,
   type CashStatus,
-} from '../db/wallet'
+} from './repository'
 
 /** One withdrawal takes at least 1 and at most 5000 yuan, as the withdrawal screen tells the user. */
 export const MIN_CASH_CENTS = 100
@@ -126,7 +126,7 @@ const STEPS: Record<CashCommand, { from: CashStatus[]; to: CashStatus; release: 
  * One operator step on a withdrawal. A refusal or a failure gives the held amount back in the same
  * transaction; the release's ref makes it happen once even if the step is somehow repeated.
  */
-export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): CashRow {
+export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): CashEntity {
   const step = STEPS[command]
   return ctx.db.transaction(() => {
     const row = ctx.wallet.cash(cashId)
@@ -149,7 +149,7 @@ export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, r
         note: command === 'refuse' ? '提现驳回退回' : '提现失败退回',
       })
     }
-    const moved = ctx.wallet.cash(cashId) as CashRow
+    const moved = ctx.wallet.cash(cashId) as CashEntity
     tellWithdrawal(ctx, moved)
     return moved
   })()

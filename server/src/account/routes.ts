@@ -1,0 +1,214 @@
+import type { FastifyInstance } from 'fastify'
+import { openSession, requireUser } from '../http/auth'
+import type { Ctx } from '../http/context'
+import type { SmsCodeEntity } from './repository'
+import { ok, Refusal } from '../http/envelope'
+import { centsToText } from '../wallet/money'
+import { checkNewPassword } from './passwordRule'
+import { decoyPassword, hashPassword, newInviteCode, newSmsCode, sameHash, sha256, verifyPassword, type PasswordHash } from './secrets'
+import { route } from '../http/route'
+import { optInt } from '../http/schemas'
+import { chinaPeriodStarts } from '../http/time'
+import { agentAccounts } from '../http/views'
+import { CASH_BALANCE } from '../wallet/ledger'
+
+export const APP_VERSION = '1.0.8'
+export const PHONE = /^1[3-9]\d{9}$/
+export const SMS_TTL_MS = 5 * 60 * 1000
+export const SMS_INTERVAL_MS = 60 * 1000
+export const SMS_MAX_ATTEMPTS = 5
+/** Codes one number may be sent in a China day. */
+export const SMS_PER_DAY = 10
+/** After its code was killed by wrong guesses, a number gets no new code for this long (from that code's sending). */
+export const SMS_AFTER_KILL_MS = 15 * 60 * 1000
+
+const LOGIN_REFUSED = '手机号或密码错误'
+const CODE_REFUSED = '验证码错误或已失效'
+
+const smsHash = (telephone: string, code: string) => sha256(`${telephone}:${code}`)
+
+function checkPhone(telephone: string): void {
+  if (!PHONE.test(telephone)) throw new Refusal('请输入正确的电话号码')
+}
+
+const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
+
+/** The live code of the number that matches, whatever it was sent for; wrong guesses count against it. */
+export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeEntity['purpose']): SmsCodeEntity {
+  const { users } = ctx
+  const live = purpose ? users.liveSmsCode(telephone, purpose, ctx.now()) : users.liveSmsCodeOfAnyPurpose(telephone, ctx.now())
+  if (!live || live.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_REFUSED)
+  if (!sameHash(live.code_hash, smsHash(telephone, code.trim()))) {
+    users.countSmsAttempt(live.id)
+    throw new Refusal(CODE_REFUSED)
+  }
+  return live
+}
+
+export function consumeCode(ctx: Ctx, code: SmsCodeEntity): void {
+  if (!ctx.users.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
+}
+
+/**
+ * Counts a password attempt against the sign-in lock before its hash runs, so parallel guesses
+ * cannot all slip past the lock while they are hashed; refuses while the number is locked.
+ */
+export function reserveAttempt(ctx: Ctx, telephone: string, address: string): void {
+  const locked = ctx.guards.reserve(telephone, address, ctx.now())
+  if (locked > 0) throw new Refusal(`登录失败次数过多，请${minutes(locked)}分钟后再试`)
+}
+
+/** The password of a reserved attempt; a busy hash queue gives the attempt back. */
+export async function checkReserved(ctx: Ctx, telephone: string, address: string, password: string, stored: PasswordHash): Promise<boolean> {
+  try {
+    return await verifyPassword(password, stored.salt, stored.hash)
+  } catch (err) {
+    ctx.guards.release(telephone, address)
+    throw err
+  }
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { users, guards } = ctx
+  const consume = (code: SmsCodeEntity) => consumeCode(ctx, code)
+
+  function uniqueInviteCode(): string {
+    for (let i = 0; i < 20; i++) {
+      const code = newInviteCode()
+      if (!users.inviteCodeTaken(code)) return code
+    }
+    throw new Error('no free invitation code')
+  }
+
+  route(app, 'login', async (request) => {
+    const { login_type, telephone, password } = request.body
+    if (login_type !== undefined && login_type !== '' && String(login_type) !== '1') throw new Refusal('不支持的登录方式')
+    const tel = telephone.trim()
+    // unknown numbers are counted and locked the same way, so a lock tells nothing
+    reserveAttempt(ctx, tel, request.ip)
+    const user = users.byPhone(tel)
+    const stored = user ? { salt: user.password_salt, hash: user.password_hash } : decoyPassword()
+    const matches = await checkReserved(ctx, tel, request.ip, password, stored)
+    if (!user || !matches) throw new Refusal(LOGIN_REFUSED)
+    if (user.status !== 0) {
+      guards.release(tel, request.ip)
+      throw new Refusal('账号已停用')
+    }
+    guards.clear(tel, request.ip)
+    return ok(openSession(ctx, user.uid), '登录成功')
+  })
+
+  route(app, 'sendSms', async (request) => {
+    const telephone = request.body.tel.trim()
+    if (!PHONE.test(telephone)) throw new Refusal('请输入正确的手机号')
+    const now = ctx.now()
+    const last = users.lastSmsCode(telephone)
+    if (last && now - last.created_at < SMS_INTERVAL_MS) {
+      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
+      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+    }
+    if (last && last.attempts >= SMS_MAX_ATTEMPTS && now - last.created_at < SMS_AFTER_KILL_MS) {
+      throw new Refusal(`验证码错误次数过多，请${minutes(SMS_AFTER_KILL_MS - (now - last.created_at))}分钟后再试`)
+    }
+    if (users.smsCodesSince(telephone, chinaPeriodStarts(now).day) >= SMS_PER_DAY) {
+      throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+    }
+    // an unknown number can only be registering; a known one proves it owns the account
+    const purpose = users.byPhone(telephone) ? 'account' : 'register'
+    const code = newSmsCode()
+    users.addSmsCode(telephone, purpose, smsHash(telephone, code), now, SMS_TTL_MS)
+    ctx.sms(`SMS code for ${telephone}: ${code}`)
+    return ok(null, '验证码已发送')
+  })
+
+  route(app, 'register', async (request) => {
+    const body = request.body
+    const telephone = body.telephone.trim()
+    checkPhone(telephone)
+    checkNewPassword(body.password, body.againPassword, telephone)
+
+    let pid: number | null = null
+    const inviteCode = (body.invite_code ?? '').trim().toUpperCase()
+    if (inviteCode) {
+      const inviter = users.byInviteCode(inviteCode)
+      if (!inviter) throw new Refusal('邀请码不存在')
+      pid = inviter.uid
+    } else {
+      // pid arrives untouched from a shared link; an unknown one is dropped, not refused
+      const asked = optInt(body.pid)
+      if (asked && users.byUid(asked)) pid = asked
+    }
+
+    // whether the number is registered is told only to whoever holds its code
+    const code = matchingCode(ctx, telephone, body.sms_code)
+    if (code.purpose !== 'register' || users.byPhone(telephone)) throw new Refusal('该手机号已注册')
+    const { salt, hash } = await hashPassword(body.password)
+    ctx.db.transaction(() => {
+      if (users.byPhone(telephone)) throw new Refusal('该手机号已注册')
+      consume(code)
+      users.create({
+        telephone,
+        passwordSalt: salt,
+        passwordHash: hash,
+        inviteCode: uniqueInviteCode(),
+        nickname: `用户${telephone.slice(-4)}`,
+        pid,
+        regChannel: optInt(body.reg_channel) ?? 2,
+        now: ctx.now(),
+      })
+    })()
+    return ok(null, '注册成功')
+  })
+
+  route(app, 'forgetPassword', async (request) => {
+    const body = request.body
+    const telephone = body.telephone.trim()
+    checkPhone(telephone)
+    checkNewPassword(body.password, body.againPassword, telephone)
+    const code = matchingCode(ctx, telephone, body.sms_code)
+    const user = users.byPhone(telephone)
+    if (code.purpose !== 'account' || !user) throw new Refusal('该手机号未注册')
+    const { salt, hash } = await hashPassword(body.password)
+    ctx.db.transaction(() => {
+      consume(code)
+      users.setPassword(user.uid, salt, hash)
+      // a new password signs out every device
+      users.dropSessions(user.uid)
+    })()
+    // the owner proved the number: earlier failed sign-ins no longer hold it back
+    guards.clear(telephone, request.ip)
+    return ok(null, '修改成功')
+  })
+
+  route(app, 'userInfo', { onRequest: requireUser(ctx) }, async (request) => {
+    const user = users.byUid(request.uid)
+    if (!user) throw new Refusal('用户不存在')
+    const agent = ctx.agents.byUid(user.uid)
+    const now = ctx.now()
+    return ok({
+      uid: user.uid,
+      pid: user.pid ?? 0,
+      invite_code: user.invite_code,
+      nickname: user.nickname,
+      telephone: user.telephone,
+      userpic: user.userpic,
+      area: user.area,
+      amount: centsToText(ctx.ledger.balance(user.uid, CASH_BALANCE)),
+      cash_amount: centsToText(ctx.ledger.withdrawn(user.uid, CASH_BALANCE)),
+      // agent prices are for enabled agents; shops publish their own
+      is_agent: agent && agent.ar_id === 2 && agent.status === 0 ? 1 : 0,
+      agent: agent
+        ? {
+            agent_id: agent.agent_id,
+            ar_id: agent.ar_id,
+            status: agent.status,
+            nickname: agent.nickname,
+            telephone: agent.telephone,
+            ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
+          }
+        : '',
+    })
+  })
+
+  route(app, 'appUpdate', async () => ok({ version_number: ctx.content.config('version_number') ?? APP_VERSION }))
+}

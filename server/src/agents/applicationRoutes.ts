@@ -1,0 +1,76 @@
+import type { ApplicationRow as ApplicationView } from '@rekova/contract'
+import type { FastifyInstance } from 'fastify'
+import { consumeCode, matchingCode } from '../account/routes'
+import { requireUser } from '../http/auth'
+import type { Ctx } from '../http/context'
+import { ok, Refusal } from '../http/envelope'
+import { route } from '../http/route'
+import { chinaDateTime } from '../http/time'
+import { readApplication, type ApplyBody } from '../shops/forms'
+import type { ApplicationEntity } from '../shops/repository'
+import { AUTO_APPROVE_COMMENT, autoApproves } from '../shops/review'
+import { tellApplication } from '../messages/tell'
+import { foreignPictures } from '../shops/rules'
+
+function applicationView(a: ApplicationEntity): ApplicationView {
+  return {
+    id: a.id,
+    type: a.type,
+    nickname: a.nickname,
+    telephone: a.telephone,
+    province: a.province,
+    city: a.city,
+    country: a.country,
+    address: a.address,
+    role_category: a.role_category,
+    status: a.status,
+    operate_status: a.operate_status,
+    operate_comment: a.operate_comment,
+    agent_id: a.agent_id ?? 0,
+    created_at: chinaDateTime(a.created_at),
+  }
+}
+
+export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const auth = { onRequest: requireUser(ctx) }
+
+  route(app, 'agentApply', auth, async (request) => {
+    const form = readApplication(request.body as ApplyBody)
+    const uid = request.uid
+    if (ctx.agents.byUid(uid)) throw new Refusal('您已有认证身份，无需再次申请')
+    if (ctx.shops.waitingOf(uid)) throw new Refusal('您的申请正在审核中，请耐心等待')
+    const foreign = foreignPictures(form.shopImages, (n) => ctx.uploads.uploadedBy(n, uid))
+    if (foreign.length) throw new Refusal('门店照片须为您本人上传的图片')
+    const known = new Set(ctx.catalogue.categories().map((c) => c.id))
+    if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
+    const code = matchingCode(ctx, form.telephone, form.smsCode)
+    const auto = autoApproves(ctx.content, ctx.opts.autoApprove)
+    ctx.db.transaction(() => {
+      consumeCode(ctx, code)
+      const id = ctx.shops.addApplication({
+        uid,
+        type: form.type,
+        nickname: form.nickname,
+        telephone: form.telephone,
+        province: form.province,
+        city: form.city,
+        country: form.country,
+        address: form.address,
+        latitude: form.latitude,
+        longitude: form.longitude,
+        role_category: form.roleCategory,
+        reg_channel: form.regChannel,
+        shopImages: form.shopImages,
+        categoryIds: form.categoryIds,
+      })
+      if (auto) {
+        ctx.shops.approve(id, AUTO_APPROVE_COMMENT)
+        const a = ctx.shops.application(id)
+        if (a) tellApplication(ctx, a, true)
+      }
+    })()
+    return ok(null, '申请已提交')
+  })
+
+  route(app, 'agentApplyList', auth, async (request) => ok(ctx.shops.applicationsOf(request.uid).map(applicationView)))
+}

@@ -1,0 +1,78 @@
+import type { FastifyInstance } from 'fastify'
+import { userOf } from '../http/auth'
+import type { Ctx } from '../http/context'
+import { ok, Refusal } from '../http/envelope'
+import { route } from '../http/route'
+import { optInt, pageArgs } from '../http/schemas'
+import { chinaPeriodStarts } from '../http/time'
+import type { AgentRow as AgentView } from '@rekova/contract'
+import type { AgentEntity } from './repository'
+import type { ShopFace } from '../catalogue/repository'
+import { agentAccounts, agentListRow } from '../http/views'
+
+export const DEFAULT_SHOP_COUNT = 10
+const AGENTS_PER_PAGE = 20
+
+const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
+
+/**
+ * Agents are people: their phone, street and position go only to the agent itself and to the
+ * headquarters operators. A shop's row is public as it stands.
+ */
+const NO_FACE: ShopFace = { categories: [], preview: [] }
+
+function publicFace(row: AgentView, agent: AgentEntity, viewer: number | undefined, ctx: Ctx): AgentView {
+  if (agent.ar_id !== 2 || mayKnowAgents(ctx, viewer, agent)) return row
+  return { ...row, telephone: '', address: '', latitude: 0, longitude: 0 }
+}
+
+function mayKnowAgents(ctx: Ctx, viewer: number | undefined, agent?: AgentEntity): boolean {
+  return viewer !== undefined && ((agent !== undefined && agent.uid === viewer) || ctx.orders.isOperator(viewer))
+}
+
+export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
+  route(app, 'shopconfig', async () => {
+    const count = Number(ctx.content.config('shop_count') ?? DEFAULT_SHOP_COUNT)
+    return ok({ count: Number.isSafeInteger(count) && count >= 0 ? count : DEFAULT_SHOP_COUNT })
+  })
+
+  route(app, 'agentList', async (request) => {
+    const q = request.query
+    const viewer = userOf(ctx, request)
+    const paging = pageArgs(q, AGENTS_PER_PAGE)
+    const { rows } = ctx.agents.list(
+      {
+        arId: optInt(q.ar_id) || undefined,
+        province: blankToUndefined(q.province),
+        city: blankToUndefined(q.city),
+        country: blankToUndefined(q.country),
+        address: blankToUndefined(q.address),
+        streetsOfAgent: mayKnowAgents(ctx, viewer) ? undefined : (viewer ?? null),
+        categoryId: optInt(q.category_id) || undefined,
+        stars: optInt(q.stars) || undefined,
+        isRecommend: optInt(q.is_recommend),
+      },
+      paging.perPage,
+      paging.offset,
+    )
+    // the app reads this one as a plain list of rows, one page of them
+    const scoreOf = ctx.scores.reader()
+    const faces = ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
+    return ok(rows.map((a) => publicFace(agentListRow(a, faces.get(a.agent_id) ?? NO_FACE, scoreOf(a.agent_id)), a, viewer, ctx)))
+  })
+
+  // Public shop page; the owner (by token) also sees the record's money figures.
+  // agentGetagent names the same endpoint
+  route(app, 'getagent', async (request) => {
+    const uid = userOf(ctx, request)
+    const asked = optInt(request.query.agent_id) || undefined
+    const agent =
+      asked !== undefined ? ctx.agents.byId(asked) : uid !== undefined ? ctx.agents.byUid(uid) : undefined
+    const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
+    if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
+    const row = agentListRow(agent, ctx.catalogue.shopFaces([agent.agent_id]).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
+    if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
+    const now = ctx.now()
+    return ok({ ...row, uid, ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })
+  })
+}

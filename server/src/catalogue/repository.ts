@@ -1,0 +1,195 @@
+import type { Db } from '../storage/connection'
+
+export interface CategoryEntity {
+  id: number
+  name: string
+  pid: number
+  bond_cents: number
+}
+
+export interface BrandEntity {
+  brand_id: number
+  name: string
+  cat_id: number
+}
+
+export interface GoodsEntity {
+  fail_reason: string
+  goods_id: number
+  goods_name: string
+  keyword: string
+  goods_thumb: string
+  goods_price_cents: number
+  agent_goods_price_cents: number
+  agent_id: number
+  agent_name: string | null
+  cat_id: number
+  brand_id: number
+  brand_name: string
+  descriptions: string
+  option_names: string
+  option_values: string
+  sales: number
+  sort: number
+  status: number
+  is_on: number
+  created_at: number
+}
+
+export interface OptionValueEntity {
+  goods_option_value_id: number
+  goods_id: number
+  goods_option_name: string
+  goods_price_cents: number
+  agent_goods_price_cents: number
+  image: string
+}
+
+/** How many of a shop's goods its row previews. */
+const SHOP_PREVIEW = 3
+
+export interface ShopFace {
+  categories: CategoryEntity[]
+  preview: { goods_id: number; goods_thumb: string; goods_name: string }[]
+}
+
+export interface GoodsFilter {
+  catId?: number
+  brandId?: number
+  agentId?: number
+  status?: number
+  isOn?: number
+  /** goods waiting for review, new or with an edit kept beside them (status and isOn unused) */
+  review?: boolean
+  /** Every word must occur in the name, the model words or the brand name. */
+  words: string[]
+}
+
+export type GoodsOrder = 0 | 1 | 2 | 3
+
+const orderColumns: Record<GoodsOrder, string> = {
+  0: 'g.sort',
+  1: 'g.goods_price_cents',
+  2: 'g.sales',
+  3: 'g.created_at',
+}
+
+const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
+  FROM goods g JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
+
+/** LIKE pattern matching `word` literally anywhere. */
+export function containsPattern(word: string): string {
+  return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+/** A category and its direct sub-categories. */
+const inCategory = (column: string, param: string) =>
+  `(${column} = ${param} OR ${column} IN (SELECT id FROM goods_categories WHERE pid = ${param}))`
+
+export function catalogueRepo(db: Db) {
+  const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
+  const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
+  const categoriesOf = db.prepare(`SELECT c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
+    JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id = ? ORDER BY c.sort, c.id`)
+  const brandFilter = `EXISTS (SELECT 1 FROM brand_categories bc WHERE bc.brand_id = b.brand_id AND ${inCategory('bc.cat_id', '@cat')})`
+  const brandsAll = db.prepare('SELECT brand_id, name, cat_id FROM brands b ORDER BY sort, brand_id LIMIT @limit OFFSET @offset')
+  const brandsAllCount = db.prepare('SELECT COUNT(*) AS n FROM brands')
+  const brandsIn = db.prepare(`SELECT brand_id, name, cat_id FROM brands b WHERE ${brandFilter}
+    ORDER BY sort, brand_id LIMIT @limit OFFSET @offset`)
+  const brandsInCount = db.prepare(`SELECT COUNT(*) AS n FROM brands b WHERE ${brandFilter}`)
+  const goodsById = db.prepare(`${goodsSelect} WHERE g.goods_id = ?`)
+  const optionsOf = db.prepare('SELECT * FROM goods_option_values WHERE goods_id = ? ORDER BY position, goods_option_value_id')
+  const optionById = db.prepare('SELECT * FROM goods_option_values WHERE goods_option_value_id = ?')
+  const hasOptions = db.prepare('SELECT 1 FROM goods_option_values WHERE goods_id = ? LIMIT 1')
+  // the categories and first goods of several shops at once: two statements for a whole list
+  const facesCategories = db.prepare(`SELECT ac.agent_id, c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
+    JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`)
+  const facesPreview = db.prepare(`SELECT j.value AS agent_id, g.goods_id, g.goods_thumb, g.goods_name FROM json_each(?) j
+    JOIN goods g ON g.goods_id IN (SELECT x.goods_id FROM goods x WHERE x.agent_id = j.value AND x.status = 3 AND x.is_on = 1
+      ORDER BY x.sort, x.goods_id LIMIT ${SHOP_PREVIEW})
+    ORDER BY g.sort, g.goods_id`)
+
+  return {
+    categories(pid?: number): CategoryEntity[] {
+      return (pid === undefined ? allCategories.all() : childCategories.all(pid)) as CategoryEntity[]
+    },
+    agentCategories: (agentId: number) => categoriesOf.all(agentId) as CategoryEntity[],
+    /** What a shop's row shows besides its record, for each of the shops. */
+    shopFaces(agentIds: readonly number[]): Map<number, ShopFace> {
+      const faces = new Map<number, ShopFace>(agentIds.map((id) => [id, { categories: [], preview: [] }]))
+      const ids = JSON.stringify(agentIds)
+      for (const c of facesCategories.all(ids) as (CategoryEntity & { agent_id: number })[]) faces.get(c.agent_id)?.categories.push(c)
+      for (const g of facesPreview.all(ids) as (ShopFace['preview'][number] & { agent_id: number })[]) faces.get(g.agent_id)?.preview.push(g)
+      return faces
+    },
+
+    brands(catId: number | undefined, limit: number, offset: number): { rows: BrandEntity[]; total: number } {
+      if (catId === undefined) {
+        return {
+          rows: brandsAll.all({ limit, offset }) as BrandEntity[],
+          total: (brandsAllCount.get() as { n: number }).n,
+        }
+      }
+      return {
+        rows: brandsIn.all({ cat: catId, limit, offset }) as BrandEntity[],
+        total: (brandsInCount.get({ cat: catId }) as { n: number }).n,
+      }
+    },
+
+    goods: (goodsId: number) => goodsById.get(goodsId) as GoodsEntity | undefined,
+    options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueEntity[],
+    option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
+    hasOptions: (goodsId: number) => hasOptions.get(goodsId) !== undefined,
+
+    listGoods(
+      f: GoodsFilter,
+      order: GoodsOrder,
+      descending: boolean,
+      limit: number,
+      offset: number,
+    ): { rows: GoodsEntity[]; total: number } {
+      const where: string[] = []
+      const params: Record<string, string | number> = {}
+      if (f.catId !== undefined) {
+        where.push(inCategory('g.cat_id', '@cat'))
+        params.cat = f.catId
+      }
+      if (f.brandId !== undefined) {
+        where.push('g.brand_id = @brand')
+        params.brand = f.brandId
+      }
+      if (f.agentId !== undefined) {
+        where.push('g.agent_id = @agent')
+        params.agent = f.agentId
+      }
+      if (f.review) {
+        where.push('(g.status = 1 OR EXISTS (SELECT 1 FROM goods_edits e WHERE e.goods_id = g.goods_id))')
+      } else if (f.status !== undefined) {
+        where.push('g.status = @status')
+        params.status = f.status
+      }
+      if (f.isOn !== undefined && !f.review) {
+        where.push('g.is_on = @isOn')
+        params.isOn = f.isOn
+      }
+      f.words.forEach((w, i) => {
+        const p = `@w${i}`
+        where.push(`(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`)
+        params[`w${i}`] = containsPattern(w)
+      })
+      const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const dir = descending ? 'DESC' : 'ASC'
+      const total = (
+        db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN brands b ON b.brand_id = g.brand_id ${clause}`).get(params) as {
+          n: number
+        }
+      ).n
+      const rows = db
+        .prepare(`${goodsSelect} ${clause} ORDER BY ${orderColumns[order]} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit, offset }) as GoodsEntity[]
+      return { rows, total }
+    },
+  }
+}
+
+export type CatalogueRepo = ReturnType<typeof catalogueRepo>

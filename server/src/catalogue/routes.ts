@@ -1,0 +1,71 @@
+import type { FastifyInstance } from 'fastify'
+import { userOf } from '../http/auth'
+import type { Ctx } from '../http/context'
+import type { GoodsOrder } from './repository'
+import { ok, page } from '../http/envelope'
+import { goodsFor } from './visibility'
+import { route } from '../http/route'
+import { optInt, pageArgs } from '../http/schemas'
+import { goodsEditRecord, goodsEditView, goodsListRow, goodsRecord } from '../http/views'
+
+const BRANDS_PER_PAGE = 10
+const GOODS_PER_PAGE = 10
+
+export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { catalogue } = ctx
+
+  /** Whether the request's token belongs to the owner of the shop. */
+  function ownsAgent(request: Parameters<typeof userOf>[1], agentId: number): boolean {
+    if (agentId === 0) return false
+    const uid = userOf(ctx, request)
+    return uid !== undefined && ctx.agents.byId(agentId)?.uid === uid
+  }
+
+  route(app, 'goodsCategoryList', async (request) =>
+    ok(catalogue.categories(optInt(request.query.pid)).map((c) => ({ id: c.id, name: c.name, pid: c.pid }))),
+  )
+
+  route(app, 'brandList', async (request) => {
+    const paging = pageArgs(request.query, BRANDS_PER_PAGE)
+    const { rows, total } = catalogue.brands(optInt(request.query.cat_id) || undefined, paging.perPage, paging.offset)
+    const out = rows.map((b) => ({ brand_id: b.brand_id, id: b.brand_id, name: b.name, cat_id: b.cat_id }))
+    return ok(page(out, total, paging.page, paging.perPage))
+  })
+
+  route(app, 'goodsList', async (request) => {
+    const q = request.query
+    const paging = pageArgs(q, GOODS_PER_PAGE)
+    const agentId = optInt(q.agent_id)
+    // only a shop's owner sees its goods under review, refused or off the shelf
+    const owner = agentId !== undefined && ownsAgent(request, agentId)
+    const { rows, total } = catalogue.listGoods(
+      {
+        catId: optInt(q.cat_id) || undefined,
+        brandId: optInt(q.brand_id) || undefined,
+        agentId,
+        status: owner ? optInt(q.status) : 3,
+        isOn: owner ? optInt(q.is_on) : 1,
+        review: owner && optInt(q.review) === 1,
+        words: (q.keyWord ?? '').split(/\s+/).filter(Boolean).slice(0, 5),
+      },
+      (optInt(q.order_by) ?? 0) as GoodsOrder,
+      (q.desc_asc ?? '').toLowerCase() === 'desc',
+      paging.perPage,
+      paging.offset,
+    )
+    // customers see the approved version; the owner also sees the edit waiting beside it
+    const edits = owner ? ctx.shopGoods.edits(rows.map((g) => g.goods_id)) : new Map()
+    const out = rows.map((g) => {
+      const e = edits.get(g.goods_id)
+      return e ? { ...goodsListRow(g), pending: goodsEditView(e) } : goodsListRow(g)
+    })
+    return ok(page(out, total, paging.page, paging.perPage))
+  })
+
+  route(app, 'goodsInfo', async (request) => {
+    const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
+    const options = catalogue.options(goods.goods_id)
+    const e = ownsAgent(request, goods.agent_id) ? ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id) : undefined
+    return ok(e ? { ...goodsRecord(goods, options), pending: goodsEditRecord(e, options) } : goodsRecord(goods, options))
+  })
+}

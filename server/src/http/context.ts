@@ -1,0 +1,99 @@
+import type { Db } from '../storage/connection'
+import type { Timeouts } from './security'
+import type { StreamTimings } from '../messages/stream'
+import { agentsRepo } from '../agents/repository'
+import { cartRepo } from '../cart/repository'
+import { closureRepo } from '../account/closureRepository'
+import { compareRepo } from '../catalogue/compareRepository'
+import { catalogueRepo } from '../catalogue/repository'
+import { contentRepo } from '../content/repository'
+import { infoRepo } from '../info/repository'
+import { guardsRepo } from '../account/guardsRepository'
+import { ledgerRepo } from '../wallet/ledger'
+import { personalRepo } from '../personal/repository'
+import { realnameRepo } from '../account/realnameRepository'
+import { scoresRepo } from '../catalogue/scoresRepository'
+import { shopGoodsRepo } from '../shops/goodsRepository'
+import { shopsRepo } from '../shops/repository'
+import { ordersRepo } from '../orders/repository'
+import { messagesRepo } from '../messages/repository'
+import { uploadsRepo } from '../uploads/repository'
+import { usersRepo } from '../account/repository'
+import { DEMO_IDENTITY_KEY, identitySealer } from '../account/identity'
+import { teamRepo } from '../agents/teamRepository'
+import { walletRepo } from '../wallet/repository'
+import { cardVault, DEMO_CARD_KEY } from '../wallet/cardVault'
+
+export interface DemoAccounts {
+  password: string
+  member: string
+  agent: string
+  shop: string
+  /** headquarters operator: handles the orders sent to headquarters and its sub-warehouses */
+  hq?: string
+}
+
+export interface ServerOptions {
+  dbPath: string
+  uploadDir: string
+  appDist?: string
+  floorDir?: string
+  amapKey: string
+  /** Demo network (accounts, shops, catalogue) seeded into a new database; none when absent. */
+  demo?: DemoAccounts
+  logger?: boolean | object
+  /** Clock in milliseconds; tests move it to expire tokens and codes. */
+  now?: () => number
+  /** Where the SMS line goes; standard output unless a test collects it. */
+  smsSink?: (line: string) => void
+  /** Seals identity and bank-card numbers at rest; the demo default is no secret. */
+  identityKey?: string
+  /** Public address of the app, for links the service makes (the poster's code); the request's own otherwise. */
+  siteRoot?: string
+  /** Secret the bank card numbers are encrypted under; a demo value when unset. */
+  cardKey?: string
+  /** Approve applications and shop goods as they come; unset: the database's setting decides (off by default). */
+  autoApprove?: boolean
+  /** Behind reverse proxies: how many hops of X-Forwarded-For to trust, or the proxies' addresses. */
+  trustProxy?: number | string[]
+  /** Addresses the per-address caps leave alone (a proxy's health check, the test harness). */
+  rateLimitAllow?: string[]
+  /** Further origins the app may call (an outside geocoder host). */
+  cspConnect?: string[]
+  timeouts?: Partial<Timeouts>
+  /** How the message stream polls, beats and ends; tests shorten them. */
+  messageStream?: Partial<StreamTimings>
+}
+
+export function makeContext(db: Db, opts: ServerOptions) {
+  return {
+    db,
+    opts,
+    now: opts.now ?? Date.now,
+    sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
+    users: usersRepo(db),
+    catalogue: catalogueRepo(db),
+    compare: compareRepo(db),
+    scores: scoresRepo(db, opts.now ?? Date.now),
+    agents: agentsRepo(db),
+    content: contentRepo(db),
+    personal: personalRepo(db),
+    cart: cartRepo(db),
+    uploads: uploadsRepo(db),
+    guards: guardsRepo(db),
+    ledger: ledgerRepo(db, opts.now ?? Date.now),
+    info: infoRepo(db),
+    realname: realnameRepo(db),
+    closure: closureRepo(db),
+    identity: identitySealer(opts.identityKey || DEMO_IDENTITY_KEY, [DEMO_IDENTITY_KEY]),
+    wallet: walletRepo(db),
+    team: teamRepo(db),
+    cards: cardVault(opts.cardKey || DEMO_CARD_KEY, [DEMO_CARD_KEY]),
+    shops: shopsRepo(db, opts.now ?? Date.now),
+    shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
+    orders: ordersRepo(db),
+    messages: messagesRepo(db),
+  }
+}
+
+export type Ctx = ReturnType<typeof makeContext>

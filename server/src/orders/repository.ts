@@ -1,0 +1,371 @@
+import type { Db } from '../storage/connection'
+
+export interface AddressEntity {
+  address_id: number
+  uid: number
+  name: string
+  telephone: string
+  province: string
+  city: string
+  country: string
+  address: string
+  longitude: string
+  latitude: string
+  tag_index: string
+  is_first: number
+  created_at: number
+  updated_at: number
+}
+
+export type AddressWrite = Pick<
+  AddressEntity,
+  'name' | 'telephone' | 'province' | 'city' | 'country' | 'address' | 'longitude' | 'latitude' | 'tag_index' | 'is_first'
+>
+
+export interface StoreEntity {
+  store_id: number
+  shipping_name: string
+  shipping_tel: string
+  shipping_province: string
+  shipping_city: string
+  shipping_county: string
+  shipping_address: string
+}
+
+export interface OrderEntity {
+  order_id: number
+  order_num_alias: string
+  uid: number
+  agent_id: number
+  store_id: number | null
+  ar_id: number
+  quote_agent: number
+  order_type: number
+  order_status: number
+  comment: string
+  shipping_method: number
+  address_id: number | null
+  total_amount_cents: number
+  pay_total_amount_cents: number
+  pay_quantity: number
+  assess: number
+  shipping_name: string
+  shipping_tel: string
+  shipping_province: string
+  shipping_city: string
+  shipping_county: string
+  shipping_address: string
+  send_name: string
+  send_tel: string
+  send_province: string
+  send_city: string
+  send_county: string
+  send_address: string
+  logistic_no: string
+  company: string
+  return_logistic_no: string
+  return_company: string
+  batch_brand_name: string
+  batch_model_name: string
+  batch_quantity: number
+  quality_digest: string
+  /** when the seller confirmed the checklist before shipping */
+  sender_confirmed_at: number | null
+  /** the seller's own record: JSON list of picture names, a note, a phone's IMEI or serial */
+  seller_photos: string
+  seller_note: string
+  seller_device_id: string
+  created_at: number
+  updated_at: number
+}
+
+export type OrderInsert = Omit<
+  OrderEntity,
+  | 'order_id' |
+  'order_num_alias' |
+  'order_status' |
+  'pay_total_amount_cents' |
+  'pay_quantity' |
+  'assess' |
+  'logistic_no' |
+  'company' |
+  'return_logistic_no' |
+  'return_company' |
+  'quality_digest' |
+  'sender_confirmed_at' |
+  'seller_photos' |
+  'seller_note' |
+  'seller_device_id' |
+  'updated_at'
+>
+
+export interface OrderGoodsEntity {
+  order_goods_id: number
+  order_id: number
+  goods_id: number
+  option_id: number | null
+  goods_name: string
+  goods_thumb: string
+  brand_id: number
+  brand_name: string
+  goods_option_value: string
+  goods_quantity: number
+  goods_price_cents: number
+  agent_goods_price_cents: number
+  inspected: number
+  added: number
+  removed: number
+  pay_goods_id: number | null
+  pay_option_id: number | null
+  pay_goods_name: string
+  pay_brand_id: number
+  pay_brand_name: string
+  pay_option_value: string
+  pay_goods_price_cents: number
+  pay_agent_goods_price_cents: number
+  pay_unit_cents: number
+  pay_goods_quantity: number
+  model_no: string
+  is_fault: number
+  deduction_reason: string
+  deduction_photos: string
+  sort: number
+}
+
+export type OrderedGood = Pick<
+  OrderGoodsEntity,
+  | 'goods_id' |
+  'option_id' |
+  'goods_name' |
+  'goods_thumb' |
+  'brand_id' |
+  'brand_name' |
+  'goods_option_value' |
+  'goods_quantity' |
+  'goods_price_cents' |
+  'agent_goods_price_cents'
+>
+
+/** A good with the prices of its chosen combination, as the catalogue or an order's snapshot holds it. */
+export interface PricedGood {
+  goods_id: number
+  option_id: number | null
+  goods_name: string
+  goods_thumb: string
+  brand_id: number
+  brand_name: string
+  option_value: string
+  goods_price_cents: number
+  agent_goods_price_cents: number
+}
+
+/** What an inspection found for one good. */
+export interface InspectedGood extends PricedGood {
+  unit_cents: number
+  quantity: number
+  model_no: string
+  is_fault: number
+  deduction_reason: string
+  deduction_photos: string[]
+}
+
+export interface SellerRecord {
+  confirmedAt: number | null
+  photos: string[]
+  note: string
+  deviceId: string
+}
+
+export interface HistoryEntity {
+  id: number
+  order_id: number
+  order_status: number
+  step: string
+  comment: string
+  created_at: number
+}
+
+export interface OrderFilter {
+  /** the customer's own orders */
+  uid?: number
+  /** orders addressed to this recipient (0 headquarters) */
+  agentId?: number
+  status?: number
+}
+
+export function ordersRepo(db: Db) {
+  const addressesOf = db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY is_first DESC, address_id DESC')
+  const ownAddress = db.prepare('SELECT * FROM addresses WHERE address_id = ? AND uid = ?')
+  const addressCount = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?')
+  const insAddress = db.prepare(`INSERT INTO addresses (uid, name, telephone, province, city, country, address,
+    longitude, latitude, tag_index, is_first, created_at, updated_at) VALUES (@uid, @name, @telephone, @province, @city,
+    @country, @address, @longitude, @latitude, @tag_index, @is_first, @now, @now)`)
+  const updAddress = db.prepare(`UPDATE addresses SET name = @name, telephone = @telephone, province = @province,
+    city = @city, country = @country, address = @address, longitude = @longitude, latitude = @latitude,
+    tag_index = @tag_index, is_first = @is_first, updated_at = @now WHERE address_id = @id AND uid = @uid`)
+  const clearFirst = db.prepare('UPDATE addresses SET is_first = 0 WHERE uid = ? AND address_id <> ?')
+  const delAddress = db.prepare('DELETE FROM addresses WHERE address_id = ? AND uid = ?')
+
+  const storesAll = db.prepare('SELECT * FROM stores ORDER BY sort, store_id')
+  const storeById = db.prepare('SELECT * FROM stores WHERE store_id = ?')
+  const isOperator = db.prepare('SELECT 1 FROM hq_operators WHERE uid = ?')
+
+  const insOrder = db.prepare(`INSERT INTO orders (order_num_alias, uid, agent_id, store_id, ar_id, quote_agent, order_type,
+    order_status, comment, shipping_method, address_id, total_amount_cents, shipping_name, shipping_tel,
+    shipping_province, shipping_city, shipping_county, shipping_address, send_name, send_tel, send_province, send_city,
+    send_county, send_address, batch_brand_name, batch_model_name, batch_quantity, created_at, updated_at)
+    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @quote_agent, @order_type, 1, @comment, @shipping_method, @address_id,
+    @total_amount_cents, @shipping_name, @shipping_tel, @shipping_province, @shipping_city, @shipping_county,
+    @shipping_address, @send_name, @send_tel, @send_province, @send_city, @send_county, @send_address,
+    @batch_brand_name, @batch_model_name, @batch_quantity, @created_at, @created_at)`)
+  const setAlias = db.prepare('UPDATE orders SET order_num_alias = ? WHERE order_id = ?')
+  const insGood = db.prepare(`INSERT INTO order_goods (order_id, goods_id, option_id, goods_name, goods_thumb, brand_id,
+    brand_name, goods_option_value, goods_quantity, goods_price_cents, agent_goods_price_cents, sort)
+    VALUES (@order_id, @goods_id, @option_id, @goods_name, @goods_thumb, @brand_id, @brand_name, @goods_option_value,
+    @goods_quantity, @goods_price_cents, @agent_goods_price_cents, @sort)`)
+  const orderById = db.prepare('SELECT * FROM orders WHERE order_id = ?')
+  const orderByKey = db.prepare('SELECT o.* FROM order_keys k JOIN orders o ON o.order_id = k.order_id WHERE k.uid = ? AND k.client_key = ?')
+  const claimKey = db.prepare(`INSERT INTO order_keys (uid, client_key, order_id, created_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (uid, client_key) DO NOTHING`)
+  const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
+  // the top category of each good as ordered: what the seller's checklist is made of
+  const topCategories = db.prepare(`SELECT DISTINCT COALESCE(p.name, c.name) AS name FROM order_goods og
+    JOIN goods g ON g.goods_id = og.goods_id JOIN goods_categories c ON c.id = g.cat_id
+    LEFT JOIN goods_categories p ON p.id = c.pid WHERE og.order_id = ? AND og.added = 0`)
+  const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
+  const insHistory = db.prepare(`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
+    VALUES (?, ?, ?, ?, ?, ?)`)
+  // the status it was read in is part of the condition: a move is made from exactly one status
+  const moveStatus = db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE order_id = ? AND order_status = ?')
+  const setShipment = db.prepare('UPDATE orders SET logistic_no = ?, company = ? WHERE order_id = ?')
+  const setSellerRecord = db.prepare(`UPDATE orders SET sender_confirmed_at = @confirmedAt, seller_photos = @photos,
+    seller_note = @note, seller_device_id = @deviceId WHERE order_id = @id`)
+  const setReturn = db.prepare('UPDATE orders SET return_logistic_no = ?, return_company = ? WHERE order_id = ?')
+  const setAssess = db.prepare('UPDATE orders SET assess = ?, updated_at = ? WHERE order_id = ? AND assess = 0')
+  const setPay = db.prepare(`UPDATE orders SET pay_total_amount_cents = ?, pay_quantity = ?, quality_digest = ?
+    WHERE order_id = ?`)
+  const dropAdded = db.prepare('DELETE FROM order_goods WHERE order_id = ? AND added = 1')
+  const markRemoved = db.prepare(`UPDATE order_goods SET inspected = 1, removed = 1, pay_goods_id = NULL, pay_option_id = NULL,
+    pay_goods_name = '', pay_brand_id = 0, pay_brand_name = '', pay_option_value = '', pay_goods_price_cents = 0,
+    pay_agent_goods_price_cents = 0, pay_unit_cents = 0, pay_goods_quantity = 0, model_no = '', is_fault = 0,
+    deduction_reason = '', deduction_photos = '[]' WHERE order_id = ? AND added = 0`)
+  const removedEvidence = db.prepare(`UPDATE order_goods SET deduction_reason = ?, deduction_photos = ?
+    WHERE order_goods_id = ? AND order_id = ? AND removed = 1`)
+  const inspectGood = db.prepare(`UPDATE order_goods SET inspected = 1, removed = 0, pay_goods_id = @goods_id,
+    pay_option_id = @option_id, pay_goods_name = @goods_name, pay_brand_id = @brand_id, pay_brand_name = @brand_name,
+    pay_option_value = @option_value, pay_goods_price_cents = @goods_price_cents,
+    pay_agent_goods_price_cents = @agent_goods_price_cents, pay_unit_cents = @unit_cents,
+    pay_goods_quantity = @quantity, model_no = @model_no, is_fault = @is_fault, deduction_reason = @deduction_reason,
+    deduction_photos = @photos, sort = @sort WHERE order_goods_id = @order_goods_id AND order_id = @order_id`)
+  const addInspected = db.prepare(`INSERT INTO order_goods (order_id, goods_id, option_id, goods_name, goods_thumb,
+    brand_id, brand_name, goods_option_value, goods_quantity, inspected, added, pay_goods_id, pay_option_id,
+    pay_goods_name, pay_brand_id, pay_brand_name, pay_option_value, pay_goods_price_cents, pay_agent_goods_price_cents,
+    pay_unit_cents, pay_goods_quantity, model_no, is_fault, deduction_reason, deduction_photos, sort)
+    VALUES (@order_id, @goods_id, @option_id, @goods_name, @goods_thumb, @brand_id, @brand_name, @option_value, 0, 1, 1,
+    @goods_id, @option_id, @goods_name, @brand_id, @brand_name, @option_value, @goods_price_cents,
+    @agent_goods_price_cents, @unit_cents, @quantity, @model_no, @is_fault, @deduction_reason, @photos, @sort)`)
+
+  function listWhere(f: OrderFilter): { sql: string; params: (number | string)[] } {
+    const where: string[] = []
+    const params: (number | string)[] = []
+    if (f.uid !== undefined) {
+      where.push('uid = ?')
+      params.push(f.uid)
+    }
+    if (f.agentId !== undefined) {
+      where.push('agent_id = ?')
+      params.push(f.agentId)
+    }
+    if (f.status) {
+      where.push('order_status = ?')
+      params.push(f.status)
+    }
+    return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params }
+  }
+
+  return {
+    addresses: (uid: number) => addressesOf.all(uid) as AddressEntity[],
+    address: (uid: number, id: number) => ownAddress.get(id, uid) as AddressEntity | undefined,
+    addressCount: (uid: number) => (addressCount.get(uid) as { n: number }).n,
+    addAddress(uid: number, a: AddressWrite, now: number): number {
+      return db.transaction(() => {
+        const id = Number(insAddress.run({ uid, ...a, now }).lastInsertRowid)
+        if (a.is_first === 1) clearFirst.run(uid, id)
+        return id
+      })()
+    },
+    updateAddress(uid: number, id: number, a: AddressWrite, now: number): boolean {
+      return db.transaction(() => {
+        const changed = updAddress.run({ uid, id, ...a, now }).changes > 0
+        if (changed && a.is_first === 1) clearFirst.run(uid, id)
+        return changed
+      })()
+    },
+    deleteAddress: (uid: number, id: number) => delAddress.run(id, uid).changes > 0,
+
+    stores: () => storesAll.all() as StoreEntity[],
+    store: (id: number) => storeById.get(id) as StoreEntity | undefined,
+    isOperator: (uid: number) => !!isOperator.get(uid),
+
+    /** Inserts the order and its goods; the readable number follows from the id, so it is unique. */
+    insert(o: OrderInsert, goods: OrderedGood[]): OrderEntity {
+      const id = Number(insOrder.run({ ...o, alias: `pending:${o.uid}:${o.created_at}:${Math.random()}` }).lastInsertRowid)
+      setAlias.run(orderNumber(o.created_at, id), id)
+      goods.forEach((g, sort) => insGood.run({ ...g, order_id: id, sort }))
+      return orderById.get(id) as OrderEntity
+    },
+    order: (id: number) => orderById.get(id) as OrderEntity | undefined,
+    /** The order placed by this user's request that carried this client key. */
+    orderByKey: (uid: number, key: string) => orderByKey.get(uid, key) as OrderEntity | undefined,
+    /** Ties a client key to the order it placed; false when the user's key names an order already. */
+    claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
+    goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
+    topCategories: (orderId: number) => (topCategories.all(orderId) as { name: string }[]).map((r) => r.name),
+    history: (orderId: number) => historyOf.all(orderId) as HistoryEntity[],
+    addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {
+      insHistory.run(orderId, status, step, uid, comment, now)
+    },
+    moveStatus: (id: number, from: number, to: number, now: number) => moveStatus.run(to, now, id, from).changes === 1,
+    setShipment: (id: number, no: string, company: string) => void setShipment.run(no, company, id),
+    /** What the seller confirmed and recorded of the goods as it shipped them. */
+    setSellerRecord: (id: number, r: SellerRecord) => void setSellerRecord.run({ id, ...r, photos: JSON.stringify(r.photos) }),
+    setReturn: (id: number, no: string, company: string) => void setReturn.run(no, company, id),
+    setAssess: (id: number, star: number, now: number) => setAssess.run(star, now, id).changes === 1,
+
+    /** Replaces the inspection: goods of the order not found again are marked removed, earlier additions go. */
+    saveInspection(
+      orderId: number,
+      found: { order_goods_id?: number; good: InspectedGood }[],
+      missing: { order_goods_id: number; reason: string; photos: string[] }[],
+      payCents: number,
+      payQty: number,
+      digest: string,
+    ): void {
+      dropAdded.run(orderId)
+      markRemoved.run(orderId)
+      found.forEach(({ order_goods_id, good }, sort) => {
+        const row = { ...good, photos: JSON.stringify(good.deduction_photos), order_id: orderId, sort }
+        if (order_goods_id !== undefined) inspectGood.run({ ...row, order_goods_id })
+        else addInspected.run(row)
+      })
+      for (const m of missing) removedEvidence.run(m.reason, JSON.stringify(m.photos), m.order_goods_id, orderId)
+      setPay.run(payCents, payQty, digest, orderId)
+    },
+
+    list(f: OrderFilter, limit: number, offset: number): { rows: OrderEntity[]; total: number } {
+      const w = listWhere(f)
+      const rows = db.prepare(`SELECT * FROM orders ${w.sql} ORDER BY order_id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as OrderEntity[]
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n
+      return { rows, total }
+    },
+  }
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>
+
+/** RK, the China day of placing and the id: readable, and unique because the id is. */
+export function orderNumber(createdAt: number, id: number): string {
+  const d = new Date(createdAt + 8 * 3600 * 1000)
+  const day = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
+  return `RK${day}${String(id).padStart(6, '0')}`
+}

@@ -1,0 +1,168 @@
+// Demo data of the order road: receiving points, the headquarters operator, the demo member's addresses and
+// orders in every status, to the demo shop and to headquarters, made through the same steps the app takes.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { makeContext, type DemoAccounts } from '../../http/context'
+import * as road from '../../orders/service'
+import { hashPasswordSync } from '../../account/secrets'
+import type { Db } from '../connection'
+import { gradientPng } from './pictures'
+
+export const DEFAULT_DEMO_HQ = '13800000004'
+const HOUR = 3600 * 1000
+
+/** Headquarters itself (store 1) and sub-warehouses in four provinces, one in the demo member's city. */
+export const STORES = [
+  ['Rekova', '4008001234', '广东省', '深圳市', '南山区', '科技园南区科苑路 15 号 Rekova 回收中心'],
+  ['Rekova 深圳宝安分仓', '0755-27801001', '广东省', '深圳市', '宝安区', '新安街道创业一路 1001 号'],
+  ['Rekova 广州分仓', '020-38001002', '广东省', '广州市', '天河区', '天河北路 233 号'],
+  ['Rekova 北京分仓', '010-64001003', '北京市', '北京市', '朝阳区', '酒仙桥路 10 号'],
+  ['Rekova 上海分仓', '021-58001004', '上海市', '上海市', '浦东新区', '张杨路 500 号'],
+  ['Rekova 成都分仓', '028-85001005', '四川省', '成都市', '武侯区', '天府大道北段 1700 号'],
+] as const
+
+export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: number): void {
+  const insStore = db.prepare(`INSERT INTO stores (store_id, shipping_name, shipping_tel, shipping_province, shipping_city,
+    shipping_county, shipping_address, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+  STORES.forEach((s, i) => insStore.run(i + 1, ...s, i))
+
+  const p = hashPasswordSync(demo.password)
+  const hqUid = Number(
+    db
+      .prepare(`INSERT INTO users (telephone, password_salt, password_hash, invite_code, nickname, area, created_at)
+        VALUES (?, ?, ?, 'RKV004', '总部收货员', '["广东省","深圳市","南山区"]', ?)`)
+      .run(demo.hq ?? DEFAULT_DEMO_HQ, p.salt, p.hash, now).lastInsertRowid,
+  )
+  db.prepare('INSERT INTO hq_operators (uid) VALUES (?)').run(hqUid)
+
+  const uidOf = (tel: string) => (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(tel) as { uid: number }).uid
+  const member = uidOf(demo.member)
+  const shopOwner = uidOf(demo.shop)
+
+  // the steps run on a clock of their own, so the demo orders have a past
+  const clock = { t: now - 30 * 24 * HOUR }
+  const ctx = makeContext(db, { dbPath: '', uploadDir, amapKey: '', demo, now: () => clock.t })
+  const at = (hoursAgo: number) => (clock.t = now - hoursAgo * HOUR)
+
+  at(24 * 40)
+  const home = ctx.orders.addAddress(
+    member,
+    { name: '陈小明', telephone: demo.member, province: '广东省', city: '深圳市', country: '南山区', address: '粤海街道科技南十二路 8 号', longitude: '113.9430', latitude: '22.5280', tag_index: '1', is_first: 1 },
+    clock.t,
+  )
+  ctx.orders.addAddress(
+    member,
+    { name: '陈小明', telephone: demo.member, province: '北京市', city: '北京市', country: '海淀区', address: '中关村大街 27 号', longitude: '116.3160', latitude: '39.9830', tag_index: '1', is_first: 0 },
+    clock.t,
+  )
+
+  const evidence = 'demo-deduction-1.png'
+  writeFileSync(join(uploadDir, evidence), gradientPng(120, 120, [214, 96, 77], [250, 240, 230]))
+  db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(evidence, shopOwner, 'image/png', 0, now)
+
+  const pricedOf = (agentId: number) =>
+    (
+      db
+        .prepare(`SELECT g.goods_id, (SELECT o.goods_option_value_id FROM goods_option_values o
+          WHERE o.goods_id = g.goods_id AND o.goods_price_cents > 0 ORDER BY o.goods_price_cents DESC LIMIT 1) AS option_id
+          FROM goods g WHERE g.agent_id = ? AND g.status = 3 AND g.is_on = 1 ORDER BY g.goods_id LIMIT 3`)
+        .all(agentId) as { goods_id: number; option_id: number | null }[]
+    ).map((g) => ({ goods_id: g.goods_id, goods_option_value_id: g.option_id ?? -1 }))
+  const shopGoods = pricedOf(1)
+  const hqGoods = pricedOf(0)
+
+  const place = (hoursAgo: number, goods: typeof shopGoods, quantities: number[], comment = '', recipient: Record<string, string> = {}) => {
+    at(hoursAgo)
+    return road.placeOrder(ctx, member, {
+      address_id: home,
+      comment,
+      goods: goods.map((g, i) => ({ ...g, goods_quantity: quantities[i] ?? 1 })),
+      ...recipient,
+    }).order_id
+  }
+  const step = (hoursLater: number, run: () => unknown) => {
+    clock.t += hoursLater * HOUR
+    run()
+  }
+  const ship = (id: number) => step(2, () => road.deliverOrder(ctx, member, id, { logistic_no: `SF${1400000000 + id}`, company: '顺丰速运' }))
+  const receive = (id: number, by = shopOwner) => step(20, () => road.receiveOrder(ctx, by, id))
+  /** the first good arrives one short, faulty, with its photo and reason */
+  const inspect = (id: number, by = shopOwner) =>
+    step(3, () => {
+      const goods = ctx.orders.goods(id)
+      road.inspectOrder(ctx, by, id, {
+        goods: goods.map((g, i) => ({
+          order_goods_id: g.order_goods_id,
+          goods_id: g.goods_id,
+          goods_option_value_id: g.option_id ?? '',
+          goods_quantity: i === 0 ? Math.max(1, g.goods_quantity - 1) : g.goods_quantity,
+          is_fault: i === 0 ? 1 : 0,
+          model_no: i === 0 ? 'A2849' : '',
+          deduction_reason: i === 0 ? '屏幕有明显划痕，少收到一台' : '',
+          deduction_photos: i === 0 ? [evidence] : [],
+        })),
+      })
+    })
+  const shopOrder = (hoursAgo: number, q: number[] = [2, 1]) => place(hoursAgo, shopGoods.slice(0, 2), q, '请尽快质检')
+
+  // to the demo shop, one order in every status
+  shopOrder(2)
+  shopOrder(5, [1, 1])
+  const shipped = shopOrder(30)
+  ship(shipped)
+  const received = shopOrder(60)
+  ship(received)
+  receive(received)
+  const inspected = shopOrder(90)
+  ship(inspected)
+  receive(inspected)
+  inspect(inspected)
+  const accepted = shopOrder(120)
+  ship(accepted)
+  receive(accepted)
+  inspect(accepted)
+  step(5, () => road.answerInspection(ctx, member, accepted, true))
+  const refused = shopOrder(150)
+  ship(refused)
+  receive(refused)
+  inspect(refused)
+  step(5, () => road.answerInspection(ctx, member, refused, false))
+  const returned = shopOrder(200)
+  ship(returned)
+  receive(returned)
+  inspect(returned)
+  step(5, () => road.answerInspection(ctx, member, returned, false))
+  step(8, () => road.returnOrder(ctx, shopOwner, returned, { logistic_no: `YT${7700000000 + returned}`, company: '圆通速递' }))
+  const cancelled = shopOrder(240)
+  step(1, () => road.cancelOrder(ctx, member, cancelled))
+  for (const [hoursAgo, star] of [
+    [300, 0],
+    [400, 5],
+  ] as const) {
+    const done = shopOrder(hoursAgo)
+    ship(done)
+    receive(done)
+    inspect(done)
+    step(5, () => road.answerInspection(ctx, member, done, true))
+    step(4, () => road.payOrder(ctx, shopOwner, done))
+    if (star) step(24, () => road.assessOrder(ctx, member, done, star))
+  }
+
+  // to headquarters: a sub-warehouse order awaiting shipment, one received by headquarters, a batch order shipped
+  const bao = STORES[1]
+  const toBaoan = {
+    shipping_name: bao[0],
+    shipping_tel: bao[1],
+    shipping_province: bao[2],
+    shipping_city: bao[3],
+    shipping_county: bao[4],
+    shipping_address: bao[5],
+  }
+  place(10, hqGoods.slice(0, 1), [1], '', toBaoan)
+  const hqReceived = place(70, hqGoods.slice(1, 3), [1, 2])
+  ship(hqReceived)
+  receive(hqReceived, hqUid)
+  at(50)
+  const batch = road.placeBatchOrder(ctx, member, { brand_name: '苹果', model_name: 'iPhone 12', quantity: '20', comment: '公司淘汰机', address_id: home }).order_id
+  ship(batch)
+}

@@ -1,0 +1,177 @@
+import type { CashType } from './ledger'
+import type { Db } from '../storage/connection'
+
+export interface BankCardEntity {
+  bank_card_id: number
+  uid: number
+  card_no_enc: string
+  card_no_mac: string
+  card_last4: string
+  card_name: string
+  card_bank: string
+  card_telephone: string
+  created_at: number
+  updated_at: number
+}
+
+export interface CardFields {
+  cardNoEnc: string
+  cardNoMac: string
+  cardLast4: string
+  cardName: string
+  cardBank: string
+  cardTelephone: string
+}
+
+/** 0 awaiting review, 1 paying out, 2 paid, 3 failed, 4 refused, 5 approved */
+export type CashStatus = 0 | 1 | 2 | 3 | 4 | 5
+export const CASH_PENDING = 0
+export const CASH_PAYING = 1
+export const CASH_PAID = 2
+export const CASH_FAILED = 3
+export const CASH_REFUSED = 4
+export const CASH_APPROVED = 5
+
+export interface CashEntity {
+  cash_id: number
+  uid: number
+  cash_type: CashType
+  agent_id: number | null
+  income_type: 1 | 2
+  amount_cents: number
+  status: CashStatus
+  card_no_enc: string | null
+  card_last4: string | null
+  card_name: string | null
+  card_bank: string | null
+  card_telephone: string | null
+  alipay_name: string | null
+  alipay_account: string | null
+  reason: string
+  created_at: number
+  updated_at: number
+}
+
+export interface NewCash {
+  uid: number
+  cashType: CashType
+  agentId: number | null
+  incomeType: 1 | 2
+  cents: number
+  card: Pick<BankCardEntity, 'card_no_enc' | 'card_last4' | 'card_name' | 'card_bank' | 'card_telephone'> | null
+  alipay: { name: string; account: string } | null
+  now: number
+}
+
+/** Bounds in ms, both inclusive; undefined for no bound. */
+export interface Period {
+  from?: number
+  to?: number
+}
+
+export interface LedgerHistoryEntity {
+  id: number
+  amount_cents: number
+  kind: string
+  note: string
+  order_id: number | null
+  created_at: number
+}
+
+function periodClause(p: Period, params: Record<string, number>, column = 'created_at'): string {
+  let sql = ''
+  if (p.from !== undefined) {
+    sql += ` AND ${column} >= @from`
+    params.from = p.from
+  }
+  if (p.to !== undefined) {
+    sql += ` AND ${column} <= @to`
+    params.to = p.to
+  }
+  return sql
+}
+
+export function walletRepo(db: Db) {
+  const cardsOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? ORDER BY bank_card_id')
+  const cardOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND bank_card_id = ?')
+  const cardByMac = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND card_no_mac = ?')
+  const insertCard = db.prepare(`INSERT INTO bank_cards (uid, card_no_enc, card_no_mac, card_last4, card_name, card_bank,
+    card_telephone, created_at, updated_at) VALUES (@uid, @cardNoEnc, @cardNoMac, @cardLast4, @cardName, @cardBank,
+    @cardTelephone, @now, @now)`)
+  const updateCard = db.prepare(`UPDATE bank_cards SET card_no_enc = @cardNoEnc, card_no_mac = @cardNoMac,
+    card_last4 = @cardLast4, card_name = @cardName, card_bank = @cardBank, card_telephone = @cardTelephone,
+    updated_at = @now WHERE uid = @uid AND bank_card_id = @id`)
+  const deleteCard = db.prepare('DELETE FROM bank_cards WHERE uid = ? AND bank_card_id = ?')
+
+  const insertCash = db.prepare(`INSERT INTO cash_records (uid, cash_type, agent_id, income_type, amount_cents, status,
+    card_no_enc, card_last4, card_name, card_bank, card_telephone, alipay_name, alipay_account, created_at, updated_at)
+    VALUES (@uid, @cashType, @agentId, @incomeType, @cents, 0, @cardNoEnc, @cardLast4, @cardName, @cardBank,
+    @cardTelephone, @alipayName, @alipayAccount, @now, @now)`)
+  const cashById = db.prepare('SELECT * FROM cash_records WHERE cash_id = ?')
+  const moveCash = db.prepare(`UPDATE cash_records SET status = @to, reason = @reason, updated_at = @now
+    WHERE cash_id = @id AND status = @from`)
+
+  return {
+    cards: (uid: number) => cardsOf.all(uid) as BankCardEntity[],
+    card: (uid: number, id: number) => cardOf.get(uid, id) as BankCardEntity | undefined,
+    /** The user's card carrying any of the digests (a number's digests under the current and earlier keys). */
+    cardByMac: (uid: number, macs: string[]) =>
+      macs.map((mac) => cardByMac.get(uid, mac) as BankCardEntity | undefined).find((row) => row !== undefined),
+    addCard: (uid: number, f: CardFields, now: number) => Number(insertCard.run({ uid, ...f, now }).lastInsertRowid),
+    editCard: (uid: number, id: number, f: CardFields, now: number) => updateCard.run({ uid, id, ...f, now }).changes > 0,
+    deleteCard: (uid: number, id: number) => deleteCard.run(uid, id).changes > 0,
+
+    addCash(c: NewCash): number {
+      return Number(
+        insertCash.run({
+          uid: c.uid,
+          cashType: c.cashType,
+          agentId: c.agentId,
+          incomeType: c.incomeType,
+          cents: c.cents,
+          cardNoEnc: c.card?.card_no_enc ?? null,
+          cardLast4: c.card?.card_last4 ?? null,
+          cardName: c.card?.card_name ?? null,
+          cardBank: c.card?.card_bank ?? null,
+          cardTelephone: c.card?.card_telephone ?? null,
+          alipayName: c.alipay?.name ?? null,
+          alipayAccount: c.alipay?.account ?? null,
+          now: c.now,
+        }).lastInsertRowid,
+      )
+    },
+    cash: (id: number) => cashById.get(id) as CashEntity | undefined,
+    /** Moves a record from one status to the next; false when it was no longer in `from`. */
+    moveCash: (id: number, from: CashStatus, to: CashStatus, reason: string, now: number) =>
+      moveCash.run({ id, from, to, reason, now }).changes > 0,
+
+    cashList(uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
+      const params: Record<string, number> = { uid, cashType }
+      const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM cash_records ${where}`).get(params) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT * FROM cash_records ${where} ORDER BY created_at DESC, cash_id DESC LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit, offset }) as CashEntity[]
+      return { rows, total }
+    },
+
+    /** Every status, or those given, oldest first: the operator's queue. */
+    cashQueue(statuses?: CashStatus[]): CashEntity[] {
+      const list = statuses?.length ? `WHERE status IN (${statuses.map(Number).join(',')})` : ''
+      return db.prepare(`SELECT * FROM cash_records ${list} ORDER BY cash_id`).all() as CashEntity[]
+    },
+
+    history(uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
+      const params: Record<string, number> = { uid, cashType }
+      const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger ${where}`).get(params) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT id, amount_cents, kind, note, order_id, created_at FROM ledger ${where}
+          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit, offset }) as LedgerHistoryEntity[]
+      return { rows, total }
+    },
+  }
+}
+
+export type WalletRepo = ReturnType<typeof walletRepo>
