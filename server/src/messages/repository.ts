@@ -2,7 +2,7 @@ import type { MessageTarget } from '@rekova/contract/messages'
 import type { Db } from '../storage/connection'
 
 /** A message as stored. */
-export interface StoredMessage {
+export interface MessageEntity {
   message_id: number
   uid: number
   title: string
@@ -16,8 +16,8 @@ export interface StoredMessage {
   created_at: number
 }
 
-export type MessageDraft = Pick<StoredMessage, 'uid' | 'title' | 'content' | 'target' | 'target_id'> &
-  Partial<Pick<StoredMessage, 'view' | 'agent_id' | 'cash_type'>>
+export type MessageDraft = Pick<MessageEntity, 'uid' | 'title' | 'content' | 'target' | 'target_id'> &
+  Partial<Pick<MessageEntity, 'view' | 'agent_id' | 'cash_type'>>
 
 export interface TicketGrant {
   uid: number
@@ -52,13 +52,13 @@ export function messagesRepo(db: Db) {
     add(m: MessageDraft, now: number): number {
       return Number(insert.run({ view: 0, agent_id: 0, cash_type: 0, ...m, created_at: now }).lastInsertRowid)
     },
-    page(uid: number, unreadOnly: boolean, limit: number, offset: number): { rows: StoredMessage[]; total: number } {
-      const rows = (unreadOnly ? pageUnread : pageAll).all(uid, limit, offset) as StoredMessage[]
+    page(uid: number, unreadOnly: boolean, limit: number, offset: number): { rows: MessageEntity[]; total: number } {
+      const rows = (unreadOnly ? pageUnread : pageAll).all(uid, limit, offset) as MessageEntity[]
       const total = ((unreadOnly ? countUnread : countAll).get(uid) as { n: number }).n
       return { rows, total }
     },
     /** The user's messages after `afterId`, oldest first. */
-    after: (uid: number, afterId: number, limit: number) => after.all(uid, afterId, limit) as StoredMessage[],
+    after: (uid: number, afterId: number, limit: number) => after.all(uid, afterId, limit) as MessageEntity[],
     newestId: (uid: number) => (newest.get(uid) as { n: number }).n,
     unread: (uid: number) => (countUnread.get(uid) as { n: number }).n,
     owns: (uid: number, id: number) => !!own.get(uid, id),

@@ -1,8 +1,8 @@
 import type { MessageRow } from '@rekova/contract'
 import { chinaDateTime } from '../http/time'
-import type { StoredMessage } from './repository'
+import type { MessageEntity } from './repository'
 
-export const messageView = (m: StoredMessage): MessageRow => ({
+export const messageView = (m: MessageEntity): MessageRow => ({
   message_id: m.message_id,
   title: m.title,
   content: m.content,

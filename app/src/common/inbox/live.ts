@@ -6,6 +6,9 @@ import { routes } from '@rekova/contract/routes'
 import { httpRequest } from '@/kit/http'
 import { config } from '@/common/config'
 import { getToken } from '@/common/store'
+import { h, render, watch } from 'vue'
+import type { PageStack } from '@/kit/pageStack'
+import InboxBanner from '@/components/inbox-banner/InboxBanner.vue'
 import { inbox } from './state'
 import { liveStream, type LiveStream } from './liveStream'
 
@@ -91,4 +94,16 @@ export async function askNotifications(): Promise<boolean> {
   } catch {
     return false
   }
+}
+
+let following = false
+
+/** Runs the line for whoever is signed in as screens come and go (sign-in and sign-out relaunch), with the banner over every screen. */
+export function followSession(stack: Pick<PageStack, 'pages'>): void {
+  if (following) return
+  following = true
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  render(h(InboxBanner), host)
+  watch(() => stack.pages.map((p) => p.id).join(), syncInbox, { immediate: true })
 }

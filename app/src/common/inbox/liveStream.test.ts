@@ -11,15 +11,19 @@ class FakeSource implements EventSourceLike {
   addEventListener(_type: string, l: (ev: { data?: unknown; lastEventId?: string }) => void): void {
     this.listeners.push(l)
   }
+
   close(): void {
     this.closed = true
   }
+
   emit(id: number, extra: Partial<InboxEvent> = {}): void {
     this.emitRaw(JSON.stringify({ message_id: id, title: `消息${id}`, unread: id, ...extra }), String(id))
   }
+
   emitRaw(data: string, lastEventId: string): void {
     for (const l of this.listeners) l({ data, lastEventId })
   }
+
   drop(): void {
     this.onerror?.(new Event('error'))
   }
