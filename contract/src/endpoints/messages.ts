@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
+import type { MessageTarget } from '../messageKinds'
 import { FlagText, IdText, NumericPattern, Paged, Paging, TimeText } from '../wire'
 
 /** One message to one user about one change. */
@@ -21,6 +22,9 @@ export const MessageRow = Type.Object({
   cash_type: Type.Integer(),
 })
 export type MessageRow = Static<typeof MessageRow>
+// the schema's targets are exactly the list the app and the service share
+const sameTargets: [MessageTarget, MessageRow['target']] extends [MessageRow['target'], MessageTarget] ? true : never = true
+void sameTargets
 
 /** The `data` of each event of `message/stream`: the message and the user's unread count after it. */
 export const MessageEvent = Type.Object({ ...MessageRow.properties, unread: Type.Integer() })

@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
+import type { ChecklistKind } from '../shipping'
 import { FlagText, IdText, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.Literal('')])
@@ -106,6 +107,10 @@ export const OrderRecord = Type.Object({
   checklist_kinds: Type.Optional(Type.Array(Type.Union([Type.Literal('phone'), Type.Literal('computer'), Type.Literal('other')]))),
 })
 export type OrderRecord = Static<typeof OrderRecord>
+type SentKind = NonNullable<OrderRecord['checklist_kinds']>[number]
+// the schema's kinds are exactly the list the app and the service share
+const sameKinds: [ChecklistKind, SentKind] extends [SentKind, ChecklistKind] ? true : never = true
+void sameKinds
 
 const orderId = { order_id: IdText }
 const orderIdOnly = Type.Object(orderId)
