@@ -1,13 +1,13 @@
 // The app's route table as the crawl and the pictures walk it, and what each route needs to show something.
-import { readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, BrowserContext } from 'playwright-core'
+import { ROUTES } from '../app/src/common/routeTable'
 import { apiCall, DEMO, PHONE, ROOT, type Service } from './harness'
 
-const source = (file: string) => readFileSync(join(ROOT, 'app', 'src', file), 'utf8')
-/** every route of the table, and those with a screen */
-export const ROUTE_TABLE = [...source('common/routes.ts').matchAll(/\{ path: '([^']+)'/g)].flatMap((m) => m[1] ?? [])
-export const BUILT = new Set([...source('screens.ts').matchAll(/^\s*'([^']+)': \(\) =>\s*import/gm)].flatMap((m) => m[1] ?? []))
+/** every route of the table, and those with a screen (its file, `src/<route>.vue`) */
+export const ROUTE_TABLE: readonly string[] = ROUTES.map((r) => r.path)
+export const BUILT = new Set(ROUTE_TABLE.filter((r) => existsSync(join(ROOT, 'app', 'src', `${r}.vue`))))
 
 /** a route's query where its screen needs one to show anything */
 export const QUERIES: Record<string, string> = {

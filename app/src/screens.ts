@@ -1,72 +1,14 @@
-import type { ScreenLoader } from './kit/pageStack'
+import type { ScreenLoader, ScreenModule } from './kit/pageStack'
+import { ROUTES } from './common/routeTable'
 
-// Screens that exist, each its own chunk. A route of the table without an entry here is refused.
-export const SCREENS: Readonly<Record<string, ScreenLoader>> = {
-  'pages/index/index': () => import('./pages/index/index.vue'),
-  'pages/login/index': () => import('./pages/login/index.vue'),
-  'pages/login/register': () => import('./pages/login/register.vue'),
-  'pages/login/forgotPassword': () => import('./pages/login/forgotPassword.vue'),
-  'pages/login/userAgreement': () => import('./pages/login/userAgreement.vue'),
-  'pages/category/index': () => import('./pages/category/index.vue'),
-  'pages/category/goodList': () => import('./pages/category/goodList.vue'),
-  'pages/category/searchList': () => import('./pages/category/searchList.vue'),
-  'pages/category/goodDetailst': () => import('./pages/category/goodDetailst.vue'),
-  'pages/truck/index': () => import('./pages/truck/index.vue'),
-  'pages/index/branchDetails': () => import('./pages/index/branchDetails.vue'),
-  'pages/index/seeMore': () => import('./pages/index/seeMore.vue'),
-  'pages/index/priceList/index': () => import('./pages/index/priceList/index.vue'),
-  'pages/index/priceList/priceImg': () => import('./pages/index/priceList/priceImg.vue'),
-  'pages/index/guide/index': () => import('./pages/index/guide/index.vue'),
-  'pages/index/guide/guideImg': () => import('./pages/index/guide/guideImg.vue'),
-  'pages/index/process': () => import('./pages/index/process.vue'),
-  'pages/index/infoList': () => import('./pages/index/infoList.vue'),
-  'pages/index/messageList': () => import('./pages/index/messageList.vue'),
-  'pages/index/leaveMessage': () => import('./pages/index/leaveMessage.vue'),
-  'pages/index/machine': () => import('./pages/index/machine.vue'),
-  'pages/mine/setUp/index': () => import('./pages/mine/setUp/index.vue'),
-  'pages/mine/setUp/personalSet': () => import('./pages/mine/setUp/personalSet.vue'),
-  'pages/mine/setUp/changPassword': () => import('./pages/mine/setUp/changPassword.vue'),
-  'pages/mine/setUp/logOff': () => import('./pages/mine/setUp/logOff.vue'),
-  'pages/mine/serviceList/realName': () => import('./pages/mine/serviceList/realName.vue'),
-  'pages/mine/myList/collection/index': () => import('./pages/mine/myList/collection/index.vue'),
-  'pages/mine/myList/footprint/index': () => import('./pages/mine/myList/footprint/index.vue'),
-  'pages/mine/serviceList/contactUS/index': () => import('./pages/mine/serviceList/contactUS/index.vue'),
-  'pages/mine/serviceList/contactUS/afterSales': () => import('./pages/mine/serviceList/contactUS/afterSales.vue'),
-  'pages/mine/serviceList/privacyPolicy': () => import('./pages/mine/serviceList/privacyPolicy.vue'),
-  'pages/mine/serviceList/userAgreement': () => import('./pages/mine/serviceList/userAgreement.vue'),
-  'pages/mine/index': () => import('./pages/mine/index.vue'),
-  'pages/mine/myList/wallet/index': () => import('./pages/mine/myList/wallet/index.vue'),
-  'pages/mine/myList/wallet/withdrawal': () => import('./pages/mine/myList/wallet/withdrawal.vue'),
-  'pages/mine/myList/wallet/withdrawalRecords': () => import('./pages/mine/myList/wallet/withdrawalRecords.vue'),
-  'pages/mine/myList/wallet/billDetails': () => import('./pages/mine/myList/wallet/billDetails.vue'),
-  'pages/mine/myList/wallet/cardInfo': () => import('./pages/mine/myList/wallet/cardInfo.vue'),
-  'pages/mine/myList/wallet/addCard': () => import('./pages/mine/myList/wallet/addCard.vue'),
-  'pages/mine/serviceList/myAgent/index': () => import('./pages/mine/serviceList/myAgent/index.vue'),
-  'pages/mine/serviceList/myAgent/authentication/index': () => import('./pages/mine/serviceList/myAgent/authentication/index.vue'),
-  'pages/mine/serviceList/myAgent/authentication/certifiedAgent': () => import('./pages/mine/serviceList/myAgent/authentication/certifiedAgent.vue'),
-  'pages/mine/serviceList/myAgent/authentication/certificationRecords': () =>
-    import('./pages/mine/serviceList/myAgent/authentication/certificationRecords.vue'),
-  'pages/mine/serviceList/myAgent/authentication/recordsDetail': () => import('./pages/mine/serviceList/myAgent/authentication/recordsDetail.vue'),
-  'pages/mine/serviceList/myAgent/manage/index': () => import('./pages/mine/serviceList/myAgent/manage/index.vue'),
-  'pages/mine/serviceList/myAgent/manage/revenueDetails': () => import('./pages/mine/serviceList/myAgent/manage/revenueDetails.vue'),
-  'pages/mine/serviceList/myAgent/manage/myTeam': () => import('./pages/mine/serviceList/myAgent/manage/myTeam.vue'),
-  'pages/mine/branch/index': () => import('./pages/mine/branch/index.vue'),
-  'pages/index/branchManage/index': () => import('./pages/index/branchManage/index.vue'),
-  'pages/index/branchManage/BranchSet/index': () => import('./pages/index/branchManage/BranchSet/index.vue'),
-  'pages/index/branchManage/BranchSet/editBranch': () => import('./pages/index/branchManage/BranchSet/editBranch.vue'),
-  'pages/index/branchManage/publishProduct': () => import('./pages/index/branchManage/publishProduct.vue'),
-  'pages/index/branchManage/submitSuccess': () => import('./pages/index/branchManage/submitSuccess.vue'),
-  'pages/index/branchManage/productManage': () => import('./pages/index/branchManage/productManage.vue'),
-  'pages/index/branchManage/batchDelist': () => import('./pages/index/branchManage/batchDelist.vue'),
-  'pages/mine/myList/address/index': () => import('./pages/mine/myList/address/index.vue'),
-  'pages/mine/myList/address/addAddress': () => import('./pages/mine/myList/address/addAddress.vue'),
-  'pages/category/placeOrder': () => import('./pages/category/placeOrder.vue'),
-  'pages/category/selectAddress': () => import('./pages/category/selectAddress.vue'),
-  'pages/index/addAddress': () => import('./pages/index/addAddress.vue'),
-  'pages/index/batchOrder': () => import('./pages/index/batchOrder.vue'),
-  'pages/mine/order/orderList': () => import('./pages/mine/order/orderList.vue'),
-  'pages/mine/order/orderDetails': () => import('./pages/mine/order/orderDetails.vue'),
-  'pages/mine/order/orderQuality': () => import('./pages/mine/order/orderQuality.vue'),
-  'pages/mine/order/addQuality': () => import('./pages/mine/order/addQuality.vue'),
-  'pages/mine/order/editQuality': () => import('./pages/mine/order/editQuality.vue'),
-}
+// A screen is the file `src/<route>.vue`, each its own chunk; the pieces screens share under pages/
+// are named in PascalCase and are not screens.
+export const SCREEN_FILES: Readonly<Record<string, ScreenLoader>> = import.meta.glob<ScreenModule>('./pages/**/[a-z]*.vue')
+
+/** The screen of each route of the table. A route without its file is refused. */
+export const SCREENS: Readonly<Record<string, ScreenLoader>> = Object.fromEntries(
+  ROUTES.flatMap((r) => {
+    const load = SCREEN_FILES[`./${r.path}.vue`]
+    return load ? [[r.path, load]] : []
+  }),
+)

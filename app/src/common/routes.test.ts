@@ -1,6 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { ENTRY_ROUTE, goodsDetailUrl, pageUrl, ROUTE_BY_PATH, ROUTES, searchUrl } from './routes'
-import { SCREENS } from '../screens'
+import { navigateTo, reLaunch, redirectTo } from '@/kit/pageStack'
+import { ENTRY_ROUTE, goodsDetailUrl, pageUrl, ROUTES, searchUrl } from './routes'
+import { SCREEN_FILES, SCREENS } from '../screens'
+
+// Checked by the compiler, never run: each line must fail to type-check (an unknown route, a
+// target written by hand).
+export function refusedTargets(): void {
+  // @ts-expect-error a route the table does not have
+  pageUrl('pages/index/nowhere')
+  // @ts-expect-error a target written by hand
+  navigateTo('/pages/index/index')
+  // @ts-expect-error a target written by hand
+  redirectTo('/pages/mine/index')
+  // @ts-expect-error a target written by hand
+  reLaunch(`/pages/login/index?from=${1}`)
+}
 
 describe('route table', () => {
   it('has distinct routes, the entry route first', () => {
@@ -9,9 +23,12 @@ describe('route table', () => {
   })
 
   // the app's entry knows the screens by the table alone (their chunks come with the screen table)
-  it('every built screen is a route of the table, and every route has its screen', () => {
-    for (const path of Object.keys(SCREENS)) expect(ROUTE_BY_PATH.has(path)).toBe(true)
-    expect(Object.keys(SCREENS).sort()).toEqual(ROUTES.map((r) => r.path).sort())
+  it('every screen file is a route of the table, and every route has its screen', () => {
+    const files = Object.keys(SCREEN_FILES).map((f) => f.replace(/^\.\/(.*)\.vue$/, '$1'))
+    const routes = ROUTES.map((r) => r.path)
+    expect(files.filter((f) => !routes.includes(f as (typeof routes)[number]))).toEqual([])
+    expect(routes.filter((r) => !files.includes(r))).toEqual([])
+    expect(Object.keys(SCREENS).sort()).toEqual([...routes].sort())
   })
 })
 

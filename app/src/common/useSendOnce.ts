@@ -1,5 +1,5 @@
 // A form's confirming request: sent once per tap, a refusal in its own words, then the next screen.
-import { navigateTo } from '@/kit/pageStack'
+import { navigateTo, type PageUrl } from '@/kit/pageStack'
 import { delay, tapGuard } from '@/kit/tapGuard'
 import { showToast } from './utils'
 import { isSuccess, noReply } from './http'
@@ -11,7 +11,7 @@ export interface SendOutcome {
   /** the success toast; none when left out */
   done?: string
   /** opened 1000 ms after the toast */
-  next: string
+  next: PageUrl
   /** right after a success, before the wait */
   onDone?: () => void
 }

@@ -1,5 +1,5 @@
 import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
-import { navigateBack, reLaunch as relaunchAt } from '@/kit/pageStack'
+import { navigateBack, reLaunch as relaunchAt, type PageUrl } from '@/kit/pageStack'
 import { showToast as toast } from '@/kit/ui'
 import { settings } from './settings'
 import type { HeadquartersRecord, ShippingFields } from './store'
@@ -11,7 +11,7 @@ export function showToast(text: string): void {
   toast({ title: text, icon: 'none', duration: 1500 })
 }
 
-export function reLaunch(route: string): void {
+export function reLaunch(route: PageUrl): void {
   relaunchAt(route)
 }
 

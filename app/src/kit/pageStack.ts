@@ -86,7 +86,7 @@ export function decodeQueryValue(text: string): string {
 }
 
 /**
- * `/pages/a/b?x=1&y=2` → path and query. Values are decoded once here, and only here, so an
+ * `/a/b?x=1&y=2` → path and query. Values are decoded once here, and only here, so an
  * address typed or shared from outside and a move inside the app open the same screen.
  */
 export function parseTarget(url: string): Target {
@@ -452,16 +452,23 @@ export function activeStack(): PageStack {
   return active
 }
 
-export const navigateTo = (url: string) => activeStack().navigateTo(url)
-export const redirectTo = (url: string) => activeStack().redirectTo(url)
-export const reLaunch = (url: string) => activeStack().reLaunch(url)
+declare const pageUrlBrand: unique symbol
+/**
+ * A target the app's route helpers made (`pageUrl` and its kin in `@/common/routes`), or the
+ * route of a screen on the stack: a text written by hand is refused by the compiler.
+ */
+export type PageUrl = string & { readonly [pageUrlBrand]: true }
+
+export const navigateTo = (url: PageUrl) => activeStack().navigateTo(url)
+export const redirectTo = (url: PageUrl) => activeStack().redirectTo(url)
+export const reLaunch = (url: PageUrl) => activeStack().reLaunch(url)
 export const navigateBack = (delta = 1) => activeStack().navigateBack(delta)
 export const quitApp = () => activeStack().quit()
 export const backOrHome = () => activeStack().backOrHome()
 /** The back key closes the overlay first; without a running stack (tests of one widget) nothing is held. */
 export const openOverlay = (onBack: () => void): OverlayHandle => (active ? active.openOverlay(onBack) : { release: () => {} })
 /** The route of the screen on top, as a target with a leading slash. */
-export const currentRoute = () => {
+export const currentRoute = (): PageUrl => {
   const t = activeStack().top()
-  return t ? formatTarget(t.path, t.query) : ''
+  return (t ? formatTarget(t.path, t.query) : '') as PageUrl
 }

@@ -22,11 +22,27 @@ describe('navigationBar', () => {
   })
 
   it('the arrow goes back one screen', async () => {
-    const Screen = defineComponent({ render: () => h(NavigationBar, { title: '设置' }) })
-    const { wrapper, stack } = await mountScreen('/pages/index/index', Screen, { others: ['pages/mine/setUp/index'] })
-    stack.navigateTo('/pages/mine/setUp/index')
-    stack.navigateTo('/pages/mine/setUp/index')
+    const Screen = defineComponent({ render: () => h(NavigationBar) })
+    const { wrapper, stack } = await mountScreen('/pages/mine/setUp/index', Screen, { others: ['pages/mine/setUp/personalSet'] })
+    stack.navigateTo('/pages/mine/setUp/personalSet')
+    stack.navigateTo('/pages/mine/setUp/personalSet')
     await wrapper.find('.nav-bar__back').trigger('click')
     expect(stack.pages).toHaveLength(2)
+  })
+
+  // a screen draws its bar without naming anything: the route's row says what it shows
+  it.each([
+    ['/pages/mine/myList/wallet/cardInfo', {}, '银行卡信息', 'nav-bar--white', true],
+    ['/pages/index/index', {}, '首页', 'nav-bar--green', false],
+    ['/pages/index/branchManage/submitSuccess', {}, '提交成功', 'nav-bar--white', false],
+    ['/pages/mine/order/orderList?navTitle=店铺订单', { title: '店铺订单' }, '店铺订单', 'nav-bar--white', true],
+    ['/pages/login/userAgreement', { bg: 'white', arrow: false }, '注册', 'nav-bar--white', false],
+  ])('on %s with %o: %s, %s, arrow %s', async (url, props, title, cls, arrow) => {
+    const Screen = defineComponent({ render: () => h(NavigationBar, props) })
+    const { wrapper } = await mountScreen(url, Screen)
+    expect(wrapper.find('h1').text()).toBe(title)
+    expect(wrapper.find('.nav-bar').classes()).toContain(cls)
+    expect(wrapper.find('.nav-bar__back').exists()).toBe(arrow)
+    wrapper.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { pageUrl } from '@/common/routes'
+import { pageUrl, type PageUrl } from '@/common/routes'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActive from '@/static/tabbar/home-active.svg'
 import categoryIcon from '@/static/tabbar/category.svg'
@@ -10,7 +10,7 @@ import mineActive from '@/static/tabbar/mine-active.svg'
 
 export interface TabItem {
   title: string
-  route: string
+  route: PageUrl
   icon: string
   activeIcon: string
 }

@@ -1,4 +1,5 @@
 import type { UserInfo } from '@/common/store'
+import { pageUrl, type PageUrl } from '@/common/routes'
 import walletIcon from '@/static/mine/wallet.svg'
 import addressIcon from '@/static/mine/address.svg'
 import starIcon from '@/static/mine/star.svg'
@@ -10,36 +11,36 @@ import confirmIcon from '@/static/mine/confirm.svg'
 
 export interface MineEntry {
   title: string
-  url: string
+  url: PageUrl
   icon: string
 }
 
 export const ENTRIES: readonly MineEntry[] = [
-  { title: '我的钱包', url: '/pages/mine/myList/wallet/index', icon: walletIcon },
-  { title: '我的地址', url: '/pages/mine/myList/address/index', icon: addressIcon },
-  { title: '我的收藏', url: '/pages/mine/myList/collection/index', icon: starIcon },
-  { title: '我的足迹', url: '/pages/mine/myList/footprint/index', icon: footprintIcon },
+  { title: '我的钱包', url: pageUrl('pages/mine/myList/wallet/index'), icon: walletIcon },
+  { title: '我的地址', url: pageUrl('pages/mine/myList/address/index'), icon: addressIcon },
+  { title: '我的收藏', url: pageUrl('pages/mine/myList/collection/index'), icon: starIcon },
+  { title: '我的足迹', url: pageUrl('pages/mine/myList/footprint/index'), icon: footprintIcon },
 ]
 
 export const ORDER_SHORTCUTS: readonly (MineEntry & { active: number })[] = [
-  { title: '已下单', active: 1, url: '/pages/mine/order/orderList?active=1', icon: placedIcon },
-  { title: '已发货', active: 2, url: '/pages/mine/order/orderList?active=2', icon: shippedIcon },
+  { title: '已下单', active: 1, url: pageUrl('pages/mine/order/orderList', { active: 1 }), icon: placedIcon },
+  { title: '已发货', active: 2, url: pageUrl('pages/mine/order/orderList', { active: 2 }), icon: shippedIcon },
   // the tab of orders awaiting the member's answer to an inspection
-  { title: '质检中', active: 3, url: '/pages/mine/order/orderList?active=3', icon: inspectIcon },
-  { title: '待确认', active: 5, url: '/pages/mine/order/orderList?active=5', icon: confirmIcon },
+  { title: '质检中', active: 3, url: pageUrl('pages/mine/order/orderList', { active: 3 }), icon: inspectIcon },
+  { title: '待确认', active: 5, url: pageUrl('pages/mine/order/orderList', { active: 5 }), icon: confirmIcon },
 ]
 
 export interface ServiceRow {
   title: string
-  url: string
+  url: PageUrl
   needsSignIn: boolean
 }
 
 export const SERVICES: readonly ServiceRow[] = [
-  { title: '实名认证', url: '/pages/mine/serviceList/realName', needsSignIn: true },
-  { title: '隐私政策', url: '/pages/mine/serviceList/privacyPolicy', needsSignIn: false },
-  { title: '用户协议', url: '/pages/mine/serviceList/userAgreement', needsSignIn: false },
-  { title: '联系我们', url: '/pages/mine/serviceList/contactUS/index', needsSignIn: false },
+  { title: '实名认证', url: pageUrl('pages/mine/serviceList/realName'), needsSignIn: true },
+  { title: '隐私政策', url: pageUrl('pages/mine/serviceList/privacyPolicy'), needsSignIn: false },
+  { title: '用户协议', url: pageUrl('pages/mine/serviceList/userAgreement'), needsSignIn: false },
+  { title: '联系我们', url: pageUrl('pages/mine/serviceList/contactUS/index'), needsSignIn: false },
 ]
 
 export type MineProfile = Partial<Pick<UserInfo, 'nickname' | 'telephone' | 'userpic' | 'invite_code' | 'is_agent'>> & {

@@ -1,6 +1,7 @@
 // Where the shop console leads, and the shop record its settings edit.
 import type { AgentRow, Data, ShopCategory } from '@rekova/contract'
 import type { UserInfo } from '@/common/store'
+import { pageUrl, type PageUrl } from '@/common/routes'
 
 export type DepositFigures = Partial<Data<'purchases'>>
 
@@ -15,11 +16,11 @@ export function shopIdOf(info: UserInfo | ''): number | string {
 export const amountText = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const consoleRoutes = {
-  branchSet: () => '/pages/index/branchManage/BranchSet/index',
-  revenue: (agentId: number | string) => `/pages/mine/myList/wallet/billDetails?type=3&agent_id=${agentId}`,
-  withdrawal: (amount: unknown) => `/pages/mine/myList/wallet/withdrawal?cash_type=3&amount=${encodeURIComponent(amountText(amount) || '0')}`,
-  goods: () => '/pages/index/branchManage/productManage',
-  orders: (agentId: number | string) => `/pages/mine/order/orderList?active=0&navTitle=${encodeURIComponent('店铺订单')}&agent_id=${agentId}`,
+  branchSet: () => pageUrl('pages/index/branchManage/BranchSet/index'),
+  revenue: (agentId: number | string) => pageUrl('pages/mine/myList/wallet/billDetails', { type: 3, agent_id: agentId }),
+  withdrawal: (amount: unknown) => pageUrl('pages/mine/myList/wallet/withdrawal', { cash_type: 3, amount: encodeURIComponent(amountText(amount) || '0') }),
+  goods: () => pageUrl('pages/index/branchManage/productManage'),
+  orders: (agentId: number | string) => pageUrl('pages/mine/order/orderList', { active: 0, navTitle: encodeURIComponent('店铺订单'), agent_id: agentId }),
 }
 
 /** A shop record as far as it is known (the edit screen's comes from its query). */
@@ -29,8 +30,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const addressLine = (r: ShopRecord) => `${text(r.province)}${text(r.city)}${text(r.country)}${text(r.address)}`
 
-export function editUrl(record: ShopRecord): string {
-  return `/pages/index/branchManage/BranchSet/editBranch?agentObj=${encodeURIComponent(JSON.stringify(record))}`
+export function editUrl(record: ShopRecord): PageUrl {
+  return pageUrl('pages/index/branchManage/BranchSet/editBranch', { agentObj: encodeURIComponent(JSON.stringify(record)) })
 }
 
 export interface ShopUpdate {

@@ -1,5 +1,6 @@
 // The shop's goods lists: what each list asks for, the check marks and the batch identity list.
 import type { GoodsRow, Params } from '@rekova/contract'
+import { pageUrl } from '@/common/routes'
 
 /** on shelf, refused, approved but off shelf; waiting for review (new goods and edits of approved ones) */
 export const LISTS = {
@@ -48,7 +49,7 @@ export function batchIds(rows: readonly ShopGoodsRow[]): string {
 export const brandLine = (row: ShopGoodsRow) => `型号：${row.goods_brand?.brand_name ?? ''}`
 export const priceLine = (row: ShopGoodsRow) => `预估价：￥${row.goods_price ?? ''}`
 
-export const editUrl = (row: ShopGoodsRow) => `/pages/index/branchManage/publishProduct?id=${row.goods_id}`
+export const editUrl = (row: ShopGoodsRow) => pageUrl('pages/index/branchManage/publishProduct', { id: row.goods_id })
 
 /** dialog codes of the confirmations */
 export const CONFIRM = { delist: 1, relist: 2, remove: 3, reason: 4 } as const

@@ -1,4 +1,4 @@
-import { pageUrl } from '@/common/routes'
+import { pageUrl, type PageUrl } from '@/common/routes'
 // The order list's and the order details' rules: tabs, status names, and which party may do what when.
 import { getOrderStatus } from '@/common/utils'
 import type { AgentRecord, Numeric, UserInfo } from '@/common/store'
@@ -168,11 +168,11 @@ export const showsTrackingEntry = (view: View, status: number) => (view === 'cus
 
 export const showsInspection = (status: number) => status !== 1 && status !== 2
 
-export function listUrl(status: number, navTitle: string, agentId: Numeric): string {
+export function listUrl(status: number, navTitle: string, agentId: Numeric): PageUrl {
   return pageUrl('pages/mine/order/orderList', { active: status, navTitle: encodeURIComponent(navTitle), agent_id: encodeURIComponent(String(agentId ?? '')) })
 }
 
-export function detailsUrl(orderId: Numeric, navTitle: string, agentId: Numeric): string {
+export function detailsUrl(orderId: Numeric, navTitle: string, agentId: Numeric): PageUrl {
   const type = navTitle === CUSTOMER_TITLE ? 1 : 2
   return pageUrl('pages/mine/order/orderDetails', {
     order_id: encodeURIComponent(String(orderId)),

@@ -1,4 +1,4 @@
-import { pageUrl, recordQuery } from '@/common/routes'
+import { pageUrl, recordQuery, type PageUrl } from '@/common/routes'
 // The inspection list shared by the three inspection screens, and the rule that a deduction needs evidence.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { StoreKey, type Numeric } from '@/common/store'
@@ -118,7 +118,7 @@ export function replaceGood(list: readonly InspectionGood[], good: InspectionGoo
   return next
 }
 
-export function editUrl(good: InspectionGood): string {
+export function editUrl(good: InspectionGood): PageUrl {
   return pageUrl('pages/mine/order/editQuality', { item: recordQuery(good) })
 }
 

@@ -1,4 +1,4 @@
-import { pageUrl } from '@/common/routes'
+import { pageUrl, type PageUrl } from '@/common/routes'
 import { PHONE_PATTERN, type FormRules } from '@/kit/formRules'
 import type { Query } from '@/kit/pageStack'
 import type { AddressRow } from '@rekova/contract'
@@ -15,7 +15,7 @@ export function listMode(queryType: string | undefined, storedType: unknown): Li
 }
 
 /** Where picking an address leads in each mode. */
-export const PICK_TARGET: Record<'2' | '3', string> = {
+export const PICK_TARGET: Record<'2' | '3', PageUrl> = {
   2: pageUrl('pages/category/placeOrder'),
   3: pageUrl('pages/index/batchOrder'),
 }
@@ -26,7 +26,7 @@ export function addressLine(a: Pick<AddressRow, 'province' | 'city' | 'country' 
 
 const EDIT_KEYS = ['name', 'telephone', 'is_first', 'province', 'city', 'country', 'address', 'address_id'] as const
 
-export function editUrl(a: AddressRow): string {
+export function editUrl(a: AddressRow): PageUrl {
   return pageUrl('pages/mine/myList/address/addAddress', Object.fromEntries(EDIT_KEYS.map((k) => [k, encodeURIComponent(String(a[k]))])))
 }
 
