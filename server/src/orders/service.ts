@@ -375,7 +375,7 @@ export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity
 
 /** What the seller confirmed and recorded before shipping; pictures only its own uploads. */
 function sellerRecordOf(ctx: Ctx, uid: number, body: Rec): SellerRecord {
-  const photos = photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片')
+  const photos = photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
   const deviceId = textOf(body.seller_device_id, 40)
   const problem = deviceIdProblem(deviceId)
   if (problem) throw new Refusal(problem)
@@ -425,7 +425,7 @@ export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: un
 }
 
 /** Photos of one line: at most MAX_PHOTOS, each one the line may name. */
-function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检照片'): string[] {
+function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检照片', tooMany = `每件商品最多${MAX_PHOTOS}张照片`): string[] {
   let list: unknown = v
   if (typeof v === 'string') {
     const t = v.trim()
@@ -439,7 +439,7 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检�
   if (list === undefined || list === null) return []
   if (!Array.isArray(list)) throw new Refusal(`${what}无效`)
   const names = list.map((x) => textOf(x, 100)).filter(Boolean)
-  if (names.length > MAX_PHOTOS) throw new Refusal(what === '质检照片' ? `每件商品最多${MAX_PHOTOS}张照片` : `${what}最多${MAX_PHOTOS}张`)
+  if (names.length > MAX_PHOTOS) throw new Refusal(tooMany)
   // only pictures this service stored for the inspector; a name never reaches a path unchecked
   if (names.some((n) => !mayUse(n))) throw new Refusal(`${what}须为您本人上传的图片`)
   return [...new Set(names)]
