@@ -174,6 +174,27 @@ describe('other changes', () => {
   })
 })
 
+describe('the automatic review', () => {
+  it('tells the shop its good was approved as it was published', async () => {
+    const auto = startServer({ autoApprove: true })
+    try {
+      const token = await login(auto.app, DEMO.shop)
+      const spec = [['二手', '黑色', '100.50'], ['二手', '白色', '101.50']].map(([quality, color, goods_price]) => ({ quality, color, goods_price }))
+      const r = await call(
+        auto.app,
+        'goodsAdd',
+        { agent_id: '1', thumb: await uploadPicture(auto.app, token), goods_name: '测试回收机 X1', cat_id: '7', brand_id: '2', goods_price: '100', sort: '5', desc: '', spec_group: JSON.stringify(spec) } as never,
+        token,
+      )
+      expect(r.body.code, r.body.msg).toBe(0)
+      const list = (await call(auto.app, 'messageList', {}, token)).body.data.data
+      expect(list[0]).toMatchObject({ title: '商品审核通过', content: '「测试回收机 X1」已审核通过并上架', target: 'goods', target_id: r.body.data.goods_id })
+    } finally {
+      await auto.close()
+    }
+  })
+})
+
 describe('a message stands or falls with its change', () => {
   it('writes nothing for a change rolled back after its message, and moves nothing when the message cannot be written', async () => {
     const id = await placed()
