@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
 import { parseTrustProxy } from './http/security'
-import { sealKeys } from './sealKeys'
+import { sealKeys } from './sealing/keys'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {

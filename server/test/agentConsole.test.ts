@@ -1,31 +1,11 @@
+import type { EndpointKey } from '@rekova/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { DEMO, get, login, post, registerUser, startServer, type Paged, type TestServer } from './helpers'
+import { call, callRaw, DEMO, login, present, registerUser, startServer, type TestServer } from './helpers'
 import { makeContext, type Ctx } from '../src/http/context'
 import { creditAgentRevenue, type PaidOrder } from '../src/wallet/revenue'
 import { loadMigrations, migrate } from '../src/storage/migrate'
 import { runOps } from '../src/ops/main'
-
-interface AgentFigures {
-  agent_id: number
-  amount: string
-  total_amount: string
-  day_amount: string
-}
-interface Revenue {
-  bonus: string
-  level: number
-  bonus_status: number
-  order_total: string
-  order_num_alias: string
-  role: string
-  order: { user: { nickname: string } }
-}
-interface TeamRow {
-  agent_name: string
-  agent_role: string
-  telephone: string
-}
 
 let s: TestServer
 let ctx: Ctx
@@ -44,9 +24,9 @@ afterEach(async () => {
 })
 
 const uidOf = (tel: string) => (ctx.db.prepare('SELECT uid FROM users WHERE telephone = ?').get(tel) as { uid: number }).uid
-const figures = async () => (await get<{ agent: AgentFigures }>(s.app, '/api/user/info', {}, agent)).body.data.agent
+const figures = async () => present((await call(s.app, 'userInfo', undefined, agent)).body.data.agent)
 const revenue = async (bonusStatus = 0) =>
-  (await get<Paged<Revenue>>(s.app, '/api/agent/orderlist', { page: 1, agent_id: (await figures()).agent_id, bonus_status: bonusStatus }, agent)).body.data
+  (await call(s.app, 'orderlist', { page: 1, agent_id: (await figures()).agent_id, bonus_status: bonusStatus }, agent)).body.data
 const order = (over: Partial<PaidOrder> = {}): PaidOrder => ({
   orderId: 7,
   orderNumAlias: 'RK20250610007',
@@ -119,24 +99,24 @@ describe('team', () => {
     insAgent.run(uidOf('13700000033'), 3, '新店', '13700000033')
     const agentId = (await figures()).agent_id
 
-    const counts = await get(s.app, '/api/agent/getsubusercount', { agent_id: agentId }, agent)
+    const counts = await call(s.app, 'getsubusercount', { agent_id: agentId }, agent)
     expect(counts.body.data).toMatchObject({ all: 4, user: 2, agent: 2 })
     const roles = async (arId: number) =>
-      (await get<Paged<TeamRow>>(s.app, '/api/agent/getsubuser', { page: 1, ar_id: arId }, agent)).body.data.data.map((r) => [r.agent_name, r.agent_role])
+      (await call(s.app, 'getsubuser', { page: 1, ar_id: arId }, agent)).body.data.data.map((r) => [r.agent_name, r.agent_role])
     expect(await roles(2)).toEqual([['二级代理', '代理商']])
     expect(await roles(3)).toEqual([['新店', '店铺']])
     expect((await roles(1)).map((r) => r[1])).toEqual(['会员', '会员'])
     expect(await roles(0)).toHaveLength(4)
   })
 
-  it.each([
-    ['/api/agent/getsubuser', { page: 1, ar_id: 0 }],
-    ['/api/agent/getsubusercount', { agent_id: 1 }],
-    ['/api/agent/orderlist', { page: 1, agent_id: 1 }],
-  ])('%s answers only an agent about its own team', async (path, query) => {
+  it.each<[EndpointKey, Record<string, number>]>([
+    ['getsubuser', { page: 1, ar_id: 0 }],
+    ['getsubusercount', { agent_id: 1 }],
+    ['orderlist', { page: 1, agent_id: 1 }],
+  ])('%s answers only an agent about its own team', async (key, query) => {
     const member = await login(s.app, DEMO.member)
-    expect((await get(s.app, path, query, member)).body).toMatchObject({ code: 1, msg: '您还不是代理商' })
-    if ('agent_id' in query) expect((await get(s.app, path, query, agent)).body.code).toBe(1)
+    expect((await callRaw(s.app, key, query, member)).body).toMatchObject({ code: 1, msg: '您还不是代理商' })
+    if ('agent_id' in query) expect((await callRaw(s.app, key, query, agent)).body.code).toBe(1)
   })
 })
 
@@ -144,8 +124,8 @@ describe('operator command', () => {
   it('approves and pays out a withdrawal, and never prints a card number', async () => {
     const member = await login(s.app, DEMO.member)
     const card = { card_no: '6222021234567890123', card_name: '回收达人', card_bank: '工商银行', card_telephone: '13900000001' }
-    await post(s.app, '/api/bankcard/add', card, member)
-    const r = await post<{ cash_id: number }>(s.app, '/api/cash/add', { income_type: 1, cash_type: 1, amount: '10', ...card }, member)
+    await call(s.app, 'bankcardAdd', card, member)
+    const r = await call(s.app, 'cashAdd', { income_type: 1, cash_type: 1, amount: '10', ...card }, member)
     const id = String(r.body.data.cash_id)
     const out: string[] = []
     const err: string[] = []

@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AgentRow, Data } from '@rekova/contract'
-import { DEMO, get, login, startServer, type TestServer } from './helpers'
-
-type ShopPage = Data<'getagent'>
+import type { AgentRow } from '@rekova/contract'
+import { call, DEMO, login, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeAll(() => {
@@ -13,7 +11,7 @@ afterAll(async () => {
 })
 
 async function list(query: Record<string, string | number>) {
-  const r = await get<AgentRow[]>(s.app, '/api/agent/list', { per_page: 100, ...query })
+  const r = await call(s.app, 'agentList', { per_page: 100, ...query })
   expect(r.body.code).toBe(0)
   expect(Array.isArray(r.body.data)).toBe(true)
   return { data: r.body.data, total: r.body.data.length }
@@ -77,17 +75,17 @@ describe('agent list', () => {
   })
 
   it('answers one page of rows as a plain list', async () => {
-    const first = await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 3, page: 1, per_page: 5 })
-    const second = await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 3, page: 2, per_page: 5 })
+    const first = await call(s.app, 'agentList', { ar_id: 3, page: 1, per_page: 5 })
+    const second = await call(s.app, 'agentList', { ar_id: 3, page: 2, per_page: 5 })
     expect(first.body.data).toHaveLength(5)
     const ids = new Set(first.body.data.map((r) => r.agent_id))
     expect(second.body.data.some((r) => ids.has(r.agent_id))).toBe(false)
-    const byDefault = await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 3, page: 1 })
+    const byDefault = await call(s.app, 'agentList', { ar_id: 3, page: 1 })
     expect(byDefault.body.data.length).toBeGreaterThanOrEqual(12)
   })
 
   it.each([{ stars: 6 }, { category_id: 'x' }, { is_recommend: 2 }])('refuses the malformed filter %j', async (filter) => {
-    const r = await get(s.app, '/api/agent/list', filter)
+    const r = await call(s.app, 'agentList', filter)
     expect(r.status).toBeLessThan(500)
     expect(r.body.code).not.toBe(0)
   })
@@ -97,26 +95,26 @@ describe('shop record', () => {
   it('shows a shop publicly and its money only to its owner', async () => {
     const shops = await list({ ar_id: 3 })
     const owned = shops.data.find((r) => r.agent_id === 1)
-    const pub = await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: 1 })
+    const pub = await call(s.app, 'agentGetagent', { agent_id: 1 })
     expect(pub.body.data).toMatchObject({ agent_id: 1, nickname: owned?.nickname })
     expect(pub.body.data.amount).toBeUndefined()
 
     const token = await login(s.app, DEMO.shop)
-    const own = await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: 1 }, token)
+    const own = await call(s.app, 'agentGetagent', { agent_id: 1 }, token)
     expect(own.body.data.amount).toMatch(/^\d+\.\d{2}$/)
-    const mine = await get<ShopPage>(s.app, '/api/agent/getagent', {}, token)
+    const mine = await call(s.app, 'agentGetagent', undefined, token)
     expect(mine.body.data.agent_id).toBe(1)
 
-    const other = await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: 1 }, await login(s.app, DEMO.member))
+    const other = await call(s.app, 'agentGetagent', { agent_id: 1 }, await login(s.app, DEMO.member))
     expect(other.body.data.amount).toBeUndefined()
   })
 
   it('refuses an unknown shop', async () => {
-    expect((await get(s.app, '/api/agent/getagent', { agent_id: 999 })).body.code).not.toBe(0)
+    expect((await call(s.app, 'agentGetagent', { agent_id: 999 })).body.code).not.toBe(0)
   })
 
   it('tells how many shops the home screen shows', async () => {
-    expect((await get(s.app, '/api/agent/shopconfig')).body).toMatchObject({ code: 0, data: { count: 10 } })
+    expect((await call(s.app, 'shopconfig')).body).toMatchObject({ code: 0, data: { count: 10 } })
   })
 })
 
@@ -131,7 +129,7 @@ describe('agents are people', () => {
   ]
   async function ownRecord() {
     const token = await login(s.app, DEMO.agent)
-    return (await get<ShopPage>(s.app, '/api/agent/getagent', {}, token)).body.data
+    return (await call(s.app, 'agentGetagent', undefined, token)).body.data
   }
 
   it.each(viewers)('%s gets an agent’s phone, street and position only when it may', async (_who, tokenOf, sees) => {
@@ -139,8 +137,8 @@ describe('agents are people', () => {
     expect(own.ar_id).toBe(2)
     expect(own.telephone).not.toBe('')
     const token = await tokenOf()
-    const listed = (await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 2, per_page: 100 }, token)).body.data.find((r) => r.agent_id === own.agent_id)
-    const page = (await get<ShopPage>(s.app, '/api/agent/getagent', { agent_id: own.agent_id }, token)).body.data
+    const listed = (await call(s.app, 'agentList', { ar_id: 2, per_page: 100 }, token)).body.data.find((r) => r.agent_id === own.agent_id)
+    const page = (await call(s.app, 'agentGetagent', { agent_id: own.agent_id }, token)).body.data
     for (const row of [listed, page]) {
       // the name and the area are public
       expect(row).toMatchObject({ nickname: own.nickname, province: own.province, city: own.city, country: own.country, area: own.area })
@@ -152,7 +150,7 @@ describe('agents are people', () => {
       )
     }
     // nor can the street be found by searching for it
-    const found = (await get<AgentRow[]>(s.app, '/api/agent/list', { ar_id: 2, address: own.address, per_page: 100 }, token)).body.data
+    const found = (await call(s.app, 'agentList', { ar_id: 2, address: own.address, per_page: 100 }, token)).body.data
     expect(found.some((r) => r.agent_id === own.agent_id)).toBe(sees)
   })
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import type { CartGroup as Group, Combination, GoodsRecord as Good, GoodsRow } from '@rekova/contract'
-import { DEMO, get, login, post, startServer, type Paged, type TestServer } from './helpers'
+import type { CartGroup as Group, Combination, GoodsRecord as Good } from '@rekova/contract'
+import { call, callRaw, DEMO, login, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 let member: string
@@ -9,16 +9,16 @@ let phone: Good
 let plain: Good
 
 async function info(goods_id: number): Promise<Good> {
-  return (await get<Good>(s.app, '/api/goods/info', { goods_id })).body.data
+  return (await call(s.app, 'goodsInfo', { goods_id })).body.data
 }
 
 beforeEach(async () => {
   s = startServer()
   member = await login(s.app, DEMO.member)
   phone = await info(1)
-  const shopRows = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { agent_id: 1, status: 3, is_on: 1 })
+  const shopRows = await call(s.app, 'goodsList', { agent_id: 1, status: 3, is_on: 1 })
   shopGood = await info(shopRows.body.data.data[0]!.goods_id)
-  const plainRows = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { keyWord: '移动电源', agent_id: 0 })
+  const plainRows = await call(s.app, 'goodsList', { keyWord: '移动电源', agent_id: 0 })
   plain = await info(plainRows.body.data.data[0]!.goods_id)
 })
 afterEach(async () => {
@@ -46,7 +46,7 @@ function addBody(g: Good, c: Combination | undefined, quantity: number, extra: R
 }
 
 async function cart(token = member): Promise<Group[]> {
-  const r = await get<Group[]>(s.app, '/api/shopcart/list1', {}, token)
+  const r = await call(s.app, 'shopcartList', undefined, token)
   expect(r.body.code).toBe(0)
   return r.body.data
 }
@@ -57,7 +57,7 @@ const cents = (t: string) => Math.round(Number(t) * 100)
 describe('adding to the cart', () => {
   it('prices rows from the catalogue, not from the request', async () => {
     const c = priced(phone)[1]
-    const r = await post<{ shopcart_id: number }>(s.app, '/api/shopcart/add', addBody(phone, c, 3), member)
+    const r = await call(s.app, 'shopcartAdd', addBody(phone, c, 3), member)
     expect(r.body.code).toBe(0)
     const [row] = rows(await cart())
     expect(row).toMatchObject({
@@ -77,8 +77,8 @@ describe('adding to the cart', () => {
 
   it('adds up the quantity when the same choice is added again', async () => {
     const c = priced(phone)[0]
-    await post(s.app, '/api/shopcart/add', addBody(phone, c, 1), member)
-    await post(s.app, '/api/shopcart/add', addBody(phone, c, 2), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, c, 1), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, c, 2), member)
     const all = rows(await cart())
     expect(all).toHaveLength(1)
     expect(all[0]!.goods_quantity).toBe(3)
@@ -87,16 +87,16 @@ describe('adding to the cart', () => {
 
   it('keeps different combinations of one good apart', async () => {
     const [a, b] = priced(phone)
-    await post(s.app, '/api/shopcart/add', addBody(phone, a, 1), member)
-    await post(s.app, '/api/shopcart/add', addBody(phone, b, 1), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, a, 1), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, b, 1), member)
     expect(rows(await cart()).map((r) => r.goods_option_value_id).sort()).toEqual([a!.goods_option_value_id, b!.goods_option_value_id].sort())
   })
 
   it('sets the quantity of the row named by shopcart_id', async () => {
     const c = priced(phone)[0]
-    const first = await post<{ shopcart_id: number }>(s.app, '/api/shopcart/add', addBody(phone, c, 2), member)
+    const first = await call(s.app, 'shopcartAdd', addBody(phone, c, 2), member)
     const id = first.body.data.shopcart_id
-    const r = await post(s.app, '/api/shopcart/add', addBody(phone, c, 5, { shopcart_id: id }), member)
+    const r = await call(s.app, 'shopcartAdd', addBody(phone, c, 5, { shopcart_id: id }), member)
     expect(r.body.code).toBe(0)
     const all = rows(await cart())
     expect(all).toHaveLength(1)
@@ -104,7 +104,7 @@ describe('adding to the cart', () => {
   })
 
   it('takes a good without combinations with -1', async () => {
-    const r = await post(s.app, '/api/shopcart/add', addBody(plain, undefined, 2), member)
+    const r = await call(s.app, 'shopcartAdd', addBody(plain, undefined, 2), member)
     expect(r.body.code).toBe(0)
     const [row] = rows(await cart())
     expect(row).toMatchObject({ goods_option_value_id: -1, option_value: '', goodsOptionValue: null, goods_price: plain.goods_price })
@@ -123,7 +123,7 @@ describe('adding to the cart', () => {
     ['a huge quantity', () => addBody(phone, priced(phone)[0], 100000)],
     ['no goods id', () => ({ ...addBody(phone, priced(phone)[0], 1), goods_id: undefined })],
   ])('refuses %s and adds nothing', async (_case, body) => {
-    const r = await post(s.app, '/api/shopcart/add', body(), member)
+    const r = await callRaw(s.app, 'shopcartAdd', body(), member)
     expect(r.status).toBeLessThan(500)
     expect(r.body.code).not.toBe(0)
     expect(await cart()).toEqual([])
@@ -131,9 +131,9 @@ describe('adding to the cart', () => {
 
   it('refuses to add a good that is off the shelf', async () => {
     const shop = await login(s.app, DEMO.shop)
-    const off = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { agent_id: 1, is_on: 0 }, shop)
+    const off = await call(s.app, 'goodsList', { agent_id: 1, is_on: 0 }, shop)
     const g = await info(off.body.data.data[0]!.goods_id)
-    const r = await post(s.app, '/api/shopcart/add', addBody(g, priced(g)[0], 1), member)
+    const r = await call(s.app, 'shopcartAdd', addBody(g, priced(g)[0], 1), member)
     expect(r.body.code).not.toBe(0)
     expect(await cart()).toEqual([])
   })
@@ -141,9 +141,9 @@ describe('adding to the cart', () => {
 
 describe('cart groups', () => {
   it('groups rows by recipient with headquarters first', async () => {
-    await post(s.app, '/api/shopcart/add', addBody(shopGood, priced(shopGood)[0], 1), member)
-    await post(s.app, '/api/shopcart/add', addBody(phone, priced(phone)[0], 1), member)
-    await post(s.app, '/api/shopcart/add', addBody(plain, undefined, 1), member)
+    await call(s.app, 'shopcartAdd', addBody(shopGood, priced(shopGood)[0], 1), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, priced(phone)[0], 1), member)
+    await call(s.app, 'shopcartAdd', addBody(plain, undefined, 1), member)
     const groups = await cart()
     expect(groups.map((g) => g.agent_id)).toEqual([0, shopGood.agent_id])
     expect(groups[0]!.storeName).toBe('官方')
@@ -157,15 +157,15 @@ describe('cart groups', () => {
 describe("another user's rows", () => {
   it('cannot be read, changed or deleted by someone else', async () => {
     const c = priced(phone)[0]
-    const mine = await post<{ shopcart_id: number }>(s.app, '/api/shopcart/add', addBody(phone, c, 2), member)
+    const mine = await call(s.app, 'shopcartAdd', addBody(phone, c, 2), member)
     const id = mine.body.data.shopcart_id
     const other = await login(s.app, DEMO.agent)
 
     expect(await cart(other)).toEqual([])
     const attempts = [
-      await get(s.app, '/api/shopcart/updatenum', { shopcart_id: id, goods_quantity: 9 }, other),
-      await get(s.app, '/api/shopcart/delete', { shopcart_id: id }, other),
-      await post(s.app, '/api/shopcart/add', addBody(phone, c, 7, { shopcart_id: id }), other),
+      await call(s.app, 'shopcartUpdatenum', { shopcart_id: id, goods_quantity: 9 }, other),
+      await call(s.app, 'shopcartDelete', { shopcart_id: id }, other),
+      await call(s.app, 'shopcartAdd', addBody(phone, c, 7, { shopcart_id: id }), other),
     ]
     for (const a of attempts) expect(a.body.code).not.toBe(0)
 
@@ -178,8 +178,8 @@ describe("another user's rows", () => {
 describe('quantity changes and deletion', () => {
   it('recomputes the totals on a new quantity', async () => {
     const c = priced(phone)[0]
-    const r = await post<{ shopcart_id: number }>(s.app, '/api/shopcart/add', addBody(phone, c, 1), member)
-    const upd = await get(s.app, '/api/shopcart/updatenum', { shopcart_id: r.body.data.shopcart_id, goods_quantity: 4 }, member)
+    const r = await call(s.app, 'shopcartAdd', addBody(phone, c, 1), member)
+    const upd = await call(s.app, 'shopcartUpdatenum', { shopcart_id: r.body.data.shopcart_id, goods_quantity: 4 }, member)
     expect(upd.body.code).toBe(0)
     const [row] = rows(await cart())
     expect(row!.goods_quantity).toBe(4)
@@ -188,33 +188,33 @@ describe('quantity changes and deletion', () => {
   })
 
   it.each([0, -1, 'x', 10000])('refuses the quantity %j', async (goods_quantity) => {
-    const r = await post<{ shopcart_id: number }>(s.app, '/api/shopcart/add', addBody(phone, priced(phone)[0], 2), member)
-    const upd = await get(s.app, '/api/shopcart/updatenum', { shopcart_id: r.body.data.shopcart_id, goods_quantity }, member)
+    const r = await call(s.app, 'shopcartAdd', addBody(phone, priced(phone)[0], 2), member)
+    const upd = await call(s.app, 'shopcartUpdatenum', { shopcart_id: r.body.data.shopcart_id, goods_quantity }, member)
     expect(upd.body.code).not.toBe(0)
     expect(rows(await cart())[0]!.goods_quantity).toBe(2)
   })
 
   it('deletes a row once', async () => {
-    const r = await post<{ shopcart_id: number }>(s.app, '/api/shopcart/add', addBody(phone, priced(phone)[0], 1), member)
+    const r = await call(s.app, 'shopcartAdd', addBody(phone, priced(phone)[0], 1), member)
     const id = r.body.data.shopcart_id
-    expect((await get(s.app, '/api/shopcart/delete', { shopcart_id: id }, member)).body.code).toBe(0)
+    expect((await call(s.app, 'shopcartDelete', { shopcart_id: id }, member)).body.code).toBe(0)
     expect(await cart()).toEqual([])
-    expect((await get(s.app, '/api/shopcart/delete', { shopcart_id: id }, member)).body.code).not.toBe(0)
+    expect((await call(s.app, 'shopcartDelete', { shopcart_id: id }, member)).body.code).not.toBe(0)
   })
 })
 
 describe('placing an order of cart rows', () => {
   it('takes the placed rows out of the cart, and only those of the placer', async () => {
     const [a, b] = priced(phone)
-    await post(s.app, '/api/shopcart/add', addBody(phone, a, 1), member)
-    await post(s.app, '/api/shopcart/add', addBody(phone, b, 2), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, a, 1), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, b, 2), member)
     const [ordered, kept] = rows(await cart())
     const other = await login(s.app, DEMO.agent)
-    await post(s.app, '/api/shopcart/add', addBody(phone, a, 1), other)
+    await call(s.app, 'shopcartAdd', addBody(phone, a, 1), other)
     const foreign = rows(await cart(other))[0]!
-    const address = await post<{ address_id: number }>(
+    const address = await call(
       s.app,
-      '/api/address/add',
+      'addressAdd',
       { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 1 },
       member,
     )
@@ -225,16 +225,16 @@ describe('placing an order of cart rows', () => {
       selectedGoodsOptionValue: { goods_option_value_id: r!.goods_option_value_id },
     })
     // a row of someone else, or one whose good is not the line's, is left where it is
-    const placed = await post(s.app, '/api/order/add', { address_id: address.body.data.address_id, goods: [line(ordered), { ...line(ordered), shopcart_id: foreign.shopcart_id }] }, member)
+    const placed = await call(s.app, 'orderAdd', { address_id: address.body.data.address_id, goods: [line(ordered), { ...line(ordered), shopcart_id: foreign.shopcart_id }] }, member)
     expect(placed.body.code, placed.body.msg).toBe(0)
     expect(rows(await cart()).map((r) => r.shopcart_id)).toEqual([kept!.shopcart_id])
     expect(rows(await cart(other)).map((r) => r.shopcart_id)).toEqual([foreign.shopcart_id])
   })
 
   it('leaves the cart as it was when the order is refused', async () => {
-    await post(s.app, '/api/shopcart/add', addBody(phone, priced(phone)[0], 1), member)
+    await call(s.app, 'shopcartAdd', addBody(phone, priced(phone)[0], 1), member)
     const row = rows(await cart())[0]!
-    const refused = await post(s.app, '/api/order/add', { address_id: 0, goods: [{ goods_id: row.goods_id, goods_quantity: 1, shopcart_id: row.shopcart_id }] }, member)
+    const refused = await call(s.app, 'orderAdd', { address_id: 0, goods: [{ goods_id: row.goods_id, goods_quantity: 1, shopcart_id: row.shopcart_id }] }, member)
     expect(refused.body.code).not.toBe(0)
     expect(rows(await cart())).toHaveLength(1)
   })

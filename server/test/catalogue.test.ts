@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Brand, Category, GoodsRecord, GoodsRow } from '@rekova/contract'
-import { DEMO, get, login, startServer, type Paged, type TestServer } from './helpers'
+import type { GoodsRow } from '@rekova/contract'
+import { call, DEMO, login, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeAll(() => {
@@ -11,7 +11,7 @@ afterAll(async () => {
 })
 
 async function goods(query: Record<string, string | number>, token?: string) {
-  const r = await get<Paged<GoodsRow>>(s.app, '/api/goods/list1', { channel: 2, ...query }, token)
+  const r = await call(s.app, 'goodsList', { channel: 2, ...query }, token)
   expect(r.body.code).toBe(0)
   return r.body.data
 }
@@ -31,21 +31,21 @@ const price = (t: string) => Number(t)
 
 describe('categories and brands', () => {
   it('lists top categories and the sub-categories of one', async () => {
-    const top = await get<Category[]>(s.app, '/api/goodscategory/list', { pid: 0, channel: 2 })
+    const top = await call(s.app, 'goodsCategoryList', { pid: 0, channel: 2 })
     expect(top.body.data.map((c) => c.name)).toEqual(expect.arrayContaining(['手机', '平板', '笔记本', '智能手表', '数码配件']))
     expect(top.body.data.every((c) => c.pid === 0)).toBe(true)
     const phone = top.body.data.find((c) => c.name === '手机')
-    const subs = await get<{ name: string; pid: number }[]>(s.app, '/api/goodscategory/list', { pid: phone?.id ?? 0 })
+    const subs = await call(s.app, 'goodsCategoryList', { pid: phone?.id ?? 0 })
     expect(subs.body.data.map((c) => c.name)).toEqual(['安卓手机', '苹果手机'])
     const laptop = top.body.data.find((c) => c.name === '笔记本')
-    expect((await get<unknown[]>(s.app, '/api/goodscategory/list', { pid: laptop?.id ?? 0 })).body.data).toEqual([])
+    expect((await call(s.app, 'goodsCategoryList', { pid: laptop?.id ?? 0 })).body.data).toEqual([])
   })
 
   it('pages brands ten at a time', async () => {
     const seen = new Set<number>()
     const totals: number[] = []
     for (let page = 1; page < 20; page++) {
-      const r = await get<Paged<Brand>>(s.app, '/api/brand/list', { page, cat_id: 0 })
+      const r = await call(s.app, 'brandList', { page, cat_id: 0 })
       expect(r.body.data.per_page).toBe(10)
       totals.push(r.body.data.total)
       for (const b of r.body.data.data) {
@@ -61,7 +61,7 @@ describe('categories and brands', () => {
   })
 
   it('lists the brands of a category', async () => {
-    const laptops = await get<Paged<Brand>>(s.app, '/api/brand/list', { page: 1, cat_id: 3 })
+    const laptops = await call(s.app, 'brandList', { page: 1, cat_id: 3 })
     const names = laptops.body.data.data.map((b) => b.name)
     expect(names).toEqual(expect.arrayContaining(['联想', '戴尔']))
     expect(names).not.toContain('vivo')
@@ -155,7 +155,7 @@ describe('goods list', () => {
   })
 
   it.each([{ order_by: 7 }, { desc_asc: 'sideways' }, { cat_id: '1;DROP' }, { page: -1 }])('refuses the malformed query %j', async (q) => {
-    const r = await get(s.app, '/api/goods/list1', q)
+    const r = await call(s.app, 'goodsList', q)
     expect(r.status).toBeLessThan(500)
     expect(r.body.code).not.toBe(0)
   })
@@ -163,7 +163,7 @@ describe('goods list', () => {
 
 describe('goods record', () => {
   it('gives a priced combination for every choice of the dimensions', async () => {
-    const r = await get<GoodsRecord>(s.app, '/api/goods/info', { goods_id: 1, uid: '' })
+    const r = await call(s.app, 'goodsInfo', { goods_id: 1, uid: '' })
     expect(r.body.code).toBe(0)
     const g = r.body.data
     expect(g.option).not.toBe('')
@@ -185,12 +185,12 @@ describe('goods record', () => {
 
   it('gives a good without dimensions empty option records', async () => {
     const [plain] = await allGoods({ keyWord: '移动电源' })
-    const r = await get<GoodsRecord>(s.app, '/api/goods/info', { goods_id: plain!.goods_id })
+    const r = await call(s.app, 'goodsInfo', { goods_id: plain!.goods_id })
     expect(r.body.data).toMatchObject({ option: '', goodsOption: '', goodsOptionValue: [] })
   })
 
   it.each([999999, 'abc', ''])('refuses the goods id %j', async (goods_id) => {
-    const r = await get(s.app, '/api/goods/info', { goods_id })
+    const r = await call(s.app, 'goodsInfo', { goods_id })
     expect(r.status).toBeLessThan(500)
     expect(r.body.code).not.toBe(0)
   })
@@ -198,16 +198,16 @@ describe('goods record', () => {
   it('hides a good under review from everyone but its shop', async () => {
     const owner = await login(s.app, DEMO.shop)
     const [pending] = await allGoods({ agent_id: 1, status: 1 }, owner)
-    expect((await get(s.app, '/api/goods/info', { goods_id: pending!.goods_id })).body.code).not.toBe(0)
-    expect((await get(s.app, '/api/goods/info', { goods_id: pending!.goods_id }, owner)).body.code).toBe(0)
+    expect((await call(s.app, 'goodsInfo', { goods_id: pending!.goods_id })).body.code).not.toBe(0)
+    expect((await call(s.app, 'goodsInfo', { goods_id: pending!.goods_id }, owner)).body.code).toBe(0)
   })
 })
 
 describe('home screen content', () => {
   it('has a notice, and banners whose pictures are served', async () => {
-    const notice = await get<{ notice_id: number; content: string }>(s.app, '/api/notice/info', { notice_id: 1 })
+    const notice = await call(s.app, 'noticeInfo', { notice_id: 1 })
     expect(notice.body.data.content).toMatch(/<p>/)
-    const banners = await get<{ images: string }[]>(s.app, '/api/images/list', { cat_id: 10 })
+    const banners = await call(s.app, 'imagesList', { cat_id: 10 })
     expect(banners.body.data.length).toBeGreaterThan(0)
     for (const b of banners.body.data) {
       expect((await s.app.inject({ method: 'GET', url: `/static/uploads/${b.images}` })).statusCode).toBe(200)

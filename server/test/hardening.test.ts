@@ -3,13 +3,14 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import type { EndpointKey } from '@rekova/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeContext, type ServerOptions } from '../src/http/context'
 import { openDatabase } from '../src/storage/connection'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { inlineScriptHashes } from '../src/http/security'
 import { sweepUploads, UPLOAD_GRACE_MS, UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { AMAP_KEY, DEMO, get, login, logSink, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
+import { AMAP_KEY, apiPath, call, callRaw, DEMO, injectKey, login, logSink, smsCode, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -25,10 +26,10 @@ const MINUTE = 60_000
 const NEW = '13700000021'
 
 /** A request from another client address. */
-async function postFrom<T = unknown>(s: TestServer, address: string, url: string, body: unknown, token?: string) {
+async function postFrom<T = unknown>(s: TestServer, address: string, key: EndpointKey, body: unknown, token?: string) {
   const res = await s.app.inject({
     method: 'POST',
-    url,
+    url: apiPath(key),
     remoteAddress: address,
     headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
     payload: JSON.stringify(body),
@@ -37,10 +38,10 @@ async function postFrom<T = unknown>(s: TestServer, address: string, url: string
 }
 
 const tryLogin = (s: TestServer, address: string, telephone: string, password: string) =>
-  postFrom<string>(s, address, '/api/login', { login_type: 1, telephone, password })
+  postFrom<string>(s, address, 'login', { login_type: 1, telephone, password })
 
 async function sendCode(s: TestServer, tel: string, address = '127.0.0.1') {
-  return (await postFrom(s, address, '/api/send_sms', { tel })).body
+  return (await postFrom(s, address, 'sendSms', { tel })).body
 }
 
 function withShell(files: Record<string, string | Buffer>, overrides: Partial<ServerOptions> = {}) {
@@ -93,7 +94,7 @@ describe('guessing passwords', () => {
     expect((await tryLogin(s, '10.3.1.1', DEMO.member, DEMO.password)).body.msg).toMatch(/次数过多/)
     await sendCode(s, DEMO.member, '10.3.1.1')
     const body = { telephone: DEMO.member, password: 'fresh-pass-41', againPassword: 'fresh-pass-41', sms_code: smsCode(s, DEMO.member) }
-    expect((await postFrom(s, '10.3.1.1', '/api/forgetPassword', body)).body.code).toBe(0)
+    expect((await postFrom(s, '10.3.1.1', 'forgetPassword', body)).body.code).toBe(0)
     expect((await tryLogin(s, '10.3.1.1', DEMO.member, 'fresh-pass-41')).body.code).toBe(0)
   })
 
@@ -121,8 +122,8 @@ describe('guessing passwords', () => {
     [`${NEW}ab`, /不能包含手机号/],
   ])('refuses the new password %s', async (password, msg) => {
     const s = start()
-    for (const url of ['/api/register', '/api/forgetPassword']) {
-      const r = await post(s.app, url, { telephone: NEW, password, againPassword: password, sms_code: '000000' })
+    for (const key of ['register', 'forgetPassword'] as const) {
+      const r = await callRaw(s.app, key, { telephone: NEW, password, againPassword: password, sms_code: '000000' })
       expect(r.body.code).not.toBe(0)
       expect(r.body.msg).toMatch(msg)
     }
@@ -154,7 +155,7 @@ describe('SMS codes', () => {
     const s = start()
     await sendCode(s, NEW)
     for (let i = 0; i < 5; i++) {
-      await post(s.app, '/api/register', { telephone: NEW, password: 'good-pass-17', againPassword: 'good-pass-17', sms_code: `00000${i}` })
+      await call(s.app, 'register', { telephone: NEW, password: 'good-pass-17', againPassword: 'good-pass-17', sms_code: `00000${i}` })
     }
     s.clock.t += 61_000
     expect((await sendCode(s, NEW, '10.6.0.1')).msg).toMatch(/验证码错误次数过多，请\d+分钟后再试/)
@@ -165,7 +166,7 @@ describe('SMS codes', () => {
   it('sends at most ten codes for one address in ten minutes, to whatever numbers', async () => {
     const s = start()
     const codes = []
-    for (let i = 0; i < 11; i++) codes.push(await postFrom(s, '10.7.0.1', '/api/send_sms', { tel: `1370000${2000 + i}` }))
+    for (let i = 0; i < 11; i++) codes.push(await postFrom(s, '10.7.0.1', 'sendSms', { tel: `1370000${2000 + i}` }))
     expect(codes.slice(0, 10).every((r) => r.body.code === 0)).toBe(true)
     expect(codes[10]!.status).toBe(429)
     expect(s.sms).toHaveLength(10)
@@ -179,8 +180,8 @@ describe('SMS codes', () => {
     ['multipart/form-data; boundary=X', `--X\r\nContent-Disposition: form-data; name="tel"\r\n\r\n${NEW}\r\n--X--\r\n`],
   ])('takes no %s body, which a foreign page could send without asking first', async (type, payload) => {
     const s = start()
-    for (const url of ['/api/send_sms', '/api/login', '/api/register']) {
-      const res = await s.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload })
+    for (const key of ['sendSms', 'login', 'register'] as const) {
+      const res = await injectKey(s.app, key, { headers: { 'content-type': type }, payload })
       expect(res.statusCode).toBeGreaterThanOrEqual(400)
       expect(res.statusCode).toBeLessThan(500)
       expect(res.json().code).not.toBe(0)
@@ -195,9 +196,9 @@ describe('sessions', () => {
     const s = start()
     const phone = await login(s.app, DEMO.member)
     const tablet = await login(s.app, DEMO.member)
-    expect((await post(s.app, '/api/user/logout', {}, phone)).body.code).toBe(0)
-    expect((await get(s.app, '/api/user/info', {}, phone)).body.code).toBe(-101)
-    expect((await get(s.app, '/api/user/info', {}, tablet)).body.code).toBe(0)
+    expect((await call(s.app, 'logout', undefined, phone)).body.code).toBe(0)
+    expect((await call(s.app, 'userInfo', undefined, phone)).body.code).toBe(-101)
+    expect((await call(s.app, 'userInfo', undefined, tablet)).body.code).toBe(0)
   })
 
   it.each([
@@ -205,7 +206,7 @@ describe('sessions', () => {
     ['an unknown token', 'no-such-token'],
   ])('signing out with %s is no failure and no re-login', async (_case, token) => {
     const s = start()
-    const r = await post(s.app, '/api/user/logout', {}, token)
+    const r = await call(s.app, 'logout', undefined, token)
     expect(r.status).toBe(200)
     expect(r.body.code).toBe(0)
   })
@@ -214,7 +215,7 @@ describe('sessions', () => {
     const s = start()
     const token = await login(s.app, DEMO.member)
     s.clock.t += 7 * 24 * 60 * MINUTE + 1000
-    expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(-101)
+    expect((await call(s.app, 'userInfo', undefined, token)).body.code).toBe(-101)
   })
 
   async function changeBody(s: TestServer, over: Record<string, string> = {}) {
@@ -234,11 +235,11 @@ describe('sessions', () => {
     const s = start()
     const here = await login(s.app, DEMO.member)
     const elsewhere = await login(s.app, DEMO.member)
-    const r = await post(s.app, '/api/changepasswd', await changeBody(s), here)
+    const r = await call(s.app, 'changePasswd', await changeBody(s), here)
     expect(r.body).toMatchObject({ code: 0, msg: '修改成功' })
-    expect((await get(s.app, '/api/user/info', {}, here)).body.code).toBe(0)
-    expect((await get(s.app, '/api/user/info', {}, elsewhere)).body.code).toBe(-101)
-    expect((await post(s.app, '/api/login', { telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
+    expect((await call(s.app, 'userInfo', undefined, here)).body.code).toBe(0)
+    expect((await call(s.app, 'userInfo', undefined, elsewhere)).body.code).toBe(-101)
+    expect((await call(s.app, 'login', { telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
     expect(await login(s.app, DEMO.member, 'brand-new-38')).toBeTruthy()
   })
 
@@ -253,9 +254,9 @@ describe('sessions', () => {
     const s = start()
     const here = await login(s.app, DEMO.member)
     const elsewhere = await login(s.app, DEMO.member)
-    const r = await post(s.app, '/api/changepasswd', await changeBody(s, over as Record<string, string>), here)
+    const r = await call(s.app, 'changePasswd', await changeBody(s, over as Record<string, string>), here)
     expect(r.body).toMatchObject({ code: 1, msg })
-    expect((await get(s.app, '/api/user/info', {}, elsewhere)).body.code).toBe(0)
+    expect((await call(s.app, 'userInfo', undefined, elsewhere)).body.code).toBe(0)
     expect(await login(s.app, DEMO.member)).toBeTruthy()
   })
 
@@ -264,8 +265,8 @@ describe('sessions', () => {
     const token = await login(s.app, DEMO.member)
     await sendCode(s, DEMO.member)
     const body = { telephone: DEMO.member, password: 'fresh-pass-52', againPassword: 'fresh-pass-52', sms_code: smsCode(s, DEMO.member) }
-    expect((await post(s.app, '/api/forgetPassword', body)).body.code).toBe(0)
-    expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(-101)
+    expect((await call(s.app, 'forgetPassword', body)).body.code).toBe(0)
+    expect((await call(s.app, 'userInfo', undefined, token)).body.code).toBe(-101)
   })
 })
 
@@ -275,9 +276,9 @@ describe('headers', () => {
   it.each([
     ['/', 'shell'],
     ['/pages/index/index', 'shell'],
-    ['/api/notice/info', 'api'],
-    ['/api/user/info', 'personal'],
-    ['/api/shopcart/list1', 'personal'],
+    [apiPath('noticeInfo'), 'api'],
+    [apiPath('userInfo'), 'personal'],
+    [apiPath('shopcartList'), 'personal'],
   ])('%s carries the security headers', async (url, kind) => {
     const s = withShell({ 'index.html': shell })
     const token = await login(s.app, DEMO.member)
@@ -348,19 +349,23 @@ describe('a flood of sign-ins', () => {
     const statuses: number[] = []
     const bodies: unknown[] = []
     let flooding = true
+    // the shell is timed once the flood is under way: as many sign-ins answered as there are senders
+    let underWay = (): void => {}
+    const flowing = new Promise<void>((resolve) => (underWay = resolve))
     const worker = async (n: number) => {
       for (let i = 0; flooding && i < 40; i++) {
-        const res = await fetch(`${base}/api/login`, {
+        const res = await fetch(base + apiPath('login'), {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ login_type: 1, telephone: `1371${String(n * 100 + i).padStart(7, '0')}`, password: 'flood-pass-1' }),
         })
         statuses.push(res.status)
         bodies.push(await res.json())
+        if (statuses.length >= 32) underWay()
       }
     }
     const workers = Array.from({ length: 32 }, (_, n) => worker(n))
-    await new Promise((r) => setTimeout(r, 300))
+    await flowing
     const times: number[] = []
     for (let i = 0; i < 15; i++) {
       const t0 = performance.now()
@@ -385,11 +390,11 @@ describe('a busy database', () => {
     other.exec('BEGIN IMMEDIATE')
     try {
       const t0 = performance.now()
-      const r = await post(s.app, '/api/login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })
+      const r = await call(s.app, 'login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })
       expect(performance.now() - t0).toBeLessThan(1500)
       expect(r.status).toBe(503)
       expect(r.body).toMatchObject({ code: 1, msg: '系统繁忙，请稍后再试', data: null })
-      expect((await get(s.app, '/api/goods/list1', { page: 1 })).body.code).toBe(0)
+      expect((await call(s.app, 'goodsList', { page: 1 })).body.code).toBe(0)
     } finally {
       other.exec('ROLLBACK')
       other.close()
@@ -412,7 +417,7 @@ describe('malformed requests', () => {
     const s = start({ logger: { level: 'info', stream: log.stream } })
     const token = await login(s.app, DEMO.member)
     const before = readdirSync(s.uploadDir).length
-    const res = await s.app.inject({ method: 'POST', url: '/api/upload', headers: { 'content-type': type, 'user-token': token }, payload })
+    const res = await s.app.inject({ method: 'POST', url: apiPath('upload'), headers: { 'content-type': type, 'user-token': token }, payload })
     expect(res.statusCode).toBeLessThan(500)
     expect(res.json()).toMatchObject({ code: 1, data: null })
     expect(res.json().msg).toMatch(/[\u4e00-\u9fa5]/)
@@ -449,30 +454,26 @@ describe('goods under review', () => {
     return { goodsId: row.goods_id, ownerUid: row.uid }
   }
 
-  it.each([
-    ['POST', '/api/collect/add'],
-    ['POST', '/api/trace/add'],
-    ['GET', '/api/goods/info'],
-  ])('%s %s refuses it to anyone but its shop', async (method, url) => {
+  it.each(['collectAdd', 'traceAdd', 'goodsInfo'] as const)('%s refuses it to anyone but its shop', async (key) => {
     const s = start()
     const { goodsId } = underReview(s)
     const member = await login(s.app, DEMO.member)
     const owner = await login(s.app, DEMO.shop)
-    const call = (token: string) => (method === 'GET' ? get(s.app, url, { goods_id: goodsId }, token) : post(s.app, url, { goods_id: goodsId }, token))
-    expect((await call(member)).body).toMatchObject({ code: 1, msg: '商品不存在' })
-    expect((await call(owner)).body.code).toBe(0)
+    const ask = (token: string) => call(s.app, key, { goods_id: goodsId }, token)
+    expect((await ask(member)).body).toMatchObject({ code: 1, msg: '商品不存在' })
+    expect((await ask(owner)).body.code).toBe(0)
   })
 
-  it.each(['/api/collect/list', '/api/trace/list'])('%s does not show a good that went back under review', async (url) => {
+  it.each(['collectList', 'traceList'] as const)('%s does not show a good that went back under review', async (key) => {
     const s = start()
     const member = await login(s.app, DEMO.member)
     const db = new Database(s.dbPath)
     const goodsId = (db.prepare('SELECT goods_id FROM goods WHERE status = 3 AND agent_id > 0 LIMIT 1').get() as { goods_id: number }).goods_id
-    await post(s.app, '/api/collect/add', { goods_id: goodsId }, member)
-    await post(s.app, '/api/trace/add', { goods_id: goodsId }, member)
+    await call(s.app, 'collectAdd', { goods_id: goodsId }, member)
+    await call(s.app, 'traceAdd', { goods_id: goodsId }, member)
     db.prepare('UPDATE goods SET status = 1 WHERE goods_id = ?').run(goodsId)
     db.close()
-    const rows = (await get<{ data: { goods_id: number; goods: unknown; goods_name?: string }[] }>(s.app, url, {}, member)).body.data.data
+    const rows = (await call(s.app, key, undefined, member)).body.data.data
     expect(rows.map((r) => r.goods_id)).toEqual([goodsId])
     expect(rows[0]!.goods).toBeNull()
     expect(rows[0]!.goods_name).toBeUndefined()
@@ -480,15 +481,12 @@ describe('goods under review', () => {
 })
 
 describe('registered or not', () => {
-  it.each([
-    ['/api/register', 'password'],
-    ['/api/forgetPassword', 'password'],
-  ])('%s answers a wrong code alike for a registered and a new number', async (url) => {
+  it.each(['register', 'forgetPassword'] as const)('%s answers a wrong code alike for a registered and a new number', async (key) => {
     const s = start()
     const replies = []
     for (const tel of [DEMO.member, NEW]) {
       await sendCode(s, tel)
-      const r = await post(s.app, url, { reg_channel: 2, telephone: tel, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: '999999' })
+      const r = await callRaw(s.app, key, { reg_channel: 2, telephone: tel, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: '999999' })
       replies.push([r.status, r.body])
     }
     expect(replies[0]).toEqual(replies[1])
@@ -498,10 +496,10 @@ describe('registered or not', () => {
   it('tells a registered number only to whoever holds its code', async () => {
     const s = start()
     await sendCode(s, DEMO.member)
-    const r = await post(s.app, '/api/register', { telephone: DEMO.member, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: smsCode(s, DEMO.member) })
+    const r = await call(s.app, 'register', { telephone: DEMO.member, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: smsCode(s, DEMO.member) })
     expect(r.body.msg).toBe('该手机号已注册')
     await sendCode(s, NEW)
-    const f = await post(s.app, '/api/forgetPassword', { telephone: NEW, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: smsCode(s, NEW) })
+    const f = await call(s.app, 'forgetPassword', { telephone: NEW, password: 'good-pass-71', againPassword: 'good-pass-71', sms_code: smsCode(s, NEW) })
     expect(f.body.msg).toBe('该手机号未注册')
   })
 })
@@ -510,10 +508,10 @@ describe('uploads', () => {
   async function upload(s: TestServer, token: string, data: Buffer, type = 'image/jpeg') {
     const form = new FormData()
     form.append('image', new Blob([new Uint8Array(data)], { type }), 'photo')
-    const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+    const req = new Request('http://127.0.0.1' + apiPath('upload'), { method: 'POST', body: form })
     const res = await s.app.inject({
       method: 'POST',
-      url: '/api/upload',
+      url: apiPath('upload'),
       headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
       payload: Buffer.from(await req.arrayBuffer()),
     })
@@ -552,7 +550,7 @@ describe('uploads', () => {
   it('refuses a picture past the user’s storage quota', async () => {
     const s = start()
     const token = await login(s.app, DEMO.member)
-    const uid = (await get<{ uid: number }>(s.app, '/api/user/info', {}, token)).body.data.uid
+    const uid = (await call(s.app, 'userInfo', undefined, token)).body.data.uid
     const db = new Database(s.dbPath)
     db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('big', ?, 'image/png', ?, ?)").run(uid, UPLOAD_QUOTA_BYTES - 10, s.clock.t - 11 * MINUTE)
     db.close()
@@ -596,14 +594,14 @@ describe('time-outs', () => {
       closed.push(new Promise((resolve) => socket.on('close', () => resolve(performance.now() - t0))))
       // half of them stop inside the headers, half inside the body
       socket.write(
-        i % 2 ? 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"tel' : 'GET / HTTP/1.1\r\nHo',
+        i % 2 ? `POST ${apiPath('login')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"tel` : 'GET / HTTP/1.1\r\nHo',
       )
     }
     const ends = await Promise.race([Promise.all(closed), new Promise<null>((r) => setTimeout(() => r(null), 5000))])
     for (const socket of sockets) socket.destroy()
     expect(ends).not.toBeNull()
     expect(Math.max(...(ends ?? []))).toBeLessThan(3000)
-    const res = await fetch(`http://127.0.0.1:${port}/api/notice/info`)
+    const res = await fetch(`http://127.0.0.1:${port}${apiPath('noticeInfo')}`)
     expect(res.status).toBe(200)
   })
 })
@@ -611,8 +609,8 @@ describe('time-outs', () => {
 describe('demo data', () => {
   it('is not seeded unless asked for', async () => {
     const s = start({ demo: undefined })
-    expect((await post(s.app, '/api/login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
-    expect((await get<{ total: number }>(s.app, '/api/goods/list1', { page: 1 })).body.data.total).toBe(0)
+    expect((await call(s.app, 'login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
+    expect((await call(s.app, 'goodsList', { page: 1 })).body.data.total).toBe(0)
     const db = new Database(s.dbPath, { readonly: true })
     expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
     db.close()

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { endpoints, type Data, type EndpointKey, type Envelope, type Params } from '@rekova/contract'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
 
 export type { Paged } from '@rekova/contract'
@@ -86,7 +86,7 @@ export async function post<T = unknown>(app: FastifyInstance, url: string, body:
 }
 
 export async function login(app: FastifyInstance, telephone: string, password = DEMO.password): Promise<string> {
-  const r = await post<string>(app, '/api/login', { login_type: 1, telephone, password })
+  const r = await call(app, 'login', { login_type: 1, telephone, password })
   if (r.body.code !== 0) throw new Error(`login of ${telephone} refused: ${r.body.msg}`)
   return r.body.data
 }
@@ -98,18 +98,43 @@ export function smsCode(s: TestServer, telephone: string): string {
   return line.slice(-6)
 }
 
+/** The path an endpoint of the contract is served at. */
+export function apiPath(key: EndpointKey): string {
+  return '/api' + endpoints[key].path
+}
+
 /** Calls an endpoint of the contract by its key, with its method and path. */
 export async function call<K extends EndpointKey>(app: FastifyInstance, key: K, params?: Params<K>, token?: string): Promise<Reply<Data<K>>> {
-  const { method, path } = endpoints[key]
-  const url = '/api' + path
-  if (method === 'POST') return post<Data<K>>(app, url, params ?? {}, token)
+  return callRaw(app, key, params, token)
+}
+
+/** Calls an endpoint by its key with whatever the test sends, malformed input included. */
+export async function callRaw<K extends EndpointKey>(app: FastifyInstance, key: K, params?: unknown, token?: string): Promise<Reply<Data<K>>> {
+  const url = apiPath(key)
+  if (endpoints[key].method === 'POST') return post<Data<K>>(app, url, params ?? {}, token)
   return get<Data<K>>(app, url, (params ?? {}) as Record<string, string | number | undefined>, token)
+}
+
+/** Injects a request to an endpoint by its key with raw headers, query or payload (a broken body, an odd header). */
+export function injectKey(
+  app: FastifyInstance,
+  key: EndpointKey,
+  opts: { query?: Record<string, string | number>; headers?: Record<string, string | undefined>; payload?: string | Buffer } = {},
+): Promise<LightMyRequestResponse> {
+  const q = new URLSearchParams(Object.entries(opts.query ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return app.inject({ method: endpoints[key].method, url: apiPath(key) + (q ? `?${q}` : ''), headers: opts.headers ?? {}, payload: opts.payload })
+}
+
+/** The value, once the reply's empty string for "none" is ruled out. */
+export function present<T>(value: T | ''): T {
+  if (value === '') throw new Error('expected a value, got the empty string')
+  return value
 }
 
 /** Registers a new account (optionally with an invitation code) and signs it in. */
 export async function registerUser(s: TestServer, telephone: string, inviteCode?: string, password = 'fresh-pass-9'): Promise<string> {
-  await post(s.app, '/api/send_sms', { tel: telephone })
-  const r = await post(s.app, '/api/register', {
+  await call(s.app, 'sendSms', { tel: telephone })
+  const r = await call(s.app, 'register', {
     reg_channel: 2,
     telephone,
     password,
@@ -127,10 +152,10 @@ export async function uploadBytes(app: FastifyInstance, token: string, data: Buf
   const form = new FormData()
   form.append('old_image_url', '')
   form.append('image', new Blob([new Uint8Array(data)], { type }), 'p.png')
-  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+  const req = new Request('http://127.0.0.1' + apiPath('upload'), { method: 'POST', body: form })
   const res = await app.inject({
     method: 'POST',
-    url: '/api/upload',
+    url: apiPath('upload'),
     headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
     payload: Buffer.from(await req.arrayBuffer()),
   })
@@ -148,7 +173,7 @@ export async function uploadPicture(app: FastifyInstance, token: string): Promis
 /** Sends an SMS code to the number and answers it (the clock moves past the resend wait first). */
 export async function freshSmsCode(s: TestServer, telephone: string): Promise<string> {
   s.clock.t += 61_000
-  const r = await post(s.app, '/api/send_sms', { tel: telephone })
+  const r = await call(s.app, 'sendSms', { tel: telephone })
   if (r.body.code !== 0) throw new Error(`send_sms refused: ${r.body.msg}`)
   return smsCode(s, telephone)
 }

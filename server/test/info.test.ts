@@ -1,8 +1,8 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { invitationUrl } from '../src/content/invitationRoutes'
+import { INVITE_CODE_PATH, invitationUrl } from '../src/content/invitationRoutes'
 import { inquiryRows } from '../src/info/routes'
-import { DEMO, get, login, post, startServer, type TestServer } from './helpers'
+import { apiPath, call, DEMO, login, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeEach(() => {
@@ -12,24 +12,19 @@ afterEach(async () => {
   await s.close()
 })
 
-interface Sheet {
-  content: string
-  content2: string
-}
-
 describe('price sheets', () => {
   it('lists categories and their entries, one of them empty', async () => {
-    const cats = (await get<{ id: number; name: string }[]>(s.app, '/api/price/categorylist')).body.data
+    const cats = (await call(s.app, 'priceCategoryList')).body.data
     expect(cats.length).toBeGreaterThan(1)
-    const counts = await Promise.all(cats.map(async (c) => (await get<unknown[]>(s.app, '/api/price/list', { cat_id: c.id })).body.data.length))
+    const counts = await Promise.all(cats.map(async (c) => (await call(s.app, 'priceList', { cat_id: c.id })).body.data.length))
     expect(counts.some((n) => n === 0)).toBe(true)
     expect(counts.some((n) => n > 0)).toBe(true)
   })
 
   it('gives the agents sheet only to an enabled agent', async () => {
-    const cats = (await get<{ id: number }[]>(s.app, '/api/price/categorylist')).body.data
-    const [entry] = (await get<{ price_id: number }[]>(s.app, '/api/price/list', { cat_id: cats[0]?.id })).body.data
-    const sheet = async (token?: string) => (await get<Sheet>(s.app, '/api/price/info', { price_id: entry?.price_id }, token)).body.data
+    const cats = (await call(s.app, 'priceCategoryList')).body.data
+    const [entry] = (await call(s.app, 'priceList', { cat_id: cats[0]!.id })).body.data
+    const sheet = async (token?: string) => (await call(s.app, 'priceInfo', { price_id: entry!.price_id }, token)).body.data
     const visitor = await sheet()
     const member = await sheet(await login(s.app, DEMO.member))
     const agent = await sheet(await login(s.app, DEMO.agent))
@@ -40,29 +35,29 @@ describe('price sheets', () => {
   })
 
   it.each([['0'], ['999999']])('refuses the unknown sheet %s', async (price_id) => {
-    const r = await get(s.app, '/api/price/info', { price_id })
+    const r = await call(s.app, 'priceInfo', { price_id })
     expect(r.body.code).not.toBe(0)
   })
 })
 
 describe('policy texts and version', () => {
   it.each([[5], [6]])('agreement %s has its own text', async (agreement_id) => {
-    const r = await get<{ content: string }>(s.app, '/api/agreement/info', { agreement_id })
+    const r = await call(s.app, 'agreementInfo', { agreement_id })
     expect(r.body.code).toBe(0)
     expect(r.body.data.content).toMatch(/<p>/)
   })
 
   it('privacy policy and user agreement differ; the version is a text', async () => {
-    const [a, b] = await Promise.all([5, 6].map((agreement_id) => get<{ content: string }>(s.app, '/api/agreement/info', { agreement_id })))
+    const [a, b] = await Promise.all([5, 6].map((agreement_id) => call(s.app, 'agreementInfo', { agreement_id })))
     expect(a?.body.data.content).not.toBe(b?.body.data.content)
-    const v = await get<{ version_number: string }>(s.app, '/api/app_update')
+    const v = await call(s.app, 'appUpdate')
     expect(v.body.data.version_number).toMatch(/^\d+\.\d+\.\d+$/)
   })
 })
 
 describe('guide and service pictures', () => {
   it.each([[14, true], [11, false], [12, false]])('category %s answers pictures (guide thumbs: %s)', async (cat_id, thumbs) => {
-    const rows = (await get<{ images: string; thumb: string; name: string }[]>(s.app, '/api/images/list', { cat_id })).body.data
+    const rows = (await call(s.app, 'imagesList', { cat_id })).body.data
     expect(rows.length).toBeGreaterThan(0)
     for (const r of rows) {
       expect(r.images).not.toBe('')
@@ -81,7 +76,7 @@ describe('online message', () => {
     [{ title: ' ' }, '请输入留言标题'],
     [{ comment: '' }, '请输入留言内容'],
   ])('refuses %o with "%s" and stores nothing', async (change, msg) => {
-    const r = await post(s.app, '/api/feedback/add', { ...good, ...change })
+    const r = await call(s.app, 'feedbackAdd', { ...good, ...change })
     expect(r.body).toMatchObject({ code: 1, msg })
     const db = new Database(s.dbPath, { readonly: true })
     expect(db.prepare('SELECT * FROM feedback').all()).toEqual([])
@@ -90,8 +85,8 @@ describe('online message', () => {
 
   it('stores a message, with its sender when signed in', async () => {
     const token = await login(s.app, DEMO.member)
-    expect((await post(s.app, '/api/feedback/add', good)).body.code).toBe(0)
-    expect((await post(s.app, '/api/feedback/add', good, token)).body.code).toBe(0)
+    expect((await call(s.app, 'feedbackAdd', good)).body.code).toBe(0)
+    expect((await call(s.app, 'feedbackAdd', good, token)).body.code).toBe(0)
   })
 })
 
@@ -109,10 +104,10 @@ describe('inquiry', () => {
 
   it('takes the form with its rows as typed', async () => {
     const form = { type: 3, name: '李四', telephone: '13712345678', goods: [row, { ...row, model_no: 'iPhone 13', quantity: 5 }] }
-    expect((await post(s.app, '/api/goods/inquiry', form)).body).toMatchObject({ code: 0, msg: '提交成功' })
+    expect((await call(s.app, 'inquiry', form)).body).toMatchObject({ code: 0, msg: '提交成功' })
     // the rows may also come as their own JSON text
-    expect((await post(s.app, '/api/goods/inquiry', { ...form, goods: JSON.stringify(form.goods) })).body.code).toBe(0)
-    const bad = await post(s.app, '/api/goods/inquiry', { ...form, telephone: '1371234' })
+    expect((await call(s.app, 'inquiry', { ...form, goods: JSON.stringify(form.goods) })).body.code).toBe(0)
+    const bad = await call(s.app, 'inquiry', { ...form, telephone: '1371234' })
     expect(bad.body.code).not.toBe(0)
   })
 })
@@ -120,14 +115,14 @@ describe('inquiry', () => {
 describe('invitation code', () => {
   it('draws the caller\'s own invitation whatever the query names', async () => {
     const token = await login(s.app, DEMO.agent)
-    const r = await get<string>(s.app, '/api/config/getcode', { pid: 1, invite_code: 'RKV001' }, token)
+    const r = await call(s.app, 'getcode', { pid: 1, invite_code: 'RKV001' }, token)
     expect(r.body.data).toBe('api/config/qrcode?invite_code=RKV002')
     const png = await s.app.inject({ url: '/' + r.body.data })
     expect(png.statusCode).toBe(200)
     expect(png.headers['content-type']).toBe('image/png')
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect((await s.app.inject({ url: '/api/config/qrcode?invite_code=NOPE00' })).statusCode).toBe(404)
-    expect((await get(s.app, '/api/config/getcode')).status).toBe(401)
+    expect((await s.app.inject({ url: `/${INVITE_CODE_PATH}?invite_code=NOPE00` })).statusCode).toBe(404)
+    expect((await call(s.app, 'getcode')).status).toBe(401)
   })
 
   it('links to registration with the inviter in scene', () => {
@@ -142,7 +137,7 @@ describe('an installation without demo data', () => {
     const bare = startServer({ demo: undefined })
     try {
       for (const agreement_id of [5, 6]) {
-        expect((await get<{ content: string }>(bare.app, '/api/agreement/info', { agreement_id })).body.data.content).toMatch(/<h3>/)
+        expect((await call(bare.app, 'agreementInfo', { agreement_id })).body.data.content).toMatch(/<h3>/)
       }
     } finally {
       await bare.close()
@@ -151,12 +146,12 @@ describe('an installation without demo data', () => {
 })
 
 describe('open forms', () => {
-  it.each([['/api/feedback/add'], ['/api/goods/inquiry']])('%s takes ten a window from one address, then refuses', async (url) => {
+  it.each(['feedbackAdd', 'inquiry'] as const)('%s takes ten a window from one address, then refuses', async (key) => {
     const body = { type: 3, name: '张三', telephone: '13912345678', title: '咨询', comment: '内容', goods: [{ brand_name: '苹果', model_no: 'X', quantity: '1' }] }
     const codes: number[] = []
     // loopback is let through for the other tests; this client comes from elsewhere
     for (let i = 0; i < 11; i++) {
-      const res = await s.app.inject({ method: 'POST', url, remoteAddress: '203.0.113.9', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
+      const res = await s.app.inject({ method: 'POST', url: apiPath(key), remoteAddress: '203.0.113.9', headers: { 'content-type': 'application/json' }, payload: JSON.stringify(body) })
       codes.push((res.json() as { code: number }).code)
     }
     expect(codes.slice(0, 10).every((c) => c === 0)).toBe(true)

@@ -6,7 +6,7 @@ import { HOUSE_FUNDS_SHORT, SHOP_FUNDS_SHORT } from '../src/orders/payment'
 import { COMMISSION_FUNDS_SHORT } from '../src/wallet/revenue'
 import { auditLedger } from '../src/wallet/audit'
 import { Refusal } from '../src/http/envelope'
-import { DEMO, get, login, post, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
+import { call, callRaw, DEMO, login, startServer, type TestServer, uploadPicture } from './helpers'
 
 const HQ = '13900000004'
 
@@ -16,19 +16,6 @@ interface Priced {
   price: number
   agent_price: number
 }
-interface OrderGood {
-  order_goods_id: number
-  goods_id: number
-  goods_option_value_id: number | ''
-  goods_quantity: number
-}
-interface Order {
-  order_id: number
-  order_status: number
-  pay_total_amount: string
-  order_goods: OrderGood[]
-}
-
 let s: TestServer
 let db: Database.Database
 let member: string
@@ -68,10 +55,10 @@ const line = (p: Priced, quantity: number, extra: Record<string, unknown> = {}) 
   ...extra,
 })
 
-const info = async (token: string, id: number) => (await get<Order>(s.app, '/api/order/info', { order_id: id }, token)).body.data
+const info = async (token: string, id: number) => (await call(s.app, 'orderInfo', { order_id: id }, token)).body.data
 
 async function placed(goods: unknown[], more: Record<string, unknown> = {}) {
-  const r = await post<{ order_id: number }>(s.app, '/api/order/add', { address_id: address, goods, ...more }, member)
+  const r = await callRaw(s.app, 'orderAdd', { address_id: address, goods, ...more }, member)
   expect(r.body.code, r.body.msg).toBe(0)
   return r.body.data.order_id
 }
@@ -79,8 +66,8 @@ async function placed(goods: unknown[], more: Record<string, unknown> = {}) {
 /** Places an order of these goods and walks it to received. */
 async function received(goods: unknown[], receiver = shop, more: Record<string, unknown> = {}) {
   const id = await placed(goods, more)
-  expect((await get(s.app, '/api/order/deliveryorder', { order_id: id, logistic_no: 'SF1', company: '顺丰' }, member)).body.code).toBe(0)
-  expect((await post(s.app, '/api/order/received', { order_id: id }, receiver)).body.code).toBe(0)
+  expect((await call(s.app, 'orderDeliveryorder', { order_id: id, logistic_no: 'SF1', company: '顺丰' }, member)).body.code).toBe(0)
+  expect((await call(s.app, 'orderReceived', { order_id: id }, receiver)).body.code).toBe(0)
   return id
 }
 
@@ -88,13 +75,13 @@ async function received(goods: unknown[], receiver = shop, more: Record<string, 
 async function accepted(goods: unknown[], receiver = shop, more: Record<string, unknown> = {}) {
   const id = await received(goods, receiver, more)
   const o = await info(receiver, id)
-  const q = await post(s.app, '/api/order/quality', { order_id: id, goods: o.order_goods }, receiver)
+  const q = await call(s.app, 'orderQuality', { order_id: id, goods: o.order_goods }, receiver)
   expect(q.body.code, q.body.msg).toBe(0)
-  expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+  expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
   return id
 }
 
-const pay = (id: number, receiver = shop) => post(s.app, '/api/order/over', { order_id: id }, receiver)
+const pay = (id: number, receiver = shop) => call(s.app, 'orderOver', { order_id: id }, receiver)
 
 function expectBooksHold() {
   const report = auditLedger(db)
@@ -109,9 +96,9 @@ beforeEach(async () => {
   ;[member, shop, hq] = await Promise.all([login(s.app, DEMO.member), login(s.app, DEMO.shop), login(s.app, HQ)])
   db = new Database(s.dbPath)
   shopUid = (db.prepare('SELECT uid FROM agents WHERE agent_id = 1').get() as { uid: number }).uid
-  const r = await post<{ address_id: number }>(
+  const r = await call(
     s.app,
-    '/api/address/add',
+    'addressAdd',
     { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 1 },
     member,
   )
@@ -158,7 +145,7 @@ describe('minting', () => {
     const own = goodsOf(1)[0]!
     const id = await received([line(own, 1)])
     const o = await info(shop, id)
-    const r = await post(s.app, '/api/order/quality', { order_id: id, goods: [...o.order_goods, ...added()] }, shop)
+    const r = await call(s.app, 'orderQuality', { order_id: id, goods: [...o.order_goods, ...added()] }, shop)
     expect(r.body.code).toBe(1)
     expect(r.body.msg).toContain(msg)
     expect(await info(shop, id)).toMatchObject({ order_status: 9, pay_total_amount: '0.00' })
@@ -169,9 +156,9 @@ describe('minting', () => {
     const id = await received([line(a!, 1)])
     const o = await info(shop, id)
     // the parcel held one more good of the shop's own: added at its catalogue price
-    const q = await post(s.app, '/api/order/quality', { order_id: id, goods: [...o.order_goods, line(b!, 2)] }, shop)
+    const q = await call(s.app, 'orderQuality', { order_id: id, goods: [...o.order_goods, line(b!, 2)] }, shop)
     expect(q.body.code, q.body.msg).toBe(0)
-    expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
     const due = a!.agent_price + 2 * b!.agent_price
     expect(cents((await info(member, id)).pay_total_amount)).toBe(due)
 
@@ -222,7 +209,7 @@ describe('a payer short of funds', () => {
     expect((await pay(id)).body.code).toBe(0)
     expect(balanceOf(shopUid, 1)).toBe(0)
     expect(balanceOf(shopUid, 3)).toBe(deposit - (good.agent_price - 1000))
-    const figures = (await get<{ freeze_amount: string }>(s.app, '/api/agent/purchases', { agent_id: 1 }, shop)).body.data
+    const figures = (await call(s.app, 'purchases', { agent_id: 1 }, shop)).body.data
     expect(figures.freeze_amount).toBe('500.00')
   })
 
@@ -250,7 +237,7 @@ describe('the identity over a mixed day', () => {
       expectBooksHold()
     }
     const alipay = { income_type: 2, alipay_name: '某人', alipay_account: 'x@example.com' }
-    const withdraw = (token: string, body: Record<string, unknown>) => post<{ cash_id: number }>(s.app, '/api/cash/add', { ...alipay, ...body }, token)
+    const withdraw = (token: string, body: Record<string, unknown>) => callRaw(s.app, 'cashAdd', { ...alipay, ...body }, token)
     const cashIds: number[] = []
     const asked = async (token: string, body: Record<string, unknown>) => {
       const r = await withdraw(token, body)
@@ -306,11 +293,11 @@ describe('the bound on totals', () => {
     const [a, b] = goodsOf(1)
     const id = await received([line(a!, 1)])
     db.prepare('UPDATE goods_option_values SET goods_price_cents = ?, agent_goods_price_cents = ? WHERE goods_option_value_id = ?').run(BIG, BIG, b!.option_id)
-    const orders = (await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, member)).body.data.total
-    expect((await post(s.app, '/api/order/add', { address_id: address, goods: [line(b!, MAX_QUANTITY)] }, member)).body).toMatchObject({ code: 1, msg: TOTAL_TOO_LARGE })
-    expect((await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, member)).body.data.total).toBe(orders)
+    const orders = (await call(s.app, 'orderList', { order_status: 0 }, member)).body.data.total
+    expect((await call(s.app, 'orderAdd', { address_id: address, goods: [line(b!, MAX_QUANTITY)] }, member)).body).toMatchObject({ code: 1, msg: TOTAL_TOO_LARGE })
+    expect((await call(s.app, 'orderList', { order_status: 0 }, member)).body.data.total).toBe(orders)
     const o = await info(shop, id)
-    const r = await post(s.app, '/api/order/quality', { order_id: id, goods: [...o.order_goods, line(b!, 1)] }, shop)
+    const r = await call(s.app, 'orderQuality', { order_id: id, goods: [...o.order_goods, line(b!, 1)] }, shop)
     expect(r.body).toMatchObject({ code: 1, msg: TOTAL_TOO_LARGE })
     expect((await info(shop, id)).order_status).toBe(9)
   })
@@ -325,7 +312,7 @@ describe('inspection photos', () => {
     const id = await received([line(goodsOf(1)[0]!, 2)])
     const o = await info(shop, id)
     const goods = [{ ...o.order_goods[0]!, goods_quantity: 1, deduction_reason: '少一台', deduction_photos: [await photo()] }]
-    const r = await post(s.app, '/api/order/quality', { order_id: id, goods }, shop)
+    const r = await call(s.app, 'orderQuality', { order_id: id, goods }, shop)
     expect(r.body.code).toBe(msg ? 1 : 0)
     if (msg) expect(r.body.msg).toBe(msg)
   })
@@ -335,15 +322,15 @@ describe('inspection photos', () => {
     const photo = await uploadPicture(s.app, hq)
     const o = await info(hq, id)
     const goods = [{ ...o.order_goods[0]!, goods_quantity: 1, deduction_reason: '少一台', deduction_photos: [photo] }]
-    expect((await post(s.app, '/api/order/quality', { order_id: id, goods }, hq)).body.code).toBe(0)
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods }, hq)).body.code).toBe(0)
     // a second operator of headquarters
     const other = await login(s.app, DEMO.agent)
     db.prepare('INSERT INTO hq_operators (uid) SELECT uid FROM users WHERE telephone = ?').run(DEMO.agent)
     // the same photo again, now with a fault noted: still the order's own evidence; a photo of another's is not
     const edit = [{ ...goods[0]!, is_fault: 1 }]
-    expect((await post(s.app, '/api/order/quality', { order_id: id, goods: edit }, other)).body.code).toBe(0)
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods: edit }, other)).body.code).toBe(0)
     const foreign = [{ ...goods[0]!, deduction_photos: [await uploadPicture(s.app, member)] }]
-    expect((await post(s.app, '/api/order/quality', { order_id: id, goods: foreign }, other)).body.msg).toBe('质检照片须为您本人上传的图片')
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods: foreign }, other)).body.msg).toBe('质检照片须为您本人上传的图片')
   })
 })
 
@@ -352,7 +339,7 @@ describe('placing an order again', () => {
     const good = goodsOf(1)[0]!
     const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     const body = { address_id: address, client_key: 'tap-7f3a9c', goods: [line(good, 1)] }
-    const replies = await Promise.all(Array.from({ length: 20 }, () => post(s.app, '/api/order/add', body, member)))
+    const replies = await Promise.all(Array.from({ length: 20 }, () => call(s.app, 'orderAdd', body, member)))
     expect(new Set(replies.map((r) => JSON.stringify(r.body))).size).toBe(1)
     expect(replies[0]!.body).toMatchObject({ code: 0, msg: '下单成功' })
     expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before + 1)
@@ -367,12 +354,12 @@ describe('placing an order again', () => {
     const good = goodsOf(1)[0]!
     const agent = await login(s.app, DEMO.agent)
     const agentAddress = (
-      await post<{ address_id: number }>(s.app, '/api/address/add', { name: '赵六', telephone: '13712345679', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '2 号', is_first: 1 }, agent)
+      await call(s.app, 'addressAdd', { name: '赵六', telephone: '13712345679', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '2 号', is_first: 1 }, agent)
     ).body.data.address_id
     const before = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
     for (const { by, ...key } of sends as { by?: string; client_key?: string }[]) {
       const token = by === 'agent' ? agent : member
-      const r = await post(s.app, '/api/order/add', { address_id: by === 'agent' ? agentAddress : address, goods: [line(good, 1)], ...key }, token)
+      const r = await call(s.app, 'orderAdd', { address_id: by === 'agent' ? agentAddress : address, goods: [line(good, 1)], ...key }, token)
       expect(r.body.code, r.body.msg).toBe(0)
     }
     expect((db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n).toBe(before + orders)
@@ -380,8 +367,8 @@ describe('placing an order again', () => {
 
   it('places a batch order once per key too, and a refused try leaves the key free for its retry', async () => {
     const batch = { address_id: address, brand_name: '苹果', model_name: 'iPhone 12', quantity: '5', client_key: 'batch-1' }
-    expect((await post(s.app, '/api/order/batchadd', { ...batch, address_id: 0 }, member)).body.msg).toBe('请选择地址')
-    const [one, two] = await Promise.all([post(s.app, '/api/order/batchadd', batch, member), post(s.app, '/api/order/batchadd', batch, member)])
+    expect((await call(s.app, 'orderBatchadd', { ...batch, address_id: 0 }, member)).body.msg).toBe('请选择地址')
+    const [one, two] = await Promise.all([call(s.app, 'orderBatchadd', batch, member), call(s.app, 'orderBatchadd', batch, member)])
     expect(one.body.code).toBe(0)
     expect(two.body).toEqual(one.body)
   })

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, get, login, post, startServer, type Paged, type TestServer } from './helpers'
+import { call, callRaw, DEMO, login, startServer, type TestServer, uploadBytes } from './helpers'
 
 const HQ = '13900000004'
 
@@ -53,13 +53,6 @@ interface Order {
   order_batch: { brand_name: string; model_name: string; quantity: number } | null
 }
 
-interface QuoteReply {
-  goods: { pay_goods_price: string; pay_goods_quantity: number; amount: string; msg: string }[]
-  pay_total_amount: string
-  pay_quantity: number
-  complete: number
-}
-
 let s: TestServer
 let member: string
 let agent: string
@@ -75,10 +68,10 @@ const cents = (t: string | number) => Math.round(Number(t) * 100)
 const yuan = (c: number) => (c / 100).toFixed(2)
 
 async function priced(agentId: number, n: number) {
-  const list = await get<Paged<Good>>(s.app, '/api/goods/list1', { agent_id: agentId, per_page: 20 })
+  const list = await call(s.app, 'goodsList', { agent_id: agentId, per_page: 20 })
   const out: { good: Good; option: Option }[] = []
   for (const row of list.body.data.data) {
-    const info = await get<Good>(s.app, '/api/goods/info', { goods_id: row.goods_id })
+    const info = await call(s.app, 'goodsInfo', { goods_id: row.goods_id })
     const option = info.body.data.goodsOptionValue.find((o) => Number(o.goods_price) > 0)
     if (option) out.push({ good: info.body.data, option })
     if (out.length === n) break
@@ -97,15 +90,15 @@ const line = (p: { good: Good; option: Option }, quantity: number, extra: Record
 })
 
 const place = (token: string, goods: unknown[], more: Record<string, unknown> = {}) =>
-  post<{ order_id: number; order_num_alias: string }>(s.app, '/api/order/add', { address_id: address, total_amount: '1', goods, ...more }, token)
+  callRaw(s.app, 'orderAdd', { address_id: address, total_amount: '1', goods, ...more }, token)
 
-const info = async (token: string, id: number) => (await get<Order>(s.app, '/api/order/info', { order_id: id }, token)).body
-const balance = async (token: string) => cents((await get<{ amount: string }>(s.app, '/api/user/info', {}, token)).body.data.amount)
+const info = async (token: string, id: number) => (await call(s.app, 'orderInfo', { order_id: id }, token)).body
+const balance = async (token: string) => cents((await call(s.app, 'userInfo', undefined, token)).body.data.amount)
 
 async function newAddress(token: string, over: Record<string, unknown> = {}) {
-  const r = await post<{ address_id: number }>(
+  const r = await call(
     s.app,
-    '/api/address/add',
+    'addressAdd',
     { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 0, ...over },
     token,
   )
@@ -118,16 +111,7 @@ async function upload(token: string): Promise<string> {
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
     'base64',
   )
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'p.png')
-  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
-  const res = await s.app.inject({
-    method: 'POST',
-    url: '/api/upload',
-    headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
-    payload: Buffer.from(await req.arrayBuffer()),
-  })
-  return JSON.parse(res.body).data as string
+  return (await uploadBytes(s.app, token, png)).data
 }
 
 /** Places and walks an order of the given shop goods to "received". */
@@ -135,8 +119,8 @@ async function receivedOrder(goods: unknown[], receiver = shop) {
   const placed = await place(member, goods)
   expect(placed.body.code, placed.body.msg).toBe(0)
   const id = placed.body.data.order_id
-  expect((await get(s.app, '/api/order/deliveryorder', { order_id: id, logistic_no: 'SF1', company: '顺丰' }, member)).body.code).toBe(0)
-  expect((await post(s.app, '/api/order/received', { order_id: id }, receiver)).body.code).toBe(0)
+  expect((await call(s.app, 'orderDeliveryorder', { order_id: id, logistic_no: 'SF1', company: '顺丰' }, member)).body.code).toBe(0)
+  expect((await call(s.app, 'orderReceived', { order_id: id }, receiver)).body.code).toBe(0)
   return id
 }
 
@@ -181,7 +165,7 @@ describe('placing an order', () => {
 
   it('quotes an agent at agent prices', async () => {
     const agentAddress = await newAddress(agent)
-    const r = await post<{ total_amount: string }>(s.app, '/api/order/add', { address_id: agentAddress, goods: [line(shopGoods[0], 3)] }, agent)
+    const r = await call(s.app, 'orderAdd', { address_id: agentAddress, goods: [line(shopGoods[0], 3)] }, agent)
     expect(r.body.code, r.body.msg).toBe(0)
     expect(cents(r.body.data.total_amount)).toBe(cents(shopGoods[0].option.agent_goods_price) * 3)
   })
@@ -195,20 +179,20 @@ describe('placing an order', () => {
     ['no goods', () => [], {}, '请选择商品'],
     ['no sender address', () => [line(shopGoods[0], 1)], { address_id: 0 }, '请选择地址'],
   ])('refuses %s and stores nothing', async (_what, goods, more, msg) => {
-    const before = (await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, member)).body.data.total
+    const before = (await call(s.app, 'orderList', { order_status: 0 }, member)).body.data.total
     const r = await place(member, goods(), more)
     expect(r.body).toMatchObject({ code: 1, msg })
-    expect((await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, member)).body.data.total).toBe(before)
+    expect((await call(s.app, 'orderList', { order_status: 0 }, member)).body.data.total).toBe(before)
   })
 
   it("refuses another user's sender address, and an order to one's own shop or, for its operator, to headquarters", async () => {
     const agentsAddress = await newAddress(agent)
     expect((await place(member, [line(shopGoods[0], 1)], { address_id: agentsAddress })).body.msg).toBe('寄件地址不存在')
     const shopAddress = await newAddress(shop)
-    const own = await post(s.app, '/api/order/add', { address_id: shopAddress, goods: [line(shopGoods[0], 1)] }, shop)
+    const own = await call(s.app, 'orderAdd', { address_id: shopAddress, goods: [line(shopGoods[0], 1)] }, shop)
     expect(own.body.msg).toBe('不能向自己的店铺下单')
     const operatorAddress = await newAddress(hq)
-    const toItself = await post(s.app, '/api/order/add', { address_id: operatorAddress, goods: [line(hqGood, 1)] }, hq)
+    const toItself = await call(s.app, 'orderAdd', { address_id: operatorAddress, goods: [line(hqGood, 1)] }, hq)
     expect(toItself.body.msg).toBe('总部收货账号不能向总部下单')
   })
 })
@@ -224,20 +208,20 @@ describe('the order road', () => {
     const sent = asSent(o)
     sent[0]!.goods_quantity = 1
     const added = { goods_id: b.good.goods_id, goods_option_value_id: b.option.goods_option_value_id, goods_quantity: 2, goods_price: '0.01', is_fault: 0 }
-    const noEvidence = await post(s.app, '/api/order/quality', { order_id: id, order_type: 1, goods: [sent[0]!, added] }, shop)
+    const noEvidence = await call(s.app, 'orderQuality', { order_id: id, order_type: 1, goods: [sent[0]!, added] }, shop)
     expect(noEvidence.body.code).toBe(1)
     expect(noEvidence.body.msg).toContain('上传照片并填写扣减原因')
     expect((await info(shop, id)).data.order_status).toBe(9)
 
     const photo = await upload(shop)
     const withEvidence = { ...sent[0]!, deduction_reason: '少收到一台', deduction_photos: [photo] }
-    const unproven = await post(s.app, '/api/order/quality', { order_id: id, order_type: 1, goods: [withEvidence, added] }, shop)
+    const unproven = await call(s.app, 'orderQuality', { order_id: id, order_type: 1, goods: [withEvidence, added] }, shop)
     expect(unproven.body.msg).toBe(`请为未收到的「${b.good.goods_name}」上传照片并填写原因`)
     const missing = { order_goods_id: sent[1]!.order_goods_id, deduction_reason: '包裹中没有', deduction_photos: [photo] }
     const quality = { order_id: id, order_type: 1, goods: [withEvidence, added], removed_goods: [missing] }
-    expect((await post(s.app, '/api/order/quality', quality, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'orderQuality', quality, shop)).body.code).toBe(0)
     // the same submission again moves nothing and records nothing
-    expect((await post(s.app, '/api/order/quality', quality, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'orderQuality', quality, shop)).body.code).toBe(0)
 
     const inspected = (await info(member, id)).data
     const paid = cents(a.option.agent_goods_price) * 1 + cents(b.option.agent_goods_price) * 2
@@ -249,11 +233,11 @@ describe('the order road', () => {
     expect(inspected.removed_goods).toMatchObject([{ goods_id: b.good.goods_id, deduction_reason: '包裹中没有', deduction_photos: [photo] }])
     expect(inspected.order_history.filter((h) => h.order_status === 3)).toHaveLength(1)
 
-    expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
     const before = await balance(member)
     const [first, second] = await Promise.all([
-      post(s.app, '/api/order/over', { order_id: id }, shop),
-      post(s.app, '/api/order/over', { order_id: id }, shop),
+      call(s.app, 'orderOver', { order_id: id }, shop),
+      call(s.app, 'orderOver', { order_id: id }, shop),
     ])
     expect([first.body.code, second.body.code].sort()).toEqual([0, 1])
     expect(await balance(member)).toBe(before + paid)
@@ -263,15 +247,15 @@ describe('the order road', () => {
     const commission = Math.floor((paid * 2) / 100)
     expect(db.prepare("SELECT amount_cents FROM ledger WHERE order_id = ? AND kind = 'agent_revenue'").all(id)).toEqual([{ amount_cents: commission }])
     db.close()
-    const revenue = await get<{ data: { order_id: number; bonus: string; order_status: number; order: { order_goods: unknown[] } }[] }>(s.app, '/api/agent/orderlist', { page: 1, bonus_status: 0 }, agent)
+    const revenue = await call(s.app, 'orderlist', { page: 1, bonus_status: 0 }, agent)
     const row = revenue.body.data.data.find((r) => r.order_id === id)
     expect(row).toMatchObject({ bonus: yuan(commission), order_status: (await info(member, id)).data.order_status })
     expect(row?.order.order_goods.length).toBeGreaterThan(0)
 
-    expect((await post(s.app, '/api/order/assess', { order_id: String(id), star: '0' }, member)).body.msg).toBe('请选择星数')
-    expect((await post(s.app, '/api/order/assess', { order_id: String(id), star: '4' }, shop)).body.code).toBe(1)
-    expect((await post(s.app, '/api/order/assess', { order_id: String(id), star: '4' }, member)).body.code).toBe(0)
-    expect((await post(s.app, '/api/order/assess', { order_id: String(id), star: '5' }, member)).body.msg).toBe('订单已评价')
+    expect((await call(s.app, 'orderAssess', { order_id: String(id), star: '0' }, member)).body.msg).toBe('请选择星数')
+    expect((await call(s.app, 'orderAssess', { order_id: String(id), star: '4' }, shop)).body.code).toBe(1)
+    expect((await call(s.app, 'orderAssess', { order_id: String(id), star: '4' }, member)).body.code).toBe(0)
+    expect((await call(s.app, 'orderAssess', { order_id: String(id), star: '5' }, member)).body.msg).toBe('订单已评价')
     const done = (await info(member, id)).data
     expect(done).toMatchObject({ order_status: 8, assess: 4 })
     expect(done.order_history.map((h) => h.order_status)).toEqual([1, 2, 9, 3, 4, 8, 8])
@@ -286,7 +270,7 @@ describe('the order road', () => {
     const lowered = { ...sent[1]!, goods_option_value_id: cheaper.goods_option_value_id, goods_price: '1', deduction_reason: '成色较差', deduction_photos: [photo] }
     const added = { goods_id: a.good.goods_id, goods_option_value_id: a.option.goods_option_value_id, goods_quantity: 2, goods_price: '0.01' }
     const goods = [sent[0]!, lowered, added]
-    const quote = async (lines: unknown[], token = shop) => (await post<QuoteReply>(s.app, '/api/order/qualityquote', { order_id: id, goods: lines }, token)).body
+    const quote = async (lines: unknown[], token = shop) => (await callRaw(s.app, 'orderQualityquote', { order_id: id, goods: lines }, token)).body
 
     const q = await quote([...goods, { goods_id: b.good.goods_id, goods_quantity: 1 }])
     expect(q.code, q.msg).toBe(0)
@@ -304,34 +288,57 @@ describe('the order road', () => {
 
     const whole = await quote(goods)
     expect(whole.data.complete).toBe(1)
-    expect((await post(s.app, '/api/order/quality', { order_id: id, goods }, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods }, shop)).body.code).toBe(0)
     expect((await info(shop, id)).data).toMatchObject({ pay_total_amount: whole.data.pay_total_amount, pay_quantity: whole.data.pay_quantity })
 
     // only the receiver, and only while the inspection may change
     expect((await quote(goods, member)).msg).toBe('只有收货方可以提交质检')
-    expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
     expect((await quote(goods)).code).toBe(1)
+  })
+
+  it('takes no second inspection once the member has agreed, nor once paid, and the totals stay', async () => {
+    const [a] = shopGoods
+    const id = await receivedOrder([line(a, 2)])
+    const goods = asSent((await info(shop, id)).data)
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods }, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    const agreed = (await info(member, id)).data
+    expect(agreed.order_status).toBe(4)
+
+    const photo = await upload(shop)
+    const lowered = goods.map((g) => ({ ...g, goods_quantity: 1, deduction_reason: '少收到一台', deduction_photos: [photo] }))
+    const again = await call(s.app, 'orderQuality', { order_id: id, goods: lowered }, shop)
+    expect(again.body).toMatchObject({ code: 1, msg: '订单待收款，不能提交质检' })
+    expect((await info(member, id)).data).toEqual(agreed)
+
+    const before = await balance(member)
+    expect((await call(s.app, 'orderOver', { order_id: id }, shop)).body.code).toBe(0)
+    const paid = (await info(member, id)).data
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods: lowered }, shop)).body.code).toBe(1)
+    expect((await info(member, id)).data).toEqual(paid)
+    expect(await balance(member)).toBe(before + cents(agreed.pay_total_amount))
   })
 
   it('sends a refused order back and ends it returned', async () => {
     const id = await receivedOrder([line(shopGoods[0], 1)])
-    expect((await post(s.app, '/api/order/quality', { order_id: id, goods: asSent((await info(shop, id)).data) }, shop)).body.code).toBe(0)
-    expect((await get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 0 }, member)).body.code).toBe(0)
+    expect((await call(s.app, 'orderQuality', { order_id: id, goods: asSent((await info(shop, id)).data) }, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 0 }, member)).body.code).toBe(0)
     expect((await info(member, id)).data.order_status).toBe(5)
-    expect((await post(s.app, '/api/order/refund', { order_id: id }, shop)).body.msg).toBe('请填写物流信息')
-    expect((await post(s.app, '/api/order/refund', { order_id: id, logistic_no: 'YT9' }, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'orderRefund', { order_id: id }, shop)).body.msg).toBe('请填写物流信息')
+    expect((await call(s.app, 'orderRefund', { order_id: id, logistic_no: 'YT9' }, shop)).body.code).toBe(0)
     const o = (await info(member, id)).data
     expect(o.order_status).toBe(6)
     expect(o.logistic.at(-1)).toMatchObject({ logistic_no: 'YT9' })
   })
 
   it.each([
-    ['the shop cancels', (id: number) => get(s.app, '/api/order/cancel', { order_id: id }, shop)],
-    ['the shop ships', (id: number) => get(s.app, '/api/order/deliveryorder', { order_id: id, logistic_no: 'X' }, shop)],
-    ['the member confirms receipt', (id: number) => post(s.app, '/api/order/received', { order_id: id }, member)],
-    ['the member pays', (id: number) => post(s.app, '/api/order/over', { order_id: id }, member)],
-    ['the shop confirms receipt before shipping', (id: number) => post(s.app, '/api/order/received', { order_id: id }, shop)],
-    ['the member accepts before inspection', (id: number) => get(s.app, '/api/order/agreeorder', { order_id: id, is_agree: 1 }, member)],
+    ['the shop cancels', (id: number) => call(s.app, 'orderCancel', { order_id: id }, shop)],
+    ['the shop ships', (id: number) => call(s.app, 'orderDeliveryorder', { order_id: id, logistic_no: 'X' }, shop)],
+    ['the member confirms receipt', (id: number) => call(s.app, 'orderReceived', { order_id: id }, member)],
+    ['the member pays', (id: number) => call(s.app, 'orderOver', { order_id: id }, member)],
+    ['the shop confirms receipt before shipping', (id: number) => call(s.app, 'orderReceived', { order_id: id }, shop)],
+    ['the member accepts before inspection', (id: number) => call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)],
   ])('refuses it when %s, and nothing changes', async (_what, act) => {
     const id = (await place(member, [line(shopGoods[0], 1)])).body.data.order_id
     const r = await act(id)
@@ -344,7 +351,7 @@ describe('the order road', () => {
 
   it('applies a cancel sent twice once', async () => {
     const id = (await place(member, [line(shopGoods[0], 1)])).body.data.order_id
-    const replies = await Promise.all([1, 2].map(() => get(s.app, '/api/order/cancel', { order_id: id }, member)))
+    const replies = await Promise.all([1, 2].map(() => call(s.app, 'orderCancel', { order_id: id }, member)))
     expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
     expect((await info(member, id)).data.order_history.map((h) => h.order_status)).toEqual([1, 7])
   })
@@ -354,32 +361,32 @@ describe('who sees what', () => {
   it("hides a member's order from another member and from a shop it is not addressed to", async () => {
     const mine = (await place(member, [line(shopGoods[0], 1)])).body.data.order_id
     expect((await info(agent, mine)).msg).toBe('订单不存在')
-    expect((await get(s.app, '/api/order/cancel', { order_id: mine }, agent)).body.msg).toBe('订单不存在')
-    const agentsList = (await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 0 }, agent)).body.data.data
+    expect((await call(s.app, 'orderCancel', { order_id: mine }, agent)).body.msg).toBe('订单不存在')
+    const agentsList = (await call(s.app, 'orderList', { order_status: 0 }, agent)).body.data.data
     expect(agentsList.map((o) => o.order_id)).not.toContain(mine)
 
     const elsewhere = (await place(member, [line(otherShopGood, 1)])).body.data.order_id
-    await get(s.app, '/api/order/deliveryorder', { order_id: elsewhere, logistic_no: 'SF2' }, member)
+    await call(s.app, 'orderDeliveryorder', { order_id: elsewhere, logistic_no: 'SF2' }, member)
     expect((await info(shop, elsewhere)).msg).toBe('订单不存在')
-    expect((await post(s.app, '/api/order/received', { order_id: elsewhere }, shop)).body.msg).toBe('订单不存在')
-    expect((await get(s.app, '/api/order/list', { agent_id: 3 }, shop)).body.code).toBe(1)
-    const shopList = (await get<Paged<Order>>(s.app, '/api/order/list', { agent_id: 1, order_status: 0, per_page: 100 }, shop)).body.data.data
+    expect((await call(s.app, 'orderReceived', { order_id: elsewhere }, shop)).body.msg).toBe('订单不存在')
+    expect((await call(s.app, 'orderList', { agent_id: 3 }, shop)).body.code).toBe(1)
+    const shopList = (await call(s.app, 'orderList', { agent_id: 1, order_status: 0, per_page: 100 }, shop)).body.data.data
     expect(shopList.every((o) => o.agent_id === 1)).toBe(true)
     expect(shopList.map((o) => o.order_id)).toContain(mine)
   })
 
   it('lets the headquarters operator, and only it, handle orders to headquarters', async () => {
     const id = (await place(member, [line(hqGood, 1)])).body.data.order_id
-    await get(s.app, '/api/order/deliveryorder', { order_id: id, company: '顺丰' }, member)
-    expect((await post(s.app, '/api/order/received', { order_id: id }, shop)).body.msg).toBe('订单不存在')
-    expect((await get(s.app, '/api/order/list', { agent_id: 0 }, shop)).body.code).toBe(1)
-    expect((await post(s.app, '/api/order/received', { order_id: id }, hq)).body.code).toBe(0)
-    const hqList = (await get<Paged<Order>>(s.app, '/api/order/list', { agent_id: 0, order_status: 9, per_page: 100 }, hq)).body.data.data
+    await call(s.app, 'orderDeliveryorder', { order_id: id, company: '顺丰' }, member)
+    expect((await call(s.app, 'orderReceived', { order_id: id }, shop)).body.msg).toBe('订单不存在')
+    expect((await call(s.app, 'orderList', { agent_id: 0 }, shop)).body.code).toBe(1)
+    expect((await call(s.app, 'orderReceived', { order_id: id }, hq)).body.code).toBe(0)
+    const hqList = (await call(s.app, 'orderList', { agent_id: 0, order_status: 9, per_page: 100 }, hq)).body.data.data
     expect(hqList.map((o) => o.order_id)).toContain(id)
   })
 
   it('lists by status, newest first, ten a page', async () => {
-    const r = await get<Paged<Order>>(s.app, '/api/order/list', { order_status: 1, page: 1 }, member)
+    const r = await call(s.app, 'orderList', { order_status: 1, page: 1 }, member)
     expect(r.body.data.per_page).toBe(10)
     const ids = r.body.data.data.map((o) => o.order_id)
     expect(r.body.data.data.every((o) => o.order_status === 1)).toBe(true)
@@ -389,18 +396,18 @@ describe('who sees what', () => {
 
 describe('headquarters recipients and batch orders', () => {
   it('lists headquarters first and the sub-warehouses of a city when asked', async () => {
-    const all = (await get<{ main: { store_id: number }; other: { shipping_city: string }[] }>(s.app, '/api/store/list', {}, member)).body.data
-    expect(all.main.store_id).toBe(1)
+    const all = (await call(s.app, 'storeList', undefined, member)).body.data
+    expect(all.main?.store_id).toBe(1)
     expect(new Set(all.other.map((o) => o.shipping_city)).size).toBeGreaterThanOrEqual(3)
-    const shenzhen = (await get<{ other: { shipping_city: string }[] }>(s.app, '/api/store/list', { province: '广东省', city: '深圳市', country: '' }, member)).body.data
+    const shenzhen = (await call(s.app, 'storeList', { province: '广东省', city: '深圳市', country: '' }, member)).body.data
     expect(shenzhen.other.length).toBeGreaterThan(0)
     expect(shenzhen.other.every((o) => o.shipping_city === '深圳市')).toBe(true)
   })
 
   it('keeps a batch order with its brand, model and quantity, and refuses a quantity that is not a number', async () => {
     const body = { order_type: 2, brand_name: '苹果', model_name: 'iPhone 12', quantity: '20', comment: '', address_id: address }
-    expect((await post(s.app, '/api/order/batchadd', { ...body, quantity: 'abc' }, member)).body.code).toBe(1)
-    const r = await post<{ order_id: number }>(s.app, '/api/order/batchadd', body, member)
+    expect((await call(s.app, 'orderBatchadd', { ...body, quantity: 'abc' }, member)).body.code).toBe(1)
+    const r = await call(s.app, 'orderBatchadd', body, member)
     expect(r.body.code, r.body.msg).toBe(0)
     const o = (await info(member, r.body.data.order_id)).data
     expect(o).toMatchObject({ order_type: 2, agent_id: 0, order_batch: { brand_name: '苹果', model_name: 'iPhone 12', quantity: 20 }, order_goods: [] })
@@ -411,15 +418,15 @@ describe('address book', () => {
   it("keeps one default, and never shows or changes another user's address", async () => {
     const a = await newAddress(agent, { is_first: 1 })
     const b = await newAddress(agent, { is_first: 1, name: '赵六' })
-    const list = (await get<{ address_id: number; is_first: number }[]>(s.app, '/api/address/list', {}, agent)).body.data
+    const list = (await call(s.app, 'addressList', undefined, agent)).body.data
     expect(list[0]).toMatchObject({ address_id: b, is_first: 1 })
     expect(list.find((x) => x.address_id === a)?.is_first).toBe(0)
 
-    expect((await get(s.app, '/api/address/list', {}, member)).body.data).not.toContainEqual(expect.objectContaining({ address_id: a }))
-    expect((await get(s.app, '/api/address/delete', { address_id: a }, member)).body.msg).toBe('地址不存在')
-    const upd = await post(s.app, '/api/address/update', { address_id: a, name: '改', telephone: '13700000000', province: 'x', city: 'y', country: 'z', address: 'w' }, member)
+    expect((await call(s.app, 'addressList', undefined, member)).body.data).not.toContainEqual(expect.objectContaining({ address_id: a }))
+    expect((await call(s.app, 'addressDelete', { address_id: a }, member)).body.msg).toBe('地址不存在')
+    const upd = await call(s.app, 'addressUpdate', { address_id: a, name: '改', telephone: '13700000000', province: 'x', city: 'y', country: 'z', address: 'w' }, member)
     expect(upd.body.msg).toBe('地址不存在')
-    expect((await get(s.app, '/api/address/delete', { address_id: a }, agent)).body.code).toBe(0)
+    expect((await call(s.app, 'addressDelete', { address_id: a }, agent)).body.code).toBe(0)
   })
 
   it.each([
@@ -428,7 +435,7 @@ describe('address book', () => {
     [{ province: '' }, '请选择地址'],
     [{ address: ' ' }, '请输入详细地址'],
   ])('refuses %j', async (over, msg) => {
-    const r = await post(s.app, '/api/address/add', { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', address: '1 号', ...over }, member)
+    const r = await call(s.app, 'addressAdd', { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', address: '1 号', ...over }, member)
     expect(r.body).toMatchObject({ code: 1, msg })
   })
 })
@@ -440,13 +447,13 @@ describe('demo orders', () => {
       const token = await login(demo.app, DEMO.member)
       const shopToken = await login(demo.app, DEMO.shop)
       for (const status of [1, 2, 3, 4, 5, 6, 7, 8, 9]) {
-        const mine = await get<Paged<Order>>(demo.app, '/api/order/list', { order_status: status }, token)
+        const mine = await call(demo.app, 'orderList', { order_status: status }, token)
         expect(mine.body.data.total, `member status ${status}`).toBeGreaterThan(0)
-        const shops = await get<Paged<Order>>(demo.app, '/api/order/list', { order_status: status, agent_id: 1 }, shopToken)
+        const shops = await call(demo.app, 'orderList', { order_status: status, agent_id: 1 }, shopToken)
         expect(shops.body.data.total, `shop status ${status}`).toBeGreaterThan(0)
       }
       const hqToken = await login(demo.app, '13800000004')
-      expect((await get<Paged<Order>>(demo.app, '/api/order/list', { agent_id: 0, order_status: 0 }, hqToken)).body.data.total).toBeGreaterThan(0)
+      expect((await call(demo.app, 'orderList', { agent_id: 0, order_status: 0 }, hqToken)).body.data.total).toBeGreaterThan(0)
     } finally {
       await demo.close()
     }

@@ -2,10 +2,11 @@
 import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
 import sharp from 'sharp'
+import type { EndpointKey } from '@rekova/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { DEMO, get, login, smsCode, startServer, uploadBytes, type TestServer } from './helpers'
+import { apiPath, call, DEMO, login, smsCode, startServer, type TestServer, uploadBytes } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -22,10 +23,10 @@ interface Answer {
   msg: string
 }
 
-async function postAs(s: TestServer, url: string, body: unknown, opts: { token?: string; address?: string } = {}): Promise<Answer> {
+async function postAs(s: TestServer, key: EndpointKey, body: unknown, opts: { token?: string; address?: string } = {}): Promise<Answer> {
   const res = await s.app.inject({
     method: 'POST',
-    url,
+    url: apiPath(key),
     remoteAddress: opts.address ?? '127.0.0.1',
     headers: { 'content-type': 'application/json', ...(opts.token ? { 'user-token': opts.token } : {}) },
     payload: JSON.stringify(body),
@@ -52,7 +53,7 @@ describe('password guesses sent together', () => {
     {
       name: 'sign-ins from one address: five are judged, the rest (the right one last) locked',
       fire: (s: TestServer) =>
-        Promise.all(guesses(DEMO.password).map((password) => postAs(s, '/api/login', { login_type: 1, telephone: DEMO.member, password }, { address: '10.9.0.1' }))),
+        Promise.all(guesses(DEMO.password).map((password) => postAs(s, 'login', { login_type: 1, telephone: DEMO.member, password }, { address: '10.9.0.1' }))),
       judged: '手机号或密码错误',
       free: 5,
     },
@@ -60,7 +61,7 @@ describe('password guesses sent together', () => {
       name: 'sign-ins from thirty addresses: twenty are judged, then the number is locked for everyone',
       fire: (s: TestServer) =>
         Promise.all(
-          guesses(DEMO.password).map((password, i) => postAs(s, '/api/login', { login_type: 1, telephone: DEMO.member, password }, { address: `10.9.1.${i}` })),
+          guesses(DEMO.password).map((password, i) => postAs(s, 'login', { login_type: 1, telephone: DEMO.member, password }, { address: `10.9.1.${i}` })),
         ),
       judged: '手机号或密码错误',
       free: 20,
@@ -69,11 +70,11 @@ describe('password guesses sent together', () => {
       name: 'password changes with a session: five old passwords are judged, the rest locked',
       fire: async (s: TestServer) => {
         const token = await login(s.app, DEMO.member)
-        await postAs(s, '/api/send_sms', { tel: DEMO.member })
+        await postAs(s, 'sendSms', { tel: DEMO.member })
         const sms_code = smsCode(s, DEMO.member)
         return Promise.all(
           guesses(DEMO.password).map((old_password) =>
-            postAs(s, '/api/changepasswd', { telephone: DEMO.member, old_password, new_password: 'brand-new-38', againPassword: 'brand-new-38', sms_code }, { token }),
+            postAs(s, 'changePasswd', { telephone: DEMO.member, old_password, new_password: 'brand-new-38', againPassword: 'brand-new-38', sms_code }, { token }),
           ),
         )
       },
@@ -89,7 +90,7 @@ describe('password guesses sent together', () => {
 
   it('sends one SMS code for ten requests at once', async () => {
     const s = start()
-    const answers = await Promise.all(Array.from({ length: 10 }, () => postAs(s, '/api/send_sms', { tel: '13700000031' })))
+    const answers = await Promise.all(Array.from({ length: 10 }, () => postAs(s, 'sendSms', { tel: '13700000031' })))
     expect(tally(answers)).toEqual({ ok: 1, '验证码发送过于频繁，请N秒后再试': 9 })
     expect(s.sms.filter((l) => l.includes('13700000031'))).toHaveLength(1)
   })
@@ -129,7 +130,7 @@ describe('uploads sent together', () => {
   ])('$name', async ({ count, picture, storedBefore, expectStored, refusal }) => {
     const s = start()
     const token = await login(s.app, DEMO.member)
-    const uid = (await get<{ uid: number }>(s.app, '/api/user/info', {}, token)).body.data.uid
+    const uid = (await call(s.app, 'userInfo', undefined, token)).body.data.uid
     if (storedBefore) {
       const db = new Database(s.dbPath)
       db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('old', ?, 'image/png', ?, ?)").run(uid, storedBefore, s.clock.t - 3_600_000)

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO, freshSmsCode, get, login, post, registerUser, startServer, type TestServer } from './helpers'
+import { apiPath, call, DEMO, freshSmsCode, login, registerUser, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 beforeEach(() => {
@@ -10,24 +10,17 @@ afterEach(async () => {
   await s.close()
 })
 
-interface Profile {
-  uid: number
-  nickname: string
-  telephone: string
-  userpic: string
-  area: string
-}
-const profile = async (token: string) => (await get<Profile>(s.app, '/api/user/info', {}, token)).body.data
+const profile = async (token: string) => (await call(s.app, 'userInfo', undefined, token)).body.data
 
 describe('profile changes', () => {
   it('keeps what the form left empty and changes what it sent', async () => {
     const token = await login(s.app, DEMO.member)
     const before = await profile(token)
-    const r = await post(s.app, '/api/user/update', { nickname: '新昵称', userpic: '', telephone: before.telephone }, token)
+    const r = await call(s.app, 'userUpdate', { nickname: '新昵称', userpic: '', telephone: before.telephone }, token)
     expect(r.body.code).toBe(0)
     const after = await profile(token)
     expect(after).toMatchObject({ nickname: '新昵称', userpic: before.userpic, area: before.area, telephone: before.telephone })
-    await post(s.app, '/api/user/update', { nickname: '', area: '["浙江省","杭州市","西湖区"]', telephone: before.telephone }, token)
+    await call(s.app, 'userUpdate', { nickname: '', area: '["浙江省","杭州市","西湖区"]', telephone: before.telephone }, token)
     expect(await profile(token)).toMatchObject({ nickname: '新昵称', area: '["浙江省","杭州市","西湖区"]' })
   })
 
@@ -41,7 +34,7 @@ describe('profile changes', () => {
   ])('a new number %s is taken: %s', async (telephone, taken) => {
     const token = await login(s.app, DEMO.member)
     const sms_code = taken ? await freshSmsCode(s, telephone) : '123456'
-    const r = await post(s.app, '/api/user/update', { nickname: 'x', telephone, sms_code }, token)
+    const r = await call(s.app, 'userUpdate', { nickname: 'x', telephone, sms_code }, token)
     expect(r.body.code === 0).toBe(taken)
     expect((await profile(token)).telephone === telephone).toBe(taken)
   })
@@ -53,7 +46,7 @@ describe('profile changes', () => {
   ])('refuses %o', async (change, msg) => {
     const token = await login(s.app, DEMO.member)
     const before = await profile(token)
-    const r = await post(s.app, '/api/user/update', { nickname: '不该保存', telephone: before.telephone, ...change }, token)
+    const r = await call(s.app, 'userUpdate', { nickname: '不该保存', telephone: before.telephone, ...change }, token)
     expect(r.body.msg).toBe(msg)
     expect(await profile(token)).toEqual(before)
   })
@@ -73,7 +66,7 @@ describe('changing the sign-in number', () => {
   ])('is refused with $name and changes nothing', async ({ body, msg }) => {
     const token = await login(s.app, DEMO.member)
     const before = await profile(token)
-    const r = await post(s.app, '/api/user/update', { nickname: '不该保存', ...(await body()) }, token)
+    const r = await call(s.app, 'userUpdate', { nickname: '不该保存', ...(await body()) }, token)
     expect(r.body).toMatchObject({ code: 1, msg })
     expect(await profile(token)).toEqual(before)
     expect(await login(s.app, DEMO.member)).toBeTruthy()
@@ -82,13 +75,13 @@ describe('changing the sign-in number', () => {
   it('moves the account with a code sent to the new number, once', async () => {
     const token = await login(s.app, DEMO.member)
     const sms_code = await codeOf(NEW)
-    expect((await post(s.app, '/api/user/update', { telephone: NEW, sms_code }, token)).body.code).toBe(0)
+    expect((await call(s.app, 'userUpdate', { telephone: NEW, sms_code }, token)).body.code).toBe(0)
     expect((await profile(token)).telephone).toBe(NEW)
     expect(await login(s.app, NEW)).toBeTruthy()
-    expect((await post(s.app, '/api/login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
+    expect((await call(s.app, 'login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
     // the code is spent: it cannot move another account there or back
     const other = await login(s.app, DEMO.shop)
-    expect((await post(s.app, '/api/user/update', { telephone: '13655550078', sms_code }, other)).body.code).not.toBe(0)
+    expect((await call(s.app, 'userUpdate', { telephone: '13655550078', sms_code }, other)).body.code).not.toBe(0)
   })
 
   it('answers one address at most twenty times in ten minutes', async () => {
@@ -97,7 +90,7 @@ describe('changing the sign-in number', () => {
     for (let i = 0; i < 21; i++) {
       const res = await s.app.inject({
         method: 'POST',
-        url: '/api/user/update',
+        url: apiPath('userUpdate'),
         remoteAddress: '10.7.0.1',
         headers: { 'content-type': 'application/json', 'user-token': token },
         payload: JSON.stringify({ telephone: `1365555${1000 + i}`, sms_code: '000000' }),
@@ -115,11 +108,11 @@ describe('account closure', () => {
     [DEMO.agent, '代理收益'],
   ])('refuses %s while money is left, saying which', async (telephone, what) => {
     const token = await login(s.app, telephone)
-    const r = await post(s.app, '/api/user/close', {}, token)
+    const r = await call(s.app, 'userClose', undefined, token)
     expect(r.body.code).toBe(1)
     expect(r.body.msg).toContain(what)
     expect(r.body.msg).toMatch(/￥\d+\.\d{2}/)
-    expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(0)
+    expect((await call(s.app, 'userInfo', undefined, token)).body.code).toBe(0)
   })
 
   it('ends every session, erases the person and keeps the ledger; the number no longer signs in', async () => {
@@ -127,19 +120,19 @@ describe('account closure', () => {
     const a = await registerUser(s, phone)
     const b = await login(s.app, phone, 'fresh-pass-9')
     const { uid } = await profile(a)
-    await post(s.app, '/api/collect/add', { goods_id: 1 }, a)
-    await post(s.app, '/api/trace/add', { goods_id: 1 }, a)
+    await call(s.app, 'collectAdd', { goods_id: 1 }, a)
+    await call(s.app, 'traceAdd', { goods_id: 1 }, a)
     const card = { card_no: '6222021234567890123', card_name: '王五', card_bank: '工商银行', card_telephone: phone }
-    expect((await post(s.app, '/api/bankcard/add', card, a)).body.code).toBe(0)
+    expect((await call(s.app, 'bankcardAdd', card, a)).body.code).toBe(0)
     const db = new Database(s.dbPath)
     // money that came and went leaves ledger rows but no balance
     db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at) VALUES (?, 1, 500, 'opening', 'x1', '', 0), (?, 1, -500, 'cash_hold', 'x2', '', 0)`).run(uid, uid)
     db.prepare(`INSERT INTO addresses (uid, name, telephone, province, city, country, address, created_at, updated_at)
       VALUES (?, '王五', '13655550001', '广东省', '深圳市', '南山区', '科苑路', 0, 0)`).run(uid)
 
-    expect((await post(s.app, '/api/user/close', {}, a)).body).toMatchObject({ code: 0 })
-    for (const token of [a, b]) expect((await get(s.app, '/api/user/info', {}, token)).body.code).toBe(-101)
-    const refused = await post(s.app, '/api/login', { login_type: 1, telephone: phone, password: 'fresh-pass-9' })
+    expect((await call(s.app, 'userClose', undefined, a)).body).toMatchObject({ code: 0 })
+    for (const token of [a, b]) expect((await call(s.app, 'userInfo', undefined, token)).body.code).toBe(-101)
+    const refused = await call(s.app, 'login', { login_type: 1, telephone: phone, password: 'fresh-pass-9' })
     expect(refused.body.code).not.toBe(0)
 
     const row = db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as Record<string, unknown>

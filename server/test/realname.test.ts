@@ -2,8 +2,9 @@ import Database from 'better-sqlite3'
 import { Writable } from 'node:stream'
 import { afterEach, describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/storage/seed/pictures'
-import { identitySealer, isIdentityCardNo } from '../src/account/identity'
-import { DEMO, get, login, post, startServer, type TestServer } from './helpers'
+import { isIdentityCardNo } from '../src/account/identity'
+import { sealer } from '../src/sealing/sealer'
+import { call, DEMO, login, present, startServer, type TestServer, uploadBytes } from './helpers'
 
 let s: TestServer | undefined
 afterEach(async () => {
@@ -15,16 +16,7 @@ const ID_NO = '11010519491231002X'
 const CARD_NO = '6222021234567890123'
 
 async function upload(srv: TestServer, token: string): Promise<string> {
-  const form = new FormData()
-  form.append('image', new Blob([new Uint8Array(gradientPng(4, 4, [1, 2, 3], [4, 5, 6]))], { type: 'image/png' }), 'id.png')
-  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
-  const res = await srv.app.inject({
-    method: 'POST',
-    url: '/api/upload',
-    headers: { 'content-type': req.headers.get('content-type') ?? '', 'user-token': token },
-    payload: Buffer.from(await req.arrayBuffer()),
-  })
-  return (res.json() as { data: string }).data
+  return (await uploadBytes(srv.app, token, gradientPng(4, 4, [1, 2, 3], [4, 5, 6]))).data
 }
 
 async function record(srv: TestServer, token: string) {
@@ -56,12 +48,12 @@ describe('identity-card numbers', () => {
   })
 
   it('seals under the key and opens only with it', () => {
-    const a = identitySealer('key-one')
+    const a = sealer('key-one')
     const sealed = a.seal(ID_NO)
     expect(sealed).not.toContain(ID_NO)
     expect(a.seal(ID_NO)).not.toBe(sealed)
     expect(a.open(sealed)).toBe(ID_NO)
-    expect(() => identitySealer('key-two').open(sealed)).toThrow()
+    expect(() => sealer('key-two').open(sealed)).toThrow()
   })
 })
 
@@ -74,29 +66,36 @@ describe('real-name record', () => {
         done()
       },
     })
-    const srv = (s = startServer({ logger: { level: 'trace', stream }, identityKey: 'test-identity-key' }))
+    const srv = (s = startServer({ logger: { level: 'trace', stream }, sealKey: 'test-identity-key' }))
     const token = await login(srv.app, DEMO.member)
-    expect((await get(srv.app, '/api/user/authinfo', {}, token)).body.data).toBe('')
+    expect((await call(srv.app, 'authInfo', undefined, token)).body.data).toBe('')
 
     const body = await record(srv, token)
-    const r = await post(srv.app, '/api/user/auth', { ...body, id_no: '110105 19491231 002x' }, token)
+    const r = await call(srv.app, 'userAuth', { ...body, id_no: '110105 19491231 002x' }, token)
     expect(r.body).toMatchObject({ code: 0 })
 
-    const masked = await get<Record<string, string>>(srv.app, '/api/user/authinfo', {}, token)
+    const masked = await call(srv.app, 'authInfo', undefined, token)
+    const shown = present(masked.body.data)
     expect(masked.headers['cache-control']).toBe('no-store')
-    expect(masked.body.data.id_no).toMatch(/^1\*{16}X$/)
-    expect(masked.body.data.card_no).toMatch(/^\*+0123$/)
-    const full = (await get<Record<string, string>>(srv.app, '/api/user/authinfo', { full: 1 }, token)).body.data
+    expect(shown.id_no).toMatch(/^1\*{16}X$/)
+    expect(shown.card_no).toMatch(/^\*+0123$/)
+    const full = present((await call(srv.app, 'authInfo', { full: 1 }, token)).body.data)
     expect(full).toMatchObject({ id_no: ID_NO, card_no: CARD_NO, province: '广东省', country: '南山区' })
     expect(JSON.parse(full.photo ?? '')).toEqual({ photo1: body.photo1, photo2: body.photo2 })
 
     // someone else sees nothing of it
-    expect((await get(srv.app, '/api/user/authinfo', { full: 1 }, await login(srv.app, DEMO.agent))).body.data).toBe('')
-    expect((await post(srv.app, '/api/user/auth', body, token)).body.msg).toBe('您已提交过实名认证')
+    expect((await call(srv.app, 'authInfo', { full: 1 }, await login(srv.app, DEMO.agent))).body.data).toBe('')
+    expect((await call(srv.app, 'userAuth', body, token)).body.msg).toBe('您已提交过实名认证')
 
     const db = new Database(srv.dbPath, { readonly: true })
-    const raw = JSON.stringify(db.prepare('SELECT * FROM realname_records').all())
+    const rows = db.prepare('SELECT * FROM realname_records').all() as { id_no_sealed: string; card_no_sealed: string }[]
+    const raw = JSON.stringify(rows)
     db.close()
+    // sealed in the one form under the service's key, as bank cards are
+    for (const sealed of [rows[0]!.id_no_sealed, rows[0]!.card_no_sealed]) {
+      expect(sealed).toMatch(/^v1\.[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/]{22}==\./)
+      expect(sealer('test-identity-key').open(sealed)).toMatch(/^\d|X$/)
+    }
     const log = lines.join('')
     for (const secret of [ID_NO, CARD_NO, '002x']) {
       expect(raw).not.toContain(secret)
@@ -114,8 +113,8 @@ describe('real-name record', () => {
   ])('refuses %o and stores nothing', async (change, msg) => {
     const srv = (s = startServer())
     const token = await login(srv.app, DEMO.member)
-    const r = await post(srv.app, '/api/user/auth', { ...(await record(srv, token)), ...change }, token)
+    const r = await call(srv.app, 'userAuth', { ...(await record(srv, token)), ...change }, token)
     expect(r.body).toMatchObject({ code: 1, msg })
-    expect((await get(srv.app, '/api/user/authinfo', {}, token)).body.data).toBe('')
+    expect((await call(srv.app, 'authInfo', undefined, token)).body.data).toBe('')
   })
 })

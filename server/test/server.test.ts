@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/storage/connection'
 import { loadMigrations, migrate } from '../src/storage/migrate'
-import { AMAP_KEY, DEMO, get, login, logSink, post, smsCode, startServer, tempDir, type TestServer } from './helpers'
+import { AMAP_KEY, call, DEMO, login, logSink, smsCode, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -58,15 +58,15 @@ describe('database', () => {
     const dir = tempDir()
     const first = startServer({}, dir)
     const tel = '13700000005'
-    await post(first.app, '/api/send_sms', { tel })
-    await post(first.app, '/api/register', { telephone: tel, password: 'again-77', againPassword: 'again-77', sms_code: smsCode(first, tel) })
+    await call(first.app, 'sendSms', { tel })
+    await call(first.app, 'register', { telephone: tel, password: 'again-77', againPassword: 'again-77', sms_code: smsCode(first, tel) })
     const token = await login(first.app, tel, 'again-77')
-    const goodsBefore = (await get<{ total: number }>(first.app, '/api/goods/list1', { page: 1 })).body.data.total
+    const goodsBefore = (await call(first.app, 'goodsList', { page: 1 })).body.data.total
     await first.app.close()
 
     const second = start({}, dir)
-    expect((await get(second.app, '/api/user/info', {}, token)).body.code).toBe(0)
-    expect((await get<{ total: number }>(second.app, '/api/goods/list1', { page: 1 })).body.data.total).toBe(goodsBefore)
+    expect((await call(second.app, 'userInfo', undefined, token)).body.code).toBe(0)
+    expect((await call(second.app, 'goodsList', { page: 1 })).body.data.total).toBe(goodsBefore)
     const db = new Database(second.dbPath, { readonly: true })
     expect(db.prepare('SELECT COUNT(*) AS n FROM users WHERE telephone = ?').get(DEMO.member)).toEqual({ n: 1 })
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
@@ -92,8 +92,8 @@ describe('logging', () => {
     const log = logSink()
     const s = start({ logger: { level: 'trace', stream: log.stream } })
     const token = await login(s.app, DEMO.member)
-    await get(s.app, '/api/user/info', {}, token)
-    await post(s.app, '/api/send_sms', { tel: '13700000004' })
+    await call(s.app, 'userInfo', undefined, token)
+    await call(s.app, 'sendSms', { tel: '13700000004' })
     await s.app.inject({ method: 'GET', url: `/v3/geocode/regeo?output=JSON&location=116.4,39.9&key=${AMAP_KEY}` })
     s.app.log.info({ body: { password: DEMO.password, sms_code: '123456' }, headers: { 'user-token': token } }, 'handled')
     expect(log.text()).toContain('handled')

@@ -5,11 +5,11 @@ import { createRequire } from 'node:module'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { cardVault, DEMO_CARD_KEY } from '../src/wallet/cardVault'
 import type { ServerOptions } from '../src/http/context'
-import { DEMO_IDENTITY_KEY, identitySealer } from '../src/account/identity'
+import { DEMO_IDENTITY_KEY, DEMO_KEYS, DEMO_SEAL_KEY } from '../src/sealing/keys'
+import { sealer } from '../src/sealing/sealer'
 import { parseTrustProxy } from '../src/http/security'
-import { DEMO, get, login, post, startServer, tempDir, type TestServer } from './helpers'
+import { apiPath, call, DEMO, login, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -28,7 +28,7 @@ describe('trusted proxies', () => {
     for (let i = 0; i < 31; i++) {
       const res = await s.app.inject({
         method: 'POST',
-        url: '/api/login',
+        url: apiPath('login'),
         remoteAddress,
         headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor(i) },
         payload: JSON.stringify({ login_type: 1, telephone: `1370000${2000 + i}`, password: 'whatever-1' }),
@@ -66,7 +66,11 @@ describe('trusted proxies', () => {
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
-const STRONG = { REKOVA_CARD_KEY: 'c'.repeat(16) + '-card-secret', REKOVA_IDENTITY_KEY: 'i'.repeat(16) + '-identity-secret' }
+/** The one form: iv, tag and body in base64 (the earlier identity form was base64url, unpadded). */
+const ONE_FORM = /^v1\.[A-Za-z0-9+/]{16}\.[A-Za-z0-9+/]{22}==\.[A-Za-z0-9+/]+=*$/
+const STRONG = { REKOVA_SEAL_KEY: 's'.repeat(16) + '-seal-secret' }
+// a deployment from before the one seal key: a card key and an identity key
+const EARLIER = { REKOVA_CARD_KEY: 'an-own-card-key-for-2024', REKOVA_IDENTITY_KEY: 'an-own-identity-key-2024' }
 
 /** Runs the service's own start with the given settings; answers once it listens or exits. */
 function startMain(settings: Record<string, string | undefined>): Promise<{ code: number | null; out: string; listening: boolean; dataDir: string }> {
@@ -96,15 +100,12 @@ function startMain(settings: Record<string, string | undefined>): Promise<{ code
 
 describe('the keys numbers are sealed under', () => {
   it.each([
-    { name: 'no keys', settings: {}, named: ['REKOVA_CARD_KEY is not set', 'REKOVA_IDENTITY_KEY is not set'] },
-    { name: 'the card key only', settings: { REKOVA_CARD_KEY: STRONG.REKOVA_CARD_KEY }, named: ['REKOVA_IDENTITY_KEY is not set'] },
-    {
-      name: 'the public demo values',
-      settings: { REKOVA_CARD_KEY: DEMO_CARD_KEY, REKOVA_IDENTITY_KEY: DEMO_IDENTITY_KEY },
-      named: ['REKOVA_CARD_KEY is the public demo value', 'REKOVA_IDENTITY_KEY is the public demo value'],
-    },
-    { name: 'a short key', settings: { ...STRONG, REKOVA_IDENTITY_KEY: 'short' }, named: ['REKOVA_IDENTITY_KEY is shorter than 16 characters'] },
-  ])('a production start with $name refuses to start and names the settings', async ({ settings, named }) => {
+    { name: 'no key', settings: {}, named: ['REKOVA_SEAL_KEY is not set'] },
+    { name: 'the earlier identity key only', settings: { REKOVA_IDENTITY_KEY: EARLIER.REKOVA_IDENTITY_KEY }, named: ['REKOVA_SEAL_KEY is not set'] },
+    { name: 'the public demo value', settings: { REKOVA_SEAL_KEY: DEMO_SEAL_KEY }, named: ['REKOVA_SEAL_KEY is the public demo value'] },
+    { name: 'the earlier name set to a demo value', settings: { REKOVA_CARD_KEY: DEMO_IDENTITY_KEY }, named: ['REKOVA_CARD_KEY is the public demo value'] },
+    { name: 'a short key', settings: { REKOVA_SEAL_KEY: 'short', REKOVA_CARD_KEY: EARLIER.REKOVA_CARD_KEY }, named: ['REKOVA_SEAL_KEY is shorter than 16 characters'] },
+  ])('a production start with $name refuses to start and names the setting', async ({ settings, named }) => {
     const r = await startMain(settings)
     expect(r.listening).toBe(false)
     expect(r.code).toBe(1)
@@ -114,7 +115,8 @@ describe('the keys numbers are sealed under', () => {
   }, 40_000)
 
   it.each([
-    { name: 'a production start with both keys', settings: STRONG },
+    { name: 'a production start with its seal key', settings: STRONG },
+    { name: 'a production start with the earlier settings', settings: EARLIER },
     { name: 'a demo start without keys', settings: { REKOVA_DEMO: '1' } },
   ])('$name starts', async ({ settings }) => {
     const r = await startMain(settings)
@@ -122,29 +124,47 @@ describe('the keys numbers are sealed under', () => {
     expect(r.listening).toBe(true)
   }, 40_000)
 
-  it('still opens numbers sealed under the demo keys once a deployment sets its own', () => {
-    const card = '6222021234567890123'
-    const old = cardVault(DEMO_CARD_KEY).seal(card)
-    const vault = cardVault(STRONG.REKOVA_CARD_KEY, [DEMO_CARD_KEY])
-    expect(vault.open(old)).toBe(card)
-    expect(vault.digests(card)).toContain(cardVault(DEMO_CARD_KEY).digest(card))
-    // new numbers go under the deployment's key only
-    expect(() => cardVault(DEMO_CARD_KEY).open(vault.seal(card))).toThrow()
-    const id = '11010519491231002X'
-    expect(identitySealer(STRONG.REKOVA_IDENTITY_KEY, [DEMO_IDENTITY_KEY]).open(identitySealer(DEMO_IDENTITY_KEY).seal(id))).toBe(id)
-    expect(() => identitySealer(DEMO_IDENTITY_KEY).open(identitySealer(STRONG.REKOVA_IDENTITY_KEY).seal(id))).toThrow()
+  const ID = '11010519491231002X'
+  const CARD = '6222021234567890123'
+  // as stored databases hold them: real-name numbers under the earlier identity form, cards under the one form
+  const STORED = [
+    ['a real-name number under the demo identity key', 'v1.DA5ZUf_BN9bsAhWu.6iPhY7IyaiorEr5VEcMrZw.UvrtCVoM2AuMlgVBSeYKNA6r', ID],
+    ['a real-name number under an earlier identity key', 'v1.O8QA5GH2DiHdunwY.usDB-F0DQ-DSWmqHN3FY4Q.BFCB7dj7tjGsn1N55XKkESfh', ID],
+    ['a card under the demo key', 'v1.uqaLDKUuoGnDtHVN.gAJ/6KzhldLUdu8Tb/fW5g==.5EsNqwHLU9EDF9n8eHtDd95E5g==', CARD],
+    ['a card under an earlier card key', 'v1.nXXMOqKlqFVVUgl5.wA9nFruuq6+/mmDSfRAbmw==.oUx6fbESZSy9yFdZLnPfscDEcQ==', CARD],
+  ]
+
+  it.each(STORED)('still opens %s once the deployment sets its seal key', (_what, stored, plain) => {
+    const keys = sealer(STRONG.REKOVA_SEAL_KEY, [EARLIER.REKOVA_CARD_KEY, EARLIER.REKOVA_IDENTITY_KEY, ...DEMO_KEYS])
+    expect(keys.open(stored)).toBe(plain)
+    expect(() => sealer(STRONG.REKOVA_SEAL_KEY).open(stored)).toThrow()
+  })
+
+  it('still finds a card by the digest it was stored with under an earlier key', () => {
+    const keys = sealer(STRONG.REKOVA_SEAL_KEY, [EARLIER.REKOVA_CARD_KEY, ...DEMO_KEYS])
+    expect(keys.digests(CARD)).toContain('c87955cd1169678dab31f38d3e447d6fe900221cc0b0b263c906676a05120afc')
+  })
+
+  it('seals every new number in the one form, under the seal key only', () => {
+    const keys = sealer(STRONG.REKOVA_SEAL_KEY, [EARLIER.REKOVA_CARD_KEY, EARLIER.REKOVA_IDENTITY_KEY, ...DEMO_KEYS])
+    for (const plain of [ID, CARD]) {
+      const sealed = keys.seal(plain)
+      expect(sealed).toMatch(ONE_FORM)
+      expect(sealer(STRONG.REKOVA_SEAL_KEY).open(sealed)).toBe(plain)
+      for (const other of [EARLIER.REKOVA_CARD_KEY, EARLIER.REKOVA_IDENTITY_KEY, ...DEMO_KEYS]) expect(() => sealer(other).open(sealed)).toThrow()
+    }
   })
 
   it('shows and finds a card bound under the demo key after the service moves to its own key', async () => {
     const dir = tempDir()
     const first = startServer({}, dir)
     const card = { card_no: '6222021234567890123', card_name: '回收达人', card_bank: '工商银行', card_telephone: '13900000001' }
-    expect((await post(first.app, '/api/bankcard/add', card, await login(first.app, DEMO.member))).body.code).toBe(0)
+    expect((await call(first.app, 'bankcardAdd', card, await login(first.app, DEMO.member))).body.code).toBe(0)
     await first.app.close()
-    const s = start({ cardKey: STRONG.REKOVA_CARD_KEY, demo: undefined }, dir)
+    const s = start({ sealKey: STRONG.REKOVA_SEAL_KEY, demo: undefined }, dir)
     const token = await login(s.app, DEMO.member)
-    const list = await get<{ card_no: string }[]>(s.app, '/api/bankcard/list', {}, token)
+    const list = await call(s.app, 'bankcardList', undefined, token)
     expect(list.body.data.map((c) => c.card_no)).toEqual([card.card_no])
-    expect((await post(s.app, '/api/bankcard/add', card, token)).body.msg).toBe('该银行卡已绑定')
+    expect((await call(s.app, 'bankcardAdd', card, token)).body.msg).toBe('该银行卡已绑定')
   })
 })

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
-import { startServer, tempDir, type TestServer } from './helpers'
+import { injectKey, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -61,8 +61,8 @@ describe('the page the service serves', () => {
   it('carries the home screen\'s notice and banner as the service answers them, and preloads the first banner picture', async () => {
     const s = withBuiltApp()
     const home = (await s.app.inject({ method: 'GET', url: '/' })).body
-    const notice = (await s.app.inject({ method: 'GET', url: '/api/notice/info?notice_id=1' })).json()
-    const banner = (await s.app.inject({ method: 'GET', url: '/api/images/list?cat_id=10' })).json()
+    const notice = (await injectKey(s.app, 'noticeInfo', { query: { notice_id: 1 } })).json()
+    const banner = (await injectKey(s.app, 'imagesList', { query: { cat_id: 10 } })).json()
     expect(carried(home)).toEqual({ 'GET /notice/info?notice_id=1': notice, 'GET /images/list?cat_id=10': banner })
     expect(banner.data.length).toBeGreaterThan(0)
     expect(home).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/static/uploads/${banner.data[0].images}">`)
@@ -113,14 +113,14 @@ describe('the page the service serves', () => {
 describe('replies of the service', () => {
   it('are gzipped for a browser that takes it when large, and left as they are otherwise', async () => {
     const s = withBuiltApp()
-    const url = '/api/goods/info?goods_id=1'
-    const plain = await s.app.inject({ method: 'GET', url })
-    const zipped = await s.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } })
+    const query = { goods_id: 1 }
+    const plain = await injectKey(s.app, 'goodsInfo', { query })
+    const zipped = await injectKey(s.app, 'goodsInfo', { query, headers: { 'accept-encoding': 'gzip' } })
     expect(plain.rawPayload.length).toBeGreaterThan(1024)
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(zipped.headers['content-encoding']).toBe('gzip')
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'))).toEqual(plain.json())
-    const small = await s.app.inject({ method: 'GET', url: '/api/notice/info?notice_id=1', headers: { 'accept-encoding': 'gzip' } })
+    const small = await injectKey(s.app, 'noticeInfo', { query: { notice_id: 1 }, headers: { 'accept-encoding': 'gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 0 })
   })

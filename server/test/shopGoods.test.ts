@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runOps } from '../src/ops/main'
 import { planSpecs, priceCents } from '../src/shops/rules'
 import { readGoodsForm } from '../src/shops/forms'
-import { DEMO, freshSmsCode, get, login, post, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
+import { call, DEMO, freshSmsCode, login, startServer, type TestServer, uploadPicture } from './helpers'
 
 interface Combination {
   goods_option_value_id: number
@@ -110,21 +110,21 @@ async function publication(token: string, over: Record<string, unknown> = {}) {
 }
 
 async function publish(token = shop, over: Record<string, unknown> = {}): Promise<number> {
-  const r = await post<{ goods_id: number }>(s.app, '/api/goods/add', await publication(token, over), token)
+  const r = await call(s.app, 'goodsAdd', await publication(token, over), token)
   expect(r.body).toMatchObject({ code: 0 })
   return r.body.data.goods_id
 }
 
-const info = async (goodsId: number, token?: string) => get<Goods>(s.app, '/api/goods/info', { goods_id: goodsId }, token)
+const info = async (goodsId: number, token?: string) => call(s.app, 'goodsInfo', { goods_id: goodsId }, token)
 const shopList = (q: Record<string, string | number>, token = shop) =>
-  get<Paged<{ goods_id: number; fail_reason: string }>>(s.app, '/api/goods/list1', { agent_id: 1, per_page: 100, ...q }, token)
+  call(s.app, 'goodsList', { agent_id: 1, per_page: 100, ...q }, token)
 
 /** A second certified shop, owned by the demo member. */
 async function secondShop(): Promise<string> {
   const member = await login(s.app, DEMO.member)
   ops('auto-approve', 'on')
   const photos = [await uploadPicture(s.app, member), await uploadPicture(s.app, member), await uploadPicture(s.app, member)]
-  const r = await post(s.app, '/api/agent/apply', {
+  const r = await call(s.app, 'agentApply', {
     type: 3, nickname: '二号店', telephone: '13611112222', sms_code: await freshSmsCode(s, '13611112222'),
     region: '北京市/北京市/朝阳区', address: '一号', longitude: '116.4', latitude: '39.9', shop_images: photos, category_id: [1],
   }, member)
@@ -148,7 +148,7 @@ describe('publishing goods', () => {
     expect(g.goodsOptionValue.map((c) => `${c.goods_option_name}=${c.goods_price}`)).toEqual([
       '二手,黑色=100.50', '二手,白色=101.50', '二手,蓝色=102.50', '9新,黑色=103.50', '9新,白色=104.50', '9新,蓝色=105.50',
     ])
-    const found = await get<Paged<{ goods_id: number }>>(s.app, '/api/goods/list1', { keyWord: '回收机 X1' })
+    const found = await call(s.app, 'goodsList', { keyWord: '回收机 X1' })
     expect(found.body.data.data.map((r) => r.goods_id)).toEqual([id])
   })
 
@@ -157,7 +157,7 @@ describe('publishing goods', () => {
     ops('goods', 'approve', String(id))
     const before = (await info(id)).body.data.goodsOptionValue
     const edited = twoByThree((i) => (i === 4 ? '999.00' : `${100 + i}.50`))
-    const r = await post(s.app, '/api/goods/edit', { ...(await publication(shop)), goods_id: id, spec_group: JSON.stringify(edited) }, shop)
+    const r = await call(s.app, 'goodsEdit', { ...(await publication(shop)), goods_id: id, spec_group: JSON.stringify(edited) }, shop)
     expect(r.body.code).toBe(0)
     expect(ops('goods', 'approve', String(id))).toBe(0)
     const after = (await info(id)).body.data.goodsOptionValue
@@ -168,14 +168,14 @@ describe('publishing goods', () => {
   it("refuses another shop's good and pictures the shop did not upload, changing nothing", async () => {
     const id = await publish()
     const other = await secondShop()
-    const theirs = await post(s.app, '/api/goods/edit', { ...(await publication(other)), agent_id: '', goods_id: id }, other)
+    const theirs = await call(s.app, 'goodsEdit', { ...(await publication(other)), agent_id: '', goods_id: id }, other)
     expect(theirs.body.msg).toBe('商品不存在')
-    const named = await post(s.app, '/api/goods/edit', { ...(await publication(other)), goods_id: id }, other)
+    const named = await call(s.app, 'goodsEdit', { ...(await publication(other)), goods_id: id }, other)
     expect(named.body.msg).toBe('无权操作该店铺')
-    const foreign = await post(s.app, '/api/goods/add', await publication(shop, { thumb: await uploadPicture(s.app, other) }), shop)
+    const foreign = await call(s.app, 'goodsAdd', await publication(shop, { thumb: await uploadPicture(s.app, other) }), shop)
     expect(foreign.body.msg).toBe('图片须为您本人上传的图片')
     const rowPic = twoByThree().map((r, i) => (i === 2 ? { ...r, thumb: 'goods-1.svg' } : r))
-    expect((await post(s.app, '/api/goods/add', await publication(shop, { spec_group: JSON.stringify(rowPic) }), shop)).body.msg).toBe('图片须为您本人上传的图片')
+    expect((await call(s.app, 'goodsAdd', await publication(shop, { spec_group: JSON.stringify(rowPic) }), shop)).body.msg).toBe('图片须为您本人上传的图片')
     expect((await info(id, shop)).body.data).toMatchObject({ goods_price: '105.50', status: 1 })
   })
 
@@ -183,12 +183,12 @@ describe('publishing goods', () => {
     // seeded good 68 is shop 1's, with a picture nobody uploaded
     const seeded = (await info(68, shop)).body.data as Goods & { goods_thumb: string; agent_id: number }
     expect(seeded.agent_id).toBe(1)
-    const r = await post(s.app, '/api/goods/edit', { ...(await publication(shop)), goods_id: 68, thumb: seeded.goods_thumb }, shop)
+    const r = await call(s.app, 'goodsEdit', { ...(await publication(shop)), goods_id: 68, thumb: seeded.goods_thumb }, shop)
     expect(r.body.code).toBe(0)
   })
 
   it('refuses a missing combination with nothing stored', async () => {
-    const r = await post(s.app, '/api/goods/add', await publication(shop, { spec_group: JSON.stringify(twoByThree().slice(1)) }), shop)
+    const r = await call(s.app, 'goodsAdd', await publication(shop, { spec_group: JSON.stringify(twoByThree().slice(1)) }), shop)
     expect(r.body.msg).toBe('缺少规格组合：二手,黑色')
     expect((await shopList({ status: 1 })).body.data.data.some((g) => g.goods_id > 95)).toBe(false)
   })
@@ -205,24 +205,24 @@ describe('shelving and deleting', () => {
     ops('goods', 'refuse', String(b), '图片不清晰')
     expect((await shopList({ status: 2, is_on: 0 })).body.data.data.find((g) => g.goods_id === b)?.fail_reason).toBe('图片不清晰')
 
-    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 1, ids: ids(b) }, shop)).body.msg).toBe('未通过审核的商品不能上架')
-    expect((await post(s.app, '/api/goods/batchdelete', { agent_id: 1, ids: ids(a) }, shop)).body.msg).toBe('请先下架商品再删除')
-    const listed = async () => (await get<Paged<{ goods_id: number }>>(s.app, '/api/goods/list1', { agent_id: 1, per_page: 100 })).body.data.data.some((g) => g.goods_id === a)
+    expect((await call(s.app, 'goodsBatchon', { agent_id: 1, is_on: 1, ids: ids(b) }, shop)).body.msg).toBe('未通过审核的商品不能上架')
+    expect((await call(s.app, 'goodsBatchdelete', { agent_id: 1, ids: ids(a) }, shop)).body.msg).toBe('请先下架商品再删除')
+    const listed = async () => (await call(s.app, 'goodsList', { agent_id: 1, per_page: 100 })).body.data.data.some((g) => g.goods_id === a)
     expect(await listed()).toBe(true)
-    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 0, ids: ids(a) }, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'goodsBatchon', { agent_id: 1, is_on: 0, ids: ids(a) }, shop)).body.code).toBe(0)
     expect(await listed()).toBe(false)
 
     const other = await secondShop()
     // a batch naming any good of another shop is refused whole
-    expect((await post(s.app, '/api/goods/batchon', { is_on: 1, ids: ids(a) }, other)).body.msg).toBe('商品不存在')
-    expect((await post(s.app, '/api/goods/batchdelete', { ids: ids(a) }, other)).body.msg).toBe('商品不存在')
-    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 1, ids: ids(a, 1) }, shop)).body.msg).toBe('商品不存在')
+    expect((await call(s.app, 'goodsBatchon', { is_on: 1, ids: ids(a) }, other)).body.msg).toBe('商品不存在')
+    expect((await call(s.app, 'goodsBatchdelete', { ids: ids(a) }, other)).body.msg).toBe('商品不存在')
+    expect((await call(s.app, 'goodsBatchon', { agent_id: 1, is_on: 1, ids: ids(a, 1) }, shop)).body.msg).toBe('商品不存在')
     expect((await info(a, shop)).body.data).toMatchObject({ is_on: 0 })
 
-    expect((await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 1, ids: ids(a) }, shop)).body.code).toBe(0)
+    expect((await call(s.app, 'goodsBatchon', { agent_id: 1, is_on: 1, ids: ids(a) }, shop)).body.code).toBe(0)
     expect(await listed()).toBe(true)
-    await post(s.app, '/api/goods/batchon', { agent_id: 1, is_on: 0, ids: ids(a) }, shop)
-    expect((await post(s.app, '/api/goods/batchdelete', { agent_id: 1, ids: ids(a, b) }, shop)).body.code).toBe(0)
+    await call(s.app, 'goodsBatchon', { agent_id: 1, is_on: 0, ids: ids(a) }, shop)
+    expect((await call(s.app, 'goodsBatchdelete', { agent_id: 1, ids: ids(a, b) }, shop)).body.code).toBe(0)
     expect((await info(a, shop)).body.msg).toBe('商品不存在')
   })
 })
@@ -230,13 +230,13 @@ describe('shelving and deleting', () => {
 describe('editing a live good', () => {
   withServer()
   const edit = async (id: number, over: Record<string, unknown>) =>
-    (await post(s.app, '/api/goods/edit', { ...(await publication(shop)), goods_id: id, ...over }, shop)).body
+    (await call(s.app, 'goodsEdit', { ...(await publication(shop)), goods_id: id, ...over }, shop)).body
   const cheaper = (id: number) => edit(id, { goods_name: '测试回收机 X2', spec_group: JSON.stringify(twoByThree((i) => `${50 + i}.00`)) })
   const review = async () =>
-    (await get<Paged<{ goods_id: number; status: number; goods_name: string; pending?: { status: number; fail_reason: string; goods_name: string; goods_price: string } }>>(
-      s.app, '/api/goods/list1', { agent_id: 1, per_page: 100, review: 1 }, shop,
+    (await call(
+      s.app, 'goodsList', { agent_id: 1, per_page: 100, review: 1 }, shop,
     )).body.data.data
-  const onSale = async () => (await get<Paged<{ goods_id: number; goods_name: string }>>(s.app, '/api/goods/list1', { keyWord: '测试回收机' })).body.data.data
+  const onSale = async () => (await call(s.app, 'goodsList', { keyWord: '测试回收机' })).body.data.data
 
   async function liveGood(): Promise<number> {
     const id = await publish()
@@ -252,7 +252,7 @@ describe('editing a live good', () => {
     expect((await info(id)).body.data).toMatchObject({ status: 3, is_on: 1, goods_name: '测试回收机 X1', goods_price: '105.50' })
     expect((await info(id)).body.data).not.toHaveProperty('pending')
     expect(await onSale()).toEqual([expect.objectContaining({ goods_id: id, goods_name: '测试回收机 X1' })])
-    const asked = await get<Paged<object>>(s.app, '/api/goods/list1', { agent_id: 1, review: 1, per_page: 100 })
+    const asked = await call(s.app, 'goodsList', { agent_id: 1, review: 1, per_page: 100 })
     expect(asked.body.data.data.some((g) => 'pending' in g)).toBe(false)
     // the shop: still on its shelf, and under review with the edit beside it
     expect((await shopList({ status: 3, is_on: 1 })).body.data.data.map((g) => g.goods_id)).toContain(id)
@@ -296,16 +296,16 @@ describe('editing a live good', () => {
     const id = await liveGood()
     await cheaper(id)
     const member = await login(s.app, DEMO.member)
-    const address = (await post<{ address_id: number }>(s.app, '/api/address/add', {
+    const address = (await call(s.app, 'addressAdd', {
       name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', area: '', address: '深南大道 1 号', is_first: 0,
     }, member)).body.data.address_id
     const option = (await info(id)).body.data.goodsOptionValue.find((c) => c.goods_option_name === '9新,蓝色')
-    const order = await post<{ order_id: number }>(s.app, '/api/order/add', {
+    const order = await call(s.app, 'orderAdd', {
       address_id: address,
       goods: [{ goods_id: id, goods_quantity: 2, selectedGoodsOptionValue: { goods_option_value_id: option?.goods_option_value_id, goods_price: '1' } }],
     }, member)
     expect(order.body).toMatchObject({ code: 0 })
-    const placed = await get<{ total_amount: string }>(s.app, '/api/order/info', { order_id: order.body.data.order_id }, member)
+    const placed = await call(s.app, 'orderInfo', { order_id: order.body.data.order_id }, member)
     expect(placed.body.data.total_amount).toBe('211.00')
   })
 

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { gradientPng } from '../src/storage/seed/pictures'
-import { DEMO, login, startServer, type TestServer } from './helpers'
+import { apiPath, DEMO, login, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -26,10 +26,10 @@ async function upload(file: FilePart | undefined, auth: string | undefined = tok
   const form = new FormData()
   form.append('old_image_url', '')
   if (file) form.append(file.field ?? 'image', new Blob([new Uint8Array(file.data)], { type: file.type ?? 'image/png' }), file.name ?? 'photo.png')
-  const req = new Request('http://127.0.0.1/api/upload', { method: 'POST', body: form })
+  const req = new Request('http://127.0.0.1' + apiPath('upload'), { method: 'POST', body: form })
   const res = await s.app.inject({
     method: 'POST',
-    url: '/api/upload',
+    url: apiPath('upload'),
     headers: { 'content-type': req.headers.get('content-type') ?? '', ...(auth ? { 'user-token': auth } : {}) },
     payload: Buffer.from(await req.arrayBuffer()),
   })
@@ -102,7 +102,7 @@ describe('picture upload', () => {
   it('refuses a request that is not multipart', async () => {
     const res = await s.app.inject({
       method: 'POST',
-      url: '/api/upload',
+      url: apiPath('upload'),
       headers: { 'content-type': 'application/json', 'user-token': token },
       payload: '{}',
     })

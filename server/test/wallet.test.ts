@@ -1,34 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
-import { DEMO, get, login, post, startServer, type Paged, type TestServer } from './helpers'
+import { call, callRaw, DEMO, login, present, startServer, type TestServer } from './helpers'
 import { moveWithdrawal } from '../src/wallet/withdrawals'
 import { makeContext, type Ctx } from '../src/http/context'
 import { CASH_BALANCE } from '../src/wallet/ledger'
-
-interface Card {
-  bank_card_id: number
-  card_no: string
-  card_name: string
-  card_bank: string
-  card_telephone: string
-}
-interface CashRecord {
-  cash_id: number
-  status: number
-  status_text: string
-  amount: string
-  remark: string
-  card_no: string | null
-  card_name: string | null
-  card_telephone: string | null
-  alipay_name: string | null
-}
-interface Bill {
-  comment: string
-  amount: string
-  created_at: string
-}
 
 const CARD = { card_no: '6222021234567890123', card_name: '回收达人', card_bank: '工商银行', card_telephone: '13900000001' }
 
@@ -53,18 +29,18 @@ afterEach(async () => {
 const logLines = () => (s as TestServer & { log: string[] }).log.join('\n')
 
 async function addCard(token: string, card = CARD) {
-  const r = await post<{ bank_card_id: number }>(s.app, '/api/bankcard/add', card, token)
+  const r = await call(s.app, 'bankcardAdd', card, token)
   expect(r.body).toMatchObject({ code: 0, msg: '添加成功' })
   return r.body.data.bank_card_id
 }
 
-const balance = async (token: string) => (await get<{ amount: string; cash_amount: string }>(s.app, '/api/user/info', {}, token)).body.data
+const balance = async (token: string) => (await call(s.app, 'userInfo', undefined, token)).body.data
 
 const withdraw = (token: string, body: Record<string, unknown>) =>
-  post(s.app, '/api/cash/add', { income_type: 1, cash_type: 1, alipay_name: '', alipay_account: '', ...CARD, ...body }, token)
+  callRaw(s.app, 'cashAdd', { income_type: 1, cash_type: 1, alipay_name: '', alipay_account: '', ...CARD, ...body }, token)
 
 async function records(token: string, query: Record<string, string | number> = {}) {
-  const r = await get<Paged<CashRecord>>(s.app, '/api/cash/list', { cash_type: 1, page: 1, start_time: '', end_time: '', ...query }, token)
+  const r = await call(s.app, 'cashList', { cash_type: 1, page: 1, start_time: '', end_time: '', ...query }, token)
   expect(r.body.code).toBe(0)
   return r.body.data
 }
@@ -72,7 +48,7 @@ async function records(token: string, query: Record<string, string | number> = {
 describe('bank cards', () => {
   it('keeps the number only sealed, never in a log line, and gives it back to its owner alone', async () => {
     const id = await addCard(member)
-    const list = await get<Card[]>(s.app, '/api/bankcard/list', {}, member)
+    const list = await call(s.app, 'bankcardList', undefined, member)
     expect(list.body.data).toEqual([expect.objectContaining({ bank_card_id: id, ...CARD })])
 
     const stored = ctx.db.prepare('SELECT * FROM bank_cards').all() as Record<string, unknown>[]
@@ -83,7 +59,7 @@ describe('bank cards', () => {
     expect(logLines()).not.toContain(CARD.card_no)
 
     const other = await login(s.app, DEMO.agent)
-    expect((await get<Card[]>(s.app, '/api/bankcard/list', {}, other)).body.data).toEqual([])
+    expect((await call(s.app, 'bankcardList', undefined, other)).body.data).toEqual([])
   })
 
   it.each([
@@ -96,26 +72,26 @@ describe('bank cards', () => {
     [{ card_telephone: '' }, '请输入电话号码'],
     [{ card_telephone: '12900000001' }, '请输入正确的电话号码'],
   ])('refuses %o with "%s" and binds nothing', async (change, msg) => {
-    const r = await post(s.app, '/api/bankcard/add', { ...CARD, ...change }, member)
+    const r = await call(s.app, 'bankcardAdd', { ...CARD, ...change }, member)
     expect(r.body).toMatchObject({ code: 1, msg })
-    expect((await get<Card[]>(s.app, '/api/bankcard/list', {}, member)).body.data).toEqual([])
+    expect((await call(s.app, 'bankcardList', undefined, member)).body.data).toEqual([])
   })
 
   it('binds one card once, and edits and unbinds only the caller’s own', async () => {
     const id = await addCard(member)
-    expect((await post(s.app, '/api/bankcard/add', CARD, member)).body).toMatchObject({ code: 1, msg: '该银行卡已绑定' })
+    expect((await call(s.app, 'bankcardAdd', CARD, member)).body).toMatchObject({ code: 1, msg: '该银行卡已绑定' })
 
     const other = await login(s.app, DEMO.agent)
     const edited = { bank_card_id: id, ...CARD, card_bank: '建设银行' }
-    expect((await post(s.app, '/api/bankcard/edit', edited, other)).body).toMatchObject({ code: 1, msg: '银行卡不存在' })
-    expect((await get(s.app, '/api/bankcard/delete', { bank_card_id: id }, other)).body).toMatchObject({ code: 1, msg: '银行卡不存在' })
+    expect((await call(s.app, 'editCard', edited, other)).body).toMatchObject({ code: 1, msg: '银行卡不存在' })
+    expect((await call(s.app, 'deleteCard', { bank_card_id: id }, other)).body).toMatchObject({ code: 1, msg: '银行卡不存在' })
     // nor can another user withdraw to it
     expect((await withdraw(other, { cash_type: 2, amount: '10' })).body).toMatchObject({ code: 1, msg: '银行卡不存在' })
 
-    expect((await post(s.app, '/api/bankcard/edit', edited, member)).body).toMatchObject({ code: 0, msg: '编辑成功' })
-    expect((await get<Card[]>(s.app, '/api/bankcard/list', {}, member)).body.data[0]?.card_bank).toBe('建设银行')
-    expect((await get(s.app, '/api/bankcard/delete', { bank_card_id: id }, member)).body).toMatchObject({ code: 0, msg: '解绑成功' })
-    expect((await get<Card[]>(s.app, '/api/bankcard/list', {}, member)).body.data).toEqual([])
+    expect((await call(s.app, 'editCard', edited, member)).body).toMatchObject({ code: 0, msg: '编辑成功' })
+    expect((await call(s.app, 'bankcardList', undefined, member)).body.data[0]?.card_bank).toBe('建设银行')
+    expect((await call(s.app, 'deleteCard', { bank_card_id: id }, member)).body).toMatchObject({ code: 0, msg: '解绑成功' })
+    expect((await call(s.app, 'bankcardList', undefined, member)).body.data).toEqual([])
   })
 })
 
@@ -196,14 +172,14 @@ describe('withdrawals', () => {
     const agent = await login(s.app, DEMO.agent)
     const alipay = { income_type: 2, alipay_name: '演示代理', alipay_account: 'a@example.com' }
     expect((await withdraw(agent, { ...alipay, cash_type: 2, agent_id: 1, amount: '10' })).body).toMatchObject({ code: 1, msg: '无权操作该账户' })
-    const info = (await get<{ agent: { agent_id: number; amount: string } }>(s.app, '/api/user/info', {}, agent)).body.data.agent
+    const info = present((await call(s.app, 'userInfo', undefined, agent)).body.data.agent)
     expect((await withdraw(agent, { ...alipay, cash_type: 2, agent_id: info.agent_id, amount: '100' })).body.code).toBe(0)
-    const after = (await get<{ agent: { amount: string; cash_amount: string } }>(s.app, '/api/user/info', {}, agent)).body.data.agent
+    const after = (await call(s.app, 'userInfo', undefined, agent)).body.data.agent
     expect(after).toMatchObject({ amount: '1186.50', cash_amount: '600.00' })
 
     const shop = await login(s.app, DEMO.shop)
     expect((await withdraw(shop, { ...alipay, cash_type: 3, amount: '120' })).body.code).toBe(0)
-    const bills = await get<Paged<Bill>>(s.app, '/api/agent/purchaseshistory', { agent_id: 1, page: 1, start_time: '', end_time: '' }, shop)
+    const bills = await call(s.app, 'purchaseshistory', { agent_id: 1, page: 1, start_time: '', end_time: '' }, shop)
     expect(bills.body.data.data[0]).toMatchObject({ comment: '保证金提现', amount: '-120.00' })
   })
 })
@@ -211,7 +187,7 @@ describe('withdrawals', () => {
 describe('deposit withdrawals', () => {
   const alipay = { income_type: 2, alipay_name: '店长', alipay_account: 's@example.com', cash_type: 3 }
   const figures = async (token: string) =>
-    (await get<{ total_amount: string; freeze_amount: string; amount: string }>(s.app, '/api/agent/purchases', { agent_id: 1 }, token)).body.data
+    (await call(s.app, 'purchases', { agent_id: 1 }, token)).body.data
 
   it('leaves the deposit paid in within the freeze period where it is, and frees it afterwards', async () => {
     const shop = await login(s.app, DEMO.shop)
@@ -238,14 +214,14 @@ describe('bills', () => {
     s.clock.t = Date.UTC(2025, 5, 10, 17, 0, 0) // 01:00 on 11 June in China
     const r = await withdraw(member, { amount: '10' })
     moveWithdrawal(ctx, (r.body.data as { cash_id: number }).cash_id, 'refuse', '重复申请')
-    const all = await get<Paged<Bill>>(s.app, '/api/user/amounthistory', { page: 1, start_time: '', end_time: '' }, member)
+    const all = await call(s.app, 'userAmounthistory', { page: 1, start_time: '', end_time: '' }, member)
     expect(all.body.data.data.map((b) => [b.comment, b.amount])).toEqual([
       ['提现驳回退回', '+10.00'],
       ['余额提现', '-10.00'],
       ['历史提现', '-200.00'],
       ['期初余额', '+286.00'],
     ])
-    const day = await get<Paged<Bill>>(s.app, '/api/user/amounthistory', { page: 1, start_time: '2025-06-11', end_time: '2025-06-11' }, member)
+    const day = await call(s.app, 'userAmounthistory', { page: 1, start_time: '2025-06-11', end_time: '2025-06-11' }, member)
     expect(day.body.data.total).toBe(2)
     expect(day.body.data.data[0]?.created_at).toBe('2025-06-11 01:00:00')
     const cashDay = await records(member, { start_time: '2025-06-10', end_time: '2025-06-10' })
@@ -253,20 +229,20 @@ describe('bills', () => {
   })
 
   it.each([
-    ['/api/agent/amounthistory', DEMO.member, '您还不是代理商'],
-    ['/api/agent/purchaseshistory', DEMO.agent, '您还不是店铺'],
-  ])('%s refuses a user without that account', async (path, tel, msg) => {
-    const r = await get(s.app, path, { page: 1 }, await login(s.app, tel))
+    ['amounthistory', DEMO.member, '您还不是代理商'],
+    ['purchaseshistory', DEMO.agent, '您还不是店铺'],
+  ] as const)('%s refuses a user without that account', async (key, tel, msg) => {
+    const r = await call(s.app, key, { page: 1 }, await login(s.app, tel))
     expect(r.body).toMatchObject({ code: 1, msg })
   })
 
   it('refuses the agent bill of another record', async () => {
-    const r = await get(s.app, '/api/agent/amounthistory', { page: 1, agent_id: 1 }, await login(s.app, DEMO.agent))
+    const r = await call(s.app, 'amounthistory', { page: 1, agent_id: 1 }, await login(s.app, DEMO.agent))
     expect(r.body).toMatchObject({ code: 1, msg: '无权查看该账户' })
   })
 
   it('refuses a date that is not a calendar day', async () => {
-    const r = await get(s.app, '/api/user/amounthistory', { page: 1, start_time: '2025-02-30' }, member)
+    const r = await call(s.app, 'userAmounthistory', { page: 1, start_time: '2025-02-30' }, member)
     expect(r.body.code).not.toBe(0)
   })
 })

@@ -15,6 +15,21 @@ describe('money', () => {
     expect(multiply(a, b)).toBe(out)
   })
 
+  // both operands with decimals: the places of the product are the places of both
+  it.each([
+    ['0.5', '0.5', '0.25'],
+    ['1.5', '2.5', '3.75'],
+    ['0.1', '0.2', '0.02'],
+    ['12.34', '0.01', '0.1234'],
+    ['-0.5', '0.3', '-0.15'],
+    [0.3, '0.7', '0.21'],
+    ['2.50', '1.2', '3'],
+    ['0.05', 0.5, '0.025'],
+  ])('%s × %s = %s', (a, b, out) => {
+    expect(multiply(a, b)).toBe(out)
+    expect(multiply(b, a)).toBe(out)
+  })
+
   it.each([
     [[], '0'],
     [['0.1', '0.2'], '0.3'],

@@ -67,9 +67,13 @@ export function useOnTop(): ComputedRef<boolean> {
   })
 }
 
-/** Whether the screen is still open: a move made after a wait (a toast's second) is dropped once it has closed. */
+/**
+ * Whether the screen is still open and showing: a move made after a wait (a toast's second) is dropped once it has
+ * closed, or while another screen stands above it.
+ */
 export function useStillOpen(): () => boolean {
+  const onTop = useOnTop()
   let open = true
   onBeforeUnmount(() => (open = false))
-  return () => open
+  return () => open && onTop.value
 }

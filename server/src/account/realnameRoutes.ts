@@ -23,7 +23,7 @@ const FIELD_MESSAGES: [keyof AuthBody, string][] = [
 ]
 
 export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { realname, identity } = ctx
+  const { realname, sealer } = ctx
   const signedIn = { onRequest: requireUser(ctx) }
 
   route(app, 'userAuth', signedIn, async (request) => {
@@ -45,8 +45,8 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
     const added = realname.add({
       uid: request.uid,
       name: v.name,
-      id_no_sealed: identity.seal(idNo),
-      card_no_sealed: identity.seal(cardNo),
+      id_no_sealed: sealer.seal(idNo),
+      card_no_sealed: sealer.seal(cardNo),
       telephone: v.telephone,
       province: v.province,
       city: v.city,
@@ -66,8 +66,8 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = realname.byUid(request.uid)
     if (!row) return ok('')
     const full = String(request.query.full) === '1'
-    const idNo = identity.open(row.id_no_sealed)
-    const cardNo = identity.open(row.card_no_sealed)
+    const idNo = sealer.open(row.id_no_sealed)
+    const cardNo = sealer.open(row.card_no_sealed)
     return ok({
       name: row.name,
       id_no: full ? idNo : maskNumber(idNo, 1, 1),

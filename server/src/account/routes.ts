@@ -31,6 +31,14 @@ function checkPhone(telephone: string): void {
   if (!PHONE.test(telephone)) throw new Refusal('请输入正确的电话号码')
 }
 
+/** The number of a request that sets a password, once it and the new password pass their rules. */
+function newPasswordPhone(body: { telephone: string; password: string; againPassword: string }): string {
+  const telephone = body.telephone.trim()
+  checkPhone(telephone)
+  checkNewPassword(body.password, body.againPassword, telephone)
+  return telephone
+}
+
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /** The live code of the number that matches, whatever it was sent for; wrong guesses count against it. */
@@ -123,9 +131,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'register', async (request) => {
     const body = request.body
-    const telephone = body.telephone.trim()
-    checkPhone(telephone)
-    checkNewPassword(body.password, body.againPassword, telephone)
+    const telephone = newPasswordPhone(body)
 
     let pid: number | null = null
     const inviteCode = (body.invite_code ?? '').trim().toUpperCase()
@@ -162,9 +168,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'forgetPassword', async (request) => {
     const body = request.body
-    const telephone = body.telephone.trim()
-    checkPhone(telephone)
-    checkNewPassword(body.password, body.againPassword, telephone)
+    const telephone = newPasswordPhone(body)
     const code = matchingCode(ctx, telephone, body.sms_code)
     const user = users.byPhone(telephone)
     if (code.purpose !== 'account' || !user) throw new Refusal('该手机号未注册')

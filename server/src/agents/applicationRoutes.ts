@@ -6,6 +6,7 @@ import type { Ctx } from '../http/context'
 import { ok, Refusal } from '../http/envelope'
 import { route } from '../http/route'
 import { chinaDateTime } from '../http/time'
+import { contactView } from '../http/views'
 import { readApplication, type ApplyBody } from '../shops/forms'
 import type { ApplicationEntity } from '../shops/repository'
 import { AUTO_APPROVE_COMMENT, autoApproves } from '../shops/review'
@@ -16,12 +17,7 @@ function applicationView(a: ApplicationEntity): ApplicationView {
   return {
     id: a.id,
     type: a.type,
-    nickname: a.nickname,
-    telephone: a.telephone,
-    province: a.province,
-    city: a.city,
-    country: a.country,
-    address: a.address,
+    ...contactView(a),
     role_category: a.role_category,
     status: a.status,
     operate_status: a.operate_status,

@@ -1,11 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { Db } from '../storage/connection'
 
-export interface AgentEntity {
-  agent_id: number
-  uid: number | null
-  ar_id: number
-  status: number
+/** Where a shop or agent is and how it is reached: the same fields on its record, its application and its seed. */
+export interface ShopPlace {
   nickname: string
   telephone: string
   province: string
@@ -14,6 +11,13 @@ export interface AgentEntity {
   address: string
   latitude: number
   longitude: number
+}
+
+export interface AgentEntity extends ShopPlace {
+  agent_id: number
+  uid: number | null
+  ar_id: number
+  status: number
   stars: number
   agentpic: string
   is_recommend: number

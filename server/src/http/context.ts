@@ -19,10 +19,10 @@ import { ordersRepo } from '../orders/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
 import { usersRepo } from '../account/repository'
-import { DEMO_IDENTITY_KEY, identitySealer } from '../account/identity'
 import { teamRepo } from '../agents/teamRepository'
 import { walletRepo } from '../wallet/repository'
-import { cardVault, DEMO_CARD_KEY } from '../wallet/cardVault'
+import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
+import { sealer } from '../sealing/sealer'
 
 export interface DemoAccounts {
   password: string
@@ -46,12 +46,12 @@ export interface ServerOptions {
   now?: () => number
   /** Where the SMS line goes; standard output unless a test collects it. */
   smsSink?: (line: string) => void
-  /** Seals identity and bank-card numbers at rest; the demo default is no secret. */
-  identityKey?: string
   /** Public address of the app, for links the service makes (the poster's code); the request's own otherwise. */
   siteRoot?: string
-  /** Secret the bank card numbers are encrypted under; a demo value when unset. */
-  cardKey?: string
+  /** Secret identity and bank-card numbers are sealed under; a demo value when unset. */
+  sealKey?: string
+  /** Keys numbers may have been sealed under before (the demo ones are always tried): opened, never sealed with. */
+  earlierSealKeys?: string[]
   /** Approve applications and shop goods as they come; unset: the database's setting decides (off by default). */
   autoApprove?: boolean
   /** Behind reverse proxies: how many hops of X-Forwarded-For to trust, or the proxies' addresses. */
@@ -85,10 +85,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     info: infoRepo(db),
     realname: realnameRepo(db),
     closure: closureRepo(db),
-    identity: identitySealer(opts.identityKey || DEMO_IDENTITY_KEY, [DEMO_IDENTITY_KEY]),
+    sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(db),
     team: teamRepo(db),
-    cards: cardVault(opts.cardKey || DEMO_CARD_KEY, [DEMO_CARD_KEY]),
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),

@@ -1,8 +1,19 @@
 // Request values arrive as texts (the contract's schemas check them as texts); handlers turn
 // them into numbers with these helpers.
 import type { Numeric } from '@rekova/contract'
+import { Refusal } from './envelope'
 
 /** '' (no filter) or a number. */
+/** A value a client may send as JSON text: parsed, or refused with the text given. */
+export function parsedJson(value: unknown, unreadable: string): unknown {
+  if (typeof value !== 'string') return value
+  try {
+    return JSON.parse(value)
+  } catch {
+    throw new Refusal(unreadable)
+  }
+}
+
 export function optInt(value: Numeric | undefined): number | undefined {
   if (value === undefined || String(value).trim() === '') return undefined
   const n = Number(value)

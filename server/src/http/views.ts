@@ -9,7 +9,7 @@ import type {
   GoodsRow as GoodsView,
   ShopScore,
 } from '@rekova/contract'
-import type { AgentEntity, Revenue } from '../agents/repository'
+import type { AgentEntity, Revenue, ShopPlace } from '../agents/repository'
 import type { CategoryEntity, GoodsEntity, OptionValueEntity, ShopFace } from '../catalogue/repository'
 import { CASH_DEPOSIT, CASH_REVENUE, type LedgerRepo } from '../wallet/ledger'
 import type { GoodsEdit } from '../shops/goodsRepository'
@@ -102,6 +102,11 @@ export function goodsEditRecord(e: GoodsEdit, live: OptionValueEntity[]): GoodsE
 
 const pair = (c: CategoryEntity) => ({ id: c.id, name: c.name, bond: centsToText(c.bond_cents ?? 0) })
 
+/** A shop's name, number and address as its record and its application show them. */
+export function contactView(p: ShopPlace) {
+  return { nickname: p.nickname, telephone: p.telephone, province: p.province, city: p.city, country: p.country, address: p.address }
+}
+
 /** The public face of a shop or agent, as agent lists and shop pages show it. */
 export function agentListRow(a: AgentEntity, face: ShopFace, score: ShopScore): AgentView {
   const { categories } = face
@@ -109,12 +114,7 @@ export function agentListRow(a: AgentEntity, face: ShopFace, score: ShopScore): 
     agent_id: a.agent_id,
     ar_id: a.ar_id,
     status: a.status,
-    nickname: a.nickname,
-    telephone: a.telephone,
-    province: a.province,
-    city: a.city,
-    country: a.country,
-    address: a.address,
+    ...contactView(a),
     area: a.province ? JSON.stringify([a.province, a.city, a.country]) : '',
     latitude: a.latitude,
     longitude: a.longitude,

@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context'
 import type { InquiryGoods } from './repository'
 import { ok, Refusal } from '../http/envelope'
 import { route } from '../http/route'
-import { optInt } from '../http/schemas'
+import { optInt, parsedJson } from '../http/schemas'
 import { PHONE } from '../account/routes'
 
 const INQUIRY_MAX_ROWS = 50
@@ -23,14 +23,7 @@ function checkedPhone(value: unknown): string {
 
 /** The device rows of an inquiry; each needs a brand, a model and a whole quantity. */
 export function inquiryRows(goods: unknown): InquiryGoods[] {
-  let list = goods
-  if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list)
-    } catch {
-      throw new Refusal('请将信息补充完整')
-    }
-  }
+  const list = parsedJson(goods, '请将信息补充完整')
   if (!Array.isArray(list) || list.length === 0) throw new Refusal('请将信息补充完整')
   if (list.length > INQUIRY_MAX_ROWS) throw new Refusal(`一次最多询价${INQUIRY_MAX_ROWS}项`)
   return list.map((row: unknown) => {

@@ -3,7 +3,7 @@ import { shopsRepo, type ApplicationEntity } from '../shops/repository'
 import { chinaDateTime } from '../http/time'
 import { messagesRepo } from '../messages/repository'
 import { tellApplication } from '../messages/tell'
-import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
+import { idArg, type OpsArea, type OpsEnv, reasonArg, unknownCommand } from './area'
 
 const TYPE_NAMES: Record<number, string> = { 2: '代理商', 3: '店铺' }
 
@@ -39,15 +39,14 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     case 'refuse': {
-      const reason = words.join(' ').trim()
-      if (!reason) throw new OpsError('请写明拒绝原因')
       const appId = idArg(id, '申请')
+      const reason = reasonArg(words)
       decide(appId, () => repo.refuse(appId, reason))
       env.out(`申请 ${id} 已拒绝`)
       return
     }
     default:
-      throw new OpsError(`applications 没有命令 ${command ?? ''}`.trim())
+      throw unknownCommand('applications', command)
   }
 }
 

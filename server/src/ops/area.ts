@@ -1,3 +1,4 @@
+import { priceCents } from '../shops/rules'
 import type { Db } from '../storage/connection'
 
 export interface OpsEnv {
@@ -19,6 +20,25 @@ export class OpsError extends Error {}
 
 /** A command line that does not name a command or its arguments. */
 export class UsageError extends OpsError {}
+
+/** An amount in yuan on the command line, as cents. */
+export function amountArg(text: string | undefined): number {
+  const cents = priceCents(text)
+  if (cents === undefined) throw new OpsError('金额须大于0且最多两位小数（元）')
+  return cents
+}
+
+/** The reason a refusal must give: the rest of the command line. */
+export function reasonArg(words: string[]): string {
+  const reason = words.join(' ').trim()
+  if (!reason) throw new OpsError('请写明拒绝原因')
+  return reason
+}
+
+/** The refusal of a command an area does not have. */
+export function unknownCommand(area: string, command: string | undefined): OpsError {
+  return new OpsError(`${area} 没有命令 ${command ?? ''}`.trim())
+}
 
 export function idArg(text: string | undefined, what: string): number {
   const id = Number(text)

@@ -1,4 +1,4 @@
-import { DEMO_CARD_KEY } from '../wallet/cardVault'
+import { sealKeys } from '../sealing/keys'
 import { makeContext } from '../http/context'
 import type { CashStatus } from '../wallet/repository'
 import { centsToText } from '../wallet/money'
@@ -31,13 +31,13 @@ export const cash: OpsArea = {
     'fail <id> [reason…]            5 or 1 → 3, the amount goes back',
   ],
   run(args: string[], { db, now, out }: OpsEnv) {
-    // card numbers are sealed under the service's key, so the command needs the same setting
+    // card numbers are sealed under the service's key, so the command needs the same settings
     const ctx = makeContext(db, {
       dbPath: '',
       uploadDir: '',
       amapKey: '',
       demo: { password: '', member: '', agent: '', shop: '' },
-      cardKey: process.env.REKOVA_CARD_KEY || DEMO_CARD_KEY,
+      ...sealKeys(process.env, true),
       now,
     })
     const [command, ...rest] = args

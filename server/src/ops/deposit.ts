@@ -3,8 +3,7 @@ import { agentsRepo } from '../agents/repository'
 import { CASH_DEPOSIT, ledgerRepo } from '../wallet/ledger'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
-import { priceCents } from '../shops/rules'
-import { OpsError, type OpsArea, type OpsEnv } from './area'
+import { amountArg, type OpsArea, type OpsEnv, OpsError, unknownCommand } from './area'
 
 function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agentId: number } {
   const agentId = Number(idText)
@@ -20,8 +19,7 @@ function run(args: string[], env: OpsEnv): void {
   switch (command) {
     case 'pay': {
       const { uid, agentId } = shopOwner(env, id)
-      const cents = priceCents(amount)
-      if (cents === undefined) throw new OpsError('金额须大于0且最多两位小数（元）')
+      const cents = amountArg(amount)
       // a fresh reference each time: the operator records each transfer once
       ledger.post({ uid, cashType: CASH_DEPOSIT, cents, kind: 'deposit_in', ref: `deposit:${agentId}:${env.now()}:${randomHex(4)}`, note: words.join(' ') || '保证金缴纳' })
       env.out(`店铺 ${agentId} 缴纳保证金 ￥${centsToText(cents)}，保证金共 ￥${centsToText(ledger.balance(uid, CASH_DEPOSIT))}`)
@@ -33,7 +31,7 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     default:
-      throw new OpsError(`deposit 没有命令 ${command ?? ''}`.trim())
+      throw unknownCommand('deposit', command)
   }
 }
 

@@ -4,7 +4,7 @@ import { centsToText } from '../wallet/money'
 import { chinaDateTime } from '../http/time'
 import { messagesRepo } from '../messages/repository'
 import { tellGoodsReview } from '../messages/tell'
-import { idArg, OpsError, type OpsArea, type OpsEnv } from './area'
+import { idArg, type OpsArea, type OpsEnv, reasonArg, unknownCommand } from './area'
 
 function run(args: string[], env: OpsEnv): void {
   const repo = shopGoodsRepo(env.db, env.now)
@@ -31,14 +31,12 @@ function run(args: string[], env: OpsEnv): void {
       env.out(`商品 ${id} 已通过并上架`)
       return
     case 'refuse': {
-      const reason = words.join(' ').trim()
-      if (!reason) throw new OpsError('请写明拒绝原因')
-      decide(idArg(id, '商品'), false, reason)
+      decide(idArg(id, '商品'), false, reasonArg(words))
       env.out(`商品 ${id} 已拒绝`)
       return
     }
     default:
-      throw new OpsError(`goods 没有命令 ${command ?? ''}`.trim())
+      throw unknownCommand('goods', command)
   }
 }
 

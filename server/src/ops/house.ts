@@ -3,16 +3,14 @@
 import { HOUSE, ledgerRepo } from '../wallet/ledger'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
-import { priceCents } from '../shops/rules'
-import { OpsError, type OpsArea, type OpsEnv } from './area'
+import { amountArg, type OpsArea, type OpsEnv, unknownCommand } from './area'
 
 function run(args: string[], env: OpsEnv): void {
   const [command, amount, ...words] = args
   const ledger = ledgerRepo(env.db, env.now)
   switch (command) {
     case 'fund': {
-      const cents = priceCents(amount)
-      if (cents === undefined) throw new OpsError('金额须大于0且最多两位小数（元）')
+      const cents = amountArg(amount)
       // a fresh reference each time: the operator records each transfer once
       ledger.post({ ...HOUSE, cents, kind: 'house_in', ref: `house:${env.now()}:${randomHex(4)}`, note: words.join(' ') || '总部注资' })
       env.out(`总部账户注资 ￥${centsToText(cents)}，余额 ￥${centsToText(ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
@@ -22,7 +20,7 @@ function run(args: string[], env: OpsEnv): void {
       env.out(`总部账户余额 ￥${centsToText(ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
       return
     default:
-      throw new OpsError(`house 没有命令 ${command ?? ''}`.trim())
+      throw unknownCommand('house', command)
   }
 }
 

@@ -22,8 +22,8 @@ export type AddressWrite = Pick<
   'name' | 'telephone' | 'province' | 'city' | 'country' | 'address' | 'longitude' | 'latitude' | 'tag_index' | 'is_first'
 >
 
-export interface StoreEntity {
-  store_id: number
+/** Whom an order goes to: its own fields, and a headquarters store's. */
+export interface Recipient {
   shipping_name: string
   shipping_tel: string
   shipping_province: string
@@ -32,7 +32,20 @@ export interface StoreEntity {
   shipping_address: string
 }
 
-export interface OrderEntity {
+export const RECIPIENT_KEYS = ['shipping_name', 'shipping_tel', 'shipping_province', 'shipping_city', 'shipping_county', 'shipping_address'] as const
+
+/** The recipient fields of a store or an order, in their order. */
+export function recipientOf(r: Recipient): Recipient {
+  const out = {} as Recipient
+  for (const k of RECIPIENT_KEYS) out[k] = r[k]
+  return out
+}
+
+export interface StoreEntity extends Recipient {
+  store_id: number
+}
+
+export interface OrderEntity extends Recipient {
   order_id: number
   order_num_alias: string
   uid: number
@@ -49,12 +62,6 @@ export interface OrderEntity {
   pay_total_amount_cents: number
   pay_quantity: number
   assess: number
-  shipping_name: string
-  shipping_tel: string
-  shipping_province: string
-  shipping_city: string
-  shipping_county: string
-  shipping_address: string
   send_name: string
   send_tel: string
   send_province: string
@@ -99,15 +106,19 @@ export type OrderInsert = Omit<
   'updated_at'
 >
 
-export interface OrderGoodsEntity {
-  order_goods_id: number
-  order_id: number
+/** Which good and combination a line is of, with the names it had when ordered. */
+export interface GoodsSnapshot {
   goods_id: number
   option_id: number | null
   goods_name: string
   goods_thumb: string
   brand_id: number
   brand_name: string
+}
+
+export interface OrderGoodsEntity extends GoodsSnapshot {
+  order_goods_id: number
+  order_id: number
   goods_option_value: string
   goods_quantity: number
   goods_price_cents: number
@@ -147,13 +158,7 @@ export type OrderedGood = Pick<
 >
 
 /** A good with the prices of its chosen combination, as the catalogue or an order's snapshot holds it. */
-export interface PricedGood {
-  goods_id: number
-  option_id: number | null
-  goods_name: string
-  goods_thumb: string
-  brand_id: number
-  brand_name: string
+export interface PricedGood extends GoodsSnapshot {
   option_value: string
   goods_price_cents: number
   agent_goods_price_cents: number

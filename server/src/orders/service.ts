@@ -8,8 +8,9 @@ import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
 import { tellOrderStep } from '../messages/tell'
-import type { InspectedGood, OrderedGood, OrderGoodsEntity, PricedGood, OrderInsert, OrderEntity, SellerRecord, StoreEntity } from './repository'
 import { deviceIdProblem } from '@rekova/contract/shipping'
+import { photos } from './views'
+import { recipientOf, RECIPIENT_KEYS, type InspectedGood, type OrderedGood, type OrderGoodsEntity, type PricedGood, type OrderInsert, type OrderEntity, type Recipient, type SellerRecord } from './repository'
 
 export { MAX_QUANTITY }
 export const MAX_ORDER_GOODS = 50
@@ -49,31 +50,11 @@ function optionIdOf(v: unknown): number | null {
   return n !== undefined && n > 0 ? n : null
 }
 
-export interface Recipient {
-  shipping_name: string
-  shipping_tel: string
-  shipping_province: string
-  shipping_city: string
-  shipping_county: string
-  shipping_address: string
-}
-
-const RECIPIENT_KEYS = ['shipping_name', 'shipping_tel', 'shipping_province', 'shipping_city', 'shipping_county', 'shipping_address'] as const
-
-function recipientOf(body: Rec): Recipient {
+function sentRecipient(body: Rec): Recipient {
   const r = {} as Recipient
   for (const k of RECIPIENT_KEYS) r[k] = textOf(body[k], k === 'shipping_address' ? 200 : 50)
   return r
 }
-
-const storeRecipient = (s: StoreEntity): Recipient => ({
-  shipping_name: s.shipping_name,
-  shipping_tel: s.shipping_tel,
-  shipping_province: s.shipping_province,
-  shipping_city: s.shipping_city,
-  shipping_county: s.shipping_county,
-  shipping_address: s.shipping_address,
-})
 
 export function isAgentUser(ctx: Ctx, uid: number): boolean {
   const a = ctx.agents.byUid(uid)
@@ -113,18 +94,18 @@ function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
 
 /** A headquarters order goes where the client says (a receiving point or a typed address), else to headquarters. */
 function headquartersRecipient(ctx: Ctx, body: Rec): { store_id: number | null; recipient: Recipient } {
-  const sent = recipientOf(body)
+  const sent = sentRecipient(body)
   const stores = ctx.orders.stores()
   if (!sent.shipping_name || !sent.shipping_address) {
     const hq = stores.find((s) => s.store_id === HQ_STORE_ID) ?? stores[0]
     if (!hq) throw new Refusal('暂无收货地址')
-    return { store_id: hq.store_id, recipient: storeRecipient(hq) }
+    return { store_id: hq.store_id, recipient: recipientOf(hq) }
   }
   const same = stores.find(
     (s) => s.shipping_name === sent.shipping_name && s.shipping_address === sent.shipping_address && s.shipping_city === sent.shipping_city,
   )
   // a known receiving point is stored as it is on record, not as sent
-  return same ? { store_id: same.store_id, recipient: storeRecipient(same) } : { store_id: null, recipient: sent }
+  return same ? { store_id: same.store_id, recipient: recipientOf(same) } : { store_id: null, recipient: sent }
 }
 
 /** Whoever receives for headquarters does not sell to it: they would pay themselves. */
@@ -445,15 +426,6 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检�
   return [...new Set(names)]
 }
 
-function storedPhotos(g: OrderGoodsEntity): string[] {
-  try {
-    const v: unknown = JSON.parse(g.deduction_photos)
-    return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /** The unit an order is paid at: agent prices for orders to a shop. */
 export const unitOf = (order: Pick<OrderEntity, 'ar_id'>, p: { goods_price_cents: number; agent_goods_price_cents: number }): number =>
   order.ar_id === 3 ? p.agent_goods_price_cents : p.goods_price_cents
@@ -521,7 +493,7 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
   const orderedRows = ctx.orders.goods(order.order_id)
   const ordered = new Map(orderedRows.map((g) => [g.order_goods_id, g]))
-  const kept = new Set(orderedRows.flatMap(storedPhotos))
+  const kept = new Set(orderedRows.flatMap((g) => photos(g.deduction_photos)))
   // an edit may keep the photos an earlier inspection of this order stored
   const mayUse = (name: string) => kept.has(name) || ctx.uploads.uploadedBy(name, uid)
   const seen = new Set<number>()

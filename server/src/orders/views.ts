@@ -4,7 +4,7 @@ import type { AddressRow as AddressWire, LogisticEntry, OrderGood, OrderRecord, 
 import { centsToText } from '../wallet/money'
 import { chinaDateTime } from '../http/time'
 import { STATUS_NAMES } from './lifecycle'
-import type { AddressEntity, HistoryEntity, OrderGoodsEntity, OrderEntity, StoreEntity } from './repository'
+import { recipientOf, type AddressEntity, type HistoryEntity, type OrderGoodsEntity, type OrderEntity, type StoreEntity } from './repository'
 
 export function addressView(a: AddressEntity): AddressWire {
   return {
@@ -28,17 +28,13 @@ export function storeView(s: StoreEntity): StoreEntry {
   return {
     store_id: s.store_id,
     name: s.shipping_name,
-    shipping_name: s.shipping_name,
-    shipping_tel: s.shipping_tel,
-    shipping_province: s.shipping_province,
-    shipping_city: s.shipping_city,
-    shipping_county: s.shipping_county,
-    shipping_address: s.shipping_address,
+    ...recipientOf(s),
     shipping_area: JSON.stringify([s.shipping_province, s.shipping_city, s.shipping_county]),
   }
 }
 
-function photos(text: string): string[] {
+/** The pictures of a stored JSON list; none when the text holds no list. */
+export function photos(text: string): string[] {
   try {
     const v: unknown = JSON.parse(text)
     return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []
@@ -138,12 +134,7 @@ export function orderView(o: OrderEntity, goods: OrderGoodsEntity[], history: Hi
       o.order_type === 2 ? { brand_name: o.batch_brand_name, model_name: o.batch_model_name, quantity: o.batch_quantity } : null,
     order_goods: goods.filter((g) => g.removed === 0).map((g) => goodView(g, quotedAgent)),
     removed_goods: goods.filter((g) => g.removed === 1).map((g) => goodView(g, quotedAgent)),
-    shipping_name: o.shipping_name,
-    shipping_tel: o.shipping_tel,
-    shipping_province: o.shipping_province,
-    shipping_city: o.shipping_city,
-    shipping_county: o.shipping_county,
-    shipping_address: o.shipping_address,
+    ...recipientOf(o),
     logistic,
     return_logistic: o.return_logistic_no || o.return_company ? { logistic_no: o.return_logistic_no, company: o.return_company } : null,
     order_history: history.map((h) => ({ order_status: h.order_status, created_at: chinaDateTime(h.created_at), comment: h.comment })),

@@ -1,4 +1,5 @@
 // A shop's own goods: publishing, editing, shelving, deleting, and the review of what it publishes.
+import type { GoodsForm } from './forms'
 import type { PricedCombination } from './rules'
 import type { GoodsEntity } from '../catalogue/repository'
 import type { Db } from '../storage/connection'
@@ -8,14 +9,8 @@ export const GOODS_WAITING = 1
 export const GOODS_REFUSED = 2
 export const GOODS_APPROVED = 3
 
-export interface Publication {
+export interface Publication extends GoodsForm {
   agentId: number
-  goodsName: string
-  thumb: string
-  catId: number
-  brandId: number
-  sort: number
-  descriptions: string
   priceCents: number
   optionNames: string
   optionValues: string

@@ -1,4 +1,6 @@
 // Applications to become an agent or a shop, their review, and a shop's own record and deposit.
+import type { ShopPlace } from '../agents/repository'
+import { listOf } from './forms'
 import type { Db } from '../storage/connection'
 import { CASH_DEPOSIT } from '../wallet/ledger'
 
@@ -13,18 +15,10 @@ export const REFUSED = 2
 /** Deposit paid in stays frozen this long before it can be withdrawn. */
 export const DEPOSIT_FREEZE_MS = 3 * 24 * 3600 * 1000
 
-export interface ApplicationEntity {
+export interface ApplicationEntity extends ShopPlace {
   id: number
   uid: number
   type: ApplicationType
-  nickname: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  latitude: number
-  longitude: number
   shop_images: string
   category_ids: string
   role_category: number
@@ -42,27 +36,12 @@ export type NewApplication = Pick<
   'uid' | 'type' | 'nickname' | 'telephone' | 'province' | 'city' | 'country' | 'address' | 'latitude' | 'longitude' | 'role_category' | 'reg_channel'
 > & { shopImages: string[]; categoryIds: number[] }
 
-export interface ShopUpdate {
-  agentId: number
-  nickname: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-}
+export type ShopUpdate = Omit<ShopPlace, 'latitude' | 'longitude'> & { agentId: number }
 
 /** Why a review step could not be taken; the operator sees the text. */
 export class ReviewError extends Error {}
 
-const parseList = <T>(text: string): T[] => {
-  try {
-    const v: unknown = JSON.parse(text)
-    return Array.isArray(v) ? (v as T[]) : []
-  } catch {
-    return []
-  }
-}
+const parseList = <T>(text: string): T[] => (listOf(text) ?? []) as T[]
 
 export function shopsRepo(db: Db, now: () => number) {
   const insertApplication = db.prepare(`INSERT INTO agent_applications (uid, type, nickname, telephone, province, city,

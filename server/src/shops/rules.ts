@@ -1,5 +1,6 @@
 // What a shop may send when it publishes a good or applies: prices, combinations and pictures.
 import { Refusal } from '../http/envelope'
+import { parsedJson } from '../http/schemas'
 
 /** The fixed specification dimensions a shop prices, in their canonical order. */
 export const SPEC_DIMENSIONS = [
@@ -55,14 +56,7 @@ function thumbOf(entry: Record<string, unknown>): string {
  * names (none missing, none extra, none twice), each with a positive price of at most two decimals.
  */
 export function planSpecs(specGroup: unknown): SpecPlan {
-  let list: unknown = specGroup
-  if (typeof specGroup === 'string') {
-    try {
-      list = JSON.parse(specGroup)
-    } catch {
-      throw new Refusal('规格金额格式不正确')
-    }
-  }
+  const list = parsedJson(specGroup, '规格金额格式不正确')
   if (!Array.isArray(list) || list.length === 0) throw new Refusal('请设置规格金额')
   if (list.length > MAX_COMBINATIONS) throw new Refusal('规格组合过多')
   if (!list.every(isRecord)) throw new Refusal('规格金额格式不正确')

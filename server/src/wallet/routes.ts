@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
-import { maskCardNo, type CardVault } from './cardVault'
+import type { Sealer } from '../sealing/sealer'
 import type { Ctx } from '../http/context'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import type { CashEntity, LedgerHistoryEntity, Period } from './repository'
@@ -58,7 +58,7 @@ export function billRow(r: LedgerHistoryEntity) {
 }
 
 /** A withdrawal as its owner sees it: the card number masked to its last four. */
-export function cashRow(r: CashEntity, cards: CardVault) {
+export function cashRow(r: CashEntity, cards: Sealer) {
   const byCard = r.income_type === 1
   return {
     cash_id: r.cash_id,
@@ -102,8 +102,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!tel) throw new Refusal('请输入电话号码')
     if (!PHONE.test(tel)) throw new Refusal('请输入正确的电话号码')
     return {
-      cardNoEnc: ctx.cards.seal(cardNo),
-      cardNoMac: ctx.cards.digest(cardNo),
+      cardNoEnc: ctx.sealer.seal(cardNo),
+      cardNoMac: ctx.sealer.digest(cardNo),
       cardLast4: cardNo.slice(-4),
       cardName: name,
       cardBank: bank,
@@ -115,7 +115,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the full number goes to its owner only, for the requests that name the card; screens mask it
     return ok(
       ctx.wallet.cards(request.uid).map((c) => {
-        const cardNo = ctx.cards.open(c.card_no_enc)
+        const cardNo = ctx.sealer.open(c.card_no_enc)
         return {
           bank_card_id: c.bank_card_id,
           card_no: cardNo,
@@ -130,7 +130,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'bankcardAdd', signedIn, async (request) => {
     const card = cardOf(request.body)
-    if (ctx.wallet.cardByMac(request.uid, ctx.cards.digests(request.body.card_no.trim()))) throw new Refusal('该银行卡已绑定')
+    if (ctx.wallet.cardByMac(request.uid, ctx.sealer.digests(request.body.card_no.trim()))) throw new Refusal('该银行卡已绑定')
     const id = ctx.wallet.addCard(request.uid, card, ctx.now())
     return ok({ bank_card_id: id }, '添加成功')
   })
@@ -139,7 +139,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = Number(request.body.bank_card_id)
     if (!ctx.wallet.card(request.uid, id)) throw new Refusal('银行卡不存在')
     const card = cardOf(request.body)
-    const same = ctx.wallet.cardByMac(request.uid, ctx.cards.digests(request.body.card_no.trim()))
+    const same = ctx.wallet.cardByMac(request.uid, ctx.sealer.digests(request.body.card_no.trim()))
     if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
     ctx.wallet.editCard(request.uid, id, card, ctx.now())
     return ok(null, '编辑成功')
@@ -171,7 +171,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const paging = pageArgs(q, PER_PAGE)
     const cashType = (optInt(q.cash_type) || CASH_BALANCE) as CashType
     const { rows, total } = ctx.wallet.cashList(request.uid, cashType, periodOf(q), paging.perPage, paging.offset)
-    return ok(page(rows.map((r) => cashRow(r, ctx.cards)), total, paging.page, paging.perPage))
+    return ok(page(rows.map((r) => cashRow(r, ctx.sealer)), total, paging.page, paging.perPage))
   })
 
   function history(uid: number, cashType: CashType, q: PeriodQuery) {
@@ -199,4 +199,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     ownAccount(request.uid, 3, optInt(request.query.agent_id) || undefined)
     return history(request.uid, CASH_DEPOSIT, request.query)
   })
+}
+
+/** Every digit but the last four replaced by "*". */
+export function maskCardNo(cardNo: string): string {
+  return cardNo.length <= 4 ? cardNo : '*'.repeat(cardNo.length - 4) + cardNo.slice(-4)
 }

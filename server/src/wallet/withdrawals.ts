@@ -87,7 +87,7 @@ export function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): number {
   if (ask.incomeType === 1) {
     // the card must be one of the caller's own, named by its number (or its id)
     const found = ask.cardNo
-      ? ctx.wallet.cardByMac(ask.uid, ctx.cards.digests(ask.cardNo.trim()))
+      ? ctx.wallet.cardByMac(ask.uid, ctx.sealer.digests(ask.cardNo.trim()))
       : ask.bankCardId
         ? ctx.wallet.card(ask.uid, ask.bankCardId)
         : undefined

@@ -1,4 +1,5 @@
 // The demo catalogue and shop network created on first start.
+import type { ShopPlace } from '../../agents/repository'
 
 export interface CategorySeed {
   id: number
@@ -186,15 +187,7 @@ export const HQ_GOODS: GoodsSeed[] = [
   { brand: '大疆', cat: 6, name: '大疆 Osmo Pocket 3', keyword: 'OP3 DJI 口袋相机', price: 2100, template: 'camera' },
 ]
 
-export interface ShopSeed {
-  nickname: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  latitude: number
-  longitude: number
+export interface ShopSeed extends ShopPlace {
   stars: number
   recommend: boolean
   /** category ids, top and sub */

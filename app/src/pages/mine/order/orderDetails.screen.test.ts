@@ -62,6 +62,7 @@ describe('order details', () => {
   })
 
   it('shop 5: "上传物流单号" needs a tracking field, and a refusal shows its message and stays', async () => {
+    vi.useFakeTimers()
     const path = APIURL.orderRefund
     const { wrapper, stack } = await open('shop', order(5))
     buttonNamed('上传物流单号')?.click()
@@ -72,7 +73,9 @@ describe('order details', () => {
     await flushPromises()
     expect(toasts.at(-1)).toBe('订单已退货，不能上传退货物流单号')
     expect(requestMock.mock.calls.find((c) => c[1] === path)?.[2]).toMatchObject({ order_id: '31', logistic_no: '', company: '顺丰' })
-    await new Promise((r) => setTimeout(r, 1100))
+    // past the second a success would wait before moving on
+    vi.advanceTimersByTime(1100)
+    await flushPromises()
     expect(stack.top()?.path).toBe('pages/mine/order/orderDetails')
   })
 
