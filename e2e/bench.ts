@@ -7,9 +7,9 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { api, launchChromium, phoneContext, POSITION, ROOT, startService, type PhoneOptions, type Service } from './harness'
 import type { AgentRow } from '@rekova/contract'
 import { addAddress } from './orders'
-import { newMember, pricedGoods } from './arrange'
+import { addToCart, newMember, pricedGoods } from './arrange'
 import { CATEGORIES, METRICS, runLighthouse, type LighthouseResult } from './lighthouse'
-import { firstVisit } from '../app/scripts/first-visit.mjs'
+import { closure, firstVisit, readManifest } from '../app/scripts/first-visit.mjs'
 
 const RUNS = Number(process.env.REKOVA_BENCH_RUNS) || 5
 const CPU_SLOWDOWN = 4
@@ -26,6 +26,8 @@ const READY_TIMEOUT = 120_000
 interface Sample {
   fcp: number
   lcp: number
+  /** when the named elements of the route's first screen have all painted (NaN when it names none) */
+  screen: number
   cls: number
   jsBytes: number
   heap: number
@@ -96,11 +98,11 @@ const PICTURES = [
 function floorHtml(c: Awaited<ReturnType<typeof homeContent>>): string {
   const pic = (name: string) => `/floor/${name}.svg`
   const stars = (n: number) => '★★★★★'.slice(0, n) + '☆☆☆☆☆'.slice(0, 5 - n)
-  const card = (s: (typeof c.shops)[number]) => `
+  const card = (s: (typeof c.shops)[number], i: number) => `
   <article class="shop-card">
     ${Number(s.is_recommend) === 1 ? '<span class="badge">优质推荐</span>' : ''}
     <div class="top"><img class="pic" src="${s.agentpic ? upload(s.agentpic) : pic('avatar')}" alt="">
-      <div class="name"><h3>${escapeHtml(s.nickname)}</h3><p>${s.distance}Km | ${escapeHtml(`${s.province ?? ''}${s.city ?? ''}${s.country ?? ''}${s.address ?? ''}`)}</p></div></div>
+      <div class="name"><h3${i === 0 ? ' elementtiming="home-shop"' : ''}>${escapeHtml(s.nickname)}</h3><p>${s.distance}Km | ${escapeHtml(`${s.province ?? ''}${s.city ?? ''}${s.country ?? ''}${s.address ?? ''}`)}</p></div></div>
     <div class="row"><span>8.00-22.00</span><a class="link" href="tel:${escapeHtml(s.telephone ?? '')}">拨打电话</a></div>
     <div class="row"><span>等级</span><span class="stars">${stars(Math.max(0, Math.min(5, Number(s.stars) || 0)))}</span></div>
     ${s.goods_category?.length ? `<div class="tags"><span>支持</span>${s.goods_category.map((g) => `<em>${escapeHtml(g.name)}</em>`).join('')}</div>` : ''}
@@ -158,7 +160,7 @@ main{padding:44px 0 64px}
 <header class="nav"><h1>首页</h1></header>
 <main>
 <div class="search"><form action="/pages/category/searchList"><img src="${pic('search')}" alt=""><input name="keyword" type="search" placeholder="请输入您需要搜索的型号"></form><img src="${pic('info-list')}" alt="获取信息"></div>
-<div class="banner">${c.banner[0] ? `<img src="${c.banner[0]}" alt="">` : ''}</div>
+<div class="banner">${c.banner[0] ? `<img src="${c.banner[0]}" alt="" elementtiming="home-banner">` : ''}</div>
 <nav class="menu">${menu.map(([icon, title]) => `<a href="#"><img src="${pic(icon)}" alt=""><span>${title}</span></a>`).join('')}</nav>
 <div class="tiles"><a class="tile"><span>下载价格表</span><img src="${pic('tile-price')}" alt=""></a><a class="tile"><span>批量下单</span><img src="${pic('tile-batch')}" alt=""></a></div>
 <div class="notice"><img src="${pic('notice')}" alt=""><b>公告</b><div>${c.notice}</div></div>
@@ -241,6 +243,11 @@ interface BenchRoute {
   floor?: (dir: string, service: Service) => Promise<string>
   /** a signed-in phone, or hand-off records an earlier screen left (besides the privacy consent) */
   arrange?: (service: Service) => Promise<{ token?: string; storage?: Record<string, string> }>
+  /**
+   * `elementtiming` names of what makes the first screen complete, on the screen and its floor
+   * alike: the largest paint alone may land on a launch picture the real screen replaces
+   */
+  firstScreen?: string[]
 }
 
 const shown = (selector: string) => (page: Page) => page.locator(selector).first().waitFor({ timeout: READY_TIMEOUT })
@@ -279,7 +286,7 @@ async function orderPlacement(service: Service): Promise<{ token: string; storag
 
 /** The routes measured; a further route is one more line. `REKOVA_BENCH_ONLY=home,login` measures some. */
 const ALL_ROUTES: BenchRoute[] = [
-  { name: 'home', path: '/', ready: shown('[data-test="shop-card"]'), floor: homeFloor },
+  { name: 'home', path: '/', ready: shown('[data-test="shop-card"]'), floor: homeFloor, firstScreen: ['home-banner', 'home-shop'] },
   { name: 'category', path: '/pages/category/index', ready: shown('[data-test="goods-card"]') },
   { name: 'goods detail', path: '/pages/category/goodDetailst?goods_id=1', ready: shown('[data-test="goods-name"]') },
   { name: 'login', path: '/pages/login/index', ready: shown('input[name="telephone"]') },
@@ -290,16 +297,24 @@ export const BENCH_ROUTES = only ? ALL_ROUTES.filter((r) => only.includes(r.name
 
 const PRIVACY_ACCEPTED = { 'rekova:privacy_agreed': 'true', 'rekova:privacy_agree_time': String(Date.now()) }
 
-async function phoneOptions(service: Service, route: BenchRoute): Promise<PhoneOptions & { storage: Record<string, string> }> {
+async function phoneOptions(service: Service, route: Pick<BenchRoute, 'arrange'>): Promise<PhoneOptions & { storage: Record<string, string> }> {
   const arranged = (await route.arrange?.(service)) ?? {}
   return { privacyAccepted: true, token: arranged.token, storage: arranged.storage ?? {} }
 }
 
 /** Paint and layout-shift timings, collected from the first byte on. */
 function observePaints(): void {
-  const w = window as unknown as { __lcp: number; __cls: number }
+  const w = window as unknown as { __lcp: number; __cls: number; __elements: Record<string, number> }
   w.__lcp = 0
   w.__cls = 0
+  w.__elements = {}
+  // the first paint of each named element
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
+      const t = e.renderTime || e.loadTime
+      if (e.identifier && !(w.__elements[e.identifier]! <= t)) w.__elements[e.identifier] = t
+    }
+  }).observe({ type: 'element', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
   }).observe({ type: 'largest-contentful-paint', buffered: true })
@@ -309,7 +324,7 @@ function observePaints(): void {
 }
 
 /** A phone as the route expects it: consent given, signed in and hand-offs left where it says. */
-async function routeContext(browser: Browser, service: Service, route: BenchRoute): Promise<BrowserContext> {
+async function routeContext(browser: Browser, service: Service, route: Pick<BenchRoute, 'arrange'>): Promise<BrowserContext> {
   const options = await phoneOptions(service, route)
   const context = await phoneContext(browser, service, options)
   if (Object.keys(options.storage).length) {
@@ -324,11 +339,7 @@ async function measure(browser: Browser, service: Service, route: BenchRoute, pa
   const context = await routeContext(browser, service, route)
   await context.addInitScript(observePaints)
   const page = await context.newPage()
-  const cdp: CDPSession = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const cdp = await slowPhone(context, page)
   const scripts = new Set<string>()
   let jsBytes = 0
   cdp.on('Network.responseReceived', (e: { requestId: string; type: string }) => {
@@ -341,14 +352,170 @@ async function measure(browser: Browser, service: Service, route: BenchRoute, pa
     await page.goto(path, { waitUntil: 'load', timeout: READY_TIMEOUT })
     await ready(page)
     await page.waitForLoadState('networkidle', { timeout: READY_TIMEOUT })
-    const { fcp, lcp, cls } = await page.evaluate(() => ({
+    const { fcp, lcp, cls, elements } = await page.evaluate(() => ({
       fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
       lcp: (window as unknown as { __lcp: number }).__lcp,
       cls: (window as unknown as { __cls: number }).__cls,
+      elements: (window as unknown as { __elements: Record<string, number> }).__elements,
     }))
+    const named = route.firstScreen?.map((n) => elements[n] ?? NaN) ?? []
+    const screen = named.length ? Math.max(...named) : NaN
     await cdp.send('HeapProfiler.collectGarbage')
     const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }
-    return { fcp, lcp, cls, jsBytes, heap: heap.usedSize }
+    return { fcp, lcp, screen, cls, jsBytes, heap: heap.usedSize }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The slowed phone of every measure: no cache, the network and CPU above. */
+async function slowPhone(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp: CDPSession = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.emulateNetworkConditions', NETWORK)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  return cdp
+}
+
+/**
+ * A move from a warm screen: the screen loaded and left idle until the next screen's code is
+ * in, then one tap, timed until the next screen shows what it is for.
+ */
+interface WarmMove {
+  name: string
+  from: string
+  /** shown once the screen the move starts on is ready */
+  ready: string
+  /** the route the move opens, whose code should be in before the tap */
+  next: string
+  /** taps before the timed one */
+  prepare?: (page: Page) => Promise<void>
+  tap: (page: Page) => Promise<void>
+  /** shown once the next screen is ready */
+  shown: string
+  /** the next screen has a back arrow to the kept screen: that move is timed too */
+  back?: boolean
+  arrange?: BenchRoute['arrange']
+}
+
+const tab = (title: string) => (page: Page) => page.locator('.tabbar').getByRole('button', { name: title, exact: true }).click()
+const tapFirst = (selector: string) => (page: Page) => page.locator(selector).first().click()
+
+async function memberWithCart(service: Service): Promise<{ token: string; storage: Record<string, string> }> {
+  const placement = await orderPlacement(service)
+  pricedGood ??= pricedGoods(service).then(([p]) => p)
+  const priced = await pricedGood
+  if (!priced) throw new Error('no priced good for the cart')
+  await addToCart(service, placement.token, priced)
+  return { token: placement.token, storage: { 'rekova:myAddress': placement.storage['rekova:myAddress'] ?? '' } }
+}
+
+const member = async (service: Service) => ({ token: (await newMember(service)).token })
+
+const WARM_MOVES: WarmMove[] = [
+  { name: 'home → category', from: '/', ready: '[data-test="shop-card"]', next: 'pages/category/index', tap: tab('分类'), shown: '[data-test="goods-card"]' },
+  {
+    name: 'category → goods detail',
+    from: '/pages/category/index',
+    ready: '[data-test="goods-card"]',
+    next: 'pages/category/goodDetailst',
+    tap: tapFirst('[data-test="goods-card"]'),
+    shown: '[data-test="goods-name"]',
+    back: true,
+    arrange: member,
+  },
+  {
+    // goods detail has no way to the cart of its own: back to the kept category, then its tab
+    name: 'goods detail → cart (back, then the cart tab)',
+    from: '/pages/category/index',
+    ready: '[data-test="goods-card"]',
+    next: 'pages/truck/index',
+    tap: tab('回收车'),
+    shown: '[data-test="cart-row"]',
+    arrange: memberWithCart,
+  },
+  {
+    name: 'cart → order placement',
+    from: '/pages/truck/index',
+    ready: '[data-test="cart-row"]',
+    next: 'pages/category/placeOrder',
+    prepare: tapFirst('[data-test="group-mark"]'),
+    tap: tapFirst('[data-test="submit"]'),
+    shown: '[data-test="order-good"]',
+    back: true,
+    arrange: memberWithCart,
+  },
+  {
+    name: 'mine → wallet',
+    from: '/pages/mine/index',
+    ready: '[data-test="entry-我的钱包"]',
+    next: 'pages/mine/myList/wallet/index',
+    tap: tapFirst('[data-test="entry-我的钱包"]'),
+    shown: '[data-test="balance"]',
+    back: true,
+    arrange: member,
+  },
+]
+
+/** `REKOVA_BENCH_MOVES=home,mine` measures the moves whose names start so; `none` measures none. */
+const onlyMoves = process.env.REKOVA_BENCH_MOVES?.split(',').map((n) => n.trim())
+const BENCH_MOVES = onlyMoves ? WARM_MOVES.filter((m) => onlyMoves.some((o) => m.name.startsWith(o))) : WARM_MOVES
+
+/** Starts a clock at the next tap that stops when `selector` is visible and painted. */
+function armClock(page: Page, selector: string): Promise<void> {
+  return page.evaluate((sel) => {
+    // no named helpers in here: the bundler would wrap them in a function the page lacks
+    const w = window as unknown as { __move?: Promise<number> }
+    w.__move = new Promise<number>((resolve) => {
+      let t0 = NaN
+      let seen = false
+      addEventListener('click', () => (t0 = performance.now()), { capture: true, once: true })
+      const poll = setInterval(() => {
+        if (seen || Number.isNaN(t0) || ![...document.querySelectorAll(sel)].some((e) => e.checkVisibility())) return
+        seen = true
+        clearInterval(poll)
+        // the frame that shows it, then its paint
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0))
+      }, 8)
+    })
+  }, selector)
+}
+
+const stopClock = (page: Page) => page.evaluate(() => (window as unknown as { __move: Promise<number> }).__move)
+
+/** The files of a route's screen (its chunk, imports and style sheets) as the build names them. */
+function screenFiles(route: string): string[] {
+  const manifest = readManifest(join(ROOT, 'app', 'dist'))
+  const { js, css } = closure(manifest, `src/${route}.vue`)
+  return [...js, ...css] as string[]
+}
+
+async function measureMove(browser: Browser, service: Service, move: WarmMove): Promise<{ move: number; back: number; prefetched: boolean }> {
+  const context = await routeContext(browser, service, move)
+  const page = await context.newPage()
+  await slowPhone(context, page)
+  try {
+    await page.goto(move.from, { waitUntil: 'load', timeout: READY_TIMEOUT })
+    await shown(move.ready)(page)
+    const files = screenFiles(move.next)
+    // the screen stands idle until the next screen's code is in (or a while has passed)
+    const prefetched = await page
+      .waitForFunction((want) => want.every((f) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(f))), files, { timeout: 30_000, polling: 250 })
+      .then(() => true, () => false)
+    await page.waitForTimeout(500)
+    await move.prepare?.(page)
+    await armClock(page, move.shown)
+    await move.tap(page)
+    const moved = await stopClock(page)
+    let back = NaN
+    if (move.back) {
+      await page.waitForTimeout(1000)
+      await armClock(page, move.ready)
+      await page.locator('.nav-bar__back').last().click()
+      back = await stopClock(page)
+    }
+    return { move: moved, back, prefetched }
   } finally {
     await context.close()
   }
@@ -369,23 +536,46 @@ interface RouteFigures {
 
 function medianSample(samples: Sample[]): Sample {
   const pick = (k: keyof Sample) => median(samples.map((s) => s[k]))
-  return { fcp: pick('fcp'), lcp: pick('lcp'), cls: pick('cls'), jsBytes: pick('jsBytes'), heap: pick('heap') }
+  return { fcp: pick('fcp'), lcp: pick('lcp'), screen: pick('screen'), cls: pick('cls'), jsBytes: pick('jsBytes'), heap: pick('heap') }
 }
 
-function report(figures: RouteFigures[]): void {
+interface MoveFigures {
+  move: WarmMove
+  time: number
+  back: number
+  prefetched: number
+}
+
+function reportMoves(moves: MoveFigures[]): [string, boolean][] {
+  if (!moves.length) return []
+  const backs = moves.map((m) => m.back).filter((b) => !Number.isNaN(b))
+  const kept = backs.length ? median(backs) : NaN
+  const floor = NETWORK.latency + kept
+  const target = NETWORK.latency + 300
+  console.log(`\nWarm moves, median of ${RUNS}: one tap on a screen left idle, until the next screen shows what it is for`)
+  console.log(`one-round-trip floor: the round trip (${NETWORK.latency} ms) + rendering a kept screen (a back move, median ${ms(kept)}) = ${ms(floor)}\n`)
+  console.log('| Move | app | floor | × | back to the kept screen | code fetched before the tap |')
+  console.log('|---|---|---|---|---|---|')
+  for (const m of moves) console.log(`| ${m.move.name} | ${ms(m.time)} | ${ms(floor)} | ${times(ratio(m.time, floor))} | ${ms(m.back)} | ${m.prefetched}/${RUNS} |`)
+  return moves.map((m) => [`${m.move.name}: ≤ one round trip + 300 ms (${ms(target)})`, m.time <= target] as [string, boolean])
+}
+
+function report(figures: RouteFigures[], moves: MoveFigures[]): void {
   const kbit = (bytesPerSecond: number) => Math.round((bytesPerSecond * 8) / 1024)
   console.log(
     `\nCold loads, median of ${RUNS} runs each; CPU ${CPU_SLOWDOWN}× slower; network: ${NETWORK.latency} ms latency, ` +
     `${kbit(NETWORK.downloadThroughput)} kbit/s down, ${kbit(NETWORK.uploadThroughput)} kbit/s up; viewport 390×844 @2x\n`,
   )
-  console.log('| Route | FCP app | FCP floor | FCP × | LCP app | LCP floor | LCP × | CLS | JS transferred | JS heap |')
-  console.log('|---|---|---|---|---|---|---|---|---|---|')
+  console.log('| Route | FCP app | FCP floor | FCP × | LCP app | LCP floor | LCP × | first screen app | first screen floor | first screen × | CLS | JS transferred | JS heap |')
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|')
   for (const { route, app, floor } of figures) {
     console.log(
       `| ${route.name} | ${ms(app.fcp)} | ${ms(floor.fcp)} | ${times(ratio(app.fcp, floor.fcp))} | ${ms(app.lcp)} | ${ms(floor.lcp)} | ` +
-      `${times(ratio(app.lcp, floor.lcp))} | ${app.cls.toFixed(3)} | ${kib(app.jsBytes)} | ${kib(app.heap)} |`,
+      `${times(ratio(app.lcp, floor.lcp))} | ${ms(app.screen)} | ${ms(floor.screen)} | ${times(ratio(app.screen, floor.screen))} | ` +
+      `${app.cls.toFixed(3)} | ${kib(app.jsBytes)} | ${kib(app.heap)} |`,
     )
   }
+  if (figures.some((f) => f.route.firstScreen)) console.log('\n(first screen: the last of the screen\'s named elements painted, by element timing)')
 
   const visit = firstVisit(join(ROOT, 'app', 'dist'))
   console.log('\nCritical path of a first visit (from the build; gzip): the page, entry JS and its imports, the route\'s own chunks, their CSS\n')
@@ -413,21 +603,23 @@ function report(figures: RouteFigures[]): void {
     console.log(`${route.name}: audits that could not run: ${lh.errored.join('; ') || 'none'}`)
   }
 
+  const moveChecks = reportMoves(moves)
+
   console.log('\nTargets')
   const checks: [string, boolean][] = []
   for (const { route, app, floor, lighthouse: lh } of figures) {
     const home = route.name === 'home'
     checks.push([`${route.name}: FCP ≤ ${home ? '1.1' : '1.2'}× floor`, ratio(app.fcp, floor.fcp) <= (home ? 1.1 : 1.2)])
-    if (home) checks.push(['home: LCP ≤ 1.5× floor', ratio(app.lcp, floor.lcp) <= 1.5])
-    if (home) {
-      const v = visit.routes[routeOf(route.path)]
-      checks.push(['home: critical-path bytes ≤ 60 KB gzip', v !== undefined && v.js + v.css + visit.html <= 60 * 1024])
-    }
+    checks.push([`${route.name}: LCP ≤ 1.5× floor`, ratio(app.lcp, floor.lcp) <= 1.5])
+    if (route.firstScreen) checks.push([`${route.name}: first screen ≤ 1.5× floor`, ratio(app.screen, floor.screen) <= 1.5])
+    const v = visit.routes[routeOf(route.path)]
+    checks.push([`${route.name}: critical-path bytes ≤ 60 KB gzip`, v !== undefined && v.js + v.css + visit.html <= 60 * 1024])
     if (lh) {
       checks.push([`${route.name}: Lighthouse performance ≥ 98`, (lh.scores.performance ?? 0) >= 0.98])
       for (const c of ['accessibility', 'best-practices', 'seo'] as const) checks.push([`${route.name}: Lighthouse ${c} 100`, lh.scores[c] === 1])
     }
   }
+  checks.push(...moveChecks)
   for (const [what, ok] of checks) console.log(`${ok ? 'met ' : 'MISSED'}  ${what}`)
 }
 
@@ -459,6 +651,15 @@ async function main(): Promise<void> {
       }
       process.stderr.write(`run ${i + 1}/${RUNS} done\n`)
     }
+    const moveSamples = new Map(BENCH_MOVES.map((m) => [m, [] as Awaited<ReturnType<typeof measureMove>>[]]))
+    for (let i = 0; i < RUNS; i++) {
+      for (const move of BENCH_MOVES) moveSamples.get(move)!.push(await measureMove(browser, service, move))
+      if (BENCH_MOVES.length) process.stderr.write(`moves ${i + 1}/${RUNS} done\n`)
+    }
+    const moves: MoveFigures[] = BENCH_MOVES.map((move) => {
+      const got = moveSamples.get(move)!
+      return { move, time: median(got.map((g) => g.move)), back: median(got.map((g) => g.back)), prefetched: got.filter((g) => g.prefetched).length }
+    })
     await browser.close()
     browser = undefined
 
@@ -476,7 +677,7 @@ async function main(): Promise<void> {
       process.stderr.write(`lighthouse ${route.name} done\n`)
       figures.push(f)
     }
-    report(figures)
+    report(figures, moves)
   } finally {
     await browser?.close()
     await service.stop()

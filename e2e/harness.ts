@@ -86,6 +86,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     REKOVA_DEMO_AGENT: DEMO.agent,
     REKOVA_DEMO_SHOP: DEMO.shop,
     REKOVA_DEMO_HQ: DEMO.hq,
+    // a reply the contract does not describe fails the journey instead of being serialized away
+    REKOVA_CHECK_REPLIES: '1',
     ...(options.floorDir ? { REKOVA_FLOOR_DIR: options.floorDir } : {}),
     ...options.env,
   }

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { browserHistory, createPageStack, setActiveStack } from './kit/pageStack'
 import { quitWebApp } from './kit/quit'
@@ -7,7 +7,7 @@ import { installGlobals } from './globals'
 import { screenWrapper } from './kit/screenLoader'
 import { SCREEN_STAND_INS } from './components/page-state/standIns'
 import { applyEntryStyles } from './kit/styles'
-import { lazyScreens } from './kit/screenTable'
+import { lazyScreens, prefetchScreens } from './kit/screenTable'
 import { whenIdle } from './kit/idle'
 
 // Nearly every screen uses these: kept in the entry, since a chunk of their own each would cost
@@ -35,6 +35,14 @@ const stack = createPageStack({
 })
 setActiveStack(stack)
 stack.start('/' + ENTRY_ROUTE, window.location.pathname + window.location.search)
+// whichever screen is on top, the screens it most likely leads to are fetched while it stands idle
+watch(
+  () => stack.top()?.path,
+  (route) => {
+    if (route) whenIdle(() => import('./common/likelyMoves').then((m) => prefetchScreens(m.likelyMovesFrom(route), screenTable)))
+  },
+  { immediate: true },
+)
 
 const app = createApp(App)
 installGlobals(app)

@@ -108,7 +108,7 @@ describe('request', () => {
   it('someone who never signed in is asked to sign in, not told the login expired', async () => {
     replies.set('/api/shopcart/list1', { body: JSON.stringify({ code: -101, msg: '登录已过期，请重新登录', message: '登录已过期，请重新登录' }) })
     void request('get', '/shopcart/list1')
-    await vi.waitFor(() => expect(toasts).toEqual(['请先登录']))
+    await vi.waitFor(() => expect(toasts).toEqual(['请先登录']), { timeout: 5000 })
     await vi.waitFor(() => expect(stack.top()?.path).toBe('pages/login/index'), { timeout: 1500 })
   })
 

@@ -1,6 +1,6 @@
 // @vitest-environment-options { "settings": { "disableCSSFileLoading": true, "handleDisabledFileLoadingAsSuccess": true } }
 import { afterEach, describe, expect, it } from 'vitest'
-import { lazyScreens } from '@/kit/screenTable'
+import { lazyScreens, prefetchScreens } from '@/kit/screenTable'
 
 afterEach(() => {
   document.head.innerHTML = ''
@@ -55,5 +55,22 @@ describe('screens loaded by the screen table, the first from the page', () => {
   it('refuses a route the table has no screen for', async () => {
     const { screens } = setUp('')
     await expect(screens['pages/c']!()).rejects.toThrow('screen pages/c is not built')
+  })
+})
+
+describe('screens fetched ahead of a move', () => {
+  it('fetches the code of each route named, whatever one of them does, and draws nothing', async () => {
+    const fetched: string[] = []
+    const table = async () => ({
+      'pages/a': async () => (fetched.push('a'), { default: {} }),
+      'pages/b': async () => {
+        fetched.push('b')
+        throw new Error('offline')
+      },
+      'pages/c': async () => (fetched.push('c'), { default: {} }),
+    })
+    await expect(prefetchScreens(['pages/a', 'pages/b', 'pages/unknown', 'pages/c'], table)).resolves.toBeUndefined()
+    expect(fetched).toEqual(['a', 'b', 'c'])
+    await expect(prefetchScreens(['pages/a'], () => Promise.reject(new Error('offline')))).resolves.toBeUndefined()
   })
 })

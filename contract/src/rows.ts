@@ -2,6 +2,16 @@
 import { Type, type Static } from 'typebox'
 import { MoneyText, TimeText } from './wire'
 
+/** Where a shop, an applicant, a sender or a real-name holder is: the region's three names and the street. */
+export const placeFields = {
+  province: Type.String(),
+  city: Type.String(),
+  country: Type.String(),
+  address: Type.String(),
+}
+
+export const GoodsBrand = Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() })
+
 export const NamedId = Type.Object({ id: Type.Integer(), name: Type.String() })
 export type NamedId = Static<typeof NamedId>
 
@@ -44,7 +54,7 @@ export const GoodsRow = Type.Object({
   status: Type.Integer(),
   is_on: Type.Integer(),
   created_at: TimeText,
-  goods_brand: Type.Optional(Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() })),
+  goods_brand: Type.Optional(GoodsBrand),
   /** why the review refused the good; '' otherwise */
   fail_reason: Type.Optional(Type.String()),
   /** the owner's lists: the edit waiting beside the approved version */
@@ -62,31 +72,32 @@ export const Combination = Type.Object({
 })
 export type Combination = Static<typeof Combination>
 
+/**
+ * What a goods record adds to its row. A good with combinations names its dimensions in `option.value` (joined
+ * by ",") and their values in `goodsOption.option_value` (JSON text of one list per dimension); a good without
+ * any has '' in both and no combinations.
+ */
+const recordFields = {
+  goods_brand: GoodsBrand,
+  descriptions: Type.String(),
+  option: Type.Union([Type.Object({ value: Type.String() }), Type.Literal('')]),
+  goodsOption: Type.Union([Type.Object({ option_value: Type.String() }), Type.Literal('')]),
+  goodsOptionValue: Type.Array(Combination),
+}
+
 /** An edit as the publishing wizard reopens it; a combination new to the good has id 0. */
 export const GoodsEditRecord = Type.Object({
   ...GoodsEdit.properties,
   cat_id: Type.Integer(),
   sort: Type.Integer(),
-  descriptions: Type.String(),
-  goods_brand: Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() }),
-  option: Type.Union([Type.Object({ value: Type.String() }), Type.Literal('')]),
-  goodsOption: Type.Union([Type.Object({ option_value: Type.String() }), Type.Literal('')]),
-  goodsOptionValue: Type.Array(Combination),
+  ...recordFields,
 })
 export type GoodsEditRecord = Static<typeof GoodsEditRecord>
 
-/**
- * The goods record. A good with combinations names its dimensions in `option.value` (joined
- * by ",") and their values in `goodsOption.option_value` (JSON text of one list per
- * dimension); a good without any has '' in both and no combinations.
- */
+/** The goods record: its row and `recordFields`. */
 export const GoodsRecord = Type.Object({
   ...GoodsRow.properties,
-  goods_brand: Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() }),
-  descriptions: Type.String(),
-  option: Type.Union([Type.Object({ value: Type.String() }), Type.Literal('')]),
-  goodsOption: Type.Union([Type.Object({ option_value: Type.String() }), Type.Literal('')]),
-  goodsOptionValue: Type.Array(Combination),
+  ...recordFields,
   /** to the shop's owner: the edit waiting beside the approved version, whole as the wizard reads it */
   pending: Type.Optional(GoodsEditRecord),
 })
@@ -109,7 +120,7 @@ export const CartRow = Type.Object({
     goods_id: Type.Integer(),
     goods_thumb: Type.String(),
     goods_name: Type.String(),
-    goods_brand: Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() }),
+    goods_brand: GoodsBrand,
   }),
   goodsOptionValue: Type.Union([
     Type.Object({
@@ -138,7 +149,6 @@ export type CartGroup = Static<typeof CartGroup>
 export const ShopCategory = Type.Object({ id: Type.Integer(), name: Type.String(), bond: MoneyText })
 export type ShopCategory = Static<typeof ShopCategory>
 
-/** The public face of a shop or agent (`ar_id` 2 agent, 3 shop; `status` 0 enabled). */
 /**
  * A shop's record over its orders of the last 180 days, from the order history: `quote_kept` the
  * percentage of inspected orders paid at the estimate without a deduction, `payout_hours` the median
@@ -155,16 +165,14 @@ export const ShopScore = Type.Object({
 })
 export type ShopScore = Static<typeof ShopScore>
 
+/** The public face of a shop or agent (`ar_id` 2 agent, 3 shop; `status` 0 enabled). */
 export const AgentRow = Type.Object({
   agent_id: Type.Integer(),
   ar_id: Type.Integer(),
   status: Type.Integer(),
   nickname: Type.String(),
   telephone: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  country: Type.String(),
-  address: Type.String(),
+  ...placeFields,
   /** JSON text of [province, city, county], or '' */
   area: Type.String(),
   latitude: Type.Number(),
@@ -238,10 +246,7 @@ export const ApplicationRow = Type.Object({
   type: Type.Integer(),
   nickname: Type.String(),
   telephone: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  country: Type.String(),
-  address: Type.String(),
+  ...placeFields,
   role_category: Type.Integer(),
   status: Type.Integer(),
   /** 1 once a reviewer has looked at it */

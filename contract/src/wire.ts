@@ -1,5 +1,6 @@
 // What every endpoint shares: the envelope, the page record and the request value forms.
 import { Type, type Static, type TSchema } from 'typebox'
+import { MONEY_TEXT_PATTERN } from './rules'
 
 /** A number as a number or as its text; the service answers ids as numbers, money as texts. */
 export type Numeric = number | string
@@ -48,13 +49,25 @@ export const ShortValue = (maxLength: number) => Type.Unsafe<Numeric>({ type: 's
 export const Paging = { page: Type.Optional(PageText), per_page: Type.Optional(PageText) }
 
 /** Money on the wire: integer cents as a text with two decimals ("1200.00"). */
-export const MoneyText = Type.String()
+export const MoneyText = Type.String({ pattern: MONEY_TEXT_PATTERN.source })
 /** China time `YYYY-MM-DD HH:mm:ss`. */
 export const TimeText = Type.String()
 
 /** Endpoints that take nothing and answer nothing but the envelope. */
 export const Nothing = Type.Null()
 
-/** Not built yet: the issue that builds the endpoint replaces these with its real shapes. */
-export const LooseFields = Type.Record(Type.String(), Type.Unknown())
-export const LooseData = Type.Unknown()
+/** A value the service reads as a number or its text; anything else reads as empty (and is refused there). */
+export const NumberOrText = Type.Union([Type.String(), Type.Number()])
+
+/**
+ * A value typed for both sides and read by the service, which refuses a wrong one in its own words. The
+ * validator leaves it alone: its coercion would read `false` as "false", turn a text into a list of that one
+ * text and a list of one text into that text.
+ */
+export const ReadByService = <T extends TSchema>(form: T, description: string) => Type.Unsafe<Static<T>>({ description })
+
+/** A list the app sends as a list or as its JSON text. */
+export const ListOrText = <T extends TSchema>(item: T, description: string) => ReadByService(Type.Union([Type.Array(item), Type.String()]), description)
+
+/** A field the app sends and the service does not read (it works prices, totals and names out itself): accepted in any form. */
+export const Unread = <T extends TSchema>(sent: T) => Type.Optional(ReadByService(sent, 'sent by the app, not read'))

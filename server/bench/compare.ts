@@ -1,24 +1,19 @@
 // Latency of the comparison and of the shop list with records, on a network grown large: 10,000
 // goods and 10,000 past orders per shop. Builds its own database in a temporary folder, starts the
 // service on loopback in a child process and loads it from 50 connections:
-// `npm run bench -w server` (BENCH_SECONDS per endpoint, 10 by default).
-import { spawn } from 'node:child_process'
+// `npm run bench:records -w server` (BENCH_SECONDS per endpoint, 10 by default).
 import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, get } from 'node:http'
-import { createServer, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
 import { pastCustomer, writePastOrders, type PastOrder } from '../src/storage/seed/records'
 import { scoresRepo } from '../src/catalogue/scoresRepository'
+import { CONNECTIONS, load, start } from './kit'
 
-const CONNECTIONS = 50
 const ORDERS_PER_SHOP = 10_000
 const GOODS = 10_000
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
-const here = dirname(fileURLToPath(import.meta.url))
 
 async function fill(dir: string): Promise<{ probes: string[] }> {
   const dbPath = join(dir, 'rekova.db')
@@ -76,63 +71,9 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
   return { probes }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((ok) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const port = (probe.address() as AddressInfo).port
-      probe.close(() => ok(port))
-    })
-  })
-}
-
-async function start(dir: string): Promise<{ base: string; stop: () => void }> {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(here, '../src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', REKOVA_DATA_DIR: dir, REKOVA_DEMO: '1', REKOVA_LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    cwd: resolve(here, '..'),
-  })
-  const base = await new Promise<string>((ok, fail) => {
-    child.stdout.on('data', (b: Buffer) => {
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(b.toString())
-      if (m?.[1]) ok(m[1])
-    })
-    child.on('exit', (code) => fail(new Error(`service exited with ${code}`)))
-  })
-  return { base, stop: () => child.kill('SIGTERM') }
-}
-
-async function load(base: string, label: string, paths: string[]): Promise<void> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
-  const once = (path: string) =>
-    new Promise<number>((ok, fail) => {
-      const t0 = performance.now()
-      get(base + path, { agent }, (res) => {
-        let body = ''
-        res.on('data', (c: Buffer) => (body += c.toString()))
-        res.on('end', () => {
-          const code = (JSON.parse(body) as { code: number }).code
-          if (code !== 0) fail(new Error(`${path}: code ${code}`))
-          else ok(performance.now() - t0)
-        })
-      }).on('error', fail)
-    })
-  const run = async (seconds: number, times: number[]) => {
-    const end = performance.now() + seconds * 1000
-    let n = 0
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async (_, w) => {
-        for (let i = w; performance.now() < end; i += CONNECTIONS) times.push(await once(paths[(i + n++) % paths.length] as string))
-      }),
-    )
-  }
-  await run(2, [])
-  const times: number[] = []
-  await run(SECONDS, times)
-  agent.destroy()
-  times.sort((a, b) => a - b)
-  const at = (p: number) => (times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? NaN).toFixed(1)
-  console.log(`${label}: ${times.length} requests in ${SECONDS} s from ${CONNECTIONS} connections, p50 ${at(0.5)} ms, p99 ${at(0.99)} ms, max ${at(1)} ms`)
+async function report(base: string, label: string, paths: string[]): Promise<void> {
+  const r = await load(base, paths, SECONDS)
+  console.log(`${label}: ${r.requests} requests in ${SECONDS} s from ${CONNECTIONS} connections, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`)
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'rekova-bench-'))
@@ -141,9 +82,9 @@ try {
   const service = await start(dir)
   try {
     // the floor: a reply of one stored row through the same service
-    await load(service.base, 'notice/info (for comparison)', ['/api/notice/info?notice_id=1'])
-    await load(service.base, 'goods/compare', probes)
-    await load(service.base, 'agent/list with records', ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI))
+    await report(service.base, 'notice/info (for comparison)', ['/api/notice/info?notice_id=1'])
+    await report(service.base, 'goods/compare', probes)
+    await report(service.base, 'agent/list with records', ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI))
   } finally {
     service.stop()
   }

@@ -8,6 +8,7 @@ import { openDatabase } from './storage/connection'
 import { migrate } from './storage/migrate'
 import { seedDemoData } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
+import { CHECK_REPLIES, ReplyMismatch } from './http/route'
 import { registerAccountRoutes } from './account/routes'
 import { registerAgentApplicationRoutes } from './agents/applicationRoutes'
 import { registerAgentRoutes } from './agents/routes'
@@ -95,8 +96,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   migrate(db, now())
   if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
   const ctx = makeContext(db, { ...options, uploadDir })
-  // so the first comparison finds every good keyed
+  // so the first comparison finds every good keyed, and the first search every good in pieces
   ctx.compare.fillKeys()
+  ctx.catalogue.fillTerms()
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options) })
   const stopSweeper = startUploadSweeper(ctx)
@@ -105,6 +107,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.close()
   })
   registerSecurity(app, options)
+  if (options.checkReplies) app.decorate(CHECK_REPLIES, true)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     const refusal = refusalOf(err)
@@ -115,6 +118,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       const msg = CLIENT_ERRORS[err.code] ?? (status === 404 ? '资源不存在' : status === 403 ? '禁止访问' : '请求无效')
       return reply.code(status).send(fail(msg, status === 404 ? CODE_NOT_FOUND : CODE_FAIL))
     }
+    // only a server that checks its replies (the tests') says why, to the test
+    if (err instanceof ReplyMismatch) return reply.code(500).send(fail(err.message, CODE_INTERNAL))
     request.log.error({ err }, 'request failed')
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', CODE_INTERNAL))
   })
@@ -124,7 +129,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const path = request.url.split('?')[0] ?? ''
     if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
       // the app routes in the browser: every page path gets the shell, with that route's hints
-      const page = await shell.render(path)
+      // the query too: a page can carry the record its address names
+      const page = await shell.render(request.url)
       if (page !== undefined) return sendPage(request, reply, page)
     }
     return reply.code(404).send(fail(path.startsWith('/api/') ? '接口不存在' : '资源不存在', CODE_NOT_FOUND))

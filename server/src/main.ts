@@ -44,6 +44,7 @@ const app = buildServer({
   cspConnect: list(env('REKOVA_CSP_CONNECT', '')),
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
   autoApprove: process.env.REKOVA_AUTO_APPROVE ? process.env.REKOVA_AUTO_APPROVE === '1' : undefined,
+  checkReplies: env('REKOVA_CHECK_REPLIES', '0') === '1',
 })
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -132,11 +132,11 @@ const cases: Case[] = [
 ]
 
 describe('replies match the contract', () => {
+  // the test server checks every success against the reply schema it registers (surplus fields too) and
+  // answers 500 naming the mismatch, so a reply of the wrong form fails here
   it.each(cases)('%s %j as %s', async (key, params, who) => {
     const r = await call(s.app, key, params as never, who === 'nobody' ? undefined : tokens[who])
     expect(r.body).toMatchObject({ code: 0, msg: expect.any(String), message: expect.any(String) })
-    const errors = [...Value.Errors(endpoints[key].reply, r.body.data)].map((e) => `${e.instancePath} ${e.message}`)
-    expect(errors).toEqual([])
   })
 
   it('shows the owner the edit waiting beside an approved good, in its list and its record', async () => {

@@ -41,6 +41,7 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDi
     smsSink: (line) => sms.push(line),
     // injected requests come from 127.0.0.1; tests of the per-address caps use other addresses
     rateLimitAllow: ['127.0.0.1'],
+    checkReplies: true,
     ...overrides,
   })
   return {

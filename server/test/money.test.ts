@@ -123,6 +123,8 @@ describe('the demo books', () => {
     ['a commission the house never paid', "INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at) VALUES (@member, 2, 500, 'agent_revenue', 'forged', '', 0)"],
     ['a paid withdrawal marked refused without giving it back', 'UPDATE cash_records SET status = 4 WHERE cash_id = 1'],
     ['a deposit with the wrong sign', "UPDATE ledger SET amount_cents = -amount_cents WHERE kind = 'deposit_in' AND ref = 'seed:deposit:1'"],
+    ['a running balance that drifted from its rows', 'UPDATE balances SET balance_cents = balance_cents + 1 WHERE owner = @member AND cash_type = 1'],
+    ['a withdrawn total that drifted from its rows', 'UPDATE balances SET withdrawn_cents = withdrawn_cents - 1 WHERE owner = @member AND cash_type = 1'],
   ])('catch %s, and ops audit fails', (_what, sql) => {
     const memberUid = (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
     db.prepare(sql).run(sql.includes('@member') ? { member: memberUid } : {})

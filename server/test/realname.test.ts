@@ -106,6 +106,8 @@ describe('real-name record', () => {
   it.each([
     [{ id_no: '110105194912310021' }, '身份证号码不正确'],
     [{ card_no: '62220212' }, '银行卡号不正确'],
+    // the same rule as a card bound for withdrawals: 16 to 19 digits
+    [{ card_no: '622202123456789' }, '银行卡号不正确'],
     [{ telephone: '12812345678' }, '请输入正确的电话号码'],
     [{ country: '' }, '请选择地址'],
     [{ photo2: '' }, '请上传身份证照片'],

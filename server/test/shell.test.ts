@@ -75,6 +75,28 @@ describe('the page the service serves', () => {
     expect(login).not.toContain('as="image"')
   })
 
+  it('carries the public record of the goods its address names, with its picture preloaded', async () => {
+    const s = withBuiltApp()
+    const page = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=1' })).body
+    const record = (await s.app.inject({ method: 'GET', url: '/api/goods/info?goods_id=1' })).json()
+    expect(record.code).toBe(0)
+    expect(carried(page)).toEqual({ 'GET /goods/info?goods_id=1': record })
+    expect(page).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/static/uploads/${record.data.goods_thumb}">`)
+
+    // goods under review are not public: the page carries the refusal, which the app does not take
+    const db = new Database(s.dbPath)
+    db.prepare('UPDATE goods SET status = 1 WHERE goods_id = 1').run()
+    db.close()
+    const hidden = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=1' })).body
+    expect((carried(hidden)?.['GET /goods/info?goods_id=1'] as { code: unknown }).code).not.toBe(0)
+    expect(hidden).not.toContain('as="image"')
+
+    for (const bad of ['', '?goods_id=0', '?goods_id=01', '?goods_id=1%27']) {
+      const other = (await s.app.inject({ method: 'GET', url: `/pages/category/goodDetailst${bad}` })).body
+      expect(carried(other), bad).toBeUndefined()
+    }
+  })
+
   it('keeps carried markup as data: a notice that closes the script element cannot start one', async () => {
     const s = withBuiltApp()
     const hostile = '<p>hi</p></script><script>alert(1)</script><!--'

@@ -1,5 +1,6 @@
 import type { Data, EndpointKey, Params } from '@rekova/contract'
 import { routes } from '@rekova/contract/routes'
+import { takeCarried } from '@/kit/carried'
 import { request, type RequestData } from './http'
 
 /** The `code` of a reply that was no envelope at all (a text that is not JSON, say). */
@@ -38,4 +39,16 @@ export function toReply<T>(body: unknown): Reply<T> {
 export async function call<K extends EndpointKey>(key: K, ...[params]: ParamsArg<K>): Promise<Reply<Data<K>>> {
   const { method, path } = routes[key]
   return toReply<Data<K>>(await request(method, path, params as RequestData | undefined))
+}
+
+/**
+ * The reply the page was served with for this GET, as `call` would give it, handed out once;
+ * undefined when the page carries none. The page is written without the user's token, so what
+ * it carries is the public view.
+ */
+export function carriedReply<K extends EndpointKey>(key: K, ...[params]: ParamsArg<K>): Reply<Data<K>> | undefined {
+  const { method, path } = routes[key]
+  if (method !== 'GET') return undefined
+  const body = takeCarried(path, params as Record<string, unknown> | undefined)
+  return body === undefined ? undefined : toReply<Data<K>>(body)
 }

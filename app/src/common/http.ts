@@ -1,3 +1,4 @@
+import { REPLY_CODE } from '@rekova/contract/rules'
 import { httpRequest, uploadFile, type HttpError } from '@/kit/http'
 import { takeCarried } from '@/kit/carried'
 import { chooseImage } from '@/kit/device'
@@ -22,8 +23,8 @@ const RELOGIN_DELAY = 800
 let reloginPending = false
 
 function isRelogin(body: unknown): body is { message?: unknown } {
-  // loose on purpose: the service sends -101 as a number or as text
-  return typeof body === 'object' && body !== null && String((body as { code?: unknown }).code) === '-101'
+  // loose on purpose: the service sends the code as a number or as text
+  return typeof body === 'object' && body !== null && String((body as { code?: unknown }).code) === String(REPLY_CODE.signIn)
 }
 
 function relogin(body: { message?: unknown }, signedIn: boolean): void {
@@ -88,7 +89,7 @@ export function replyData<T>(reply: AnyReply<T>): T | undefined {
 export const noReply = (): undefined => undefined
 
 export function isSuccess(reply: AnyReply): boolean {
-  return !!reply && typeof reply === 'object' && String(reply.code) === '0'
+  return !!reply && typeof reply === 'object' && String(reply.code) === String(REPLY_CODE.ok)
 }
 
 /** The more-pages rule: a full page means there may be another. */

@@ -1,3 +1,4 @@
+import { ROLE, type Role } from '@rekova/contract/rules'
 import type { AgentRecord, AgentRow, NamedId, Numeric, UserInfo } from '@rekova/contract'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 
@@ -23,7 +24,7 @@ export const StoreKey = {
 } as const
 
 /** 1 member, 2 agent, 3 shop */
-export type UserType = 1 | 2 | 3
+export type UserType = Role
 
 /** A row of the agent list as the app keeps it. */
 export interface AgentListRow extends AgentRow {
@@ -80,8 +81,8 @@ export function getUserInfo(): UserInfo | '' {
 }
 
 export function userTypeOf(info: Pick<UserInfo, 'agent'>): UserType {
-  if (!info.agent || typeof info.agent !== 'object') return 1
-  return Number(info.agent.ar_id) === 3 ? 3 : 2
+  if (!info.agent || typeof info.agent !== 'object') return ROLE.member
+  return Number(info.agent.ar_id) === ROLE.shop ? ROLE.shop : ROLE.agent
 }
 
 /** Stores the profile of a `user/info` reply; `pictureUrl` turns the stored picture name into its address. */

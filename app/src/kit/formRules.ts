@@ -25,4 +25,4 @@ export function firstRuleError(model: Record<string, unknown>, rules: FormRules)
   return null
 }
 
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+export { PHONE_PATTERN } from '@rekova/contract/rules'

@@ -45,3 +45,14 @@ export function lazyScreens(
     ]),
   )
 }
+
+/**
+ * Fetches the code of `routes` (each screen's chunk with its own imports and style sheets)
+ * without drawing them; a screen that cannot be fetched now is fetched again when opened.
+ */
+export function prefetchScreens(routes: readonly string[], table: () => Promise<Table>): Promise<void> {
+  return table().then(
+    (t) => Promise.all(routes.map((r) => t[r]?.().catch(() => undefined))).then(() => undefined),
+    () => undefined,
+  )
+}

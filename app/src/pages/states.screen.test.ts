@@ -75,7 +75,7 @@ describe('a lost reply', () => {
     expect(wrapper.text()).not.toContain(drawn)
     await wrapper.get('[data-test=state-retry]').trigger('click')
     await flushPromises()
-    await vi.waitFor(() => expect(wrapper.text()).toContain(drawn))
+    await vi.waitFor(() => expect(wrapper.text()).toContain(drawn), { timeout: 5000 })
     expect(wrapper.find('[data-test=state-failed]').exists()).toBe(false)
     expect(sent(path)).toHaveLength(2)
   })

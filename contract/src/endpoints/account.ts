@@ -1,6 +1,6 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
-import { UserInfo } from '../rows'
+import { placeFields, UserInfo } from '../rows'
 import { FlagText, Nothing, OptIdText, SmallCode, Text } from '../wire'
 
 /** A real-name record; the two numbers come masked except in the owner's read-only view (`full` 1). */
@@ -9,10 +9,7 @@ export const RealNameRecord = Type.Object({
   id_no: Type.String(),
   card_no: Type.String(),
   telephone: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  country: Type.String(),
-  address: Type.String(),
+  ...placeFields,
   /** JSON text of `{ photo1, photo2 }`, the stored names of the two identity pictures */
   photo: Type.String(),
   /** 0 awaiting review, 1 approved, 2 refused */

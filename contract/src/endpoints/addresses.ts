@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
+import { placeFields } from '../rows'
 import { IdText, Nothing, NumericPattern, Text, TimeText } from '../wire'
 
 /** A sender address of the caller's address book; `is_first` 1 is the default. */
@@ -7,10 +8,7 @@ export const AddressRow = Type.Object({
   address_id: Type.Integer(),
   name: Type.String(),
   telephone: Type.String(),
-  province: Type.String(),
-  city: Type.String(),
-  country: Type.String(),
-  address: Type.String(),
+  ...placeFields,
   /** JSON text of the three region names */
   area: Type.String(),
   longitude: Type.String(),

@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
 import { AgentAccounts, AgentRow, ApplicationRow } from '../rows'
-import { FlagText, MoneyText, Nothing, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text, TimeText } from '../wire'
+import { FlagText, ListOrText, MoneyText, Nothing, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text, TimeText } from '../wire'
 
 /** A recruit: `agent_role` "会员", "代理商" or "店铺"; `ar_id` 1 for a member. */
 export const TeamMember = Type.Object({
@@ -28,7 +28,17 @@ export const RevenueRecord = Type.Object({
   bonus_status: Type.Integer(),
   created_at: TimeText,
   order: Type.Object({
-    order_goods: Type.Array(Type.Unknown()),
+    /** the order's goods as inspected (as ordered before the inspection) */
+    order_goods: Type.Array(
+      Type.Object({
+        goods_thumb: Type.String(),
+        goods_name: Type.String(),
+        brand_name: Type.String(),
+        goods_option_value: Type.String(),
+        goods_price: MoneyText,
+        goods_quantity: Type.Integer(),
+      }),
+    ),
     user: Type.Object({ nickname: Type.String() }),
   }),
 })
@@ -85,8 +95,10 @@ export default schemas({
       country: Type.Optional(Text(64)),
       area: Type.Optional(Text(400)),
       address: Type.Optional(Text(400)),
-      shop_images: Type.Optional(Type.Unknown()),
-      category_id: Type.Optional(Type.Unknown()),
+      /** the stored names of the three shop pictures */
+      shop_images: Type.Optional(ListOrText(Type.String(), 'stored picture names: a list or its JSON text')),
+      /** the categories the shop takes */
+      category_id: Type.Optional(ListOrText(NumberOrText, 'category ids: a list or its JSON text')),
       role_category: Type.Optional(ShortValue(4)),
     }),
     reply: Nothing,

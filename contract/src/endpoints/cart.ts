@@ -1,7 +1,7 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
 import { CartGroup } from '../rows'
-import { IdText, MoneyText, Nothing, OptIdText, QuantityText, SignedIdText, Text } from '../wire'
+import { IdText, MoneyText, Nothing, NumberOrText, OptIdText, QuantityText, SignedIdText, Text, Unread } from '../wire'
 
 export default schemas({
   /**
@@ -16,12 +16,12 @@ export default schemas({
       goods_option_value_id: Type.Optional(SignedIdText),
       option_value: Type.Optional(Text(200)),
       // sent by the app and ignored: the catalogue is the authority on names and prices
-      agent_id: Type.Optional(Type.Unknown()),
-      goods_name: Type.Optional(Type.Unknown()),
-      goods_price: Type.Optional(Type.Unknown()),
-      agent_goods_price: Type.Optional(Type.Unknown()),
-      total_goods_price: Type.Optional(Type.Unknown()),
-      total_agent_goods_price: Type.Optional(Type.Unknown()),
+      agent_id: Unread(NumberOrText),
+      goods_name: Unread(Type.String()),
+      goods_price: Unread(NumberOrText),
+      agent_goods_price: Unread(NumberOrText),
+      total_goods_price: Unread(NumberOrText),
+      total_agent_goods_price: Unread(NumberOrText),
     }),
     reply: Type.Object({ shopcart_id: Type.Integer(), goods_quantity: Type.Integer() }),
   },

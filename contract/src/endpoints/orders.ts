@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
 import type { ChecklistKind } from '../shipping'
-import { FlagText, IdText, LooseFields, MoneyText, NumericPattern, OptIdText, Paged, Paging, Text, TimeText } from '../wire'
+import { Combination } from '../rows'
+import { FlagText, IdText, ListOrText, MoneyText, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ReadByService, Text, TimeText, Unread } from '../wire'
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.Literal('')])
 
@@ -114,8 +115,7 @@ void sameKinds
 
 const orderId = { order_id: IdText }
 const orderIdOnly = Type.Object(orderId)
-const shipping = {
-  name: Type.Optional(Text(50)),
+const shippingFields = {
   shipping_name: Type.Optional(Text(50)),
   shipping_tel: Type.Optional(Text(50)),
   shipping_area: Type.Optional(Text(200)),
@@ -124,19 +124,68 @@ const shipping = {
   shipping_city: Type.Optional(Text(50)),
   shipping_county: Type.Optional(Text(50)),
 }
+const shipping = { name: Type.Optional(Text(50)), ...shippingFields }
+/** An address block of the order form: `logistic_type` 1 the sending side, 2 the receiving side. */
+const AddressBlock = Type.Object({ logistic_type: Type.Optional(NumberOrText), ...shippingFields })
 // sent by the app and not trusted: the service works prices, totals and the sender block out itself
 const ignored = {
-  order_type: Type.Optional(Type.Unknown()),
-  shipping_method: Type.Optional(Type.Unknown()),
-  pay_channel: Type.Optional(Type.Unknown()),
-  pay_subject: Type.Optional(Type.Unknown()),
-  freight: Type.Optional(Type.Unknown()),
-  used_coupons: Type.Optional(Type.Unknown()),
-  total_amount: Type.Optional(Type.Unknown()),
-  send_address: Type.Optional(Type.Unknown()),
-  delivery_address: Type.Optional(Type.Unknown()),
-  tel: Type.Optional(Type.Unknown()),
+  order_type: Unread(NumberOrText),
+  shipping_method: Unread(NumberOrText),
+  pay_channel: Unread(NumberOrText),
+  pay_subject: Unread(Type.String()),
+  freight: Unread(NumberOrText),
+  used_coupons: Unread(Type.Object({})),
+  total_amount: Unread(NumberOrText),
+  send_address: Unread(Type.Union([AddressBlock, Type.Object({})])),
+  delivery_address: Unread(Type.Union([AddressBlock, Type.Object({})])),
+  tel: Unread(NumberOrText),
 }
+
+/**
+ * The combination a line names: `goods_option_value_id` of the line or of one of these records (-1, 0 or empty:
+ * none). The app sends the combination record it chose; only its id is read, the prices are the catalogue's.
+ */
+const NamedCombination = Type.Object({
+  goods_option_value_id: Type.Optional(NumberOrText),
+  goods_option_name: Type.Optional(Type.String()),
+  goods_price: Type.Optional(NumberOrText),
+  agent_goods_price: Type.Optional(NumberOrText),
+  image: Type.Optional(Type.String()),
+})
+
+/** A line of an order: the good, how many, and its combination; the service prices it from the catalogue. */
+const OrderLine = Type.Object({
+  /** the cart row the line comes from: it leaves the cart with the order */
+  shopcart_id: Type.Optional(NumberOrText),
+  goods_id: Type.Optional(NumberOrText),
+  goods_quantity: Type.Optional(NumberOrText),
+  goods_option_value_id: Type.Optional(NumberOrText),
+  selectedGoodsOptionValue: Type.Optional(ReadByService(Type.Union([NamedCombination, Type.Null()]), 'read when a record')),
+  goodsOptionValue: Type.Optional(ReadByService(Type.Union([NamedCombination, Type.Null()]), 'read when a record')),
+})
+
+/**
+ * A line of an inspection: a good of the order (`order_goods_id`) or one found beyond it, with what was found;
+ * `deduction_photos` are stored names, as a list, its JSON text or joined by ",".
+ */
+const InspectionLine = Type.Object({
+  order_goods_id: Type.Optional(NumberOrText),
+  goods_id: Type.Optional(NumberOrText),
+  goods_option_value_id: Type.Optional(NumberOrText),
+  goods_quantity: Type.Optional(NumberOrText),
+  model_no: Type.Optional(ReadByService(NumberOrText, 'a text or number; anything else reads as empty')),
+  /** anything but empty and 0 is a fault */
+  is_fault: Type.Optional(ReadByService(NumberOrText, 'a text or number; anything else reads as 0')),
+  deduction_reason: Type.Optional(ReadByService(NumberOrText, 'a text or number; anything else reads as empty')),
+  deduction_photos: Type.Optional(ListOrText(Type.String(), 'stored picture names: a list, its JSON text or joined by ","')),
+})
+
+/** A good of the order that did not arrive, with the evidence. */
+const MissingGood = Type.Object({
+  order_goods_id: Type.Optional(NumberOrText),
+  deduction_reason: InspectionLine.properties.deduction_reason,
+  deduction_photos: InspectionLine.properties.deduction_photos,
+})
 /** A fresh key per placement, kept for its retries: the same key from the same user makes one order. */
 const clientKey = { client_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })) }
 const trackingFields = { ...orderId, logistic_no: Type.Optional(Text(100)), company: Type.Optional(Text(100)) }
@@ -160,7 +209,7 @@ export default schemas({
     body: Type.Object({
       address_id: Type.Optional(OptIdText),
       comment: Type.Optional(Text(500)),
-      goods: Type.Optional(Type.Array(LooseFields)),
+      goods: Type.Optional(Type.Array(OrderLine)),
       ...clientKey,
       ...shipping,
       ...ignored,
@@ -197,9 +246,10 @@ export default schemas({
   orderQuality: {
     body: Type.Object({
       ...orderId,
-      order_type: Type.Optional(Type.Unknown()),
-      goods: Type.Optional(Type.Union([Type.Array(LooseFields), Type.String()])),
-      removed_goods: Type.Optional(Type.Array(LooseFields)),
+      order_type: ignored.order_type,
+      // the text branch also takes back a JSON text the list branch's coercion wrapped into a list
+      goods: Type.Optional(Type.Union([Type.Array(InspectionLine), Type.String()])),
+      removed_goods: Type.Optional(Type.Array(MissingGood)),
     }),
     reply: OrderRecord,
   },
@@ -209,7 +259,7 @@ export default schemas({
    * `complete` is 1 when every line is priced, so the total is what the inspection would record.
    */
   orderQualityquote: {
-    body: Type.Object({ ...orderId, goods: Type.Optional(Type.Array(LooseFields)) }),
+    body: Type.Object({ ...orderId, goods: Type.Optional(Type.Array(InspectionLine)) }),
     reply: Type.Object({
       goods: Type.Array(Type.Object({ pay_goods_price: MoneyText, pay_goods_quantity: Type.Integer(), amount: MoneyText, msg: Type.String() })),
       pay_total_amount: MoneyText,
@@ -250,14 +300,6 @@ export default schemas({
   },
   optionvalue: {
     query: Type.Object({ goods_id: IdText }),
-    reply: Type.Array(
-      Type.Object({
-        goods_option_value_id: Type.Integer(),
-        goods_option_name: Type.String(),
-        goods_price: MoneyText,
-        agent_goods_price: MoneyText,
-        image: Type.String(),
-      }),
-    ),
+    reply: Type.Array(Combination),
   },
 })

@@ -1,6 +1,12 @@
 import { Type } from 'typebox'
 import { schemas } from '../endpoint'
-import { IdText, MoneyText, Nothing, NumericPattern, OptIdText, ShortValue, Text } from '../wire'
+import { IdText, ListOrText, MoneyText, Nothing, NumberOrText, NumericPattern, OptIdText, ShortValue, Text } from '../wire'
+
+/**
+ * A priced combination of the publishing wizard: one value per dimension under the dimension's key, its
+ * `goods_price`, and its picture; a good without combinations sends one entry of the price alone.
+ */
+const SpecEntry = Type.Record(Type.String(), Type.String())
 
 /** A good as the publishing wizard sends it; `spec_group` is the list of priced combinations or its JSON text. */
 const publication = {
@@ -12,11 +18,14 @@ const publication = {
   goods_price: Type.Optional(ShortValue(32)),
   sort: Type.Optional(ShortValue(32)),
   desc: Type.Optional(Text(4000)),
-  spec_group: Type.Optional(Type.Unknown()),
+  spec_group: Type.Optional(ListOrText(SpecEntry, 'priced combinations: a list or its JSON text')),
 }
 
-/** `ids`: JSON text (or a list) of `{ id: goods_id }` records. */
-const batch = { agent_id: Type.Optional(OptIdText), ids: Type.Unknown() }
+/** `ids`: JSON text (or a list) of `{ id: goods_id }` records, or of bare ids. */
+const batch = {
+  agent_id: Type.Optional(OptIdText),
+  ids: ListOrText(Type.Union([Type.Object({ id: NumberOrText }), NumberOrText]), 'records { id } or bare ids: a list or its JSON text'),
+}
 
 export default schemas({
   /** the owner's own shop only; `region` is "province/city/district" */

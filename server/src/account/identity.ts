@@ -1,4 +1,5 @@
 // The rules of identity-card and bank-card numbers and how they are shown; they are sealed at rest (sealing/).
+import { BANK_CARD_PATTERN, ID_NUMBER_PATTERN } from '@rekova/contract/rules'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'
@@ -6,7 +7,7 @@ const ID_CHECK = '10X98765432'
 /** A resident identity-card number: 18 characters, a real birth date and the right check character. */
 export function isIdentityCardNo(value: string): boolean {
   const v = value.toUpperCase()
-  if (!/^[1-9]\d{16}[\dX]$/.test(v)) return false
+  if (!ID_NUMBER_PATTERN.test(v)) return false
   const y = Number(v.slice(6, 10))
   const m = Number(v.slice(10, 12))
   const d = Number(v.slice(12, 14))
@@ -16,9 +17,9 @@ export function isIdentityCardNo(value: string): boolean {
   return ID_CHECK[sum % 11] === v[17]
 }
 
-/** A bank-card number as printed: 12 to 19 digits (not every issuer's numbers pass the Luhn test). */
+/** A bank-card number as printed, by the same rule as the cards bound for withdrawals. */
 export function isBankCardNo(value: string): boolean {
-  return /^\d{12,19}$/.test(value)
+  return BANK_CARD_PATTERN.test(value)
 }
 
 /** Spaces people type between groups of digits carry nothing. */

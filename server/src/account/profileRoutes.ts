@@ -1,3 +1,4 @@
+import { PROFILE_PHONE_PATTERN as PROFILE_PHONE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -9,7 +10,8 @@ import type { SmsCodeEntity } from './repository'
 import { consumeCode, matchingCode } from './routes'
 
 /** The profile form's own phone rule: the mobile prefixes in use. */
-export const PROFILE_PHONE = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+
+export { PROFILE_PHONE }
 
 const CASH_NAMES: Record<CashType, string> = { [CASH_BALANCE]: '余额', [CASH_REVENUE]: '代理收益', [CASH_DEPOSIT]: '店铺保证金' }
 

@@ -1,3 +1,4 @@
+import { isEnabled, PHONE_PATTERN as PHONE, ROLE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { openSession, requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -13,7 +14,8 @@ import { agentAccounts } from '../http/views'
 import { CASH_BALANCE } from '../wallet/ledger'
 
 export const APP_VERSION = '1.0.8'
-export const PHONE = /^1[3-9]\d{9}$/
+
+export { PHONE }
 export const SMS_TTL_MS = 5 * 60 * 1000
 export const SMS_INTERVAL_MS = 60 * 1000
 export const SMS_MAX_ATTEMPTS = 5
@@ -200,7 +202,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       amount: centsToText(ctx.ledger.balance(user.uid, CASH_BALANCE)),
       cash_amount: centsToText(ctx.ledger.withdrawn(user.uid, CASH_BALANCE)),
       // agent prices are for enabled agents; shops publish their own
-      is_agent: agent && agent.ar_id === 2 && agent.status === 0 ? 1 : 0,
+      is_agent: isEnabled(agent, ROLE.agent) ? 1 : 0,
       agent: agent
         ? {
             agent_id: agent.agent_id,

@@ -1,3 +1,4 @@
+import { PHONE_PATTERN as PHONE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -8,7 +9,6 @@ import { route } from '../http/route'
 
 export const MAX_ADDRESSES = 50
 const MISSING = '地址不存在'
-const PHONE = /^1[3-9]\d{9}$/
 
 interface AddressBody {
   name?: string

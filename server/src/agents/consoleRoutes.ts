@@ -1,3 +1,5 @@
+import { ROLE } from '@rekova/contract/rules'
+import type { RevenueRecord } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -9,7 +11,7 @@ import { optInt, pageArgs } from '../http/schemas'
 import { chinaDateTime } from '../http/time'
 
 const PER_PAGE = 10
-const ROLE_TEXT: Record<number, string> = { 2: '代理商', 3: '店铺' }
+const ROLE_TEXT: Record<number, string> = { [ROLE.agent]: '代理商', [ROLE.shop]: '店铺' }
 
 export function teamRow(r: RecruitEntity) {
   return {
@@ -17,7 +19,7 @@ export function teamRow(r: RecruitEntity) {
     userpic: r.userpic,
     agent_name: r.agent_nickname || r.nickname,
     agent_role: (r.ar_id && ROLE_TEXT[r.ar_id]) || '会员',
-    ar_id: r.ar_id ?? 1,
+    ar_id: r.ar_id ?? ROLE.member,
     telephone: r.telephone,
     created_at: chinaDateTime(r.created_at),
   }
@@ -27,7 +29,7 @@ export function teamRow(r: RecruitEntity) {
  * The order side of a commission. The order's own goods and status come from the order module when
  * one is wired in; without it the commission's own copy of the order stands alone.
  */
-export type OrderFacts = (orderId: number) => { order_status: number; order_goods: unknown[] } | undefined
+export type OrderFacts = (orderId: number) => { order_status: number; order_goods: RevenueRecord['order']['order_goods'] } | undefined
 
 export function revenueRow(b: BonusEntity, facts?: OrderFacts) {
   const order = facts?.(b.order_id)
@@ -72,7 +74,7 @@ export function registerAgentConsoleRoutes(app: FastifyInstance, ctx: Ctx, facts
   /** The caller's own agent record; an agent_id of another is refused. */
   function ownAgent(uid: number, agentId: number | undefined) {
     const agent = ctx.agents.byUid(uid)
-    if (!agent || agent.ar_id !== 2) throw new Refusal('您还不是代理商')
+    if (!agent || agent.ar_id !== ROLE.agent) throw new Refusal('您还不是代理商')
     if (agentId && agentId !== agent.agent_id) throw new Refusal('无权查看该代理')
     return agent
   }

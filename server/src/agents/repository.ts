@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3'
-import type { Db } from '../storage/connection'
+import { CASH_TYPE, ROLE } from '@rekova/contract/rules'
+import { statementCache, type Db } from '../storage/connection'
 
 /** Where a shop or agent is and how it is reached: the same fields on its record, its application and its seed. */
 export interface ShopPlace {
@@ -49,12 +49,7 @@ export interface Revenue {
 
 export function agentsRepo(db: Db) {
   // the list's statements differ only by which filters are set: each is prepared once
-  const statements = new Map<string, Database.Statement>()
-  const prepared = (sql: string) => {
-    let st = statements.get(sql)
-    if (!st) statements.set(sql, (st = db.prepare(sql)))
-    return st
-  }
+  const prepared = statementCache(db)
   const byId = db.prepare('SELECT * FROM agents WHERE agent_id = ?')
   const byUid = db.prepare('SELECT * FROM agents WHERE uid = ?')
   // Figures of the record's own ledger account: earnings of each period, and all credits but withdrawals in total.
@@ -63,7 +58,7 @@ export function agentsRepo(db: Db) {
       IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @day THEN l.amount_cents END), 0) AS day,
       IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @month THEN l.amount_cents END), 0) AS month,
       IFNULL(SUM(CASE WHEN l.kind <> 'opening' AND l.created_at >= @year THEN l.amount_cents END), 0) AS year
-    FROM agents a JOIN ledger l ON l.uid = a.uid AND l.cash_type = CASE a.ar_id WHEN 2 THEN 2 ELSE 3 END
+    FROM agents a JOIN ledger l ON l.uid = a.uid AND l.cash_type = CASE a.ar_id WHEN ${ROLE.agent} THEN ${CASH_TYPE.revenue} ELSE ${CASH_TYPE.deposit} END
     WHERE a.agent_id = @agent AND l.kind IN ('opening', 'agent_revenue', 'deposit_in') AND l.created_at <= @now`)
 
   return {
@@ -91,7 +86,7 @@ export function agentsRepo(db: Db) {
       if (f.address !== undefined) {
         where.push("a.address LIKE @address ESCAPE '\\'")
         if (f.streetsOfAgent !== undefined) {
-          where.push('(a.ar_id <> 2 OR a.uid = @streetOwner)')
+          where.push(`(a.ar_id <> ${ROLE.agent} OR a.uid = @streetOwner)`)
           params.streetOwner = f.streetsOfAgent ?? -1
         }
         params.address = '%' + f.address.replace(/[\\%_]/g, (c) => '\\' + c) + '%'

@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -22,7 +23,7 @@ const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim()
 const NO_FACE: ShopFace = { categories: [], preview: [] }
 
 function publicFace(row: AgentView, agent: AgentEntity, viewer: number | undefined, ctx: Ctx): AgentView {
-  if (agent.ar_id !== 2 || mayKnowAgents(ctx, viewer, agent)) return row
+  if (agent.ar_id !== ROLE.agent || mayKnowAgents(ctx, viewer, agent)) return row
   return { ...row, telephone: '', address: '', latitude: 0, longitude: 0 }
 }
 

@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import type { Db } from '../storage/connection'
 
 export interface RecruitEntity {
@@ -32,15 +33,15 @@ export type TeamFilter = 0 | 1 | 2 | 3
 const FILTER_SQL: Record<TeamFilter, string> = {
   0: '',
   1: ' AND a.agent_id IS NULL',
-  2: ' AND a.ar_id = 2',
-  3: ' AND a.ar_id = 3',
+  [ROLE.agent]: ` AND a.ar_id = ${ROLE.agent}`,
+  [ROLE.shop]: ` AND a.ar_id = ${ROLE.shop}`,
 }
 
 export function teamRepo(db: Db) {
   const counts = db.prepare(`SELECT COUNT(*) AS all_count,
       IFNULL(SUM(CASE WHEN a.agent_id IS NULL THEN 1 ELSE 0 END), 0) AS users,
-      IFNULL(SUM(CASE WHEN a.ar_id = 2 THEN 1 ELSE 0 END), 0) AS agents,
-      IFNULL(SUM(CASE WHEN a.ar_id = 3 THEN 1 ELSE 0 END), 0) AS shops
+      IFNULL(SUM(CASE WHEN a.ar_id = ${ROLE.agent} THEN 1 ELSE 0 END), 0) AS agents,
+      IFNULL(SUM(CASE WHEN a.ar_id = ${ROLE.shop} THEN 1 ELSE 0 END), 0) AS shops
     FROM users u LEFT JOIN agents a ON a.uid = u.uid WHERE u.pid = ?`)
 
   return {

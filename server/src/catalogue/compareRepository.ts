@@ -1,3 +1,4 @@
+import { AGENT_ENABLED, ROLE } from '@rekova/contract/rules'
 import type { Db } from '../storage/connection'
 
 /** A name as people mean it: full-width forms made half-width, case folded, spaces trimmed and collapsed. */
@@ -60,7 +61,7 @@ export function compareRepo(db: Db) {
     JOIN goods_option_values ov ON ov.goods_id = g.goods_id AND ov.combo_key = @combo
     LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0
     WHERE g.brand_id = @brand AND g.model_key = @model AND g.status = 3 AND g.is_on = 1
-      AND (g.agent_id = 0 OR (a.status = 0 AND a.ar_id = 3)) AND ov.goods_price_cents > 0`)
+      AND (g.agent_id = 0 OR (a.status = ${AGENT_ENABLED} AND a.ar_id = ${ROLE.shop})) AND ov.goods_price_cents > 0`)
 
   const anyUnkeyed = db.prepare(`SELECT EXISTS (SELECT 1 FROM goods INDEXED BY goods_unkeyed WHERE model_key IS NULL)
     OR EXISTS (SELECT 1 FROM goods_option_values INDEXED BY goods_option_unkeyed WHERE combo_key IS NULL)`).pluck()

@@ -1,3 +1,4 @@
+import { isEnabled, ROLE } from '@rekova/contract/rules'
 import type { CompareRow } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth'
@@ -38,7 +39,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const offers = asked.model_key && asked.combo_key ? ctx.compare.offers(goods.brand_id, asked.model_key, asked.combo_key) : []
     // agent prices for enabled agents, as the goods record is priced for them
     const me = uid !== undefined ? ctx.agents.byUid(uid) : undefined
-    const agentPrices = me !== undefined && me.ar_id === 2 && me.status === 0
+    const agentPrices = isEnabled(me, ROLE.agent)
     const lat = coordinate(q.latitude, 90)
     const lng = coordinate(q.longitude, 180)
     const rows = offers.map((o) => {

@@ -1,4 +1,6 @@
-import type { Db } from '../storage/connection'
+import { statementCache, type Db } from '../storage/connection'
+import { keysetPage, listMemo } from '../storage/listMemo'
+import { searchTermsRepo, wordTerms } from './searchTerms'
 
 export interface CategoryEntity {
   id: number
@@ -45,6 +47,9 @@ export interface OptionValueEntity {
   image: string
 }
 
+/** Goods found by a search past which its pages walk the list in order instead of sorting what it found. */
+const SEARCH_WALK_FROM = 1000
+
 /** How many of a shop's goods its row previews. */
 const SHOP_PREVIEW = 3
 
@@ -68,14 +73,15 @@ export interface GoodsFilter {
 export type GoodsOrder = 0 | 1 | 2 | 3
 
 const orderColumns: Record<GoodsOrder, string> = {
-  0: 'g.sort',
-  1: 'g.goods_price_cents',
-  2: 'g.sales',
-  3: 'g.created_at',
+  0: 'sort',
+  1: 'goods_price_cents',
+  2: 'sales',
+  3: 'created_at',
 }
 
+// goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
-  FROM goods g JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
+  FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
 
 /** LIKE pattern matching `word` literally anywhere. */
 export function containsPattern(word: string): string {
@@ -87,6 +93,10 @@ const inCategory = (column: string, param: string) =>
   `(${column} = ${param} OR ${column} IN (SELECT id FROM goods_categories WHERE pid = ${param}))`
 
 export function catalogueRepo(db: Db) {
+  const memo = listMemo(db, ['goods'])
+  const terms = searchTermsRepo(db)
+  const termCount = db.prepare('SELECT COUNT(*) FROM goods_terms WHERE term = ?').pluck()
+  const prepared = statementCache(db)
   const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
   const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
   const categoriesOf = db.prepare(`SELECT c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
@@ -140,6 +150,8 @@ export function catalogueRepo(db: Db) {
     options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueEntity[],
     option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
     hasOptions: (goodsId: number) => hasOptions.get(goodsId) !== undefined,
+    /** Writes the search pieces of goods added or renamed (also done before each search). */
+    fillTerms: () => terms.fillTerms(),
 
     listGoods(
       f: GoodsFilter,
@@ -172,21 +184,51 @@ export function catalogueRepo(db: Db) {
         where.push('g.is_on = @isOn')
         params.isOn = f.isOn
       }
+      // a search's goods are gathered by their pieces to be counted; then the page walks the list in its
+      // order keeping those that hold the words when they are many (the page fills soon), or sorts the few
+      const walk = [...where]
+      if (f.words.length) terms.fillTerms()
+      const pieces = f.words.map(wordTerms)
+      // the goods are gathered from the rarest piece; the others are looked up for each of them
+      const counts = pieces.map((ts) => ts.map((t) => memo.count(`term ${t}`, () => termCount.get(t) as number)))
+      const rarest = Math.min(...counts.flat())
+      let gatheredFrom = false
       f.words.forEach((w, i) => {
         const p = `@w${i}`
-        where.push(`(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`)
+        ;(pieces[i] ?? []).forEach((t, j) => {
+          const has = `EXISTS (SELECT 1 FROM goods_terms t WHERE t.term = @w${i}t${j} AND t.goods_id = g.goods_id)`
+          const from = !gatheredFrom && counts[i]?.[j] === rarest
+          if (from) gatheredFrom = true
+          where.push(from ? `g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j})` : has)
+          walk.push(has)
+          params[`w${i}t${j}`] = t
+        })
+        // the pieces find the goods that may hold the word; LIKE decides, as it always has
+        const like = `(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`
+        where.push(like)
+        walk.push(like)
         params[`w${i}`] = containsPattern(w)
       })
-      const clause = where.length ? `WHERE ${where.join(' AND ')}` : ''
+      const gathered = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const dir = descending ? 'DESC' : 'ASC'
-      const total = (
-        db.prepare(`SELECT COUNT(*) AS n FROM goods g JOIN brands b ON b.brand_id = g.brand_id ${clause}`).get(params) as {
-          n: number
-        }
-      ).n
-      const rows = db
-        .prepare(`${goodsSelect} ${clause} ORDER BY ${orderColumns[order]} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as GoodsEntity[]
+      const listKey = `${gathered} ${JSON.stringify(params)}`
+      const total = memo.count(listKey, () =>
+        (prepared(`SELECT COUNT(*) AS n FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id ${gathered}`).get(params) as { n: number }).n,
+      )
+      const clause = f.words.length && total > SEARCH_WALK_FROM ? `WHERE ${walk.join(' AND ')}` : gathered
+      const column = orderColumns[order]
+      const rows = keysetPage<GoodsEntity & Record<string, unknown>>(
+        memo,
+        `${listKey} ${column} ${dir} ${limit}`,
+        [column, 'goods_id'],
+        descending,
+        offset,
+        limit,
+        (after, n, skip) =>
+          prepared(`${goodsSelect} ${after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause}
+            ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (GoodsEntity & Record<string, unknown>)[],
+        (k) => `g.${k}`,
+      )
       return { rows, total }
     },
   }

@@ -63,6 +63,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>
   /** How the message stream polls, beats and ends; tests shorten them. */
   messageStream?: Partial<StreamTimings>
+  /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
+  checkReplies?: boolean
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {

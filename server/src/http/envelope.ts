@@ -1,9 +1,10 @@
 import type { Envelope, Paged } from '@rekova/contract'
+import { REPLY_CODE } from '@rekova/contract/rules'
 
 export type { Envelope, Paged }
 
-export const CODE_OK = 0
-export const CODE_RELOGIN = -101
+export const CODE_OK = REPLY_CODE.ok
+export const CODE_RELOGIN = REPLY_CODE.signIn
 export const CODE_FAIL = 1
 export const CODE_NOT_FOUND = 404
 export const CODE_INTERNAL = 500

@@ -5,6 +5,7 @@ import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import { CODE_OK } from './envelope'
 
 /** The app's entry route, opened at `/`. */
 export const ENTRY_ROUTE = 'pages/index/index'
@@ -53,6 +54,30 @@ const firstThumbs = (data: unknown) => {
     .slice(0, 4)
     .map((r: unknown) => (r && typeof r === 'object' ? (r as { goods_thumb?: unknown }).goods_thumb : undefined))
     .filter((t): t is string => typeof t === 'string' && t !== '')
+}
+
+const goodsThumb = (data: unknown) => {
+  const thumb: unknown = data && typeof data === 'object' ? (data as { goods_thumb?: unknown }).goods_thumb : undefined
+  return typeof thumb === 'string' && thumb !== '' ? [thumb] : []
+}
+
+/** A page query's id as the screen reads it (a positive whole number), else nothing to carry. */
+const pageId = (query: URLSearchParams, name: string) => {
+  const v = query.get(name) ?? ''
+  return /^[1-9][0-9]{0,9}$/.test(v) ? v : undefined
+}
+
+/** Calls that depend on the page's own query: a record the address names, in its public view. */
+const CARRIED_BY_QUERY: Readonly<Record<string, (query: URLSearchParams) => readonly CarriedCall[]>> = {
+  'pages/category/goodDetailst': (query) => {
+    const id = pageId(query, 'goods_id')
+    return id ? [{ path: '/goods/info', query: { goods_id: id }, pictures: goodsThumb }] : []
+  },
+}
+
+/** The calls a page for this address carries. */
+export function carriedCalls(route: string, query: URLSearchParams): readonly CarriedCall[] {
+  return [...(CARRIED[route] ?? []), ...(CARRIED_BY_QUERY[route]?.(query) ?? [])]
 }
 
 /**
@@ -157,11 +182,11 @@ export function createShell(appDist: string, inject: Inject): Shell {
     return template
   }
 
-  async function carried(route: string): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
+  async function carried(route: string, query: URLSearchParams): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
     const replies: Record<string, unknown> = {}
     const pictures: string[] = []
     await Promise.all(
-      (CARRIED[route] ?? []).map(async (call) => {
+      carriedCalls(route, query).map(async (call) => {
         const q = new URLSearchParams(Object.entries(call.query).map(([k, v]) => [k, String(v)]))
         const res = await inject({ method: 'GET', url: `/api${call.path}?${q}` })
         if (res.statusCode !== 200) return
@@ -172,7 +197,7 @@ export function createShell(appDist: string, inject: Inject): Shell {
           return
         }
         replies[carriedKey(call.path, call.query)] = body
-        if (body.code === 0 && call.pictures) pictures.push(...call.pictures(body.data))
+        if (body.code === CODE_OK && call.pictures) pictures.push(...call.pictures(body.data))
       }),
     )
     return { replies, pictures }
@@ -184,7 +209,7 @@ export function createShell(appDist: string, inject: Inject): Shell {
       if (!t) return undefined
       const route = routeOfPath(urlPath)
       const hints = routeHints(t.manifest, route)
-      const { replies, pictures } = await carried(route)
+      const { replies, pictures } = await carried(route, new URLSearchParams(urlPath.split('?')[1] ?? ''))
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),

@@ -1,4 +1,5 @@
 // Wire shapes of stored records, as the contract declares them.
+import { ROLE } from '@rekova/contract/rules'
 import type {
   AgentAccounts,
   AgentRow as AgentView,
@@ -134,7 +135,7 @@ export function agentListRow(a: AgentEntity, face: ShopFace, score: ShopScore): 
 
 /** The money side of an agent record, shown only to its owner: its revenue (agent) or deposit (shop) account. */
 export function agentAccounts(a: AgentEntity, ledger: LedgerRepo, revenue: Revenue): AgentAccounts {
-  const cashType = a.ar_id === 2 ? CASH_REVENUE : CASH_DEPOSIT
+  const cashType = a.ar_id === ROLE.agent ? CASH_REVENUE : CASH_DEPOSIT
   const uid = a.uid ?? 0
   return {
     amount: centsToText(a.uid === null ? 0 : ledger.balance(uid, cashType)),

@@ -1,3 +1,4 @@
+import { isEnabled, ROLE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -55,7 +56,7 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the agents' sheet goes to signed-in enabled agents only; everyone else gets the public one twice
     const uid = userOf(ctx, request)
     const agent = uid === undefined ? undefined : ctx.agents.byUid(uid)
-    const isAgent = agent !== undefined && agent.ar_id === 2 && agent.status === 0
+    const isAgent = isEnabled(agent, ROLE.agent)
     return ok({ price_id: sheet.price_id, name: sheet.name, content: sheet.content, content2: isAgent ? sheet.content2 : sheet.content })
   })
 

@@ -1,23 +1,10 @@
 // Every status move of an order, in one table: from which statuses a step is legal, whose step it is,
 // and where it leads. Nothing else in the service changes order_status.
 
-import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
+import { ORDER_STATUS, ORDER_STATUS_NAMES, type OrderStatus } from '@rekova/contract/orderStatus'
 
-/** 1 placed, 2 shipped, 9 received, 3 inspected, 4 accepted (awaiting payment), 5 refused (being returned),
- *  6 returned, 7 cancelled, 8 completed. */
-export const STATUS = {
-  placed: 1,
-  shipped: 2,
-  inspected: 3,
-  accepted: 4,
-  returning: 5,
-  returned: 6,
-  cancelled: 7,
-  completed: 8,
-  received: 9,
-} as const
-
-export type OrderStatus = (typeof STATUS)[keyof typeof STATUS]
+export const STATUS = ORDER_STATUS
+export type { OrderStatus }
 
 export const STATUS_NAMES = ORDER_STATUS_NAMES
 

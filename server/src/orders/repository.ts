@@ -1,4 +1,6 @@
-import type { Db } from '../storage/connection'
+import { ORDER_STATUS } from '@rekova/contract/orderStatus'
+import { statementCache, type Db } from '../storage/connection'
+import { keysetPage, listMemo } from '../storage/listMemo'
 
 export interface AddressEntity {
   address_id: number
@@ -199,6 +201,8 @@ export interface OrderFilter {
 }
 
 export function ordersRepo(db: Db) {
+  const memo = listMemo(db, ['orders'])
+  const prepared = statementCache(db)
   const addressesOf = db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY is_first DESC, address_id DESC')
   const ownAddress = db.prepare('SELECT * FROM addresses WHERE address_id = ? AND uid = ?')
   const addressCount = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?')
@@ -219,7 +223,7 @@ export function ordersRepo(db: Db) {
     order_status, comment, shipping_method, address_id, total_amount_cents, shipping_name, shipping_tel,
     shipping_province, shipping_city, shipping_county, shipping_address, send_name, send_tel, send_province, send_city,
     send_county, send_address, batch_brand_name, batch_model_name, batch_quantity, created_at, updated_at)
-    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @quote_agent, @order_type, 1, @comment, @shipping_method, @address_id,
+    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @quote_agent, @order_type, ${ORDER_STATUS.placed}, @comment, @shipping_method, @address_id,
     @total_amount_cents, @shipping_name, @shipping_tel, @shipping_province, @shipping_city, @shipping_county,
     @shipping_address, @send_name, @send_tel, @send_province, @send_city, @send_county, @send_address,
     @batch_brand_name, @batch_model_name, @batch_quantity, @created_at, @created_at)`)
@@ -238,6 +242,11 @@ export function ordersRepo(db: Db) {
     JOIN goods g ON g.goods_id = og.goods_id JOIN goods_categories c ON c.id = g.cat_id
     LEFT JOIN goods_categories p ON p.id = c.pid WHERE og.order_id = ? AND og.added = 0`)
   const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
+  // the goods and history of a page of orders, in two statements
+  const goodsOfMany = db.prepare(`SELECT g.* FROM json_each(?) j CROSS JOIN order_goods g ON g.order_id = j.value
+    ORDER BY g.order_id, g.sort, g.order_goods_id`)
+  const historyOfMany = db.prepare(`SELECT h.* FROM json_each(?) j CROSS JOIN order_history h ON h.order_id = j.value
+    ORDER BY h.order_id, h.id`)
   const insHistory = db.prepare(`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
     VALUES (?, ?, ?, ?, ?, ?)`)
   // the status it was read in is part of the condition: a move is made from exactly one status
@@ -327,6 +336,14 @@ export function ordersRepo(db: Db) {
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
     topCategories: (orderId: number) => (topCategories.all(orderId) as { name: string }[]).map((r) => r.name),
     history: (orderId: number) => historyOf.all(orderId) as HistoryEntity[],
+    /** goods and history of each of the orders */
+    details(orderIds: readonly number[]): Map<number, { goods: OrderGoodsEntity[]; history: HistoryEntity[] }> {
+      const out = new Map(orderIds.map((id) => [id, { goods: [] as OrderGoodsEntity[], history: [] as HistoryEntity[] }]))
+      const ids = JSON.stringify(orderIds)
+      for (const g of goodsOfMany.all(ids) as OrderGoodsEntity[]) out.get(g.order_id)?.goods.push(g)
+      for (const h of historyOfMany.all(ids) as HistoryEntity[]) out.get(h.order_id)?.history.push(h)
+      return out
+    },
     addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {
       insHistory.run(orderId, status, step, uid, comment, now)
     },
@@ -359,8 +376,15 @@ export function ordersRepo(db: Db) {
 
     list(f: OrderFilter, limit: number, offset: number): { rows: OrderEntity[]; total: number } {
       const w = listWhere(f)
-      const rows = db.prepare(`SELECT * FROM orders ${w.sql} ORDER BY order_id DESC LIMIT ? OFFSET ?`).all(...w.params, limit, offset) as OrderEntity[]
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n
+      const key = `${w.sql} ${JSON.stringify(w.params)}`
+      const named = Object.fromEntries(w.params.map((v, i) => [`p${i}`, v]))
+      let k = 0
+      const where = w.sql.replace(/\?/g, () => `@p${k++}`)
+      const rows = keysetPage<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
+        prepared(`SELECT * FROM orders ${after ? (where ? `${where} AND ${after.clause}` : `WHERE ${after.clause}`) : where}
+          ORDER BY order_id DESC LIMIT @limit OFFSET @offset`).all({ ...named, ...after?.values, limit: n, offset: skip }) as (OrderEntity & Record<string, unknown>)[],
+      )
+      const total = memo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n)
       return { rows, total }
     },
   }

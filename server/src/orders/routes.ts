@@ -57,7 +57,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       filter = { agentId, status }
     }
     const { rows, total } = ctx.orders.list(filter, p.perPage, p.offset)
-    return ok(page(rows.map(view), total, p.page, p.perPage))
+    const details = ctx.orders.details(rows.map((o) => o.order_id))
+    return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
   })
 
   route(app, 'orderInfo', signedIn, async (request) => ok(view(visibleOrder(ctx, id(request.query.order_id), request.uid))))

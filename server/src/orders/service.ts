@@ -1,4 +1,6 @@
 // The order road: placing orders and every later step, priced from the service's own catalogue.
+import type { Params } from '@rekova/contract'
+import { isEnabled, ROLE } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
 import { visibleGoods } from '../catalogue/visibility'
@@ -22,6 +24,12 @@ export const MAX_INSPECTION_LINES = MAX_ORDER_GOODS
 export const EXTRA_PIECES = 10
 
 type Rec = Record<string, unknown>
+type OrderBody = Params<'orderAdd'>
+type OrderLine = NonNullable<OrderBody['goods']>[number]
+// the order is named apart, by the caller
+type Tracking = Omit<Params<'orderDeliveryorder'>, 'order_id'>
+type Inspection = Omit<Params<'orderQuality'>, 'order_id'>
+type InspectionBody = Inspection | Omit<Params<'orderQualityquote'>, 'order_id'>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** A field sent as text or number, as text; anything else is empty. */
@@ -50,7 +58,7 @@ function optionIdOf(v: unknown): number | null {
   return n !== undefined && n > 0 ? n : null
 }
 
-function sentRecipient(body: Rec): Recipient {
+function sentRecipient(body: OrderBody | Params<'orderBatchadd'>): Recipient {
   const r = {} as Recipient
   for (const k of RECIPIENT_KEYS) r[k] = textOf(body[k], k === 'shipping_address' ? 200 : 50)
   return r
@@ -58,7 +66,7 @@ function sentRecipient(body: Rec): Recipient {
 
 export function isAgentUser(ctx: Ctx, uid: number): boolean {
   const a = ctx.agents.byUid(uid)
-  return !!a && a.ar_id === 2 && a.status === 0
+  return isEnabled(a, ROLE.agent)
 }
 
 /** The customer and, for the shop the order is addressed to (or a headquarters operator), the receiver. */
@@ -93,7 +101,7 @@ function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
 }
 
 /** A headquarters order goes where the client says (a receiving point or a typed address), else to headquarters. */
-function headquartersRecipient(ctx: Ctx, body: Rec): { store_id: number | null; recipient: Recipient } {
+function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd'>): { store_id: number | null; recipient: Recipient } {
   const sent = sentRecipient(body)
   const stores = ctx.orders.stores()
   if (!sent.shipping_name || !sent.shipping_address) {
@@ -149,17 +157,17 @@ function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | n
 }
 
 /** The combination a line of the order request names, wherever the client put it. */
-function lineOptionId(line: Rec): number | null {
-  for (const key of ['selectedGoodsOptionValue', 'goodsOptionValue']) {
-    const o = line[key]
+function lineOptionId(line: OrderLine): number | null {
+  for (const o of [line.selectedGoodsOptionValue, line.goodsOptionValue]) {
+    // read as the service always has: a record naming one, whatever else the client put there
     if (isRec(o) && o.goods_option_value_id !== undefined) return optionIdOf(o.goods_option_value_id)
   }
   return optionIdOf(line.goods_option_value_id)
 }
 
 /** The key a client sends with a placement, so that a retried request makes no second order; its form is the contract's. */
-function clientKeyOf(body: Rec): string | undefined {
-  return typeof body.client_key === 'string' && body.client_key !== '' ? body.client_key : undefined
+function clientKeyOf(body: OrderBody | Params<'orderBatchadd'>): string | undefined {
+  return body.client_key || undefined
 }
 
 /** The order an earlier request with the same client key made, if any. */
@@ -192,11 +200,11 @@ function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: nu
  * order/add: prices, totals and the recipient come from the service's records, never from the client. A request
  * with the client key of an order this user placed before answers that order.
  */
-export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
+export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity {
   const key = clientKeyOf(body)
   const earlier = earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
-  const lines = Array.isArray(body.goods) ? body.goods : []
+  const lines = body.goods ?? []
   if (lines.length === 0) throw new Refusal('请选择商品')
   if (lines.length > MAX_ORDER_GOODS) throw new Refusal(`一个订单最多${MAX_ORDER_GOODS}件商品`)
   const sender = senderOf(ctx, uid, intOf(body.address_id))
@@ -204,7 +212,6 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
   let agentId: number | undefined
   let total = 0
   const goods: OrderedGood[] = lines.map((line) => {
-    if (!isRec(line)) throw new Refusal('商品不存在')
     const quantity = quantityOf(line.goods_quantity, '数量')
     const p = priceChoice(ctx, intOf(line.goods_id), lineOptionId(line), true)
     if (agentId === undefined) agentId = p.agent_id
@@ -228,7 +235,7 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
   let storeId: number | null = null
   if (agentId) {
     const shop = ctx.agents.byId(agentId)
-    if (!shop || shop.ar_id !== 3 || shop.status !== 0) throw new Refusal('该店铺暂停收货')
+    if (!isEnabled(shop, ROLE.shop)) throw new Refusal('该店铺暂停收货')
     // paying oneself would mint money
     if (shop.uid === uid) throw new Refusal('不能向自己的店铺下单')
     recipient = {
@@ -250,7 +257,7 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
       uid,
       agent_id: agentId ?? 0,
       store_id: storeId,
-      ar_id: agentId ? 3 : 0,
+      ar_id: agentId ? ROLE.shop : 0,
       quote_agent: agentPrices ? 1 : 0,
       order_type: 1,
       comment: textOf(body.comment, 500),
@@ -268,15 +275,15 @@ export function placeOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
     key,
     // only rows of this user (the repository binds the uid) of the very goods ordered
     lines.flatMap((line) => {
-      const id = isRec(line) ? intOf(line.shopcart_id) : undefined
+      const id = intOf(line.shopcart_id)
       const row = id !== undefined && id > 0 ? ctx.cart.own(uid, id) : undefined
-      return row && isRec(line) && row.goods_id === intOf(line.goods_id) ? [row.shopcart_id] : []
+      return row && row.goods_id === intOf(line.goods_id) ? [row.shopcart_id] : []
     }),
   )
 }
 
 /** order/batchadd: a quantity of one brand and model, always handled by headquarters. */
-export function placeBatchOrder(ctx: Ctx, uid: number, body: Rec): OrderEntity {
+export function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatchadd'>): OrderEntity {
   const key = clientKeyOf(body)
   const earlier = earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
@@ -341,7 +348,7 @@ function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (
   })()
 }
 
-function trackingOf(body: Rec): { no: string; company: string } {
+function trackingOf(body: Tracking): { no: string; company: string } {
   const no = textOf(body.logistic_no, 50)
   const company = textOf(body.company, 50)
   if (!no && !company) throw new Refusal('请填写物流信息')
@@ -355,7 +362,7 @@ export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity
 }
 
 /** What the seller confirmed and recorded before shipping; pictures only its own uploads. */
-function sellerRecordOf(ctx: Ctx, uid: number, body: Rec): SellerRecord {
+function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): SellerRecord {
   const photos = photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
   const deviceId = textOf(body.seller_device_id, 40)
   const problem = deviceIdProblem(deviceId)
@@ -363,7 +370,7 @@ function sellerRecordOf(ctx: Ctx, uid: number, body: Rec): SellerRecord {
   return { confirmedAt: textOf(body.confirmed) === '1' ? ctx.now() : null, photos, note: textOf(body.seller_note, 200), deviceId }
 }
 
-export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderEntity {
+export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): OrderEntity {
   const t = trackingOf(body)
   const record = sellerRecordOf(ctx, uid, body)
   return runStep(ctx, orderId, uid, 'deliver', (o) => {
@@ -388,7 +395,7 @@ export function payOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
   })
 }
 
-export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderEntity {
+export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): OrderEntity {
   const t = trackingOf(body)
   return runStep(ctx, orderId, uid, 'refund', (o) => {
     ctx.orders.setReturn(o.order_id, t.no, t.company)
@@ -428,7 +435,7 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检�
 
 /** The unit an order is paid at: agent prices for orders to a shop. */
 export const unitOf = (order: Pick<OrderEntity, 'ar_id'>, p: { goods_price_cents: number; agent_goods_price_cents: number }): number =>
-  order.ar_id === 3 ? p.agent_goods_price_cents : p.goods_price_cents
+  order.ar_id === ROLE.shop ? p.agent_goods_price_cents : p.goods_price_cents
 
 /** Pieces the order asked the receiver to take: its goods' quantities, or a batch order's quantity. */
 export function piecesOrdered(order: Pick<OrderEntity, 'order_type' | 'batch_quantity'>, ordered: OrderGoodsEntity[]): number {
@@ -477,7 +484,7 @@ export interface InspectionDraft {
 }
 
 /** The goods an inspection request sends, as a list (the app may send the JSON text of one). */
-export function inspectionLines(body: Rec): unknown[] {
+export function inspectionLines(body: InspectionBody): unknown[] {
   if (Array.isArray(body.goods)) return body.goods
   return typeof body.goods === 'string' ? parseList(body.goods) : []
 }
@@ -488,7 +495,7 @@ export function inspectionLines(body: Rec): unknown[] {
  * Bounded as a real parcel is: at most MAX_INSPECTION_LINES lines, and at most EXTRA_PIECES pieces more than
  * were ordered; totals in cents within the order's bound.
  */
-export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Rec): InspectionDraft {
+export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Inspection): InspectionDraft {
   const sent = inspectionLines(body)
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
   const orderedRows = ctx.orders.goods(order.order_id)
@@ -533,9 +540,9 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
   if (payQty > limit) throw new Refusal(`回收数量合计不能超过${limit}件（下单数量加${EXTRA_PIECES}件）`)
   // a good of the order left out was not received: a deduction like any other, with its evidence
   const sentEvidence = new Map<number, Rec>()
-  for (const r of Array.isArray(body.removed_goods) ? body.removed_goods : []) {
-    const refId = isRec(r) ? intOf(r.order_goods_id) : undefined
-    if (refId !== undefined && isRec(r)) sentEvidence.set(refId, r)
+  for (const r of body.removed_goods ?? []) {
+    const refId = intOf(r.order_goods_id)
+    if (refId !== undefined) sentEvidence.set(refId, r)
   }
   const missing = orderedRows
     .filter((g) => g.added === 0 && !seen.has(g.order_goods_id))
@@ -553,7 +560,7 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
  * order/quality: what the receiver actually got (judgeInspection), stored in place of any earlier inspection.
  * The same inspection submitted again changes nothing and records nothing.
  */
-export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Rec): OrderEntity {
+export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Inspection): OrderEntity {
   return runStep(ctx, orderId, uid, 'inspect', (order) => {
     const { found, missing, payCents, payQty } = judgeInspection(ctx, order, uid, body)
     const digest = JSON.stringify({ found, missing })
@@ -584,7 +591,7 @@ export interface QuotedLine {
  * What order/quality would pay for each line as the receiver has them now, priced exactly as the inspection
  * prices them; nothing is saved. A line that cannot be priced says why, and the others are still priced.
  */
-export function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: Rec): { lines: QuotedLine[]; complete: boolean } {
+export function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: InspectionBody): { lines: QuotedLine[]; complete: boolean } {
   const order = ctx.orders.order(orderId)
   if (!order) throw new Refusal(NOT_FOUND)
   const verdict = judge('inspect', order.order_status, partiesOf(ctx, order, uid))

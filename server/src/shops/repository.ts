@@ -1,11 +1,12 @@
 // Applications to become an agent or a shop, their review, and a shop's own record and deposit.
+import { ROLE } from '@rekova/contract/rules'
 import type { ShopPlace } from '../agents/repository'
 import { listOf } from './forms'
 import type { Db } from '../storage/connection'
 import { CASH_DEPOSIT } from '../wallet/ledger'
 
-export const APPLY_AGENT = 2
-export const APPLY_SHOP = 3
+export const APPLY_AGENT = ROLE.agent
+export const APPLY_SHOP = ROLE.shop
 export type ApplicationType = typeof APPLY_AGENT | typeof APPLY_SHOP
 
 export const APPLYING = 0

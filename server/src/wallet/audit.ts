@@ -1,4 +1,5 @@
 // The proof that money is moved, never made: the ledger read whole and held against the records.
+import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import type { Db } from '../storage/connection'
 import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerEntity } from './ledger'
 import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from './repository'
@@ -51,6 +52,13 @@ interface CashRecord {
   status: number
 }
 
+interface RunningBalance {
+  owner: number
+  cash_type: number
+  balance_cents: number
+  withdrawn_cents: number
+}
+
 const accountName = (r: Pick<LedgerEntity, 'uid' | 'cash_type'>) => (r.cash_type === CASH_HOUSE ? '总部账户' : `用户 ${r.uid} 账户 ${r.cash_type}`)
 
 /**
@@ -58,7 +66,8 @@ const accountName = (r: Pick<LedgerEntity, 'uid' | 'cash_type'>) => (r.cash_type
  * it would break, every row against its records: each account replayed in order never goes below zero, each kind
  * moves money its own way, each paid order moved exactly its inspected total from its receiver to its customer,
  * each move between accounts is balanced by its pair, and each withdrawal holds its amount once and gives it
- * back exactly when it was refused or failed.
+ * back exactly when it was refused or failed; and each account's running balance and withdrawn total (what
+ * balance reads use) equal the sums of its rows.
  */
 export function auditLedger(db: Db): AuditReport {
   const problems: string[] = []
@@ -76,6 +85,7 @@ export function auditLedger(db: Db): AuditReport {
 
   const totals: AuditTotals = { balances: 0, paidIn: 0, houseIn: 0, paidOut: 0, held: 0 }
   const running = new Map<string, number>()
+  const withdrawn = new Map<string, number>()
   const byKind = new Map<LedgerKind, number>()
   const byOrder = new Map<number, number>()
   const creditedOf = new Map<number, number>()
@@ -92,6 +102,7 @@ export function auditLedger(db: Db): AuditReport {
     const after = (running.get(account) ?? 0) + r.amount_cents
     if (after < 0) problems.push(`账目 ${r.id}：${accountName(r)} 余额为负（${centsToText(after)}）`)
     running.set(account, after)
+    if (r.kind === 'cash_hold' || r.kind === 'cash_release') withdrawn.set(account, (withdrawn.get(account) ?? 0) - r.amount_cents)
     byKind.set(r.kind, (byKind.get(r.kind) ?? 0) + r.amount_cents)
 
     if (PAID_IN.includes(r.kind)) totals.paidIn += r.amount_cents
@@ -110,6 +121,19 @@ export function auditLedger(db: Db): AuditReport {
     else if (r.kind === 'cash_hold') totals.paidOut -= r.amount_cents
   }
 
+  // the running figures that balance reads use must be what the rows sum to
+  const kept = db.prepare('SELECT owner, cash_type, balance_cents, withdrawn_cents FROM balances').all() as RunningBalance[]
+  const keptOf = new Map(kept.map((k) => [`${k.cash_type === CASH_HOUSE ? 'house' : k.owner}:${k.cash_type}`, k]))
+  for (const account of new Set([...running.keys(), ...keptOf.keys()])) {
+    const k = keptOf.get(account)
+    const sum = running.get(account) ?? 0
+    const out = withdrawn.get(account) ?? 0
+    const [owner, type] = account.split(':')
+    const name = accountName({ uid: owner === 'house' ? null : Number(owner), cash_type: Number(type) as LedgerEntity['cash_type'] })
+    if ((k?.balance_cents ?? 0) !== sum) problems.push(`${name}：记录余额 ${centsToText(k?.balance_cents ?? 0)} ≠ 账目合计 ${centsToText(sum)}`)
+    if ((k?.withdrawn_cents ?? 0) !== out) problems.push(`${name}：记录提现 ${centsToText(k?.withdrawn_cents ?? 0)} ≠ 账目合计 ${centsToText(out)}`)
+  }
+
   for (const [credit, debit] of PAIRS) {
     const net = (byKind.get(credit) ?? 0) + (byKind.get(debit) ?? 0)
     if (net !== 0) problems.push(`${credit} 与 ${debit} 不平：差 ${centsToText(net)}`)
@@ -117,7 +141,7 @@ export function auditLedger(db: Db): AuditReport {
   for (const [orderId, net] of byOrder) if (net !== 0) problems.push(`订单 ${orderId}：打款不平，差 ${centsToText(net)}`)
   for (const o of orders.values()) {
     const credited = creditedOf.get(o.order_id) ?? 0
-    const due = o.order_status === 8 ? o.pay_total_amount_cents : 0
+    const due = o.order_status === ORDER_STATUS.completed ? o.pay_total_amount_cents : 0
     if (credited !== due) problems.push(`订单 ${o.order_id}：应付 ${centsToText(due)}，实付 ${centsToText(credited)}`)
   }
 

@@ -1,11 +1,12 @@
+import { CASH_TYPE, type CashType } from '@rekova/contract/rules'
 import { Refusal } from '../http/envelope'
 import type { Db } from '../storage/connection'
 
 /** 1 member balance, 2 agent revenue, 3 shop deposit: a user's accounts. */
-export type CashType = 1 | 2 | 3
-export const CASH_BALANCE = 1
-export const CASH_REVENUE = 2
-export const CASH_DEPOSIT = 3
+export type { CashType }
+export const CASH_BALANCE = CASH_TYPE.balance
+export const CASH_REVENUE = CASH_TYPE.revenue
+export const CASH_DEPOSIT = CASH_TYPE.deposit
 /** Headquarters' own account (the house): it belongs to no user. */
 export const CASH_HOUSE = 4
 export type AccountType = CashType | typeof CASH_HOUSE
@@ -59,19 +60,19 @@ export interface LedgerEntity {
 export const INSUFFICIENT_BALANCE = '余额不足'
 
 export function ledgerRepo(db: Db, now: () => number) {
-  const balanceOf = db.prepare('SELECT IFNULL(SUM(amount_cents), 0) AS b FROM ledger WHERE uid IS ? AND cash_type = ?')
-  const withdrawnOf = db.prepare(`SELECT IFNULL(-SUM(amount_cents), 0) AS w FROM ledger
-    WHERE uid = ? AND cash_type = ? AND kind IN ('cash_hold', 'cash_release')`)
+  // the running figures the ledger's triggers keep beside it (owner 0 is the house): one row, however long the ledger
+  const balanceOf = db.prepare('SELECT IFNULL((SELECT balance_cents FROM balances WHERE owner = IFNULL(?, 0) AND cash_type = ?), 0)').pluck()
+  const withdrawnOf = db.prepare('SELECT IFNULL((SELECT withdrawn_cents FROM balances WHERE owner = ? AND cash_type = ?), 0)').pluck()
   const byRef = db.prepare('SELECT * FROM ledger WHERE ref = ?')
   const insert = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at)
     VALUES (@uid, @cashType, @cents, @kind, @ref, @note, @orderId, @at)`)
 
-  const balance = (uid: number | null, cashType: AccountType): number => (balanceOf.get(uid, cashType) as { b: number }).b
+  const balance = (uid: number | null, cashType: AccountType): number => balanceOf.get(uid, cashType) as number
 
   return {
     balance,
     /** Money taken out and not given back (paid out or still held). */
-    withdrawn: (uid: number, cashType: CashType): number => (withdrawnOf.get(uid, cashType) as { w: number }).w,
+    withdrawn: (uid: number, cashType: CashType): number => withdrawnOf.get(uid, cashType) as number,
     byRef: (ref: string) => byRef.get(ref) as LedgerEntity | undefined,
 
     /**

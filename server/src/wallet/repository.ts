@@ -1,5 +1,7 @@
+import { CASH_STATUS, type CashStatus } from '@rekova/contract/rules'
 import type { CashType } from './ledger'
-import type { Db } from '../storage/connection'
+import { statementCache, type Db } from '../storage/connection'
+import { keysetPage, listMemo } from '../storage/listMemo'
 
 export interface BankCardEntity {
   bank_card_id: number
@@ -24,13 +26,13 @@ export interface CardFields {
 }
 
 /** 0 awaiting review, 1 paying out, 2 paid, 3 failed, 4 refused, 5 approved */
-export type CashStatus = 0 | 1 | 2 | 3 | 4 | 5
-export const CASH_PENDING = 0
-export const CASH_PAYING = 1
-export const CASH_PAID = 2
-export const CASH_FAILED = 3
-export const CASH_REFUSED = 4
-export const CASH_APPROVED = 5
+export type { CashStatus }
+export const CASH_PENDING = CASH_STATUS.pending
+export const CASH_PAYING = CASH_STATUS.paying
+export const CASH_PAID = CASH_STATUS.paid
+export const CASH_FAILED = CASH_STATUS.failed
+export const CASH_REFUSED = CASH_STATUS.refused
+export const CASH_APPROVED = CASH_STATUS.approved
 
 export interface CashEntity {
   cash_id: number
@@ -92,6 +94,9 @@ function periodClause(p: Period, params: Record<string, number>, column = 'creat
 }
 
 export function walletRepo(db: Db) {
+  const prepared = statementCache(db)
+  const cashMemo = listMemo(db, ['cash_records'])
+  const ledgerMemo = listMemo(db, ['ledger'])
   const cardsOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? ORDER BY bank_card_id')
   const cardOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND bank_card_id = ?')
   const cardByMac = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND card_no_mac = ?')
@@ -148,10 +153,12 @@ export function walletRepo(db: Db) {
     cashList(uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
       const params: Record<string, number> = { uid, cashType }
       const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM cash_records ${where}`).get(params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT * FROM cash_records ${where} ORDER BY created_at DESC, cash_id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as CashEntity[]
+      const key = `${where} ${JSON.stringify(params)}`
+      const total = cashMemo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM cash_records ${where}`).get(params) as { n: number }).n)
+      const rows = keysetPage<CashEntity & Record<string, unknown>>(cashMemo, `${key} ${limit}`, ['created_at', 'cash_id'], true, offset, limit, (after, n, skip) =>
+        prepared(`SELECT * FROM cash_records ${where}${after ? ` AND ${after.clause}` : ''}
+          ORDER BY created_at DESC, cash_id DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (CashEntity & Record<string, unknown>)[],
+      )
       return { rows, total }
     },
 
@@ -164,11 +171,12 @@ export function walletRepo(db: Db) {
     history(uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
       const params: Record<string, number> = { uid, cashType }
       const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM ledger ${where}`).get(params) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT id, amount_cents, kind, note, order_id, created_at FROM ledger ${where}
-          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit, offset }) as LedgerHistoryEntity[]
+      const key = `${where} ${JSON.stringify(params)}`
+      const total = ledgerMemo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM ledger ${where}`).get(params) as { n: number }).n)
+      const rows = keysetPage<LedgerHistoryEntity & Record<string, unknown>>(ledgerMemo, `${key} ${limit}`, ['created_at', 'id'], true, offset, limit, (after, n, skip) =>
+        prepared(`SELECT id, amount_cents, kind, note, order_id, created_at FROM ledger ${where}${after ? ` AND ${after.clause}` : ''}
+          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (LedgerHistoryEntity & Record<string, unknown>)[],
+      )
       return { rows, total }
     },
   }

@@ -1,3 +1,4 @@
+import { isEnabled, ROLE } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { CASH_REVENUE, HOUSE } from './ledger'
 import { Refusal } from '../http/envelope'
@@ -39,7 +40,7 @@ function recruiterOf(deps: Deps, uid: number | null | undefined) {
   const pid = deps.users.byUid(uid)?.pid
   if (!pid) return undefined
   const agent = deps.agents.byUid(pid)
-  return agent && agent.ar_id === 2 && agent.status === 0 && agent.uid !== null ? agent : undefined
+  return agent && isEnabled(agent, ROLE.agent) && agent.uid !== null ? agent : undefined
 }
 
 /** Who earns what on a paid order, by the rule above. */
@@ -50,7 +51,7 @@ export function commissionsFor(deps: Deps, order: PaidOrder): Commission[] {
   const seller = recruiterOf(deps, order.sellerUid)
   if (seller) out.push({ agentId: seller.agent_id, agentUid: seller.uid as number, role: 'seller', cents })
   const shop = order.shopAgentId ? deps.agents.byId(order.shopAgentId) : undefined
-  const shopRecruiter = shop?.ar_id === 3 ? recruiterOf(deps, shop.uid) : undefined
+  const shopRecruiter = shop?.ar_id === ROLE.shop ? recruiterOf(deps, shop.uid) : undefined
   if (shopRecruiter) out.push({ agentId: shopRecruiter.agent_id, agentUid: shopRecruiter.uid as number, role: 'shop', cents })
   return out
 }

@@ -1,3 +1,4 @@
+import { BANK_CARD_PATTERN as CARD_NO, ROLE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Sealer } from '../sealing/sealer'
@@ -14,7 +15,6 @@ import { PHONE } from '../account/routes'
 import { cashLabel, CASH_STATUS_TEXT, requestWithdrawal } from './withdrawals'
 
 const PER_PAGE = 10
-const CARD_NO = /^\d{16,19}$/
 const CHINA_OFFSET = 8 * 3600 * 1000
 
 interface PeriodQuery {
@@ -181,9 +181,9 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** The caller's own record of that role; another's agent_id is refused. */
-  function ownAccount(uid: number, arId: 2 | 3, agentId: number | undefined) {
+  function ownAccount(uid: number, arId: typeof ROLE.agent | typeof ROLE.shop, agentId: number | undefined) {
     const agent = ctx.agents.byUid(uid)
-    if (!agent || agent.ar_id !== arId) throw new Refusal(arId === 2 ? '您还不是代理商' : '您还不是店铺')
+    if (!agent || agent.ar_id !== arId) throw new Refusal(arId === ROLE.agent ? '您还不是代理商' : '您还不是店铺')
     if (agentId && agentId !== agent.agent_id) throw new Refusal('无权查看该账户')
     return agent
   }
@@ -191,12 +191,12 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'userAmounthistory', signedIn, async (request) => history(request.uid, CASH_BALANCE, request.query))
 
   route(app, 'amounthistory', signedIn, async (request) => {
-    ownAccount(request.uid, 2, optInt(request.query.agent_id) || undefined)
+    ownAccount(request.uid, ROLE.agent, optInt(request.query.agent_id) || undefined)
     return history(request.uid, CASH_REVENUE, request.query)
   })
 
   route(app, 'purchaseshistory', signedIn, async (request) => {
-    ownAccount(request.uid, 3, optInt(request.query.agent_id) || undefined)
+    ownAccount(request.uid, ROLE.shop, optInt(request.query.agent_id) || undefined)
     return history(request.uid, CASH_DEPOSIT, request.query)
   })
 }

@@ -1,3 +1,4 @@
+import { CASH_STATUS_TEXT } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
 import { tellWithdrawal } from '../messages/tell'
@@ -17,14 +18,7 @@ import {
 export const MIN_CASH_CENTS = 100
 export const MAX_CASH_CENTS = 500_000
 
-export const CASH_STATUS_TEXT: Record<CashStatus, string> = {
-  0: '待审核',
-  1: '出款中',
-  2: '成功',
-  3: '失败',
-  4: '审核驳回',
-  5: '审核通过',
-}
+export { CASH_STATUS_TEXT }
 
 const CASH_LABEL: Record<CashType, string> = { 1: '余额提现', 2: '收益提现', 3: '保证金提现' }
 export const cashLabel = (cashType: CashType) => CASH_LABEL[cashType]
@@ -73,7 +67,7 @@ export function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): {
  * take the same money: the second finds the balance already lowered and is refused.
  */
 export function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): number {
-  if (![CASH_BALANCE, CASH_REVENUE, CASH_DEPOSIT].includes(ask.cashType)) throw new Refusal('提现类型不正确')
+  if (!([CASH_BALANCE, CASH_REVENUE, CASH_DEPOSIT] as number[]).includes(ask.cashType)) throw new Refusal('提现类型不正确')
   const cashType = ask.cashType as CashType
   if (ask.incomeType !== 1 && ask.incomeType !== 2) throw new Refusal('请选择提现方式')
   const cents = amountToCents(ask.amount)

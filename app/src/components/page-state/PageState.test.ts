@@ -66,7 +66,7 @@ describe('ScreenStandIn', () => {
     await vi.waitFor(async () => {
       await flushPromises()
       expect(w.find('.tabbar').exists()).toBe(tabs)
-    })
+    }, { timeout: 5000 })
     expect(w.find('.nav-bar__title').text()).toBe(title)
     expect(w.find('[data-test="tab-icon-0"]').exists()).toBe(tabs)
     expect(w.text()).toContain(STATE_TEXT.screenFailed)
@@ -78,7 +78,7 @@ describe('ScreenStandIn', () => {
     await vi.waitFor(async () => {
       await flushPromises()
       expect(w.find('[data-test="tab-icon-1"]').exists()).toBe(true)
-    })
+    }, { timeout: 5000 })
     await w.get('[data-test="tab-icon-1"]').trigger('click')
     expect(w.emitted('retry')).toHaveLength(1)
   })

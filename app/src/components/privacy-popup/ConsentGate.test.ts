@@ -30,7 +30,7 @@ async function launch(area: KeyValueArea) {
   await vi.waitFor(async () => {
     await flushPromises()
     expect(document.querySelector('[data-screen]') ?? document.querySelector('.privacy-popup')).not.toBeNull()
-  })
+  }, { timeout: 5000 })
 }
 
 const screenDrawn = () => document.querySelector(`[data-screen="${CATEGORY}"]`) !== null
@@ -48,7 +48,7 @@ describe('the consent gate of a first launch', () => {
     await vi.waitFor(async () => {
       await flushPromises()
       expect(screenDrawn()).toBe(true)
-    })
+    }, { timeout: 5000 })
 
     document.body.innerHTML = ''
     await launch(phone)

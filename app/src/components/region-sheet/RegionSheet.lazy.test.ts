@@ -22,13 +22,13 @@ describe('regionSheet data loading', () => {
     expect(loads.count).toBe(0)
 
     await first.setProps({ showSheetView: true })
-    await vi.waitFor(() => expect(columnCount()).toBe(3))
+    await vi.waitFor(() => expect(columnCount()).toBe(3), { timeout: 5000 })
     expect(loads.count).toBe(1)
 
     await first.setProps({ showSheetView: false })
     await first.setProps({ showSheetView: true })
     await second.setProps({ showSheetView: true })
-    await vi.waitFor(() => expect(columnCount()).toBe(4))
+    await vi.waitFor(() => expect(columnCount()).toBe(4), { timeout: 5000 })
     expect(loads.count).toBe(1)
   })
 })

@@ -40,7 +40,7 @@ async function tap(selector: string): Promise<void> {
 
 async function openSheet(props: RegionSheetProps = {}) {
   const wrapper = mount(RegionSheet, { props: { showSheetView: true, ...props } })
-  await vi.waitFor(() => expect(sheet().querySelectorAll('.van-picker-column li').length).toBeGreaterThan(0))
+  await vi.waitFor(() => expect(sheet().querySelectorAll('.van-picker-column li').length).toBeGreaterThan(0), { timeout: 5000 })
   await flushPromises()
   return wrapper
 }

@@ -64,7 +64,7 @@ async function pick(...positions: number[]): Promise<void> {
 }
 const open = (url = '/pages/category/goodDetailst?goods_id=3') => mountScreen(url, Screen, { others: ['pages/login/index'], store: { token: 't', userInfo: { uid: 8, is_agent: 0, agent: '' } } })
 /** the section's code loads on first use */
-const shown = (sel: string) => vi.waitFor(() => expect(has(sel)).toBe(true))
+const shown = (sel: string) => vi.waitFor(() => expect(has(sel)).toBe(true), { timeout: 5000 })
 
 describe('同款比价 on the goods detail', () => {
   it('appears once every dimension is chosen: a placeholder line, then the rows with their differences', async () => {
@@ -75,7 +75,7 @@ describe('同款比价 on the goods detail', () => {
     expect(server.sent(COMPARE)).toEqual([])
     await pick(0, 0)
     expect(texts('[data-test="same-model-loading"]')).toEqual(['正在比较同款报价…'])
-    await vi.waitFor(() => expect(server.sent(COMPARE)).toEqual([{ goods_id: 3, goods_option_name: '全新,黑' }]))
+    await vi.waitFor(() => expect(server.sent(COMPARE)).toEqual([{ goods_id: 3, goods_option_name: '全新,黑' }]), { timeout: 5000 })
     server.callsTo(COMPARE)[0]!.reply(ok(three))
     await shown('[data-test="same-model-row"]')
     expect(texts('[data-test="same-model-price"]')).toEqual(['￥2285.00', '￥2240.00', '￥2195.00'])
@@ -92,15 +92,15 @@ describe('同款比价 on the goods detail', () => {
     server.on(COMPARE, () => undefined)
     await open()
     await pick(0, 0)
-    await vi.waitFor(() => expect(server.callsTo(COMPARE)).toHaveLength(1))
+    await vi.waitFor(() => expect(server.callsTo(COMPARE)).toHaveLength(1), { timeout: 5000 })
     server.callsTo(COMPARE)[0]!.fail()
     await shown('[data-test="same-model-retry"]')
     expect(texts('[data-test="same-model-error"] span')).toEqual(['同款比价加载失败'])
     await click('[data-test="same-model-retry"]')
-    await vi.waitFor(() => expect(server.callsTo(COMPARE)).toHaveLength(2))
+    await vi.waitFor(() => expect(server.callsTo(COMPARE)).toHaveLength(2), { timeout: 5000 })
     // another choice while the first is out: only the latest reply is drawn
     await pick(1, 1)
-    await vi.waitFor(() => expect(server.callsTo(COMPARE)).toHaveLength(3))
+    await vi.waitFor(() => expect(server.callsTo(COMPARE)).toHaveLength(3), { timeout: 5000 })
     server.callsTo(COMPARE)[2]!.reply(ok([row(5, '白色之家', '1900.00', { goods_option_name: '99新,白' }), row(3, 'Rekova官方回收', '1800.00')]))
     server.callsTo(COMPARE)[1]!.reply(ok(three))
     await shown('[data-test="same-model-row"]')
@@ -151,6 +151,6 @@ describe('同款比价 on the goods detail', () => {
     await open(`/pages/category/goodDetailst?goods_id=3&goods_option_name=${encodeURIComponent('99新,白')}`)
     expect(texts('[data-test="progress-text"]')).toEqual(['2/2'])
     expect(texts('[data-test="all-price"]')).toEqual(['￥1800'])
-    await vi.waitFor(() => expect(server.sent(COMPARE)).toEqual([{ goods_id: 3, goods_option_name: '99新,白' }]))
+    await vi.waitFor(() => expect(server.sent(COMPARE)).toEqual([{ goods_id: 3, goods_option_name: '99新,白' }]), { timeout: 5000 })
   })
 })

@@ -6,6 +6,7 @@ import type * as Ui from '@/kit/ui'
 import { hideLoading, showLoading, showToast, type ToastOptions } from '@/kit/ui'
 import { getStorageSync } from '@/kit/storage'
 import { montageImg } from '@/common/utils'
+import { resetCarried } from '@/kit/carried'
 import { mountScreen } from '../../../test/support/mountScreen'
 import Screen from './goodDetailst.vue'
 import { ok, testServer, type TestServer } from '../../../test/support/fakeRequests'
@@ -101,6 +102,39 @@ function open(store: Record<string, unknown> = { token: 't', userInfo: member })
 }
 
 describe('goods detail', () => {
+  describe('opened straight from an address', () => {
+    /** the page as the service writes it for this goods' address: its public record inside */
+    function pageCarrying(record: unknown): void {
+      const script = document.createElement('script')
+      script.type = 'application/json'
+      script.id = 'carried-replies'
+      script.textContent = JSON.stringify({ 'GET /goods/info?goods_id=3': record })
+      document.body.append(script)
+      resetCarried()
+    }
+    afterEach(resetCarried)
+
+    it.each([
+      ['signed out', {}],
+      ['signed in without a shop', { token: 't', userInfo: member }],
+    ])('%s, draws the record the page carries without asking for it', async (_who, store) => {
+      pageCarrying(ok(good({ goods_name: 'carried' })))
+      await open(store)
+      expect(text('[data-test="goods-name"]')).toBe('carried')
+      expect(server.calls.map((c) => c.path)).not.toContain(INFO)
+    })
+
+    it.each([
+      ['a shop owner, who may see their goods under review or an edit', { token: 't', userInfo: { ...member, agent: { agent_id: 9, ar_id: 3 } } }, ok(good({ goods_name: 'carried' }))],
+      ['a refusal in the page', {}, { code: 1, msg: '商品不存在' }],
+    ])('asks the service for %s', async (_why, store, record) => {
+      pageCarrying(record)
+      await open(store)
+      expect(text('[data-test="goods-name"]')).toBe('iPhone 13')
+      expect(server.calls.filter((c) => c.path === INFO)).toHaveLength(1)
+    })
+  })
+
   it('opens signed in: the record, the favourite state and the footprint', async () => {
     server.on(FAV, () => ok({ collect_id: 44 }))
     await open()

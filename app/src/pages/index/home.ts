@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import { distanceText } from '@/common/distance'
 import type { RoutePath } from '@/common/routes'
 import type { AgentListRow, AgentRecord } from '@/common/store'
@@ -29,8 +30,8 @@ export function menuForAgent(menu: MenuEntry[], agent: AgentRecord | '' | undefi
   const next = menu.map((m) => ({ ...m }))
   if (!agent || typeof agent !== 'object') return next
   const [agentEntry, shopEntry] = next
-  if (agentEntry && Number(agent.ar_id) === 2) Object.assign(agentEntry, { title: '代理管理', target: 'pages/mine/serviceList/myAgent/manage/index' })
-  if (shopEntry && Number(agent.ar_id) === 3) Object.assign(shopEntry, { title: '店铺管理', target: 'pages/index/branchManage/index' })
+  if (agentEntry && Number(agent.ar_id) === ROLE.agent) Object.assign(agentEntry, { title: '代理管理', target: 'pages/mine/serviceList/myAgent/manage/index' })
+  if (shopEntry && Number(agent.ar_id) === ROLE.shop) Object.assign(shopEntry, { title: '店铺管理', target: 'pages/index/branchManage/index' })
   return next
 }
 

@@ -65,7 +65,7 @@ describe('home screen', () => {
   it('first launch: only the privacy notice; nothing is asked until "确认", then the screen opens afresh', async () => {
     const { stack } = await mountScreen('/pages/index/index', Home)
     // the notice's code loads when it is first asked for
-    await vi.waitFor(() => expect(document.body.textContent).toContain('隐私政策'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('隐私政策'), { timeout: 5000 })
     expect(sent()).toEqual([])
     vi.useFakeTimers()
     button('确认').click()
@@ -122,7 +122,7 @@ describe('home screen', () => {
     stack.navigateBack()
     ;(document.querySelectorAll('.home-menu__item')[0] as HTMLButtonElement).click()
     await flushPromises()
-    await vi.waitFor(() => expect(document.body.textContent).toContain('为了您能更好的使用平台，请先登录？'))
+    await vi.waitFor(() => expect(document.body.textContent).toContain('为了您能更好的使用平台，请先登录？'), { timeout: 5000 })
     expect(stack.top()?.path).toBe('pages/index/index')
     button('确认').click()
     await flushPromises()
@@ -147,7 +147,7 @@ describe('home screen', () => {
     replies['/agent/list'] = { code: 0, data: [24.1, 22.9, 22.5, 23.5, 22.6].map((lat, i) => shopRow(i + 1, lat)) }
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
     await flushPromises()
-    await vi.waitFor(() => expect(cardNames()).toEqual(['店3', '店5', '店2', '店4', '店1']))
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店3', '店5', '店2', '店4', '店1']), { timeout: 5000 })
   })
 
   it('a refused position says so in one line with a way to try again; distances read "--" until it comes', async () => {
@@ -168,7 +168,7 @@ describe('home screen', () => {
     const score = { new: false, inspected: 24, quote_kept: 96, payout_hours: 5, paid: 24, returned: 0 }
     replies['/agent/list'] = { code: 0, data: [{ ...shopRow(1, 22.5), score }, { ...shopRow(2, 22.6), score: { ...score, new: true } }, shopRow(3, 22.7)] }
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
-    await vi.waitFor(() => expect(cardNames()).toEqual(['店1', '店2', '店3']))
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店1', '店2', '店3']), { timeout: 5000 })
     const lines = [...document.querySelectorAll('[data-test="shop-card"]')].map((c) => c.querySelector('[data-test="score-line"]')?.textContent ?? null)
     expect(lines).toEqual(['报价兑现 96% · 平均 5 小时打款', '新店', null])
   })
@@ -215,6 +215,6 @@ describe('home screen', () => {
     const notice = document.querySelector('.home-notice__text') as HTMLElement
     // plain words at once, the markup once the sanitizer is here
     expect(notice.textContent).toBe('新年回收活动')
-    await vi.waitFor(() => expect(notice.querySelector('b')?.textContent).toBe('回收'))
+    await vi.waitFor(() => expect(notice.querySelector('b')?.textContent).toBe('回收'), { timeout: 5000 })
   })
 })

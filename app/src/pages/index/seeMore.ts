@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import type { AgentListRow } from '@/common/store'
 import { nearestShops, shopRows, type RegionLevel } from './home'
 
@@ -17,7 +18,7 @@ export interface NearbyFilter {
 export function nearbyQuery(f: NearbyFilter, page: number): Record<string, unknown> {
   return {
     // only shops, whatever role the opener passed
-    ar_id: 3,
+    ar_id: ROLE.shop,
     province: f.province,
     city: f.city,
     country: f.area,

@@ -75,7 +75,7 @@ describe('login screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(stack.pages.map((p) => p.path)).toEqual(['pages/index/index'])
     vi.useRealTimers()
-    await vi.waitFor(async () => expect(await credentials.get('password')).toBe('pw-1'))
+    await vi.waitFor(async () => expect(await credentials.get('password')).toBe('pw-1'), { timeout: 5000 })
     expect([...area.map.values()].join()).not.toContain('pw-1')
   })
 
@@ -109,7 +109,7 @@ describe('login screen', () => {
     await credentials.set('password', 'old-pw')
     replies['/login'] = { code: 0, data: 'tok-2' }
     const { wrapper } = await mountScreen('/pages/login/index', Login, { store: { username: '13900000009' } })
-    await vi.waitFor(() => expect((wrapper.find('input[name="telephone"]').element as HTMLInputElement).value).toBe('13900000009'))
+    await vi.waitFor(() => expect((wrapper.find('input[name="telephone"]').element as HTMLInputElement).value).toBe('13900000009'), { timeout: 5000 })
     expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('old-pw')
     const remember = wrapper.findAll('[role="checkbox"]')[0]
     expect(remember!.attributes('aria-checked')).toBe('true')

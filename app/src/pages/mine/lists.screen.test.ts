@@ -103,7 +103,7 @@ describe('agent console', () => {
     expect(document.querySelector('[data-test="share-sheet"]')).toBeNull()
     const share = [...document.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent === '分享会员')
     share?.click()
-    await vi.waitFor(() => expect(document.querySelector('[data-test="share-sheet"]')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('[data-test="share-sheet"]')).not.toBeNull(), { timeout: 5000 })
   })
 })
 

@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import type { UserInfo } from '@/common/store'
 import { pageUrl, type PageUrl } from '@/common/routes'
 import walletIcon from '@/static/mine/wallet.svg'
@@ -55,10 +56,10 @@ const agentField = (p: MineProfile, key: 'ar_id' | 'status') => (p.agent && type
 export function badges(p: MineProfile): string[] {
   const out: string[] = []
   const arId = agentField(p, 'ar_id')
-  if (Number(p.is_agent) === 1 && arId !== 3) out.push('代理商')
+  if (Number(p.is_agent) === 1 && arId !== ROLE.shop) out.push('代理商')
   if (agentField(p, 'status') === 1) out.push('代理商已禁用 ')
   if (p.is_agent !== undefined && Number(p.is_agent) === 0) out.push('会员')
-  if (arId === 3) out.push('店铺')
+  if (arId === ROLE.shop) out.push('店铺')
   return out
 }
 

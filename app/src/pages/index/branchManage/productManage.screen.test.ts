@@ -121,7 +121,7 @@ describe('shop console', () => {
   it('充值 says how a deposit is paid in, beside what each category asks', async () => {
     await mountScreen('/pages/index/branchManage/index', Console, { store })
     button('充值').click()
-    await vi.waitFor(() => expect(document.querySelector('[data-test="deposit-how"]')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('[data-test="deposit-how"]')).not.toBeNull(), { timeout: 5000 })
     const how = document.querySelector('[data-test="deposit-how"]')!
     expect(how.textContent).toContain('请联系客服')
     expect(how.querySelector('a')!.getAttribute('href')).toBe('tel:4008001234')

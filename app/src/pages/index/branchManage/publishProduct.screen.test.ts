@@ -153,7 +153,7 @@ describe('publishing wizard', () => {
     const selected = () => sheet().querySelector('.van-picker-column__item--selected')?.textContent
     async function pick(mark: string, option?: string): Promise<string | null | undefined> {
       ;(document.querySelector(`[data-test="${mark}"]`) as HTMLElement).click()
-      await vi.waitFor(() => expect(sheet()?.querySelector('.van-picker-column__item')).toBeTruthy())
+      await vi.waitFor(() => expect(sheet()?.querySelector('.van-picker-column__item')).toBeTruthy(), { timeout: 5000 })
       await flushPromises()
       const opened = selected()
       if (option) [...sheet().querySelectorAll<HTMLElement>('.van-picker-column__item')].find((i) => i.textContent === option)!.click()

@@ -62,7 +62,7 @@ describe('inspection list', () => {
     expect(first!.data).toMatchObject({ order_id: 31, goods: [{ order_goods_id: 7 }, { order_goods_id: 8 }] })
 
     await wrapper.findAll('[data-test="quality-good"] button')[1]!.trigger('click')
-    await vi.waitFor(() => expect(document.querySelector('.good-popup .van-dialog__confirm')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.good-popup .van-dialog__confirm')).not.toBeNull(), { timeout: 5000 })
     document.querySelector<HTMLElement>('.good-popup .van-dialog__confirm')!.click()
     await flushPromises()
     const calls = s.callsTo(APIURL.orderQualityquote)

@@ -17,6 +17,13 @@ describe('order tabs', () => {
     expect(tabsOf(view)[index]!.status).toBe(status)
   })
 
+  it.each<[View, string[]]>([
+    ['customer', ['全部', '已下单', '已发货', '质检中', '待收款', '退货中', '已退货', '已取消', '已完成']],
+    ['shop', ['全部', '已下单', '已发货', '已收货', '质检中', '待付款', '退货中', '已退货', '已取消', '已完成']],
+  ])('names the %s tabs in their order', (view, names) => {
+    expect(tabsOf(view).map((t) => t.name)).toEqual(names)
+  })
+
   it('highlights "全部" for a status no tab lists', () => {
     expect(tabIndexOf('customer', 9)).toBe(0)
   })

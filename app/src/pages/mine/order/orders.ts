@@ -1,5 +1,7 @@
-import { pageUrl, type PageUrl } from '@/common/routes'
 // The order list's and the order details' rules: tabs, status names, and which party may do what when.
+import { ORDER_STATUS as S, ORDER_TYPE } from '@rekova/contract/orderStatus'
+import { ROLE } from '@rekova/contract/rules'
+import { pageUrl, type PageUrl } from '@/common/routes'
 import { getOrderStatus } from '@/common/utils'
 import type { AgentRecord, Numeric, UserInfo } from '@/common/store'
 import { multiply, sum } from '@/common/money'
@@ -10,35 +12,23 @@ export const CUSTOMER_TITLE = '我的订单'
 
 export type View = 'customer' | 'shop'
 
+/** The list of every status (the order list's first tab). */
+export const ALL = 0
+
 export interface Tab {
   name: string
   status: number
 }
 
-export const CUSTOMER_TABS: readonly Tab[] = [
-  { name: '全部', status: 0 },
-  { name: '已下单', status: 1 },
-  { name: '已发货', status: 2 },
-  { name: '质检中', status: 3 },
-  { name: '待收款', status: 4 },
-  { name: '退货中', status: 5 },
-  { name: '已退货', status: 6 },
-  { name: '已取消', status: 7 },
-  { name: '已完成', status: 8 },
+const tabList = (view: View, statuses: readonly number[]): readonly Tab[] => [
+  { name: '全部', status: ALL },
+  ...statuses.map((status) => ({ name: statusName(status, view), status })),
 ]
 
-export const SHOP_TABS: readonly Tab[] = [
-  { name: '全部', status: 0 },
-  { name: '已下单', status: 1 },
-  { name: '已发货', status: 2 },
-  { name: '已收货', status: 9 },
-  { name: '质检中', status: 3 },
-  { name: '待付款', status: 4 },
-  { name: '退货中', status: 5 },
-  { name: '已退货', status: 6 },
-  { name: '已取消', status: 7 },
-  { name: '已完成', status: 8 },
-]
+export const CUSTOMER_TABS = tabList('customer', [S.placed, S.shipped, S.inspected, S.accepted, S.returning, S.returned, S.cancelled, S.completed])
+
+// the receiver also lists what it has received, before the inspection
+export const SHOP_TABS = tabList('shop', [S.placed, S.shipped, S.received, S.inspected, S.accepted, S.returning, S.returned, S.cancelled, S.completed])
 
 export const viewOf = (navTitle: string | undefined): View => (navTitle === SHOP_TITLE ? 'shop' : 'customer')
 export const tabsOf = (view: View) => (view === 'shop' ? SHOP_TABS : CUSTOMER_TABS)
@@ -51,13 +41,13 @@ export function tabIndexOf(view: View, status: number): number {
 
 export function statusName(status: unknown, view: View): string {
   const code = Number(status)
-  if (view === 'shop' && code === 4) return '待付款'
+  if (view === 'shop' && code === S.accepted) return '待付款'
   return getOrderStatus(Number.isInteger(code) && String(status).trim() !== '' ? code : NaN)
 }
 
 /** Agents and shops see agent prices as the estimate. */
 export function seesAgentPrice(agent: AgentRecord | '' | undefined): boolean {
-  return !!agent && Number(agent.ar_id) >= 2
+  return !!agent && Number(agent.ar_id) >= ROLE.agent
 }
 
 const has = (v: unknown) => v !== undefined && v !== null && v !== ''
@@ -70,7 +60,7 @@ export function goodEstimate(g: OrderGood, agentPrices: boolean): Numeric | unde
 
 /** Placed, shipped or received: nothing is inspected yet, so the recycle figures are still an estimate. */
 export const awaitsInspection = (o: Pick<OrderRecord, 'order_status' | 'order_type'>) =>
-  Number(o.order_type) !== 2 && [1, 2, 9].includes(Number(o.order_status))
+  Number(o.order_type) !== ORDER_TYPE.batch && ([S.placed, S.shipped, S.received] as number[]).includes(Number(o.order_status))
 
 export interface Recovery {
   price: Numeric | undefined
@@ -80,7 +70,7 @@ export interface Recovery {
 }
 
 /** What the inspection pays for a good kept as ordered: agent prices on an order to a shop. */
-const orderedPayUnit = (o: OrderRecord, g: OrderGood) => (Number(o.ar_id) === 3 ? g.agent_goods_price : g.goods_price) ?? 0
+const orderedPayUnit = (o: OrderRecord, g: OrderGood) => (Number(o.ar_id) === ROLE.shop ? g.agent_goods_price : g.goods_price) ?? 0
 
 /**
  * A good's recycle price and quantity: what the inspection found, or before one what it pays for the good
@@ -115,14 +105,14 @@ export interface ListButton {
 export function listButtons(view: View, status: number, assess: number): ListButton[] {
   const out: ListButton[] = []
   if (view === 'customer') {
-    if (status === 1) out.push({ label: '取消订单', action: 'cancel' }, { label: '上传快递单号', action: 'details' })
-    if (status === 3) out.push({ label: '取消回收', action: 'details' }, { label: '同意回收', action: 'details' })
+    if (status === S.placed) out.push({ label: '取消订单', action: 'cancel' }, { label: '上传快递单号', action: 'details' })
+    if (status === S.inspected) out.push({ label: '取消回收', action: 'details' }, { label: '同意回收', action: 'details' })
   } else {
-    const label: Record<number, string> = { 9: '去质检', 3: '修改质检', 4: '去打款', 5: '上传物流单号' }
-    if (status === 2) out.push({ label: '确认收货', action: 'receive' })
+    const label: Record<number, string> = { [S.received]: '去质检', [S.inspected]: '修改质检', [S.accepted]: '去打款', [S.returning]: '上传物流单号' }
+    if (status === S.shipped) out.push({ label: '确认收货', action: 'receive' })
     else if (label[status]) out.push({ label: label[status], action: 'details' })
   }
-  if (status === 8 && !assess) out.push({ label: '评价商家', action: 'rate' })
+  if (status === S.completed && !assess) out.push({ label: '评价商家', action: 'rate' })
   return out
 }
 
@@ -140,23 +130,23 @@ export interface DetailButton {
 }
 
 const CUSTOMER_STEPS: Record<number, DetailButton[]> = {
-  1: [
-    { label: '取消订单', action: 'cancel', ask: { text: '确认取消订单？', clickType: 13 }, toast: '订单取消成功', next: 7 },
-    { label: '上传快递单号', action: 'deliver', toast: '订单已发货', next: 2 },
+  [S.placed]: [
+    { label: '取消订单', action: 'cancel', ask: { text: '确认取消订单？', clickType: 13 }, toast: '订单取消成功', next: S.cancelled },
+    { label: '上传快递单号', action: 'deliver', toast: '订单已发货', next: S.shipped },
   ],
-  3: [
+  [S.inspected]: [
     // a refused order is on its way back: its list is 退货中
-    { label: '取消回收', action: 'refuse', ask: { text: '确认取消回收？', clickType: 15 }, toast: '订单已确认！', next: 5 },
-    { label: '同意回收', action: 'agree', ask: { text: '确认同意回收？', clickType: 15 }, toast: '订单已确认！', next: 4 },
+    { label: '取消回收', action: 'refuse', ask: { text: '确认取消回收？', clickType: 15 }, toast: '订单已确认！', next: S.returning },
+    { label: '同意回收', action: 'agree', ask: { text: '确认同意回收？', clickType: 15 }, toast: '订单已确认！', next: S.accepted },
   ],
 }
 
 const SHOP_STEPS: Record<number, DetailButton[]> = {
-  2: [{ label: '确认收货', action: 'receive', ask: { text: '是否确认收货', clickType: 16 }, toast: '订单已确认！', next: 9 }],
-  9: [{ label: '去质检', action: 'inspect', toast: '' }],
-  3: [{ label: '修改质检', action: 'inspect', toast: '' }],
-  4: [{ label: '去打款', action: 'pay', ask: { text: '是否为此订单打款', clickType: 17 }, toast: '订单已打款！', next: 0 }],
-  5: [{ label: '上传物流单号', action: 'refund', toast: '订单已发货', next: 6 }],
+  [S.shipped]: [{ label: '确认收货', action: 'receive', ask: { text: '是否确认收货', clickType: 16 }, toast: '订单已确认！', next: S.received }],
+  [S.received]: [{ label: '去质检', action: 'inspect', toast: '' }],
+  [S.inspected]: [{ label: '修改质检', action: 'inspect', toast: '' }],
+  [S.accepted]: [{ label: '去打款', action: 'pay', ask: { text: '是否为此订单打款', clickType: 17 }, toast: '订单已打款！', next: ALL }],
+  [S.returning]: [{ label: '上传物流单号', action: 'refund', toast: '订单已发货', next: S.returned }],
 }
 
 export function detailButtons(view: View, status: number): DetailButton[] {
@@ -164,9 +154,9 @@ export function detailButtons(view: View, status: number): DetailButton[] {
 }
 
 /** Where the tracking fields show: the customer's shipment, or the shop's return. */
-export const showsTrackingEntry = (view: View, status: number) => (view === 'customer' && status === 1) || (view === 'shop' && status === 5)
+export const showsTrackingEntry = (view: View, status: number) => (view === 'customer' && status === S.placed) || (view === 'shop' && status === S.returning)
 
-export const showsInspection = (status: number) => status !== 1 && status !== 2
+export const showsInspection = (status: number) => status !== S.placed && status !== S.shipped
 
 export function listUrl(status: number, navTitle: string, agentId: Numeric): PageUrl {
   return pageUrl('pages/mine/order/orderList', { active: status, navTitle: encodeURIComponent(navTitle), agent_id: encodeURIComponent(String(agentId ?? '')) })

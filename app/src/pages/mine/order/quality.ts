@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import { pageUrl, recordQuery, type PageUrl } from '@/common/routes'
 // The inspection list shared by the three inspection screens, and the rule that a deduction needs evidence.
 import { getStorageSync, setStorageSync } from '@/kit/storage'
@@ -31,7 +32,7 @@ const has = (v: unknown) => v !== undefined && v !== null && v !== ''
  * inspection found, so changing an inspection continues it.
  */
 export function fromOrder(order: OrderRecord): InspectionGood[] {
-  const agentPrices = Number(order.ar_id) === 3
+  const agentPrices = Number(order.ar_id) === ROLE.shop
   return (order.order_goods ?? []).map((g) => {
     const added = Number(g.is_added) === 1
     const orderedPrice = agentPrices ? g.agent_goods_price : g.goods_price

@@ -5,7 +5,7 @@ import { APIURL } from '@/common/apiurl'
 import { getToken, type UserInfo } from '@/common/store'
 
 /** The mobile prefixes the profile form takes; stricter than the sign-in pattern. */
-export const PROFILE_PHONE = /^1(3\d|4[01456789]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
+export { PROFILE_PHONE_PATTERN as PROFILE_PHONE } from '@rekova/contract/rules'
 
 export const NO_REGION = '暂无地区'
 

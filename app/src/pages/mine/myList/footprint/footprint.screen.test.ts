@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest'
 import { request } from '@/common/http'
 import type * as Http from '@/common/http'
 import { mountScreen } from '../../../../../test/support/mountScreen'
@@ -6,6 +6,9 @@ import { page, testServer } from '../../../../../test/support/fakeRequests'
 import Footprint from './index.vue'
 
 vi.mock('@/common/http', async (orig) => ({ ...(await orig<typeof Http>()), request: vi.fn() }))
+
+// the calendar's code is fetched beside the screen; here it is compiled once up front
+beforeAll(() => import('./calendar'), 30_000)
 
 beforeEach(() => {
   const server = testServer()
@@ -43,17 +46,18 @@ it('collapsed, shows the week of the chosen day, not the first of the month', as
     const screen = await mountScreen('/pages/mine/myList/footprint/index', Footprint, { store: { token: 't' } })
     const body = () => screen.wrapper.get<HTMLElement>('.van-calendar__body').element
     const calendar = () => screen.wrapper.get<HTMLElement>('.van-calendar').element
-    await vi.waitFor(() => expect(body().scrollTop).toBe(3 * 68))
+    // the calendar's code arrives after the screen
+    await vi.waitFor(() => expect(body().scrollTop).toBe(3 * 68), { timeout: 5000 })
     const collapsedHeight = calendar().style.height
 
     await screen.wrapper.get('[data-test="toggle-calendar"]').trigger('click')
-    await vi.waitFor(() => expect(body().scrollTop).toBe(0))
+    await vi.waitFor(() => expect(body().scrollTop).toBe(0), { timeout: 5000 })
     expect(calendar().style.height).toBe('360px')
 
     const sixth = screen.wrapper.findAll('.van-calendar__day').find((d) => d.text() === '6')
     await sixth!.trigger('click')
     await screen.wrapper.get('[data-test="toggle-calendar"]').trigger('click')
-    await vi.waitFor(() => expect(body().scrollTop).toBe(68))
+    await vi.waitFor(() => expect(body().scrollTop).toBe(68), { timeout: 5000 })
     expect(calendar().style.height).toBe(collapsedHeight)
     expect(screen.wrapper.get('[data-test="trace-day"]').text()).toBe('12月6日')
   } finally {

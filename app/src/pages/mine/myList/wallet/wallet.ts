@@ -1,11 +1,11 @@
 import type { FormRules } from '@/kit/formRules'
-import { PHONE_PATTERN } from '@/kit/formRules'
+import { BANK_CARD_PATTERN, CASH_STATUS_TEXT, CASH_TYPE, PHONE_PATTERN, ROLE, type CashType } from '@rekova/contract/rules'
 import type { BankCard, CashRecord, EndpointKey } from '@rekova/contract'
 import type { Numeric, UserInfo } from '@/common/store'
 
 export type { BankCard, CashRecord }
 
-export type CashType = 1 | 2 | 3
+export type { CashType }
 
 /** Every character but the last four replaced by "*". */
 export function maskCardNo(cardNo: unknown): string {
@@ -38,13 +38,13 @@ export function withdrawalBalance(cashType: CashType, query: Record<string, stri
 /** What was withdrawn from that balance: the own balance's, or the agent record's when it is of that kind. */
 export function withdrawnTotal(info: UserInfo | '', cashType: CashType): string {
   if (!info) return ''
-  if (cashType === 1) return String(info.cash_amount ?? '')
+  if (cashType === CASH_TYPE.balance) return String(info.cash_amount ?? '')
   // an agent's record holds revenue, a shop's its deposit: neither stands for the other
-  const kind = cashType === 2 ? 2 : 3
+  const kind = cashType === CASH_TYPE.revenue ? ROLE.agent : ROLE.shop
   return info.agent && Number(info.agent.ar_id) === kind ? String(info.agent.cash_amount ?? '') : '0.00'
 }
 
-export const balanceLabel = (cashType: CashType) => (cashType === 3 ? '可提现保证金' : '账户余额')
+export const balanceLabel = (cashType: CashType) => (cashType === CASH_TYPE.deposit ? '可提现保证金' : '账户余额')
 
 export interface WithdrawalForm {
   /** the number 1 until the method is touched, then the text "1" or "2" */
@@ -96,7 +96,7 @@ export function chooseMethod(form: WithdrawalForm, method: '1' | '2'): void {
 export const cardRules: FormRules = {
   card_no: [
     { required: true, message: '请输入银行卡号' },
-    { pattern: /^\d{16,19}$/, message: '请输入正确的银行卡号' },
+    { pattern: BANK_CARD_PATTERN, message: '请输入正确的银行卡号' },
   ],
   card_name: [{ required: true, message: '请输入开户名' }],
   card_bank: [{ required: true, message: '请输入开户行' }],
@@ -106,16 +106,9 @@ export const cardRules: FormRules = {
   ],
 }
 
-export const CASH_STATUS_TEXT: Readonly<Record<number, string>> = {
-  0: '待审核',
-  1: '出款中',
-  2: '成功',
-  3: '失败',
-  4: '审核驳回',
-  5: '审核通过',
-}
+export { CASH_STATUS_TEXT }
 
-export const cashStatusText = (status: unknown) => CASH_STATUS_TEXT[Number(status)] ?? ''
+export const cashStatusText = (status: unknown) => (CASH_STATUS_TEXT as Readonly<Record<number, string>>)[Number(status)] ?? ''
 
 /** "remark-holder(account) " of a withdrawal record. */
 export function recordLine(r: Pick<CashRecord, 'remark' | 'card_name' | 'card_telephone'> & Partial<Pick<CashRecord, 'alipay_name' | 'alipay_account'>>): string {

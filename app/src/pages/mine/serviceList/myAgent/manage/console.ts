@@ -1,3 +1,4 @@
+import { ROLE } from '@rekova/contract/rules'
 import type { RevenueRecord, TeamMember } from '@rekova/contract'
 import type { AgentRecord, Numeric } from '@/common/store'
 import type { ApplicationRecord } from '../agent'
@@ -34,7 +35,7 @@ export function filterLabels(counts: { all?: Numeric; user?: Numeric; agent?: Nu
 }
 
 /** Which `ar_id` lists one filter entry gathers: agents and shops together under "代理商". */
-export const filterSources = (index: number): number[] => (index === 2 ? [2, 3] : [index])
+export const filterSources = (index: number): number[] => (index === 2 ? [ROLE.agent, ROLE.shop] : [index])
 
 /** The goods of a revenue record's order; anything that is not a record is left out. */
 export function goodsOf(r: Pick<RevenueRecord, 'order'>): RevenueGood[] {
@@ -46,12 +47,12 @@ export function goodsOf(r: Pick<RevenueRecord, 'order'>): RevenueGood[] {
 export type ConsoleViewer = { kind: 'agent' } | { kind: 'applied'; status: 'pending' | 'refused'; comment: string } | { kind: 'none' }
 
 export const isAgentRecord = (agent: unknown): agent is AgentRecord =>
-  !!agent && typeof agent === 'object' && Number((agent as AgentRecord).ar_id) === 2
+  !!agent && typeof agent === 'object' && Number((agent as AgentRecord).ar_id) === ROLE.agent
 
 /** The newest agent application decides; an approved one whose record has not come yet reads as pending. */
 export function consoleViewer(agent: unknown, applications: readonly (ApplicationRecord & { id?: number })[]): ConsoleViewer {
   if (isAgentRecord(agent)) return { kind: 'agent' }
-  const mine = applications.filter((a) => Number(a.type) === 2).sort((a, b) => Number(b.id ?? 0) - Number(a.id ?? 0))[0]
+  const mine = applications.filter((a) => Number(a.type) === ROLE.agent).sort((a, b) => Number(b.id ?? 0) - Number(a.id ?? 0))[0]
   if (!mine) return { kind: 'none' }
   return { kind: 'applied', status: Number(mine.status) === 2 ? 'refused' : 'pending', comment: String(mine.operate_comment ?? '') }
 }
