@@ -1,5 +1,7 @@
 // Arranging orders for the journeys of the order road, straight through the service.
+import type { Page } from 'playwright-core'
 import { api, type Service } from './harness'
+import { shown } from './journey'
 
 export interface OrderGoodRow {
   order_goods_id: number
@@ -65,3 +67,11 @@ export const listUrl = (view: 'customer' | 'shop', active: number, agentId = '')
 
 export const detailsUrl = (view: 'customer' | 'shop', id: number, agentId = '') =>
   `/pages/mine/order/orderDetails?order_id=${id}&type=${view === 'shop' ? 2 : 1}&navTitle=${encodeURIComponent(view === 'shop' ? '店铺订单' : '我的订单')}&agent_id=${agentId}`
+
+/** Ticks every item of the sheet "寄出前请确认" and ships. */
+export async function confirmChecklist(page: Page): Promise<void> {
+  const sheet = shown(page.locator('[data-test="checklist"]'))
+  await sheet.waitFor()
+  for (const box of await sheet.locator('[data-test="checklist-item"]').all()) await box.check()
+  await sheet.getByRole('button', { name: '确认寄出' }).click()
+}

@@ -8,15 +8,16 @@ import cart from './endpoints/cart'
 import catalogue from './endpoints/catalogue'
 import content from './endpoints/content'
 import info from './endpoints/info'
+import messages from './endpoints/messages'
 import orders from './endpoints/orders'
 import personal from './endpoints/personal'
 import shops from './endpoints/shops'
 import wallet from './endpoints/wallet'
 import { routes, type EndpointKey, type Routes } from './routes'
 
-export const domains = { account, content, info, catalogue, cart, personal, agents, shops, wallet, orders, addresses }
+export const domains = { account, content, info, catalogue, cart, personal, agents, shops, wallet, orders, addresses, messages }
 
-const table = { ...account, ...content, ...info, ...catalogue, ...cart, ...personal, ...agents, ...shops, ...wallet, ...orders, ...addresses }
+const table = { ...account, ...content, ...info, ...catalogue, ...cart, ...personal, ...agents, ...shops, ...wallet, ...orders, ...addresses, ...messages }
 type Table = typeof table
 
 // A key of the route table without schemas fails here, naming the key.
@@ -45,3 +46,4 @@ export { Notice, Picture } from './endpoints/content'
 export { AddressRow, StoreEntry } from './endpoints/addresses'
 export { LogisticEntry, OrderGood, OrderRecord } from './endpoints/orders'
 export { CompareRow } from './endpoints/catalogue'
+export { MessageEvent, MessageRow } from './endpoints/messages'

@@ -116,6 +116,14 @@ export const routes = {
   orderOver: post('/order/over'),
   orderRefund: post('/order/refund'),
   orderAssess: post('/order/assess'),
+
+  // messages
+  messageList: get('/message/list'),
+  messageRead: post('/message/read'),
+  messageUnread: get('/message/unread'),
+  messageTicket: post('/message/ticket'),
+  /** server-sent events; opened with a ticket, never with the session token */
+  messageStream: get('/message/stream'),
 } as const
 
 export type Routes = typeof routes

@@ -3,7 +3,7 @@ import type { Page, Response } from 'playwright-core'
 import { addToCart, newMember, pricedGoods, type Priced } from '../arrange'
 import { apiLogin, DEMO } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys, yuan } from '../journey'
-import { addAddress, balance, detailsUrl, inspectedOrder, listUrl, orderInfo, placeOrder, receivedOrder } from '../orders'
+import { addAddress, balance, confirmChecklist, detailsUrl, inspectedOrder, listUrl, orderInfo, placeOrder, receivedOrder } from '../orders'
 import { apiReply, tab } from '../screens'
 
 const j = useJourneys()
@@ -104,6 +104,7 @@ describe('the order road', () => {
     await shown(member.getByPlaceholder('请输入快递单号')).fill('SF7788')
     await shown(member.getByPlaceholder('请输入物流公司名称')).fill('顺丰速运')
     await button(member, '上传快递单号').click()
+    await confirmChecklist(member)
     await seeText(member, '订单已发货')
 
     // the shop, on its own phone

@@ -268,7 +268,6 @@ describe('server texts', () => {
     const { page } = await j.phone({ privacyAccepted: true })
     await page.route(pattern, (r) => r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '', data }) }))
     await page.goto(route)
-    if (route.endsWith('infoList')) await shown(page.locator('[data-test="info-entry"]')).click()
     const box = shown(page.locator(selector))
     await box.getByText('加粗').waitFor()
     await page.waitForLoadState('networkidle')

@@ -33,6 +33,7 @@ import { refusalOf, registerSecurity, serverOptions } from './http/security'
 import { startUploadSweeper } from './uploads/store'
 import { createShell, sendPage } from './http/shell'
 import { compressReplies } from './http/compress'
+import { registerMessageRoutes } from './messages/routes'
 
 export type { ServerOptions } from './http/context'
 
@@ -159,6 +160,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       registerShopGoodsRoutes(api, ctx)
       registerOrderRoutes(api, ctx)
       registerSessionRoutes(api, ctx)
+      registerMessageRoutes(api, ctx, options.messageStream)
     },
     { prefix: '/api' },
   )

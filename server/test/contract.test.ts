@@ -117,6 +117,12 @@ const cases: Case[] = [
   ['orderInfo', { order_id: 5 }, 'member'],
   ['orderInfo', { order_id: 8 }, 'member'],
   ['orderCancel', { order_id: 2 }, 'member'],
+  // the cancellation told the shop
+  ['messageList', { page: 1 }, 'shop'],
+  ['messageList', { unread: 1 }, 'shop'],
+  ['messageUnread', undefined, 'shop'],
+  ['messageRead', {}, 'shop'],
+  ['messageTicket', {}, 'shop'],
   // the demo order received and not yet inspected
   ['orderQualityquote', { order_id: 4, goods: [{ goods_id: 1, goods_quantity: 1 }, { goods_quantity: 1 }] }, 'shop'],
   ['searchlist', { brand_id: 1, order_by: 1, desc_asc: 'desc', channel: 2 }, 'nobody'],

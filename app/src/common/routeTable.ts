@@ -76,6 +76,7 @@ export const ROUTES = [
   { path: 'pages/index/branchManage/publishProduct', title: '发布商品', barTitle: '发布商品', bar: 'white', arrow: true },
   { path: 'pages/index/branchManage/submitSuccess', title: '提交成功', barTitle: '提交成功', bar: 'white', arrow: false },
   { path: 'pages/index/infoList', title: '获取信息', barTitle: '获取信息', bar: 'white', arrow: true },
+  { path: 'pages/index/messageList', title: '通知消息', barTitle: '通知消息', bar: 'white', arrow: true },
   { path: 'pages/index/leaveMessage', title: '在线留言', barTitle: '在线留言', bar: 'white', arrow: true },
   { path: 'pages/index/branchDetails', title: '店铺详情', barTitle: '店铺详情', bar: 'green', arrow: true },
   { path: 'pages/index/branchManage/BranchSet/index', title: '店铺设置', barTitle: '店铺设置', bar: 'white', arrow: true },

@@ -1,7 +1,8 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
+import type { ChecklistKind } from '../shipping'
 import { Combination, recipientFields } from '../rows'
-import { IdText, ListOrText, MoneyText, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ReadByService, Text, TimeText, Unread } from '../wire'
+import { FlagText, IdText, ListOrText, MoneyText, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ReadByService, Text, TimeText, Unread } from '../wire'
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.Literal('')])
 
@@ -92,8 +93,20 @@ export const OrderRecord = Type.Object({
   logistic: Type.Array(LogisticEntry),
   return_logistic: Type.Union([Tracking, Type.Null()]),
   order_history: Type.Array(Type.Object({ order_status: Type.Integer(), created_at: TimeText, comment: Type.String() })),
+  /** when the seller ticked the checklist before shipping ('' never) */
+  sender_confirmed_at: Type.Optional(TimeText),
+  /** the seller's own record of the goods as sent: up to 6 photos, a note, a phone's IMEI or serial */
+  seller_photos: Type.Optional(Type.Array(Type.String())),
+  seller_note: Type.Optional(Type.String()),
+  seller_device_id: Type.Optional(Type.String()),
+  /** the checklists the seller confirms before shipping: one per kind of goods in the order */
+  checklist_kinds: Type.Optional(Type.Array(Type.Union([Type.Literal('phone'), Type.Literal('computer'), Type.Literal('other')]))),
 })
 export type OrderRecord = Static<typeof OrderRecord>
+type SentKind = NonNullable<OrderRecord['checklist_kinds']>[number]
+// the schema's kinds are exactly the list the app and the service share
+const sameKinds: [ChecklistKind, SentKind] extends [SentKind, ChecklistKind] ? true : never = true
+void sameKinds
 
 const orderId = { order_id: IdText }
 const orderIdOnly = Type.Object(orderId)
@@ -170,7 +183,19 @@ const MissingGood = Type.Object({
 })
 /** A fresh key per placement, kept for its retries: the same key from the same user makes one order. */
 const clientKey = { client_key: Type.Optional(Type.String({ pattern: '^[A-Za-z0-9_-]{0,64}$' })) }
-const tracking = Type.Object({ ...orderId, logistic_no: Type.Optional(Text(100)), company: Type.Optional(Text(100)) })
+const trackingFields = { ...orderId, logistic_no: Type.Optional(Text(100)), company: Type.Optional(Text(100)) }
+const tracking = Type.Object(trackingFields)
+/**
+ * The customer's shipment, with what the seller confirmed and recorded before sending: `confirmed` 1 when every
+ * item of the checklist was ticked; `seller_photos` stored picture names joined by ",".
+ */
+const shipment = Type.Object({
+  ...trackingFields,
+  confirmed: Type.Optional(FlagText),
+  seller_photos: Type.Optional(Text(800)),
+  seller_note: Type.Optional(Text(200)),
+  seller_device_id: Type.Optional(Text(40)),
+})
 const placed = Type.Object({ order_id: Type.Integer(), order_num_alias: Type.String() })
 
 export default schemas({
@@ -207,7 +232,7 @@ export default schemas({
   },
   orderInfo: { query: orderIdOnly, reply: OrderRecord },
   orderCancel: { query: orderIdOnly, reply: OrderRecord },
-  orderDeliveryorder: { query: tracking, reply: OrderRecord },
+  orderDeliveryorder: { query: shipment, reply: OrderRecord },
   orderReceived: { body: orderIdOnly, reply: OrderRecord },
   /**
    * The goods actually received; a deduction needs `deduction_reason` and `deduction_photos`. A good of the

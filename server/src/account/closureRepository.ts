@@ -7,7 +7,7 @@ import type { Db } from '../storage/connection'
  * revenue point at) are kept for the records.
  * A feature that keeps more personal rows per user adds its table here.
  */
-export const ERASED_ON_CLOSURE = ['sessions', 'favourites', 'footprints', 'cart_items', 'realname_records', 'addresses', 'bank_cards'] as const
+export const ERASED_ON_CLOSURE = ['sessions', 'favourites', 'footprints', 'cart_items', 'realname_records', 'addresses', 'bank_cards', 'messages', 'message_tickets'] as const
 
 export function closureRepo(db: Db) {
   const erase = ERASED_ON_CLOSURE.map((table) => db.prepare(`DELETE FROM ${table} WHERE uid = ?`))

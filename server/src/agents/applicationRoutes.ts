@@ -10,6 +10,7 @@ import { contactView } from '../http/views'
 import { readApplication, type ApplyBody } from '../shops/forms'
 import type { ApplicationEntity } from '../shops/repository'
 import { AUTO_APPROVE_COMMENT, autoApproves } from '../shops/review'
+import { tellApplication } from '../messages/tell'
 import { foreignPictures } from '../shops/rules'
 
 function applicationView(a: ApplicationEntity): ApplicationView {
@@ -58,7 +59,11 @@ export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): 
         shopImages: form.shopImages,
         categoryIds: form.categoryIds,
       })
-      if (auto) ctx.shops.approve(id, AUTO_APPROVE_COMMENT)
+      if (auto) {
+        ctx.shops.approve(id, AUTO_APPROVE_COMMENT)
+        const a = ctx.shops.application(id)
+        if (a) tellApplication(ctx, a, true)
+      }
     })()
     return ok(null, '申请已提交')
   })

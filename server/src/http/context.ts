@@ -1,5 +1,6 @@
 import type { Db } from '../storage/connection'
 import type { Timeouts } from './security'
+import type { StreamTimings } from '../messages/stream'
 import { agentsRepo } from '../agents/repository'
 import { cartRepo } from '../cart/repository'
 import { closureRepo } from '../account/closureRepository'
@@ -15,6 +16,7 @@ import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
+import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
 import { usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
@@ -59,6 +61,8 @@ export interface ServerOptions {
   /** Further origins the app may call (an outside geocoder host). */
   cspConnect?: string[]
   timeouts?: Partial<Timeouts>
+  /** How the message stream polls, beats and ends; tests shorten them. */
+  messageStream?: Partial<StreamTimings>
   /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
   checkReplies?: boolean
 }
@@ -89,6 +93,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),
+    messages: messagesRepo(db),
   }
 }
 

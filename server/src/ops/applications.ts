@@ -1,6 +1,8 @@
 // Reviewing applications to become a shop or an agent.
 import { shopsRepo, type ApplicationEntity } from '../shops/repository'
 import { chinaDateTime } from '../http/time'
+import { messagesRepo } from '../messages/repository'
+import { tellApplication } from '../messages/tell'
 import { idArg, type OpsArea, type OpsEnv, reasonArg, unknownCommand } from './area'
 
 const TYPE_NAMES: Record<number, string> = { 2: '代理商', 3: '店铺' }
@@ -13,6 +15,15 @@ export function describeApplication(a: ApplicationEntity): string {
 
 function run(args: string[], env: OpsEnv): void {
   const repo = shopsRepo(env.db, env.now)
+  const teller = { messages: messagesRepo(env.db), now: env.now }
+  // the decision and the applicant's message stand or fall together
+  const decide = <T>(id: number, step: () => T): T =>
+    env.db.transaction(() => {
+      const done = step()
+      const a = repo.application(id)
+      if (a) tellApplication(teller, a, a.status === 1, a.operate_comment)
+      return done
+    })()
   const [command, id, ...words] = args
   switch (command) {
     case 'list': {
@@ -22,12 +33,15 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     case 'approve': {
-      const agentId = repo.approve(idArg(id, '申请'), words.join(' '))
+      const appId = idArg(id, '申请')
+      const agentId = decide(appId, () => repo.approve(appId, words.join(' ')))
       env.out(`申请 ${id} 已通过，认证记录 ${agentId}`)
       return
     }
     case 'refuse': {
-      repo.refuse(idArg(id, '申请'), reasonArg(words))
+      const appId = idArg(id, '申请')
+      const reason = reasonArg(words)
+      decide(appId, () => repo.refuse(appId, reason))
       env.out(`申请 ${id} 已拒绝`)
       return
     }

@@ -2,10 +2,19 @@
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { centsToText } from '../wallet/money'
 import { chinaDateTime } from '../http/time'
+import { messagesRepo } from '../messages/repository'
+import { tellGoodsReview } from '../messages/tell'
 import { idArg, type OpsArea, type OpsEnv, reasonArg, unknownCommand } from './area'
 
 function run(args: string[], env: OpsEnv): void {
   const repo = shopGoodsRepo(env.db, env.now)
+  const teller = { messages: messagesRepo(env.db), now: env.now }
+  // the decision and the shop's message stand or fall together
+  const decide = (goodsId: number, approved: boolean, reason = '') =>
+    env.db.transaction(() => {
+      repo.decide(goodsId, approved, reason)
+      tellGoodsReview(teller, goodsId, approved, reason)
+    })()
   const [command, id, ...words] = args
   switch (command) {
     case 'list': {
@@ -18,11 +27,11 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     case 'approve':
-      repo.decide(idArg(id, '商品'), true)
+      decide(idArg(id, '商品'), true)
       env.out(`商品 ${id} 已通过并上架`)
       return
     case 'refuse': {
-      repo.decide(idArg(id, '商品'), false, reasonArg(words))
+      decide(idArg(id, '商品'), false, reasonArg(words))
       env.out(`商品 ${id} 已拒绝`)
       return
     }

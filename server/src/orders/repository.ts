@@ -72,6 +72,12 @@ export interface OrderEntity extends Recipient {
   batch_model_name: string
   batch_quantity: number
   quality_digest: string
+  /** when the seller confirmed the checklist before shipping */
+  sender_confirmed_at: number | null
+  /** the seller's own record: JSON list of picture names, a note, a phone's IMEI or serial */
+  seller_photos: string
+  seller_note: string
+  seller_device_id: string
   created_at: number
   updated_at: number
 }
@@ -89,6 +95,10 @@ export type OrderInsert = Omit<
   'return_logistic_no' |
   'return_company' |
   'quality_digest' |
+  'sender_confirmed_at' |
+  'seller_photos' |
+  'seller_note' |
+  'seller_device_id' |
   'updated_at'
 >
 
@@ -160,6 +170,13 @@ export interface InspectedGood extends PricedGood {
   deduction_photos: string[]
 }
 
+export interface SellerRecord {
+  confirmedAt: number | null
+  photos: string[]
+  note: string
+  deviceId: string
+}
+
 export interface HistoryEntity {
   id: number
   order_id: number
@@ -214,6 +231,10 @@ export function ordersRepo(db: Db) {
   const claimKey = db.prepare(`INSERT INTO order_keys (uid, client_key, order_id, created_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (uid, client_key) DO NOTHING`)
   const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
+  // the top category of each good as ordered: what the seller's checklist is made of
+  const topCategories = db.prepare(`SELECT DISTINCT COALESCE(p.name, c.name) AS name FROM order_goods og
+    JOIN goods g ON g.goods_id = og.goods_id JOIN goods_categories c ON c.id = g.cat_id
+    LEFT JOIN goods_categories p ON p.id = c.pid WHERE og.order_id = ? AND og.added = 0`)
   const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
   // the goods and history of a page of orders, in two statements
   const goodsOfMany = db.prepare(`SELECT g.* FROM json_each(?) j CROSS JOIN order_goods g ON g.order_id = j.value
@@ -225,6 +246,8 @@ export function ordersRepo(db: Db) {
   // the status it was read in is part of the condition: a move is made from exactly one status
   const moveStatus = db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE order_id = ? AND order_status = ?')
   const setShipment = db.prepare('UPDATE orders SET logistic_no = ?, company = ? WHERE order_id = ?')
+  const setSellerRecord = db.prepare(`UPDATE orders SET sender_confirmed_at = @confirmedAt, seller_photos = @photos,
+    seller_note = @note, seller_device_id = @deviceId WHERE order_id = @id`)
   const setReturn = db.prepare('UPDATE orders SET return_logistic_no = ?, return_company = ? WHERE order_id = ?')
   const setAssess = db.prepare('UPDATE orders SET assess = ?, updated_at = ? WHERE order_id = ? AND assess = 0')
   const setPay = db.prepare(`UPDATE orders SET pay_total_amount_cents = ?, pay_quantity = ?, quality_digest = ?
@@ -305,6 +328,7 @@ export function ordersRepo(db: Db) {
     /** Ties a client key to the order it placed; false when the user's key names an order already. */
     claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
+    topCategories: (orderId: number) => (topCategories.all(orderId) as { name: string }[]).map((r) => r.name),
     history: (orderId: number) => historyOf.all(orderId) as HistoryEntity[],
     /** goods and history of each of the orders */
     details(orderIds: readonly number[]): Map<number, { goods: OrderGoodsEntity[]; history: HistoryEntity[] }> {
@@ -319,6 +343,8 @@ export function ordersRepo(db: Db) {
     },
     moveStatus: (id: number, from: number, to: number, now: number) => moveStatus.run(to, now, id, from).changes === 1,
     setShipment: (id: number, no: string, company: string) => void setShipment.run(no, company, id),
+    /** What the seller confirmed and recorded of the goods as it shipped them. */
+    setSellerRecord: (id: number, r: SellerRecord) => void setSellerRecord.run({ id, ...r, photos: JSON.stringify(r.photos) }),
     setReturn: (id: number, no: string, company: string) => void setReturn.run(no, company, id),
     setAssess: (id: number, star: number, now: number) => setAssess.run(star, now, id).changes === 1,
 

@@ -31,7 +31,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerAddressRoutes(app, ctx)
   registerInspectionGoodsRoutes(app, ctx)
   const signedIn = { onRequest: requireUser(ctx) }
-  const view = (o: OrderEntity) => orderView(o, ctx.orders.goods(o.order_id), ctx.orders.history(o.order_id))
+  const view = (o: OrderEntity) => orderView(o, ctx.orders.goods(o.order_id), ctx.orders.history(o.order_id), ctx.orders.topCategories(o.order_id))
   const id = (v: number | string) => Number(v)
 
   route(app, 'orderAdd', signedIn, async (request) => {

@@ -9,8 +9,10 @@ import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
+import { tellOrderStep } from '../messages/tell'
+import { deviceIdProblem } from '@rekova/contract/shipping'
 import { photos } from './views'
-import { recipientOf, RECIPIENT_KEYS, type InspectedGood, type OrderedGood, type OrderGoodsEntity, type PricedGood, type OrderInsert, type OrderEntity, type Recipient } from './repository'
+import { recipientOf, RECIPIENT_KEYS, type InspectedGood, type OrderedGood, type OrderGoodsEntity, type PricedGood, type OrderInsert, type OrderEntity, type Recipient, type SellerRecord } from './repository'
 
 export { MAX_QUANTITY }
 export const MAX_ORDER_GOODS = 50
@@ -183,6 +185,7 @@ function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: nu
       // another process may have placed the same request meanwhile: its order stands, this one goes
       if (key !== undefined && !ctx.orders.claimKey(uid, key, row.order_id, order.created_at)) throw new KeyTaken()
       ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
+      tellOrderStep(ctx, 'place', row)
       for (const id of fromCart) ctx.cart.drop(uid, id)
       return row
     })()
@@ -339,7 +342,9 @@ function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (
       throw new Refusal('订单状态已变更，请刷新后重试')
     }
     ctx.orders.addHistory(order.order_id, to, name, uid, remark, now)
-    return ctx.orders.order(orderId) as OrderEntity
+    const moved = ctx.orders.order(orderId) as OrderEntity
+    tellOrderStep(ctx, name, moved)
+    return moved
   })()
 }
 
@@ -356,10 +361,21 @@ export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity
   return runStep(ctx, orderId, uid, 'cancel', () => '用户取消订单')
 }
 
+/** What the seller confirmed and recorded before shipping; pictures only its own uploads. */
+function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): SellerRecord {
+  const photos = photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
+  const deviceId = textOf(body.seller_device_id, 40)
+  const problem = deviceIdProblem(deviceId)
+  if (problem) throw new Refusal(problem)
+  return { confirmedAt: textOf(body.confirmed) === '1' ? ctx.now() : null, photos, note: textOf(body.seller_note, 200), deviceId }
+}
+
 export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): OrderEntity {
   const t = trackingOf(body)
+  const record = sellerRecordOf(ctx, uid, body)
   return runStep(ctx, orderId, uid, 'deliver', (o) => {
     ctx.orders.setShipment(o.order_id, t.no, t.company)
+    ctx.orders.setSellerRecord(o.order_id, record)
     return `用户已发货：${trackingText(t)}`
   })
 }
@@ -397,7 +413,7 @@ export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: un
 }
 
 /** Photos of one line: at most MAX_PHOTOS, each one the line may name. */
-function photosOf(v: unknown, mayUse: (name: string) => boolean): string[] {
+function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检照片', tooMany = `每件商品最多${MAX_PHOTOS}张照片`): string[] {
   let list: unknown = v
   if (typeof v === 'string') {
     const t = v.trim()
@@ -405,15 +421,15 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean): string[] {
     try {
       list = t.startsWith('[') ? JSON.parse(t) : t.split(',')
     } catch {
-      throw new Refusal('质检照片无效')
+      throw new Refusal(`${what}无效`)
     }
   }
   if (list === undefined || list === null) return []
-  if (!Array.isArray(list)) throw new Refusal('质检照片无效')
+  if (!Array.isArray(list)) throw new Refusal(`${what}无效`)
   const names = list.map((x) => textOf(x, 100)).filter(Boolean)
-  if (names.length > MAX_PHOTOS) throw new Refusal(`每件商品最多${MAX_PHOTOS}张照片`)
+  if (names.length > MAX_PHOTOS) throw new Refusal(tooMany)
   // only pictures this service stored for the inspector; a name never reaches a path unchecked
-  if (names.some((n) => !mayUse(n))) throw new Refusal('质检照片须为您本人上传的图片')
+  if (names.some((n) => !mayUse(n))) throw new Refusal(`${what}须为您本人上传的图片`)
   return [...new Set(names)]
 }
 

@@ -1,4 +1,5 @@
 // Wire shapes of orders and addresses.
+import { CHECKLIST_KINDS, checklistKindOf, type ChecklistKind } from '@rekova/contract/shipping'
 import type { AddressRow as AddressWire, LogisticEntry, OrderGood, OrderRecord, StoreEntry } from '@rekova/contract'
 import { centsToText } from '../wallet/money'
 import { chinaDateTime } from '../http/time'
@@ -88,7 +89,14 @@ function goodView(g: OrderGoodsEntity, quotedAgent: boolean): OrderGood {
   }
 }
 
-export function orderView(o: OrderEntity, goods: OrderGoodsEntity[], history: HistoryEntity[]): OrderRecord {
+/** Each kind of goods once, in the order of the kinds; an order of no known category gets the general list. */
+function checklistKinds(categories: string[]): ChecklistKind[] {
+  const found = new Set(categories.map(checklistKindOf))
+  const kinds = CHECKLIST_KINDS.filter((k) => found.has(k))
+  return kinds.length ? kinds : ['other']
+}
+
+export function orderView(o: OrderEntity, goods: OrderGoodsEntity[], history: HistoryEntity[], categories: string[] = []): OrderRecord {
   const quotedAgent = o.quote_agent === 1
   const logistic: LogisticEntry[] = [
     {
@@ -130,5 +138,10 @@ export function orderView(o: OrderEntity, goods: OrderGoodsEntity[], history: Hi
     logistic,
     return_logistic: o.return_logistic_no || o.return_company ? { logistic_no: o.return_logistic_no, company: o.return_company } : null,
     order_history: history.map((h) => ({ order_status: h.order_status, created_at: chinaDateTime(h.created_at), comment: h.comment })),
+    sender_confirmed_at: o.sender_confirmed_at === null ? '' : chinaDateTime(o.sender_confirmed_at),
+    seller_photos: photos(o.seller_photos),
+    seller_note: o.seller_note,
+    seller_device_id: o.seller_device_id,
+    checklist_kinds: checklistKinds(categories),
   }
 }

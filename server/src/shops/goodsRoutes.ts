@@ -7,6 +7,7 @@ import { autoApproves } from './review'
 import { route, type ContractRequest } from '../http/route'
 import { listOf, readGoodsForm } from './forms'
 import { foreignPictures, planSpecs } from './rules'
+import { tellGoodsReview } from '../messages/tell'
 import { ownShop } from './routes'
 
 const GOODS_GONE = '商品不存在'
@@ -50,7 +51,13 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'goodsAdd', auth, async (request) => {
     const shop = ownShop(ctx, request, request.body.agent_id)
-    const goodsId = ctx.shopGoods.add(publication(request, shop.agent_id, new Set()))
+    const p = publication(request, shop.agent_id, new Set())
+    // approved at once by the automatic review: the shop is told like any other decision
+    const goodsId = ctx.db.transaction(() => {
+      const id = ctx.shopGoods.add(p)
+      if (p.approved) tellGoodsReview(ctx, id, true)
+      return id
+    })()
     return ok({ goods_id: goodsId }, '提交成功')
   })
 
@@ -60,7 +67,10 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     // another shop's good reads as missing, so ids reveal nothing
     if (ctx.shopGoods.owned(shop.agent_id, [goodsId]).length === 0) throw new Refusal(GOODS_GONE)
     const p = publication(request, shop.agent_id, ctx.shopGoods.pictures(goodsId))
-    if (!ctx.shopGoods.edit(goodsId, p)) throw new Refusal(GOODS_GONE)
+    ctx.db.transaction(() => {
+      if (!ctx.shopGoods.edit(goodsId, p)) throw new Refusal(GOODS_GONE)
+      if (p.approved) tellGoodsReview(ctx, goodsId, true)
+    })()
     return ok({ goods_id: goodsId }, '提交成功')
   })
 

@@ -1,6 +1,7 @@
 import { CASH_STATUS_TEXT } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
+import { tellWithdrawal } from '../messages/tell'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import {
   CASH_APPROVED,
@@ -142,6 +143,8 @@ export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, r
         note: command === 'refuse' ? '提现驳回退回' : '提现失败退回',
       })
     }
-    return ctx.wallet.cash(cashId) as CashEntity
+    const moved = ctx.wallet.cash(cashId) as CashEntity
+    tellWithdrawal(ctx, moved)
+    return moved
   })()
 }

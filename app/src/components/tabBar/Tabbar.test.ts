@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mountScreen } from '../../../test/support/mountScreen'
+import { inbox } from '@/common/inbox/state'
 import Tabbar from './Tabbar.vue'
 import { TAB_ITEMS } from './items'
 
@@ -36,5 +37,22 @@ describe('Tabbar', () => {
     const { wrapper } = await mountScreen('/pages/index/index', tabScreen(0, inviteShow))
     expect(wrapper.findAll('[data-test="invite"]')).toHaveLength(n)
     expect(wrapper.find('.tabbar').classes('tabbar--invite')).toBe(inviteShow)
+  })
+
+  it('shows the unread count on the mine tab only, keeps its name and describes the count', async () => {
+    inbox.unread = 120
+    try {
+      const { wrapper } = await mountScreen('/pages/index/index', tabScreen(0))
+      const badges = wrapper.findAll('[data-test="tab-badge"]')
+      expect(badges.map((b) => b.text())).toEqual(['99+条未读消息'])
+      const mine = wrapper.find('[data-test="tab-icon-3"]').element.parentElement!
+      expect(mine.getAttribute('aria-label')).toBe('我的')
+      expect(mine.getAttribute('aria-describedby')).toBe(badges[0]!.attributes('id'))
+      inbox.unread = 0
+      await wrapper.vm.$nextTick()
+      expect(wrapper.findAll('[data-test="tab-badge"]')).toHaveLength(0)
+    } finally {
+      inbox.unread = 0
+    }
   })
 })

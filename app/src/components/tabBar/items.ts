@@ -15,6 +15,9 @@ export interface TabItem {
   activeIcon: string
 }
 
+/** the tab whose badge counts unread messages */
+export const MINE_TAB = 3
+
 export const TAB_ITEMS: readonly TabItem[] = [
   { title: '首页', route: pageUrl('pages/index/index'), icon: homeIcon, activeIcon: homeActive },
   { title: '分类', route: pageUrl('pages/category/index'), icon: categoryIcon, activeIcon: categoryActive },

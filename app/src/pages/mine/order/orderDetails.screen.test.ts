@@ -61,24 +61,89 @@ describe('order details', () => {
     expect(wrapper.text()).toContain('订单状态：已下单')
   })
 
-  it.each([
-    ['customer', 1, '上传快递单号', APIURL.orderDeliveryorder],
-    ['shop', 5, '上传物流单号', APIURL.orderRefund],
-  ] as const)('%s %i: "%s" needs a tracking field, and a refusal shows its message and stays', async (view, status, label, path) => {
+  it('shop 5: "上传物流单号" needs a tracking field, and a refusal shows its message and stays', async () => {
     vi.useFakeTimers()
-    const { wrapper, stack } = await open(view, order(status))
-    buttonNamed(label)?.click()
+    const path = APIURL.orderRefund
+    const { wrapper, stack } = await open('shop', order(5))
+    buttonNamed('上传物流单号')?.click()
     expect(toasts).toEqual(['请填写物流信息'])
     await wrapper.get('input[name="company"]').setValue('顺丰')
-    replies[path] = { code: 1, msg: '订单已发货，不能上传快递单号', data: null }
-    buttonNamed(label)?.click()
+    replies[path] = { code: 1, msg: '订单已退货，不能上传退货物流单号', data: null }
+    buttonNamed('上传物流单号')?.click()
     await flushPromises()
-    expect(toasts.at(-1)).toBe('订单已发货，不能上传快递单号')
+    expect(toasts.at(-1)).toBe('订单已退货，不能上传退货物流单号')
     expect(requestMock.mock.calls.find((c) => c[1] === path)?.[2]).toMatchObject({ order_id: '31', logistic_no: '', company: '顺丰' })
     // past the second a success would wait before moving on
     vi.advanceTimersByTime(1100)
     await flushPromises()
     expect(stack.top()?.path).toBe('pages/mine/order/orderDetails')
+  })
+
+  const checklist = () => document.querySelector('[data-test="checklist"]')
+  const sentShipment = () => requestMock.mock.calls.find((c) => c[1] === APIURL.orderDeliveryorder)?.[2]
+
+  it('customer 1: "上传快递单号" sends only once every item of the checklist is ticked, with the seller record', async () => {
+    const { wrapper } = await open('customer', order(1, { checklist_kinds: ['phone'] }))
+    buttonNamed('上传快递单号')?.click()
+    expect(toasts).toEqual(['请填写物流信息'])
+    await wrapper.get('input[name="company"]').setValue('顺丰')
+    await wrapper.get('input[name="seller_device_id"]').setValue('490154203237519')
+    buttonNamed('上传快递单号')?.click()
+    expect(toasts.at(-1)).toBe('IMEI校验位不正确，请核对')
+    expect(checklist()).toBeNull()
+
+    await wrapper.get('input[name="seller_device_id"]').setValue('490154203237518')
+    await wrapper.get('input[name="seller_note"]').setValue('边框磕碰')
+    buttonNamed('上传快递单号')?.click()
+    await vi.waitFor(() => expect(checklist()?.textContent).toContain('寄出前请确认'))
+    const items = [...document.querySelectorAll<HTMLInputElement>('[data-test="checklist-item"]')]
+    expect(items.map((i) => i.parentElement?.textContent?.trim())).toEqual(['已备份数据', '已退出云账号并关闭“查找设备”', '已取出SIM卡和存储卡', '已恢复出厂设置'])
+    const confirmButton = () => document.querySelector<HTMLButtonElement>('[data-test="checklist-confirm"]')
+    for (const item of items.slice(0, 3)) item.click()
+    confirmButton()?.click()
+    await flushPromises()
+    expect(toasts.at(-1)).toBe('请逐项确认后再寄出')
+    expect(sentShipment()).toBeUndefined()
+
+    replies[APIURL.orderDeliveryorder] = { code: 1, msg: '订单已发货，不能上传快递单号', data: null }
+    items[3]?.click()
+    confirmButton()?.click()
+    await flushPromises()
+    expect(sentShipment()).toMatchObject({
+      order_id: '31', logistic_no: '', company: '顺丰', confirmed: 1, seller_photos: '', seller_note: '边框磕碰', seller_device_id: '490154203237518',
+    })
+    expect(toasts.at(-1)).toBe('订单已发货，不能上传快递单号')
+  })
+
+  it('asks no IMEI for goods that are not phones, and lists their own checklist', async () => {
+    const { wrapper } = await open('customer', order(1, { checklist_kinds: ['computer'] }))
+    expect(wrapper.find('input[name="seller_device_id"]').exists()).toBe(false)
+    await wrapper.get('input[name="logistic_no"]').setValue('SF1')
+    buttonNamed('上传快递单号')?.click()
+    await vi.waitFor(() => expect(checklist()?.textContent).toContain('已抹除硬盘数据'))
+  })
+
+  it('shows the receiver what the seller confirmed and recorded, and its photos beside the inspector\'s', async () => {
+    const { wrapper } = await open(
+      'shop',
+      order(3, {
+        sender_confirmed_at: '2025-06-10 12:30:00',
+        seller_photos: ['mine1.png', 'mine2.png'],
+        seller_note: '边框磕碰',
+        seller_device_id: '490154203237518',
+        order_goods: [{ goods_name: 'iPhone 14', goods_quantity: 1, is_inspected: 1, difference: '-5.00', deduction_reason: '划痕', deduction_photos: ['cut.png'] }],
+      }),
+    )
+    const sideText = wrapper.get('[data-test="seller-side"]').text()
+    expect(sideText).toContain('寄件人已确认清除数据 2025-06-10 12:30:00')
+    expect(sideText).toContain('IMEI/序列号：490154203237518')
+    expect(sideText).toContain('寄件人备注：边框磕碰')
+    const compare = wrapper.get('[data-test="evidence"]')
+    expect(compare.findAll('[data-test="compare-seller-photo"] img').map((i) => i.attributes('src'))).toEqual([
+      expect.stringMatching(/mine1\.png$/),
+      expect.stringMatching(/mine2\.png$/),
+    ])
+    expect(compare.findAll('[data-test="photo"] img').map((i) => i.attributes('src'))).toEqual([expect.stringMatching(/cut\.png$/)])
   })
 
   it('cancels only on a success reply, then opens the cancelled list after a second', async () => {
