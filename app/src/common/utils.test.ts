@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { memoryArea, setStorageSync, useStorageArea } from '@/kit/storage'
 import { settings } from './settings'
 import { StoreKey, type UserInfo } from './store'
-import { calculateDistance, formatDate, getOrderStatus, headquartersAddress, montageImg, phoneFormat } from './utils'
+import { calculateDistance, formatDate, headquartersAddress, montageImg, phoneFormat } from './utils'
+import { getOrderStatus } from '@/pages/mine/order/orders'
 
 describe('phoneFormat', () => {
   it.each([

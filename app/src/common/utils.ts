@@ -1,11 +1,8 @@
-import { ORDER_STATUS_NAMES } from '@rekova/contract/orderStatus'
 import { navigateBack, reLaunch as relaunchAt, type PageUrl } from '@/kit/pageStack'
 import { showToast } from '@/kit/ui'
 import { settings } from './settings'
 import type { HeadquartersRecord, ShippingFields } from './store'
 import { getUserInfo } from './store'
-
-export { ORDER_STATUS_NAMES }
 
 export function reLaunch(route: PageUrl): void {
   relaunchAt(route)
@@ -23,10 +20,6 @@ export function montageImg(name: string): string {
 export function phoneFormat(text: string | null | undefined): string {
   if (text === undefined || text === null) return ''
   return String(text).replace(/(\d{3})\d{4}(\d{4})/, '$1****$2')
-}
-
-export function getOrderStatus(code: unknown): string {
-  return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_NAMES, code) ? (ORDER_STATUS_NAMES[code] ?? '未知状态') : '未知状态'
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')
@@ -76,7 +69,6 @@ export const utils = {
   goBack,
   montageImg,
   phoneFormat,
-  getOrderStatus,
   formatDate,
   calculateDistance,
   headquartersAddress,

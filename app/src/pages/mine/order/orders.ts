@@ -1,8 +1,7 @@
 // The order list's and the order details' rules: tabs, status names, and which party may do what when.
-import { ORDER_STATUS as S, ORDER_TYPE } from '@rekova/contract/orderStatus'
+import { ORDER_STATUS as S, ORDER_STATUS_NAMES, ORDER_TYPE } from '@rekova/contract/orderStatus'
 import { ROLE } from '@rekova/contract/rules'
 import { pageUrl, type PageUrl } from '@/common/routes'
-import { getOrderStatus } from '@/common/utils'
 import type { AgentRecord, Numeric, UserInfo } from '@/common/store'
 import { multiply, sum } from '@/common/money'
 import type { OrderGood, OrderRecord } from './types'
@@ -37,6 +36,10 @@ export const tabsOf = (view: View) => (view === 'shop' ? SHOP_TABS : CUSTOMER_TA
 export function tabIndexOf(view: View, status: number): number {
   const i = tabsOf(view).findIndex((t) => t.status === status)
   return i < 0 ? 0 : i
+}
+
+export function getOrderStatus(code: unknown): string {
+  return typeof code === 'number' && Object.hasOwn(ORDER_STATUS_NAMES, code) ? (ORDER_STATUS_NAMES[code] ?? '未知状态') : '未知状态'
 }
 
 export function statusName(status: unknown, view: View): string {
