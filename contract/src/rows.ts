@@ -9,6 +9,20 @@ export const placeFields = {
   country: Type.String(),
   address: Type.String(),
 }
+export const Place = Type.Object(placeFields)
+export type Place = Static<typeof Place>
+
+/** Whom goods are sent to: the recipient of an order or a headquarters store, in this order. */
+export const recipientFields = {
+  shipping_name: Type.String(),
+  shipping_tel: Type.String(),
+  shipping_province: Type.String(),
+  shipping_city: Type.String(),
+  shipping_county: Type.String(),
+  shipping_address: Type.String(),
+}
+export const Recipient = Type.Object(recipientFields)
+export type Recipient = Static<typeof Recipient>
 
 export const GoodsBrand = Type.Object({ brand_id: Type.Integer(), brand_name: Type.String() })
 

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
-import { placeFields } from '../rows'
+import { placeFields, recipientFields } from '../rows'
 import { IdText, Nothing, NumericPattern, Text, TimeText } from '../wire'
 
 /** A sender address of the caller's address book; `is_first` 1 is the default. */
@@ -39,12 +39,7 @@ const addressId = Type.Object({ address_id: IdText })
 export const StoreEntry = Type.Object({
   store_id: Type.Integer(),
   name: Type.String(),
-  shipping_name: Type.String(),
-  shipping_tel: Type.String(),
-  shipping_province: Type.String(),
-  shipping_city: Type.String(),
-  shipping_county: Type.String(),
-  shipping_address: Type.String(),
+  ...recipientFields,
   shipping_area: Type.String(),
 })
 export type StoreEntry = Static<typeof StoreEntry>

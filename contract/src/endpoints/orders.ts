@@ -1,7 +1,7 @@
 import { Type, type Static } from 'typebox'
 import { schemas } from '../endpoint'
 import type { ChecklistKind } from '../shipping'
-import { Combination } from '../rows'
+import { Combination, recipientFields } from '../rows'
 import { FlagText, IdText, ListOrText, MoneyText, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ReadByService, Text, TimeText, Unread } from '../wire'
 
 const IdOrEmpty = Type.Union([Type.Integer(), Type.Literal('')])
@@ -89,12 +89,7 @@ export const OrderRecord = Type.Object({
   order_goods: Type.Array(OrderGood),
   /** goods of the order the inspection did not find */
   removed_goods: Type.Array(OrderGood),
-  shipping_name: Type.String(),
-  shipping_tel: Type.String(),
-  shipping_province: Type.String(),
-  shipping_city: Type.String(),
-  shipping_county: Type.String(),
-  shipping_address: Type.String(),
+  ...recipientFields,
   logistic: Type.Array(LogisticEntry),
   return_logistic: Type.Union([Tracking, Type.Null()]),
   order_history: Type.Array(Type.Object({ order_status: Type.Integer(), created_at: TimeText, comment: Type.String() })),

@@ -1,3 +1,4 @@
+import type { Recipient } from '@rekova/contract'
 import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import { statementCache, type Db } from '../storage/connection'
 import { keysetPage, listMemo } from '../storage/listMemo'
@@ -25,14 +26,7 @@ export type AddressWrite = Pick<
 >
 
 /** Whom an order goes to: its own fields, and a headquarters store's. */
-export interface Recipient {
-  shipping_name: string
-  shipping_tel: string
-  shipping_province: string
-  shipping_city: string
-  shipping_county: string
-  shipping_address: string
-}
+export type { Recipient }
 
 export const RECIPIENT_KEYS = ['shipping_name', 'shipping_tel', 'shipping_province', 'shipping_city', 'shipping_county', 'shipping_address'] as const
 

@@ -1,7 +1,7 @@
 import { CASH_STATUS, type CashStatus } from '@rekova/contract/rules'
 import type { CashType } from './ledger'
 import { statementCache, type Db } from '../storage/connection'
-import { keysetPage, listMemo } from '../storage/listMemo'
+import { keysetPage, listMemo, type ListMemo } from '../storage/listMemo'
 
 export interface BankCardEntity {
   bank_card_id: number
@@ -97,6 +97,18 @@ export function walletRepo(db: Db) {
   const prepared = statementCache(db)
   const cashMemo = listMemo(db, ['cash_records'])
   const ledgerMemo = listMemo(db, ['ledger'])
+  // one balance's rows of a period, newest first, with their count; table and columns are ours, never input
+  function periodPage<T>(memo: ListMemo, table: string, columns: string, idColumn: string, uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
+    const params: Record<string, number> = { uid, cashType }
+    const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
+    const key = `${where} ${JSON.stringify(params)}`
+    const total = memo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get(params) as { n: number }).n)
+    const rows = keysetPage<T & Record<string, unknown>>(memo, `${key} ${limit}`, ['created_at', idColumn], true, offset, limit, (after, n, skip) =>
+      prepared(`SELECT ${columns} FROM ${table} ${where}${after ? ` AND ${after.clause}` : ''}
+        ORDER BY created_at DESC, ${idColumn} DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (T & Record<string, unknown>)[],
+    )
+    return { rows, total }
+  }
   const cardsOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? ORDER BY bank_card_id')
   const cardOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND bank_card_id = ?')
   const cardByMac = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND card_no_mac = ?')
@@ -150,17 +162,8 @@ export function walletRepo(db: Db) {
     moveCash: (id: number, from: CashStatus, to: CashStatus, reason: string, now: number) =>
       moveCash.run({ id, from, to, reason, now }).changes > 0,
 
-    cashList(uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
-      const params: Record<string, number> = { uid, cashType }
-      const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
-      const key = `${where} ${JSON.stringify(params)}`
-      const total = cashMemo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM cash_records ${where}`).get(params) as { n: number }).n)
-      const rows = keysetPage<CashEntity & Record<string, unknown>>(cashMemo, `${key} ${limit}`, ['created_at', 'cash_id'], true, offset, limit, (after, n, skip) =>
-        prepared(`SELECT * FROM cash_records ${where}${after ? ` AND ${after.clause}` : ''}
-          ORDER BY created_at DESC, cash_id DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (CashEntity & Record<string, unknown>)[],
-      )
-      return { rows, total }
-    },
+    cashList: (uid: number, cashType: CashType, p: Period, limit: number, offset: number) =>
+      periodPage<CashEntity>(cashMemo, 'cash_records', '*', 'cash_id', uid, cashType, p, limit, offset),
 
     /** Every status, or those given, oldest first: the operator's queue. */
     cashQueue(statuses?: CashStatus[]): CashEntity[] {
@@ -168,17 +171,8 @@ export function walletRepo(db: Db) {
       return db.prepare(`SELECT * FROM cash_records ${list} ORDER BY cash_id`).all() as CashEntity[]
     },
 
-    history(uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
-      const params: Record<string, number> = { uid, cashType }
-      const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
-      const key = `${where} ${JSON.stringify(params)}`
-      const total = ledgerMemo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM ledger ${where}`).get(params) as { n: number }).n)
-      const rows = keysetPage<LedgerHistoryEntity & Record<string, unknown>>(ledgerMemo, `${key} ${limit}`, ['created_at', 'id'], true, offset, limit, (after, n, skip) =>
-        prepared(`SELECT id, amount_cents, kind, note, order_id, created_at FROM ledger ${where}${after ? ` AND ${after.clause}` : ''}
-          ORDER BY created_at DESC, id DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (LedgerHistoryEntity & Record<string, unknown>)[],
-      )
-      return { rows, total }
-    },
+    history: (uid: number, cashType: CashType, p: Period, limit: number, offset: number) =>
+      periodPage<LedgerHistoryEntity>(ledgerMemo, 'ledger', 'id, amount_cents, kind, note, order_id, created_at', 'id', uid, cashType, p, limit, offset),
   }
 }
 

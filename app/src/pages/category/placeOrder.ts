@@ -1,4 +1,5 @@
 // Order placement: who receives the goods, what the order request holds, and what it costs.
+import type { Place } from '@rekova/contract'
 import { multiply, sum } from '@/common/money'
 import type { AddressBlock, HeadquartersRecord, Numeric, OrderData, ShippingFields, UserInfo } from '@/common/store'
 
@@ -12,14 +13,10 @@ type Rec = Record<string, unknown>
 const isRec = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The sender's address as the address book hands it over. */
-export interface SenderAddress {
+export interface SenderAddress extends Place {
   address_id: number | string
   name: string
   telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
   area?: string
   [key: string]: unknown
 }

@@ -23,12 +23,15 @@ export const ENTRIES: readonly MineEntry[] = [
   { title: '我的足迹', url: pageUrl('pages/mine/myList/footprint/index'), icon: footprintIcon },
 ]
 
+/** A shortcut opens the order list on the tab it names. */
+const shortcut = (title: string, active: number, icon: string) => ({ title, active, url: pageUrl('pages/mine/order/orderList', { active }), icon })
+
 export const ORDER_SHORTCUTS: readonly (MineEntry & { active: number })[] = [
-  { title: '已下单', active: 1, url: pageUrl('pages/mine/order/orderList', { active: 1 }), icon: placedIcon },
-  { title: '已发货', active: 2, url: pageUrl('pages/mine/order/orderList', { active: 2 }), icon: shippedIcon },
+  shortcut('已下单', 1, placedIcon),
+  shortcut('已发货', 2, shippedIcon),
   // the tab of orders awaiting the member's answer to an inspection
-  { title: '质检中', active: 3, url: pageUrl('pages/mine/order/orderList', { active: 3 }), icon: inspectIcon },
-  { title: '待确认', active: 5, url: pageUrl('pages/mine/order/orderList', { active: 5 }), icon: confirmIcon },
+  shortcut('质检中', 3, inspectIcon),
+  shortcut('待确认', 5, confirmIcon),
 ]
 
 export interface ServiceRow {
