@@ -42,7 +42,6 @@ export function messagesRepo(db: Db) {
   // used once: taking it removes it, so an address that leaked opens nothing
   const takeTicket = db.prepare('DELETE FROM message_tickets WHERE ticket_hash = ? AND expires_at > ? RETURNING uid, session_hash, after_id')
   const dropExpired = db.prepare('DELETE FROM message_tickets WHERE expires_at <= ?')
-  const sessionAlive = db.prepare('SELECT 1 FROM sessions WHERE token_hash = ? AND expires_at > ?')
   const operators = db.prepare('SELECT uid FROM hq_operators ORDER BY uid')
   const shopOwner = db.prepare('SELECT uid FROM agents WHERE agent_id = ?')
   const goodsOwner = db.prepare(`SELECT g.goods_name, g.agent_id, a.uid FROM goods g JOIN agents a ON a.agent_id = g.agent_id
@@ -70,7 +69,6 @@ export function messagesRepo(db: Db) {
       insTicket.run(hash, grant.uid, grant.session_hash, grant.after_id, expiresAt)
     },
     takeTicket: (hash: string, now: number) => takeTicket.get(hash, now) as TicketGrant | undefined,
-    sessionAlive: (sessionHash: string, now: number) => !!sessionAlive.get(sessionHash, now),
     /** Who receives for headquarters: each is told of the orders sent there. */
     headquartersUids: () => (operators.all() as { uid: number }[]).map((r) => r.uid),
     shopOwner: (agentId: number) => (shopOwner.get(agentId) as { uid: number | null } | undefined)?.uid ?? undefined,

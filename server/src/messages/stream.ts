@@ -5,6 +5,7 @@ import { STREAM_EVENT } from '@rekova/contract/messages'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { ServerResponse } from 'node:http'
 import type { Ctx } from '../http/context'
+import { SESSION_IDLE_MS } from '../http/auth'
 import { fail } from '../http/envelope'
 import { sha256 } from '../account/secrets'
 import { messageView } from './views'
@@ -67,7 +68,7 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
     }
     const poll = () => {
       try {
-        if (!ctx.messages.sessionAlive(grant.session_hash, ctx.now())) return end()
+        if (!ctx.users.session(grant.session_hash, ctx.now(), SESSION_IDLE_MS)) return end()
         send()
       } catch (err) {
         // a busy database skips one round; the next reads from the same place
