@@ -38,7 +38,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const agentId = optInt(q.agent_id)
     // only a shop's owner sees its goods under review, refused or off the shelf
     const owner = agentId !== undefined && ownsAgent(request, agentId)
-    const { rows, total } = catalogue.listGoods(
+    const { rows, total } = await catalogue.listGoods(
       {
         catId: optInt(q.cat_id) || undefined,
         brandId: optInt(q.brand_id) || undefined,
@@ -64,8 +64,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'goodsInfo', async (request) => {
     const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
+    if (!ownsAgent(request, goods.agent_id)) return catalogue.kept(`goodsInfo ${goods.goods_id}`, () => ok(goodsRecord(goods, catalogue.options(goods.goods_id))))
     const options = catalogue.options(goods.goods_id)
-    const e = ownsAgent(request, goods.agent_id) ? ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id) : undefined
+    const e = ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id)
     return ok(e ? { ...goodsRecord(goods, options), pending: goodsEditRecord(e, options) } : goodsRecord(goods, options))
   })
 }

@@ -56,9 +56,10 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!receives) throw new Refusal('无权查看该店铺的订单')
       filter = { agentId, status }
     }
-    const { rows, total } = ctx.orders.list(filter, p.perPage, p.offset)
-    const details = ctx.orders.details(rows.map((o) => o.order_id))
-    return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
+    return ctx.orders.shownPage('orderList', filter, p.perPage, p.offset, ({ rows, total }) => {
+      const details = ctx.orders.details(rows.map((o) => o.order_id))
+      return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
+    })
   })
 
   route(app, 'orderInfo', signedIn, async (request) => ok(view(visibleOrder(ctx, id(request.query.order_id), request.uid))))
