@@ -79,6 +79,17 @@ const orderColumns: Record<GoodsOrder, string> = {
   3: 'created_at',
 }
 
+/**
+ * The index of the whole shelf in each order. Named, since with the table's statistics the planner may
+ * take another for the rows after a page boundary and sort what it finds, for every page.
+ */
+const shelfIndexes: Record<GoodsOrder, string> = {
+  0: 'goods_list_sort',
+  1: 'goods_list_price',
+  2: 'goods_list_sales',
+  3: 'goods_list_new',
+}
+
 // goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
   FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
@@ -228,25 +239,36 @@ export function catalogueRepo(db: Db) {
       const listKey = `${gathered} ${JSON.stringify(params)}`
       const source = 'FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id'
       const counted = () => prepared(`SELECT COUNT(*) ${source} ${gathered}`).pluck().get(params) as number
-      if (f.words.length) {
-        // a search's goods are counted a range of ids at a time
-        const part = prepared(`SELECT COUNT(*) ${source} WHERE ${[...where.slice(0, filters), ...ranged, 'g.goods_id BETWEEN @lo AND @hi'].join(' AND ')}`).pluck()
+      // goods of the whole shelf (or a search of it) are many: the list walks its index, a slice at a time
+      const shelf = filters === 2 && f.status !== undefined && f.isOn !== undefined
+      if (shelf || f.words.length) {
+        // counted a range of ids at a time
+        // by the ids alone (the planner, led by the table's statistics, may take a far longer way)
+        const part = prepared(`SELECT COUNT(*) ${f.words.length ? source : source.replace('FROM goods g', 'FROM goods g NOT INDEXED')} WHERE ${[...where.slice(0, filters), ...ranged, 'g.goods_id BETWEEN @lo AND @hi'].join(' AND ')}`).pluck()
         await memo.countInSlices(listKey, lastGoods.get() as number, (lo, hi) => part.get({ ...params, lo, hi }) as number)
       }
       const column = orderColumns[order]
       const pageKey = `${listKey} ${column} ${dir} ${limit}`
-      const clauseOf = (total: number) => (f.words.length && total > SEARCH_WALK_FROM ? `WHERE ${walk.join(' AND ')}` : gathered)
+      const walks = (total: number) => f.words.length > 0 && total > SEARCH_WALK_FROM
+      const clauseOf = (total: number) => (walks(total) ? `WHERE ${walk.join(' AND ')}` : gathered)
+      const selectOf = (total: number) =>
+        shelf && (!f.words.length || walks(total)) ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${shelfIndexes[order]}`) : goodsSelect
       const withAfter = (clause: string, after?: { clause: string }) => (after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause)
-      if (offset > 0) {
-        const clause = clauseOf(memo.count(listKey, counted))
+      const before = memo.count(listKey, counted)
+      // a list in no index's order is sorted for each read: walked at once, as the page read does
+      if (offset > 0 && selectOf(before) !== goodsSelect) {
+        const clause = clauseOf(before)
+        const select = selectOf(before)
         await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, (after, skip) =>
-          prepared(`SELECT g.${column}, g.goods_id ${source} ${withAfter(clause, after)} ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT 1 OFFSET @offset`)
+          // the page's own statement: its plan walks the list's index (a narrower one would sort instead)
+          prepared(`${select} ${withAfter(clause, after)} ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT 1 OFFSET @offset`)
             .get({ ...params, ...after?.values, offset: skip }) as Record<string, unknown> | undefined,
         (k) => `g.${k}`)
       }
       // read at once from here: the count and the page are of the same data, whatever changed during the slices
       const total = memo.count(listKey, counted)
       const clause = clauseOf(total)
+      const select = selectOf(total)
       const rows = keysetPage<GoodsEntity & Record<string, unknown>>(
         memo,
         pageKey,
@@ -255,7 +277,7 @@ export function catalogueRepo(db: Db) {
         offset,
         limit,
         (after, n, skip) =>
-          prepared(`${goodsSelect} ${withAfter(clause, after)}
+          prepared(`${select} ${withAfter(clause, after)}
             ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (GoodsEntity & Record<string, unknown>)[],
         (k) => `g.${k}`,
       )
