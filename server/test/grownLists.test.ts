@@ -87,6 +87,16 @@ describe('goods pages', () => {
     const renamed = await catalogue.listGoods({ status: 3, isOn: 1, words: ['测试机'] }, 0, false, 10, 0)
     expect(renamed.rows.map((g) => g.goods_id)).toEqual([moved])
   })
+
+  it('walked to a deep page a slice at a time, follow a change made between the slices', async () => {
+    const catalogue = catalogueRepo(db)
+    const moved = reference([], 0, false, 1, 5).ids[0] as number
+    // runs at the walk's first pause: every row after it moves up one
+    setImmediate(() => db.prepare('UPDATE goods SET sort = 100000000 WHERE goods_id = ?').run(moved))
+    const got = await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 2000)
+    expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference([], 0, false, 10, 2000))
+    expect(reference([], 0, false, 1, got.total - 1).ids).toEqual([moved])
+  })
 })
 
 describe('order and wallet pages', () => {

@@ -87,9 +87,11 @@ export function listMemo(db: Db, tables: readonly VersionedTable[]) {
         if (known !== undefined) return known
         const at = seen
         let n = 0
+        const add = (from: number, to: number) => void (n += part(from, to))
         // under a stream of changes it is counted at once rather than never
-        const whole = tries === 3 ? (n = part(0, top), true) : await inSlices(0, top, 4096, (from, to) => void (n += part(from, to)), () => version.get(...tables) === at)
-        if (whole && version.get(...tables) === at) {
+        if (tries === 3) add(0, top)
+        else if (!(await inSlices(0, top, 1024, add, () => version.get(...tables) === at))) continue
+        if (version.get(...tables) === at) {
           fresh()
           counts.set(key, n)
           return n
