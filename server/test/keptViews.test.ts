@@ -11,7 +11,7 @@ import { openDatabase, type Db } from '../src/storage/connection'
 import { listMemo } from '../src/storage/listMemo'
 import { migrate } from '../src/storage/migrate'
 import { seedDemoData } from '../src/storage/seed'
-import { DEMO, tempDir } from './helpers'
+import { DEMO, login, startServer, tempDir } from './helpers'
 
 let dir: string
 let db: Db
@@ -93,5 +93,55 @@ describe('a count in slices', () => {
     })
     expect(await memo.countInSlices('k', 50_000, slow)).toBe(25_000)
     mem.close()
+  })
+})
+
+describe('a page of orders or a goods record sent as the text it was written to', () => {
+  it('is what a server that checks each reply against the contract sends, and follows a change', async () => {
+    const plain = startServer({ checkReplies: false })
+    const checked = startServer()
+    try {
+      const tokens = [await login(plain.app, DEMO.member), await login(checked.app, DEMO.member)]
+      const replies = async (url: string, signedIn: boolean) =>
+        Promise.all(
+          [plain, checked].map(async (s, i) => {
+            const res = await s.app.inject({ method: 'GET', url, headers: signedIn ? { 'user-token': tokens[i] as string } : {} })
+            return { type: res.headers['content-type'], body: res.body }
+          }),
+        )
+      const pages = () => replies('/api/order/list?page=1', true)
+      const records = () => replies('/api/goods/info?goods_id=1', false)
+      const [first, reference] = await pages()
+      expect(JSON.parse(first?.body ?? '').data.data.length).toBeGreaterThan(0)
+      expect(first).toEqual(reference)
+      // again from what was kept
+      expect((await pages())[0]).toEqual(reference)
+      const shown = JSON.parse(first?.body ?? '').data.data as { order_goods: { order_goods_id: number }[] }[]
+      const line = shown.flatMap((o) => o.order_goods)[0]?.order_goods_id
+      for (const s of [plain, checked]) {
+        const db = new Database(s.dbPath)
+        db.prepare("UPDATE order_goods SET goods_name = '换了名字' WHERE order_goods_id = ?").run(line)
+        db.close()
+      }
+      const [after, afterReference] = await pages()
+      expect(after?.body).toContain('换了名字')
+      expect(after).toEqual(afterReference)
+
+      const [record, recordReference] = await records()
+      expect(JSON.parse(record?.body ?? '').data.goods_id).toBe(1)
+      expect(record).toEqual(recordReference)
+      expect((await records())[0]).toEqual(recordReference)
+      for (const s of [plain, checked]) {
+        const db = new Database(s.dbPath)
+        db.prepare('UPDATE goods_option_values SET goods_price_cents = 123456 WHERE goods_id = 1').run()
+        db.close()
+      }
+      const [repriced, repricedReference] = await records()
+      expect(repriced?.body).toContain('"1234.56"')
+      expect(repriced).toEqual(repricedReference)
+    } finally {
+      await plain.app.close()
+      await checked.app.close()
+    }
   })
 })
