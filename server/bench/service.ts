@@ -46,7 +46,10 @@ function prepare(dir: string, grow: boolean): string[] {
   return probes
 }
 
-/** A change of every kind of row, as far as what the service keeps is concerned. */
+/**
+ * A change of every kind of row, as far as what the service keeps is concerned. Made from another
+ * process, as a tool would: the service's database connection then drops its page cache too.
+ */
 function touch(dir: string): void {
   const db = openDatabase(join(dir, 'rekova.db'))
   db.prepare('UPDATE data_versions SET version = version + 1').run()

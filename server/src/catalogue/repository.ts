@@ -107,7 +107,8 @@ export function catalogueRepo(db: Db) {
   const memo = listMemo(db, ['goods'])
   const terms = searchTermsRepo(db)
   const termCount = db.prepare('SELECT COUNT(*) FROM goods_terms WHERE term = ?').pluck()
-  const lastGoods = db.prepare('SELECT IFNULL(MAX(goods_id), 0) FROM goods').pluck()
+  // bare, so it reads the last row only
+  const lastGoods = db.prepare('SELECT MAX(goods_id) FROM goods').pluck()
   const prepared = statementCache(db)
   const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
   const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
@@ -245,7 +246,7 @@ export function catalogueRepo(db: Db) {
         // counted a range of ids at a time
         // by the ids alone (the planner, led by the table's statistics, may take a far longer way)
         const part = prepared(`SELECT COUNT(*) ${f.words.length ? source : source.replace('FROM goods g', 'FROM goods g NOT INDEXED')} WHERE ${[...where.slice(0, filters), ...ranged, 'g.goods_id BETWEEN @lo AND @hi'].join(' AND ')}`).pluck()
-        await memo.countInSlices(listKey, lastGoods.get() as number, (lo, hi) => part.get({ ...params, lo, hi }) as number)
+        await memo.countInSlices(listKey, (lastGoods.get() as number | null) ?? 0, (lo, hi) => part.get({ ...params, lo, hi }) as number)
       }
       const column = orderColumns[order]
       const pageKey = `${listKey} ${column} ${dir} ${limit}`
