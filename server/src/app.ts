@@ -124,7 +124,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', CODE_INTERNAL))
   })
 
-  const shell = options.appDist ? createShell(resolve(options.appDist), (opts) => app.inject(opts)) : undefined
+  const shell = options.appDist ? createShell(resolve(options.appDist), (opts) => app.inject(opts), ctx.catalogue.version) : undefined
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? ''
     if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {
