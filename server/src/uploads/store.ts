@@ -164,17 +164,23 @@ export function sweepIncoming(uploadDir: string, now: number): void {
 }
 
 /**
- * Sweeps now and then; returns the stop function. Every process runs the timer, and the one that
- * takes the lease sweeps (the others find it held); each step of a sweep may also run twice.
+ * One round of the periodic sweep, by whichever process takes the round's lease; false when another
+ * process has it. Every step may also run twice: what is gone already is no failure.
  */
+export function sweepRound(ctx: Ctx): boolean {
+  // a little short of the period, so a process whose timer fires a little late still sweeps
+  if (!takeLease(ctx.db, 'uploads', ctx.now(), SWEEP_EVERY_MS - MINUTE)) return false
+  ctx.uploads.pruneHolds(ctx.now())
+  sweepIncoming(ctx.opts.uploadDir, Date.now())
+  sweepUploads(ctx)
+  return true
+}
+
+/** Sweeps now and then (every process runs the timer; the rounds go by `sweepRound`); returns the stop function. */
 export function startUploadSweeper(ctx: Ctx): () => void {
   const run = () => {
     try {
-      // a little short of the period, so a process whose timer fires a little late still sweeps
-      if (!takeLease(ctx.db, 'uploads', ctx.now(), SWEEP_EVERY_MS - MINUTE)) return
-      ctx.uploads.pruneHolds(ctx.now())
-      sweepIncoming(ctx.opts.uploadDir, Date.now())
-      sweepUploads(ctx)
+      sweepRound(ctx)
     } catch {
       // a busy database: the next round tries again
     }
