@@ -1,6 +1,6 @@
 import type { EndpointKey } from '@rekova/contract'
 import Database from 'better-sqlite3'
-import { existsSync, mkdirSync, utimesSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeContext } from '../src/http/context'
@@ -95,5 +95,25 @@ describe('uploads with several instances on one database and folder', () => {
     clock.t += 3_600_000
     expect(sweepRound(contexts[1]!)).toBe(true)
     for (const ctx of contexts) ctx.db.close()
+  })
+})
+
+describe('transactions with another process on the same file', () => {
+  it('hold the write lock from their first read, so no other writer slips in between read and write', () => {
+    const dir = tempDir()
+    const path = join(dir, 'shared.db')
+    const [mine, other] = [openDatabase(path), openDatabase(path)]
+    mine.exec('CREATE TABLE balance (cents INTEGER NOT NULL); INSERT INTO balance VALUES (100)')
+    const takeAll = mine.transaction(() => {
+      const { cents } = mine.prepare('SELECT cents FROM balance').get() as { cents: number }
+      // the other process tries to take the same money while this one has only read it
+      expect(() => other.prepare('UPDATE balance SET cents = cents - 100').run()).toThrow(expect.objectContaining({ code: 'SQLITE_BUSY' }))
+      mine.prepare('UPDATE balance SET cents = cents - ?').run(cents)
+    })
+    takeAll()
+    expect(other.prepare('SELECT cents FROM balance').get()).toEqual({ cents: 0 })
+    mine.close()
+    other.close()
+    rmSync(dir, { recursive: true, force: true })
   })
 })
