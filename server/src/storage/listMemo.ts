@@ -1,7 +1,7 @@
 import type { Db } from './connection'
 
 /** Tables whose changes move a number in data_versions. */
-export type VersionedTable = 'goods' | 'orders' | 'ledger' | 'cash_records'
+export type VersionedTable = 'goods' | 'orders' | 'ledger' | 'cash_records' | 'shops' | 'prices'
 
 /** Entries a memo keeps before it starts again: filters are few, pages many. */
 const MEMO_LIMIT = 20_000
