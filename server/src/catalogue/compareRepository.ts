@@ -92,10 +92,15 @@ export function compareRepo(db: Db) {
       combination.get(goodsId, name) as
       | { goods_option_value_id: number; goods_price_cents: number; model_key: string | null; combo_key: string | null } |
       undefined,
-    offers(brandId: number, model: string, combo: string): readonly OfferEntity[] {
-      const key = `${brandId}\n${model}\n${combo}`
+    offers: (brandId: number, model: string, combo: string) => offers.all({ brand: brandId, model, combo }) as OfferEntity[],
+    /**
+     * The offers compared with a good's combination, as `find` gives them (it throws a refusal), kept while
+     * no good, price or shop has changed: an answer does not depend on who asks.
+     */
+    kept(goodsId: number, combination: string, find: () => OfferEntity[]): readonly OfferEntity[] {
+      const key = `${goodsId}\n${combination}`
       let rows = memo.page(key, 0) as OfferEntity[] | undefined
-      if (!rows) memo.setPage(key, 0, (rows = offers.all({ brand: brandId, model, combo }) as OfferEntity[]))
+      if (!rows) memo.setPage(key, 0, (rows = find()))
       return rows
     },
   }

@@ -29,14 +29,16 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'goodsCompare', async (request) => {
     const q = request.query
     const uid = userOf(ctx, request)
-    const goods = goodsFor(ctx, Number(q.goods_id), uid)
-    // only what customers can choose is compared: approved, on the shelf, of a shop that is open
-    const shop = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id) : undefined
-    if (goods.status !== 3 || goods.is_on !== 1 || (goods.agent_id > 0 && shop?.status !== 0)) throw new Refusal('商品不存在')
-    ctx.compare.fillKeys()
-    const asked = ctx.compare.combination(goods.goods_id, q.goods_option_name)
-    if (!asked || asked.goods_price_cents <= 0) throw new Refusal(`该商品没有「${q.goods_option_name}」的报价`)
-    const offers = asked.model_key && asked.combo_key ? ctx.compare.offers(goods.brand_id, asked.model_key, asked.combo_key) : []
+    const offers = ctx.compare.kept(Number(q.goods_id), q.goods_option_name, () => {
+      const goods = goodsFor(ctx, Number(q.goods_id), uid)
+      // only what customers can choose is compared: approved, on the shelf, of a shop that is open
+      const shop = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id) : undefined
+      if (goods.status !== 3 || goods.is_on !== 1 || (goods.agent_id > 0 && shop?.status !== 0)) throw new Refusal('商品不存在')
+      ctx.compare.fillKeys()
+      const asked = ctx.compare.combination(goods.goods_id, q.goods_option_name)
+      if (!asked || asked.goods_price_cents <= 0) throw new Refusal(`该商品没有「${q.goods_option_name}」的报价`)
+      return asked.model_key && asked.combo_key ? ctx.compare.offers(goods.brand_id, asked.model_key, asked.combo_key) : []
+    })
     // agent prices for enabled agents, as the goods record is priced for them
     const me = uid !== undefined ? ctx.agents.byUid(uid) : undefined
     const agentPrices = isEnabled(me, ROLE.agent)

@@ -104,8 +104,6 @@ interface KeptShop extends Tally {
   from: number
   /** no order of `facts` was placed before this */
   oldest: number
-  /** all its orders are in, by a read of its own or by a whole background pass */
-  complete: boolean
   score?: ShopScore
 }
 
@@ -146,21 +144,21 @@ export function scoresRepo(db: Db, now: () => number) {
 
   const kept = new Map<number, KeptShop>()
   let seen = -1
-  /** every shop is complete: a background pass has read the whole history once */
-  let passed = false
   let pass: Pass | undefined
+  /** the window the whole history was first read for: a shop not kept had no orders in it */
+  let covered = 0
 
-  const shopOf = (agentId: number, from: number): KeptShop => {
+  const shopOf = (agentId: number): KeptShop => {
     let shop = kept.get(agentId)
     if (!shop) {
-      shop = { facts: new Map(), from, oldest: Infinity, complete: passed, inspected: 0, kept: 0, paid: 0, returned: 0, hours: [] }
+      shop = { facts: new Map(), from: covered, oldest: Infinity, inspected: 0, kept: 0, paid: 0, returned: 0, hours: [] }
       kept.set(agentId, shop)
     }
     return shop
   }
 
   function put(r: Row): void {
-    const shop = shopOf(r.agent_id, now() - SCORE_WINDOW_MS)
+    const shop = shopOf(r.agent_id)
     const was = shop.facts.get(r.order_id)
     if (was) count(shop, was, -1)
     const f: OrderFacts = { created_at: r.created_at, inspected: r.inspected, deducted: r.deducted, received_at: r.received_at, paid_at: r.paid_at, returned: r.returned }
@@ -184,65 +182,67 @@ export function scoresRepo(db: Db, now: () => number) {
     if (seen < 0 || last < seen) {
       // a history that went back is another history: everything is read again
       kept.clear()
-      passed = false
       pass = undefined
+      seen = -1
       startPass()
-    } else {
-      const moved = movedSince.all(seen) as number[]
-      const found = new Set<number>()
-      for (const r of factsOfOrders.all(JSON.stringify(moved)) as Row[]) {
-        found.add(r.order_id)
-        put(r)
-      }
-      // an order gone with its history leaves nothing to read; the next pass drops it
-      for (const id of moved) if (!found.has(id)) for (const shop of kept.values()) drop(shop, id)
+      return
     }
+    const moved = movedSince.all(seen) as number[]
+    const found = new Set<number>()
+    for (const r of factsOfOrders.all(JSON.stringify(moved)) as Row[]) {
+      found.add(r.order_id)
+      put(r)
+    }
+    // an order gone, with its history, leaves nothing to read
+    for (const id of moved) if (!found.has(id)) for (const shop of kept.values()) drop(shop, id)
     seen = last
   }
 
-  /** One slice of a background read; the next one comes after whatever else waits. */
-  function step(p: Pass): void {
-    if (!db.open || pass !== p) return
+  /** Reads one span of a pass; true once the pass is over. */
+  function slice(p: Pass): boolean {
     const to = Math.min(p.after + SPAN, p.last)
     for (const r of factsBetween.all(p.after, to, now() - SCORE_WINDOW_MS) as Row[]) {
       p.read.add(r.order_id)
       put(r)
     }
     p.after = to
-    if (to < p.last) {
-      setImmediate(step, p).unref()
-      return
-    }
+    if (to < p.last) return false
     // orders of the pass's span that it did not find are gone (or out of the window, which moving on drops)
-    for (const shop of kept.values()) {
-      for (const id of shop.facts.keys()) if (id <= p.last && !p.read.has(id)) drop(shop, id)
-      shop.complete = true
-    }
-    passed = true
+    for (const shop of kept.values()) for (const id of shop.facts.keys()) if (id <= p.last && !p.read.has(id)) drop(shop, id)
     pass = undefined
     setTimeout(startPass, SCORE_TTL_MS).unref()
+    return true
   }
 
+  /** One slice of a background pass; the next one comes after whatever else waits. */
+  function step(p: Pass): void {
+    if (db.open && pass === p && !slice(p)) setImmediate(step, p).unref()
+  }
+
+  /** A pass over the whole history: at once when nothing is known yet, else in the background. */
   function startPass(): void {
     if (!db.open || pass) return
-    if (seen < 0) seen = lastEntry.get() as number
-    pass = { after: 0, last: lastOrder.get() as number, read: new Set() }
-    setImmediate(step, pass).unref()
+    const p: Pass = (pass = { after: 0, last: lastOrder.get() as number, read: new Set() })
+    if (seen >= 0) setImmediate(step, p).unref()
+    else {
+      seen = lastEntry.get() as number
+      covered = now() - SCORE_WINDOW_MS
+      while (!slice(p));
+    }
   }
 
-  /** A shop asked for before the first pass reached it, or for a window the clock has gone back before. */
+  /** A shop's orders again, for a window the clock has gone back before (tests move it so). */
   function readWhole(agentId: number, from: number): KeptShop {
-    const shop = shopOf(agentId, from)
+    const shop = shopOf(agentId)
     for (const r of factsOfShop.all(agentId, from) as Row[]) put(r)
     shop.from = from
-    shop.complete = true
     return shop
   }
 
   function read(agentId: number): ShopScore {
     const from = now() - SCORE_WINDOW_MS
-    let shop = kept.get(agentId)
-    if (!shop || !(shop.complete || passed) || shop.from > from) shop = readWhole(agentId, from)
+    let shop = shopOf(agentId)
+    if (shop.from > from) shop = readWhole(agentId, from)
     shop.from = from
     if (shop.oldest < from) {
       let oldest = Infinity
