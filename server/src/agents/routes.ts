@@ -11,6 +11,7 @@ import type { AgentEntity, AgentFilter } from './repository'
 import type { ShopFace } from '../catalogue/repository'
 import { agentAccounts, agentListRow } from '../http/views'
 import { listMemo } from '../storage/listMemo'
+import { keptReply } from '../http/keptReply'
 
 export const DEFAULT_SHOP_COUNT = 10
 const AGENTS_PER_PAGE = 20
@@ -45,7 +46,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   // a page of shops with their faces, kept while no shop, category or good has changed; records are read apart
   const pages = listMemo(ctx.db, ['goods', 'shops'])
-  route(app, 'agentList', async (request) => {
+  route(app, 'agentList', async (request, reply) => {
     const q = request.query
     const viewer = userOf(ctx, request)
     const paging = pageArgs(q, AGENTS_PER_PAGE)
@@ -70,9 +71,15 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       page = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
       pages.setPage(key, paging.offset, page)
     }
-    // the app reads this one as a plain list of rows, one page of them
-    const scoreOf = ctx.scores.reader()
-    return ok(page.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, viewer, ctx)))
+    const shown = page
+    const build = () => {
+      // the app reads this one as a plain list of rows, one page of them
+      const scoreOf = ctx.scores.reader()
+      return ok(shown.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, viewer, ctx)))
+    }
+    // agents' rows depend on who asks: kept only as everyone sees them
+    if (viewer !== undefined && shown.some(({ agent }) => agent.ar_id === ROLE.agent)) return build()
+    return keptReply(reply, pages, `${paging.offset} ${key}\n${ctx.scores.version()}`, build)
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.

@@ -81,6 +81,7 @@ export function compareRepo(db: Db) {
   })
 
   return {
+    memo,
     /** Computes the keys that new or changed goods lack; with nothing to do it costs one look at two empty indexes. */
     fillKeys(): void {
       if (!anyUnkeyed.get()) return

@@ -147,6 +147,11 @@ export function scoresRepo(db: Db, now: () => number) {
   let pass: Pass | undefined
   /** the window the whole history was first read for: a shop not kept had no orders in it */
   let covered = 0
+  /** moves whenever a shop's figures may have changed */
+  let changes = 0
+  /** no kept order was placed before this */
+  let earliest = Infinity
+  let lastFrom = -Infinity
 
   const shopOf = (agentId: number): KeptShop => {
     let shop = kept.get(agentId)
@@ -165,7 +170,9 @@ export function scoresRepo(db: Db, now: () => number) {
     shop.facts.set(r.order_id, f)
     count(shop, f, 1)
     shop.oldest = Math.min(shop.oldest, f.created_at)
+    earliest = Math.min(earliest, f.created_at)
     shop.score = undefined
+    changes++
   }
 
   function drop(shop: KeptShop, orderId: number): void {
@@ -174,6 +181,7 @@ export function scoresRepo(db: Db, now: () => number) {
     count(shop, was, -1)
     shop.facts.delete(orderId)
     shop.score = undefined
+    changes++
   }
 
   function readMoved(): void {
@@ -244,15 +252,19 @@ export function scoresRepo(db: Db, now: () => number) {
     let shop = shopOf(agentId)
     if (shop.from > from) shop = readWhole(agentId, from)
     shop.from = from
-    if (shop.oldest < from) {
-      let oldest = Infinity
-      for (const [id, f] of shop.facts) {
-        if (f.created_at < from) drop(shop, id)
-        else oldest = Math.min(oldest, f.created_at)
-      }
-      shop.oldest = oldest
-    }
+    expire(shop, from)
     return (shop.score ??= figures(shop, middle(shop.hours)))
+  }
+
+  /** Drops the shop's orders placed before the window. */
+  function expire(shop: KeptShop, from: number): void {
+    if (shop.oldest >= from) return
+    let oldest = Infinity
+    for (const [id, f] of shop.facts) {
+      if (f.created_at < from) drop(shop, id)
+      else oldest = Math.min(oldest, f.created_at)
+    }
+    shop.oldest = oldest
   }
 
   startPass()
@@ -261,6 +273,21 @@ export function scoresRepo(db: Db, now: () => number) {
     score(agentId: number): ShopScore {
       readMoved()
       return read(agentId)
+    },
+    /** A number that moves whenever a score may have changed: new steps, orders leaving the window, the clock going back. */
+    version(): number {
+      readMoved()
+      const from = now() - SCORE_WINDOW_MS
+      if (from < lastFrom) changes++
+      lastFrom = from
+      if (earliest < from) {
+        earliest = Infinity
+        for (const shop of kept.values()) {
+          expire(shop, from)
+          earliest = Math.min(earliest, shop.oldest)
+        }
+      }
+      return changes
     },
     /** For the rows of one reply: the history is looked at once. */
     reader(): (agentId: number) => ShopScore {
