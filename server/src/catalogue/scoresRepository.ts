@@ -10,6 +10,8 @@ export const NEW_SHOP_INSPECTIONS = 5
 const SCORE_TTL_MS = 10 * 60_000
 /** Order ids one slice of a background read spans: a few milliseconds of the event loop at most. */
 const SPAN = 200
+/** Orders a slice of a pass's last step looks over. */
+const TIDY = 20_000
 
 interface OrderFacts {
   created_at: number
@@ -100,7 +102,7 @@ function count(t: Tally, f: OrderFacts, sign: 1 | -1): void {
 
 interface KeptShop extends Tally {
   /** the facts of the shop's orders placed since `from`, by order */
-  facts: Map<number, OrderFacts>
+  facts: Map<number, KeptFacts>
   from: number
   /** no order of `facts` was placed before this */
   oldest: number
@@ -109,12 +111,16 @@ interface KeptShop extends Tally {
 
 type Row = OrderFacts & { order_id: number; agent_id: number }
 
-/** A background read of the whole history: the orders up to `last`, read up to `after`. */
+/** A read of the whole history: the orders up to `last`, read up to `after`, then the shops left to tidy. */
 interface Pass {
+  no: number
   after: number
   last: number
-  read: Set<number>
+  tidy?: number[]
 }
+
+/** An order as a shop's figures hold it, with the number of the last pass that found it. */
+type KeptFacts = OrderFacts & { pass: number }
 
 /**
  * Shops' records, read from the order history of the last 180 days (agent_id 0 is headquarters). Each
@@ -124,7 +130,7 @@ interface Pass {
  * every ten minutes after, so no request waits for it; a shop asked for before the first read has reached
  * it is read on its own. A list of shops costs a lookup per row however many orders they hold.
  */
-export function scoresRepo(db: Db, now: () => number) {
+export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_MS } = {}) {
   // a good counts as deducted by the same rule the inspection asks evidence for
   const facts = `SELECT o.order_id, o.agent_id, o.created_at,
       EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'inspect') AS inspected,
@@ -152,6 +158,7 @@ export function scoresRepo(db: Db, now: () => number) {
   /** no kept order was placed before this */
   let earliest = Infinity
   let lastFrom = -Infinity
+  let passes = 0
 
   const shopOf = (agentId: number): KeptShop => {
     let shop = kept.get(agentId)
@@ -166,7 +173,16 @@ export function scoresRepo(db: Db, now: () => number) {
     const shop = shopOf(r.agent_id)
     const was = shop.facts.get(r.order_id)
     if (was) count(shop, was, -1)
-    const f: OrderFacts = { created_at: r.created_at, inspected: r.inspected, deducted: r.deducted, received_at: r.received_at, paid_at: r.paid_at, returned: r.returned }
+    // whatever read it, the order is there: the pass running counts it as found
+    const f: KeptFacts = {
+      created_at: r.created_at,
+      inspected: r.inspected,
+      deducted: r.deducted,
+      received_at: r.received_at,
+      paid_at: r.paid_at,
+      returned: r.returned,
+      pass: pass?.no ?? passes,
+    }
     shop.facts.set(r.order_id, f)
     count(shop, f, 1)
     shop.oldest = Math.min(shop.oldest, f.created_at)
@@ -206,19 +222,26 @@ export function scoresRepo(db: Db, now: () => number) {
     seen = last
   }
 
-  /** Reads one span of a pass; true once the pass is over. */
+  /** Reads one span of a pass, or tidies a few shops once all is read; true once the pass is over. */
   function slice(p: Pass): boolean {
-    const to = Math.min(p.after + SPAN, p.last)
-    for (const r of factsBetween.all(p.after, to, now() - SCORE_WINDOW_MS) as Row[]) {
-      p.read.add(r.order_id)
-      put(r)
+    if (!p.tidy) {
+      const to = Math.min(p.after + SPAN, p.last)
+      for (const r of factsBetween.all(p.after, to, now() - SCORE_WINDOW_MS) as Row[]) put(r)
+      p.after = to
+      if (to < p.last) return false
+      p.tidy = [...kept.keys()]
     }
-    p.after = to
-    if (to < p.last) return false
-    // orders of the pass's span that it did not find are gone (or out of the window, which moving on drops)
-    for (const shop of kept.values()) for (const id of shop.facts.keys()) if (id <= p.last && !p.read.has(id)) drop(shop, id)
+    // orders of the pass's span that nothing found are gone (or out of the window, which moving on drops)
+    for (let tidied = 0; tidied < TIDY && p.tidy.length > 0;) {
+      const shop = kept.get(p.tidy.pop() as number)
+      if (!shop) continue
+      for (const [id, f] of shop.facts) if (id <= p.last && f.pass !== p.no) drop(shop, id)
+      tidied += shop.facts.size + 1
+    }
+    if (p.tidy.length > 0) return false
     pass = undefined
-    setTimeout(startPass, SCORE_TTL_MS).unref()
+    passes++
+    setTimeout(startPass, passEveryMs).unref()
     return true
   }
 
@@ -230,7 +253,7 @@ export function scoresRepo(db: Db, now: () => number) {
   /** A pass over the whole history: at once when nothing is known yet, else in the background. */
   function startPass(): void {
     if (!db.open || pass) return
-    const p: Pass = (pass = { after: 0, last: lastOrder.get() as number, read: new Set() })
+    const p: Pass = (pass = { no: passes + 1, after: 0, last: lastOrder.get() as number })
     if (seen >= 0) setImmediate(step, p).unref()
     else {
       seen = lastEntry.get() as number
@@ -274,6 +297,8 @@ export function scoresRepo(db: Db, now: () => number) {
       readMoved()
       return read(agentId)
     },
+    /** Passes over the whole history done so far. */
+    passes: () => passes,
     /** A number that moves whenever a score may have changed: new steps, orders leaving the window, the clock going back. */
     version(): number {
       readMoved()
