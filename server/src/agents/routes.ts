@@ -24,6 +24,9 @@ const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim()
  */
 const NO_FACE: ShopFace = { categories: [], preview: [] }
 
+/** A list that may show agents' rows: any but one of shops only. */
+const arIdMayHoldAgents = (f: AgentFilter) => f.arId !== ROLE.shop
+
 interface ListedShop {
   agent: AgentEntity
   face: ShopFace
@@ -64,22 +67,24 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       isRecommend: optInt(q.is_recommend),
     }
     const key = `${paging.perPage} ${JSON.stringify(filter)}`
-    let page = pages.page(key, paging.offset) as ListedShop[] | undefined
-    if (!page) {
-      const rows = ctx.agents.list(filter, paging.perPage, paging.offset)
-      const faces = ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
-      page = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
-      pages.setPage(key, paging.offset, page)
+    const read = (): ListedShop[] => {
+      let page = pages.page(key, paging.offset) as ListedShop[] | undefined
+      if (!page) {
+        const rows = ctx.agents.list(filter, paging.perPage, paging.offset)
+        const faces = ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
+        page = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
+        pages.setPage(key, paging.offset, page)
+      }
+      return page
     }
-    const shown = page
-    const build = () => {
+    const build = (shown: ListedShop[]) => {
       // the app reads this one as a plain list of rows, one page of them
       const scoreOf = ctx.scores.reader()
       return ok(shown.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, viewer, ctx)))
     }
     // agents' rows depend on who asks: kept only as everyone sees them
-    if (viewer !== undefined && shown.some(({ agent }) => agent.ar_id === ROLE.agent)) return build()
-    return keptReply(reply, pages, `${paging.offset} ${key}\n${ctx.scores.version()}`, build)
+    if (viewer !== undefined && arIdMayHoldAgents(filter)) return build(read())
+    return keptReply(reply, pages, `${paging.offset} ${key}\n${ctx.scores.version()}`, () => build(read()))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.

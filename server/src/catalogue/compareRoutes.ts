@@ -30,16 +30,6 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'goodsCompare', async (request, reply) => {
     const q = request.query
     const uid = userOf(ctx, request)
-    const offers = ctx.compare.kept(Number(q.goods_id), q.goods_option_name, () => {
-      const goods = goodsFor(ctx, Number(q.goods_id), uid)
-      // only what customers can choose is compared: approved, on the shelf, of a shop that is open
-      const shop = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id) : undefined
-      if (goods.status !== 3 || goods.is_on !== 1 || (goods.agent_id > 0 && shop?.status !== 0)) throw new Refusal('商品不存在')
-      ctx.compare.fillKeys()
-      const asked = ctx.compare.combination(goods.goods_id, q.goods_option_name)
-      if (!asked || asked.goods_price_cents <= 0) throw new Refusal(`该商品没有「${q.goods_option_name}」的报价`)
-      return asked.model_key && asked.combo_key ? ctx.compare.offers(goods.brand_id, asked.model_key, asked.combo_key) : []
-    })
     // agent prices for enabled agents, as the goods record is priced for them
     const me = uid !== undefined ? ctx.agents.byUid(uid) : undefined
     const agentPrices = isEnabled(me, ROLE.agent)
@@ -47,6 +37,16 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lng = coordinate(q.longitude, 180)
     const key = `${q.goods_id}\n${q.goods_option_name}\n${agentPrices}\n${lat}\n${lng}\n${ctx.scores.version()}`
     return keptReply(reply, ctx.compare.memo, key, () => {
+      const offers = ctx.compare.kept(Number(q.goods_id), q.goods_option_name, () => {
+        const goods = goodsFor(ctx, Number(q.goods_id), uid)
+        // only what customers can choose is compared: approved, on the shelf, of a shop that is open
+        const shop = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id) : undefined
+        if (goods.status !== 3 || goods.is_on !== 1 || (goods.agent_id > 0 && shop?.status !== 0)) throw new Refusal('商品不存在')
+        ctx.compare.fillKeys()
+        const asked = ctx.compare.combination(goods.goods_id, q.goods_option_name)
+        if (!asked || asked.goods_price_cents <= 0) throw new Refusal(`该商品没有「${q.goods_option_name}」的报价`)
+        return asked.model_key && asked.combo_key ? ctx.compare.offers(goods.brand_id, asked.model_key, asked.combo_key) : []
+      })
       const rows = offers.map((o) => {
         const placed = o.agent_id > 0 && o.latitude !== null && o.longitude !== null
         const km = placed && lat !== undefined && lng !== undefined ? kilometres(lat, lng, o.latitude as number, o.longitude as number) : undefined
