@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo, containsPattern, type GoodsOrder } from '../src/catalogue/repository'
-import { scoresRepo } from '../src/catalogue/scoresRepository'
+import { SCORE_WINDOW_MS, scoresRepo } from '../src/catalogue/scoresRepository'
 import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { migrate } from '../src/storage/migrate'
@@ -151,5 +151,19 @@ describe('shop records kept between steps', () => {
     expectSame()
     clock.t += 40 * 24 * 3600_000
     expectSame()
+  })
+
+  it('are read whole again in the background, dropping an order gone without a step', async () => {
+    const clock = { t: Date.now() }
+    const kept = scoresRepo(db, () => clock.t, { passEveryMs: 0 })
+    const shop = db.prepare('SELECT agent_id FROM orders GROUP BY agent_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number
+    const before = kept.score(shop)
+    const gone = db.prepare(`SELECT o.order_id FROM orders o WHERE o.agent_id = ? AND o.created_at >= ?
+      AND EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'inspect') ORDER BY o.order_id LIMIT 1`).pluck().get(shop, clock.t - SCORE_WINDOW_MS)
+    for (const table of ['order_history', 'order_goods', 'orders']) db.prepare(`DELETE FROM ${table} WHERE order_id = ?`).run(gone)
+    const passes = kept.passes()
+    while (kept.passes() < passes + 2) await new Promise((ok) => setTimeout(ok, 1))
+    expect(kept.score(shop)).toEqual(scoresRepo(db, () => clock.t).score(shop))
+    expect(kept.score(shop).inspected).toBe(before.inspected - 1)
   })
 })

@@ -1,7 +1,7 @@
 import type { Db } from './connection'
 
 /** Tables whose changes move a number in data_versions. */
-export type VersionedTable = 'goods' | 'orders' | 'ledger' | 'cash_records'
+export type VersionedTable = 'goods' | 'orders' | 'ledger' | 'cash_records' | 'shops' | 'prices'
 
 /** Entries a memo keeps before it starts again: filters are few, pages many. */
 const MEMO_LIMIT = 20_000
@@ -40,7 +40,8 @@ async function inSlices(from: number, end: number, span: number, run: (from: num
  * past every row before it. A boundary is the sort key of the row just before a page's first row.
  */
 export function listMemo(db: Db, tables: readonly VersionedTable[]) {
-  const version = db.prepare(`SELECT IFNULL(SUM(version), 0) FROM data_versions WHERE name IN (${tables.map(() => '?').join(', ')})`).pluck()
+  // a sum of lookups, which costs a third of a lookup by IN (asked on every read)
+  const version = db.prepare(`SELECT ${tables.map(() => 'IFNULL((SELECT version FROM data_versions WHERE name = ?), 0)').join(' + ')}`).pluck()
   let seen = -1
   const counts = new Map<string, number>()
   const bounds = new Map<string, unknown[]>()
