@@ -57,7 +57,7 @@ export async function migratePostgres(pool: pg.Pool, now: number, migrations: Mi
  * does by itself: rows written with their own ids (moved data, the demo seed) must not meet a later id.
  * Never moves a sequence back, so an id once given is not given again.
  */
-export async function advanceIdentities(client: pg.ClientBase): Promise<void> {
+export async function advanceIdentities(client: pg.Pool | pg.ClientBase): Promise<void> {
   await client.query(`DO $$
     DECLARE
       r record;
