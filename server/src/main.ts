@@ -4,6 +4,7 @@ import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { buildServer } from './app'
 import { parseTrustProxy } from './http/security'
 import { sealKeys } from './sealing/keys'
+import { databaseSetting } from './storage/engine'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -23,6 +24,8 @@ const dataDir = resolve(env('REKOVA_DATA_DIR', join(repoRoot, 'data')))
 const demo = env('REKOVA_DEMO', '0') === '1'
 let settings
 try {
+  // the PostgreSQL schema is in place, the queries are not yet: refuse rather than quietly use SQLite
+  if (databaseSetting(process.env).engine === 'postgres') throw new Error('REKOVA_DATABASE_URL is set, but this version runs on SQLite only: leave it unset (data in REKOVA_DATA_DIR)')
   settings = { keys: sealKeys(process.env, demo), trustProxy: parseTrustProxy(env('REKOVA_TRUST_PROXY', '0')) }
 } catch (err) {
   console.error('Rekova failed to start:', err instanceof Error ? err.message : err)
