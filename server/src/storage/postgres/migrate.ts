@@ -14,42 +14,44 @@ export const MIGRATION_LOCK = 0x52454b4f5641
  */
 export async function migratePostgres(pool: pg.Pool, now: number, migrations: Migration[] = loadMigrations(POSTGRES_MIGRATIONS_DIR)): Promise<number[]> {
   const client = await pool.connect()
-  let broken: Error | undefined
+  // handed back only when the lock is known to be free again; a connection left in doubt is closed
+  let clean = false
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
     try {
-      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
-        version bigint PRIMARY KEY,
-        name text NOT NULL,
-        applied_at bigint NOT NULL
-      )`)
-      const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
-      const applied: number[] = []
-      for (const m of migrations) {
-        if (done.has(m.version)) continue
-        await client.query('BEGIN')
-        try {
-          await client.query(m.sql)
-          await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [m.version, m.name, now])
-          await advanceIdentities(client)
-          await client.query('COMMIT')
-        } catch (err) {
-          await client.query('ROLLBACK')
-          throw err
-        }
-        applied.push(m.version)
-      }
-      return applied
+      return await applyEach(client, now, migrations)
     } finally {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK])
+      clean = true
     }
-  } catch (err) {
-    broken = err instanceof Error ? err : new Error(String(err))
-    throw err
   } finally {
-    // a connection left in doubt (lock or transaction) is closed, not handed back
-    client.release(broken)
+    client.release(clean ? undefined : new Error('migration connection left in doubt'))
   }
+}
+
+async function applyEach(client: pg.PoolClient, now: number, migrations: Migration[]): Promise<number[]> {
+  await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    version bigint PRIMARY KEY,
+    name text NOT NULL,
+    applied_at bigint NOT NULL
+  )`)
+  const done = new Set((await client.query<{ version: number }>('SELECT version FROM schema_migrations')).rows.map((r) => r.version))
+  const applied: number[] = []
+  for (const m of migrations) {
+    if (done.has(m.version)) continue
+    await client.query('BEGIN')
+    try {
+      await client.query(m.sql)
+      await client.query('INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)', [m.version, m.name, now])
+      await advanceIdentities(client)
+      await client.query('COMMIT')
+    } catch (err) {
+      await client.query('ROLLBACK')
+      throw err
+    }
+    applied.push(m.version)
+  }
+  return applied
 }
 
 /**

@@ -12,10 +12,12 @@ export interface PostgresOptions {
   /** connections this process keeps at most */
   max?: number
   applicationName?: string
+  /** a connection broke while idle (server restart, terminated): the pool drops it and opens another when needed */
+  onIdleError?: (err: Error) => void
 }
 
 export function openPostgres(url: string, options: PostgresOptions = {}): pg.Pool {
-  return new pg.Pool({
+  const pool = new pg.Pool({
     connectionString: url,
     max: options.max ?? 10,
     application_name: options.applicationName ?? 'rekova',
@@ -24,4 +26,7 @@ export function openPostgres(url: string, options: PostgresOptions = {}): pg.Poo
         parsers.get(oid) ?? pg.types.getTypeParser(oid, format)) as pg.CustomTypesConfig['getTypeParser'],
     },
   })
+  // without a listener such an error would end the process
+  pool.on('error', (err) => options.onIdleError?.(err))
+  return pool
 }
