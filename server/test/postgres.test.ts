@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto'
 import { sql } from 'kysely'
 import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { postgresStore, sqliteStore, unpaired, type Store } from '../src/storage/engine'
+import { forUpdate, inTransaction, postgresStore, sqliteStore, unpaired, type Store } from '../src/storage/engine'
 import { loadMigrations, migrate } from '../src/storage/migrate'
 import { advanceIdentities, migratePostgres, POSTGRES_MIGRATIONS_DIR } from '../src/storage/postgres/migrate'
 import { openPostgres } from '../src/storage/postgres/pool'
@@ -38,14 +38,14 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     await admin.end()
   })
 
-  /** A new empty database and `n` pools of one connection each on it, as so many processes would have. */
-  async function freshDatabase(n = 1): Promise<pg.Pool[]> {
+  /** A new empty database and `n` pools on it (of `max` connections each), as so many processes would have. */
+  async function freshDatabase(n = 1, max = 1): Promise<pg.Pool[]> {
     const name = 'rekova_' + randomBytes(6).toString('hex')
     await admin.query(`CREATE DATABASE "${name}"`)
     databases.push(name)
     const at = new URL(url ?? '')
     at.pathname = '/' + name
-    const made = Array.from({ length: n }, () => openPostgres(at.toString(), { max: 1 }))
+    const made = Array.from({ length: n }, () => openPostgres(at.toString(), { max }))
     pools.push(...made)
     return made
   }
@@ -111,6 +111,64 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     }
   })
 
+  /** A migrated SQLite database and a migrated PostgreSQL one of `connections`, as stores. */
+  async function bothStores(connections = 4): Promise<Store[]> {
+    const [pool] = await freshDatabase(1, connections)
+    await migratePostgres(pool!, 1)
+    const lite = new Database(':memory:')
+    lite.pragma('foreign_keys = ON')
+    migrate(lite, 1)
+    return [sqliteStore(lite), postgresStore(pool!)]
+  }
+
+  it('takes a balance once when whole-balance withdrawals arrive together, the balance row locked', async () => {
+    const stores = await bothStores()
+    try {
+      for (const s of stores) {
+        const uid = await fund(s, 10_000)
+        const tries = 3
+        const wait = meeting(tries)
+        const took = await Promise.all(Array.from({ length: tries }, (_, i) => withdrawWhole(s, uid, `cash:${i}:hold`, wait, true)))
+        expect(took.filter(Boolean)).toHaveLength(1)
+        expect(await balanceOf(s, uid)).toBe(0)
+      }
+      // the lock is what holds it: without it every withdrawal reads the full balance and takes it
+      const pgStore = stores[1]!
+      const uid = await fund(pgStore, 10_000, '13900000077')
+      const wait = meeting(3)
+      const took = await Promise.all([0, 1, 2].map((i) => withdrawWhole(pgStore, uid, `race:${i}:hold`, wait, false)))
+      expect(took.filter(Boolean).length).toBeGreaterThan(1)
+      expect(await balanceOf(pgStore, uid)).toBeLessThan(0)
+    } finally {
+      await stores[0]!.close()
+    }
+  })
+
+  it('runs a transaction again after PostgreSQL undid it for a lost race, and never on SQLite', async () => {
+    const stores = await bothStores()
+    try {
+      for (const s of stores) {
+        let calls = 0
+        const step = () => inTransaction(s, async (tx) => {
+          calls++
+          await sql`INSERT INTO app_config (key, value) VALUES ('k', ${String(calls)})`.execute(tx)
+          if (calls === 1) throw Object.assign(new Error('could not serialize access'), { code: '40001' })
+          return calls
+        })
+        if (s.engine === 'postgres') {
+          expect(await step()).toBe(2)
+          // the first try left nothing behind
+          expect((await sql<{ value: string }>`SELECT value FROM app_config WHERE key = 'k'`.execute(s.db)).rows).toEqual([{ value: '2' }])
+        } else {
+          await expect(step()).rejects.toThrow('could not serialize access')
+          expect(calls).toBe(1)
+        }
+      }
+    } finally {
+      await stores[0]!.close()
+    }
+  })
+
   it('moves identities past rows written with their own ids, and never back', async () => {
     const [p] = await freshDatabase()
     await migratePostgres(p!, 1)
@@ -124,6 +182,40 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     expect(after.rows[0]!.id).toBe(42)
   })
 })
+
+async function fund(s: Store, cents: number, tel = '13900000055') {
+  const uid = (await sql<{ uid: number }>`INSERT INTO users (telephone, password_salt, password_hash, invite_code, nickname, created_at)
+    VALUES (${tel}, 's', 'h', ${'C' + tel}, 'n', 1) RETURNING uid`.execute(s.db)).rows[0]!.uid
+  await sql`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, created_at) VALUES (${uid}, 1, ${cents}, 'opening', ${'opening:' + uid}, 1)`.execute(s.db)
+  return uid
+}
+
+const balanceOf = async (s: Store, uid: number) =>
+  (await sql<{ b: number }>`SELECT balance_cents AS b FROM balances WHERE owner = ${uid} AND cash_type = 1`.execute(s.db)).rows[0]?.b
+
+/** Lets `n` callers go on together once all have come, or after a while when some cannot come (they wait on a lock). */
+function meeting(n: number, ms = 300) {
+  let come = 0
+  let open = () => {}
+  const all = new Promise<void>((resolve) => (open = resolve))
+  return () => {
+    if (++come >= n) open()
+    return Promise.race([all, new Promise<void>((resolve) => setTimeout(resolve, ms))])
+  }
+}
+
+/** A withdrawal of the whole balance as the service makes one: read the balance, then hold all of it. */
+function withdrawWhole(s: Store, uid: number, ref: string, wait: () => Promise<void>, lock: boolean) {
+  return inTransaction(s, async (tx) => {
+    const row = (await sql<{ b: number }>`SELECT balance_cents AS b FROM balances WHERE owner = ${uid} AND cash_type = 1${lock ? forUpdate(s.engine) : sql``}`.execute(tx)).rows[0]
+    const cents = row?.b ?? 0
+    // every withdrawal has read before any writes, unless the lock keeps it waiting
+    await wait()
+    if (cents <= 0) return false
+    await sql`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, created_at) VALUES (${uid}, 1, ${-cents}, 'cash_hold', ${ref}, 1)`.execute(tx)
+    return true
+  })
+}
 
 /** The same statements for both engines: money rows moved every way, goods renamed, orders and withdrawals changed. */
 async function changes(s: Store) {

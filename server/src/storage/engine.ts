@@ -1,4 +1,4 @@
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely'
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type Transaction } from 'kysely'
 import type pg from 'pg'
 import type { Db } from './connection'
 import { loadMigrations, migrate, type Migration } from './migrate'
@@ -36,6 +36,36 @@ export function sqliteStore(db: Db): Store {
 export function postgresStore(pool: pg.Pool): Store {
   const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
   return { engine: 'postgres', db: k, close: () => k.destroy() }
+}
+
+// serialization failure, deadlock: PostgreSQL undid the whole transaction, which may simply run again
+const RETRYABLE = new Set(['40001', '40P01'])
+const TRIES = 3
+
+/**
+ * Runs `fn` in one transaction and answers what it answers; a throw rolls everything back. On
+ * PostgreSQL a transaction that lost a race (serialization failure, deadlock) runs again, at most three
+ * times in all, so `fn` must do nothing but its queries. On SQLite it runs once: with nothing but its
+ * own queries awaited it goes from start to end before any other request's work.
+ */
+export async function inTransaction<T>(store: Store, fn: (tx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await store.db.transaction().execute(fn)
+    } catch (err) {
+      const code = (err as { code?: unknown } | null)?.code
+      if (store.engine !== 'postgres' || attempt >= TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err
+    }
+  }
+}
+
+/**
+ * The end of a SELECT that reads rows a transaction is about to change on the strength of what it read
+ * (a balance before a debit): PostgreSQL locks them until commit, so another transaction wanting them waits
+ * and then reads what this one left. SQLite has one writer at a time and takes no such clause.
+ */
+export function forUpdate(engine: Engine): RawBuilder<unknown> {
+  return sql.raw(engine === 'postgres' ? ' FOR UPDATE' : '')
 }
 
 /** A migration of one engine without its twin of the other (same version, same name), if any. */
