@@ -1,8 +1,9 @@
-import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type Transaction } from 'kysely'
+import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely'
 import type pg from 'pg'
 import type { Db } from './connection'
 import { loadMigrations, migrate, type Migration } from './migrate'
 import { migratePostgres, POSTGRES_MIGRATIONS_DIR } from './postgres/migrate'
+import { CachedSqliteDialect } from './sqliteDialect'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -29,7 +30,7 @@ export interface Store {
 }
 
 export function sqliteStore(db: Db): Store {
-  const k = new Kysely<Tables>({ dialect: new SqliteDialect({ database: db }) })
+  const k = new Kysely<Tables>({ dialect: new CachedSqliteDialect(db) })
   return { engine: 'sqlite', db: k, close: () => k.destroy() }
 }
 
