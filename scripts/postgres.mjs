@@ -5,7 +5,7 @@
 // running as root, as the browser step does.
 import { execFileSync, execSync, spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
-import { accessSync, chownSync, constants, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { accessSync, chownSync, constants, existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { delimiter, join } from 'node:path'
@@ -81,7 +81,9 @@ export async function startPostgres({ log = () => {} } = {}) {
   const bin = ensurePostgres()
   const owner = clusterOwner()
   const asOwner = owner ? { uid: owner.uid, gid: owner.gid } : {}
-  const dir = mkdtempSync(join(tmpdir(), 'rekova-pg-'))
+  // the cluster's owner must reach its folder: a private temporary folder of root's will not do
+  const base = owner && (statSync(tmpdir()).mode & 0o001) === 0 ? '/tmp' : tmpdir()
+  const dir = mkdtempSync(join(base, 'rekova-pg-'))
   const data = join(dir, 'data')
   const password = randomBytes(18).toString('base64url')
   let server = null
