@@ -7,6 +7,7 @@ import { buildServer, prepareStorage, type ServerOptions } from './app'
 import { openDatabase } from './storage/connection'
 import { parseTrustProxy } from './http/security'
 import { sealKeys } from './sealing/keys'
+import { databaseSetting } from './storage/engine'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -36,6 +37,8 @@ function workerCount(text: string): number | undefined {
 
 let settings
 try {
+  // the PostgreSQL schema is in place, the queries are not yet: refuse rather than quietly use SQLite
+  if (databaseSetting(process.env).engine === 'postgres') throw new Error('REKOVA_DATABASE_URL is set, but this version runs on SQLite only: leave it unset (data in REKOVA_DATA_DIR)')
   settings = {
     keys: sealKeys(process.env, demo),
     trustProxy: parseTrustProxy(env('REKOVA_TRUST_PROXY', '0')),

@@ -1,0 +1,98 @@
+import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely'
+import type pg from 'pg'
+import type { Db } from './connection'
+import { loadMigrations, migrate, type Migration } from './migrate'
+import { migratePostgres, POSTGRES_MIGRATIONS_DIR } from './postgres/migrate'
+import { CachedSqliteDialect } from './sqliteDialect'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/** Which database the service runs on: SQLite under the data folder unless REKOVA_DATABASE_URL names a PostgreSQL one. */
+export type DatabaseSetting = { engine: 'sqlite' } | { engine: 'postgres'; url: string }
+
+export function databaseSetting(env: NodeJS.ProcessEnv): DatabaseSetting {
+  const url = env.REKOVA_DATABASE_URL
+  if (url === undefined || url === '') return { engine: 'sqlite' }
+  // the address holds a password: it is never repeated in a message
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('REKOVA_DATABASE_URL must be a postgres:// or postgresql:// address')
+  return { engine: 'postgres', url }
+}
+
+// Row types per table come with the queries that move onto the builder; until then any table is taken.
+export type Tables = Record<string, Record<string, unknown>>
+
+/** One query layer over either engine: the same query text, each engine's placeholders and dialect. */
+export interface Store {
+  engine: Engine
+  db: Kysely<Tables>
+  /** ends the store and its connections (the SQLite handle included) */
+  close(): Promise<void>
+}
+
+export function sqliteStore(db: Db): Store {
+  const k = new Kysely<Tables>({ dialect: new CachedSqliteDialect(db) })
+  return { engine: 'sqlite', db: k, close: () => k.destroy() }
+}
+
+export function postgresStore(pool: pg.Pool): Store {
+  const k = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) })
+  return { engine: 'postgres', db: k, close: () => k.destroy() }
+}
+
+// serialization failure, deadlock: PostgreSQL undid the whole transaction, which may simply run again
+const RETRYABLE = new Set(['40001', '40P01'])
+const TRIES = 3
+
+/**
+ * Runs `fn` in one transaction and answers what it answers; a throw rolls everything back. On
+ * PostgreSQL a transaction that lost a race (serialization failure, deadlock) runs again, at most three
+ * times in all, so `fn` must do nothing but its queries. On SQLite it runs once: with nothing but its
+ * own queries awaited it goes from start to end before any other request's work.
+ */
+export async function inTransaction<T>(store: Store, fn: (tx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await store.db.transaction().execute(fn)
+    } catch (err) {
+      const code = (err as { code?: unknown } | null)?.code
+      if (store.engine !== 'postgres' || attempt >= TRIES || typeof code !== 'string' || !RETRYABLE.has(code)) throw err
+    }
+  }
+}
+
+/**
+ * The end of a SELECT that reads rows a transaction is about to change on the strength of what it read
+ * (a balance before a debit): PostgreSQL locks them until commit, so another transaction wanting them waits
+ * and then reads what this one left. SQLite has one writer at a time and takes no such clause.
+ */
+export function forUpdate(engine: Engine): RawBuilder<unknown> {
+  return sql.raw(engine === 'postgres' ? ' FOR UPDATE' : '')
+}
+
+/** A migration of one engine without its twin of the other (same version, same name), if any. */
+export function unpaired(sqlite: Migration[], postgres: Migration[]): string | undefined {
+  const key = (m: Migration) => `${String(m.version).padStart(3, '0')}_${m.name}`
+  const a = new Set(sqlite.map(key))
+  const b = new Set(postgres.map(key))
+  const onlySqlite = [...a].find((k) => !b.has(k))
+  if (onlySqlite) return `migration ${onlySqlite} has no PostgreSQL form`
+  const onlyPostgres = [...b].find((k) => !a.has(k))
+  if (onlyPostgres) return `migration ${onlyPostgres} has no SQLite form`
+  return undefined
+}
+
+/**
+ * Brings the schema up to date on its engine, each engine with its own set of migrations recorded in
+ * its own schema_migrations; on PostgreSQL under an advisory lock, so processes starting together
+ * apply each migration once.
+ */
+export async function applyMigrations(
+  target: { engine: 'sqlite'; db: Db } | { engine: 'postgres'; pool: pg.Pool },
+  now: number,
+): Promise<number[]> {
+  if (target.engine === 'sqlite') return migrate(target.db, now)
+  const own = loadMigrations(POSTGRES_MIGRATIONS_DIR)
+  const fault = unpaired(loadMigrations(), own)
+  if (fault) throw new Error(fault)
+  return migratePostgres(target.pool, now, own)
+}
