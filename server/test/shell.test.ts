@@ -97,6 +97,21 @@ describe('the page the service serves', () => {
     }
   })
 
+  it('draws the goods record it carries on the launch screen, its texts as text, and no launch for a refusal', async () => {
+    const s = withBuiltApp()
+    const db = new Database(s.dbPath)
+    db.prepare('UPDATE goods SET goods_name = ?, descriptions = ? WHERE goods_id = 1').run('<b>X</b> & Y', 'line</div><script>alert(1)</script>')
+    db.close()
+    const page = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=1' })).body
+    const splash = page.slice(page.indexOf('<div id="splash" class="launch">'))
+    expect(splash).toContain('<p class="gl-name">&lt;b&gt;X&lt;/b&gt; &amp; Y</p>')
+    expect(splash).toContain('品牌要求：line&lt;/div&gt;&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(page.match(/<script/g)).toHaveLength(1)
+
+    const missing = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=999999' })).body
+    expect(missing).toContain('<div id="splash">Rekova</div>')
+  })
+
   it('keeps carried markup as data: a notice that closes the script element cannot start one', async () => {
     const s = withBuiltApp()
     const hostile = '<p>hi</p></script><script>alert(1)</script><!--'

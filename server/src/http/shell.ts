@@ -33,16 +33,76 @@ const firstBanner = (data: unknown) => {
   return typeof name === 'string' && name !== '' ? [name] : []
 }
 
+/** What a launch screen is drawn from: the pictures to preload and the replies the page carries. */
+interface LaunchContent {
+  pictures: string[]
+  replies: Record<string, unknown>
+  query: URLSearchParams
+}
+
 /**
  * The launch screen of a route, drawn by the page's own markup and inline style before any script:
- * the home screen's title bar and its first banner picture, where the screen will draw them.
+ * what the screen will draw first, where it will draw it, from the replies the page carries.
  */
-const LAUNCH: Readonly<Record<string, (pictures: string[]) => string | undefined>> = {
-  [ENTRY_ROUTE]: ([banner]) =>
+const LAUNCH: Readonly<Record<string, (c: LaunchContent) => string | undefined>> = {
+  [ENTRY_ROUTE]: ({ pictures: [banner] }) =>
     banner === undefined
       ? undefined
       : '<div id="splash" class="launch"><div class="launch__page"><div class="launch__bar">首页</div><div class="launch__band"></div>' +
         `<img class="launch__banner" src="${pictureUrl(banner)}" alt="" fetchpriority="high"></div></div>`,
+  'pages/category/goodDetailst': ({ replies, query }) => {
+    const id = pageId(query, 'goods_id')
+    const reply = id ? replies[carriedKey('/goods/info', { goods_id: id })] : undefined
+    const record = reply && typeof reply === 'object' && (reply as { code?: unknown }).code === CODE_OK ? (reply as { data?: unknown }).data : undefined
+    return record && typeof record === 'object' ? goodsLaunch(record as Record<string, unknown>) : undefined
+  },
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+// the goods screen's cards as its style draws them (same boxes, so its text lands where the screen's will)
+const GOODS_LAUNCH_STYLE =
+  '<style>' +
+  '.launch__bar--white{position:relative;background:#fff;color:#333}' +
+  '.launch__back{position:absolute;left:15px;bottom:11px}' +
+  '.gl-card{margin:10px 12px 0;padding:12px;background:#fff;border-radius:10px;color:#333}' +
+  '.gl-head{display:flex;gap:12px;height:104px}' +
+  '.gl-pic{flex:0 0 104px;height:104px;border-radius:8px;background:#f7f8f8;overflow:hidden}' +
+  '.gl-pic img{width:100%;height:100%;object-fit:contain;display:block}' +
+  '.gl-info{flex:1;min-width:0}' +
+  '.gl-name{margin:0;font-size:16px;font-weight:600;line-height:22px;color:#222;overflow-wrap:anywhere}' +
+  '.gl-brand{margin:6px 0 0;font-size:12px;color:#6b6b6b}' +
+  '.gl-progress{box-sizing:border-box;height:43px;display:flex;align-items:center}' +
+  '.gl-progress span{flex:1;height:6px;margin-left:40px;border-radius:6px;background:#e6f0ee}' +
+  '.gl-num{box-sizing:border-box;height:54px;display:flex;align-items:center;justify-content:space-between;font-size:14px}' +
+  '.gl-step{display:flex;align-items:center;border:1px solid #e5e5e5;border-radius:16px}' +
+  '.gl-step b{width:34px;height:28px;line-height:28px;text-align:center;font-size:18px;font-weight:400;background:#f7f7f7;border-radius:15px 0 0 15px}' +
+  '.gl-step b+i+b{border-radius:0 15px 15px 0}.gl-step i{min-width:40px;text-align:center;font-style:normal}' +
+  '.gl-title{margin:0 0 8px;font-size:15px;font-weight:600}' +
+  '.gl-desc{margin:0;font-size:13px;line-height:20px;color:#666;overflow-wrap:anywhere;white-space:pre-wrap}' +
+  '</style>'
+
+/** The goods screen's first cards: title bar, picture, name and brand, the choice bar, the quantity, the description. */
+function goodsLaunch(record: Record<string, unknown>): string {
+  const thumb = textOf(record.goods_thumb)
+  const brand = record.goods_brand && typeof record.goods_brand === 'object' ? textOf((record.goods_brand as { brand_name?: unknown }).brand_name) : ''
+  const description = textOf(record.descriptions)
+  const combinations = Array.isArray(record.goodsOptionValue) && record.goodsOptionValue.length > 0
+  const back =
+    '<svg class="launch__back" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">' +
+    '<path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+  return (
+    `<div id="splash" class="launch">${GOODS_LAUNCH_STYLE}<div class="launch__page">` +
+    `<div class="launch__bar launch__bar--white">${back}商品详情</div>` +
+    '<div class="gl-card gl-head">' +
+    `<div class="gl-pic">${thumb ? `<img src="${pictureUrl(thumb)}" alt="" fetchpriority="high">` : ''}</div>` +
+    `<div class="gl-info"><p class="gl-name">${html(textOf(record.goods_name))}</p><p class="gl-brand">型号名称：${html(brand)}</p></div></div>` +
+    (combinations ? '<div class="gl-card gl-progress"><span></span></div>' : '') +
+    '<div class="gl-card gl-num"><span>数量:</span><span class="gl-step"><b>-</b><i>1</i><b>+</b></span></div>' +
+    (description ? `<div class="gl-card"><p class="gl-title">品牌描述</p><p class="gl-desc">品牌要求：${html(description)}</p></div>` : '') +
+    '</div></div>'
+  )
 }
 
 const pictureUrl = (name: string) => `/static/uploads/${attr(encodeURI(name))}`
@@ -209,7 +269,8 @@ export function createShell(appDist: string, inject: Inject): Shell {
       if (!t) return undefined
       const route = routeOfPath(urlPath)
       const hints = routeHints(t.manifest, route)
-      const { replies, pictures } = await carried(route, new URLSearchParams(urlPath.split('?')[1] ?? ''))
+      const query = new URLSearchParams(urlPath.split('?')[1] ?? '')
+      const { replies, pictures } = await carried(route, query)
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
@@ -217,7 +278,7 @@ export function createShell(appDist: string, inject: Inject): Shell {
         ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" data-screen-style>`),
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
-      const launch = LAUNCH[route]?.(pictures)
+      const launch = LAUNCH[route]?.({ pictures, replies, query })
       return t.html
         .replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>'))
         .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? plain)
