@@ -12,6 +12,8 @@ export const ENTRY_ROUTE = 'pages/index/index'
 
 interface ManifestEntry {
   file: string
+  name?: string
+  dynamicImports?: string[]
   css?: string[]
   imports?: string[]
   isEntry?: boolean
@@ -56,6 +58,67 @@ const LAUNCH: Readonly<Record<string, (c: LaunchContent) => string | undefined>>
     const record = reply && typeof reply === 'object' && (reply as { code?: unknown }).code === CODE_OK ? (reply as { data?: unknown }).data : undefined
     return record && typeof record === 'object' ? goodsLaunch(record as Record<string, unknown>) : undefined
   },
+  'pages/category/index': ({ replies }) => {
+    const [sides, brands, goods] = (CARRIED['pages/category/index'] ?? []).map((c) => acceptedData(replies[carriedKey(c.path, c.query)]))
+    const rows = goods && typeof goods === 'object' ? (goods as { data?: unknown }).data : undefined
+    return Array.isArray(rows) && rows.length ? categoryLaunch(listOf(sides), listOf(brands), rows.slice(0, 4)) : undefined
+  },
+}
+
+/** The `data` of an accepted carried reply. */
+const acceptedData = (reply: unknown) =>
+  reply && typeof reply === 'object' && (reply as { code?: unknown }).code === CODE_OK ? (reply as { data?: unknown }).data : undefined
+
+/** The names of a list reply's rows, whether it came as a list or as a page. */
+function listOf(data: unknown): string[] {
+  const rows: unknown = Array.isArray(data) ? data : data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(rows) ? rows.map((r: unknown) => textOf(r && typeof r === 'object' ? (r as { name?: unknown }).name : '')).filter((n) => n !== '') : []
+}
+
+// the category screen's search band, side list, brand strip and first goods tiles
+const CATEGORY_LAUNCH_STYLE =
+  '<style>' +
+  '.cl{display:flex;flex-direction:column;height:100vh;overflow:hidden}' +
+  '.cl-search{padding:8px 12px;background:#fff}' +
+  '.cl-search div{box-sizing:border-box;height:34px;padding:0 12px 0 34px;border-radius:17px;background:#f5f5f5;color:#757575;font-size:14px;line-height:34px}' +
+  '.cl-body{flex:1;display:flex;min-height:0}' +
+  '.cl-side{flex:0 0 88px;background:#f0f2f2}' +
+  '.cl-side p{box-sizing:border-box;min-height:50px;margin:0;padding:16px 8px;font-size:13px;line-height:17px;color:#555;text-align:center}' +
+  '.cl-side p:first-child{background:#f5f5f5;color:#007a5f;font-weight:600}' +
+  '.cl-main{flex:1;min-width:0}' +
+  '.cl-strip{display:flex;gap:8px;padding:10px 8px 2px;overflow:hidden}' +
+  '.cl-strip span{flex:none;box-sizing:border-box;height:28px;padding:0 12px;border:1px solid #e4e7e7;border-radius:14px;background:#fff;font-size:13px;line-height:26px;color:#555;white-space:nowrap}' +
+  '.cl-strip span:first-child{border-color:#009877;background:#e6f5f1;color:#007a5f;font-weight:600}' +
+  '.cl-grid{display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:8px;padding:8px}' +
+  '.cl-card{display:flex;flex-direction:column;background:#fff;border-radius:8px;overflow:hidden;color:#333}' +
+  '.cl-pic{position:relative;aspect-ratio:1/1;background:#f7f8f8}' +
+  '.cl-pic img{position:absolute;inset:0;width:100%;height:100%;object-fit:contain;padding:8px;box-sizing:border-box}' +
+  '.cl-card>div+div{padding:6px 8px 8px;display:flex;flex-direction:column;gap:3px}' +
+  '.cl-name{margin:0;font-size:13px;font-weight:500;line-height:18px;min-height:36px;overflow:hidden}' +
+  '.cl-price{margin:0;font-size:11px;color:#6b6b6b;white-space:nowrap;overflow:hidden}' +
+  '.cl-price b{margin-left:4px;font-size:15px;color:#007a5f}' +
+  '</style>'
+
+function categoryLaunch(sides: string[], brands: string[], rows: unknown[]): string {
+  const cell = (r: unknown) => {
+    const row = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>
+    const thumb = textOf(row.goods_thumb)
+    return (
+      '<div class="cl-card">' +
+      `<div class="cl-pic">${thumb ? `<img src="${pictureUrl(thumb)}" alt="">` : ''}</div>` +
+      `<div><p class="cl-name">${html(textOf(row.goods_name))}</p><p class="cl-price">预估价<b>￥${html(textOf(row.goods_price))}</b></p></div></div>`
+    )
+  }
+  return (
+    `<div id="splash" class="launch">${CATEGORY_LAUNCH_STYLE}<div class="launch__page cl">` +
+    '<div class="launch__bar">分类</div>' +
+    '<div class="cl-search"><div>请输入您需要搜索的型号</div></div>' +
+    '<div class="cl-body">' +
+    `<div class="cl-side">${['全部设备', ...sides].map((n) => `<p>${html(n)}</p>`).join('')}</div>` +
+    `<div class="cl-main"><div class="cl-strip">${['全部', ...brands.filter((b) => b !== '全部')].map((n) => `<span>${html(n)}</span>`).join('')}</div>` +
+    `<div class="cl-grid">${rows.map(cell).join('')}</div></div>` +
+    '</div></div></div>'
+  )
 }
 
 const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -148,6 +211,7 @@ export const CARRIED: Readonly<Record<string, readonly CarriedCall[]>> = {
   [ENTRY_ROUTE]: [
     { path: '/notice/info', query: { notice_id: 1 } },
     { path: '/images/list', query: { cat_id: 10 }, pictures: firstBanner },
+    { path: '/goodscategory/list', query: { pid: 0, channel: 2 } },
   ],
   'pages/category/index': [
     { path: '/goodscategory/list', query: { pid: 0, channel: 2 } },
@@ -203,6 +267,33 @@ export function routeHints(manifest: Manifest, route: string): { js: string[]; c
   const css = new Set<string>()
   closure(manifest, key, js, css)
   return { js: [...js].filter((f) => !entryJs.has(f)), css: [...css].filter((f) => !entryCss.has(f)), screen: screen.file }
+}
+
+/**
+ * Shared chunks the entry imports as soon as it runs on a route, whose own dynamic imports are
+ * then needed at once: home's first shops (the position's converter, the cards' stars).
+ */
+const STARTED_BY_ENTRY: Readonly<Record<string, string>> = { [ENTRY_ROUTE]: 'nearby' }
+
+/**
+ * The chunk the entry starts on this route with what it imports, then the chunks those import
+ * dynamically (with theirs), beyond what the entry brings: the page hints them first.
+ */
+export function startedHints(manifest: Manifest, route: string): string[] {
+  const name = STARTED_BY_ENTRY[route]
+  const started = Object.keys(manifest).find((k) => k.startsWith('_') && manifest[k]?.name === name)
+  if (!started) return []
+  const css = new Set<string>()
+  const entryJs = new Set<string>()
+  for (const k of Object.keys(manifest)) if (manifest[k]?.isEntry) closure(manifest, k, entryJs, css)
+  const found = new Set<string>()
+  closure(manifest, started, found, css)
+  const js = new Set(found)
+  for (const k of Object.keys(manifest)) {
+    const entry = manifest[k]
+    if (entry && !entry.isEntry && found.has(entry.file)) entry.dynamicImports?.forEach((d) => closure(manifest, d, js, css))
+  }
+  return [...js].filter((f) => !entryJs.has(f))
 }
 
 interface Template {
@@ -269,12 +360,15 @@ export function createShell(appDist: string, inject: Inject): Shell {
       if (!t) return undefined
       const route = routeOfPath(urlPath)
       const hints = routeHints(t.manifest, route)
+      // what the entry starts at once comes first, then the screen's own chunks
+      const started = startedHints(t.manifest, route)
+      const js = [...started, ...hints.js.filter((f) => !started.includes(f))]
       const query = new URLSearchParams(urlPath.split('?')[1] ?? '')
       const { replies, pictures } = await carried(route, query)
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
-        ...hints.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`),
+        ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`),
         ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" data-screen-style>`),
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
