@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { contractRoutes } from './vite/contractRoutes'
 import { iconFontSubset } from './vite/iconFont'
 import { vantLayers } from './vite/vantLayers'
 
@@ -48,6 +49,7 @@ function calendarWithoutPicker(): Plugin {
 
 export default defineConfig({
   plugins: [
+    contractRoutes(),
     vue(),
     iconFontSubset(fileURLToPath(new URL('./src', import.meta.url))),
     vantLayers(join(dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')), '..')),

@@ -37,7 +37,9 @@ for (const [route, v] of Object.entries(visit.routes).sort(([a], [b]) => a.local
 console.log(`  (page itself ${kb(visit.html)} KB, counted in every total; budget ${BUDGET_KB} KB: ${over ? over + ' route(s) OVER BUDGET' : 'all routes OK'})`)
 console.log(`  region data in the home route's first visit: ${region.length ? 'YES (' + region.map((r) => r.file).join(', ') + ')' : 'no'}`)
 // the wire contract's schemas belong to the service: the app takes only its route table and types
-const schemas = rows.filter((r) => r.file.endsWith('.js') && readFileSync(join(dist, r.file), 'utf8').includes('^[1-9][0-9]{0,9}$'))
+// (an id's pattern is in most schemas, TypeBox's kind mark in every one)
+const schemaMarks = ['^[1-9][0-9]{0,9}$', '~kind']
+const schemas = rows.filter((r) => r.file.endsWith('.js') && schemaMarks.some((m) => readFileSync(join(dist, r.file), 'utf8').includes(m)))
 console.log(`  request schemas in the app: ${schemas.length ? 'YES (' + schemas.map((r) => r.file).join(', ') + ')' : 'no'}`)
 const allJs = rows.filter((r) => r.file.endsWith('.js')).reduce((s, r) => s + r.gzip, 0)
 console.log(`  all JavaScript: ${kb(allJs)} KB gzip`)

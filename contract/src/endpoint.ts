@@ -1,6 +1,12 @@
 import type { Static, TSchema } from 'typebox'
-import type { EndpointKey, Route, Routes } from './routes'
 import type { Envelope } from './wire'
+
+export type Method = 'GET' | 'POST'
+
+export interface Route<M extends Method = Method, P extends string = string> {
+  readonly method: M
+  readonly path: P
+}
 
 /** What a GET endpoint takes (query) and answers (the envelope's `data`). */
 export interface GetSchemas {
@@ -16,19 +22,15 @@ export interface PostSchemas {
   reply: TSchema
 }
 
-export type SchemasOf<K extends EndpointKey> = Routes[K]['method'] extends 'GET' ? GetSchemas : PostSchemas
-
-/** The schemas of one domain's endpoints, keyed as in the route table (a key it lacks is refused). */
-export function schemas<const T extends { [K in keyof T]: K extends EndpointKey ? SchemasOf<K> : never }>(table: T): T {
-  return table
-}
-
-/** One endpoint as the service registers it. */
+/** One endpoint: its method and path beside what it takes and answers. */
 export interface Endpoint extends Route {
   query?: TSchema
   body?: TSchema
   reply: TSchema
 }
+
+export const get = <const P extends string, S extends GetSchemas>(path: P, schemas: S): Route<'GET', P> & S => ({ method: 'GET', path, ...schemas })
+export const post = <const P extends string, S extends PostSchemas>(path: P, schemas: S): Route<'POST', P> & S => ({ method: 'POST', path, ...schemas })
 
 type StaticOr<S, Else> = S extends TSchema ? Static<S> : Else
 

@@ -1,7 +1,7 @@
 import { domains, endpoints, routes, type EndpointKey, type Params } from '@rekova/contract'
 import { Value } from 'typebox/value'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, DEMO, login, startServer, type TestServer } from './helpers'
+import { apiPath, call, DEMO, login, startServer, type TestServer } from './helpers'
 
 let s: TestServer
 const tokens: Record<'member' | 'agent' | 'shop', string> = { member: '', agent: '', shop: '' }
@@ -160,6 +160,11 @@ describe('the contract', () => {
     }
     expect([...owners].filter(([, where]) => where.length > 1)).toEqual([])
     expect([...owners.keys()].sort()).toEqual(Object.keys(routes).sort())
+  })
+
+  it('is served whole: every endpoint has its route on the service', () => {
+    const unserved = (Object.keys(endpoints) as EndpointKey[]).filter((key) => !s.app.hasRoute({ method: endpoints[key].method, url: apiPath(key) }))
+    expect(unserved).toEqual([])
   })
 
   it('gives keys that share a path the same endpoint', () => {

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { placeFields, UserInfo } from '../rows'
 import { FlagText, Nothing, OptIdText, SmallCode, Text } from '../wire'
 
@@ -36,13 +36,13 @@ const newPassword = {
   sms_code: Text(8, 1),
 }
 
-export default schemas({
+export default {
   /** answers the session token */
-  login: {
+  login: post('/login', {
     body: Type.Object({ login_type: Type.Optional(SmallCode), telephone: Text(32, 1), password: Text(128, 1) }),
     reply: Type.String(),
-  },
-  register: {
+  }),
+  register: post('/register', {
     body: Type.Object({
       reg_channel: Type.Optional(SmallCode),
       ...newPassword,
@@ -50,14 +50,14 @@ export default schemas({
       pid: Type.Optional(OptIdText),
     }),
     reply: Nothing,
-  },
-  sendSms: { body: Type.Object({ tel: Text(32, 1) }), reply: Nothing },
-  forgetPassword: { body: Type.Object(newPassword), reply: Nothing },
-  userInfo: { reply: UserInfo },
+  }),
+  sendSms: post('/send_sms', { body: Type.Object({ tel: Text(32, 1) }), reply: Nothing }),
+  forgetPassword: post('/forgetPassword', { body: Type.Object(newPassword), reply: Nothing }),
+  userInfo: get('/user/info', { reply: UserInfo }),
   /** ends the session of the token it carries; code 0 also when the token is already gone */
-  logout: { body: Type.Object({}), reply: Nothing },
+  logout: post('/user/logout', { body: Type.Object({}), reply: Nothing }),
   /** the caller's own number and an SMS code of the account; ends every other session */
-  changePasswd: {
+  changePasswd: post('/changepasswd', {
     body: Type.Object({
       telephone: Text(32, 1),
       old_password: Text(128, 1),
@@ -66,10 +66,10 @@ export default schemas({
       sms_code: Text(8, 1),
     }),
     reply: Nothing,
-  },
+  }),
 
   /** empty fields keep what is stored; `area` is the JSON text of three region names; a new `telephone` needs `sms_code` */
-  userUpdate: {
+  userUpdate: post('/user/update', {
     body: Type.Object({
       nickname: Type.Optional(Text(32)),
       userpic: Type.Optional(Text(64)),
@@ -79,12 +79,12 @@ export default schemas({
       sms_code: Type.Optional(Text(16)),
     }),
     reply: Nothing,
-  },
+  }),
   /** one record per user; the service checks every field and says which is missing */
-  userAuth: { body: realNameBody, reply: Nothing },
+  userAuth: post('/user/auth', { body: realNameBody, reply: Nothing }),
   /** the caller's own record, or '' when there is none */
-  authInfo: { query: Type.Object({ full: Type.Optional(FlagText) }), reply: Type.Union([Type.Literal(''), RealNameRecord]) },
-  appUpdate: { reply: Type.Object({ version_number: Type.String() }) },
-  /** refused while any balance is above zero */
-  userClose: { reply: Nothing },
-})
+  authInfo: get('/user/authinfo', { query: Type.Object({ full: Type.Optional(FlagText) }), reply: Type.Union([Type.Literal(''), RealNameRecord]) }),
+  appUpdate: get('/app_update', { reply: Type.Object({ version_number: Type.String() }) }),
+  /** closes the signed-in account for good (sign-out is `logout`); refused while any balance is above zero */
+  userClose: post('/user/close', { reply: Nothing }),
+}

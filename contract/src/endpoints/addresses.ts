@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { placeFields, recipientFields } from '../rows'
 import { IdText, Nothing, NumericPattern, Text, TimeText } from '../wire'
 
@@ -44,17 +44,17 @@ export const StoreEntry = Type.Object({
 })
 export type StoreEntry = Static<typeof StoreEntry>
 
-export default schemas({
+export default {
   /** the caller's own addresses, the default first */
-  addressList: { reply: Type.Array(AddressRow) },
-  addressInfo: { query: addressId, reply: AddressRow },
+  addressList: get('/address/list', { reply: Type.Array(AddressRow) }),
+  addressInfo: get('/address/info', { query: addressId, reply: AddressRow }),
   /** the form's rules are checked again; a new default clears the others */
-  addressAdd: { body: Type.Object(addressFields), reply: Type.Object({ address_id: Type.Integer() }) },
-  addressUpdate: { body: Type.Object({ address_id: IdText, ...addressFields }), reply: Type.Object({ address_id: Type.Integer() }) },
-  addressDelete: { query: addressId, reply: Nothing },
+  addressAdd: post('/address/add', { body: Type.Object(addressFields), reply: Type.Object({ address_id: Type.Integer() }) }),
+  addressUpdate: post('/address/update', { body: Type.Object({ address_id: IdText, ...addressFields }), reply: Type.Object({ address_id: Type.Integer() }) }),
+  addressDelete: get('/address/delete', { query: addressId, reply: Nothing }),
   /** headquarters first (`main`), then its sub-warehouses, of one province and city when asked */
-  storeList: {
+  storeList: get('/store/list', {
     query: Type.Object({ province: Type.Optional(Text(30)), city: Type.Optional(Text(30)), country: Type.Optional(Text(30)) }),
     reply: Type.Object({ main: Type.Union([StoreEntry, Type.Null()]), other: Type.Array(StoreEntry) }),
-  },
-})
+  }),
+}

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { AgentAccounts, AgentRow, ApplicationRow } from '../rows'
 import { FlagText, ListOrText, MoneyText, Nothing, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text, TimeText } from '../wire'
 
@@ -45,7 +45,7 @@ export const RevenueRecord = Type.Object({
 export type RevenueRecord = Static<typeof RevenueRecord>
 
 /** A shop page: the public row; its owner (by token) also gets `uid` and the money figures. */
-const getagent = {
+const getagent = get('/agent/getagent', {
   // the shop screens also send `uid` and `ar_id`; the caller is known by the token
   query: Type.Object({ agent_id: Type.Optional(OptIdText), uid: Type.Optional(OptIdText), ar_id: Type.Optional(OptIdText) }),
   reply: Type.Object({
@@ -53,13 +53,13 @@ const getagent = {
     uid: Type.Optional(Type.Integer()),
     ...Type.Partial(AgentAccounts).properties,
   }),
-}
+})
 
-export default schemas({
+export default {
   /** how many shops the home screen shows */
-  shopconfig: { reply: Type.Object({ count: Type.Integer() }) },
+  shopconfig: get('/agent/shopconfig', { reply: Type.Object({ count: Type.Integer() }) }),
   /** one page of rows as a plain list: recommended first, then by level, then by id */
-  agentList: {
+  agentList: get('/agent/list', {
     query: Type.Object({
       ar_id: Type.Optional(OptIdText),
       province: Type.Optional(Text(32)),
@@ -72,15 +72,16 @@ export default schemas({
       ...Paging,
     }),
     reply: Type.Array(AgentRow),
-  },
+  }),
   getagent,
+  // a second key for the same endpoint, kept for the screens that use it
   agentGetagent: getagent,
 
   /**
    * A shop (`type` 3) or agent (`type` 2) application; checked in the order the forms check it.
    * `shop_images` and `category_id` are lists or their JSON text.
    */
-  agentApply: {
+  agentApply: post('/agent/apply', {
     body: Type.Object({
       type: Type.Optional(ShortValue(4)),
       reg_channel: Type.Optional(ShortValue(4)),
@@ -102,21 +103,21 @@ export default schemas({
       role_category: Type.Optional(ShortValue(4)),
     }),
     reply: Nothing,
-  },
+  }),
   /** the caller's applications, newest first */
-  agentApplyList: { reply: Type.Array(ApplicationRow) },
+  agentApplyList: get('/agent/applylist', { reply: Type.Array(ApplicationRow) }),
 
   // not built yet: replaced by the real shapes when built
   /** the caller's recruits: all, members, agents and shops together (`agent`), agents, shops */
-  getsubusercount: {
+  getsubusercount: get('/agent/getsubusercount', {
     query: Type.Object({ agent_id: Type.Optional(OptIdText) }),
     reply: Type.Object({ all: Type.Integer(), user: Type.Integer(), agent: Type.Integer(), agents: Type.Integer(), shop: Type.Integer() }),
-  },
+  }),
   /** the caller's direct recruits, newest first; `ar_id` 0 all, 1 members, 2 agents, 3 shops */
-  getsubuser: { query: Type.Object({ ar_id: Type.Optional(NumericPattern('^[0-3]?$')), ...Paging }), reply: Paged(TeamMember) },
+  getsubuser: get('/agent/getsubuser', { query: Type.Object({ ar_id: Type.Optional(NumericPattern('^[0-3]?$')), ...Paging }), reply: Paged(TeamMember) }),
   /** the caller's commissions, newest first; `bonus_status` 0 all, 1 to be credited, 2 settled, 3 invalid */
-  orderlist: {
+  orderlist: get('/agent/orderlist', {
     query: Type.Object({ agent_id: Type.Optional(OptIdText), bonus_status: Type.Optional(NumericPattern('^[0-3]?$')), ...Paging }),
     reply: Paged(RevenueRecord),
-  },
-})
+  }),
+}

@@ -1,14 +1,14 @@
 import { Type } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { CartGroup } from '../rows'
 import { IdText, MoneyText, Nothing, NumberOrText, OptIdText, QuantityText, SignedIdText, Text, Unread } from '../wire'
 
-export default schemas({
+export default {
   /**
    * Without `shopcart_id` the quantity is added to the caller's row of the same good and
    * combination; with it, that row gets the quantity. The service prices the row itself.
    */
-  shopcartAdd: {
+  shopcartAdd: post('/shopcart/add', {
     body: Type.Object({
       goods_id: IdText,
       goods_quantity: QuantityText,
@@ -24,10 +24,10 @@ export default schemas({
       total_agent_goods_price: Unread(NumberOrText),
     }),
     reply: Type.Object({ shopcart_id: Type.Integer(), goods_quantity: Type.Integer() }),
-  },
+  }),
   /** headquarters first, then shops by id; rows newest first */
-  shopcartList: { reply: Type.Array(CartGroup) },
-  shopcartUpdatenum: {
+  shopcartList: get('/shopcart/list1', { reply: Type.Array(CartGroup) }),
+  shopcartUpdatenum: get('/shopcart/updatenum', {
     query: Type.Object({ shopcart_id: IdText, goods_quantity: QuantityText }),
     reply: Type.Object({
       shopcart_id: Type.Integer(),
@@ -35,6 +35,6 @@ export default schemas({
       total_goods_price: MoneyText,
       total_agent_goods_price: MoneyText,
     }),
-  },
-  shopcartDelete: { query: Type.Object({ shopcart_id: IdText }), reply: Nothing },
-})
+  }),
+  shopcartDelete: get('/shopcart/delete', { query: Type.Object({ shopcart_id: IdText }), reply: Nothing }),
+}

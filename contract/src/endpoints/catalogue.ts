@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { schemas } from '../endpoint'
+import { get } from '../endpoint'
 import { Brand, Category, GoodsRecord, GoodsRow, ShopScore } from '../rows'
 import { FlagText, IdText, MoneyText, NumericPattern, OptIdText, Paged, Paging, ShortValue, Text } from '../wire'
 
@@ -21,11 +21,11 @@ export type CompareRow = Static<typeof CompareRow>
 /** The catalogue a client shows (the app's is 2). */
 const channel = Type.Optional(ShortValue(8))
 
-export default schemas({
+export default {
   /** `pid` 0: the top categories */
-  goodsCategoryList: { query: Type.Object({ pid: Type.Optional(OptIdText), channel }), reply: Type.Array(Category) },
-  brandList: { query: Type.Object({ ...Paging, cat_id: Type.Optional(OptIdText), channel }), reply: Paged(Brand) },
-  goodsList: {
+  goodsCategoryList: get('/goodscategory/list', { query: Type.Object({ pid: Type.Optional(OptIdText), channel }), reply: Type.Array(Category) }),
+  brandList: get('/brand/list', { query: Type.Object({ ...Paging, cat_id: Type.Optional(OptIdText), channel }), reply: Paged(Brand) }),
+  goodsList: get('/goods/list1', {
     query: Type.Object({
       ...Paging,
       cat_id: Type.Optional(OptIdText),
@@ -45,10 +45,10 @@ export default schemas({
       channel,
     }),
     reply: Paged(GoodsRow),
-  },
-  goodsInfo: { query: Type.Object({ goods_id: IdText, uid: Type.Optional(OptIdText) }), reply: GoodsRecord },
-  /** sorted by price, highest first, then nearest */
-  goodsCompare: {
+  }),
+  goodsInfo: get('/goods/info', { query: Type.Object({ goods_id: IdText, uid: Type.Optional(OptIdText) }), reply: GoodsRecord }),
+  /** the same model and combination as priced by every shop and headquarters, by price, highest first, then nearest */
+  goodsCompare: get('/goods/compare', {
     query: Type.Object({
       goods_id: IdText,
       /** the chosen values joined by ",", as the good names its combination */
@@ -57,7 +57,7 @@ export default schemas({
       latitude: Type.Optional(ShortValue(32)),
     }),
     reply: Type.Array(CompareRow),
-  },
+  }),
 
   // not built yet: replaced by the real shapes when built
-})
+}

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { IdText, OptIdText, Text, TimeText } from '../wire'
 
 export const Notice = Type.Object({ notice_id: Type.Integer(), title: Type.String(), content: Type.String(), created_at: TimeText })
@@ -18,20 +18,20 @@ export const Picture = Type.Object({
   sort: Type.Integer(),
 })
 
-export default schemas({
+export default {
   /** without `notice_id`: the latest notice */
-  noticeInfo: { query: Type.Object({ notice_id: Type.Optional(OptIdText) }), reply: Notice },
-  imagesList: { query: Type.Object({ cat_id: Type.Optional(OptIdText) }), reply: Type.Array(Picture) },
+  noticeInfo: get('/notice/info', { query: Type.Object({ notice_id: Type.Optional(OptIdText) }), reply: Notice }),
+  imagesList: get('/images/list', { query: Type.Object({ cat_id: Type.Optional(OptIdText) }), reply: Type.Array(Picture) }),
   /** multipart, file field `image`; answers the stored file name */
-  upload: { reply: Type.String() },
+  upload: post('/upload', { reply: Type.String() }),
   /** 5 the privacy policy, 6 the user agreement; `content` is markup */
-  agreementInfo: {
+  agreementInfo: get('/agreement/info', {
     query: Type.Object({ agreement_id: IdText }),
     reply: Type.Object({ agreement_id: Type.Integer(), title: Type.String(), content: Type.String() }),
-  },
+  }),
   /** the path under the site root of the caller's own invitation code picture, whatever the query names */
-  getcode: { query: Type.Object({ pid: Type.Optional(OptIdText), invite_code: Type.Optional(Text(32)) }), reply: Type.String() },
+  getcode: get('/config/getcode', { query: Type.Object({ pid: Type.Optional(OptIdText), invite_code: Type.Optional(Text(32)) }), reply: Type.String() }),
 
   // not built yet: replaced by the real shapes when built
 
-})
+}

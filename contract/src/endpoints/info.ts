@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { IdText, ListOrText, Nothing, NumberOrText, OptIdText, ShortValue, Text } from '../wire'
 
 export const PriceCategory = Type.Object({ id: Type.Integer(), name: Type.String() })
@@ -14,19 +14,19 @@ const InquiryGoods = Type.Object({
   quantity: Type.Optional(NumberOrText),
 })
 
-export default schemas({
-  priceCategoryList: { reply: Type.Array(PriceCategory) },
+export default {
+  priceCategoryList: get('/price/categorylist', { reply: Type.Array(PriceCategory) }),
   /** none for an unknown or empty category */
-  priceList: { query: Type.Object({ cat_id: Type.Optional(OptIdText) }), reply: Type.Array(PriceEntry) },
-  priceInfo: { query: Type.Object({ price_id: IdText }), reply: PriceSheet },
+  priceList: get('/price/list', { query: Type.Object({ cat_id: Type.Optional(OptIdText) }), reply: Type.Array(PriceEntry) }),
+  priceInfo: get('/price/info', { query: Type.Object({ price_id: IdText }), reply: PriceSheet }),
   /** the service says which field is missing or wrong */
-  feedbackAdd: {
+  feedbackAdd: post('/feedback/add', {
     body: Type.Object({ name: Type.Optional(Text(32)), telephone: Type.Optional(Text(32)), title: Type.Optional(Text(64)), comment: Type.Optional(Text(1000)) }),
     reply: Nothing,
-  },
+  }),
   /** sent as one JSON text; `goods` rows of `brand_name`, `model_no` and `quantity` (a list, or its JSON text) */
-  inquiry: {
+  inquiry: post('/goods/inquiry', {
     body: Type.Object({ type: Type.Optional(ShortValue(4)), name: Type.Optional(Text(32)), telephone: Type.Optional(Text(32)), goods: Type.Optional(ListOrText(InquiryGoods, 'devices: a list or its JSON text')) }),
     reply: Nothing,
-  },
-})
+  }),
+}

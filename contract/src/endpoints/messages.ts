@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import type { MessageTarget } from '../messageKinds'
 import { FlagText, IdText, NumericPattern, Paged, Paging, TimeText } from '../wire'
 
@@ -32,20 +32,21 @@ export type MessageEvent = Static<typeof MessageEvent>
 
 const Count = Type.Object({ count: Type.Integer() })
 
-export default schemas({
+export default {
   /** the caller's messages, newest first; `unread` 1 only the unread */
-  messageList: { query: Type.Object({ unread: Type.Optional(FlagText), ...Paging }), reply: Paged(MessageRow) },
+  messageList: get('/message/list', { query: Type.Object({ unread: Type.Optional(FlagText), ...Paging }), reply: Paged(MessageRow) }),
   /** marks one of the caller's messages read, or all of them without `message_id`; `count` how many changed */
-  messageRead: { body: Type.Object({ message_id: Type.Optional(IdText) }), reply: Count },
-  messageUnread: { reply: Count },
+  messageRead: post('/message/read', { body: Type.Object({ message_id: Type.Optional(IdText) }), reply: Count }),
+  messageUnread: get('/message/unread', { reply: Count }),
   /** a one-time pass to open `message/stream`, valid for `expires_in` seconds */
-  messageTicket: { body: Type.Object({}), reply: Type.Object({ ticket: Type.String(), expires_in: Type.Integer() }) },
+  messageTicket: post('/message/ticket', { body: Type.Object({}), reply: Type.Object({ ticket: Type.String(), expires_in: Type.Integer() }) }),
   /**
-   * Server-sent events, not an envelope: one `message` event per new message (`id` its message id, `data` a
-   * MessageEvent). After a drop, `Last-Event-ID` (or `last_event_id`) resumes after that message.
+   * Server-sent events, opened with a ticket, never with the session token; not an envelope: one
+   * `message` event per new message (`id` its message id, `data` a MessageEvent). After a drop,
+   * `Last-Event-ID` (or `last_event_id`) resumes after that message.
    */
-  messageStream: {
+  messageStream: get('/message/stream', {
     query: Type.Object({ ticket: Type.String({ minLength: 1, maxLength: 100 }), last_event_id: Type.Optional(NumericPattern('^[0-9]{0,12}$')) }),
     reply: MessageEvent,
-  },
-})
+  }),
+}

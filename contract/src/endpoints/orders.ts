@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import type { ChecklistKind } from '../shipping'
 import { Combination, recipientFields } from '../rows'
 import { FlagText, IdText, ListOrText, MoneyText, NumberOrText, NumericPattern, OptIdText, Paged, Paging, ReadByService, Text, TimeText, Unread } from '../wire'
@@ -198,9 +198,9 @@ const shipment = Type.Object({
 })
 const placed = Type.Object({ order_id: Type.Integer(), order_num_alias: Type.String() })
 
-export default schemas({
+export default {
   /** goods of one recipient; each line names `goods_id`, `goods_quantity` and its combination */
-  orderAdd: {
+  orderAdd: post('/order/add', {
     body: Type.Object({
       address_id: Type.Optional(OptIdText),
       comment: Type.Optional(Text(500)),
@@ -210,9 +210,9 @@ export default schemas({
       ...ignored,
     }),
     reply: Type.Object({ ...placed.properties, total_amount: MoneyText }),
-  },
+  }),
   /** always to headquarters; `quantity` a whole number from 1 to 9999 */
-  orderBatchadd: {
+  orderBatchadd: post('/order/batchadd', {
     body: Type.Object({
       address_id: Type.Optional(OptIdText),
       brand_name: Type.Optional(Text(100)),
@@ -224,21 +224,21 @@ export default schemas({
       ...ignored,
     }),
     reply: placed,
-  },
+  }),
   /** without `agent_id` the caller's orders; with it the orders to that shop (0 headquarters), for its receiver */
-  orderList: {
+  orderList: get('/order/list', {
     query: Type.Object({ order_status: Type.Optional(NumericPattern('^[0-9]?$')), agent_id: Type.Optional(OptIdText), ...Paging }),
     reply: Paged(OrderRecord),
-  },
-  orderInfo: { query: orderIdOnly, reply: OrderRecord },
-  orderCancel: { query: orderIdOnly, reply: OrderRecord },
-  orderDeliveryorder: { query: shipment, reply: OrderRecord },
-  orderReceived: { body: orderIdOnly, reply: OrderRecord },
+  }),
+  orderInfo: get('/order/info', { query: orderIdOnly, reply: OrderRecord }),
+  orderCancel: get('/order/cancel', { query: orderIdOnly, reply: OrderRecord }),
+  orderDeliveryorder: get('/order/deliveryorder', { query: shipment, reply: OrderRecord }),
+  orderReceived: post('/order/received', { body: orderIdOnly, reply: OrderRecord }),
   /**
    * The goods actually received; a deduction needs `deduction_reason` and `deduction_photos`. A good of the
    * order left out of `goods` was not received: `removed_goods` gives its `order_goods_id` with that evidence.
    */
-  orderQuality: {
+  orderQuality: post('/order/quality', {
     body: Type.Object({
       ...orderId,
       order_type: ignored.order_type,
@@ -247,13 +247,13 @@ export default schemas({
       removed_goods: Type.Optional(Type.Array(MissingGood)),
     }),
     reply: OrderRecord,
-  },
+  }),
   /**
    * What `order/quality` would pay for each of `goods` as they stand, in their order, priced as the inspection
    * prices them; nothing is saved. A line that cannot be priced carries its refusal in `msg` and counts nothing;
    * `complete` is 1 when every line is priced, so the total is what the inspection would record.
    */
-  orderQualityquote: {
+  orderQualityquote: post('/order/qualityquote', {
     body: Type.Object({ ...orderId, goods: Type.Optional(Type.Array(InspectionLine)) }),
     reply: Type.Object({
       goods: Type.Array(Type.Object({ pay_goods_price: MoneyText, pay_goods_quantity: Type.Integer(), amount: MoneyText, msg: Type.String() })),
@@ -261,15 +261,15 @@ export default schemas({
       pay_quantity: Type.Integer(),
       complete: Type.Integer(),
     }),
-  },
-  orderAgreeorder: { query: Type.Object({ ...orderId, is_agree: NumericPattern('^[01]$') }), reply: OrderRecord },
-  orderOver: { body: orderIdOnly, reply: OrderRecord },
-  orderRefund: { body: tracking, reply: OrderRecord },
-  orderAssess: { body: Type.Object({ ...orderId, star: Type.Optional(Text(5)) }), reply: OrderRecord },
+  }),
+  orderAgreeorder: get('/order/agreeorder', { query: Type.Object({ ...orderId, is_agree: NumericPattern('^[01]$') }), reply: OrderRecord }),
+  orderOver: post('/order/over', { body: orderIdOnly, reply: OrderRecord }),
+  orderRefund: post('/order/refund', { body: tracking, reply: OrderRecord }),
+  orderAssess: post('/order/assess', { body: Type.Object({ ...orderId, star: Type.Optional(Text(5)) }), reply: OrderRecord }),
   // a good left out of the inspection is simply missing from `order/quality`: there is no removal endpoint
 
   /** approved goods on the shelf to pick an inspected good from (not paged) */
-  searchlist: {
+  searchlist: get('/goods/searchlist', {
     query: Type.Object({
       cat_id: Type.Optional(OptIdText),
       brand_id: Type.Optional(OptIdText),
@@ -292,9 +292,9 @@ export default schemas({
         brand_name: Type.String(),
       }),
     ),
-  },
-  optionvalue: {
+  }),
+  optionvalue: get('/goods/optionvalue', {
     query: Type.Object({ goods_id: IdText }),
     reply: Type.Array(Combination),
-  },
-})
+  }),
+}

@@ -1,5 +1,5 @@
 import { Type } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { IdText, ListOrText, MoneyText, Nothing, NumberOrText, NumericPattern, OptIdText, ShortValue, Text } from '../wire'
 
 /**
@@ -27,9 +27,9 @@ const batch = {
   ids: ListOrText(Type.Union([Type.Object({ id: NumberOrText }), NumberOrText]), 'records { id } or bare ids: a list or its JSON text'),
 }
 
-export default schemas({
+export default {
   /** the owner's own shop only; `region` is "province/city/district" */
-  updateagent: {
+  updateagent: post('/agent/updateagent', {
     body: Type.Object({
       agent_id: Type.Optional(OptIdText),
       nickname: Type.Optional(Text(64)),
@@ -38,16 +38,16 @@ export default schemas({
       region: Type.Optional(Text(200)),
     }),
     reply: Nothing,
-  },
+  }),
   /** deposit held, the part paid in during the last three days, and what may be withdrawn */
-  purchases: {
+  purchases: get('/agent/purchases', {
     query: Type.Object({ agent_id: Type.Optional(OptIdText) }),
     reply: Type.Object({ total_amount: MoneyText, freeze_amount: MoneyText, amount: MoneyText, cash_amount: MoneyText }),
-  },
-  goodsAdd: { body: Type.Object({ ...publication, goods_id: Type.Optional(OptIdText) }), reply: Type.Object({ goods_id: Type.Integer() }) },
-  goodsEdit: { body: Type.Object({ ...publication, goods_id: IdText }), reply: Type.Object({ goods_id: Type.Integer() }) },
+  }),
+  goodsAdd: post('/goods/add', { body: Type.Object({ ...publication, goods_id: Type.Optional(OptIdText) }), reply: Type.Object({ goods_id: Type.Integer() }) }),
+  goodsEdit: post('/goods/edit', { body: Type.Object({ ...publication, goods_id: IdText }), reply: Type.Object({ goods_id: Type.Integer() }) }),
   /** `is_on` 1 relists approved goods, 0 delists */
-  goodsBatchon: { body: Type.Object({ ...batch, is_on: NumericPattern('^[01]$') }), reply: Nothing },
+  goodsBatchon: post('/goods/batchon', { body: Type.Object({ ...batch, is_on: NumericPattern('^[01]$') }), reply: Nothing }),
   /** goods off the shelf only */
-  goodsBatchdelete: { body: Type.Object(batch), reply: Nothing },
-})
+  goodsBatchdelete: post('/goods/batchdelete', { body: Type.Object(batch), reply: Nothing }),
+}

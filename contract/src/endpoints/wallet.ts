@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { schemas } from '../endpoint'
+import { get, post } from '../endpoint'
 import { MoneyText, Nothing, NumericPattern, OptIdText, IdText, Paged, Paging, Text, TimeText } from '../wire'
 
 /** A bank card as its owner gets it: the full number (screens mask it), and the masked form. */
@@ -56,12 +56,12 @@ const DateText = Type.String({ pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' })
 const period = { start_time: Type.Optional(DateText), end_time: Type.Optional(DateText), ...Paging }
 const agentPeriod = Type.Object({ agent_id: Type.Optional(OptIdText), ...period })
 
-export default schemas({
-  bankcardList: { reply: Type.Array(BankCard) },
-  bankcardAdd: { body: Type.Object(cardFields), reply: Type.Object({ bank_card_id: Type.Integer() }) },
-  editCard: { body: Type.Object({ bank_card_id: IdText, ...cardFields }), reply: Nothing },
-  deleteCard: { query: Type.Object({ bank_card_id: IdText }), reply: Nothing },
-  cashAdd: {
+export default {
+  bankcardList: get('/bankcard/list', { reply: Type.Array(BankCard) }),
+  bankcardAdd: post('/bankcard/add', { body: Type.Object(cardFields), reply: Type.Object({ bank_card_id: Type.Integer() }) }),
+  editCard: post('/bankcard/edit', { body: Type.Object({ bank_card_id: IdText, ...cardFields }), reply: Nothing }),
+  deleteCard: get('/bankcard/delete', { query: Type.Object({ bank_card_id: IdText }), reply: Nothing }),
+  cashAdd: post('/cash/add', {
     body: Type.Object({
       /** 1 bank card, 2 Alipay */
       income_type: Type.Optional(NumericPattern('^[12]$')),
@@ -80,9 +80,9 @@ export default schemas({
       amount: NumericPattern('^.{0,20}$'),
     }),
     reply: Type.Object({ cash_id: Type.Integer() }),
-  },
-  cashList: { query: Type.Object({ cash_type: Type.Optional(NumericPattern('^[123]?$')), ...period }), reply: Paged(CashRecord) },
-  userAmounthistory: { query: Type.Object(period), reply: Paged(BillRow) },
-  amounthistory: { query: agentPeriod, reply: Paged(BillRow) },
-  purchaseshistory: { query: agentPeriod, reply: Paged(BillRow) },
-})
+  }),
+  cashList: get('/cash/list', { query: Type.Object({ cash_type: Type.Optional(NumericPattern('^[123]?$')), ...period }), reply: Paged(CashRecord) }),
+  userAmounthistory: get('/user/amounthistory', { query: Type.Object(period), reply: Paged(BillRow) }),
+  amounthistory: get('/agent/amounthistory', { query: agentPeriod, reply: Paged(BillRow) }),
+  purchaseshistory: get('/agent/purchaseshistory', { query: agentPeriod, reply: Paged(BillRow) }),
+}

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { APIURL } from '@/common/apiurl'
 import { chooseAndUploadImage, request } from '@/common/http'
@@ -79,6 +79,8 @@ describe('contact page', () => {
 })
 
 describe('favourites and footprints', () => {
+  // the footprint calendar's code arrives after the screen; compiled up front so it is not still loading when the test ends
+  beforeAll(() => import('../myList/footprint/calendar'), 30_000)
   const fav = (id: number) => ({ collect_id: id, goods_id: id * 10, goods: { keyword: `k${id}`, goods_name: `g${id}`, goods_thumb: 't.png', goods_price: '12' } })
 
   it('removing the last favourite after the question leaves an empty list', async () => {
