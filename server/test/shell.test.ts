@@ -179,6 +179,8 @@ describe('replies of the service', () => {
 describe('what the entry starts on home', () => {
   it('is hinted with what it imports and what those import at once, not the entry\'s own chunks', () => {
     const manifest = {
+      // a style sheet shared by screens has a key like a chunk's, and no name
+      '_menu-m1.css': { file: 'assets/menu-m1.css' },
       'index.html': { file: 'assets/entry.js', isEntry: true, imports: ['_vue.js'], dynamicImports: ['src/screens.ts'] },
       '_vue.js': { file: 'assets/vue.js' },
       'src/screens.ts': { file: 'assets/screens.js', isDynamicEntry: true },

@@ -281,6 +281,7 @@ const STARTED_BY_ENTRY: Readonly<Record<string, string>> = { [ENTRY_ROUTE]: 'nea
  */
 export function startedHints(manifest: Manifest, route: string): string[] {
   const name = STARTED_BY_ENTRY[route]
+  if (name === undefined) return []
   const started = Object.keys(manifest).find((k) => k.startsWith('_') && manifest[k]?.name === name)
   if (!started) return []
   const css = new Set<string>()
