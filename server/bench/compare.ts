@@ -1,15 +1,17 @@
 // Latency of the comparison and of the shop list with records, on a network grown large: 10,000
 // goods and 10,000 past orders per shop. Builds its own database in a temporary folder, starts the
 // service on loopback in a child process and loads it from 50 connections:
-// `npm run bench:records -w server` (BENCH_SECONDS per endpoint, 10 by default).
+// `npm run bench:records -w server` (BENCH_SECONDS per endpoint, 10 by default). Also tells the longest
+// hold of the event loop: one request at a time, and while the records are read again in the background.
 import { mkdtempSync, rmSync } from 'node:fs'
+import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
 import { pastCustomer, writePastOrders, type PastOrder } from '../src/storage/seed/records'
 import { scoresRepo } from '../src/catalogue/scoresRepository'
-import { CONNECTIONS, load, start } from './kit'
+import { CONNECTIONS, load, start, type Service } from './kit'
 
 const ORDERS_PER_SHOP = 10_000
 const GOODS = 10_000
@@ -55,10 +57,16 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
     }
   })()
   db.exec('ANALYZE')
-  // what one shop's record costs when it is not kept (after a step of one of its orders)
+  // the records read whole when the service starts, then again in slices while the loop is watched
   const t0 = performance.now()
-  scoresRepo(db, Date.now).score(shops[0] as number)
-  console.log(`record of one shop read afresh from ${ORDERS_PER_SHOP} orders: ${(performance.now() - t0).toFixed(1)} ms`)
+  const scores = scoresRepo(db, Date.now, { passEveryMs: 0 })
+  console.log(`records of ${shops.length} shops read at start from ${ORDERS_PER_SHOP} orders each: ${(performance.now() - t0).toFixed(0)} ms`)
+  const delay = monitorEventLoopDelay({ resolution: 1 })
+  delay.enable()
+  const t1 = performance.now()
+  while (scores.passes() < 2) await new Promise((ok) => setTimeout(ok, 5))
+  delay.disable()
+  console.log(`a pass in the background: ${(performance.now() - t1).toFixed(0)} ms, the loop held ${(delay.max / 1e6).toFixed(1)} ms at most`)
   const probes = (db
     .prepare(`SELECT g.goods_id, o.goods_option_name FROM goods g JOIN goods_option_values o ON o.goods_id = g.goods_id
       WHERE g.agent_id = 0 AND o.goods_price_cents > 0 GROUP BY g.goods_id`)
@@ -71,9 +79,15 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
   return { probes }
 }
 
-async function report(base: string, label: string, paths: string[]): Promise<void> {
-  const r = await load(base, paths, SECONDS)
+const rows: string[] = []
+async function report(service: Service, label: string, paths: string[]): Promise<void> {
+  const r = await load(service.base, paths, SECONDS)
+  // one request at a time, so the loop's longest hold is one request's, not a queue's
+  await service.longestBlock()
+  await load(service.base, paths, 1, {}, 1)
+  const block = await service.longestBlock()
   console.log(`${label}: ${r.requests} requests in ${SECONDS} s from ${CONNECTIONS} connections, p50 ${r.p50.toFixed(1)} ms, p99 ${r.p99.toFixed(1)} ms, max ${r.max.toFixed(1)} ms`)
+  rows.push(`| ${label} | ${r.perSecond.toFixed(0)} | ${r.p50.toFixed(1)} | ${r.p99.toFixed(1)} | ${r.max.toFixed(1)} | ${block.toFixed(1)} |`)
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'rekova-bench-'))
@@ -82,9 +96,12 @@ try {
   const service = await start(dir)
   try {
     // the floor: a reply of one stored row through the same service
-    await report(service.base, 'notice/info (for comparison)', ['/api/notice/info?notice_id=1'])
-    await report(service.base, 'goods/compare', probes)
-    await report(service.base, 'agent/list with records', ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI))
+    await report(service, 'notice/info (for comparison)', ['/api/notice/info?notice_id=1'])
+    await report(service, 'goods/compare', probes)
+    await report(service, 'agent/list with records', ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI))
+    console.log(`\n${SECONDS} s per endpoint, ${CONNECTIONS} connections; ms; block: the event loop's longest hold, one request at a time`)
+    console.log('| endpoint | req/s | p50 | p99 | max | block |\n|---|---|---|---|---|---|')
+    for (const r of rows) console.log(r)
   } finally {
     service.stop()
   }

@@ -55,8 +55,15 @@ export interface LoadResult {
   max: number
 }
 
-/** Loads the paths in turn from 50 connections (or as many as asked): 2 s to warm up, then `seconds` measured. */
-export async function load(base: string, paths: string[], seconds: number, headers: Record<string, string> = {}, connections = CONNECTIONS): Promise<LoadResult> {
+/** Loads the paths in turn from 50 connections (or as many as asked): 2 s to warm up (or as asked), then `seconds` measured. */
+export async function load(
+  base: string,
+  paths: string[],
+  seconds: number,
+  headers: Record<string, string> = {},
+  connections = CONNECTIONS,
+  warmSeconds = 2,
+): Promise<LoadResult> {
   const agent = new Agent({ keepAlive: true, maxSockets: connections })
   const once = (path: string) =>
     new Promise<number>((ok, fail) => {
@@ -83,7 +90,7 @@ export async function load(base: string, paths: string[], seconds: number, heade
       }),
     )
   }
-  await run(Math.min(2, seconds), [])
+  if (warmSeconds > 0) await run(Math.min(warmSeconds, seconds), [])
   const times: number[] = []
   await run(seconds, times)
   agent.destroy()

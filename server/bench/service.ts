@@ -46,6 +46,16 @@ function prepare(dir: string, grow: boolean): string[] {
   return probes
 }
 
+/**
+ * A change of every kind of row, as far as what the service keeps is concerned. Made from another
+ * process, as a tool would: the service's database connection then drops its page cache too.
+ */
+function touch(dir: string): void {
+  const db = openDatabase(join(dir, 'rekova.db'))
+  db.prepare('UPDATE data_versions SET version = version + 1').run()
+  db.close()
+}
+
 async function signIn(base: string): Promise<string> {
   const res = await fetch(`${base}/api/login`, {
     method: 'POST',
@@ -99,9 +109,11 @@ try {
         const paths = e.paths(which === 'demo' ? demoProbes : grownProbes)
         const headers: Record<string, string> = e.signedIn ? { 'user-token': tokens[which] } : {}
         const r = await load(s.base, paths, SECONDS, headers)
-        // one request at a time, so the loop's longest hold is one request's, not a queue's
+        // one request at a time, so the loop's longest hold is one request's, not a queue's; the first
+        // ones after a change of the data, which recount and walk what was kept
         await s.longestBlock()
-        await load(s.base, paths, 1, headers, 1)
+        touch(which === 'demo' ? demoDir : grownDir)
+        await load(s.base, paths, 1, headers, 1, 0)
         row[which] = { ...r, block: await s.longestBlock() }
       }
       results.push(row)
@@ -112,7 +124,7 @@ try {
     services.demo.stop()
     services.grown.stop()
   }
-  console.log(`\n${SECONDS} s per endpoint, 50 connections; ms; block: the event loop's longest hold, one request at a time`)
+  console.log(`\n${SECONDS} s per endpoint, 50 connections; ms; block: the event loop's longest hold, one request at a time, from the first after a change of the data`)
   console.log('| endpoint | demo req/s | demo p50 | demo p99 | grown req/s | grown p50 | grown p99 | throughput grown/demo | longest block demo / grown |')
   console.log('|---|---|---|---|---|---|---|---|---|')
   for (const r of results) {

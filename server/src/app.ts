@@ -4,7 +4,9 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './http/context'
-import { openDatabase } from './storage/connection'
+import { openDatabase, START_WAIT_MS, withLockWait, type Db } from './storage/connection'
+import { compareRepo } from './catalogue/compareRepository'
+import { catalogueRepo } from './catalogue/repository'
 import { migrate } from './storage/migrate'
 import { seedDemoData } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
@@ -31,6 +33,7 @@ import { registerWalletRoutes } from './wallet/routes'
 import { registerSessionRoutes } from './account/sessionRoutes'
 import { refusalOf, registerSecurity, serverOptions } from './http/security'
 import { startUploadSweeper } from './uploads/store'
+import { databaseRateStore } from './http/rateLimitStore'
 import { createShell, sendPage } from './http/shell'
 import { compressReplies } from './http/compress'
 import { registerMessageRoutes } from './messages/routes'
@@ -87,18 +90,31 @@ function isAppPath(path: string): boolean {
   return !/^\/(api|static|v3|floor)(\/|$)/.test(path) && (extname(path) === '' || path === '/index.html')
 }
 
+/**
+ * Migrations, the demo seed and the goods' search keys: once, by whichever process comes first;
+ * one that starts meanwhile waits for it and then finds the work done.
+ */
+export function prepareStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>, uploadDir: string): void {
+  const now = options.now ?? Date.now
+  migrate(db, now())
+  withLockWait(db, START_WAIT_MS, () =>
+    db.transaction(() => {
+      if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
+      // so the first comparison finds every good keyed, and the first search every good in pieces
+      compareRepo(db).fillKeys()
+      catalogueRepo(db).fillTerms()
+    })(),
+  )
+}
+
 /** Builds the service, ready to listen or to take injected requests. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now
   const uploadDir = resolve(options.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   const db = openDatabase(options.dbPath)
-  migrate(db, now())
-  if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
+  if (!options.prepared) prepareStorage(db, options, uploadDir)
   const ctx = makeContext(db, { ...options, uploadDir })
-  // so the first comparison finds every good keyed, and the first search every good in pieces
-  ctx.compare.fillKeys()
-  ctx.catalogue.fillTerms()
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options) })
   const stopSweeper = startUploadSweeper(ctx)
@@ -106,7 +122,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     stopSweeper()
     db.close()
   })
-  registerSecurity(app, options)
+  registerSecurity(app, options, databaseRateStore(db, now))
   if (options.checkReplies) app.decorate(CHECK_REPLIES, true)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
@@ -124,7 +140,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(500).send(fail('服务器繁忙，请稍后再试', CODE_INTERNAL))
   })
 
-  const shell = options.appDist ? createShell(resolve(options.appDist), (opts) => app.inject(opts)) : undefined
+  const shell = options.appDist ? createShell(resolve(options.appDist), (opts) => app.inject(opts), ctx.catalogue.version) : undefined
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? ''
     if (shell && (request.method === 'GET' || request.method === 'HEAD') && isAppPath(path)) {

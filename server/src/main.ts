@@ -1,7 +1,10 @@
+import cluster from 'node:cluster'
+import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
-import { buildServer } from './app'
+import { buildServer, prepareStorage, type ServerOptions } from './app'
+import { openDatabase } from './storage/connection'
 import { parseTrustProxy } from './http/security'
 import { sealKeys } from './sealing/keys'
 
@@ -19,19 +22,33 @@ export const DEMO_AMAP_KEY = '0123456789abcdef0123456789abcdef'
 const port = Number(env('PORT', '8080'))
 const host = env('HOST', '127.0.0.1')
 const dataDir = resolve(env('REKOVA_DATA_DIR', join(repoRoot, 'data')))
+// a folder every process of the service shares (on several machines: a shared mount)
+const uploadDir = resolve(env('REKOVA_UPLOAD_DIR', join(dataDir, 'uploads')))
 
 const demo = env('REKOVA_DEMO', '0') === '1'
+/** REKOVA_WORKERS: how many service processes share the port; unset, one process does everything as ever. */
+function workerCount(text: string): number | undefined {
+  if (text === '') return undefined
+  const n = Number(text)
+  if (!Number.isInteger(n) || n < 1 || n > 64) throw new Error(`REKOVA_WORKERS must be a whole number from 1 to 64, not "${text}"`)
+  return n
+}
+
 let settings
 try {
-  settings = { keys: sealKeys(process.env, demo), trustProxy: parseTrustProxy(env('REKOVA_TRUST_PROXY', '0')) }
+  settings = {
+    keys: sealKeys(process.env, demo),
+    trustProxy: parseTrustProxy(env('REKOVA_TRUST_PROXY', '0')),
+    workers: workerCount(env('REKOVA_WORKERS', '')),
+  }
 } catch (err) {
   console.error('Rekova failed to start:', err instanceof Error ? err.message : err)
   process.exit(1)
 }
 
-const app = buildServer({
+const options: ServerOptions = {
   dbPath: join(dataDir, 'rekova.db'),
-  uploadDir: join(dataDir, 'uploads'),
+  uploadDir,
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
   amapKey: env('REKOVA_AMAP_KEY', DEMO_AMAP_KEY),
@@ -45,21 +62,74 @@ const app = buildServer({
   logger: { level: env('REKOVA_LOG_LEVEL', 'info') },
   autoApprove: process.env.REKOVA_AUTO_APPROVE ? process.env.REKOVA_AUTO_APPROVE === '1' : undefined,
   checkReplies: env('REKOVA_CHECK_REPLIES', '0') === '1',
-})
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    )
-  })
 }
 
-try {
-  await app.listen({ port, host })
-  console.log(`Rekova listening on http://${host}:${port}`)
-} catch (err) {
+const failed = (err: unknown) => {
   console.error('Rekova failed to start:', err instanceof Error ? err.message : err)
   process.exit(1)
 }
+
+// the port bound, which PORT=0 leaves to the system
+const urlOf = (boundPort: number) => `http://${host}:${boundPort}`
+
+/** One process that prepares the database and serves. */
+async function serve(prepared: boolean): Promise<void> {
+  const app = buildServer({ ...options, prepared })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+  try {
+    await app.listen({ port, host })
+  } catch (err) {
+    failed(err)
+  }
+  if (!cluster.isWorker) console.log(`Rekova listening on ${urlOf((app.server.address() as AddressInfo).port)}`)
+}
+
+/**
+ * The primary of REKOVA_WORKERS: prepares the database once, then forks the workers, which share
+ * the port (connections are dealt out among them) and only serve. A worker that dies is replaced.
+ */
+function supervise(count: number): void {
+  try {
+    const db = openDatabase(options.dbPath)
+    prepareStorage(db, options, uploadDir)
+    db.close()
+  } catch (err) {
+    failed(err)
+  }
+  let stopping = false
+  let listening = 0
+  cluster.on('listening', (_worker, address) => {
+    listening++
+    if (listening === count) console.log(`Rekova listening on ${urlOf(address.port)} with ${count} service processes`)
+  })
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0)
+      return
+    }
+    // a worker that never served would only fail again
+    if (listening < count) failed(new Error(`a service process ended before it listened (${signal ?? code})`))
+    console.error(`Rekova service process ${worker.process.pid} ended (${signal ?? code}); starting another`)
+    cluster.fork()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping = true
+      const workers = Object.values(cluster.workers ?? {})
+      if (workers.length === 0) process.exit(0)
+      for (const w of workers) w?.process.kill(signal)
+    })
+  }
+  for (let i = 0; i < count; i++) cluster.fork()
+}
+
+if (cluster.isWorker) await serve(true)
+else if (settings.workers !== undefined) supervise(settings.workers)
+else await serve(false)

@@ -141,6 +141,18 @@ describe('goods/compare', () => {
     expect(((await compare(asked, BLACK)).data as CompareRow[])[0]?.goods_id).toBe(id)
   })
 
+  it('follows a new price and a shop closing', async () => {
+    const id = addGood(brands, { agent: 3, name: 'Nova Z9', combos: [[BLACK, 90_000]] })
+    const priceOf = async () => ((await compare(asked, BLACK)).data as CompareRow[]).find((r) => r.goods_id === id)?.goods_price
+    expect(await priceOf()).toBe('900.00')
+    db.prepare('UPDATE goods_option_values SET goods_price_cents = 91000 WHERE goods_id = ?').run(id)
+    expect(await priceOf()).toBe('910.00')
+    db.prepare('UPDATE agents SET status = 1 WHERE agent_id = 3').run()
+    expect(await priceOf()).toBeUndefined()
+    db.prepare('UPDATE agents SET status = 0 WHERE agent_id = 3').run()
+    db.prepare('DELETE FROM goods WHERE goods_id = ?').run(id)
+  })
+
   it.each([
     ['an unknown good', () => 999_999, BLACK, '商品不存在'],
     ['a good under review, even to its owner', () => ids.get('under review') as number, BLACK, '商品不存在'],
@@ -184,6 +196,8 @@ describe('shop records', () => {
     expect(list.find((r) => r.agent_id === 15)?.score).toMatchObject({ inspected: 5 })
     s.clock.t += 1 * DAY
     expect(await scoreOf(15)).toMatchObject({ new: true, inspected: 3 })
+    const later = (await call(s.app, 'agentList', { ar_id: 3, per_page: 50 })).body.data
+    expect(later.find((r) => r.agent_id === 15)?.score).toMatchObject({ inspected: 3 })
     past(15, [['returned', 1, 0]])
     expect(await scoreOf(15)).toMatchObject({ inspected: 4, returned: 1 })
     s.clock.t -= 1 * DAY

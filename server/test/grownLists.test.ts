@@ -4,7 +4,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo, containsPattern, type GoodsOrder } from '../src/catalogue/repository'
-import { scoresRepo } from '../src/catalogue/scoresRepository'
+import { SCORE_WINDOW_MS, scoresRepo } from '../src/catalogue/scoresRepository'
 import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { migrate } from '../src/storage/migrate'
@@ -62,30 +62,40 @@ describe('goods pages', () => {
     ['a word of the model words', '国行'],
     ['nothing that exists', '不存在的型号'],
     ['no words', ''],
-  ])('with %s find what LIKE finds, page by page and jumping', (_what, text) => {
+  ])('with %s find what LIKE finds, page by page and jumping', async (_what, text) => {
     const words = text.split(' ').filter(Boolean)
     const catalogue = catalogueRepo(db)
     for (const [order, desc] of [[0, false], [1, true], [2, true], [3, false]] as [GoodsOrder, boolean][]) {
       for (const offset of [0, 10, 20, 600, 610]) {
-        const got = catalogue.listGoods({ status: 3, isOn: 1, words }, order, desc, 10, offset)
+        const got = await catalogue.listGoods({ status: 3, isOn: 1, words }, order, desc, 10, offset)
         expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference(words, order, desc, 10, offset))
       }
     }
   })
 
-  it('follow a change of the list: a page kept from before is not served again', () => {
+  it('follow a change of the list: a page kept from before is not served again', async () => {
     const catalogue = catalogueRepo(db)
-    const before = catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 20)
-    catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 30)
+    const before = await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 20)
+    await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 30)
     const moved = before.rows[0]?.goods_id as number
     db.prepare('UPDATE goods SET sort = 100000 WHERE goods_id = ?').run(moved)
     db.prepare("UPDATE goods SET goods_name = '新名字 测试机' WHERE goods_id = ?").run(moved)
     for (const offset of [20, 30]) {
-      const got = catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, offset)
+      const got = await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, offset)
       expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference([], 0, false, 10, offset))
     }
-    const renamed = catalogue.listGoods({ status: 3, isOn: 1, words: ['测试机'] }, 0, false, 10, 0)
+    const renamed = await catalogue.listGoods({ status: 3, isOn: 1, words: ['测试机'] }, 0, false, 10, 0)
     expect(renamed.rows.map((g) => g.goods_id)).toEqual([moved])
+  })
+
+  it('walked to a deep page a slice at a time, follow a change made between the slices', async () => {
+    const catalogue = catalogueRepo(db)
+    const moved = reference([], 0, false, 1, 5).ids[0] as number
+    // runs at the walk's first pause: every row after it moves up one
+    setImmediate(() => db.prepare('UPDATE goods SET sort = 100000000 WHERE goods_id = ?').run(moved))
+    const got = await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 2000)
+    expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference([], 0, false, 10, 2000))
+    expect(reference([], 0, false, 1, got.total - 1).ids).toEqual([moved])
   })
 })
 
@@ -141,5 +151,19 @@ describe('shop records kept between steps', () => {
     expectSame()
     clock.t += 40 * 24 * 3600_000
     expectSame()
+  })
+
+  it('are read whole again in the background, dropping an order gone without a step', async () => {
+    const clock = { t: Date.now() }
+    const kept = scoresRepo(db, () => clock.t, { passEveryMs: 0 })
+    const shop = db.prepare('SELECT agent_id FROM orders GROUP BY agent_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number
+    const before = kept.score(shop)
+    const gone = db.prepare(`SELECT o.order_id FROM orders o WHERE o.agent_id = ? AND o.created_at >= ?
+      AND EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'inspect') ORDER BY o.order_id LIMIT 1`).pluck().get(shop, clock.t - SCORE_WINDOW_MS)
+    for (const table of ['order_history', 'order_goods', 'orders']) db.prepare(`DELETE FROM ${table} WHERE order_id = ?`).run(gone)
+    const passes = kept.passes()
+    while (kept.passes() < passes + 2) await new Promise((ok) => setTimeout(ok, 1))
+    expect(kept.score(shop)).toEqual(scoresRepo(db, () => clock.t).score(shop))
+    expect(kept.score(shop).inspected).toBe(before.inspected - 1)
   })
 })

@@ -125,6 +125,24 @@ describe('the page the service serves', () => {
     expect(splash.match(/class="cl-card"/g)).toHaveLength(Math.min(4, goods.data.data.length))
   })
 
+  it('carries the category screen\'s replies as they are after a change of a category, a brand or a good', async () => {
+    const s = withBuiltApp()
+    const page = async () => carried((await s.app.inject({ method: 'GET', url: '/pages/category/index' })).body) as Record<string, { data: unknown }>
+    const db = new Database(s.dbPath)
+    const first = db.prepare('SELECT goods_id FROM goods WHERE status = 3 AND is_on = 1 ORDER BY sort, goods_id LIMIT 1').pluck().get()
+    // one at a time: each must reach the page by itself
+    for (const [name, change] of [
+      ['改过的分类', "UPDATE goods_categories SET name = '改过的分类' WHERE id = (SELECT MIN(id) FROM goods_categories WHERE pid = 0)"],
+      ['改过的品牌', "UPDATE brands SET name = '改过的品牌' WHERE brand_id = (SELECT MIN(brand_id) FROM brands)"],
+      ['改过的商品', `UPDATE goods SET goods_name = '改过的商品' WHERE goods_id = ${String(first)}`],
+    ] as const) {
+      expect(JSON.stringify(await page())).not.toContain(name)
+      db.prepare(change).run()
+      expect(JSON.stringify(await page())).toContain(name)
+    }
+    db.close()
+  })
+
   it('keeps carried markup as data: a notice that closes the script element cannot start one', async () => {
     const s = withBuiltApp()
     const hostile = '<p>hi</p></script><script>alert(1)</script><!--'

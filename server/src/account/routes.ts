@@ -46,12 +46,15 @@ const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 /** The live code of the number that matches, whatever it was sent for; wrong guesses count against it. */
 export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeEntity['purpose']): SmsCodeEntity {
   const { users } = ctx
-  const live = purpose ? users.liveSmsCode(telephone, purpose, ctx.now()) : users.liveSmsCodeOfAnyPurpose(telephone, ctx.now())
-  if (!live || live.attempts >= SMS_MAX_ATTEMPTS) throw new Refusal(CODE_REFUSED)
-  if (!sameHash(live.code_hash, smsHash(telephone, code.trim()))) {
-    users.countSmsAttempt(live.id)
-    throw new Refusal(CODE_REFUSED)
-  }
+  // one transaction from the read of the attempts to the count, so guesses at several processes meet the cap
+  const live = ctx.db.transaction(() => {
+    const found = purpose ? users.liveSmsCode(telephone, purpose, ctx.now()) : users.liveSmsCodeOfAnyPurpose(telephone, ctx.now())
+    if (!found || found.attempts >= SMS_MAX_ATTEMPTS) return undefined
+    if (sameHash(found.code_hash, smsHash(telephone, code.trim()))) return found
+    users.countSmsAttempt(found.id)
+    return undefined
+  })()
+  if (!live) throw new Refusal(CODE_REFUSED)
   return live
 }
 
@@ -111,22 +114,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'sendSms', async (request) => {
     const telephone = request.body.tel.trim()
     if (!PHONE.test(telephone)) throw new Refusal('请输入正确的手机号')
-    const now = ctx.now()
-    const last = users.lastSmsCode(telephone)
-    if (last && now - last.created_at < SMS_INTERVAL_MS) {
-      const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
-      throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
-    }
-    if (last && last.attempts >= SMS_MAX_ATTEMPTS && now - last.created_at < SMS_AFTER_KILL_MS) {
-      throw new Refusal(`验证码错误次数过多，请${minutes(SMS_AFTER_KILL_MS - (now - last.created_at))}分钟后再试`)
-    }
-    if (users.smsCodesSince(telephone, chinaPeriodStarts(now).day) >= SMS_PER_DAY) {
-      throw new Refusal('今日验证码发送次数已达上限，请明天再试')
-    }
-    // an unknown number can only be registering; a known one proves it owns the account
-    const purpose = users.byPhone(telephone) ? 'account' : 'register'
     const code = newSmsCode()
-    users.addSmsCode(telephone, purpose, smsHash(telephone, code), now, SMS_TTL_MS)
+    // the checks and the new code in one transaction: requests at several processes meet the same caps
+    ctx.db.transaction(() => {
+      const now = ctx.now()
+      const last = users.lastSmsCode(telephone)
+      if (last && now - last.created_at < SMS_INTERVAL_MS) {
+        const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
+        throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
+      }
+      if (last && last.attempts >= SMS_MAX_ATTEMPTS && now - last.created_at < SMS_AFTER_KILL_MS) {
+        throw new Refusal(`验证码错误次数过多，请${minutes(SMS_AFTER_KILL_MS - (now - last.created_at))}分钟后再试`)
+      }
+      if (users.smsCodesSince(telephone, chinaPeriodStarts(now).day) >= SMS_PER_DAY) {
+        throw new Refusal('今日验证码发送次数已达上限，请明天再试')
+      }
+      // an unknown number can only be registering; a known one proves it owns the account
+      const purpose = users.byPhone(telephone) ? 'account' : 'register'
+      users.addSmsCode(telephone, purpose, smsHash(telephone, code), now, SMS_TTL_MS)
+    })()
     ctx.sms(`SMS code for ${telephone}: ${code}`)
     return ok(null, '验证码已发送')
   })

@@ -69,7 +69,7 @@ export function agentsRepo(db: Db) {
     },
 
     /** Enabled agents only; recommended and higher-level shops first. */
-    list(f: AgentFilter, limit: number, offset: number): { rows: AgentEntity[]; total: number } {
+    list(f: AgentFilter, limit: number, offset: number): AgentEntity[] {
       const where = ['a.status = 0']
       const params: Record<string, string | number> = {}
       const eq = (column: string, key: string, value: string | number | undefined) => {
@@ -98,10 +98,8 @@ export function agentsRepo(db: Db) {
         params.cat = f.categoryId
       }
       const clause = `WHERE ${where.join(' AND ')}`
-      const total = (prepared(`SELECT COUNT(*) AS n FROM agents a ${clause}`).get(params) as { n: number }).n
-      const rows = prepared(`SELECT a.* FROM agents a ${clause}
+      return prepared(`SELECT a.* FROM agents a ${clause}
           ORDER BY a.is_recommend DESC, a.stars DESC, a.agent_id LIMIT @limit OFFSET @offset`).all({ ...params, limit, offset }) as AgentEntity[]
-      return { rows, total }
     },
   }
 }

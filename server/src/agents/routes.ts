@@ -7,9 +7,11 @@ import { route } from '../http/route'
 import { optInt, pageArgs } from '../http/schemas'
 import { chinaPeriodStarts } from '../http/time'
 import type { AgentRow as AgentView } from '@rekova/contract'
-import type { AgentEntity } from './repository'
+import type { AgentEntity, AgentFilter } from './repository'
 import type { ShopFace } from '../catalogue/repository'
 import { agentAccounts, agentListRow } from '../http/views'
+import { listMemo } from '../storage/listMemo'
+import { keptReply } from '../http/keptReply'
 
 export const DEFAULT_SHOP_COUNT = 10
 const AGENTS_PER_PAGE = 20
@@ -21,6 +23,14 @@ const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim()
  * headquarters operators. A shop's row is public as it stands.
  */
 const NO_FACE: ShopFace = { categories: [], preview: [] }
+
+/** A list that may show agents' rows: any but one of shops only. */
+const arIdMayHoldAgents = (f: AgentFilter) => f.arId !== ROLE.shop
+
+interface ListedShop {
+  agent: AgentEntity
+  face: ShopFace
+}
 
 function publicFace(row: AgentView, agent: AgentEntity, viewer: number | undefined, ctx: Ctx): AgentView {
   if (agent.ar_id !== ROLE.agent || mayKnowAgents(ctx, viewer, agent)) return row
@@ -37,29 +47,44 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ count: Number.isSafeInteger(count) && count >= 0 ? count : DEFAULT_SHOP_COUNT })
   })
 
-  route(app, 'agentList', async (request) => {
+  // a page of shops with their faces, kept while no shop, category or good has changed; records are read apart
+  const pages = listMemo(ctx.db, ['goods', 'shops'])
+  route(app, 'agentList', async (request, reply) => {
     const q = request.query
     const viewer = userOf(ctx, request)
     const paging = pageArgs(q, AGENTS_PER_PAGE)
-    const { rows } = ctx.agents.list(
-      {
-        arId: optInt(q.ar_id) || undefined,
-        province: blankToUndefined(q.province),
-        city: blankToUndefined(q.city),
-        country: blankToUndefined(q.country),
-        address: blankToUndefined(q.address),
-        streetsOfAgent: mayKnowAgents(ctx, viewer) ? undefined : (viewer ?? null),
-        categoryId: optInt(q.category_id) || undefined,
-        stars: optInt(q.stars) || undefined,
-        isRecommend: optInt(q.is_recommend),
-      },
-      paging.perPage,
-      paging.offset,
-    )
-    // the app reads this one as a plain list of rows, one page of them
-    const scoreOf = ctx.scores.reader()
-    const faces = ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
-    return ok(rows.map((a) => publicFace(agentListRow(a, faces.get(a.agent_id) ?? NO_FACE, scoreOf(a.agent_id)), a, viewer, ctx)))
+    const address = blankToUndefined(q.address)
+    const filter: AgentFilter = {
+      arId: optInt(q.ar_id) || undefined,
+      province: blankToUndefined(q.province),
+      city: blankToUndefined(q.city),
+      country: blankToUndefined(q.country),
+      address,
+      // only a street search tells one viewer's page from another's
+      streetsOfAgent: address === undefined || mayKnowAgents(ctx, viewer) ? undefined : (viewer ?? null),
+      categoryId: optInt(q.category_id) || undefined,
+      stars: optInt(q.stars) || undefined,
+      isRecommend: optInt(q.is_recommend),
+    }
+    const key = `${paging.perPage} ${JSON.stringify(filter)}`
+    const read = (): ListedShop[] => {
+      let page = pages.page(key, paging.offset) as ListedShop[] | undefined
+      if (!page) {
+        const rows = ctx.agents.list(filter, paging.perPage, paging.offset)
+        const faces = ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
+        page = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
+        pages.setPage(key, paging.offset, page)
+      }
+      return page
+    }
+    const build = (shown: ListedShop[]) => {
+      // the app reads this one as a plain list of rows, one page of them
+      const scoreOf = ctx.scores.reader()
+      return ok(shown.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, viewer, ctx)))
+    }
+    // agents' rows depend on who asks: kept only as everyone sees them
+    if (viewer !== undefined && arIdMayHoldAgents(filter)) return build(read())
+    return keptReply(reply, pages, `${paging.offset} ${key}\n${ctx.scores.version()}`, () => build(read()))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.

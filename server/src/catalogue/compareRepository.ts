@@ -1,5 +1,6 @@
 import { AGENT_ENABLED, ROLE } from '@rekova/contract/rules'
 import type { Db } from '../storage/connection'
+import { listMemo } from '../storage/listMemo'
 
 /** A name as people mean it: full-width forms made half-width, case folded, spaces trimmed and collapsed. */
 export function foldName(text: string): string {
@@ -63,6 +64,9 @@ export function compareRepo(db: Db) {
     WHERE g.brand_id = @brand AND g.model_key = @model AND g.status = 3 AND g.is_on = 1
       AND (g.agent_id = 0 OR (a.status = ${AGENT_ENABLED} AND a.ar_id = ${ROLE.shop})) AND ov.goods_price_cents > 0`)
 
+  // the offers of a model and combination, kept while no good, price or shop has changed
+  const memo = listMemo(db, ['goods', 'prices', 'shops'])
+
   const anyUnkeyed = db.prepare(`SELECT EXISTS (SELECT 1 FROM goods INDEXED BY goods_unkeyed WHERE model_key IS NULL)
     OR EXISTS (SELECT 1 FROM goods_option_values INDEXED BY goods_option_unkeyed WHERE combo_key IS NULL)`).pluck()
   const fillGoods = db.transaction(() => {
@@ -77,6 +81,7 @@ export function compareRepo(db: Db) {
   })
 
   return {
+    memo,
     /** Computes the keys that new or changed goods lack; with nothing to do it costs one look at two empty indexes. */
     fillKeys(): void {
       if (!anyUnkeyed.get()) return
@@ -89,6 +94,16 @@ export function compareRepo(db: Db) {
       | { goods_option_value_id: number; goods_price_cents: number; model_key: string | null; combo_key: string | null } |
       undefined,
     offers: (brandId: number, model: string, combo: string) => offers.all({ brand: brandId, model, combo }) as OfferEntity[],
+    /**
+     * The offers compared with a good's combination, as `find` gives them (it throws a refusal), kept while
+     * no good, price or shop has changed: an answer does not depend on who asks.
+     */
+    kept(goodsId: number, combination: string, find: () => OfferEntity[]): readonly OfferEntity[] {
+      const key = `${goodsId}\n${combination}`
+      let rows = memo.page(key, 0) as OfferEntity[] | undefined
+      if (!rows) memo.setPage(key, 0, (rows = find()))
+      return rows
+    },
   }
 }
 

@@ -1,5 +1,5 @@
 import { statementCache, type Db } from '../storage/connection'
-import { keysetPage, listMemo } from '../storage/listMemo'
+import { keysetPage, listMemo, reachBound } from '../storage/listMemo'
 import { searchTermsRepo, wordTerms } from './searchTerms'
 
 export interface CategoryEntity {
@@ -79,6 +79,17 @@ const orderColumns: Record<GoodsOrder, string> = {
   3: 'created_at',
 }
 
+/**
+ * The index of the whole shelf in each order. Named, since with the table's statistics the planner may
+ * take another for the rows after a page boundary and sort what it finds, for every page.
+ */
+const shelfIndexes: Record<GoodsOrder, string> = {
+  0: 'goods_list_sort',
+  1: 'goods_list_price',
+  2: 'goods_list_sales',
+  3: 'goods_list_new',
+}
+
 // goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
   FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
@@ -96,6 +107,8 @@ export function catalogueRepo(db: Db) {
   const memo = listMemo(db, ['goods'])
   const terms = searchTermsRepo(db)
   const termCount = db.prepare('SELECT COUNT(*) FROM goods_terms WHERE term = ?').pluck()
+  // bare, so it reads the last row only
+  const lastGoods = db.prepare('SELECT MAX(goods_id) FROM goods').pluck()
   const prepared = statementCache(db)
   const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
   const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
@@ -147,20 +160,30 @@ export function catalogueRepo(db: Db) {
     },
 
     goods: (goodsId: number) => goodsById.get(goodsId) as GoodsEntity | undefined,
+    /** What is built from goods, their combinations, brands and shops' names alone, built once while none of them change. */
+    kept: <T>(key: string, build: () => T): T => memo.kept(key, build),
+    /** Moves whenever goods, their combinations, categories, brands or shops' names change. */
+    version: () => memo.version(),
     options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueEntity[],
     option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
     hasOptions: (goodsId: number) => hasOptions.get(goodsId) !== undefined,
     /** Writes the search pieces of goods added or renamed (also done before each search). */
     fillTerms: () => terms.fillTerms(),
 
-    listGoods(
+    /**
+     * A page of goods and how many there are. Counting a search and walking to a deep page are done a
+     * slice at a time, other requests served between the slices.
+     */
+    async listGoods(
       f: GoodsFilter,
       order: GoodsOrder,
       descending: boolean,
       limit: number,
       offset: number,
-    ): { rows: GoodsEntity[]; total: number } {
+    ): Promise<{ rows: GoodsEntity[]; total: number }> {
       const where: string[] = []
+      // the same, of the goods of ids @lo..@hi: a slice of the count
+      const ranged: string[] = []
       const params: Record<string, string | number> = {}
       if (f.catId !== undefined) {
         where.push(inCategory('g.cat_id', '@cat'))
@@ -187,6 +210,7 @@ export function catalogueRepo(db: Db) {
       // a search's goods are gathered by their pieces to be counted; then the page walks the list in its
       // order keeping those that hold the words when they are many (the page fills soon), or sorts the few
       const walk = [...where]
+      const filters = where.length
       if (f.words.length) terms.fillTerms()
       const pieces = f.words.map(wordTerms)
       // the goods are gathered from the rarest piece; the others are looked up for each of them
@@ -200,32 +224,61 @@ export function catalogueRepo(db: Db) {
           const from = !gatheredFrom && counts[i]?.[j] === rarest
           if (from) gatheredFrom = true
           where.push(from ? `g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j})` : has)
+          ranged.push(from ? `g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j} AND goods_id BETWEEN @lo AND @hi)` : has)
           walk.push(has)
           params[`w${i}t${j}`] = t
         })
         // the pieces find the goods that may hold the word; LIKE decides, as it always has
         const like = `(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`
         where.push(like)
+        ranged.push(like)
         walk.push(like)
         params[`w${i}`] = containsPattern(w)
       })
       const gathered = where.length ? `WHERE ${where.join(' AND ')}` : ''
       const dir = descending ? 'DESC' : 'ASC'
       const listKey = `${gathered} ${JSON.stringify(params)}`
-      const total = memo.count(listKey, () =>
-        (prepared(`SELECT COUNT(*) AS n FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id ${gathered}`).get(params) as { n: number }).n,
-      )
-      const clause = f.words.length && total > SEARCH_WALK_FROM ? `WHERE ${walk.join(' AND ')}` : gathered
+      const source = 'FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id'
+      const counted = () => prepared(`SELECT COUNT(*) ${source} ${gathered}`).pluck().get(params) as number
+      // goods of the whole shelf (or a search of it) are many: the list walks its index, a slice at a time
+      const shelf = filters === 2 && f.status !== undefined && f.isOn !== undefined
+      if (shelf || f.words.length) {
+        // counted a range of ids at a time
+        // by the ids alone (the planner, led by the table's statistics, may take a far longer way)
+        const part = prepared(`SELECT COUNT(*) ${f.words.length ? source : source.replace('FROM goods g', 'FROM goods g NOT INDEXED')} WHERE ${[...where.slice(0, filters), ...ranged, 'g.goods_id BETWEEN @lo AND @hi'].join(' AND ')}`).pluck()
+        await memo.countInSlices(listKey, (lastGoods.get() as number | null) ?? 0, (lo, hi) => part.get({ ...params, lo, hi }) as number)
+      }
       const column = orderColumns[order]
+      const pageKey = `${listKey} ${column} ${dir} ${limit}`
+      const walks = (total: number) => f.words.length > 0 && total > SEARCH_WALK_FROM
+      const clauseOf = (total: number) => (walks(total) ? `WHERE ${walk.join(' AND ')}` : gathered)
+      const selectOf = (total: number) =>
+        shelf && (!f.words.length || walks(total)) ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${shelfIndexes[order]}`) : goodsSelect
+      const withAfter = (clause: string, after?: { clause: string }) => (after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause)
+      const before = memo.count(listKey, counted)
+      // a list in no index's order is sorted for each read: walked at once, as the page read does
+      if (offset > 0 && selectOf(before) !== goodsSelect) {
+        const clause = clauseOf(before)
+        const select = selectOf(before)
+        await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, (after, skip) =>
+          // the page's own statement: its plan walks the list's index (a narrower one would sort instead)
+          prepared(`${select} ${withAfter(clause, after)} ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT 1 OFFSET @offset`)
+            .get({ ...params, ...after?.values, offset: skip }) as Record<string, unknown> | undefined,
+        (k) => `g.${k}`)
+      }
+      // read at once from here: the count and the page are of the same data, whatever changed during the slices
+      const total = memo.count(listKey, counted)
+      const clause = clauseOf(total)
+      const select = selectOf(total)
       const rows = keysetPage<GoodsEntity & Record<string, unknown>>(
         memo,
-        `${listKey} ${column} ${dir} ${limit}`,
+        pageKey,
         [column, 'goods_id'],
         descending,
         offset,
         limit,
         (after, n, skip) =>
-          prepared(`${goodsSelect} ${after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause}
+          prepared(`${select} ${withAfter(clause, after)}
             ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (GoodsEntity & Record<string, unknown>)[],
         (k) => `g.${k}`,
       )

@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context'
 import type { GoodsOrder } from './repository'
 import { ok, page } from '../http/envelope'
 import { goodsFor } from './visibility'
-import { route } from '../http/route'
+import { CHECK_REPLIES, route } from '../http/route'
 import { optInt, pageArgs } from '../http/schemas'
 import { goodsEditRecord, goodsEditView, goodsListRow, goodsRecord } from '../http/views'
 
@@ -38,7 +38,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const agentId = optInt(q.agent_id)
     // only a shop's owner sees its goods under review, refused or off the shelf
     const owner = agentId !== undefined && ownsAgent(request, agentId)
-    const { rows, total } = catalogue.listGoods(
+    const { rows, total } = await catalogue.listGoods(
       {
         catId: optInt(q.cat_id) || undefined,
         brandId: optInt(q.brand_id) || undefined,
@@ -62,10 +62,19 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(page(out, total, paging.page, paging.perPage))
   })
 
-  route(app, 'goodsInfo', async (request) => {
+  // a server that checks its replies is handed each record as built, to check it
+  const checked = app.hasDecorator(CHECK_REPLIES)
+  route(app, 'goodsInfo', async (request, reply) => {
     const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
+    if (!ownsAgent(request, goods.agent_id)) {
+      const build = () => ok(goodsRecord(goods, catalogue.options(goods.goods_id)))
+      if (checked) return catalogue.kept(`goodsInfo ${goods.goods_id}`, build)
+      // the record as anyone sees it, written out once by the reply schema's own serializer
+      const text = catalogue.kept(`goodsInfo text ${goods.goods_id}`, () => reply.serialize(build()) as string)
+      return reply.type('application/json; charset=utf-8').send(text) as never
+    }
     const options = catalogue.options(goods.goods_id)
-    const e = ownsAgent(request, goods.agent_id) ? ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id) : undefined
+    const e = ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id)
     return ok(e ? { ...goodsRecord(goods, options), pending: goodsEditRecord(e, options) } : goodsRecord(goods, options))
   })
 }

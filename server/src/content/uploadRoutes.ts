@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { mkdirSync, readdirSync, rmSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { open, rename, rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { requireUser } from '../http/auth'
@@ -8,11 +8,9 @@ import { CODE_FAIL, ok, Refusal } from '../http/envelope'
 import { sniffPicture } from '../uploads/images'
 import { route } from '../http/route'
 import { randomHex } from '../account/secrets'
-import { cleanPicture, uploadAllowance } from '../uploads/store'
+import { cleanPicture, INCOMING_DIR, sweepIncoming, uploadAllowance } from '../uploads/store'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-/** Where bodies are written while they arrive and are cleaned; never served (its name is a dot folder). */
-export const INCOMING_DIR = '.incoming'
 
 function errorCode(err: unknown): string | undefined {
   return typeof err === 'object' && err !== null && 'code' in err ? String((err as { code: unknown }).code) : undefined
@@ -42,8 +40,7 @@ async function firstBytes(path: string, count: number): Promise<Buffer> {
 export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   const incoming = join(ctx.opts.uploadDir, INCOMING_DIR)
   mkdirSync(incoming, { recursive: true })
-  // what a stopped process left half written
-  for (const name of readdirSync(incoming)) rmSync(join(incoming, name), { force: true })
+  sweepIncoming(ctx.opts.uploadDir, Date.now())
   const allowance = uploadAllowance(ctx)
 
   route(app, 'upload', { onRequest: requireUser(ctx) }, async (request) => {
@@ -75,13 +72,13 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       hold.resize(await cleanPicture(body, kind, cleaned))
       // old_image_url is accepted and left alone: other records may still show the old picture
       const name = `${id}.${kind.ext}`
-      const stored = join(ctx.opts.uploadDir, name)
-      await rename(cleaned, stored)
+      // the row first: its key keeps the name from any other process's picture before a file is
+      // touched; the rename then puts the whole picture in place at once, for every process to serve
+      ctx.uploads.record(name, request.uid, kind.mime, hold.size(), ctx.now())
       try {
-        ctx.uploads.record(name, request.uid, kind.mime, hold.size(), ctx.now())
+        await rename(cleaned, join(ctx.opts.uploadDir, name))
       } catch (err) {
-        // a picture no row names would never be swept
-        await rm(stored, { force: true })
+        ctx.uploads.drop(name)
         throw err
       }
       return ok(name, '上传成功')

@@ -63,6 +63,8 @@ export interface ServerOptions {
   timeouts?: Partial<Timeouts>
   /** How the message stream polls, beats and ends; tests shorten them. */
   messageStream?: Partial<StreamTimings>
+  /** The database is migrated and seeded already (a worker process, whose primary did it): only serve. */
+  prepared?: boolean
   /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
   checkReplies?: boolean
 }

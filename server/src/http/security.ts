@@ -1,5 +1,5 @@
 import fastifyHelmet from '@fastify/helmet'
-import fastifyRateLimit from '@fastify/rate-limit'
+import fastifyRateLimit, { type RateLimitPluginOptions } from '@fastify/rate-limit'
 import type { FastifyError, FastifyHttpOptions, FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify'
 import type { Server } from 'node:http'
 import { createHash } from 'node:crypto'
@@ -7,6 +7,9 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { ServerOptions } from './context'
 import { CODE_FAIL, CODE_NOT_FOUND, fail, Refusal } from './envelope'
+
+/** The class the rate limiter keeps its counters in (`databaseRateStore`). */
+export type RateStore = NonNullable<RateLimitPluginOptions['store']>
 
 /** Connection and request time-outs, in milliseconds. */
 export interface Timeouts {
@@ -121,7 +124,7 @@ function pathOf(request: FastifyRequest): string {
  * Body parsing, headers, caching rules, per-address caps and the envelope for every stray /api path.
  * Registered before the routes, so its route hook sees all of them.
  */
-export function registerSecurity(app: FastifyInstance, options: ServerOptions): void {
+export function registerSecurity(app: FastifyInstance, options: ServerOptions, rateStore: RateStore): void {
   // Bodies are JSON only: a text or form body is what a foreign page can send without asking
   // first, and nothing here may be changed that way. An empty JSON body reads as no fields.
   const jsonParser = app.getDefaultJsonParser('error', 'ignore')
@@ -161,6 +164,8 @@ export function registerSecurity(app: FastifyInstance, options: ServerOptions): 
 
   app.register(fastifyRateLimit, {
     global: false,
+    // counted in the database: every process of the service meets the same caps
+    store: rateStore,
     allowList: options.rateLimitAllow?.length ? options.rateLimitAllow : undefined,
     errorResponseBuilder: (_request, ctx) =>
       new Refusal(`请求过于频繁，请${Math.max(1, Math.ceil(ctx.ttl / 1000))}秒后再试`, CODE_FAIL, 429),

@@ -27,6 +27,8 @@ export interface CarriedCall {
   query: Record<string, string | number>
   /** stored picture names in the reply the screen shows first, to preload */
   pictures?: (data: unknown) => string[]
+  /** the reply follows only from rows whose changes move the shell's catalogue version */
+  catalogue?: true
 }
 
 const firstBanner = (data: unknown) => {
@@ -194,7 +196,7 @@ const pageId = (query: URLSearchParams, name: string) => {
 const CARRIED_BY_QUERY: Readonly<Record<string, (query: URLSearchParams) => readonly CarriedCall[]>> = {
   'pages/category/goodDetailst': (query) => {
     const id = pageId(query, 'goods_id')
-    return id ? [{ path: '/goods/info', query: { goods_id: id }, pictures: goodsThumb }] : []
+    return id ? [{ path: '/goods/info', query: { goods_id: id }, pictures: goodsThumb, catalogue: true }] : []
   },
 }
 
@@ -211,12 +213,17 @@ export const CARRIED: Readonly<Record<string, readonly CarriedCall[]>> = {
   [ENTRY_ROUTE]: [
     { path: '/notice/info', query: { notice_id: 1 } },
     { path: '/images/list', query: { cat_id: 10 }, pictures: firstBanner },
-    { path: '/goodscategory/list', query: { pid: 0, channel: 2 } },
+    { path: '/goodscategory/list', query: { pid: 0, channel: 2 }, catalogue: true },
   ],
   'pages/category/index': [
-    { path: '/goodscategory/list', query: { pid: 0, channel: 2 } },
-    { path: '/brand/list', query: { page: 1, cat_id: 0, channel: 2 } },
-    { path: '/goods/list1', query: { page: 1, cat_id: '', brand_id: '', keyWord: '', order_by: '', desc_asc: 'asc', channel: 2 }, pictures: firstThumbs },
+    { path: '/goodscategory/list', query: { pid: 0, channel: 2 }, catalogue: true },
+    { path: '/brand/list', query: { page: 1, cat_id: 0, channel: 2 }, catalogue: true },
+    {
+      path: '/goods/list1',
+      query: { page: 1, cat_id: '', brand_id: '', keyWord: '', order_by: '', desc_asc: 'asc', channel: 2 },
+      pictures: firstThumbs,
+      catalogue: true,
+    },
   ],
 }
 
@@ -301,6 +308,7 @@ interface Template {
   mtimeMs: number
   html: string
   manifest: Manifest
+  hints: Map<string, ReturnType<typeof routeHints>>
 }
 
 export interface Shell {
@@ -311,9 +319,16 @@ export interface Shell {
 /** Answers one request in process, as the service would answer the app. */
 export type Inject = (req: { method: 'GET'; url: string }) => Promise<{ statusCode: number; body: string }>
 
-export function createShell(appDist: string, inject: Inject): Shell {
+/** Pages kept at most: one per goods record opened directly, and the category screen's. */
+const KEPT_PAGES = 500
+
+/** `catalogueVersion` moves whenever goods, their combinations, categories or brands change. */
+export function createShell(appDist: string, inject: Inject, catalogueVersion?: () => number): Shell {
   const indexFile = join(appDist, 'index.html')
   let template: Template | undefined
+  // pages whose carried replies all follow from the catalogue, while the build and the catalogue stay
+  const kept = new Map<string, string>()
+  let keptFor = ''
 
   // a rebuild while the service runs is picked up on the next page
   function load(): Template | undefined {
@@ -330,15 +345,15 @@ export function createShell(appDist: string, inject: Inject): Shell {
     } catch {
       // an app built without a manifest still runs, only without route hints
     }
-    template = { mtimeMs, html: readFileSync(indexFile, 'utf8'), manifest }
+    template = { mtimeMs, html: readFileSync(indexFile, 'utf8'), manifest, hints: new Map() }
     return template
   }
 
-  async function carried(route: string, query: URLSearchParams): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
+  async function carried(calls: readonly CarriedCall[]): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
     const replies: Record<string, unknown> = {}
     const pictures: string[] = []
     await Promise.all(
-      carriedCalls(route, query).map(async (call) => {
+      calls.map(async (call) => {
         const q = new URLSearchParams(Object.entries(call.query).map(([k, v]) => [k, String(v)]))
         const res = await inject({ method: 'GET', url: `/api${call.path}?${q}` })
         if (res.statusCode !== 200) return
@@ -360,12 +375,24 @@ export function createShell(appDist: string, inject: Inject): Shell {
       const t = load()
       if (!t) return undefined
       const route = routeOfPath(urlPath)
-      const hints = routeHints(t.manifest, route)
+      const query = new URLSearchParams(urlPath.split('?')[1] ?? '')
+      const calls = carriedCalls(route, query)
+      const keepable = catalogueVersion !== undefined && calls.every((c) => c.catalogue)
+      const stamp = keepable ? `${t.mtimeMs} ${catalogueVersion()}` : ''
+      if (keepable) {
+        if (stamp !== keptFor || kept.size >= KEPT_PAGES) {
+          kept.clear()
+          keptFor = stamp
+        }
+        const page = kept.get(urlPath)
+        if (page !== undefined) return page
+      }
+      let hints = t.hints.get(route)
+      if (!hints) t.hints.set(route, (hints = routeHints(t.manifest, route)))
       // what the entry starts at once comes first, then the screen's own chunks
       const started = startedHints(t.manifest, route)
       const js = [...started, ...hints.js.filter((f) => !started.includes(f))]
-      const query = new URLSearchParams(urlPath.split('?')[1] ?? '')
-      const { replies, pictures } = await carried(route, query)
+      const { replies, pictures } = await carried(calls)
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
@@ -374,20 +401,38 @@ export function createShell(appDist: string, inject: Inject): Shell {
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
       const launch = LAUNCH[route]?.({ pictures, replies, query })
-      return t.html
+      const page = t.html
         .replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>'))
         .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? plain)
         .replace('</body>', () => `${body}</body>`)
+      // a change while the replies were asked for leaves the page unkept
+      if (keepable && stamp === keptFor && stamp === `${t.mtimeMs} ${catalogueVersion()}`) kept.set(urlPath, page)
+      return page
     },
   }
+}
+
+const PACKED_PAGES = 64
+/** The compressed forms of the pages sent last: a kept page goes out many times. */
+const packed = { br: new Map<string, Buffer>(), gzip: new Map<string, Buffer>() }
+
+function pack(encoding: keyof typeof packed, page: string): Buffer {
+  const forms = packed[encoding]
+  let body = forms.get(page)
+  if (!body) {
+    if (forms.size >= PACKED_PAGES) forms.clear()
+    // a page written anew is compressed at a quick brotli level, not the build's slowest
+    body = encoding === 'br' ? brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }) : gzipSync(page)
+    forms.set(page, body)
+  }
+  return body
 }
 
 /** Sends a page uncached (it names the current build's files), compressed when the browser takes it. */
 export function sendPage(request: FastifyRequest, reply: FastifyReply, page: string): FastifyReply {
   reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8')
   const accepts = String(request.headers['accept-encoding'] ?? '')
-  // a page is written anew for every request: a quick brotli level, not the build's slowest
-  if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(brotliCompressSync(page, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } }))
-  if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(gzipSync(page))
+  if (/\bbr\b/.test(accepts)) return reply.header('content-encoding', 'br').send(pack('br', page))
+  if (/\bgzip\b/.test(accepts)) return reply.header('content-encoding', 'gzip').send(pack('gzip', page))
   return reply.send(page)
 }

@@ -16,7 +16,7 @@ const MAX_RESULTS = 200
 export function registerInspectionGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'searchlist', async (request) => {
     const q = request.query
-    const { rows } = ctx.catalogue.listGoods(
+    const { rows } = await ctx.catalogue.listGoods(
       {
         catId: optInt(q.cat_id) || undefined,
         brandId: optInt(q.brand_id) || undefined,

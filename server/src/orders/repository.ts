@@ -368,6 +368,15 @@ export function ordersRepo(db: Db) {
       setPay.run(payCents, payQty, digest, orderId)
     },
 
+    /**
+     * A page of the list as `show` makes it (of the page's orders, their goods and steps), made once
+     * while none of those change; `name` tells apart the callers that show pages differently.
+     */
+    shownPage<T>(name: string, f: OrderFilter, limit: number, offset: number, show: (page: { rows: OrderEntity[]; total: number }) => T): T {
+      const w = listWhere(f)
+      return memo.kept(`${name} ${w.sql} ${JSON.stringify(w.params)} ${limit} ${offset}`, () => show(this.list(f, limit, offset)))
+    },
+
     list(f: OrderFilter, limit: number, offset: number): { rows: OrderEntity[]; total: number } {
       const w = listWhere(f)
       const key = `${w.sql} ${JSON.stringify(w.params)}`

@@ -19,7 +19,7 @@ import {
   visibleOrder,
 } from './service'
 import { orderView } from './views'
-import { route } from '../http/route'
+import { CHECK_REPLIES, route } from '../http/route'
 import { optInt, pageArgs } from '../http/schemas'
 import { registerAddressRoutes } from '../addresses/routes'
 import { registerInspectionGoodsRoutes } from './inspectionRoutes'
@@ -44,7 +44,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok({ order_id: o.order_id, order_num_alias: o.order_num_alias }, '批量下单成功')
   })
 
-  route(app, 'orderList', signedIn, async (request) => {
+  // a server that checks its replies is handed each page as built, to check it
+  const checked = app.hasDecorator(CHECK_REPLIES)
+  route(app, 'orderList', signedIn, async (request, reply) => {
     const q = request.query
     const status = optInt(q.order_status) || undefined
     const p = pageArgs(q, PER_PAGE)
@@ -56,9 +58,14 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!receives) throw new Refusal('无权查看该店铺的订单')
       filter = { agentId, status }
     }
-    const { rows, total } = ctx.orders.list(filter, p.perPage, p.offset)
-    const details = ctx.orders.details(rows.map((o) => o.order_id))
-    return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
+    const build = ({ rows, total }: { rows: OrderEntity[]; total: number }) => {
+      const details = ctx.orders.details(rows.map((o) => o.order_id))
+      return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
+    }
+    if (checked) return ctx.orders.shownPage('orderList', filter, p.perPage, p.offset, build)
+    // a page is tens of kilobytes: written out once, by the reply schema's own serializer, and sent as that text
+    const text = ctx.orders.shownPage('orderList text', filter, p.perPage, p.offset, (shown) => reply.serialize(build(shown)) as string)
+    return reply.type('application/json; charset=utf-8').send(text) as never
   })
 
   route(app, 'orderInfo', signedIn, async (request) => ok(view(visibleOrder(ctx, id(request.query.order_id), request.uid))))

@@ -5,6 +5,8 @@ import { dirname } from 'node:path'
 export type Db = Database.Database
 
 export const BUSY_TIMEOUT_MS = 250
+/** How long start-up work (migrations, the demo seed) waits for another starting process. */
+export const START_WAIT_MS = 120_000
 
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
@@ -17,7 +19,24 @@ export function openDatabase(path: string): Db {
   // a year of data is far larger than the default 2 MB page cache: keep more of it at hand, read the rest mapped
   db.pragma('cache_size = -65536')
   db.pragma('mmap_size = 268435456')
+  // Every transaction takes the write lock when it begins: one that reads a balance, a count or a
+  // status and then writes by it must not read what another process is about to change. A deferred
+  // one would only find out at its first write, too late to wait, and fail as busy.
+  const deferred = db.transaction.bind(db)
+  // (at run time the immediate form carries the other forms too)
+  db.transaction = (fn) => deferred(fn).immediate as Database.Transaction<typeof fn>
   return db
+}
+
+/** Runs `work` with a longer wait for another process's write lock (start-up work, where nobody waits on it). */
+export function withLockWait<T>(db: Db, waitMs: number, work: () => T): T {
+  const before = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma(`busy_timeout = ${waitMs}`)
+  try {
+    return work()
+  } finally {
+    db.pragma(`busy_timeout = ${before}`)
+  }
 }
 
 /** Statements whose text depends on which filters are set: each text is prepared once. */

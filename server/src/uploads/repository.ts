@@ -14,6 +14,11 @@ export function uploadsRepo(db: Db) {
   const bytesOf = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uid = ?')
   const olderThan = db.prepare('SELECT name, uid, size, created_at FROM uploads WHERE created_at < ?')
   const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
+  const held = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM upload_holds WHERE uid = ? AND expires_at > ?')
+  const hold = db.prepare('INSERT INTO upload_holds (hold_id, uid, bytes, expires_at) VALUES (?, ?, ?, ?)')
+  const resizeHold = db.prepare('UPDATE upload_holds SET bytes = ? WHERE hold_id = ?')
+  const dropHold = db.prepare('DELETE FROM upload_holds WHERE hold_id = ?')
+  const pruneHolds = db.prepare('DELETE FROM upload_holds WHERE expires_at <= ?')
   return {
     /** Whether the user uploaded the stored picture of that name. */
     uploadedBy: (name: string, uid: number) => (owner.get(name) as { uid: number | null } | undefined)?.uid === uid,
@@ -25,6 +30,20 @@ export function uploadsRepo(db: Db) {
     olderThan: (cutoff: number) => olderThan.all(cutoff) as UploadEntity[],
     drop(name: string): void {
       drop.run(name)
+    },
+    /** Uploads of the user under way in any process: their count and the bytes they hold. */
+    held: (uid: number, now: number) => held.get(uid, now) as { count: number; bytes: number },
+    hold(holdId: string, uid: number, bytes: number, expiresAt: number): void {
+      hold.run(holdId, uid, bytes, expiresAt)
+    },
+    resizeHold(holdId: string, bytes: number): void {
+      resizeHold.run(bytes, holdId)
+    },
+    dropHold(holdId: string): void {
+      dropHold.run(holdId)
+    },
+    pruneHolds(now: number): void {
+      pruneHolds.run(now)
     },
   }
 }

@@ -1,8 +1,10 @@
-import { unlinkSync } from 'node:fs'
+import { readdirSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { Ctx } from '../http/context'
 import type { Db } from '../storage/connection'
+import { takeLease } from '../storage/leases'
+import { randomHex } from '../account/secrets'
 import { Refusal } from '../http/envelope'
 import type { PictureKind } from './images'
 
@@ -17,6 +19,12 @@ export const UPLOAD_QUOTA_BYTES = 100 * 1024 * 1024
 /** A picture no record names is deleted once it is this old (a form may stay open a while). */
 export const UPLOAD_GRACE_MS = 24 * 60 * MINUTE
 const SWEEP_EVERY_MS = 60 * MINUTE
+/** An upload's hold outlives it only when its process stopped; uploads time out long before. */
+const UPLOAD_HOLD_MS = 10 * MINUTE
+/** Where bodies are written while they arrive and are cleaned; never served (its name is a dot folder). */
+export const INCOMING_DIR = '.incoming'
+// bodies of uploads under way in any process sharing the folder are far younger than this
+const INCOMING_STALE_MS = 60 * MINUTE
 // a phone camera makes 12 to 50 megapixels; anything larger is a decompression bomb
 const MAX_PIXELS = 100_000_000
 
@@ -29,37 +37,44 @@ export interface UploadHold {
 }
 
 /**
- * Per-user caps that hold under parallel uploads: each upload holds its place in the count and
- * its bytes from before its body is read until it is recorded or has failed.
+ * Per-user caps that hold under parallel uploads, in every process alike: each upload holds its
+ * place in the count and its bytes (a row of `upload_holds`) from before its body is read until it
+ * is recorded or has failed. A hold left by a process that stopped expires.
  */
 export function uploadAllowance(ctx: Ctx) {
-  const held = new Map<number, { count: number; bytes: number }>()
   const full = () => new Refusal('图片存储空间已满')
   return {
     reserve(uid: number, bytes: number): UploadHold {
-      const mine = held.get(uid) ?? { count: 0, bytes: 0 }
-      if (ctx.uploads.countSince(uid, ctx.now() - UPLOAD_WINDOW_MS) + mine.count >= UPLOADS_PER_WINDOW) {
-        throw new Refusal('上传过于频繁，请稍后再试')
-      }
-      if (ctx.uploads.bytesOf(uid) + mine.bytes + bytes > UPLOAD_QUOTA_BYTES) throw full()
-      mine.count++
-      mine.bytes += bytes
-      held.set(uid, mine)
+      const holdId = randomHex(16)
+      ctx.db.transaction(() => {
+        const now = ctx.now()
+        const held = ctx.uploads.held(uid, now)
+        if (ctx.uploads.countSince(uid, now - UPLOAD_WINDOW_MS) + held.count >= UPLOADS_PER_WINDOW) {
+          throw new Refusal('上传过于频繁，请稍后再试')
+        }
+        if (ctx.uploads.bytesOf(uid) + held.bytes + bytes > UPLOAD_QUOTA_BYTES) throw full()
+        ctx.uploads.hold(holdId, uid, bytes, now + UPLOAD_HOLD_MS)
+      })()
       let size = bytes
       let open = true
       return {
         resize(next) {
-          if (ctx.uploads.bytesOf(uid) + mine.bytes - size + next > UPLOAD_QUOTA_BYTES) throw full()
-          mine.bytes += next - size
+          ctx.db.transaction(() => {
+            const held = ctx.uploads.held(uid, ctx.now())
+            if (ctx.uploads.bytesOf(uid) + held.bytes - size + next > UPLOAD_QUOTA_BYTES) throw full()
+            ctx.uploads.resizeHold(holdId, next)
+          })()
           size = next
         },
         size: () => size,
         release() {
           if (!open) return
           open = false
-          mine.count--
-          mine.bytes -= size
-          if (mine.count === 0) held.delete(uid)
+          try {
+            ctx.uploads.dropHold(holdId)
+          } catch {
+            // a busy database: the hold expires by itself
+          }
         },
       }
     },
@@ -90,7 +105,7 @@ export async function cleanPicture(source: string, kind: PictureKind, target: st
 }
 
 const STORED_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
-const SKIPPED_TABLES = new Set(['uploads', 'schema_migrations', 'sessions', 'sms_codes', 'login_failures'])
+const SKIPPED_TABLES = new Set(['uploads', 'schema_migrations', 'sessions', 'sms_codes', 'login_failures', 'rate_counts', 'upload_holds', 'sweep_leases'])
 
 /** Every stored picture name that any text column of any table mentions (bare, in a list, in markup). */
 export function referencedNames(db: Db): Set<string> {
@@ -132,11 +147,40 @@ export function sweepUploads(ctx: Ctx): string[] {
   return swept
 }
 
-/** Sweeps now and then; returns the stop function. */
+/**
+ * Deletes what stopped processes left half written in the incoming folder. Other processes may be
+ * writing there right now, so only what is older than any upload could take goes.
+ */
+export function sweepIncoming(uploadDir: string, now: number): void {
+  const incoming = join(uploadDir, INCOMING_DIR)
+  for (const name of readdirSync(incoming)) {
+    const path = join(incoming, name)
+    try {
+      if (now - statSync(path).mtimeMs > INCOMING_STALE_MS) rmSync(path, { force: true })
+    } catch {
+      // gone meanwhile: its upload finished
+    }
+  }
+}
+
+/**
+ * One round of the periodic sweep, by whichever process takes the round's lease; false when another
+ * process has it. Every step may also run twice: what is gone already is no failure.
+ */
+export function sweepRound(ctx: Ctx): boolean {
+  // a little short of the period, so a process whose timer fires a little late still sweeps
+  if (!takeLease(ctx.db, 'uploads', ctx.now(), SWEEP_EVERY_MS - MINUTE)) return false
+  ctx.uploads.pruneHolds(ctx.now())
+  sweepIncoming(ctx.opts.uploadDir, Date.now())
+  sweepUploads(ctx)
+  return true
+}
+
+/** Sweeps now and then (every process runs the timer; the rounds go by `sweepRound`); returns the stop function. */
 export function startUploadSweeper(ctx: Ctx): () => void {
   const run = () => {
     try {
-      sweepUploads(ctx)
+      sweepRound(ctx)
     } catch {
       // a busy database: the next round tries again
     }
