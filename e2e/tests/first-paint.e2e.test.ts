@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { ROOT } from '../harness'
 import { shown, useJourneys, WAIT } from '../journey'
@@ -33,6 +34,7 @@ describe('first paint', () => {
     await expect.poll(() => shown(page.locator('.home-notice__text')).first().innerText()).toContain('Rekova 回收网络')
     expect(apiCalls('/notice/info')).toEqual([])
     expect(apiCalls('/images/list')).toEqual([])
+    expect(apiCalls('/goodscategory/list')).toEqual([])
     // the entry's styles apply once hinted: the title bar is drawn in the darker green
     expect(await shown(page.locator('.nav-bar--green')).first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 122, 95)')
     expect(await page.locator('#splash').count()).toBe(0)
@@ -55,6 +57,26 @@ describe('first paint', () => {
     // a later page is not carried
     await shown(page.locator('[data-test="grid"]')).evaluate((g) => g.scrollTo(0, g.scrollHeight))
     await expect.poll(() => apiCalls('/goods/list1').map((u) => u.searchParams.get('page')), { timeout: WAIT }).toEqual(['2'])
+  })
+
+  it.each([
+    ['/pages/category/goodDetailst?goods_id=1', '[data-test="goods-name"]', [['.gl-name', '.detail-head__name'], ['.gl-desc', '.detail-desc__text'], ['.gl-pic img', '.detail-head__pic img']]],
+    ['/pages/category/index', '[data-test="goods-card"]', [['.cl-card', '[data-test="goods-card"]'], ['.cl-pic img', '[data-test="goods-card"] img'], ['.cl-side p', '[data-test="side-entry"]']]],
+  ])('%s: the launch screen draws its first content, before any script, in the boxes the screen then draws it in', async (path, ready, pairs) => {
+    const box = (page: Page, selector: string) =>
+      page.locator(selector).first().evaluate((e) => {
+        const r = e.getBoundingClientRect()
+        return [r.x, r.y, r.width, r.height].map(Math.round)
+      })
+    const before = await j.phone({ privacyAccepted: true })
+    await before.page.route(/\.js$/, (r) => r.abort())
+    await before.page.goto(path)
+    const launch = await Promise.all(pairs.map(([l]) => box(before.page, l!)))
+    const after = await j.phone({ privacyAccepted: true })
+    await after.page.goto(path)
+    await shown(after.page.locator(ready)).first().waitFor({ timeout: WAIT })
+    expect(await after.page.locator('#splash').count()).toBe(0)
+    expect(await Promise.all(pairs.map(([, s]) => box(after.page, s!)))).toEqual(launch)
   })
 
   it('the login route fetches its own screen, not the home screen\'s chunks', async () => {

@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { injectKey, startServer, tempDir, type TestServer } from './helpers'
+import { ENTRY_ROUTE, startedHints } from '../src/http/shell'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -58,12 +59,13 @@ describe('the page the service serves', () => {
     expect((await s.app.inject({ method: 'GET', url: '/pages/category/index' })).body).not.toContain('data-screen')
   })
 
-  it('carries the home screen\'s notice and banner as the service answers them, and preloads the first banner picture', async () => {
+  it('carries the home screen\'s notice, banner and categories as the service answers them, and preloads the first banner picture', async () => {
     const s = withBuiltApp()
     const home = (await s.app.inject({ method: 'GET', url: '/' })).body
     const notice = (await injectKey(s.app, 'noticeInfo', { query: { notice_id: 1 } })).json()
     const banner = (await injectKey(s.app, 'imagesList', { query: { cat_id: 10 } })).json()
-    expect(carried(home)).toEqual({ 'GET /notice/info?notice_id=1': notice, 'GET /images/list?cat_id=10': banner })
+    const categories = (await injectKey(s.app, 'goodsCategoryList', { query: { pid: 0, channel: 2 } })).json()
+    expect(carried(home)).toEqual({ 'GET /notice/info?notice_id=1': notice, 'GET /images/list?cat_id=10': banner, 'GET /goodscategory/list?channel=2&pid=0': categories })
     expect(banner.data.length).toBeGreaterThan(0)
     expect(home).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/static/uploads/${banner.data[0].images}">`)
     // the launch screen shows the picture before any script runs
@@ -95,6 +97,32 @@ describe('the page the service serves', () => {
       const other = (await s.app.inject({ method: 'GET', url: `/pages/category/goodDetailst${bad}` })).body
       expect(carried(other), bad).toBeUndefined()
     }
+  })
+
+  it('draws the goods record it carries on the launch screen, its texts as text, and no launch for a refusal', async () => {
+    const s = withBuiltApp()
+    const db = new Database(s.dbPath)
+    db.prepare('UPDATE goods SET goods_name = ?, descriptions = ? WHERE goods_id = 1').run('<b>X</b> & Y', 'line</div><script>alert(1)</script>')
+    db.close()
+    const page = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=1' })).body
+    const splash = page.slice(page.indexOf('<div id="splash" class="launch">'))
+    expect(splash).toContain('<p class="gl-name">&lt;b&gt;X&lt;/b&gt; &amp; Y</p>')
+    expect(splash).toContain('品牌要求：line&lt;/div&gt;&lt;script&gt;alert(1)&lt;/script&gt;')
+    expect(page.match(/<script/g)).toHaveLength(1)
+
+    const missing = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=999999' })).body
+    expect(missing).toContain('<div id="splash">Rekova</div>')
+  })
+
+  it('draws the category screen\'s first goods on its launch screen from the lists it carries', async () => {
+    const s = withBuiltApp()
+    const page = (await s.app.inject({ method: 'GET', url: '/pages/category/index' })).body
+    const goods = carried(page)?.['GET /goods/list1?brand_id=&cat_id=&channel=2&desc_asc=asc&keyWord=&order_by=&page=1'] as { data: { data: { goods_name: string; goods_thumb: string }[] } }
+    const first = goods.data.data[0]!
+    const splash = page.slice(page.indexOf('<div id="splash" class="launch">'))
+    expect(splash).toContain(`<img src="/static/uploads/${first.goods_thumb}" alt="">`)
+    expect(splash).toContain(`<p class="cl-name">${first.goods_name}</p>`)
+    expect(splash.match(/class="cl-card"/g)).toHaveLength(Math.min(4, goods.data.data.length))
   })
 
   it('carries the category screen\'s replies as they are after a change of a category, a brand or a good', async () => {
@@ -163,5 +191,23 @@ describe('replies of the service', () => {
     const small = await injectKey(s.app, 'noticeInfo', { query: { notice_id: 1 }, headers: { 'accept-encoding': 'gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('what the entry starts on home', () => {
+  it('is hinted with what it imports and what those import at once, not the entry\'s own chunks', () => {
+    const manifest = {
+      // a style sheet shared by screens has a key like a chunk's, and no name
+      '_menu-m1.css': { file: 'assets/menu-m1.css' },
+      'index.html': { file: 'assets/entry.js', isEntry: true, imports: ['_vue.js'], dynamicImports: ['src/screens.ts'] },
+      '_vue.js': { file: 'assets/vue.js' },
+      'src/screens.ts': { file: 'assets/screens.js', isDynamicEntry: true },
+      '_nearby-n1.js': { file: 'assets/nearby-n1.js', name: 'nearby', imports: ['index.html', '_location-l1.js'], dynamicImports: ['src/Stars.vue'] },
+      '_location-l1.js': { file: 'assets/location-l1.js', imports: ['index.html'], dynamicImports: ['conv.mjs'] },
+      'conv.mjs': { file: 'assets/conv.js', isDynamicEntry: true },
+      'src/Stars.vue': { file: 'assets/stars.js', isDynamicEntry: true, imports: ['_vue.js'] },
+    }
+    expect(startedHints(manifest, ENTRY_ROUTE)).toEqual(['assets/nearby-n1.js', 'assets/location-l1.js', 'assets/stars.js', 'assets/conv.js'])
+    expect(startedHints(manifest, 'pages/login/index')).toEqual([])
   })
 })

@@ -12,6 +12,8 @@ export const ENTRY_ROUTE = 'pages/index/index'
 
 interface ManifestEntry {
   file: string
+  name?: string
+  dynamicImports?: string[]
   css?: string[]
   imports?: string[]
   isEntry?: boolean
@@ -35,16 +37,137 @@ const firstBanner = (data: unknown) => {
   return typeof name === 'string' && name !== '' ? [name] : []
 }
 
+/** What a launch screen is drawn from: the pictures to preload and the replies the page carries. */
+interface LaunchContent {
+  pictures: string[]
+  replies: Record<string, unknown>
+  query: URLSearchParams
+}
+
 /**
  * The launch screen of a route, drawn by the page's own markup and inline style before any script:
- * the home screen's title bar and its first banner picture, where the screen will draw them.
+ * what the screen will draw first, where it will draw it, from the replies the page carries.
  */
-const LAUNCH: Readonly<Record<string, (pictures: string[]) => string | undefined>> = {
-  [ENTRY_ROUTE]: ([banner]) =>
+const LAUNCH: Readonly<Record<string, (c: LaunchContent) => string | undefined>> = {
+  [ENTRY_ROUTE]: ({ pictures: [banner] }) =>
     banner === undefined
       ? undefined
       : '<div id="splash" class="launch"><div class="launch__page"><div class="launch__bar">首页</div><div class="launch__band"></div>' +
         `<img class="launch__banner" src="${pictureUrl(banner)}" alt="" fetchpriority="high"></div></div>`,
+  'pages/category/goodDetailst': ({ replies, query }) => {
+    const id = pageId(query, 'goods_id')
+    const reply = id ? replies[carriedKey('/goods/info', { goods_id: id })] : undefined
+    const record = reply && typeof reply === 'object' && (reply as { code?: unknown }).code === CODE_OK ? (reply as { data?: unknown }).data : undefined
+    return record && typeof record === 'object' ? goodsLaunch(record as Record<string, unknown>) : undefined
+  },
+  'pages/category/index': ({ replies }) => {
+    const [sides, brands, goods] = (CARRIED['pages/category/index'] ?? []).map((c) => acceptedData(replies[carriedKey(c.path, c.query)]))
+    const rows = goods && typeof goods === 'object' ? (goods as { data?: unknown }).data : undefined
+    return Array.isArray(rows) && rows.length ? categoryLaunch(listOf(sides), listOf(brands), rows.slice(0, 4)) : undefined
+  },
+}
+
+/** The `data` of an accepted carried reply. */
+const acceptedData = (reply: unknown) =>
+  reply && typeof reply === 'object' && (reply as { code?: unknown }).code === CODE_OK ? (reply as { data?: unknown }).data : undefined
+
+/** The names of a list reply's rows, whether it came as a list or as a page. */
+function listOf(data: unknown): string[] {
+  const rows: unknown = Array.isArray(data) ? data : data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(rows) ? rows.map((r: unknown) => textOf(r && typeof r === 'object' ? (r as { name?: unknown }).name : '')).filter((n) => n !== '') : []
+}
+
+// the category screen's search band, side list, brand strip and first goods tiles
+const CATEGORY_LAUNCH_STYLE =
+  '<style>' +
+  '.cl{display:flex;flex-direction:column;height:100vh;overflow:hidden}' +
+  '.cl-search{padding:8px 12px;background:#fff}' +
+  '.cl-search div{box-sizing:border-box;height:34px;padding:0 12px 0 34px;border-radius:17px;background:#f5f5f5;color:#757575;font-size:14px;line-height:34px}' +
+  '.cl-body{flex:1;display:flex;min-height:0}' +
+  '.cl-side{flex:0 0 88px;background:#f0f2f2}' +
+  '.cl-side p{box-sizing:border-box;min-height:50px;margin:0;padding:16px 8px;font-size:13px;line-height:17px;color:#555;text-align:center}' +
+  '.cl-side p:first-child{background:#f5f5f5;color:#007a5f;font-weight:600}' +
+  '.cl-main{flex:1;min-width:0}' +
+  '.cl-strip{display:flex;gap:8px;padding:10px 8px 2px;overflow:hidden}' +
+  '.cl-strip span{flex:none;box-sizing:border-box;height:28px;padding:0 12px;border:1px solid #e4e7e7;border-radius:14px;background:#fff;font-size:13px;line-height:26px;color:#555;white-space:nowrap}' +
+  '.cl-strip span:first-child{border-color:#009877;background:#e6f5f1;color:#007a5f;font-weight:600}' +
+  '.cl-grid{display:grid;grid-template-columns:repeat(2,minmax(0,1fr));gap:8px;padding:8px}' +
+  '.cl-card{display:flex;flex-direction:column;background:#fff;border-radius:8px;overflow:hidden;color:#333}' +
+  '.cl-pic{position:relative;aspect-ratio:1/1;background:#f7f8f8}' +
+  '.cl-pic img{position:absolute;inset:0;width:100%;height:100%;object-fit:contain;padding:8px;box-sizing:border-box}' +
+  '.cl-card>div+div{padding:6px 8px 8px;display:flex;flex-direction:column;gap:3px}' +
+  '.cl-name{margin:0;font-size:13px;font-weight:500;line-height:18px;min-height:36px;overflow:hidden}' +
+  '.cl-price{margin:0;font-size:11px;color:#6b6b6b;white-space:nowrap;overflow:hidden}' +
+  '.cl-price b{margin-left:4px;font-size:15px;color:#007a5f}' +
+  '</style>'
+
+function categoryLaunch(sides: string[], brands: string[], rows: unknown[]): string {
+  const cell = (r: unknown) => {
+    const row = (r && typeof r === 'object' ? r : {}) as Record<string, unknown>
+    const thumb = textOf(row.goods_thumb)
+    return (
+      '<div class="cl-card">' +
+      `<div class="cl-pic">${thumb ? `<img src="${pictureUrl(thumb)}" alt="">` : ''}</div>` +
+      `<div><p class="cl-name">${html(textOf(row.goods_name))}</p><p class="cl-price">预估价<b>￥${html(textOf(row.goods_price))}</b></p></div></div>`
+    )
+  }
+  return (
+    `<div id="splash" class="launch">${CATEGORY_LAUNCH_STYLE}<div class="launch__page cl">` +
+    '<div class="launch__bar">分类</div>' +
+    '<div class="cl-search"><div>请输入您需要搜索的型号</div></div>' +
+    '<div class="cl-body">' +
+    `<div class="cl-side">${['全部设备', ...sides].map((n) => `<p>${html(n)}</p>`).join('')}</div>` +
+    `<div class="cl-main"><div class="cl-strip">${['全部', ...brands.filter((b) => b !== '全部')].map((n) => `<span>${html(n)}</span>`).join('')}</div>` +
+    `<div class="cl-grid">${rows.map(cell).join('')}</div></div>` +
+    '</div></div></div>'
+  )
+}
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+const html = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+// the goods screen's cards as its style draws them (same boxes, so its text lands where the screen's will)
+const GOODS_LAUNCH_STYLE =
+  '<style>' +
+  '.launch__bar--white{position:relative;background:#fff;color:#333}' +
+  '.launch__back{position:absolute;left:15px;bottom:11px}' +
+  '.gl-card{margin:10px 12px 0;padding:12px;background:#fff;border-radius:10px;color:#333}' +
+  '.gl-head{display:flex;gap:12px;height:104px}' +
+  '.gl-pic{flex:0 0 104px;height:104px;border-radius:8px;background:#f7f8f8;overflow:hidden}' +
+  '.gl-pic img{width:100%;height:100%;object-fit:contain;display:block}' +
+  '.gl-info{flex:1;min-width:0}' +
+  '.gl-name{margin:0;font-size:16px;font-weight:600;line-height:22px;color:#222;overflow-wrap:anywhere}' +
+  '.gl-brand{margin:6px 0 0;font-size:12px;color:#6b6b6b}' +
+  '.gl-progress{box-sizing:border-box;height:43px;display:flex;align-items:center}' +
+  '.gl-progress span{flex:1;height:6px;margin-left:40px;border-radius:6px;background:#e6f0ee}' +
+  '.gl-num{box-sizing:border-box;height:54px;display:flex;align-items:center;justify-content:space-between;font-size:14px}' +
+  '.gl-step{display:flex;align-items:center;border:1px solid #e5e5e5;border-radius:16px}' +
+  '.gl-step b{width:34px;height:28px;line-height:28px;text-align:center;font-size:18px;font-weight:400;background:#f7f7f7;border-radius:15px 0 0 15px}' +
+  '.gl-step b+i+b{border-radius:0 15px 15px 0}.gl-step i{min-width:40px;text-align:center;font-style:normal}' +
+  '.gl-title{margin:0 0 8px;font-size:15px;font-weight:600}' +
+  '.gl-desc{margin:0;font-size:13px;line-height:20px;color:#666;overflow-wrap:anywhere;white-space:pre-wrap}' +
+  '</style>'
+
+/** The goods screen's first cards: title bar, picture, name and brand, the choice bar, the quantity, the description. */
+function goodsLaunch(record: Record<string, unknown>): string {
+  const thumb = textOf(record.goods_thumb)
+  const brand = record.goods_brand && typeof record.goods_brand === 'object' ? textOf((record.goods_brand as { brand_name?: unknown }).brand_name) : ''
+  const description = textOf(record.descriptions)
+  const combinations = Array.isArray(record.goodsOptionValue) && record.goodsOptionValue.length > 0
+  const back =
+    '<svg class="launch__back" viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">' +
+    '<path d="M15 4 7 12l8 8" fill="none" stroke="currentColor" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/></svg>'
+  return (
+    `<div id="splash" class="launch">${GOODS_LAUNCH_STYLE}<div class="launch__page">` +
+    `<div class="launch__bar launch__bar--white">${back}商品详情</div>` +
+    '<div class="gl-card gl-head">' +
+    `<div class="gl-pic">${thumb ? `<img src="${pictureUrl(thumb)}" alt="" fetchpriority="high">` : ''}</div>` +
+    `<div class="gl-info"><p class="gl-name">${html(textOf(record.goods_name))}</p><p class="gl-brand">型号名称：${html(brand)}</p></div></div>` +
+    (combinations ? '<div class="gl-card gl-progress"><span></span></div>' : '') +
+    '<div class="gl-card gl-num"><span>数量:</span><span class="gl-step"><b>-</b><i>1</i><b>+</b></span></div>' +
+    (description ? `<div class="gl-card"><p class="gl-title">品牌描述</p><p class="gl-desc">品牌要求：${html(description)}</p></div>` : '') +
+    '</div></div>'
+  )
 }
 
 const pictureUrl = (name: string) => `/static/uploads/${attr(encodeURI(name))}`
@@ -90,6 +213,7 @@ export const CARRIED: Readonly<Record<string, readonly CarriedCall[]>> = {
   [ENTRY_ROUTE]: [
     { path: '/notice/info', query: { notice_id: 1 } },
     { path: '/images/list', query: { cat_id: 10 }, pictures: firstBanner },
+    { path: '/goodscategory/list', query: { pid: 0, channel: 2 }, catalogue: true },
   ],
   'pages/category/index': [
     { path: '/goodscategory/list', query: { pid: 0, channel: 2 }, catalogue: true },
@@ -150,6 +274,34 @@ export function routeHints(manifest: Manifest, route: string): { js: string[]; c
   const css = new Set<string>()
   closure(manifest, key, js, css)
   return { js: [...js].filter((f) => !entryJs.has(f)), css: [...css].filter((f) => !entryCss.has(f)), screen: screen.file }
+}
+
+/**
+ * Shared chunks the entry imports as soon as it runs on a route, whose own dynamic imports are
+ * then needed at once: home's first shops (the position's converter, the cards' stars).
+ */
+const STARTED_BY_ENTRY: Readonly<Record<string, string>> = { [ENTRY_ROUTE]: 'nearby' }
+
+/**
+ * The chunk the entry starts on this route with what it imports, then the chunks those import
+ * dynamically (with theirs), beyond what the entry brings: the page hints them first.
+ */
+export function startedHints(manifest: Manifest, route: string): string[] {
+  const name = STARTED_BY_ENTRY[route]
+  if (name === undefined) return []
+  const started = Object.keys(manifest).find((k) => k.startsWith('_') && manifest[k]?.name === name)
+  if (!started) return []
+  const css = new Set<string>()
+  const entryJs = new Set<string>()
+  for (const k of Object.keys(manifest)) if (manifest[k]?.isEntry) closure(manifest, k, entryJs, css)
+  const found = new Set<string>()
+  closure(manifest, started, found, css)
+  const js = new Set(found)
+  for (const k of Object.keys(manifest)) {
+    const entry = manifest[k]
+    if (entry && !entry.isEntry && found.has(entry.file)) entry.dynamicImports?.forEach((d) => closure(manifest, d, js, css))
+  }
+  return [...js].filter((f) => !entryJs.has(f))
 }
 
 interface Template {
@@ -237,15 +389,18 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       }
       let hints = t.hints.get(route)
       if (!hints) t.hints.set(route, (hints = routeHints(t.manifest, route)))
+      // what the entry starts at once comes first, then the screen's own chunks
+      const started = startedHints(t.manifest, route)
+      const js = [...started, ...hints.js.filter((f) => !started.includes(f))]
       const { replies, pictures } = await carried(calls)
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
-        ...hints.js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`),
+        ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`),
         ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" data-screen-style>`),
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
-      const launch = LAUNCH[route]?.(pictures)
+      const launch = LAUNCH[route]?.({ pictures, replies, query })
       const page = t.html
         .replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>'))
         .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? plain)

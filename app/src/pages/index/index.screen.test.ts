@@ -6,6 +6,7 @@ import { flushPromises } from '@vue/test-utils'
 import { mountScreen } from '../../../test/support/mountScreen'
 import { getStorageSync } from '@/kit/storage'
 import { montageImg } from '@/common/utils'
+import { STATE_TEXT } from '@/components/page-state/texts'
 
 vi.mock('@/kit/ui', () => ({ showToast: () => {}, showLoading: () => {}, hideLoading: () => {} }))
 
@@ -94,6 +95,29 @@ describe('home screen', () => {
     expect(getStorageSync('formData')).toBe('')
     expect(getStorageSync('myAddress')).toBe('')
     expect(button('广东省').className).toContain('chosen')
+  })
+
+  it('a visit that opened here takes the shops the entry already asked for, asking once, before the screen\'s own calls', async () => {
+    const { startNearby } = await import('./nearby')
+    startNearby()
+    await flushPromises()
+    expect(paths()).toEqual(['/agent/list'])
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(paths().filter((p) => p === '/agent/list')).toHaveLength(1)
+    expect(cardNames()).toEqual(['店2', '店3', '店1'])
+    expect(button('广东省').className).toContain('chosen')
+  })
+
+  it('a position refused to the entry shows the location line, with no shop list asked', async () => {
+    position.result = null
+    const { startNearby } = await import('./nearby')
+    startNearby()
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(paths()).not.toContain('/agent/list')
+    expect(document.querySelector('[data-test="shop-card"]')).toBeNull()
+    expect(document.body.textContent).toContain(STATE_TEXT.locationOff)
   })
 
   it('signed in as an agent: stores the profile and type, renames the first entry and cuts the list to count', async () => {
