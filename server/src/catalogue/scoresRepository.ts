@@ -9,9 +9,9 @@ export const NEW_SHOP_INSPECTIONS = 5
 /** The whole history is read again this often, in slices, to catch what left no history entry. */
 const SCORE_TTL_MS = 10 * 60_000
 /** Order ids one slice of a background read spans: a few milliseconds of the event loop at most. */
-const SPAN = 200
+const SPAN = 100
 /** Orders a slice of a pass's last step looks over. */
-const TIDY = 20_000
+const TIDY = 10_000
 
 interface OrderFacts {
   created_at: number
