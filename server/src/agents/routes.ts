@@ -11,7 +11,7 @@ import type { AgentEntity, AgentFilter } from './repository'
 import type { ShopFace } from '../catalogue/repository'
 import { agentAccounts, agentListRow } from '../http/views'
 import { listMemo } from '../storage/listMemo'
-import { keptReply } from '../http/keptReply'
+import { sendKept, withJson } from '../http/keptReply'
 
 export const DEFAULT_SHOP_COUNT = 10
 const AGENTS_PER_PAGE = 20
@@ -84,7 +84,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // agents' rows depend on who asks: kept only as everyone sees them
     if (viewer !== undefined && arIdMayHoldAgents(filter)) return build(read())
-    return keptReply(reply, pages, `${paging.offset} ${key}\n${ctx.scores.version()}`, () => build(read()))
+    return sendKept(reply, pages.kept(`${paging.offset} ${key}\n${ctx.scores.version()}`, () => withJson(reply, build(read()))))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.

@@ -7,7 +7,7 @@ import { ok, Refusal } from '../http/envelope'
 import { goodsFor } from './visibility'
 import { centsToText } from '../wallet/money'
 import { route } from '../http/route'
-import { keptReply } from '../http/keptReply'
+import { sendKept, withJson } from '../http/keptReply'
 import { HEADQUARTERS_NAME } from '../http/views'
 
 const EARTH_RADIUS_KM = 6371
@@ -36,7 +36,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lat = coordinate(q.latitude, 90)
     const lng = coordinate(q.longitude, 180)
     const key = `${q.goods_id}\n${q.goods_option_name}\n${agentPrices}\n${lat}\n${lng}\n${ctx.scores.version()}`
-    return keptReply(reply, ctx.compare.memo, key, () => {
+    const build = () => {
       const offers = ctx.compare.kept(Number(q.goods_id), q.goods_option_name, () => {
         const goods = goodsFor(ctx, Number(q.goods_id), uid)
         // only what customers can choose is compared: approved, on the shelf, of a shop that is open
@@ -68,6 +68,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
           }),
         ),
       )
-    })
+    }
+    return sendKept(reply, ctx.compare.memo.kept(key, () => withJson(reply, build())))
   })
 }

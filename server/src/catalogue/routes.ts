@@ -4,7 +4,8 @@ import type { Ctx } from '../http/context'
 import type { GoodsOrder } from './repository'
 import { ok, page } from '../http/envelope'
 import { goodsFor } from './visibility'
-import { CHECK_REPLIES, route } from '../http/route'
+import { sendKept, withJson } from '../http/keptReply'
+import { route } from '../http/route'
 import { optInt, pageArgs } from '../http/schemas'
 import { goodsEditRecord, goodsEditView, goodsListRow, goodsRecord } from '../http/views'
 
@@ -62,16 +63,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(page(out, total, paging.page, paging.perPage))
   })
 
-  // a server that checks its replies is handed each record as built, to check it
-  const checked = app.hasDecorator(CHECK_REPLIES)
   route(app, 'goodsInfo', async (request, reply) => {
     const goods = goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
     if (!ownsAgent(request, goods.agent_id)) {
       const build = () => ok(goodsRecord(goods, catalogue.options(goods.goods_id)))
-      if (checked) return catalogue.kept(`goodsInfo ${goods.goods_id}`, build)
       // the record as anyone sees it, written out once by the reply schema's own serializer
-      const text = catalogue.kept(`goodsInfo text ${goods.goods_id}`, () => reply.serialize(build()) as string)
-      return reply.type('application/json; charset=utf-8').send(text) as never
+      return sendKept(reply, catalogue.kept(`goodsInfo ${goods.goods_id}`, () => withJson(reply, build())))
     }
     const options = catalogue.options(goods.goods_id)
     const e = ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id)

@@ -1,21 +1,17 @@
 import type { FastifyReply } from 'fastify'
-import type { ListMemo } from '../storage/listMemo'
 
-/**
- * A success kept with its JSON while the memo's tables stay unchanged and `key` names everything else it
- * shows: a repeated read is neither built nor serialized again. The reply still passes every hook as the
- * value `build` made.
- */
-export function keptReply<T extends object>(reply: FastifyReply, memo: ListMemo, key: string, build: () => T): T {
+/** A success beside its JSON, to keep together: a repeated read is neither built nor serialized again. */
+export type KeptReply<T> = readonly [value: T, json: string | undefined]
+
+/** `value` written out once by the route's own reply serializer, to keep (in a memo's `kept`). */
+export function withJson<T>(reply: FastifyReply, value: T): KeptReply<T> {
   const serialize = reply.getSerializationFunction('200') as ((value: unknown) => string) | undefined
-  if (!serialize) return build()
-  let kept = memo.page(key, -1) as [T, string] | undefined
-  if (!kept) {
-    const value = build()
-    kept = [value, serialize(value)]
-    memo.setPage(key, -1, kept)
-  }
-  const json = kept[1]
-  reply.serializer(() => json)
-  return kept[0]
+  return [value, serialize?.(value)]
+}
+
+/** Sends a kept success as its kept JSON; it still passes every hook as the value. */
+export function sendKept<T>(reply: FastifyReply, [value, json]: KeptReply<T>): T {
+  // typed as the default serializer types it, so the reply is compressed like any other
+  if (json !== undefined) reply.type('application/json; charset=utf-8').serializer(() => json)
+  return value
 }

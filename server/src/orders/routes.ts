@@ -19,7 +19,8 @@ import {
   visibleOrder,
 } from './service'
 import { orderView } from './views'
-import { CHECK_REPLIES, route } from '../http/route'
+import { sendKept, withJson } from '../http/keptReply'
+import { route } from '../http/route'
 import { optInt, pageArgs } from '../http/schemas'
 import { registerAddressRoutes } from '../addresses/routes'
 import { registerInspectionGoodsRoutes } from './inspectionRoutes'
@@ -45,7 +46,6 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // a server that checks its replies is handed each page as built, to check it
-  const checked = app.hasDecorator(CHECK_REPLIES)
   route(app, 'orderList', signedIn, async (request, reply) => {
     const q = request.query
     const status = optInt(q.order_status) || undefined
@@ -62,10 +62,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       const details = ctx.orders.details(rows.map((o) => o.order_id))
       return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
     }
-    if (checked) return ctx.orders.shownPage('orderList', filter, p.perPage, p.offset, build)
-    // a page is tens of kilobytes: written out once, by the reply schema's own serializer, and sent as that text
-    const text = ctx.orders.shownPage('orderList text', filter, p.perPage, p.offset, (shown) => reply.serialize(build(shown)) as string)
-    return reply.type('application/json; charset=utf-8').send(text) as never
+    // a page is tens of kilobytes: written out once, by the reply schema's own serializer
+    return sendKept(reply, ctx.orders.shownPage('orderList', filter, p.perPage, p.offset, (shown) => withJson(reply, build(shown))))
   })
 
   route(app, 'orderInfo', signedIn, async (request) => ok(view(visibleOrder(ctx, id(request.query.order_id), request.uid))))
