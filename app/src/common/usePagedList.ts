@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/kit/ui'
 
 /**
@@ -96,10 +96,12 @@ export function usePagedList<T>(load: (page: number) => Promise<PageOf<T>>, opti
     const ticket = guard.ticket()
     const next = page.value + 1
     state.value = 'loading'
+    // the request goes out before the indicator is drawn, which takes a while on a slow phone
+    const asked = (async () => load(next))()
     if (indicator) showLoading({ title: indicator })
     let got: PageOf<T>
     try {
-      got = await load(next)
+      got = await asked
     } catch {
       if (guard.counts(ticket)) state.value = 'error'
       return
@@ -108,7 +110,8 @@ export function usePagedList<T>(load: (page: number) => Promise<PageOf<T>>, opti
     rows.value = [...rows.value, ...got.rows]
     page.value = next
     state.value = got.more ? 'idle' : 'done'
-    if (indicator) hideLoading()
+    // closing the indicator lays the page out: once, with the new rows drawn
+    if (indicator) void nextTick(() => state.value !== 'loading' && hideLoading())
   }
 
   /** Asks for the next page unless one is on its way or the last is in. */
