@@ -96,11 +96,11 @@ export function usePagedList<T>(load: (page: number) => Promise<PageOf<T>>, opti
     const ticket = guard.ticket()
     const next = page.value + 1
     state.value = 'loading'
-    // the request goes out before the indicator is drawn, which takes a while on a slow phone
-    const asked = (async () => load(next))()
-    if (indicator) showLoading({ title: indicator })
     let got: PageOf<T>
     try {
+      const asked = load(next)
+      // the request goes out before the indicator is drawn, which takes a while on a slow phone
+      if (indicator) showLoading({ title: indicator })
       got = await asked
     } catch {
       if (guard.counts(ticket)) state.value = 'error'
@@ -110,7 +110,7 @@ export function usePagedList<T>(load: (page: number) => Promise<PageOf<T>>, opti
     rows.value = [...rows.value, ...got.rows]
     page.value = next
     state.value = got.more ? 'idle' : 'done'
-    // closing the indicator lays the page out: once, with the new rows drawn
+    // closing the indicator lays the page out at once: once, with the new rows drawn
     if (indicator) void nextTick(() => state.value !== 'loading' && hideLoading())
   }
 
