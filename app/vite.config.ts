@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { contractRoutes } from './vite/contractRoutes'
 import { iconFontSubset } from './vite/iconFont'
+import { launchPainters } from './vite/launchPainters'
 import { vantLayers } from './vite/vantLayers'
 
 // The dev server forwards the service's paths, so the app can use its own origin as the site root.
@@ -55,6 +56,7 @@ export default defineConfig({
     vantLayers(join(dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')), '..')),
     deferEntryStyles(),
     calendarWithoutPicker(),
+    launchPainters(fileURLToPath(new URL('./src', import.meta.url))),
   ],
   // every component here and in Vant is written with setup(); the options API code is dead weight
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

@@ -45,6 +45,9 @@ export function firstVisit(dist) {
     return sizes.get(f)
   }
   const page = pageFiles(html)
+  // a launch screen drawn from storage is written inline into its route's page
+  const launchFile = join(dist, '.vite', 'launch.json')
+  const painters = existsSync(launchFile) ? JSON.parse(readFileSync(launchFile, 'utf8')) : {}
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   /** @type {Record<string, { js: number, css: number, files: string[] }>} */
   const routes = {}
@@ -56,7 +59,8 @@ export function firstVisit(dist) {
     for (const e of entries) closure(manifest, e, js, css)
     closure(manifest, key, js, css)
     const sum = (files) => [...files].reduce((s, f) => s + gz(f), 0)
-    routes[m[1]] = { js: sum(js), css: sum(css), files: [...js, ...css] }
+    const painter = painters[m[1]] ? gzipSync(painters[m[1]], { level: 9 }).length : 0
+    routes[m[1]] = { js: sum(js) + painter, css: sum(css), files: [...js, ...css] }
   }
   return { routes, html: gzipSync(html, { level: 9 }).length }
 }

@@ -111,7 +111,7 @@ export function usePagedList<T>(load: (page: number) => Promise<PageOf<T>>, opti
     page.value = next
     state.value = got.more ? 'idle' : 'done'
     // closing the indicator lays the page out at once: once, with the new rows drawn
-    if (indicator) void nextTick(() => state.value !== 'loading' && hideLoading())
+    if (indicator) void nextTick(hideLoading)
   }
 
   /** Asks for the next page unless one is on its way or the last is in. */

@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { ServerOptions } from './context'
 import { CODE_FAIL, CODE_NOT_FOUND, fail, Refusal } from './envelope'
+import { readPainters } from './shell'
 
 /** The class the rate limiter keeps its counters in (`databaseRateStore`). */
 export type RateStore = NonNullable<RateLimitPluginOptions['store']>
@@ -94,6 +95,8 @@ export function refusalOf(err: unknown): Refusal | undefined {
 // Inline markup the built shell may carry that is data, not code; anything else inline must be hashed.
 const DATA_SCRIPT = /^(application\/(ld\+)?json|importmap)$/i
 
+const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
+
 /** Hashes of the executable inline scripts of the built shell, for the policy's script-src. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = []
@@ -102,7 +105,7 @@ export function inlineScriptHashes(html: string): string[] {
     if (/\ssrc\s*=/i.test(attrs)) continue
     const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]
     if (type && DATA_SCRIPT.test(type)) continue
-    hashes.push(`'sha256-${createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64')}'`)
+    hashes.push(scriptHash(m[2] ?? ''))
   }
   return hashes
 }
@@ -110,7 +113,8 @@ export function inlineScriptHashes(html: string): string[] {
 function shellHashes(appDist: string | undefined): string[] {
   if (!appDist) return []
   const index = join(resolve(appDist), 'index.html')
-  return existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []
+  const painters = Object.values(readPainters(resolve(appDist))).map(scriptHash)
+  return existsSync(index) ? [...inlineScriptHashes(readFileSync(index, 'utf8')), ...painters] : painters
 }
 
 const API_PATH = /^\/+api(\/|$)/i

@@ -308,7 +308,20 @@ interface Template {
   mtimeMs: number
   html: string
   manifest: Manifest
+  /** route → a script the build made that draws the route's launch screen from the phone's storage */
+  painters: Record<string, string>
   hints: Map<string, ReturnType<typeof routeHints>>
+}
+
+/** The app build's launch painters: route → inline script (each allowed by its hash, `security.ts`). */
+export function readPainters(appDist: string): Record<string, string> {
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(join(appDist, '.vite', 'launch.json'), 'utf8'))
+    if (!parsed || typeof parsed !== 'object') return {}
+    return Object.fromEntries(Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string'))
+  } catch {
+    return {}
+  }
 }
 
 export interface Shell {
@@ -345,7 +358,7 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
     } catch {
       // an app built without a manifest still runs, only without route hints
     }
-    template = { mtimeMs, html: readFileSync(indexFile, 'utf8'), manifest, hints: new Map() }
+    template = { mtimeMs, html: readFileSync(indexFile, 'utf8'), manifest, painters: readPainters(appDist), hints: new Map() }
     return template
   }
 
@@ -401,9 +414,11 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
       const launch = LAUNCH[route]?.({ pictures, replies, query })
+      const painter = t.painters[route]
       const page = t.html
         .replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>'))
-        .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? plain)
+        // without a launch screen from replies, the route's painter draws one from the phone's storage, right away
+        .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? (painter ? `${plain}<script>${painter}</script>` : plain))
         .replace('</body>', () => `${body}</body>`)
       // a change while the replies were asked for leaves the page unkept
       if (keepable && stamp === keptFor && stamp === `${t.mtimeMs} ${catalogueVersion()}`) kept.set(urlPath, page)
