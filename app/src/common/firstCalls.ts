@@ -32,11 +32,14 @@ export function startWhenOpened(route: RoutePath, calls: () => readonly FirstCal
       if (!top || top.id <= newest) return
       newest = top.id
       if (top.path !== route) return
-      for (const [key, params] of calls()) {
-        const reply = call(key, params as never)
+      const asked = calls().map(([key, params]) => ({ k: keyOf(key, params), reply: call(key, params as never) }))
+      // handed over together, so the screen draws them in one go rather than one frame each
+      const together = Promise.allSettled(asked.map((a) => a.reply))
+      for (const { k, reply } of asked) {
+        const handed = together.then(() => reply)
         // whoever takes it sees a failure; one never taken is no unhandled rejection
-        reply.catch(() => undefined)
-        started.set(keyOf(key, params), { at: Date.now(), reply })
+        handed.catch(() => undefined)
+        started.set(k, { at: Date.now(), reply: handed })
       }
     },
     // at once, inside the move: before the screens change
