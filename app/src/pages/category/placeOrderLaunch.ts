@@ -58,7 +58,7 @@ export function drawPlacementLaunch(splash: HTMLElement): void {
         el('p', 'road-good__name', e.goods_name ?? ''),
         el('p', 'road-muted', brandOf(e)),
         el('p', 'road-line', `${specOf(e)} `, el('span', 'road-price', `￥${rolePrice(e, agent)}`)),
-        line('road-line', '购买数量： ', el('span', 'road-stepper', button('', '-'), el('span', '', String(e.goods_quantity)), button('', '+'))),
+        line('road-line', ' 购买数量： ', el('span', 'road-stepper', button('', '-'), el('span', '', String(e.goods_quantity)), button('', '+'))),
       ),
     )
   })
