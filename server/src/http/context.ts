@@ -90,7 +90,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     agents: agentsRepo(db),
     content: contentRepo(store.db),
     settings: settingsRepo(db),
-    personal: personalRepo(db),
+    personal: personalRepo(store.db),
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
     guards: guardsRepo(db),
