@@ -62,9 +62,9 @@ describe('a migration file with engine sections', () => {
     ['shared text marked shared', '-- both engines\nSELECT 1;\n', /line 1: .*open already/],
     ['an empty section', 'SELECT 1;\n-- sqlite only\n-- postgres only\nSELECT 2;\n', /line 2: empty sqlite section/],
     ['a section ending inside a quote', "-- postgres only\nSELECT 'a\n-- both engines\nb';\n", /line 3: a section ends inside the quote or comment opened in line 2/],
-    ['INSERT OR IGNORE shared', 'INSERT OR IGNORE INTO t (a) VALUES (1);\n', /INSERT OR … is SQLite's own/],
-    ['a trigger shared', 'CREATE TRIGGER x AFTER INSERT ON t BEGIN SELECT 1; END;\n', /a trigger is SQLite's own/],
-    ['AUTOINCREMENT not after an integer key', 'CREATE TABLE t (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT);\n', /AUTOINCREMENT is SQLite's own/],
+    ['INSERT OR IGNORE shared', '-- sqlite only\nSELECT 1;\n-- both engines\n\nINSERT OR IGNORE INTO t (a) VALUES (1);\n', /line 5: INSERT OR … is SQLite's own/],
+    ['a trigger shared', "-- a 'quoted'\n/* and\nmore */ CREATE TRIGGER x AFTER INSERT ON t BEGIN SELECT 1; END;\n", /line 3: a trigger is SQLite's own/],
+    ['AUTOINCREMENT not after an integer key', 'CREATE TABLE t (\n  id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT);\n', /line 2: AUTOINCREMENT is SQLite's own/],
   ])('refuses %s, on either engine', (_, text, message) => {
     expect(() => engineText(text, 'sqlite')).toThrow(message)
     expect(() => engineText(text, 'postgres')).toThrow(message)

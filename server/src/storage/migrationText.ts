@@ -90,9 +90,26 @@ function lex(text: string, open: string | null, dollarQuotes: boolean): { pieces
   return { pieces, open }
 }
 
-/** PostgreSQL's form of shared text: the rewrites, outside quotes and comments. */
-export function postgresForm(shared: string): string {
-  return lex(shared, null, false).pieces.map((p) => (p.code ? REWRITES.reduce((s, [from, to]) => s.replace(from, to), p.text) : p.text)).join('')
+const lineCount = (text: string) => text.split('\n').length - 1
+
+/**
+ * PostgreSQL's form of shared text: the rewrites, outside quotes and comments. Throws, naming the line
+ * (`firstLine` being the text's first), where SQLite's own forms are left.
+ */
+export function postgresForm(shared: string, firstLine = 1): string {
+  let line = firstLine
+  return lex(shared, null, false).pieces.map((piece) => {
+    const text = piece.code ? REWRITES.reduce((s, [from, to]) => s.replace(from, to), piece.text) : piece.text
+    for (const [form, name] of piece.code ? SQLITE_ONLY : []) {
+      const m = form.exec(text)
+      if (m) {
+        throw new Error(`line ${line + lineCount(text.slice(0, m.index))}: ${name} is SQLite's own: ` +
+          'write it in a "-- sqlite only" section and PostgreSQL\'s form in a "-- postgres only" one')
+      }
+    }
+    line += lineCount(piece.text)
+    return text
+  }).join('')
 }
 
 /**
@@ -108,15 +125,13 @@ export function engineText(file: string, engine: Engine): string {
   let open: string | null = null
   let openedAt = 0
   let shared = ''
+  let sharedStart = 1
   const closeSection = (line: number) => {
     if (section !== 'both' && sectionLines === 0) throw new Error(`line ${sectionStart}: empty ${section} section`)
     if (open !== null) throw new Error(`line ${line}: a section ends inside the quote or comment opened in line ${openedAt}`)
     if (!shared) return
-    const pg = postgresForm(shared)
-    for (const piece of lex(pg, null, false).pieces) {
-      const left = piece.code && SQLITE_ONLY.find(([form]) => form.test(piece.text))
-      if (left) throw new Error(`${left[1]} is SQLite's own: write it in a "-- sqlite only" section and PostgreSQL's form in a "-- postgres only" one`)
-    }
+    // checked whichever engine runs it
+    const pg = postgresForm(shared, sharedStart)
     out.push(engine === 'postgres' ? pg : shared)
     shared = ''
   }
@@ -138,8 +153,10 @@ export function engineText(file: string, engine: Engine): string {
     open = lex(line, open, section === 'postgres').open
     if (before === null && open !== null) openedAt = n
     sectionLines++
-    if (section === 'both') shared += line
-    else if (section === engine) out.push(line)
+    if (section === 'both') {
+      if (!shared) sharedStart = n
+      shared += line
+    } else if (section === engine) out.push(line)
   })
   closeSection(lines.length)
   return out.join('')
