@@ -21,6 +21,7 @@ INSERT INTO day_counts (list, owner, cash_type, day, n)
   SELECT 'cash_records', uid, cash_type, (created_at + 28800000) / 86400000, COUNT(*)
   FROM cash_records GROUP BY uid, cash_type, (created_at + 28800000) / 86400000;
 
+-- sqlite only
 CREATE TRIGGER ledger_count_add AFTER INSERT ON ledger
 BEGIN
   INSERT INTO day_counts (list, owner, cash_type, day, n)
@@ -64,6 +65,33 @@ BEGIN
     VALUES ('cash_records', NEW.uid, NEW.cash_type, (NEW.created_at + 28800000) / 86400000, 1)
     ON CONFLICT (list, owner, cash_type, day) DO UPDATE SET n = n + 1;
 END;
+-- postgres only
+-- A row leaving takes one off its day (delete, and the old side of an update); a row arriving adds one.
+-- Both tables name the account and the time alike; the list is the table's name.
+CREATE FUNCTION day_count_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN
+    UPDATE day_counts SET n = n - 1
+    WHERE list = TG_TABLE_NAME AND owner = COALESCE(OLD.uid, 0) AND cash_type = OLD.cash_type
+      AND day = (OLD.created_at + 28800000) / 86400000;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO day_counts AS c (list, owner, cash_type, day, n)
+      VALUES (TG_TABLE_NAME, COALESCE(NEW.uid, 0), NEW.cash_type, (NEW.created_at + 28800000) / 86400000, 1)
+      ON CONFLICT (list, owner, cash_type, day) DO UPDATE SET n = c.n + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+
+CREATE TRIGGER ledger_count_add AFTER INSERT ON ledger FOR EACH ROW EXECUTE FUNCTION day_count_keep();
+CREATE TRIGGER ledger_count_remove AFTER DELETE ON ledger FOR EACH ROW EXECUTE FUNCTION day_count_keep();
+CREATE TRIGGER ledger_count_change AFTER UPDATE OF uid, cash_type, created_at ON ledger FOR EACH ROW
+  EXECUTE FUNCTION day_count_keep();
+CREATE TRIGGER cash_count_add AFTER INSERT ON cash_records FOR EACH ROW EXECUTE FUNCTION day_count_keep();
+CREATE TRIGGER cash_count_remove AFTER DELETE ON cash_records FOR EACH ROW EXECUTE FUNCTION day_count_keep();
+CREATE TRIGGER cash_count_change AFTER UPDATE OF uid, cash_type, created_at ON cash_records FOR EACH ROW
+  EXECUTE FUNCTION day_count_keep();
+-- both engines
 
 -- Orders of each customer (party 'customer', owner the uid) and to each recipient (party 'recipient', owner
 -- the agent_id, 0 headquarters) per status: the order lists' filters.
@@ -80,6 +108,7 @@ INSERT INTO order_counts (party, owner, order_status, n)
 INSERT INTO order_counts (party, owner, order_status, n)
   SELECT 'recipient', agent_id, order_status, COUNT(*) FROM orders GROUP BY agent_id, order_status;
 
+-- sqlite only
 CREATE TRIGGER order_count_add AFTER INSERT ON orders
 BEGIN
   INSERT INTO order_counts (party, owner, order_status, n) VALUES ('customer', NEW.uid, NEW.order_status, 1)
@@ -103,3 +132,23 @@ BEGIN
   INSERT INTO order_counts (party, owner, order_status, n) VALUES ('recipient', NEW.agent_id, NEW.order_status, 1)
     ON CONFLICT (party, owner, order_status) DO UPDATE SET n = n + 1;
 END;
+-- postgres only
+CREATE FUNCTION order_count_keep() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  IF TG_OP IN ('DELETE', 'UPDATE') THEN
+    UPDATE order_counts SET n = n - 1 WHERE party = 'customer' AND owner = OLD.uid AND order_status = OLD.order_status;
+    UPDATE order_counts SET n = n - 1 WHERE party = 'recipient' AND owner = OLD.agent_id AND order_status = OLD.order_status;
+  END IF;
+  IF TG_OP IN ('INSERT', 'UPDATE') THEN
+    INSERT INTO order_counts AS c (party, owner, order_status, n) VALUES ('customer', NEW.uid, NEW.order_status, 1)
+      ON CONFLICT (party, owner, order_status) DO UPDATE SET n = c.n + 1;
+    INSERT INTO order_counts AS c (party, owner, order_status, n) VALUES ('recipient', NEW.agent_id, NEW.order_status, 1)
+      ON CONFLICT (party, owner, order_status) DO UPDATE SET n = c.n + 1;
+  END IF;
+  RETURN NULL;
+END $$;
+
+CREATE TRIGGER order_count_add AFTER INSERT ON orders FOR EACH ROW EXECUTE FUNCTION order_count_keep();
+CREATE TRIGGER order_count_remove AFTER DELETE ON orders FOR EACH ROW EXECUTE FUNCTION order_count_keep();
+CREATE TRIGGER order_count_change AFTER UPDATE OF uid, agent_id, order_status ON orders FOR EACH ROW
+  EXECUTE FUNCTION order_count_keep();
