@@ -21,6 +21,9 @@ export function databaseSetting(env: NodeJS.ProcessEnv): DatabaseSetting {
 // Row types per table come with the queries that move onto the builder; until then any table is taken.
 export type Tables = Record<string, Record<string, unknown>>
 
+/** What a repository's queries run on: the store's Kysely, or a transaction of it. */
+export type Executor = Kysely<Tables>
+
 /** One query layer over either engine: the same query text, each engine's placeholders and dialect. */
 export interface Store {
   engine: Engine
