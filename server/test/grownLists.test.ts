@@ -82,7 +82,7 @@ describe('goods pages', () => {
     const categories = [cat, ...(db.prepare('SELECT id FROM goods_categories WHERE pid = ?').pluck().all(cat) as number[])]
     const { total } = reference([], 0, false, 1, 0, categories)
     expect(total).toBeGreaterThan(420)
-    for (const [order, desc] of [[0, false], [1, true]] as [GoodsOrder, boolean][]) {
+    for (const [order, desc] of [[0, false], [1, true], [2, false], [3, true]] as [GoodsOrder, boolean][]) {
       for (const offset of [0, 10, 400, 410, 250, Math.floor((total as number) / 10) * 10, (total as number) + 100]) {
         const got = await catalogue.listGoods({ catId: cat, status: 3, isOn: 1, words: [] }, order, desc, 10, offset)
         expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference([], order, desc, 10, offset, categories))

@@ -90,6 +90,14 @@ const shelfIndexes: Record<GoodsOrder, string> = {
   3: 'goods_list_new',
 }
 
+/** The same of one category's goods. */
+const categoryIndexes: Record<GoodsOrder, string> = {
+  0: 'goods_cat_list',
+  1: 'goods_cat_price',
+  2: 'goods_cat_sales',
+  3: 'goods_cat_new',
+}
+
 // goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
   FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
@@ -249,9 +257,9 @@ export function catalogueRepo(db: Db) {
       const counted = () => prepared(`SELECT COUNT(*) ${f.words.length ? source : 'FROM goods g'} ${gathered}`).pluck().get(params) as number
       // goods of the whole shelf (or a search of it) are many: the list walks its index, a slice at a time
       const shelf = filters === 2 && f.status !== undefined && f.isOn !== undefined
-      // a category's goods on the shelf walk its own index in the shelf's first order, else (in another order, or
-      // with its sub-categories', which no one index holds in order) the shelf's index keeping the category's:
-      // a deep page is walked to a slice at a time, never sorted
+      // a category's goods on the shelf walk its own index in the list's order, or (with its sub-categories', which
+      // no one index holds in order) the shelf's keeping the category's: a deep page is walked to a slice at a
+      // time, never sorted
       const categoryShelf = filters === 3 && f.catId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
       if (shelf || f.words.length) {
         // counted a range of ids at a time
@@ -265,7 +273,7 @@ export function catalogueRepo(db: Db) {
       const clauseOf = (total: number) => (walks(total) ? `WHERE ${walk.join(' AND ')}` : gathered)
       const selectOf = (total: number) =>
         categoryShelf || (shelf && (!f.words.length || walks(total)))
-          ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${categoryShelf && leaf && order === 0 ? 'goods_cat_list' : shelfIndexes[order]}`)
+          ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${categoryShelf && leaf ? categoryIndexes[order] : shelfIndexes[order]}`)
           : goodsSelect
       const withAfter = (clause: string, after?: { clause: string }) => (after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause)
       const before = memo.count(listKey, counted)
