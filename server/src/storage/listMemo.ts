@@ -153,6 +153,11 @@ export async function reachBound(
   if (offset <= STRIDE || memo.page(key, offset)) return
   for (let tries = 0; tries < 3; tries++) {
     if (memo.bound(key, offset)) return
+    // the walk starts in a turn of its own, apart from what the request did before it (a count, say)
+    if (tries === 0) {
+      await pause()
+      if (memo.bound(key, offset)) return
+    }
     const at = memo.version()
     let pos = Math.floor((offset - 1) / STRIDE) * STRIDE
     while (pos > 0 && !memo.bound(key, pos)) pos -= STRIDE
