@@ -60,9 +60,9 @@ export default defineConfig({
     vantLayers(join(dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')), '..')),
     deferEntryStyles(),
     calendarWithoutPicker(),
-    launchScripts({ 'pages/index/index': fileURLToPath(new URL('./src/launch/home.ts', import.meta.url)) }, () => ({
+    launchScripts({ 'pages/index/index': { entry: fileURLToPath(new URL('./src/launch/home.ts', import.meta.url)), endpoints: ['agentList'] } }, (script) => ({
       root: fileURLToPath(new URL('.', import.meta.url)),
-      plugins: [contractRoutes()],
+      plugins: [contractRoutes(script.endpoints)],
       define,
       resolve: { alias },
     })),

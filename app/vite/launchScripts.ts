@@ -5,25 +5,32 @@ import { build, type InlineConfig, type Plugin, type Rollup } from 'vite'
 
 export const LAUNCH_FILE = '.vite/launch.json'
 
-/** `entries`: route → source file; `base`: the resolving and plugins the app's own build uses. */
-export function launchScripts(entries: Record<string, string>, base: () => InlineConfig): Plugin {
+export interface LaunchScript {
+  entry: string
+  /** the endpoints it calls: its catalogue holds only these */
+  endpoints: readonly string[]
+}
+
+/** `entries`: route → its script; `base`: the resolving and plugins the app's own build uses. */
+export function launchScripts(entries: Record<string, LaunchScript>, base: (script: LaunchScript) => InlineConfig): Plugin {
   return {
     name: 'rekova-launch-scripts',
     apply: 'build',
     async generateBundle() {
       const scripts: Record<string, string> = {}
-      for (const [route, entry] of Object.entries(entries)) {
+      for (const [route, script] of Object.entries(entries)) {
         const built = await build({
-          ...base(),
+          ...base(script),
           configFile: false,
           logLevel: 'warn',
           build: {
             write: false,
             minify: true,
-            target: 'es2020',
+            // runs inline on home's page only, where every browser the app targets has class fields
+            target: 'es2022',
             emptyOutDir: false,
             copyPublicDir: false,
-            lib: { entry, formats: ['iife'], name: 'rekovaLaunch' },
+            lib: { entry: script.entry, formats: ['iife'], name: 'rekovaLaunch' },
             rollupOptions: { output: { inlineDynamicImports: true } },
           },
         })
