@@ -300,7 +300,7 @@ describe('headers', () => {
     const dist = join(dir, 'dist')
     mkdirSync(join(dist, '.vite'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><body><div id="splash">Rekova</div><div id="app"></div></body>')
-    writeFileSync(join(dist, '.vite', 'launch.json'), JSON.stringify({ 'pages/category/placeOrder': painter }))
+    writeFileSync(join(dist, '.vite', 'launch.json'), JSON.stringify({ 'pages/category/placeOrder': { code: painter, at: 'splash' } }))
     const s = start({ appDist: dist }, dir)
     const page = await s.app.inject({ method: 'GET', url: '/pages/category/placeOrder' })
     const script = /script-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1]!.split(' ') ?? []

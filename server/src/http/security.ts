@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { ServerOptions } from './context'
 import { CODE_FAIL, CODE_NOT_FOUND, fail, Refusal } from './envelope'
-import { readPainters } from './shell'
+import { readLaunchScripts } from './shell'
 
 /** The class the rate limiter keeps its counters in (`databaseRateStore`). */
 export type RateStore = NonNullable<RateLimitPluginOptions['store']>
@@ -95,8 +95,6 @@ export function refusalOf(err: unknown): Refusal | undefined {
 // Inline markup the built shell may carry that is data, not code; anything else inline must be hashed.
 const DATA_SCRIPT = /^(application\/(ld\+)?json|importmap)$/i
 
-const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
-
 /** Hashes of the executable inline scripts of the built shell, for the policy's script-src. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = []
@@ -110,11 +108,13 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes
 }
 
+const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
+
 function shellHashes(appDist: string | undefined): string[] {
   if (!appDist) return []
   const index = join(resolve(appDist), 'index.html')
-  const painters = Object.values(readPainters(resolve(appDist))).map(scriptHash)
-  return existsSync(index) ? [...inlineScriptHashes(readFileSync(index, 'utf8')), ...painters] : painters
+  const launch = Object.values(readLaunchScripts(resolve(appDist))).map((l) => scriptHash(l.code))
+  return [...(existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []), ...launch]
 }
 
 const API_PATH = /^\/+api(\/|$)/i

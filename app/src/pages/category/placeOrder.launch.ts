@@ -1,4 +1,4 @@
-// Run by the page itself, inline, before the app's code (see `launchPainters` of the build).
+// Run by the page itself, inline, before the app's code (see `launchScripts` of the build).
 import { drawPlacementLaunch } from './placeOrderLaunch'
 
 const splash = document.getElementById('splash')
