@@ -3,6 +3,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { getLocation, type Geolocator } from '@/kit/location'
+import { wgs84ToGcj02 } from '@/kit/gcj02'
 
 let host = ''
 vi.mock('@/common/settings', () => ({
@@ -29,6 +30,26 @@ describe('getLocation', () => {
     expect(22.5333 - gcj.latitude).toBeLessThan(0.004)
     expect(gcj.longitude - 113.9305).toBeGreaterThan(0.004)
     expect(gcj.longitude - 113.9305).toBeLessThan(0.006)
+  })
+
+  // reference values from the gcoord library (1.0.8), which the app used before
+  it.each([
+    ['Beijing', [116.397128, 39.916527], [116.40337249402477, 39.91793074924595]],
+    ['Shanghai', [121.473701, 31.230416], [121.47822405739267, 31.22847374224698]],
+    ['Shenzhen', [113.9305, 22.5333], [113.93536396625792, 22.53026437673797]],
+    ['Urumqi', [87.617733, 43.792818], [87.62058226041898, 43.79404257315041]],
+    ['Harbin', [126.642464, 45.756967], [126.64843401023796, 45.758918130663396]],
+    ['Lhasa', [91.1409, 29.6456], [91.14242933648593, 29.642863987365978]],
+    ['Sanya', [109.5119, 18.2528], [109.51598429482667, 18.25109479173564]],
+    ['Seoul (inside the box)', [126.978, 37.5665], [126.98308273578246, 37.56740211249437]],
+    ['the box west edge', [72.1, 39.4], [72.10430843073799, 39.40033255184081]],
+    ['the box south-east corner', [137.8, 0.9], [137.8025690458046, 0.9003478715552481]],
+    ['Tokyo (outside the box)', [139.6917, 35.6895], [139.6917, 35.6895]],
+    ['London', [-0.1276, 51.5072], [-0.1276, 51.5072]],
+  ] as const)('converts %s as the reference does', (_, [lng, lat], [gLng, gLat]) => {
+    const [x, y] = wgs84ToGcj02(lng, lat)
+    expect(Math.abs(x - gLng)).toBeLessThan(1e-9)
+    expect(Math.abs(y - gLat)).toBeLessThan(1e-9)
   })
 
   it('fails when the position is refused or there is no location service', async () => {

@@ -12,7 +12,7 @@ export interface Geolocator {
 /** One position in the asked system; rejects when refused or without a fix. */
 export function getLocation(type: CoordType, geo: Geolocator | undefined = globalThis.navigator?.geolocation): Promise<Position> {
   // the converter is only needed for a position, so it is fetched while the position is awaited
-  const converter = type === 'gcj02' && geo ? import('gcoord') : undefined
+  const converter = type === 'gcj02' && geo ? import('./gcj02') : undefined
   return new Promise((resolve, reject) => {
     if (!geo) {
       reject(new Error('no location service'))
@@ -23,9 +23,9 @@ export function getLocation(type: CoordType, geo: Geolocator | undefined = globa
         // browsers answer in WGS-84
         if (type === 'wgs84') resolve({ latitude: coords.latitude, longitude: coords.longitude })
         else {
-          (converter ?? import('gcoord'))
-            .then(({ default: gcoord }) => {
-              const [lng, lat] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02)
+          (converter ?? import('./gcj02'))
+            .then(({ wgs84ToGcj02 }) => {
+              const [lng, lat] = wgs84ToGcj02(coords.longitude, coords.latitude)
               resolve({ latitude: lat, longitude: lng })
             })
             .catch(reject)
