@@ -25,11 +25,12 @@ export interface UploadOptions {
 }
 
 export class HttpError extends Error {
-  constructor(
-    message: string,
-    readonly reason: 'timeout' | 'network',
-  ) {
+  // declared, not a field: the build's target would lower a field with helpers into the entry
+  declare readonly reason: 'timeout' | 'network'
+
+  constructor(message: string, reason: 'timeout' | 'network') {
     super(message)
+    this.reason = reason
     this.name = 'HttpError'
   }
 }
