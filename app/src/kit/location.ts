@@ -1,3 +1,5 @@
+import { wgs84ToGcj02 } from './gcj02'
+
 export type CoordType = 'gcj02' | 'wgs84'
 
 export interface Position {
@@ -11,8 +13,6 @@ export interface Geolocator {
 
 /** One position in the asked system; rejects when refused or without a fix. */
 export function getLocation(type: CoordType, geo: Geolocator | undefined = globalThis.navigator?.geolocation): Promise<Position> {
-  // the converter is only needed for a position, so it is fetched while the position is awaited
-  const converter = type === 'gcj02' && geo ? import('./gcj02') : undefined
   return new Promise((resolve, reject) => {
     if (!geo) {
       reject(new Error('no location service'))
@@ -23,12 +23,8 @@ export function getLocation(type: CoordType, geo: Geolocator | undefined = globa
         // browsers answer in WGS-84
         if (type === 'wgs84') resolve({ latitude: coords.latitude, longitude: coords.longitude })
         else {
-          (converter ?? import('./gcj02'))
-            .then(({ wgs84ToGcj02 }) => {
-              const [lng, lat] = wgs84ToGcj02(coords.longitude, coords.latitude)
-              resolve({ latitude: lat, longitude: lng })
-            })
-            .catch(reject)
+          const [lng, lat] = wgs84ToGcj02(coords.longitude, coords.latitude)
+          resolve({ latitude: lat, longitude: lng })
         }
       },
       reject,
