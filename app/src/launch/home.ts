@@ -6,7 +6,8 @@ import { consentStored, getToken } from '@/common/store'
 import { sendToService } from '@/common/send'
 import { putEarly } from '@/kit/early'
 import { getLocation } from '@/kit/location'
-import { EARLY_LOCATED, EARLY_SHOPS, locateRegion, regionQuery } from '@/pages/index/nearbyQuery'
+import { locateRegion } from '@/pages/index/locate'
+import { EARLY_LOCATED, EARLY_SHOPS, regionQuery } from '@/pages/index/nearbyQuery'
 
 /** The page's hints of the screen's files, held back (the phone has six connections to share). */
 const HELD_HINTS = 'held-hints'

@@ -78,8 +78,8 @@ describe('home screen', () => {
     expect(typeof getStorageSync('privacy_agree_time')).toBe('number')
     expect(stack.top()?.id).not.toBe(firstId)
     vi.useRealTimers()
-    await flushPromises()
-    expect(paths()).toEqual(expect.arrayContaining(['/notice/info', '/goodscategory/list', '/images/list', '/agent/list']))
+    // locating loads its code first
+    await vi.waitFor(() => expect(paths()).toEqual(expect.arrayContaining(['/notice/info', '/goodscategory/list', '/images/list', '/agent/list'])))
   })
 
   it('signed out: no invite button, all shops nearest first, the list carries the geocoded region', async () => {

@@ -3,9 +3,15 @@
 import type { Data, Params } from '@rekova/contract'
 import { call, toReply, type Reply } from '@/common/api'
 import { takeEarly } from '@/kit/early'
-import { EARLY_LOCATED, EARLY_SHOPS, locateRegion, regionQuery, type EarlyShops, type Located } from './nearbyQuery'
+import { EARLY_LOCATED, EARLY_SHOPS, regionQuery, type EarlyShops, type Located } from './nearbyQuery'
 
-export { locateRegion, regionQuery, shopQuery, type Located, type ShopFilterValues } from './nearbyQuery'
+export { regionQuery, shopQuery, type Located, type ShopFilterValues } from './nearbyQuery'
+
+/** Locates anew, its code fetched first (a visit the launch script began needs none of it). */
+export const locateRegion = (): Promise<Located> => import('./locate').then((m) => m.locateRegion())
+
+/** Asks for the position alone (a pull to refresh). */
+export const askPosition = () => import('@/kit/location').then((m) => m.getLocation('gcj02'))
 
 export interface EarlyNearby {
   located: Promise<Located>

@@ -1,20 +1,13 @@
-// Where the visitor is and the shop query for it: light enough for home's inline launch script too.
+// The shop query for where the visitor is: light enough for home's inline launch script too.
 import { ROLE } from '@rekova/contract/rules'
 import type { Params } from '@rekova/contract'
-import { reverseGeocode, type Region } from '@/common/amap'
-import { getLocation, type Position } from '@/kit/location'
+import type { Region } from '@/common/amap'
+import type { Position } from '@/kit/location'
 
 export interface Located {
   position: Position
   /** missing when the position has no address: the list loads with the filter as it was */
   region?: Region
-}
-
-/** The position in the map's system (or the one asked already) and the region it lies in; rejects without a position. */
-export async function locateRegion(asked: Promise<Position> = getLocation('gcj02')): Promise<Located> {
-  const position = await asked
-  const region = await reverseGeocode(position.longitude, position.latitude).catch(() => undefined)
-  return { position, region }
 }
 
 export interface ShopFilterValues {
