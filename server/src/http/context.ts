@@ -94,7 +94,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     cart: cartRepo(store.db, store.engine),
     orderedCart: orderedCartRows(db),
     uploads: uploadsRepo(db),
-    guards: guardsRepo(db),
+    guards: guardsRepo(store.db, store.engine),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
     realname: realnameRepo(db),
