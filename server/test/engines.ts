@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import type pg from 'pg'
-import { afterAll, describe } from 'vitest'
+import { afterAll, afterEach, describe } from 'vitest'
 import { prepareStorage } from '../src/app'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { postgresStore, sqliteStore, type Engine, type Executor, type Store } from '../src/storage/engine'
@@ -68,6 +68,19 @@ export async function startServerOn(engine: Engine, overrides: Partial<ServerOpt
       await s.close()
       await admin().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)
     },
+  }
+}
+
+/** Starts servers on the engine for a file whose cases start their own (call it inside `onEachEngine`); each closed after its case. */
+export function serversOn(engine: Engine): (overrides?: Partial<ServerOptions>) => Promise<EngineServer> {
+  const open: EngineServer[] = []
+  afterEach(async () => {
+    while (open.length) await open.pop()?.close()
+  })
+  return async (overrides = {}) => {
+    const s = await startServerOn(engine, overrides)
+    open.push(s)
+    return s
   }
 }
 

@@ -3,14 +3,13 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import type { EndpointKey } from '@rekova/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeContext, type ServerOptions } from '../src/http/context'
 import { openDatabase } from '../src/storage/connection'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { inlineScriptHashes } from '../src/http/security'
 import { sweepUploads, UPLOAD_GRACE_MS, UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { AMAP_KEY, apiPath, call, callRaw, DEMO, injectKey, login, logSink, smsCode, startServer, tempDir, type TestServer } from './helpers'
+import { AMAP_KEY, apiPath, call, callRaw, DEMO, injectKey, login, logSink, postFrom, smsCode, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -24,18 +23,6 @@ const start = (overrides: Partial<ServerOptions> = {}, dir?: string) => {
 
 const MINUTE = 60_000
 const NEW = '13700000021'
-
-/** A request from another client address. */
-async function postFrom<T = unknown>(s: TestServer, address: string, key: EndpointKey, body: unknown, token?: string) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: apiPath(key),
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
-    payload: JSON.stringify(body),
-  })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: T } }
-}
 
 const tryLogin = (s: TestServer, address: string, telephone: string, password: string) =>
   postFrom<string>(s, address, 'login', { login_type: 1, telephone, password })

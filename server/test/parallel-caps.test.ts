@@ -3,16 +3,11 @@ import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
 import sharp from 'sharp'
 import type { EndpointKey } from '@rekova/contract'
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { onEachEngine, startServerOn } from './engines'
+import { onEachEngine, serversOn } from './engines'
 import { apiPath, call, DEMO, login, smsCode, type TestServer, uploadBytes } from './helpers'
-
-const open: TestServer[] = []
-afterEach(async () => {
-  while (open.length) await open.pop()?.close()
-})
 
 interface Answer {
   code: number
@@ -42,11 +37,7 @@ function tally(answers: Answer[]): Record<string, number> {
 const LOCKED = '登录失败次数过多，请N分钟后再试'
 
 onEachEngine((engine) => {
-  const start = async () => {
-    const s = await startServerOn(engine)
-    open.push(s)
-    return s
-  }
+  const start = serversOn(engine)
 
   describe('password guesses sent together', () => {
     // 29 wrong passwords and then the right one, all in flight at once

@@ -1,28 +1,10 @@
 // The sign-in lock, kept in rows of the store: one request after another, and its own give-back.
 import Database from 'better-sqlite3'
-import type { EndpointKey } from '@rekova/contract'
-import { afterEach, describe, expect, it } from 'vitest'
-import { onEachEngine, startServerOn } from './engines'
-import { apiPath, DEMO, smsCode, type TestServer } from './helpers'
+import { describe, expect, it } from 'vitest'
+import { onEachEngine, serversOn } from './engines'
+import { DEMO, postFrom, smsCode, type TestServer } from './helpers'
 
 const MINUTE = 60_000
-
-const open: TestServer[] = []
-afterEach(async () => {
-  while (open.length) await open.pop()?.close()
-})
-
-/** A request from another client address. */
-async function postFrom(s: TestServer, address: string, key: EndpointKey, body: unknown) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: apiPath(key),
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json' },
-    payload: JSON.stringify(body),
-  })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string } }
-}
 
 const tryLogin = (s: TestServer, address: string, telephone: string, password: string) =>
   postFrom(s, address, 'login', { login_type: 1, telephone, password })
@@ -32,11 +14,7 @@ async function sendCode(s: TestServer, tel: string, address = '127.0.0.1') {
 }
 
 onEachEngine((engine) => {
-  const start = async () => {
-    const s = await startServerOn(engine)
-    open.push(s)
-    return s
-  }
+  const start = serversOn(engine)
 
   describe('guessing passwords', () => {
     it('locks the number for the guessing address after five wrong passwords, the right one included', async () => {

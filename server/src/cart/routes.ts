@@ -108,7 +108,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { shopcart_id: rowId, goods_quantity: quantity }
       }
       // a row made by a parallel add between the look and the insert is found on the second look
-      for (;;) {
+      for (let look = 0; look < 2; look++) {
         const same = await c.sameChoice(uid, choice.goodsId, choice.optionId, { lock: true })
         if (same) {
           // the same good and combination again: one row with the quantities added up
@@ -120,6 +120,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
         const id = await c.insert(uid, { ...choice, quantity }, now)
         if (id !== undefined) return { shopcart_id: id, goods_quantity: quantity }
       }
+      throw new Error('a cart row was neither found nor made')
     })
     return ok(saved, '已加入回收车')
   })
