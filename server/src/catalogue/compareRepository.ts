@@ -1,5 +1,6 @@
 import { AGENT_ENABLED, ROLE } from '@rekova/contract/rules'
 import type { Db } from '../storage/connection'
+import type { Outer, Row } from '../storage/tables.generated'
 import { listMemo } from '../storage/listMemo'
 
 /** A name as people mean it: full-width forms made half-width, case folded, spaces trimmed and collapsed. */
@@ -34,16 +35,9 @@ export function comboKey(optionNames: string, optionValues: string, combination:
     .join('|')
 }
 
-export interface OfferEntity {
-  goods_id: number
-  agent_id: number
-  nickname: string | null
-  latitude: number | null
-  longitude: number | null
-  goods_option_name: string
-  goods_price_cents: number
-  agent_goods_price_cents: number
-}
+/** One combination of one good on sale, and where its shop is (none for headquarters). */
+export type OfferEntity = Pick<Row<'goods'>, 'goods_id' | 'agent_id'> & Outer<Pick<Row<'agents'>, 'nickname' | 'latitude' | 'longitude'>> &
+  Pick<Row<'goods_option_values'>, 'goods_option_name' | 'goods_price_cents' | 'agent_goods_price_cents'>
 
 const KEY_BATCH = 2000
 
