@@ -1,29 +1,14 @@
 import type { MessageTarget } from '@rekova/contract/messages'
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
 /** A message as stored. */
-export interface MessageEntity {
-  message_id: number
-  uid: number
-  title: string
-  content: string
-  target: MessageTarget
-  target_id: number
-  view: number
-  agent_id: number
-  cash_type: number
-  is_read: number
-  created_at: number
-}
+export type MessageEntity = Row<'messages'> & { target: MessageTarget }
 
 export type MessageDraft = Pick<MessageEntity, 'uid' | 'title' | 'content' | 'target' | 'target_id'> &
   Partial<Pick<MessageEntity, 'view' | 'agent_id' | 'cash_type'>>
 
-export interface TicketGrant {
-  uid: number
-  session_hash: string
-  after_id: number
-}
+export type TicketGrant = Pick<Row<'message_tickets'>, 'uid' | 'session_hash' | 'after_id'>
 
 export function messagesRepo(db: Db) {
   const insert = db.prepare(`INSERT INTO messages (uid, title, content, target, target_id, view, agent_id, cash_type, created_at)

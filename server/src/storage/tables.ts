@@ -46,10 +46,12 @@ export function readTables(db: Db): Map<string, ColumnInfo[]> {
   for (const t of list) {
     const columns = db.prepare('SELECT * FROM pragma_table_xinfo(?)').all(t.name) as XInfo[]
     const keys = columns.filter((c) => c.pk > 0)
-    // the row id under another name: SQLite fills it and it is never null
+    // the row id under another name: SQLite fills it when an insert leaves it out
     const rowId = t.type === 'table' && !t.wr && keys.length === 1 && keys[0]?.type.toUpperCase() === 'INTEGER' ? keys[0].name : undefined
     tables.set(t.name, columns.filter((c) => c.hidden !== 1).map((c) => {
-      const notNull = c.notnull === 1 || c.name === rowId || (t.wr === 1 && c.pk > 0)
+      // A key is never null: PostgreSQL's twin of every table says so, and SQLite lets a NULL into a
+      // key other than the row id only by an old leniency nothing here relies on.
+      const notNull = c.notnull === 1 || c.pk > 0
       const base = valueType(c.type)
       return {
         name: c.name,
