@@ -65,8 +65,8 @@ export function usersRepo(db: Db) {
       insertSession.run(tokenHash, uid, now, now + ttlMs, now)
     },
     /** The live session's user, unless it expired or lay unused for `idleMs`. */
-    session(tokenHash: string, now: number, idleMs: number): { uid: number; last_seen_at: number } | undefined {
-      return sessionUser.get(tokenHash, now, now - idleMs) as { uid: number; last_seen_at: number } | undefined
+    session(tokenHash: string, now: number, idleMs: number): Pick<Row<'sessions'>, 'uid' | 'last_seen_at'> | undefined {
+      return sessionUser.get(tokenHash, now, now - idleMs) as Pick<Row<'sessions'>, 'uid' | 'last_seen_at'> | undefined
     },
     touchSession(tokenHash: string, now: number): void {
       touchSession.run(now, tokenHash)

@@ -64,12 +64,13 @@ export function compareRepo(db: Db) {
   const anyUnkeyed = db.prepare(`SELECT EXISTS (SELECT 1 FROM goods INDEXED BY goods_unkeyed WHERE model_key IS NULL)
     OR EXISTS (SELECT 1 FROM goods_option_values INDEXED BY goods_option_unkeyed WHERE combo_key IS NULL)`).pluck()
   const fillGoods = db.transaction(() => {
-    const rows = unkeyedGoods.all() as { goods_id: number; goods_name: string }[]
+    const rows = unkeyedGoods.all() as Pick<Row<'goods'>, 'goods_id' | 'goods_name'>[]
     for (const r of rows) setModelKey.run(foldName(r.goods_name), r.goods_id)
     return rows.length
   })
   const fillOptions = db.transaction(() => {
-    const rows = unkeyedOptions.all() as { goods_option_value_id: number; goods_option_name: string; option_names: string; option_values: string }[]
+    const rows = unkeyedOptions.all() as (Pick<Row<'goods_option_values'>, 'goods_option_value_id' | 'goods_option_name'> &
+      Pick<Row<'goods'>, 'option_names' | 'option_values'>)[]
     for (const r of rows) setComboKey.run(comboKey(r.option_names, r.option_values, r.goods_option_name), r.goods_option_value_id)
     return rows.length
   })

@@ -58,7 +58,7 @@ export function messagesRepo(db: Db) {
     headquartersUids: () => (operators.all() as { uid: number }[]).map((r) => r.uid),
     shopOwner: (agentId: number) => (shopOwner.get(agentId) as { uid: number | null } | undefined)?.uid ?? undefined,
     /** A shop's good with the shop's owner, who is told how its review went. */
-    goodsOwner: (goodsId: number) => goodsOwner.get(goodsId) as { goods_name: string; agent_id: number; uid: number | null } | undefined,
+    goodsOwner: (goodsId: number) => goodsOwner.get(goodsId) as (Pick<Row<'goods'>, 'goods_name' | 'agent_id'> & Pick<Row<'agents'>, 'uid'>) | undefined,
   }
 }
 

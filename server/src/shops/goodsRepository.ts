@@ -150,7 +150,7 @@ export function shopGoodsRepo(db: Db, now: () => number) {
 
     /** The shop's goods among `ids`, with their review state. */
     owned: (agentId: number, ids: number[]) =>
-      ownedIds.all(agentId, JSON.stringify(ids)) as { goods_id: number; status: number; is_on: number }[],
+      ownedIds.all(agentId, JSON.stringify(ids)) as Pick<Row<'goods'>, 'goods_id' | 'status' | 'is_on'>[],
 
     setShelf(agentId: number, ids: number[], isOn: 0 | 1): number {
       return shelve.run(isOn, now(), agentId, JSON.stringify(ids)).changes
@@ -168,7 +168,7 @@ export function shopGoodsRepo(db: Db, now: () => number) {
      */
     decide(goodsId: number, approved: boolean, reason = ''): void {
       db.transaction(() => {
-        const g = goodsState.get(goodsId) as { status: number; agent_id: number } | undefined
+        const g = goodsState.get(goodsId) as Pick<Row<'goods'>, 'status' | 'agent_id'> | undefined
         if (!g) throw new ReviewError(`没有店铺商品 ${goodsId}`)
         const e = edits([goodsId]).get(goodsId)
         let changed: number
