@@ -2,7 +2,7 @@
 // `npm run tables -w server` (also run by the install check, the type check and the lint). A new column
 // needs its migration only. The file is not committed; it is rewritten only when its text changes.
 import Database from 'better-sqlite3'
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Db } from './connection'
 import { migrate } from './migrate'
@@ -110,13 +110,7 @@ export function currentSource(): string {
 /** Writes the file when its text differs from what is there; answers whether it wrote. */
 export function writeTables(file = GENERATED_FILE): boolean {
   const text = currentSource()
-  let before: string | undefined
-  try {
-    before = readFileSync(file, 'utf8')
-  } catch {
-    before = undefined
-  }
-  if (before === text) return false
+  if (existsSync(file) && readFileSync(file, 'utf8') === text) return false
   writeFileSync(file, text)
   return true
 }
