@@ -1,11 +1,14 @@
 import Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import type pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { forUpdate, inTransaction, postgresStore, sqliteStore, unpaired, type Store } from '../src/storage/engine'
+import { forUpdate, inTransaction, postgresStore, sqliteStore, type Store } from '../src/storage/engine'
 import { loadMigrations, migrate } from '../src/storage/migrate'
-import { advanceIdentities, migratePostgres, POSTGRES_MIGRATIONS_DIR } from '../src/storage/postgres/migrate'
+import { advanceIdentities, migratePostgres } from '../src/storage/postgres/migrate'
 import { openPostgres } from '../src/storage/postgres/pool'
 
 // npm test starts a throwaway cluster and names it here (scripts/postgres.mjs); without one these wait
@@ -14,15 +17,7 @@ if (url) console.log(`engine: PostgreSQL (${process.env.REKOVA_TEST_DATABASE_VER
 else console.log('PostgreSQL tests skipped: REKOVA_TEST_DATABASE_URL is not set (node scripts/postgres.mjs <command> sets it)')
 
 const sqliteSet = loadMigrations()
-const postgresSet = loadMigrations(POSTGRES_MIGRATIONS_DIR)
-
-describe('migrations of both engines', () => {
-  it('pair up, version by version and name by name', () => {
-    expect(unpaired(sqliteSet, postgresSet)).toBeUndefined()
-    expect(unpaired(sqliteSet, postgresSet.slice(1))).toMatch(/^migration 001_init has no PostgreSQL form/)
-    expect(unpaired(sqliteSet.slice(0, -1), postgresSet)).toMatch(/has no SQLite form$/)
-  })
-})
+const postgresSet = loadMigrations(undefined, 'postgres')
 
 describe.skipIf(!url)('on PostgreSQL', () => {
   let admin: pg.Pool
@@ -81,6 +76,48 @@ describe.skipIf(!url)('on PostgreSQL', () => {
     migrate(lite, 1)
     try {
       expect(await postgresSchema(p!)).toEqual(sqliteSchema(lite))
+    } finally {
+      lite.close()
+    }
+  })
+
+  it('runs a migration written once, without sections, on both engines alike', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'rekova-migration-'))
+    try {
+      writeFileSync(join(dir, '999_open_hours.sql'), "ALTER TABLE agents ADD COLUMN open_hours TEXT NOT NULL DEFAULT '09:00-21:00';\n")
+      const [p] = await freshDatabase()
+      await migratePostgres(p!, 1, [...postgresSet, ...loadMigrations(dir, 'postgres')])
+      const lite = new Database(':memory:')
+      try {
+        migrate(lite, 1, [...sqliteSet, ...loadMigrations(dir)])
+        const [onPostgres, onSqlite] = [await postgresSchema(p!), sqliteSchema(lite)]
+        expect(onPostgres).toEqual(onSqlite)
+        expect(onSqlite.tables.agents?.columns).toContain("open_hours text not null default '09:00-21:00'")
+      } finally {
+        lite.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('leaves a policy text written before the first ones arrive, as SQLite does', async () => {
+    const [p] = await freshDatabase()
+    const lite = new Database(':memory:')
+    try {
+      const before = (m: { version: number }) => m.version < 53
+      await migratePostgres(p!, 1, postgresSet.filter(before))
+      migrate(lite, 1, sqliteSet.filter(before))
+      const own = "INSERT INTO agreements (agreement_id, title, content, updated_at) VALUES (5, '隐私政策', '<p>our own</p>', 7)"
+      await p!.query(own)
+      lite.exec(own)
+      await migratePostgres(p!, 1)
+      migrate(lite, 1)
+      const read = 'SELECT agreement_id, content, updated_at FROM agreements ORDER BY agreement_id'
+      const onPostgres = (await p!.query<{ agreement_id: number; content: string; updated_at: number }>(read)).rows
+      expect(onPostgres).toEqual(lite.prepare(read).all())
+      expect(onPostgres.map((r) => [r.agreement_id, r.updated_at])).toEqual([[5, 7], [6, 0]])
+      expect(onPostgres[0]!.content).toBe('<p>our own</p>')
     } finally {
       lite.close()
     }

@@ -1,8 +1,8 @@
 import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely'
 import type pg from 'pg'
 import type { Db } from './connection'
-import { loadMigrations, migrate, type Migration } from './migrate'
-import { migratePostgres, POSTGRES_MIGRATIONS_DIR } from './postgres/migrate'
+import { migrate } from './migrate'
+import { migratePostgres } from './postgres/migrate'
 import { CachedSqliteDialect } from './sqliteDialect'
 import type { Tables } from './tables.generated'
 
@@ -70,30 +70,15 @@ export function forUpdate(engine: Engine): RawBuilder<unknown> {
   return sql.raw(engine === 'postgres' ? ' FOR UPDATE' : '')
 }
 
-/** A migration of one engine without its twin of the other (same version, same name), if any. */
-export function unpaired(sqlite: Migration[], postgres: Migration[]): string | undefined {
-  const key = (m: Migration) => `${String(m.version).padStart(3, '0')}_${m.name}`
-  const a = new Set(sqlite.map(key))
-  const b = new Set(postgres.map(key))
-  const onlySqlite = [...a].find((k) => !b.has(k))
-  if (onlySqlite) return `migration ${onlySqlite} has no PostgreSQL form`
-  const onlyPostgres = [...b].find((k) => !a.has(k))
-  if (onlyPostgres) return `migration ${onlyPostgres} has no SQLite form`
-  return undefined
-}
-
 /**
- * Brings the schema up to date on its engine, each engine with its own set of migrations recorded in
- * its own schema_migrations; on PostgreSQL under an advisory lock, so processes starting together
- * apply each migration once.
+ * Brings the schema up to date on its engine, each engine running its form of the one set of migrations
+ * and recording it in its own schema_migrations; on PostgreSQL under an advisory lock, so processes
+ * starting together apply each migration once.
  */
 export async function applyMigrations(
   target: { engine: 'sqlite'; db: Db } | { engine: 'postgres'; pool: pg.Pool },
   now: number,
 ): Promise<number[]> {
   if (target.engine === 'sqlite') return migrate(target.db, now)
-  const own = loadMigrations(POSTGRES_MIGRATIONS_DIR)
-  const fault = unpaired(loadMigrations(), own)
-  if (fault) throw new Error(fault)
-  return migratePostgres(target.pool, now, own)
+  return migratePostgres(target.pool, now)
 }

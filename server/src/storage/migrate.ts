@@ -2,6 +2,28 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { START_WAIT_MS, withLockWait, type Db } from './connection'
+import type { Engine } from './engine'
+import { engineText } from './migrationText'
+
+/*
+ * Migrations: `migrations/NNN_name.sql`, applied in order, each once and in its own transaction, recorded
+ * by version in `schema_migrations` (here for SQLite; postgres/migrate.ts for PostgreSQL).
+ *
+ * One file serves both engines. Its text is shared unless a line of its own, exactly one of these,
+ * switches section until the next:
+ *
+ *   -- sqlite only      SQLite alone runs what follows
+ *   -- postgres only    PostgreSQL alone runs what follows, as it stands
+ *   -- both engines     shared again
+ *
+ * The marker lines run nowhere: SQLite runs the file without its PostgreSQL sections. PostgreSQL runs
+ * the shared text through the few word rewrites of `REWRITES` (migrationText.ts; never inside quotes or
+ * comments): INTEGER PRIMARY KEY AUTOINCREMENT is an identity key, INTEGER bigint, REAL double
+ * precision, IFNULL( COALESCE(, `) WITHOUT ROWID` `)`. Anything else the engines write apart (a trigger,
+ * a table rebuilt, INSERT OR IGNORE, a key SQLite fills from the row id) goes in a section of each, kept
+ * to the lines that differ. Shared text still holding SQLite's own forms is refused when loaded, and so
+ * is a marker that is not quite one, an empty section or a section ending inside a quote.
+ */
 
 export interface Migration {
   version: number
@@ -12,12 +34,20 @@ export interface Migration {
 const defaultDir = fileURLToPath(new URL('./migrations/', import.meta.url))
 const fileName = /^(\d+)_([\w-]+)\.sql$/
 
-export function loadMigrations(dir = defaultDir): Migration[] {
+/** The migrations of `dir` in order, each with the text `engine` runs. */
+export function loadMigrations(dir = defaultDir, engine: Engine = 'sqlite'): Migration[] {
   const list: Migration[] = []
   for (const file of readdirSync(dir)) {
     const m = fileName.exec(file)
     if (!m) continue
-    list.push({ version: Number(m[1]), name: m[2] ?? '', sql: readFileSync(join(dir, file), 'utf8') })
+    const text = readFileSync(join(dir, file), 'utf8')
+    let sql: string
+    try {
+      sql = engineText(text, engine)
+    } catch (err) {
+      throw new Error(`migration ${file}: ${(err as Error).message}`, { cause: err })
+    }
+    list.push({ version: Number(m[1]), name: m[2] ?? '', sql })
   }
   list.sort((a, b) => a.version - b.version)
   list.forEach((m, i) => {

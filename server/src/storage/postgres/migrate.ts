@@ -1,8 +1,5 @@
 import type pg from 'pg'
-import { fileURLToPath } from 'node:url'
 import { loadMigrations, type Migration } from '../migrate'
-
-export const POSTGRES_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url))
 
 // Every process that starts takes this lock before it looks at the schema, so one applies what is
 // missing and the others find it done. A session lock: it goes with the connection if the process dies.
@@ -12,7 +9,7 @@ export const MIGRATION_LOCK = 0x52454b4f5641
  * Applies every migration not yet recorded, each in its own transaction, under the advisory lock;
  * returns the versions applied (none when another process got there first).
  */
-export async function migratePostgres(pool: pg.Pool, now: number, migrations: Migration[] = loadMigrations(POSTGRES_MIGRATIONS_DIR)): Promise<number[]> {
+export async function migratePostgres(pool: pg.Pool, now: number, migrations: Migration[] = loadMigrations(undefined, 'postgres')): Promise<number[]> {
   const client = await pool.connect()
   // handed back only when the lock is known to be free again; a connection left in doubt is closed
   let clean = false
