@@ -31,8 +31,12 @@ run('lint', 'npx', ['eslint', '.'])
 run('type check', 'npm', ['run', 'typecheck'])
 run('app unit and component tests', 'npx', ['vitest', 'run', '--root', 'app', ...counting('app')])
 run('service tests on SQLite', 'npx', ['vitest', 'run', '--root', 'server', ...counting('server')])
-// a throwaway cluster for the suites written for PostgreSQL (their files name it)
-run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', 'postgres', ...counting('server-postgres')])
+// a throwaway cluster for the suites written for PostgreSQL (their files name it) and, of the suites
+// that run on each engine (onEachEngine of server/test/engines.ts), their PostgreSQL half
+const ON_EACH_ENGINE = ['test/info.test.ts', 'test/personal.test.ts']
+run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', 'postgres', ...ON_EACH_ENGINE, ...counting('server-postgres')], {
+  env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres' },
+})
 run('app build', 'npm', ['run', 'build', '-w', 'app'])
 run('end-to-end tests', 'npm', ['test', '-w', 'e2e', '--', ...counting('e2e')])
 

@@ -85,6 +85,8 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'goods detail', paths: () => ['/api/goods/info?goods_id=1', '/api/goods/info?goods_id=7', '/api/goods/info?goods_id=20'] },
   { name: 'goods/compare', paths: (probes) => probes },
   { name: 'agent/list', paths: () => ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI) },
+  { name: 'notice and banners', paths: () => ['/api/notice/info', '/api/images/list?cat_id=10'] },
+  { name: 'favourites and footprints', paths: () => ['/api/collect/list?page=1', '/api/trace/list?page=1'], signedIn: true },
 ]
 
 const made: string[] = []

@@ -120,6 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const stopSweeper = startUploadSweeper(ctx)
   app.addHook('onClose', async () => {
     stopSweeper()
+    await ctx.store.close()
     db.close()
   })
   registerSecurity(app, options, databaseRateStore(db, now))

@@ -202,15 +202,3 @@ describe('goods record', () => {
     expect((await call(s.app, 'goodsInfo', { goods_id: pending!.goods_id }, owner)).body.code).toBe(0)
   })
 })
-
-describe('home screen content', () => {
-  it('has a notice, and banners whose pictures are served', async () => {
-    const notice = await call(s.app, 'noticeInfo', { notice_id: 1 })
-    expect(notice.body.data.content).toMatch(/<p>/)
-    const banners = await call(s.app, 'imagesList', { cat_id: 10 })
-    expect(banners.body.data.length).toBeGreaterThan(0)
-    for (const b of banners.body.data) {
-      expect((await s.app.inject({ method: 'GET', url: `/static/uploads/${b.images}` })).statusCode).toBe(200)
-    }
-  })
-})

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { Kysely, sql, SqliteDialect } from 'kysely'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openDatabase } from '../src/storage/connection'
 import { databaseSetting, inTransaction, sqliteStore, type Store, type Tables } from '../src/storage/engine'
 
 const opened: Store[] = []
@@ -60,6 +61,22 @@ describe('the query layer on SQLite', () => {
     expect(left.rows).toEqual([{ c: 50 }])
     // and the handle is free for the next one
     expect(await inTransaction(s, async (tx) => (await sql<{ c: number }>`SELECT COUNT(*) AS c FROM t`.execute(tx)).rows[0]?.c)).toBe(50)
+  })
+
+  it('refuses a synchronous transaction of the handle while one of the store is open on it', async () => {
+    const db = openDatabase(':memory:')
+    db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE)')
+    const s = sqliteStore(db)
+    opened.push(s)
+    const other = db.transaction(() => db.prepare("INSERT INTO t (name) VALUES ('other')").run())
+    // another request's step landing inside would commit or vanish with this one
+    await expect(inTransaction(s, async (tx) => {
+      await sql`INSERT INTO t (name) VALUES (${'mine'})`.execute(tx)
+      expect(() => other()).toThrow('a synchronous transaction began inside a transaction of the store')
+      throw new Error('undone')
+    })).rejects.toThrow('undone')
+    other()
+    expect((await sql<{ name: string }>`SELECT name FROM t`.execute(s.db)).rows).toEqual([{ name: 'other' }])
   })
 })
 

@@ -26,8 +26,11 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'rekova-test-'))
 }
 
+/** Where the tests' clock starts. */
+export const TEST_EPOCH = Date.UTC(2025, 5, 10, 4, 0, 0)
+
 export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDir()): TestServer {
-  const clock = { t: Date.UTC(2025, 5, 10, 4, 0, 0) }
+  const clock = { t: TEST_EPOCH }
   const sms: string[] = []
   const uploadDir = join(dir, 'uploads')
   const dbPath = join(dir, 'rekova.db')

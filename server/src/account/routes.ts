@@ -222,5 +222,5 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  route(app, 'appUpdate', async () => ok({ version_number: ctx.content.config('version_number') ?? APP_VERSION }))
+  route(app, 'appUpdate', async () => ok({ version_number: ctx.settings.config('version_number') ?? APP_VERSION }))
 }

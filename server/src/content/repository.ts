@@ -1,4 +1,6 @@
+import { sql } from 'kysely'
 import type { Db } from '../storage/connection'
+import type { Executor } from '../storage/engine'
 
 export interface NoticeEntity {
   notice_id: number
@@ -18,18 +20,35 @@ export interface ImageEntity {
   sort: number
 }
 
-export function contentRepo(db: Db) {
-  const notice = db.prepare('SELECT * FROM notices WHERE notice_id = ?')
-  const images = db.prepare('SELECT * FROM images WHERE cat_id = ? ORDER BY sort, id')
-  const allImages = db.prepare('SELECT * FROM images ORDER BY cat_id, sort, id')
-  const latestNotice = db.prepare('SELECT * FROM notices ORDER BY created_at DESC, notice_id DESC LIMIT 1')
+export function contentRepo(ex: Executor) {
+  return {
+    async notice(id?: number): Promise<NoticeEntity | undefined> {
+      const q = id === undefined
+        ? sql<NoticeEntity>`SELECT * FROM notices ORDER BY created_at DESC, notice_id DESC LIMIT 1`
+        : sql<NoticeEntity>`SELECT * FROM notices WHERE notice_id = ${id}`
+      return (await q.execute(ex)).rows[0]
+    },
+    async images(catId?: number): Promise<ImageEntity[]> {
+      const q = catId === undefined
+        ? sql<ImageEntity>`SELECT * FROM images ORDER BY cat_id, sort, id`
+        : sql<ImageEntity>`SELECT * FROM images WHERE cat_id = ${catId} ORDER BY sort, id`
+      return (await q.execute(ex)).rows
+    },
+  }
+}
+
+export type ContentRepo = ReturnType<typeof contentRepo>
+
+/**
+ * The service's settings (`app_config`). Still on the SQLite handle: the operator command, which sets
+ * them, answers synchronously until it moves onto the store.
+ */
+export function settingsRepo(db: Db) {
   const getConfig = db.prepare('SELECT value FROM app_config WHERE key = ?')
   const setConfig = db.prepare(
     'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   )
   return {
-    notice: (id?: number) => (id === undefined ? latestNotice.get() : notice.get(id)) as NoticeEntity | undefined,
-    images: (catId?: number) => (catId === undefined ? allImages.all() : images.all(catId)) as ImageEntity[],
     config: (key: string) => (getConfig.get(key) as { value: string } | undefined)?.value,
     setConfig(key: string, value: string): void {
       setConfig.run(key, value)
@@ -37,4 +56,4 @@ export function contentRepo(db: Db) {
   }
 }
 
-export type ContentRepo = ReturnType<typeof contentRepo>
+export type SettingsRepo = ReturnType<typeof settingsRepo>

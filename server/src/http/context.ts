@@ -1,4 +1,5 @@
 import type { Db } from '../storage/connection'
+import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
 import { agentsRepo } from '../agents/repository'
@@ -6,7 +7,7 @@ import { cartRepo } from '../cart/repository'
 import { closureRepo } from '../account/closureRepository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
-import { contentRepo } from '../content/repository'
+import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
 import { ledgerRepo } from '../wallet/ledger'
@@ -65,13 +66,20 @@ export interface ServerOptions {
   messageStream?: Partial<StreamTimings>
   /** The database is migrated and seeded already (a worker process, whose primary did it): only serve. */
   prepared?: boolean
+  /**
+   * Where the domains already on the query layer keep their rows; by default the SQLite handle's own.
+   * Tests set a PostgreSQL store to run those domains there while the others move.
+   */
+  store?: Store
   /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
   checkReplies?: boolean
 }
 
 export function makeContext(db: Db, opts: ServerOptions) {
+  const store = opts.store ?? sqliteStore(db)
   return {
     db,
+    store,
     opts,
     now: opts.now ?? Date.now,
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
@@ -80,13 +88,14 @@ export function makeContext(db: Db, opts: ServerOptions) {
     compare: compareRepo(db),
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(db),
-    content: contentRepo(db),
-    personal: personalRepo(db),
+    content: contentRepo(store.db),
+    settings: settingsRepo(db),
+    personal: personalRepo(store.db),
     cart: cartRepo(db),
     uploads: uploadsRepo(db),
     guards: guardsRepo(db),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
-    info: infoRepo(db),
+    info: infoRepo(store.db),
     realname: realnameRepo(db),
     closure: closureRepo(db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),

@@ -1,4 +1,5 @@
-import type { Db } from '../storage/connection'
+import { sql } from 'kysely'
+import type { Executor } from '../storage/engine'
 
 export interface PriceCategoryEntity {
   id: number
@@ -47,30 +48,26 @@ export interface NewInquiry {
   now: number
 }
 
-export function infoRepo(db: Db) {
-  const categories = db.prepare('SELECT * FROM price_categories ORDER BY sort, id')
-  const prices = db.prepare('SELECT * FROM prices WHERE cat_id = ? ORDER BY sort, price_id')
-  const price = db.prepare('SELECT * FROM prices WHERE price_id = ?')
-  const agreement = db.prepare('SELECT * FROM agreements WHERE agreement_id = ?')
-  const insFeedback = db.prepare(`INSERT INTO feedback (uid, name, telephone, title, comment, created_at)
-    VALUES (@uid, @name, @telephone, @title, @comment, @now)`)
-  const insInquiry = db.prepare(`INSERT INTO inquiries (uid, type, name, telephone, created_at)
-    VALUES (@uid, @type, @name, @telephone, @now)`)
-  const insInquiryGoods = db.prepare(`INSERT INTO inquiry_goods (inquiry_id, brand_name, model_no, quantity)
-    VALUES (?, ?, ?, ?)`)
-
+export function infoRepo(ex: Executor) {
   return {
-    priceCategories: () => categories.all() as PriceCategoryEntity[],
-    prices: (catId: number) => prices.all(catId) as PriceEntity[],
-    price: (priceId: number) => price.get(priceId) as PriceEntity | undefined,
-    agreement: (id: number) => agreement.get(id) as AgreementEntity | undefined,
-    addFeedback: (f: NewFeedback): number => Number(insFeedback.run(f).lastInsertRowid),
-    addInquiry(q: NewInquiry): number {
-      return db.transaction(() => {
-        const id = Number(insInquiry.run({ uid: q.uid, type: q.type, name: q.name, telephone: q.telephone, now: q.now }).lastInsertRowid)
-        for (const g of q.goods) insInquiryGoods.run(id, g.brand_name, g.model_no, g.quantity)
-        return id
-      })()
+    priceCategories: async () => (await sql<PriceCategoryEntity>`SELECT * FROM price_categories ORDER BY sort, id`.execute(ex)).rows,
+    prices: async (catId: number) =>
+      (await sql<PriceEntity>`SELECT * FROM prices WHERE cat_id = ${catId} ORDER BY sort, price_id`.execute(ex)).rows,
+    price: async (priceId: number) => (await sql<PriceEntity>`SELECT * FROM prices WHERE price_id = ${priceId}`.execute(ex)).rows[0],
+    agreement: async (id: number) => (await sql<AgreementEntity>`SELECT * FROM agreements WHERE agreement_id = ${id}`.execute(ex)).rows[0],
+    async addFeedback(f: NewFeedback): Promise<number> {
+      const r = await sql<{ id: number }>`INSERT INTO feedback (uid, name, telephone, title, comment, created_at)
+        VALUES (${f.uid}, ${f.name}, ${f.telephone}, ${f.title}, ${f.comment}, ${f.now}) RETURNING id`.execute(ex)
+      return r.rows[0]!.id
+    },
+    /** Two statements: run it in a transaction (`inTransaction`). */
+    async addInquiry(q: NewInquiry): Promise<number> {
+      const r = await sql<{ id: number }>`INSERT INTO inquiries (uid, type, name, telephone, created_at)
+        VALUES (${q.uid}, ${q.type}, ${q.name}, ${q.telephone}, ${q.now}) RETURNING id`.execute(ex)
+      const id = r.rows[0]!.id
+      const rows = q.goods.map((g) => sql`(${id}, ${g.brand_name}, ${g.model_no}, ${g.quantity})`)
+      await sql`INSERT INTO inquiry_goods (inquiry_id, brand_name, model_no, quantity) VALUES ${sql.join(rows)}`.execute(ex)
+      return id
     },
   }
 }

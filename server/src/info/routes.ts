@@ -2,11 +2,12 @@ import { isEnabled, ROLE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth'
 import type { Ctx } from '../http/context'
-import type { InquiryGoods } from './repository'
+import { infoRepo, type InquiryGoods } from './repository'
 import { ok, Refusal } from '../http/envelope'
 import { route } from '../http/route'
 import { optInt, parsedJson } from '../http/schemas'
 import { PHONE } from '../account/routes'
+import { inTransaction } from '../storage/engine'
 
 const INQUIRY_MAX_ROWS = 50
 
@@ -42,16 +43,16 @@ export function inquiryRows(goods: unknown): InquiryGoods[] {
 export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { info } = ctx
 
-  route(app, 'priceCategoryList', async () => ok(info.priceCategories().map((c) => ({ id: c.id, name: c.name }))))
+  route(app, 'priceCategoryList', async () => ok((await info.priceCategories()).map((c) => ({ id: c.id, name: c.name }))))
 
   route(app, 'priceList', async (request) => {
     const catId = optInt(request.query.cat_id)
-    const rows = catId ? info.prices(catId) : []
+    const rows = catId ? await info.prices(catId) : []
     return ok(rows.map((p) => ({ price_id: p.price_id, cat_id: p.cat_id, name: p.name, images: p.images })))
   })
 
   route(app, 'priceInfo', async (request) => {
-    const sheet = info.price(Number(request.query.price_id))
+    const sheet = await info.price(Number(request.query.price_id))
     if (!sheet) throw new Refusal('价格表不存在')
     // the agents' sheet goes to signed-in enabled agents only; everyone else gets the public one twice
     const uid = userOf(ctx, request)
@@ -66,7 +67,7 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     const telephone = checkedPhone(b.telephone)
     const title = required(b.title, '请输入留言标题')
     const comment = required(b.comment, '请输入留言内容')
-    info.addFeedback({ uid: userOf(ctx, request) ?? null, name, telephone, title, comment, now: ctx.now() })
+    await info.addFeedback({ uid: userOf(ctx, request) ?? null, name, telephone, title, comment, now: ctx.now() })
     return ok(null, '留言成功')
   })
 
@@ -77,7 +78,8 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     const telephone = checkedPhone(b.telephone)
     const goods = inquiryRows(b.goods)
     const type = optInt(b.type ?? '') ?? 3
-    info.addInquiry({ uid: userOf(ctx, request) ?? null, type, name, telephone, goods, now: ctx.now() })
+    const inquiry = { uid: userOf(ctx, request) ?? null, type, name, telephone, goods, now: ctx.now() }
+    await inTransaction(ctx.store, (tx) => infoRepo(tx).addInquiry(inquiry))
     return ok(null, '提交成功')
   })
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../storage/connection'
+import { sql, type RawBuilder } from 'kysely'
+import type { Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
 // Favourites and footprints: every statement is bound to the caller's uid.
@@ -7,55 +8,44 @@ export type FavouriteEntity = Row<'favourites'>
 
 export type FootprintEntity = Pick<Row<'footprints'>, 'trace_id' | 'goods_id' | 'day' | 'created_at'>
 
-export function personalRepo(db: Db) {
-  const favouriteOf = db.prepare('SELECT * FROM favourites WHERE uid = ? AND goods_id = ?')
-  const addFavourite = db.prepare('INSERT INTO favourites (uid, goods_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING')
-  const dropFavourite = db.prepare('DELETE FROM favourites WHERE collect_id = ? AND uid = ?')
-  const dropFavouriteOfGoods = db.prepare('DELETE FROM favourites WHERE goods_id = ? AND uid = ?')
-  const favourites = db.prepare(
-    'SELECT * FROM favourites WHERE uid = ? ORDER BY created_at DESC, collect_id DESC LIMIT ? OFFSET ?',
-  )
-  const favouriteCount = db.prepare('SELECT COUNT(*) AS n FROM favourites WHERE uid = ?')
+interface Slice<T> {
+  rows: T[]
+  total: number
+}
 
-  const touch = db.prepare(`INSERT INTO footprints (uid, goods_id, day, created_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (uid, goods_id, day) DO UPDATE SET created_at = excluded.created_at`)
-  const footprintsOfDay = db.prepare(`SELECT trace_id, goods_id, day, created_at FROM footprints
-    WHERE uid = ? AND day = ? ORDER BY created_at DESC, trace_id DESC LIMIT ? OFFSET ?`)
-  const footprintsOfDayCount = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE uid = ? AND day = ?')
-  const footprintsAll = db.prepare(`SELECT trace_id, goods_id, day, created_at FROM footprints
-    WHERE uid = ? ORDER BY created_at DESC, trace_id DESC LIMIT ? OFFSET ?`)
-  const footprintsAllCount = db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE uid = ?')
+const count = async (q: RawBuilder<{ n: number }>, ex: Executor) => (await q.execute(ex)).rows[0]?.n ?? 0
 
+export function personalRepo(ex: Executor) {
   return {
-    favourite: (uid: number, goodsId: number) => favouriteOf.get(uid, goodsId) as FavouriteEntity | undefined,
-    /** The caller's favourite of the good, made when there was none. */
-    addFavourite(uid: number, goodsId: number, now: number): FavouriteEntity {
-      addFavourite.run(uid, goodsId, now)
-      return favouriteOf.get(uid, goodsId) as FavouriteEntity
+    favourite: async (uid: number, goodsId: number) =>
+      (await sql<FavouriteEntity>`SELECT * FROM favourites WHERE uid = ${uid} AND goods_id = ${goodsId}`.execute(ex)).rows[0],
+    /** The caller's favourite of the good, made when there was none (one statement: a removal meanwhile cannot slip between). */
+    async addFavourite(uid: number, goodsId: number, now: number): Promise<FavouriteEntity> {
+      const r = await sql<FavouriteEntity>`INSERT INTO favourites (uid, goods_id, created_at) VALUES (${uid}, ${goodsId}, ${now})
+        ON CONFLICT (uid, goods_id) DO UPDATE SET created_at = favourites.created_at RETURNING *`.execute(ex)
+      return r.rows[0]!
     },
-    dropFavourite: (uid: number, collectId: number) => dropFavourite.run(collectId, uid).changes > 0,
-    dropFavouriteOfGoods: (uid: number, goodsId: number) => dropFavouriteOfGoods.run(goodsId, uid).changes > 0,
-    favourites(uid: number, limit: number, offset: number): { rows: FavouriteEntity[]; total: number } {
-      return {
-        rows: favourites.all(uid, limit, offset) as FavouriteEntity[],
-        total: (favouriteCount.get(uid) as { n: number }).n,
-      }
+    dropFavourite: async (uid: number, collectId: number) =>
+      ((await sql`DELETE FROM favourites WHERE collect_id = ${collectId} AND uid = ${uid}`.execute(ex)).numAffectedRows ?? 0n) > 0n,
+    dropFavouriteOfGoods: async (uid: number, goodsId: number) =>
+      ((await sql`DELETE FROM favourites WHERE goods_id = ${goodsId} AND uid = ${uid}`.execute(ex)).numAffectedRows ?? 0n) > 0n,
+    async favourites(uid: number, limit: number, offset: number): Promise<Slice<FavouriteEntity>> {
+      const rows = sql<FavouriteEntity>`SELECT * FROM favourites WHERE uid = ${uid}
+        ORDER BY created_at DESC, collect_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(ex)
+      const total = count(sql`SELECT COUNT(*) AS n FROM favourites WHERE uid = ${uid}`, ex)
+      return { rows: (await rows).rows, total: await total }
     },
 
-    touchFootprint(uid: number, goodsId: number, day: string, now: number): void {
-      touch.run(uid, goodsId, day, now)
+    async touchFootprint(uid: number, goodsId: number, day: string, now: number): Promise<void> {
+      await sql`INSERT INTO footprints (uid, goods_id, day, created_at) VALUES (${uid}, ${goodsId}, ${day}, ${now})
+        ON CONFLICT (uid, goods_id, day) DO UPDATE SET created_at = excluded.created_at`.execute(ex)
     },
-    footprints(uid: number, day: string | undefined, limit: number, offset: number): { rows: FootprintEntity[]; total: number } {
-      if (day === undefined) {
-        return {
-          rows: footprintsAll.all(uid, limit, offset) as FootprintEntity[],
-          total: (footprintsAllCount.get(uid) as { n: number }).n,
-        }
-      }
-      return {
-        rows: footprintsOfDay.all(uid, day, limit, offset) as FootprintEntity[],
-        total: (footprintsOfDayCount.get(uid, day) as { n: number }).n,
-      }
+    async footprints(uid: number, day: string | undefined, limit: number, offset: number): Promise<Slice<FootprintEntity>> {
+      const ofDay = day === undefined ? sql`` : sql` AND day = ${day}`
+      const rows = sql<FootprintEntity>`SELECT trace_id, goods_id, day, created_at FROM footprints WHERE uid = ${uid}${ofDay}
+        ORDER BY created_at DESC, trace_id DESC LIMIT ${limit} OFFSET ${offset}`.execute(ex)
+      const total = count(sql`SELECT COUNT(*) AS n FROM footprints WHERE uid = ${uid}${ofDay}`, ex)
+      return { rows: (await rows).rows, total: await total }
     },
   }
 }

@@ -29,13 +29,13 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   route(app, 'getuidgoodscollect', signedIn, async (request) => {
-    const fav = personal.favourite(request.uid, Number(request.query.goods_id))
+    const fav = await personal.favourite(request.uid, Number(request.query.goods_id))
     return ok(fav ? { collect_id: fav.collect_id } : null)
   })
 
   route(app, 'collectAdd', signedIn, async (request) => {
     const goods = goodsFor(ctx, Number(request.body.goods_id), request.uid)
-    const fav = personal.addFavourite(request.uid, goods.goods_id, ctx.now())
+    const fav = await personal.addFavourite(request.uid, goods.goods_id, ctx.now())
     return ok({ collect_id: fav.collect_id }, '收藏成功')
   })
 
@@ -44,9 +44,9 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
     const collectId = optInt(request.query.collect_id)
     const goodsId = optInt(request.query.goods_id)
     const dropped = collectId
-      ? personal.dropFavourite(request.uid, collectId)
+      ? await personal.dropFavourite(request.uid, collectId)
       : goodsId
-        ? personal.dropFavouriteOfGoods(request.uid, goodsId)
+        ? await personal.dropFavouriteOfGoods(request.uid, goodsId)
         : false
     if (!dropped) throw new Refusal('收藏不存在')
     return ok(null, '取消收藏')
@@ -54,7 +54,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'collectList', signedIn, async (request) => {
     const paging = pageArgs(request.query, PER_PAGE)
-    const { rows, total } = personal.favourites(request.uid, paging.perPage, paging.offset)
+    const { rows, total } = await personal.favourites(request.uid, paging.perPage, paging.offset)
     const out = rows.map((f) => ({
       collect_id: f.collect_id,
       goods_id: f.goods_id,
@@ -67,7 +67,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'traceAdd', signedIn, async (request) => {
     const goods = goodsFor(ctx, Number(request.body.goods_id), request.uid)
     const now = ctx.now()
-    personal.touchFootprint(request.uid, goods.goods_id, chinaDay(now), now)
+    await personal.touchFootprint(request.uid, goods.goods_id, chinaDay(now), now)
     return ok(null)
   })
 
@@ -76,7 +76,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
     const date = request.query.date || request.query.created_at || undefined
     if (date !== undefined && !isCalendarDate(date)) throw new Refusal('日期不正确')
     const paging = pageArgs(request.query, PER_PAGE)
-    const { rows, total } = personal.footprints(request.uid, date, paging.perPage, paging.offset)
+    const { rows, total } = await personal.footprints(request.uid, date, paging.perPage, paging.offset)
     const out = rows.map((t) => ({
       trace_id: t.trace_id,
       goods_id: t.goods_id,

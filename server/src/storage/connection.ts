@@ -24,9 +24,20 @@ export function openDatabase(path: string): Db {
   // one would only find out at its first write, too late to wait, and fail as busy.
   const deferred = db.transaction.bind(db)
   // (at run time the immediate form carries the other forms too)
-  db.transaction = (fn) => deferred(fn).immediate as Database.Transaction<typeof fn>
+  db.transaction = (fn) => {
+    const immediate = deferred(fn).immediate
+    const guarded = (...args: Parameters<typeof immediate>) => {
+      // it would become part of the store's transaction, and go with it if that one rolls back
+      if (storeTransactions.has(db)) throw new Error('a synchronous transaction began inside a transaction of the store')
+      return immediate(...args)
+    }
+    return Object.assign(guarded, { default: guarded, deferred: guarded, immediate: guarded, exclusive: guarded }) as unknown as Database.Transaction<typeof fn>
+  }
   return db
 }
+
+/** Handles on which a transaction of the query layer (`inTransaction`) is open. */
+export const storeTransactions = new WeakSet<Db>()
 
 /** Runs `work` with a longer wait for another process's write lock (start-up work, where nobody waits on it). */
 export function withLockWait<T>(db: Db, waitMs: number, work: () => T): T {

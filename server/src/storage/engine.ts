@@ -22,6 +22,9 @@ export function databaseSetting(env: NodeJS.ProcessEnv): DatabaseSetting {
 // every table's columns, read from the migrations (`npm run tables`)
 export type { Tables }
 
+/** What a repository's queries run on: the store's Kysely, or a transaction of it. */
+export type Executor = Kysely<Tables>
+
 /** One query layer over either engine: the same query text, each engine's placeholders and dialect. */
 export interface Store {
   engine: Engine

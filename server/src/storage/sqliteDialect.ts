@@ -7,7 +7,7 @@ import {
   type Driver,
   type QueryResult,
 } from 'kysely'
-import type { Db } from './connection'
+import { storeTransactions, type Db } from './connection'
 
 /** Statement texts kept prepared; lists of every length (`IN (…)`) make more texts than call sites. */
 const KEPT = 2_000
@@ -56,15 +56,19 @@ class CachedSqliteDriver implements Driver {
     free?.()
   }
 
+  // immediate, as every transaction of the handle: one that reads and then writes by it holds the write lock from its first read
   async beginTransaction(connection: DatabaseConnection) {
-    await connection.executeQuery(CompiledQuery.raw('begin'))
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'))
+    storeTransactions.add(this.#db)
   }
 
   async commitTransaction(connection: DatabaseConnection) {
     await connection.executeQuery(CompiledQuery.raw('commit'))
+    storeTransactions.delete(this.#db)
   }
 
   async rollbackTransaction(connection: DatabaseConnection) {
+    storeTransactions.delete(this.#db)
     // a failed statement may have ended the transaction already
     if (this.#db.inTransaction) await connection.executeQuery(CompiledQuery.raw('rollback'))
   }
