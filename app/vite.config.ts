@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { contractRoutes } from './vite/contractRoutes'
 import { iconFontSubset } from './vite/iconFont'
 import { vantLayers } from './vite/vantLayers'
+import { launchScripts } from './vite/launchScripts'
 
 // The dev server forwards the service's paths, so the app can use its own origin as the site root.
 const service = process.env.REKOVA_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -47,6 +48,10 @@ function calendarWithoutPicker(): Plugin {
   }
 }
 
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// every component here and in Vant is written with setup(); the options API code is dead weight
+const define = { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' }
+
 export default defineConfig({
   plugins: [
     contractRoutes(),
@@ -55,10 +60,15 @@ export default defineConfig({
     vantLayers(join(dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')), '..')),
     deferEntryStyles(),
     calendarWithoutPicker(),
+    launchScripts({ 'pages/index/index': { entry: fileURLToPath(new URL('./src/launch/home.ts', import.meta.url)), endpoints: ['agentList'] } }, (script) => ({
+      root: fileURLToPath(new URL('.', import.meta.url)),
+      plugins: [contractRoutes(script.endpoints)],
+      define,
+      resolve: { alias },
+    })),
   ],
-  // every component here and in Vant is written with setup(); the options API code is dead weight
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define,
+  resolve: { alias },
   server: {
     proxy: { '/api': service, '/static/uploads': service, '/v3': service },
   },

@@ -1,5 +1,5 @@
 // What a first visit of each route needs before its screen can show, from the build's manifest:
-// the page's scripts and hints, the entry and everything it imports, the route's own screen chunk
+// the page's scripts and hints (and the route's inline launch script), the entry and everything it imports, the route's own screen chunk
 // and its imports, and the style sheets of all of them (gzip sizes).
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -45,6 +45,8 @@ export function firstVisit(dist) {
     return sizes.get(f)
   }
   const page = pageFiles(html)
+  const launchFile = join(dist, '.vite', 'launch.json')
+  const launch = existsSync(launchFile) ? JSON.parse(readFileSync(launchFile, 'utf8')) : {}
   const entries = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   /** @type {Record<string, { js: number, css: number, files: string[] }>} */
   const routes = {}
@@ -56,7 +58,9 @@ export function firstVisit(dist) {
     for (const e of entries) closure(manifest, e, js, css)
     closure(manifest, key, js, css)
     const sum = (files) => [...files].reduce((s, f) => s + gz(f), 0)
-    routes[m[1]] = { js: sum(js), css: sum(css), files: [...js, ...css] }
+    // a launch script comes inside the route's page, before any file
+    const launched = launch[m[1]] === undefined ? 0 : gzipSync(launch[m[1]], { level: 9 }).length
+    routes[m[1]] = { js: sum(js) + launched, css: sum(css), files: [...js, ...css] }
   }
   return { routes, html: gzipSync(html, { level: 9 }).length }
 }

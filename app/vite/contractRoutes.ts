@@ -20,14 +20,17 @@ export function catalogueModule(routes: Record<string, Route>): string {
   ].join('')
 }
 
-export function contractRoutes(): Plugin {
+/** `keys`: only these endpoints in the catalogue (a script that calls a few and must stay small). */
+export function contractRoutes(keys?: readonly string[]): Plugin {
   const catalogue = createRequire(import.meta.url).resolve('@rekova/contract/routes')
   let code: Promise<string> | undefined
   let sources = new Set<string>()
   const evaluate = async () => {
     const { module, dependencies } = await runnerImport<{ routes: Record<string, Route> }>(catalogue, { logLevel: 'error' })
     sources = new Set([catalogue, ...dependencies])
-    return catalogueModule(module.routes)
+    const wanted = keys ? Object.fromEntries(keys.map((k) => [k, module.routes[k]])) : module.routes
+    for (const [k, r] of Object.entries(wanted)) if (!r) throw new Error(`endpoint ${k}: not in the contract`)
+    return catalogueModule(wanted as Record<string, Route>)
   }
   return {
     name: 'rekova-contract-routes',

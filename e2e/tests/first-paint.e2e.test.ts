@@ -23,9 +23,10 @@ describe('first paint', () => {
     })
     const res = await page.goto('/')
     const html = (await res?.text()) ?? ''
-    // nothing in the head holds back the first paint
-    expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/)
-    expect(html).not.toMatch(/<script(?![^>]*type="(?:module|application\/json)")[^>]*>/)
+    // nothing in the head holds back the first paint: the sheets come in the page (their files'
+    // links disabled), the one classic script is inline, and no file is waited for
+    expect(html).not.toMatch(/<link(?![^>]*\bdisabled\b)[^>]+rel="stylesheet"/)
+    expect(html).not.toMatch(/<script(?![^>]*type="(?:module|application\/json)")[^>]*\bsrc=/)
     expect(html).toMatch(/<div id="splash"/)
 
     await shown(page.locator('[data-test="shop-card"]')).first().waitFor({ timeout: WAIT })
@@ -35,9 +36,21 @@ describe('first paint', () => {
     expect(apiCalls('/notice/info')).toEqual([])
     expect(apiCalls('/images/list')).toEqual([])
     expect(apiCalls('/goodscategory/list')).toEqual([])
+    // the page's own script located and asked for the shops; the screen asked for neither again
+    expect(apiCalls('/agent/list')).toHaveLength(1)
+    expect(requests.filter((r) => new URL(r.url()).pathname === '/v3/geocode/regeo')).toHaveLength(1)
     // the entry's styles apply once hinted: the title bar is drawn in the darker green
     expect(await shown(page.locator('.nav-bar--green')).first().evaluate((e) => getComputedStyle(e).backgroundColor)).toBe('rgb(0, 122, 95)')
     expect(await page.locator('#splash').count()).toBe(0)
+
+    // a sheet the page carries is neither fetched nor applied again, also by a screen opened later that needs it
+    const carriedSheets = [...html.matchAll(/<link rel="stylesheet" href="([^"]+)" disabled>/g)].map((m) => m[1])
+    expect(carriedSheets.length).toBeGreaterThan(1)
+    await page.locator('.tabbar').getByRole('button', { name: '分类', exact: true }).click()
+    await shown(page.locator('[data-test="goods-card"]')).first().waitFor({ timeout: WAIT })
+    expect(requests.map((r) => new URL(r.url()).pathname).filter((p) => carriedSheets.includes(p))).toEqual([])
+    const applied = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => new URL((l as HTMLLinkElement).href).pathname))
+    expect(applied.filter((p) => carriedSheets.includes(p))).toEqual([])
 
     const favicon = requests.find((r) => new URL(r.url()).pathname === '/favicon.svg')
     expect(favicon && (await favicon.response())?.status()).toBe(200)

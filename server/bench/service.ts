@@ -78,6 +78,8 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'goods list page 1', paths: () => [goodsList('page=1&keyWord=')] },
   { name: 'search', paths: () => ['小米', 'iPhone', '华为 Mate', 'pro', '256'].map((w) => goodsList(`page=1&keyWord=${encodeURIComponent(w)}`)) },
   { name: 'goods page 5000', paths: () => [goodsList('page=5000&keyWord=')] },
+  // the category screen's deep pages: a category without sub-categories, and one with them
+  { name: 'category page 2000', paths: () => ['7', '1'].map((cat) => goodsList('page=2000&keyWord=').replace('cat_id=&', `cat_id=${cat}&`)) },
   { name: 'order list page 1', paths: () => ['/api/order/list?page=1', '/api/order/list?page=1&order_status=8'], signedIn: true },
   { name: 'user/info', paths: () => ['/api/user/info'], signedIn: true },
   { name: 'bills page 1', paths: () => ['/api/user/amounthistory?page=1'], signedIn: true },

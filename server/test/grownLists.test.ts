@@ -34,13 +34,14 @@ afterAll(() => {
 const COLUMNS: Record<GoodsOrder, string> = { 0: 'sort', 1: 'goods_price_cents', 2: 'sales', 3: 'created_at' }
 
 /** The list as one plain query gives it: every row read, LIKE on each. */
-function reference(words: string[], order: GoodsOrder, desc: boolean, limit: number, offset: number) {
+function reference(words: string[], order: GoodsOrder, desc: boolean, limit: number, offset: number, categories: number[] = []) {
   const params: Record<string, string | number> = { limit, offset }
+  const inCategories = categories.length ? ` AND g.cat_id IN (${categories.map(Number).join(', ')})` : ''
   const likes = words.map((w, i) => {
     params[`w${i}`] = containsPattern(w)
     return ` AND (g.goods_name LIKE @w${i} ESCAPE '\\' OR g.keyword LIKE @w${i} ESCAPE '\\' OR b.name LIKE @w${i} ESCAPE '\\')`
   })
-  const where = `WHERE g.status = 3 AND g.is_on = 1${likes.join('')}`
+  const where = `WHERE g.status = 3 AND g.is_on = 1${inCategories}${likes.join('')}`
   const dir = desc ? 'DESC' : 'ASC'
   const from = 'FROM goods g NOT INDEXED JOIN brands b ON b.brand_id = g.brand_id'
   return {
@@ -69,6 +70,22 @@ describe('goods pages', () => {
       for (const offset of [0, 10, 20, 600, 610]) {
         const got = await catalogue.listGoods({ status: 3, isOn: 1, words }, order, desc, 10, offset)
         expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference(words, order, desc, 10, offset))
+      }
+    }
+  })
+
+  it.each([
+    ['with sub-categories', 1],
+    ['without sub-categories', 7],
+  ])('of a category %s are those of the offset query, deep and past the end', async (_what, cat) => {
+    const catalogue = catalogueRepo(db)
+    const categories = [cat, ...(db.prepare('SELECT id FROM goods_categories WHERE pid = ?').pluck().all(cat) as number[])]
+    const { total } = reference([], 0, false, 1, 0, categories)
+    expect(total).toBeGreaterThan(420)
+    for (const [order, desc] of [[0, false], [1, true], [2, false], [3, true]] as [GoodsOrder, boolean][]) {
+      for (const offset of [0, 10, 400, 410, 250, Math.floor((total as number) / 10) * 10, (total as number) + 100]) {
+        const got = await catalogue.listGoods({ catId: cat, status: 3, isOn: 1, words: [] }, order, desc, 10, offset)
+        expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference([], order, desc, 10, offset, categories))
       }
     }
   })
@@ -109,6 +126,9 @@ describe('order and wallet pages', () => {
         db.prepare('SELECT order_id FROM orders NOT INDEXED WHERE uid = ? ORDER BY order_id DESC LIMIT 10 OFFSET ?').pluck().all(member, offset),
       )
       expect(got.total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE uid = ?').pluck().get(member))
+      // totals of one status, and of a recipient's orders, from the kept counts
+      expect(orders.list({ uid: member, status: 8 }, 10, offset).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE uid = ? AND order_status = 8').pluck().get(member))
+      expect(orders.list({ agentId: 1 }, 10, offset).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE agent_id = 1').pluck().get())
       const bills = wallet.history(member, 1, {}, 10, offset)
       expect(bills.rows.map((r) => r.id)).toEqual(
         db.prepare('SELECT id FROM ledger NOT INDEXED WHERE uid = ? AND cash_type = 1 ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?').pluck().all(member, offset),

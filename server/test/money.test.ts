@@ -125,6 +125,9 @@ describe('the demo books', () => {
     ['a deposit with the wrong sign', "UPDATE ledger SET amount_cents = -amount_cents WHERE kind = 'deposit_in' AND ref = 'seed:deposit:1'"],
     ['a running balance that drifted from its rows', 'UPDATE balances SET balance_cents = balance_cents + 1 WHERE owner = @member AND cash_type = 1'],
     ['a withdrawn total that drifted from its rows', 'UPDATE balances SET withdrawn_cents = withdrawn_cents - 1 WHERE owner = @member AND cash_type = 1'],
+    ['a bills count that drifted from its rows', "UPDATE day_counts SET n = n + 1 WHERE list = 'ledger' AND owner = @member"],
+    ['a withdrawals count that drifted from its rows', "UPDATE day_counts SET n = n - 1 WHERE list = 'cash_records'"],
+    ['an order count that drifted from its rows', "UPDATE order_counts SET n = n + 1 WHERE party = 'customer' AND owner = @member"],
   ])('catch %s, and ops audit fails', (_what, sql) => {
     const memberUid = (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
     db.prepare(sql).run(sql.includes('@member') ? { member: memberUid } : {})

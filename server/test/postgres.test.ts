@@ -141,6 +141,8 @@ describe.skipIf(!url)('on PostgreSQL', () => {
       // and both are right, not merely alike: every balance is the sum of its ledger rows
       expect(onSqlite!.balances).toEqual(onSqlite!.sums)
       expect(onSqlite!.balances.length).toBeGreaterThanOrEqual(4)
+      expect(onSqlite!.counts).toEqual(onSqlite!.counted)
+      expect(onSqlite!.orderCounts).toEqual(onSqlite!.ordersCounted)
       expect(onSqlite!.versions.every((v) => v.version > 0)).toBe(true)
     } finally {
       // the SQLite store closes its handle; the pool ends with the others
@@ -326,6 +328,12 @@ async function changes(s: Store) {
   await sql`UPDATE orders SET order_status = 2 WHERE order_id = ${order}`.execute(db)
   await sql`INSERT INTO cash_records (uid, cash_type, income_type, amount_cents, created_at, updated_at) VALUES (${a}, 1, 1, 100, 1, 1)`.execute(db)
   await sql`UPDATE cash_records SET status = 1`.execute(db)
+  // the kept counts follow a row to another day, account, status or recipient, and out
+  await sql`UPDATE ledger SET created_at = 90000000 WHERE ref = 'order:1:paid'`.execute(db)
+  await sql`UPDATE cash_records SET created_at = 200000000`.execute(db)
+  await sql`UPDATE orders SET agent_id = 5, order_status = 3 WHERE order_id = ${order}`.execute(db)
+  await sql`INSERT INTO orders (order_num_alias, uid, order_type, order_status, created_at, updated_at) VALUES ('R2', ${b}, 1, 1, 1, 1)`.execute(db)
+  await sql`DELETE FROM orders WHERE order_num_alias = 'R2'`.execute(db)
   return marks
 }
 
@@ -340,6 +348,16 @@ async function snapshot(s: Store) {
       UNION ALL SELECT owner, cash_type, 0, 0 FROM balances b
         WHERE NOT EXISTS (SELECT 1 FROM ledger l WHERE COALESCE(l.uid, 0) = b.owner AND l.cash_type = b.cash_type)
       ORDER BY owner, cash_type`),
+    counts: await rows(sql`SELECT list, owner, cash_type, day, n FROM day_counts WHERE n <> 0 ORDER BY list, owner, cash_type, day`),
+    counted: await rows(sql`SELECT 'cash_records' AS list, uid AS owner, cash_type, (created_at + 28800000) / 86400000 AS day, COUNT(*) AS n
+      FROM cash_records GROUP BY uid, cash_type, (created_at + 28800000) / 86400000
+      UNION ALL SELECT 'ledger', COALESCE(uid, 0), cash_type, (created_at + 28800000) / 86400000, COUNT(*)
+      FROM ledger GROUP BY COALESCE(uid, 0), cash_type, (created_at + 28800000) / 86400000
+      ORDER BY list, owner, cash_type, day`),
+    orderCounts: await rows(sql`SELECT party, owner, order_status, n FROM order_counts WHERE n <> 0 ORDER BY party, owner, order_status`),
+    ordersCounted: await rows(sql`SELECT 'customer' AS party, uid AS owner, order_status, COUNT(*) AS n FROM orders GROUP BY uid, order_status
+      UNION ALL SELECT 'recipient', agent_id, order_status, COUNT(*) FROM orders GROUP BY agent_id, order_status
+      ORDER BY party, owner, order_status`),
     versions: await rows<{ name: string; version: number }>(sql`SELECT name, version FROM data_versions ORDER BY name`),
     stale: await rows(sql`SELECT goods_id FROM goods_terms_stale ORDER BY goods_id`),
     modelKeys: await rows(sql`SELECT goods_id, model_key FROM goods ORDER BY goods_id`),

@@ -58,7 +58,8 @@ beforeAll(async () => {
     )
     const calls: [string, string | undefined][] = [
       ...goodsPaths.map((p) => [p, undefined] as [string, undefined]),
-      ['/api/goods/list1?page=1&cat_id=1', undefined],
+      // a category with sub-categories and one without, to deep pages in two orders
+      ...[1, 7].flatMap((cat) => [1, 30, 31].flatMap((page) => [0, 1, 2].map((order) => [`/api/goods/list1?page=${page}&cat_id=${cat}&order_by=${order}`, undefined] as [string, undefined]))),
       ['/api/goods/list1?page=1&cat_id=11', undefined],
       ['/api/goods/list1?page=1&brand_id=1', undefined],
       ['/api/goods/list1?page=1&agent_id=2', undefined],

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3'
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -11,12 +12,23 @@ afterEach(async () => {
   while (open.length) await open.pop()?.close()
 })
 
-/** A built app: an entry with a shared chunk, and two screens, one of which shares a chunk with nothing else. */
-function withBuiltApp(): TestServer {
+/**
+ * A built app: an entry with a shared chunk, and two screens, one of which shares a chunk with
+ * nothing else; `launch` lists inline launch scripts by route.
+ */
+function withBuiltApp(launch?: Record<string, string>): TestServer {
   const dir = tempDir()
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, '.vite'), { recursive: true })
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>Rekova</title></head><body><div id="splash">Rekova</div></body></html>')
+  mkdirSync(join(dist, 'assets'), { recursive: true })
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html><html><head><title>Rekova</title>' +
+    (launch ? '<script type="module" crossorigin src="/assets/index-e1.js"></script><link rel="preload" as="style" crossorigin href="/assets/index-e1.css" data-entry-style>' : '') +
+    '</head><body><div id="splash">Rekova</div></body></html>',
+  )
+  for (const f of ['index-e1', 'swipe-s1', 'home-h1']) writeFileSync(join(dist, 'assets', `${f}.css`), `.${f}{color:red}`)
+  if (launch) writeFileSync(join(dist, '.vite', 'launch.json'), JSON.stringify(launch))
   const manifest = {
     'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_vue.js'], css: ['assets/index-e1.css'] },
     '_vue.js': { file: 'assets/vue-v1.js' },
@@ -194,8 +206,46 @@ describe('replies of the service', () => {
   })
 })
 
+describe('a route with a launch script', () => {
+  const SCRIPT = 'window.launched=1'
+  const sha = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64')
+
+  it('runs it last in the head, holds the screen\'s chunks for it and carries the style sheets', async () => {
+    const s = withBuiltApp({ [ENTRY_ROUTE]: SCRIPT })
+    const res = await s.app.inject({ method: 'GET', url: '/' })
+    const head = res.body.slice(0, res.body.indexOf('</head>'))
+    expect(head.endsWith(`<script>${SCRIPT}</script>\n  `)).toBe(true)
+    // allowed by its hash alone
+    expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${sha(SCRIPT)}'`)
+    const held = /<template id="held-hints">(.*?)<\/template>/s.exec(head)?.[1] ?? ''
+    expect(held).toContain('href="/assets/home-h1.js" data-screen="pages/index/index"')
+    expect(held).toContain('href="/assets/swipe-s1.js"')
+    // every sheet in the page, its file named by a disabled link so no chunk applies it again
+    for (const f of ['index-e1', 'swipe-s1', 'home-h1']) {
+      expect(head).toContain(`<style>.${f}{color:red}</style><link rel="stylesheet" href="/assets/${f}.css" disabled>`)
+    }
+    expect(head).not.toMatch(/rel="preload" as="style"/)
+  })
+
+  it('leaves other routes as they were', async () => {
+    const s = withBuiltApp({ [ENTRY_ROUTE]: SCRIPT })
+    const login = (await s.app.inject({ method: 'GET', url: '/pages/login/index' })).body
+    expect(login).not.toContain(SCRIPT)
+    expect(login).not.toContain('<template')
+    expect(login).toContain('<link rel="preload" as="style" crossorigin href="/assets/index-e1.css" data-entry-style>')
+    expect(login).toContain('<link rel="modulepreload" crossorigin href="/assets/login-l1.js" data-screen="pages/login/index">')
+  })
+
+  it('is dropped when it would close its own element', async () => {
+    const s = withBuiltApp({ [ENTRY_ROUTE]: 'a("</script><script>b()")' })
+    const home = (await s.app.inject({ method: 'GET', url: '/' })).body
+    expect(home).not.toContain('a("')
+    expect(home).not.toContain('<template')
+  })
+})
+
 describe('what the entry starts on home', () => {
-  it('is hinted with what it imports and what those import at once, not the entry\'s own chunks', () => {
+  it('is hinted with what it imports, not what those import later, nor the entry\'s own chunks', () => {
     const manifest = {
       // a style sheet shared by screens has a key like a chunk's, and no name
       '_menu-m1.css': { file: 'assets/menu-m1.css' },
@@ -207,7 +257,7 @@ describe('what the entry starts on home', () => {
       'conv.mjs': { file: 'assets/conv.js', isDynamicEntry: true },
       'src/Stars.vue': { file: 'assets/stars.js', isDynamicEntry: true, imports: ['_vue.js'] },
     }
-    expect(startedHints(manifest, ENTRY_ROUTE)).toEqual(['assets/nearby-n1.js', 'assets/location-l1.js', 'assets/stars.js', 'assets/conv.js'])
+    expect(startedHints(manifest, ENTRY_ROUTE)).toEqual(['assets/nearby-n1.js', 'assets/location-l1.js'])
     expect(startedHints(manifest, 'pages/login/index')).toEqual([])
   })
 })

@@ -226,6 +226,12 @@ describe('bills', () => {
     expect(day.body.data.data[0]?.created_at).toBe('2025-06-11 01:00:00')
     const cashDay = await records(member, { start_time: '2025-06-10', end_time: '2025-06-10' })
     expect(cashDay.total).toBe(0)
+    // totals of open and closed periods agree with the rows listed
+    for (const [start_time, end_time, bills, withdrawals] of [['', '', 4, 1], ['2025-06-11', '', 2, 1], ['', '2025-06-10', 2, 0], ['2025-06-12', '', 0, 0]] as const) {
+      const listed = await call(s.app, 'userAmounthistory', { page: 1, start_time, end_time }, member)
+      expect([listed.body.data.total, listed.body.data.data.length]).toEqual([bills, bills])
+      expect((await records(member, { start_time, end_time })).total).toBe(withdrawals)
+    }
   })
 
   it.each([

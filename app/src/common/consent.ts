@@ -1,15 +1,15 @@
 // The privacy consent: read and written here only, so every screen sees an agreement at once.
 import { ref } from 'vue'
 import { currentRoute, reLaunch } from '@/kit/pageStack'
-import { getStorageSync, setStorageSync } from '@/kit/storage'
-import { StoreKey } from './store'
+import { setStorageSync } from '@/kit/storage'
+import { consentStored, StoreKey } from './store'
 
 // bumped on every write: readers in templates and computed values read again
 const written = ref(0)
 
 export function hasConsented(): boolean {
   void written.value
-  return getStorageSync(StoreKey.privacyAgreed) !== ''
+  return consentStored()
 }
 
 export function recordConsent(now = Date.now()): void {

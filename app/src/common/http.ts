@@ -1,5 +1,5 @@
 import { REPLY_CODE } from '@rekova/contract/rules'
-import { httpRequest, uploadFile, type HttpError } from '@/kit/http'
+import { uploadFile, type HttpError } from '@/kit/http'
 import { takeCarried } from '@/kit/carried'
 import { chooseImage } from '@/kit/device'
 import { debugError, debugLog } from '@/kit/log'
@@ -9,12 +9,13 @@ import { config } from './config'
 import { LOGIN_ROUTE } from './routes'
 import { APIURL } from './apiurl'
 import { getToken } from './store'
+import { sendToService, type RequestData } from './send'
 
 import type { Envelope, Paged } from '@rekova/contract'
 
 export type { Envelope, Paged }
 
-export type RequestData = Record<string, unknown> | string
+export type { RequestData }
 
 /** what someone who never signed in is told instead of "登录已过期" */
 export const SIGN_IN_FIRST = '请先登录'
@@ -56,13 +57,7 @@ export async function request(method: string | undefined, path: string, data?: R
   let body: unknown
   const token = getToken()
   try {
-    const res = await httpRequest({
-      url: config.path + path,
-      method: verb,
-      data,
-      header: { 'user-token': token },
-    })
-    body = res.data
+    body = await sendToService(verb, path, data, token)
   } catch (err) {
     debugError('request failed', path, (err as HttpError).message)
     showToast('网络连接错误')

@@ -66,6 +66,9 @@ export interface OrderInfoHandoff {
   agent_id: number
 }
 
+/** Whether the privacy notice was agreed to, as stored (screens read `hasConsented` of `./consent`). */
+export const consentStored = (): boolean => getStorageSync(StoreKey.privacyAgreed) !== ''
+
 export function getToken(): string {
   const t = getStorageSync<string>(StoreKey.token)
   return typeof t === 'string' ? t : ''

@@ -55,6 +55,14 @@ const shelfIndexes: Record<GoodsOrder, string> = {
   3: 'goods_list_new',
 }
 
+/** The same of one category's goods. */
+const categoryIndexes: Record<GoodsOrder, string> = {
+  0: 'goods_cat_list',
+  1: 'goods_cat_price',
+  2: 'goods_cat_sales',
+  3: 'goods_cat_new',
+}
+
 // goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
   FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
@@ -77,6 +85,7 @@ export function catalogueRepo(db: Db) {
   const prepared = statementCache(db)
   const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
   const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
+  const childIds = db.prepare('SELECT id FROM goods_categories WHERE pid = ? ORDER BY id').pluck()
   const categoriesOf = db.prepare(`SELECT c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
     JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id = ? ORDER BY c.sort, c.id`)
   const brandFilter = `EXISTS (SELECT 1 FROM brand_categories bc WHERE bc.brand_id = b.brand_id AND ${inCategory('bc.cat_id', '@cat')})`
@@ -150,9 +159,14 @@ export function catalogueRepo(db: Db) {
       // the same, of the goods of ids @lo..@hi: a slice of the count
       const ranged: string[] = []
       const params: Record<string, string | number> = {}
+      // the category and its direct sub-categories, named (a list of values is read from the index far faster
+      // than a sub-query); one without sub-categories has its goods in one index, in their order
+      const subCategories = f.catId === undefined ? [] : (childIds.all(f.catId) as number[])
+      const leaf = f.catId !== undefined && !subCategories.length
       if (f.catId !== undefined) {
-        where.push(inCategory('g.cat_id', '@cat'))
+        where.push(leaf ? 'g.cat_id = @cat' : `g.cat_id IN (@cat, ${subCategories.map((_, i) => `@cat${i}`).join(', ')})`)
         params.cat = f.catId
+        subCategories.forEach((id, i) => (params[`cat${i}`] = id))
       }
       if (f.brandId !== undefined) {
         where.push('g.brand_id = @brand')
@@ -204,9 +218,14 @@ export function catalogueRepo(db: Db) {
       const dir = descending ? 'DESC' : 'ASC'
       const listKey = `${gathered} ${JSON.stringify(params)}`
       const source = 'FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id'
-      const counted = () => prepared(`SELECT COUNT(*) ${source} ${gathered}`).pluck().get(params) as number
+      // every good has its brand (a kept reference): only a search, which reads the brand's name, counts with it
+      const counted = () => prepared(`SELECT COUNT(*) ${f.words.length ? source : 'FROM goods g'} ${gathered}`).pluck().get(params) as number
       // goods of the whole shelf (or a search of it) are many: the list walks its index, a slice at a time
       const shelf = filters === 2 && f.status !== undefined && f.isOn !== undefined
+      // a category's goods on the shelf walk its own index in the list's order, or (with its sub-categories', which
+      // no one index holds in order) the shelf's keeping the category's: a deep page is walked to a slice at a
+      // time, never sorted
+      const categoryShelf = filters === 3 && f.catId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
       if (shelf || f.words.length) {
         // counted a range of ids at a time
         // by the ids alone (the planner, led by the table's statistics, may take a far longer way)
@@ -218,11 +237,13 @@ export function catalogueRepo(db: Db) {
       const walks = (total: number) => f.words.length > 0 && total > SEARCH_WALK_FROM
       const clauseOf = (total: number) => (walks(total) ? `WHERE ${walk.join(' AND ')}` : gathered)
       const selectOf = (total: number) =>
-        shelf && (!f.words.length || walks(total)) ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${shelfIndexes[order]}`) : goodsSelect
+        categoryShelf || (shelf && (!f.words.length || walks(total)))
+          ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${categoryShelf && leaf ? categoryIndexes[order] : shelfIndexes[order]}`)
+          : goodsSelect
       const withAfter = (clause: string, after?: { clause: string }) => (after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause)
       const before = memo.count(listKey, counted)
       // a list in no index's order is sorted for each read: walked at once, as the page read does
-      if (offset > 0 && selectOf(before) !== goodsSelect) {
+      if (offset > 0 && offset < before && selectOf(before) !== goodsSelect) {
         const clause = clauseOf(before)
         const select = selectOf(before)
         await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, (after, skip) =>
@@ -233,6 +254,8 @@ export function catalogueRepo(db: Db) {
       }
       // read at once from here: the count and the page are of the same data, whatever changed during the slices
       const total = memo.count(listKey, counted)
+      // past the end the page is empty, as the count tells: nothing walks there
+      if (offset >= total) return { rows: [], total }
       const clause = clauseOf(total)
       const select = selectOf(total)
       const rows = keysetPage<GoodsEntity & Record<string, unknown>>(

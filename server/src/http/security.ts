@@ -7,6 +7,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { ServerOptions } from './context'
 import { CODE_FAIL, CODE_NOT_FOUND, fail, Refusal } from './envelope'
+import { readLaunchScripts } from './shell'
 
 /** The class the rate limiter keeps its counters in (`databaseRateStore`). */
 export type RateStore = NonNullable<RateLimitPluginOptions['store']>
@@ -102,15 +103,18 @@ export function inlineScriptHashes(html: string): string[] {
     if (/\ssrc\s*=/i.test(attrs)) continue
     const type = /\stype\s*=\s*["']?([^"'\s>]+)/i.exec(attrs)?.[1]
     if (type && DATA_SCRIPT.test(type)) continue
-    hashes.push(`'sha256-${createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64')}'`)
+    hashes.push(scriptHash(m[2] ?? ''))
   }
   return hashes
 }
 
+const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
+
 function shellHashes(appDist: string | undefined): string[] {
   if (!appDist) return []
   const index = join(resolve(appDist), 'index.html')
-  return existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []
+  const launch = Object.values(readLaunchScripts(resolve(appDist))).map(scriptHash)
+  return [...(existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []), ...launch]
 }
 
 const API_PATH = /^\/+api(\/|$)/i

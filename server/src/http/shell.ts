@@ -277,15 +277,12 @@ export function routeHints(manifest: Manifest, route: string): { js: string[]; c
 }
 
 /**
- * Shared chunks the entry imports as soon as it runs on a route, whose own dynamic imports are
- * then needed at once: home's first shops (the position's converter, the cards' stars).
+ * Shared chunks the entry imports as soon as it runs on a route: home's first shops, handed over
+ * from the page's launch script (their own dynamic imports wait: the launch has located already).
  */
 const STARTED_BY_ENTRY: Readonly<Record<string, string>> = { [ENTRY_ROUTE]: 'nearby' }
 
-/**
- * The chunk the entry starts on this route with what it imports, then the chunks those import
- * dynamically (with theirs), beyond what the entry brings: the page hints them first.
- */
+/** The chunk the entry starts on this route with what it imports, beyond what the entry brings: the page hints them first. */
 export function startedHints(manifest: Manifest, route: string): string[] {
   const name = STARTED_BY_ENTRY[route]
   if (name === undefined) return []
@@ -296,19 +293,67 @@ export function startedHints(manifest: Manifest, route: string): string[] {
   for (const k of Object.keys(manifest)) if (manifest[k]?.isEntry) closure(manifest, k, entryJs, css)
   const found = new Set<string>()
   closure(manifest, started, found, css)
-  const js = new Set(found)
-  for (const k of Object.keys(manifest)) {
-    const entry = manifest[k]
-    if (entry && !entry.isEntry && found.has(entry.file)) entry.dynamicImports?.forEach((d) => closure(manifest, d, js, css))
+  return [...found].filter((f) => !entryJs.has(f))
+}
+
+/** Where the build lists the scripts a route's page runs inline before any file arrives. */
+const LAUNCH_SCRIPTS_FILE = join('.vite', 'launch.json')
+
+/** The element a launch script takes the held hints from. */
+const HELD_HINTS = 'held-hints'
+
+/** Route → the inline script its page starts with (home's: the position and first shops at once). */
+export function readLaunchScripts(appDist: string): Record<string, string> {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(readFileSync(join(appDist, LAUNCH_SCRIPTS_FILE), 'utf8'))
+  } catch {
+    // a build without them: the app starts that work itself
+    return {}
   }
-  return [...js].filter((f) => !entryJs.has(f))
+  const scripts: Record<string, string> = {}
+  if (parsed && typeof parsed === 'object') {
+    for (const [route, code] of Object.entries(parsed)) if (typeof code === 'string' && !/<\/script/i.test(code)) scripts[route] = code
+  }
+  return scripts
 }
 
 interface Template {
   mtimeMs: number
   html: string
   manifest: Manifest
+  launch: Record<string, string>
   hints: Map<string, ReturnType<typeof routeHints>>
+  /** built style sheets by file, read once */
+  sheets: Map<string, string | undefined>
+  dist: string
+}
+
+/** The entry's style hints as the build writes them into index.html. */
+const ENTRY_STYLE_HINT = /<link rel="preload" as="style"[^>]*? href="([^"]+\.css)"[^>]*data-entry-style[^>]*>/g
+
+/**
+ * Style sheets written into the page, each beside a disabled link of its file: the module loader
+ * finds that link and does not apply the sheet again when a later chunk needs it. Undefined when
+ * one cannot be read.
+ */
+function inlineSheets(t: Template, files: string[]): string[] | undefined {
+  const out: string[] = []
+  for (const f of files) {
+    if (!t.sheets.has(f)) {
+      let text: string | undefined
+      try {
+        text = readFileSync(join(t.dist, f), 'utf8')
+      } catch {
+        text = undefined
+      }
+      t.sheets.set(f, text === undefined || /<\/style/i.test(text) ? undefined : text)
+    }
+    const text = t.sheets.get(f)
+    if (text === undefined) return undefined
+    out.push(`<style>${text}</style><link rel="stylesheet" href="/${attr(f)}" disabled>`)
+  }
+  return out
 }
 
 export interface Shell {
@@ -345,7 +390,7 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
     } catch {
       // an app built without a manifest still runs, only without route hints
     }
-    template = { mtimeMs, html: readFileSync(indexFile, 'utf8'), manifest, hints: new Map() }
+    template = { mtimeMs, html: readFileSync(indexFile, 'utf8'), manifest, launch: readLaunchScripts(appDist), hints: new Map(), sheets: new Map(), dist: appDist }
     return template
   }
 
@@ -393,16 +438,26 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       const started = startedHints(t.manifest, route)
       const js = [...started, ...hints.js.filter((f) => !started.includes(f))]
       const { replies, pictures } = await carried(calls)
+      const early = t.launch[route]
+      const preload = (f: string) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`
+      const screenJs = js.filter((f) => !started.includes(f)).map(preload)
+      // with a launch script the style sheets come in the page: six connections are all a phone has
+      const inline = early !== undefined ? inlineSheets(t, hints.css) : undefined
+      const screenCss = inline ?? hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" data-screen-style>`)
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
-        ...js.map((f) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`),
-        ...hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" data-screen-style>`),
+        ...started.map(preload),
+        // a launch script sends its first request before the screen's files take the connections, then adds them
+        ...(early !== undefined && screenJs.length ? [`<template id="${HELD_HINTS}">${screenJs.join('')}</template>`] : screenJs),
+        ...screenCss,
       ].join('\n    ')
       const body = Object.keys(replies).length ? `<script type="application/json" id="carried-replies">${scriptSafeJson(replies)}</script>` : ''
       const launch = LAUNCH[route]?.({ pictures, replies, query })
-      const page = t.html
-        .replace('</head>', () => (head ? `  ${head}\n  </head>` : '</head>'))
+      const html = inline === undefined ? t.html : t.html.replace(ENTRY_STYLE_HINT, (hint, href: string) => inlineSheets(t, [href.replace(/^\//, '')])?.join('') ?? hint)
+      const page = html
+        // last in the head: the entry and its style are asked for before it runs
+        .replace('</head>', () => `${head ? `  ${head}\n  ` : ''}${early === undefined ? '' : `  <script>${early}</script>\n  `}</head>`)
         .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? plain)
         .replace('</body>', () => `${body}</body>`)
       // a change while the replies were asked for leaves the page unkept

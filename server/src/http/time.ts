@@ -1,10 +1,10 @@
 // Calendar days, months and years are those of China (UTC+8, no daylight saving),
 // whatever the host's time zone.
-const OFFSET = 8 * 3600 * 1000
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000
 export const DAY_MS = 24 * 3600 * 1000
 
 function shifted(ms: number): Date {
-  return new Date(ms + OFFSET)
+  return new Date(ms + CHINA_OFFSET_MS)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -25,9 +25,9 @@ export function chinaPeriodStarts(ms: number): { day: number; month: number; yea
   const y = d.getUTCFullYear()
   const m = d.getUTCMonth()
   return {
-    day: Date.UTC(y, m, d.getUTCDate()) - OFFSET,
-    month: Date.UTC(y, m, 1) - OFFSET,
-    year: Date.UTC(y, 0, 1) - OFFSET,
+    day: Date.UTC(y, m, d.getUTCDate()) - CHINA_OFFSET_MS,
+    month: Date.UTC(y, m, 1) - CHINA_OFFSET_MS,
+    year: Date.UTC(y, 0, 1) - CHINA_OFFSET_MS,
   }
 }
 

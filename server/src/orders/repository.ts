@@ -285,7 +285,14 @@ export function ordersRepo(db: Db) {
         prepared(`SELECT * FROM orders ${after ? (where ? `${where} AND ${after.clause}` : `WHERE ${after.clause}`) : where}
           ORDER BY order_id DESC LIMIT @limit OFFSET @offset`).all({ ...named, ...after?.values, limit: n, offset: skip }) as (OrderEntity & Record<string, unknown>)[],
       )
-      const total = memo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n)
+      const total = memo.count(key, () => {
+        // one party's orders are counted by the kept counts, never by the rows
+        const party = f.uid !== undefined && f.agentId === undefined ? 'customer' : f.agentId !== undefined && f.uid === undefined ? 'recipient' : undefined
+        if (!party) return (prepared(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n
+        const status = f.status ? ' AND order_status = @status' : ''
+        return prepared(`SELECT IFNULL(SUM(n), 0) FROM order_counts WHERE party = '${party}' AND owner = @owner${status}`).pluck()
+          .get({ owner: f.uid ?? f.agentId, ...(f.status ? { status: f.status } : {}) }) as number
+      })
       return { rows, total }
     },
   }

@@ -16,9 +16,11 @@ export function openDatabase(path: string): Db {
   // Another process holding the write lock: wait a little, then refuse. The wait blocks every
   // request (the driver is synchronous), so it stays short.
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
-  // a year of data is far larger than the default 2 MB page cache: keep more of it at hand, read the rest mapped
-  db.pragma('cache_size = -65536')
-  db.pragma('mmap_size = 268435456')
+  // a year of data is far larger than the default 2 MB page cache: keep more of it at hand (the system's file
+  // cache holds the rest). Not larger, nor mapped: when another process writes, the whole cache is dropped and
+  // the mapping undone in one go, before the next statement (at 64 MB and 256 MB mapped, 4 to 7 ms; at 16 MB
+  // unmapped, about 1 ms)
+  db.pragma('cache_size = -16384')
   // Every transaction takes the write lock when it begins: one that reads a balance, a count or a
   // status and then writes by it must not read what another process is about to change. A deferred
   // one would only find out at its first write, too late to wait, and fail as busy.

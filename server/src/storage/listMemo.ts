@@ -10,7 +10,7 @@ const PAGES_LIMIT = 2_000
 /** How long one slice of a long read may hold the event loop, in ms: every other request waits meanwhile. */
 const SLICE_MS = 3
 /** Boundaries a walk to a deep page leaves behind it, every this many rows, for the pages near it. */
-const STRIDE = 200
+const STRIDE = 100
 
 const pause = () => new Promise<void>((ok) => setImmediate(ok))
 
@@ -122,13 +122,17 @@ export type ListMemo = ReturnType<typeof listMemo>
 
 /** The condition of the rows after `bound` in the order of `keys`. */
 function afterBound(keys: readonly string[], descending: boolean, bound: unknown[], columnOf: (k: string) => string) {
-  // spelt out rather than as a row value, which the planner does not always take along the index
+  // spelt out rather than as a row value, which the planner does not always take along the index: the first
+  // key's range is where the index walk starts, the rest is checked on the way with the columns kept from any
+  // index (`+`), else the planner may look the OR's arms up apart and sort what they find
   const op = descending ? '<' : '>'
-  const after = (i: number): string => {
-    const col = columnOf(keys[i] as string)
-    return i === keys.length - 1 ? `${col} ${op} @after${i}` : `(${col} ${op} @after${i} OR (${col} = @after${i} AND ${after(i + 1)}))`
+  const first = columnOf(keys[0] as string)
+  const rest = (i: number): string => {
+    const col = `+${columnOf(keys[i] as string)}`
+    return i === keys.length - 1 ? `${col} ${op} @after${i}` : `(${col} ${op} @after${i} OR (${col} = @after${i} AND ${rest(i + 1)}))`
   }
-  return { clause: after(0), values: Object.fromEntries(bound.map((v, i) => [`after${i}`, v])) }
+  const clause = keys.length === 1 ? `${first} ${op} @after0` : `${first} ${op}= @after0 AND (+${first} ${op} @after0 OR ${rest(1)})`
+  return { clause, values: Object.fromEntries(bound.map((v, i) => [`after${i}`, v])) }
 }
 
 /**
@@ -149,6 +153,11 @@ export async function reachBound(
   if (offset <= STRIDE || memo.page(key, offset)) return
   for (let tries = 0; tries < 3; tries++) {
     if (memo.bound(key, offset)) return
+    // the walk starts in a turn of its own, apart from what the request did before it (a count, say)
+    if (tries === 0) {
+      await pause()
+      if (memo.bound(key, offset)) return
+    }
     const at = memo.version()
     let pos = Math.floor((offset - 1) / STRIDE) * STRIDE
     while (pos > 0 && !memo.bound(key, pos)) pos -= STRIDE

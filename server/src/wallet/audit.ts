@@ -5,6 +5,7 @@ import type { Row } from '../storage/tables.generated'
 import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerEntity } from './ledger'
 import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from './repository'
 import { centsToText } from './money'
+import { CHINA_OFFSET_MS, DAY_MS } from '../http/time'
 
 /** Money that came in (positive rows only). */
 const PAID_IN: readonly LedgerKind[] = ['opening', 'deposit_in']
@@ -45,7 +46,7 @@ export interface AuditReport {
   problems: string[]
 }
 
-type CashRecord = Pick<Row<'cash_records'>, 'cash_id' | 'uid' | 'cash_type' | 'amount_cents' | 'status'>
+type CashRecord = Pick<Row<'cash_records'>, 'cash_id' | 'uid' | 'cash_type' | 'amount_cents' | 'status' | 'created_at'>
 
 type RunningBalance = Pick<Row<'balances'>, 'owner' | 'cash_type' | 'balance_cents' | 'withdrawn_cents'>
 
@@ -57,12 +58,12 @@ const accountName = (r: Pick<LedgerEntity, 'uid' | 'cash_type'>) => (r.cash_type
  * moves money its own way, each paid order moved exactly its inspected total from its receiver to its customer,
  * each move between accounts is balanced by its pair, and each withdrawal holds its amount once and gives it
  * back exactly when it was refused or failed; and each account's running balance and withdrawn total (what
- * balance reads use) equal the sums of its rows.
+ * balance reads use) equal the sums of its rows, and the kept counts (what list totals use) its rows' counts.
  */
 export function auditLedger(db: Db): AuditReport {
   const problems: string[] = []
   const rows = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerEntity[]
-  const cash = new Map((db.prepare('SELECT cash_id, uid, cash_type, amount_cents, status FROM cash_records').all() as CashRecord[]).map((c) => [c.cash_id, c]))
+  const cash = new Map((db.prepare('SELECT cash_id, uid, cash_type, amount_cents, status, created_at FROM cash_records').all() as CashRecord[]).map((c) => [c.cash_id, c]))
   const orders = new Map(
     (db.prepare('SELECT order_id, uid, agent_id, order_status, pay_total_amount_cents FROM orders').all() as Pick<Row<'orders'>, 'order_id' | 'uid' | 'agent_id' | 'order_status' | 'pay_total_amount_cents'>[]).map((o) => [o.order_id, o]),
   )
@@ -116,6 +117,23 @@ export function auditLedger(db: Db): AuditReport {
     const name = accountName({ uid: owner === 'house' ? null : Number(owner), cash_type: Number(type) as LedgerEntity['cash_type'] })
     if ((k?.balance_cents ?? 0) !== sum) problems.push(`${name}：记录余额 ${centsToText(k?.balance_cents ?? 0)} ≠ 账目合计 ${centsToText(sum)}`)
     if ((k?.withdrawn_cents ?? 0) !== out) problems.push(`${name}：记录提现 ${centsToText(k?.withdrawn_cents ?? 0)} ≠ 账目合计 ${centsToText(out)}`)
+  }
+
+  const day = (ms: number) => Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS)
+  const counted = new Map<string, number>()
+  const add = (key: string) => counted.set(key, (counted.get(key) ?? 0) + 1)
+  for (const r of rows) add(`账目 用户 ${r.uid ?? 0} 账户 ${r.cash_type} 第 ${day(r.created_at)} 天`)
+  for (const c of cash.values()) add(`提现 用户 ${c.uid} 账户 ${c.cash_type} 第 ${day(c.created_at)} 天`)
+  for (const o of orders.values()) {
+    add(`订单 用户 ${o.uid} 状态 ${o.order_status}`)
+    add(`订单 店铺 ${o.agent_id} 状态 ${o.order_status}`)
+  }
+  const keptCounts = db.prepare(`SELECT CASE list WHEN 'ledger' THEN '账目' ELSE '提现' END || ' 用户 ' || owner || ' 账户 ' || cash_type || ' 第 ' || day || ' 天' AS k, n FROM day_counts
+    UNION ALL SELECT '订单 ' || CASE party WHEN 'customer' THEN '用户 ' ELSE '店铺 ' END || owner || ' 状态 ' || order_status, n FROM order_counts`).all() as { k: string; n: number }[]
+  const keptCount = new Map(keptCounts.map((c) => [c.k, c.n]))
+  for (const k of new Set([...counted.keys(), ...keptCount.keys()])) {
+    const [n, kept] = [counted.get(k) ?? 0, keptCount.get(k) ?? 0]
+    if (n !== kept) problems.push(`${k}：记录条数 ${kept} ≠ 实际条数 ${n}`)
   }
 
   for (const [credit, debit] of PAIRS) {

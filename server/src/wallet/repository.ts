@@ -3,6 +3,7 @@ import type { CashType } from './ledger'
 import { statementCache, type Db } from '../storage/connection'
 import type { Row } from '../storage/tables.generated'
 import { keysetPage, listMemo, type ListMemo } from '../storage/listMemo'
+import { CHINA_OFFSET_MS, DAY_MS } from '../http/time'
 
 export type BankCardEntity = Row<'bank_cards'>
 
@@ -45,6 +46,14 @@ export interface Period {
 
 export type LedgerHistoryEntity = Pick<Row<'ledger'>, 'id' | 'amount_cents' | 'kind' | 'note' | 'order_id' | 'created_at'>
 
+/** The China day numbers (as day_counts keeps them) of a period of whole China days; undefined when it is not one. */
+function periodDays(p: Period): { from?: number; to?: number } | undefined {
+  const day = (ms: number) => (ms + CHINA_OFFSET_MS) / DAY_MS
+  const from = p.from === undefined ? undefined : day(p.from)
+  const to = p.to === undefined ? undefined : day(p.to + 1) - 1
+  return [from, to].every((d) => d === undefined || Number.isInteger(d)) ? { from, to } : undefined
+}
+
 function periodClause(p: Period, params: Record<string, number>, column = 'created_at'): string {
   let sql = ''
   if (p.from !== undefined) {
@@ -67,7 +76,16 @@ export function walletRepo(db: Db) {
     const params: Record<string, number> = { uid, cashType }
     const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
     const key = `${where} ${JSON.stringify(params)}`
-    const total = memo.count(key, () => (prepared(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get(params) as { n: number }).n)
+    const total = memo.count(key, () => {
+      const days = periodDays(p)
+      if (!days) return (prepared(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get(params) as { n: number }).n
+      // the kept counts of the period's days, not the rows
+      const dayParams: Record<string, number> = { uid, cashType }
+      const range = `${days.from === undefined ? '' : ' AND day >= @fromDay'}${days.to === undefined ? '' : ' AND day <= @toDay'}`
+      if (days.from !== undefined) dayParams.fromDay = days.from
+      if (days.to !== undefined) dayParams.toDay = days.to
+      return prepared(`SELECT IFNULL(SUM(n), 0) FROM day_counts WHERE list = '${table}' AND owner = @uid AND cash_type = @cashType${range}`).pluck().get(dayParams) as number
+    })
     const rows = keysetPage<T & Record<string, unknown>>(memo, `${key} ${limit}`, ['created_at', idColumn], true, offset, limit, (after, n, skip) =>
       prepared(`SELECT ${columns} FROM ${table} ${where}${after ? ` AND ${after.clause}` : ''}
         ORDER BY created_at DESC, ${idColumn} DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (T & Record<string, unknown>)[],

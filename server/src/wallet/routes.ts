@@ -10,12 +10,11 @@ import { centsToText } from './money'
 import type { Numeric } from '@rekova/contract'
 import { route } from '../http/route'
 import { optInt, pageArgs } from '../http/schemas'
-import { chinaDateTime, DAY_MS, isCalendarDate } from '../http/time'
+import { CHINA_OFFSET_MS, chinaDateTime, DAY_MS, isCalendarDate } from '../http/time'
 import { PHONE } from '../account/routes'
 import { cashLabel, CASH_STATUS_TEXT, requestWithdrawal } from './withdrawals'
 
 const PER_PAGE = 10
-const CHINA_OFFSET = 8 * 3600 * 1000
 
 interface PeriodQuery {
   start_time?: string
@@ -29,7 +28,7 @@ export function periodOf(q: { start_time?: string; end_time?: string }): Period 
   const dayStart = (d: string) => {
     if (!isCalendarDate(d)) throw new Refusal('日期格式不正确')
     const [y = 0, m = 1, day = 1] = d.split('-').map(Number)
-    return Date.UTC(y, m - 1, day) - CHINA_OFFSET
+    return Date.UTC(y, m - 1, day) - CHINA_OFFSET_MS
   }
   const p: Period = {}
   if (q.start_time) p.from = dayStart(q.start_time)

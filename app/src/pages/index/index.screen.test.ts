@@ -109,6 +109,23 @@ describe('home screen', () => {
     expect(button('广东省').className).toContain('chosen')
   })
 
+  it.each([
+    ['takes its reply, asking the service for no shops', { code: 0, data: [shopRow(7, 22.5)] }, 0, ['店7']],
+    ['asks once itself when that request got no reply', undefined, 1, ['店2', '店3', '店1']],
+  ])('a position and shop request begun by the page\'s launch script: %s', async (_what, body, asked, names) => {
+    const { putEarly } = await import('@/kit/early')
+    const { EARLY_LOCATED, EARLY_SHOPS, regionQuery } = await import('./nearbyQuery')
+    const located = Promise.resolve({ position: { latitude: 22.5, longitude: 113.9 }, region: { province: '广东省', city: '深圳市', district: '南山区' } })
+    putEarly(EARLY_LOCATED, located)
+    void located.then((l) => putEarly(EARLY_SHOPS, body ? Promise.resolve({ query: regionQuery(l), body }) : Promise.reject(new Error('offline'))))
+    const { startNearby } = await import('./nearby')
+    startNearby()
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+    expect(paths().filter((p) => p === '/agent/list')).toHaveLength(asked)
+    expect(cardNames()).toEqual(names)
+  })
+
   it('a position refused to the entry shows the location line, with no shop list asked', async () => {
     position.result = null
     const { startNearby } = await import('./nearby')

@@ -1,0 +1,41 @@
+// Home's page runs this inline, before any file has arrived: the position, its region and the
+// first shops are on their way while the app's code loads, and the app takes them over
+// (`startNearby`, the request function). Nothing here may assume the app has run.
+import { routes } from '@rekova/contract/routes'
+import { consentStored, getToken } from '@/common/store'
+import { sendToService } from '@/common/send'
+import { putEarly } from '@/kit/early'
+import { getLocation } from '@/kit/location'
+import { EARLY_LOCATED, EARLY_SHOPS, locateRegion, regionQuery } from '@/pages/index/nearbyQuery'
+
+/** The page's hints of the screen's files, held back (the phone has six connections to share). */
+const HELD_HINTS = 'held-hints'
+/** The longest the hints wait for the position (a phone without a quick fix). */
+const HOLD_MS = 150
+
+let released = false
+function releaseHints(): void {
+  if (released) return
+  released = true
+  const held = document.getElementById(HELD_HINTS)
+  if (held instanceof HTMLTemplateElement) document.head.append(held.content)
+}
+
+setTimeout(releaseHints, HOLD_MS)
+// before the notice is agreed to, the position is not asked for
+if (consentStored()) {
+  const position = getLocation('gcj02')
+  const located = locateRegion(position)
+  putEarly(EARLY_LOCATED, located)
+  // the region's request goes out first, then the files queue behind it
+  const afterAsking = () => setTimeout(releaseHints, 0)
+  position.then(afterAsking, afterAsking)
+  // runs before the app's own wait on the position, so the app finds the reply on its way
+  located.then(
+    (l) => {
+      const query = regionQuery(l)
+      putEarly(EARLY_SHOPS, sendToService('GET', routes.agentList.path, query, getToken()).then((body) => ({ query, body })))
+    },
+    () => undefined,
+  )
+} else releaseHints()
