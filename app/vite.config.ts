@@ -60,7 +60,10 @@ export default defineConfig({
     vantLayers(join(dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')), '..')),
     deferEntryStyles(),
     calendarWithoutPicker(),
-    launchScripts({ 'pages/index/index': { entry: fileURLToPath(new URL('./src/launch/home.ts', import.meta.url)), endpoints: ['agentList'] } }, (script) => ({
+    launchScripts({
+      'pages/index/index': { entry: fileURLToPath(new URL('./src/launch/home.ts', import.meta.url)), endpoints: ['agentList'], at: 'head' },
+      'pages/category/placeOrder': { entry: fileURLToPath(new URL('./src/pages/category/placeOrder.launch.ts', import.meta.url)), endpoints: [], at: 'splash' },
+    }, (script) => ({
       root: fileURLToPath(new URL('.', import.meta.url)),
       plugins: [contractRoutes(script.endpoints)],
       define,

@@ -59,7 +59,7 @@ export function firstVisit(dist) {
     closure(manifest, key, js, css)
     const sum = (files) => [...files].reduce((s, f) => s + gz(f), 0)
     // a launch script comes inside the route's page, before any file
-    const launched = launch[m[1]] === undefined ? 0 : gzipSync(launch[m[1]], { level: 9 }).length
+    const launched = launch[m[1]] === undefined ? 0 : gzipSync(launch[m[1]].code, { level: 9 }).length
     routes[m[1]] = { js: sum(js) + launched, css: sum(css), files: [...js, ...css] }
   }
   return { routes, html: gzipSync(html, { level: 9 }).length }

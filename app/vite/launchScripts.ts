@@ -1,6 +1,7 @@
-// Scripts a page runs inline before any of the app's files arrive (home's launch), each built
-// apart into one classic script and listed by route in `.vite/launch.json`, which the service's
-// page shell reads (and hashes for its content policy).
+// Scripts a page runs inline before any of the app's files arrive, each built apart into one
+// classic script and listed by route in `.vite/launch.json` (route → code and where it goes),
+// which the service's page shell reads (and hashes for its content policy). Such a script imports
+// only light modules: all it needs is bundled into it.
 import { build, type InlineConfig, type Plugin, type Rollup } from 'vite'
 
 export const LAUNCH_FILE = '.vite/launch.json'
@@ -9,6 +10,11 @@ export interface LaunchScript {
   entry: string
   /** the endpoints it calls: its catalogue holds only these */
   endpoints: readonly string[]
+  /**
+   * `head`: work that starts before any file (home's position and first shops), last in the head;
+   * `splash`: a launch screen drawn from the phone's storage, right after the splash it replaces.
+   */
+  at: 'head' | 'splash'
 }
 
 /** `entries`: route → its script; `base`: the resolving and plugins the app's own build uses. */
@@ -17,7 +23,7 @@ export function launchScripts(entries: Record<string, LaunchScript>, base: (scri
     name: 'rekova-launch-scripts',
     apply: 'build',
     async generateBundle() {
-      const scripts: Record<string, string> = {}
+      const scripts: Record<string, { code: string; at: LaunchScript['at'] }> = {}
       for (const [route, script] of Object.entries(entries)) {
         const built = await build({
           ...base(script),
@@ -26,7 +32,7 @@ export function launchScripts(entries: Record<string, LaunchScript>, base: (scri
           build: {
             write: false,
             minify: true,
-            // runs inline on home's page only, where every browser the app targets has class fields
+            // runs inline, where every browser the app targets has class fields
             target: 'es2022',
             emptyOutDir: false,
             copyPublicDir: false,
@@ -37,9 +43,9 @@ export function launchScripts(entries: Record<string, LaunchScript>, base: (scri
         const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[]
         const chunk = outputs.flatMap((o) => o.output).find((o): o is Rollup.OutputChunk => o.type === 'chunk')
         if (!chunk) throw new Error(`launch script of ${route}: nothing built`)
-        // a closing script tag inside would end the inline element early
-        if (/<\/script/i.test(chunk.code)) throw new Error(`launch script of ${route}: holds "</script"`)
-        scripts[route] = chunk.code.trim()
+        // written inline: it must not end the script element or open a comment
+        if (/<\/script|<!--/i.test(chunk.code)) throw new Error(`launch script of ${route} cannot be written inline`)
+        scripts[route] = { code: chunk.code.trim(), at: script.at }
       }
       this.emitFile({ type: 'asset', fileName: LAUNCH_FILE, source: JSON.stringify(scripts) })
     },

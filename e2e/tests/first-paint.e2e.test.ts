@@ -2,7 +2,9 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { ROOT } from '../harness'
+import { api, ROOT } from '../harness'
+import { addAddress } from '../orders'
+import { newMember, pricedGoods } from '../arrange'
 import { shown, useJourneys, WAIT } from '../journey'
 
 const j = useJourneys()
@@ -90,6 +92,44 @@ describe('first paint', () => {
     await shown(after.page.locator(ready)).first().waitFor({ timeout: WAIT })
     expect(await after.page.locator('#splash').count()).toBe(0)
     expect(await Promise.all(pairs.map(([, s]) => box(after.page, s!)))).toEqual(launch)
+  })
+
+  it('order placement: the launch screen draws the order from the phone\'s storage, before any script, in the boxes the screen then draws it in', async () => {
+    const { token } = await newMember(j.service)
+    await addAddress(j.service, token)
+    const [priced] = await pricedGoods(j.service)
+    const address = await api<Record<string, unknown>[]>(j.service, 'GET', '/address/list', {}, token)
+    const { record, combination } = priced!
+    const good = { goods_id: record.goods_id, goods_name: record.goods_name, goods: { goods_thumb: record.goods_thumb }, goods_quantity: 1, goods_price: combination.goods_price, agent_goods_price: combination.agent_goods_price, goodsOptionValue: combination }
+    const storage = { 'rekova:orderData': JSON.stringify({ order_type: 1, agent_id: 0, good: [good] }), 'rekova:myAddress': JSON.stringify(address.data![0]) }
+    const pairs = ['.road-good__name', '.road-stepper', '[data-test="recipient"] .road-line', '.road-bar__total', '.road-textarea']
+    const box = (page: Page, selector: string) =>
+      page.locator(selector).first().evaluate((e) => {
+        const r = e.getBoundingClientRect()
+        return [r.x, r.y, r.width, r.height].map(Math.round)
+      })
+    const phone = async () => {
+      const p = await j.phone({ privacyAccepted: true, token })
+      await p.page.addInitScript((entries: Record<string, string>) => {
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+      }, storage)
+      // the recipient as the screen first shows it: headquarters, before the sub-warehouses reply
+      await p.page.route('**/api/store/list*', () => undefined)
+      return p
+    }
+    const before = await phone()
+    const refused: string[] = []
+    before.page.on('console', (m) => m.text().includes('Content Security Policy') && refused.push(m.text()))
+    await before.page.route(/\.js$/, (r) => r.abort())
+    await before.page.goto('/pages/category/placeOrder')
+    expect(refused).toEqual([])
+    expect(await before.page.locator('#splash .road-good__name').innerText()).toBe(record.goods_name)
+    const launch = await Promise.all(pairs.map((l) => box(before.page, l.replace('[data-test="recipient"]', '#splash .road-card:nth-of-type(4)'))))
+    const after = await phone()
+    await after.page.goto('/pages/category/placeOrder')
+    await shown(after.page.locator('[data-test="order-good"]')).first().waitFor({ timeout: WAIT })
+    expect(await after.page.locator('#splash').count()).toBe(0)
+    expect(await Promise.all(pairs.map((s) => box(after.page, s)))).toEqual(launch)
   })
 
   it('the login route fetches its own screen, not the home screen\'s chunks', async () => {

@@ -294,6 +294,21 @@ describe('headers', () => {
     expect(res.headers['cache-control']).toBe(kind === 'shell' ? 'no-cache' : 'no-store')
   })
 
+  it('allows the build\'s launch painters by their hash, and writes each only into its own route\'s page', async () => {
+    const painter = 'document.getElementById("splash").className="launch"'
+    const dir = tempDir()
+    const dist = join(dir, 'dist')
+    mkdirSync(join(dist, '.vite'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><body><div id="splash">Rekova</div><div id="app"></div></body>')
+    writeFileSync(join(dist, '.vite', 'launch.json'), JSON.stringify({ 'pages/category/placeOrder': { code: painter, at: 'splash' } }))
+    const s = start({ appDist: dist }, dir)
+    const page = await s.app.inject({ method: 'GET', url: '/pages/category/placeOrder' })
+    const script = /script-src ([^;]*)/.exec(String(page.headers['content-security-policy']))?.[1]!.split(' ') ?? []
+    expect(script).toEqual(["'self'", "'sha256-" + (await sha256Base64(painter)) + "'"])
+    expect(page.body).toContain(`<div id="splash">Rekova</div><script>${painter}</script>`)
+    for (const url of ['/', '/pages/login/index']) expect((await s.app.inject({ method: 'GET', url })).body).not.toContain(painter)
+  })
+
   it('allows exactly the inline code of the shell, by its hash, and not its inline data', async () => {
     const s = withShell({ 'index.html': shell })
     const csp = String((await s.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'])

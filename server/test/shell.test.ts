@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { injectKey, startServer, tempDir, type TestServer } from './helpers'
-import { ENTRY_ROUTE, startedHints } from '../src/http/shell'
+import { ENTRY_ROUTE, startedHints, type LaunchScript } from '../src/http/shell'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -16,7 +16,7 @@ afterEach(async () => {
  * A built app: an entry with a shared chunk, and two screens, one of which shares a chunk with
  * nothing else; `launch` lists inline launch scripts by route.
  */
-function withBuiltApp(launch?: Record<string, string>): TestServer {
+function withBuiltApp(launch?: Record<string, LaunchScript>): TestServer {
   const dir = tempDir()
   const dist = join(dir, 'dist')
   mkdirSync(join(dist, '.vite'), { recursive: true })
@@ -211,7 +211,7 @@ describe('a route with a launch script', () => {
   const sha = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64')
 
   it('runs it last in the head, holds the screen\'s chunks for it and carries the style sheets', async () => {
-    const s = withBuiltApp({ [ENTRY_ROUTE]: SCRIPT })
+    const s = withBuiltApp({ [ENTRY_ROUTE]: { code: SCRIPT, at: 'head' } })
     const res = await s.app.inject({ method: 'GET', url: '/' })
     const head = res.body.slice(0, res.body.indexOf('</head>'))
     expect(head.endsWith(`<script>${SCRIPT}</script>\n  `)).toBe(true)
@@ -228,7 +228,7 @@ describe('a route with a launch script', () => {
   })
 
   it('leaves other routes as they were', async () => {
-    const s = withBuiltApp({ [ENTRY_ROUTE]: SCRIPT })
+    const s = withBuiltApp({ [ENTRY_ROUTE]: { code: SCRIPT, at: 'head' } })
     const login = (await s.app.inject({ method: 'GET', url: '/pages/login/index' })).body
     expect(login).not.toContain(SCRIPT)
     expect(login).not.toContain('<template')
@@ -237,7 +237,7 @@ describe('a route with a launch script', () => {
   })
 
   it('is dropped when it would close its own element', async () => {
-    const s = withBuiltApp({ [ENTRY_ROUTE]: 'a("</script><script>b()")' })
+    const s = withBuiltApp({ [ENTRY_ROUTE]: { code: 'a("</script><script>b()")', at: 'head' } })
     const home = (await s.app.inject({ method: 'GET', url: '/' })).body
     expect(home).not.toContain('a("')
     expect(home).not.toContain('<template')

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { hideLoading, showLoading } from '@/kit/ui'
 import { atEnd, endWatcher, staleGuard, usePagedList, type PageOf, type ScrollMetrics } from './usePagedList'
 
 vi.mock('@/kit/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -35,6 +36,18 @@ describe('usePagedList', () => {
     expect(list.state.value).toBe('done')
     list.loadMore()
     expect(p.asked.map((a) => a.page)).toEqual([1, 2])
+  })
+
+  it('sends the request before it draws the indicator, and closes the indicator once the rows are drawn', async () => {
+    const p = pages()
+    const order: string[] = []
+    vi.mocked(showLoading).mockImplementation(() => void order.push(`indicator with ${p.asked.length} asked`))
+    vi.mocked(hideLoading).mockImplementation(() => void order.push(`closed with ${list.rows.value.length} rows`))
+    const list = usePagedList(p.load, { indicator: '加载中' })
+    list.loadMore()
+    p.asked[0]?.reply([1, 2], true)
+    await tick()
+    expect(order).toEqual(['indicator with 1 asked', 'closed with 2 rows'])
   })
 
   it('drops a reply to a list that was restarted, and the new list asks at once', async () => {

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { hideLoading, showLoading } from '@/kit/ui'
 
 /**
@@ -96,10 +96,12 @@ export function usePagedList<T>(load: (page: number) => Promise<PageOf<T>>, opti
     const ticket = guard.ticket()
     const next = page.value + 1
     state.value = 'loading'
-    if (indicator) showLoading({ title: indicator })
     let got: PageOf<T>
     try {
-      got = await load(next)
+      const asked = load(next)
+      // the request goes out before the indicator is drawn, which takes a while on a slow phone
+      if (indicator) showLoading({ title: indicator })
+      got = await asked
     } catch {
       if (guard.counts(ticket)) state.value = 'error'
       return
@@ -108,7 +110,8 @@ export function usePagedList<T>(load: (page: number) => Promise<PageOf<T>>, opti
     rows.value = [...rows.value, ...got.rows]
     page.value = next
     state.value = got.more ? 'idle' : 'done'
-    if (indicator) hideLoading()
+    // closing the indicator lays the page out at once: once, with the new rows drawn
+    if (indicator) void nextTick(hideLoading)
   }
 
   /** Asks for the next page unless one is on its way or the last is in. */

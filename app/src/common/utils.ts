@@ -1,8 +1,9 @@
 import { navigateBack, reLaunch as relaunchAt, type PageUrl } from '@/kit/pageStack'
 import { showToast } from '@/kit/ui'
 import { settings } from './settings'
-import type { HeadquartersRecord, ShippingFields } from './store'
-import { getUserInfo } from './store'
+import { headquartersAddress } from './headquarters'
+
+export { headquartersAddress }
 
 export function reLaunch(route: PageUrl): void {
   relaunchAt(route)
@@ -41,26 +42,6 @@ export function calculateDistance(lat1: number | string, lng1: number | string, 
   const a = Math.sin(dφ / 2) ** 2 + Math.cos(φ1) * Math.cos(φ2) * Math.sin(dλ / 2) ** 2
   const c = 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a))
   return (EARTH_RADIUS_KM * c).toFixed(2)
-}
-
-export function headquartersAddress(): HeadquartersRecord {
-  const { hq } = settings
-  const shipping: ShippingFields = {
-    shipping_name: 'Rekova',
-    shipping_tel: hq.phone,
-    shipping_area: JSON.stringify([hq.province, hq.city, hq.county]),
-    shipping_address: hq.address,
-    shipping_province: hq.province,
-    shipping_city: hq.city,
-    shipping_county: hq.county,
-  }
-  const user = getUserInfo()
-  return {
-    delivery_address: { logistic_type: 2, ...shipping },
-    tel: user ? user.telephone : hq.phone,
-    name: 'Rekova',
-    ...shipping,
-  }
 }
 
 export const utils = {

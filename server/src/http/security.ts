@@ -113,7 +113,7 @@ const scriptHash = (code: string) => `'sha256-${createHash('sha256').update(code
 function shellHashes(appDist: string | undefined): string[] {
   if (!appDist) return []
   const index = join(resolve(appDist), 'index.html')
-  const launch = Object.values(readLaunchScripts(resolve(appDist))).map(scriptHash)
+  const launch = Object.values(readLaunchScripts(resolve(appDist))).map((l) => scriptHash(l.code))
   return [...(existsSync(index) ? inlineScriptHashes(readFileSync(index, 'utf8')) : []), ...launch]
 }
 

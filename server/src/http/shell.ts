@@ -302,8 +302,14 @@ const LAUNCH_SCRIPTS_FILE = join('.vite', 'launch.json')
 /** The element a launch script takes the held hints from. */
 const HELD_HINTS = 'held-hints'
 
-/** Route → the inline script its page starts with (home's: the position and first shops at once). */
-export function readLaunchScripts(appDist: string): Record<string, string> {
+/** A route's inline script: `head`, work begun before any file; `splash`, a launch screen drawn from storage. */
+export interface LaunchScript {
+  code: string
+  at: 'head' | 'splash'
+}
+
+/** Route → the inline script its page runs (home's: the position and first shops at once). */
+export function readLaunchScripts(appDist: string): Record<string, LaunchScript> {
   let parsed: unknown
   try {
     parsed = JSON.parse(readFileSync(join(appDist, LAUNCH_SCRIPTS_FILE), 'utf8'))
@@ -311,9 +317,12 @@ export function readLaunchScripts(appDist: string): Record<string, string> {
     // a build without them: the app starts that work itself
     return {}
   }
-  const scripts: Record<string, string> = {}
+  const scripts: Record<string, LaunchScript> = {}
   if (parsed && typeof parsed === 'object') {
-    for (const [route, code] of Object.entries(parsed)) if (typeof code === 'string' && !/<\/script/i.test(code)) scripts[route] = code
+    for (const [route, entry] of Object.entries(parsed)) {
+      const { code, at } = (entry ?? {}) as Partial<LaunchScript>
+      if (typeof code === 'string' && (at === 'head' || at === 'splash') && !/<\/script/i.test(code)) scripts[route] = { code, at }
+    }
   }
   return scripts
 }
@@ -322,7 +331,7 @@ interface Template {
   mtimeMs: number
   html: string
   manifest: Manifest
-  launch: Record<string, string>
+  launch: Record<string, LaunchScript>
   hints: Map<string, ReturnType<typeof routeHints>>
   /** built style sheets by file, read once */
   sheets: Map<string, string | undefined>
@@ -438,7 +447,9 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       const started = startedHints(t.manifest, route)
       const js = [...started, ...hints.js.filter((f) => !started.includes(f))]
       const { replies, pictures } = await carried(calls)
-      const early = t.launch[route]
+      const script = t.launch[route]
+      const early = script?.at === 'head' ? script.code : undefined
+      const painter = script?.at === 'splash' ? script.code : undefined
       const preload = (f: string) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`
       const screenJs = js.filter((f) => !started.includes(f)).map(preload)
       // with a launch script the style sheets come in the page: six connections are all a phone has
@@ -458,7 +469,8 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       const page = html
         // last in the head: the entry and its style are asked for before it runs
         .replace('</head>', () => `${head ? `  ${head}\n  ` : ''}${early === undefined ? '' : `  <script>${early}</script>\n  `}</head>`)
-        .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? plain)
+        // without a launch screen from replies, the route's painter draws one from the phone's storage, right away
+        .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? (painter === undefined ? plain : `${plain}<script>${painter}</script>`))
         .replace('</body>', () => `${body}</body>`)
       // a change while the replies were asked for leaves the page unkept
       if (keepable && stamp === keptFor && stamp === `${t.mtimeMs} ${catalogueVersion()}`) kept.set(urlPath, page)

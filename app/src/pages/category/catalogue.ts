@@ -1,5 +1,6 @@
 import type { GoodsRow, Params } from '@rekova/contract'
 import { type AnyReply, replyData } from '@/common/http'
+import type { FirstCall } from '@/common/firstCalls'
 
 export type { GoodsRow }
 
@@ -59,6 +60,18 @@ export interface CategoryGoodsQuery {
 export function categoryGoodsFields(q: CategoryGoodsQuery): Params<'goodsList'> {
   return { page: q.page, cat_id: q.cat_id, brand_id: q.brand_id, keyWord: '', order_by: '', desc_asc: 'asc', channel: CHANNEL }
 }
+
+/** The side list: the top categories. */
+export const SIDE_QUERY: Params<'goodsCategoryList'> = { pid: 0, channel: CHANNEL }
+
+export const brandQuery = (page: number, catId: number | string): Params<'brandList'> => ({ page, cat_id: catId, channel: CHANNEL })
+
+/** The category screen's first lists, as it asks for them on every visit: the side list, and the brands and goods of everything. */
+export const firstLists = (): FirstCall[] => [
+  ['goodsCategoryList', SIDE_QUERY],
+  ['brandList', brandQuery(1, 0)],
+  ['goodsList', categoryGoodsFields({ page: 1, cat_id: '', brand_id: '' })],
+]
 
 /** The category used for the next goods page: an empty strip means the top category itself. */
 export function pagingCatId(stripLength: number, id: number | string, cat_id: number | string): number | string {

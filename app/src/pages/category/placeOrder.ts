@@ -1,7 +1,8 @@
 // Order placement: who receives the goods, what the order request holds, and what it costs.
 import type { Place } from '@rekova/contract'
 import { multiply, sum } from '@/common/money'
-import type { AddressBlock, HeadquartersRecord, Numeric, OrderData, ShippingFields, UserInfo } from '@/common/store'
+import { getUserInfo, StoreKey, type AddressBlock, type HeadquartersRecord, type Numeric, type OrderData, type ShippingFields, type UserInfo } from '@/common/store'
+import { getStorageSync } from '@/kit/storage'
 
 export const HEADQUARTERS_STORE_ID = 1
 export const GOODS_NO = 11
@@ -208,4 +209,39 @@ export function orderGoods(entries: readonly Entry[]): Rec[] {
 export function entriesOf(data: OrderData | ''): Entry[] {
   if (!data || !Array.isArray(data.good)) return []
   return data.good.filter(isRec).map((e) => ({ ...(JSON.parse(JSON.stringify(e)) as Entry) }))
+}
+
+/** What the screen shows before any reply: the hand-off, the stored addresses and the recipient they make. */
+export interface PlacementStart {
+  user: UserInfo | ''
+  agentId: number
+  agentName: string
+  entries: Entry[]
+  form: OrderRequest
+  sender: SenderAddress | null
+  subWarehouse: boolean
+}
+
+/** The screen's first state from the phone's storage; `hq` is the headquarters recipient, asked only for an order to it. */
+export function placementStart(hq: () => HeadquartersRecord): PlacementStart {
+  const data = getStorageSync<OrderData>(StoreKey.orderData)
+  const orderData = data && typeof data === 'object' ? data : ''
+  const form = emptyRequest(orderData ? Number(orderData.order_type) || 1 : 1)
+  const agentId = orderData ? Number(orderData.agent_id) || 0 : 0
+  if (agentId === 0) applyHeadquarters(form, hq())
+  const mine = getStorageSync<SenderAddress>(StoreKey.myAddress)
+  const sender = mine && typeof mine === 'object' ? mine : null
+  if (sender) applySender(form, sender)
+  const picked = getStorageSync(StoreKey.shippingObj)
+  const chosen = !!picked && typeof picked === 'object'
+  if (chosen) mergeSameNamed(form, picked)
+  return {
+    user: getUserInfo(),
+    agentId,
+    agentName: orderData && typeof orderData.agent_name === 'string' ? orderData.agent_name : '',
+    entries: entriesOf(orderData),
+    form,
+    sender,
+    subWarehouse: chosen && !isHeadquartersEntry(picked),
+  }
 }
