@@ -139,7 +139,9 @@ async function copyRows(lite: Db, c: Executor): Promise<void> {
     const rows = lite.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]
     const width = Object.keys(rows[0] ?? {}).length || 1
     const batch = Math.floor(30_000 / width)
-    for (let i = 0; i < rows.length; i += batch) await c.insertInto(table).values(rows.slice(i, i + batch)).execute()
+    // tables named at run time take plain rows
+    const loose = c.withTables<Record<string, Record<string, unknown>>>()
+    for (let i = 0; i < rows.length; i += batch) await loose.insertInto(table).values(rows.slice(i, i + batch)).execute()
   }
   await sql`SET session_replication_role = DEFAULT`.execute(c)
 }

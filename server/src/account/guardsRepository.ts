@@ -1,12 +1,8 @@
 import { sql } from 'kysely'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
+import type { Row } from '../storage/tables.generated'
 
-interface FailureEntity {
-  key: string
-  failures: number
-  locked_until: number
-  last_at: number
-}
+type FailureEntity = Row<'login_failures'>
 
 /** How many failures are free, and how long the locks that follow last (doubling up to the cap). */
 export interface LockRule {

@@ -1,32 +1,21 @@
 import { sql } from 'kysely'
 import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
+import type { Row } from '../storage/tables.generated'
 
-export interface CartEntity {
-  shopcart_id: number
-  uid: number
-  goods_id: number
-  option_id: number | null
-  option_value: string
-  goods_name: string
-  goods_quantity: number
-  goods_price_cents: number
-  agent_goods_price_cents: number
-  created_at: number
-  updated_at: number
-}
+export type CartEntity = Row<'cart_items'>
 
-export interface CartListEntity extends CartEntity {
-  agent_id: number
-  agent_name: string | null
-  goods_thumb: string
-  current_goods_name: string
-  brand_id: number
-  brand_name: string
-  option_name: string | null
-  option_image: string | null
-  option_price_cents: number | null
-  option_agent_price_cents: number | null
+type Combination = Row<'goods_option_values'>
+
+/** A cart row with its good and combination as they are now (the combination none once deleted). */
+export type CartListEntity = CartEntity & Pick<Row<'goods'>, 'agent_id' | 'goods_thumb' | 'brand_id'> & {
+  agent_name: Row<'agents'>['nickname'] | null
+  current_goods_name: Row<'goods'>['goods_name']
+  brand_name: Row<'brands'>['name']
+  option_name: Combination['goods_option_name'] | null
+  option_image: Combination['image'] | null
+  option_price_cents: Combination['goods_price_cents'] | null
+  option_agent_price_cents: Combination['agent_goods_price_cents'] | null
 }
 
 export interface CartWrite {
