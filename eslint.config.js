@@ -3,9 +3,13 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import stylistic from '@stylistic/eslint-plugin'
+import { execFileSync } from 'node:child_process'
+
+// the type-aware rules read the service's row types, written from its migrations into a file nobody commits
+execFileSync(process.execPath, ['--import', 'tsx', 'server/src/storage/tables.ts'], { cwd: import.meta.dirname, stdio: 'inherit' })
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'e2e/artifacts/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'e2e/artifacts/**', 'server/src/storage/tables.generated.ts'] },
   js.configs.recommended,
   // formatting is checked (and fixed with --fix) by the same tool
   stylistic.configs.customize({ indent: 2, quotes: 'single', semi: false, commaDangle: 'always-multiline', braceStyle: '1tbs', arrowParens: true }),

@@ -1,6 +1,6 @@
 // Installs the workspace's packages when a fresh clone (or a changed lock) lacks them.
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { execSync } from 'node:child_process'
+import { execFileSync, execSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -23,3 +23,6 @@ if (stale()) {
   console.log('Installing packages (npm ci)…')
   execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' })
 }
+
+// the service's row types are read from its migrations into a file that is not committed
+execFileSync(process.execPath, ['--import', 'tsx', 'server/src/storage/tables.ts'], { cwd: root, stdio: 'inherit' })

@@ -7,7 +7,7 @@ import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { sql } from 'kysely'
 import type pg from 'pg'
-import { afterAll, describe } from 'vitest'
+import { afterAll, afterEach, describe } from 'vitest'
 import { prepareStorage } from '../src/app'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { postgresStore, sqliteStore, type Engine, type Executor, type Store } from '../src/storage/engine'
@@ -71,6 +71,19 @@ export async function startServerOn(engine: Engine, overrides: Partial<ServerOpt
   }
 }
 
+/** Starts servers on the engine for a file whose cases start their own (call it inside `onEachEngine`); each closed after its case. */
+export function serversOn(engine: Engine): (overrides?: Partial<ServerOptions>) => Promise<EngineServer> {
+  const open: EngineServer[] = []
+  afterEach(async () => {
+    while (open.length) await open.pop()?.close()
+  })
+  return async (overrides = {}) => {
+    const s = await startServerOn(engine, overrides)
+    open.push(s)
+    return s
+  }
+}
+
 let adminPool: pg.Pool | undefined
 const admin = () => (adminPool ??= openPostgres(url ?? '', { max: 2 }))
 const templates = new Map<string, Promise<string>>()
@@ -126,7 +139,9 @@ async function copyRows(lite: Db, c: Executor): Promise<void> {
     const rows = lite.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]
     const width = Object.keys(rows[0] ?? {}).length || 1
     const batch = Math.floor(30_000 / width)
-    for (let i = 0; i < rows.length; i += batch) await c.insertInto(table).values(rows.slice(i, i + batch)).execute()
+    // tables named at run time take plain rows
+    const loose = c.withTables<Record<string, Record<string, unknown>>>()
+    for (let i = 0; i < rows.length; i += batch) await loose.insertInto(table).values(rows.slice(i, i + batch)).execute()
   }
   await sql`SET session_replication_role = DEFAULT`.execute(c)
 }

@@ -3,14 +3,13 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import sharp from 'sharp'
-import type { EndpointKey } from '@rekova/contract'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeContext, type ServerOptions } from '../src/http/context'
 import { openDatabase } from '../src/storage/connection'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { inlineScriptHashes } from '../src/http/security'
 import { sweepUploads, UPLOAD_GRACE_MS, UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { AMAP_KEY, apiPath, call, callRaw, DEMO, injectKey, login, logSink, smsCode, startServer, tempDir, type TestServer } from './helpers'
+import { AMAP_KEY, apiPath, call, callRaw, DEMO, injectKey, login, logSink, postFrom, smsCode, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -24,18 +23,6 @@ const start = (overrides: Partial<ServerOptions> = {}, dir?: string) => {
 
 const MINUTE = 60_000
 const NEW = '13700000021'
-
-/** A request from another client address. */
-async function postFrom<T = unknown>(s: TestServer, address: string, key: EndpointKey, body: unknown, token?: string) {
-  const res = await s.app.inject({
-    method: 'POST',
-    url: apiPath(key),
-    remoteAddress: address,
-    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
-    payload: JSON.stringify(body),
-  })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: T } }
-}
 
 const tryLogin = (s: TestServer, address: string, telephone: string, password: string) =>
   postFrom<string>(s, address, 'login', { login_type: 1, telephone, password })
@@ -53,51 +40,6 @@ function withShell(files: Record<string, string | Buffer>, overrides: Partial<Se
 }
 
 describe('guessing passwords', () => {
-  it('locks the number for the guessing address after five wrong passwords, the right one included', async () => {
-    const s = start()
-    for (let i = 0; i < 5; i++) expect((await tryLogin(s, '10.0.0.1', DEMO.member, `wrong-${i}`)).body.msg).toBe('手机号或密码错误')
-    const locked = await tryLogin(s, '10.0.0.1', DEMO.member, DEMO.password)
-    expect(locked.body.code).not.toBe(0)
-    expect(locked.body.msg).toMatch(/登录失败次数过多，请\d+分钟后再试/)
-    // the owner elsewhere is not locked out
-    expect((await tryLogin(s, '10.0.0.2', DEMO.member, DEMO.password)).body.code).toBe(0)
-    s.clock.t += MINUTE
-    expect((await tryLogin(s, '10.0.0.1', DEMO.member, DEMO.password)).body.code).toBe(0)
-  })
-
-  it('locks an unknown number exactly like a registered one', async () => {
-    const s = start()
-    const replies = []
-    for (const tel of [DEMO.agent, '13700000077']) {
-      for (let i = 0; i < 5; i++) await tryLogin(s, '10.0.0.3', tel, 'not-it-99')
-      replies.push((await tryLogin(s, '10.0.0.3', tel, 'not-it-99')).body)
-    }
-    expect(replies[0]).toEqual(replies[1])
-  })
-
-  it('never locks a number for more than fifteen minutes, however long the guessing goes on', async () => {
-    const s = start()
-    // guessing from many addresses locks the number for everyone; each lock is waited out
-    for (let i = 0; i < 40; i++) {
-      const r = await tryLogin(s, `10.1.0.${i % 8}`, DEMO.shop, `guess-${i}`)
-      if (r.body.msg.includes('次数过多')) s.clock.t += 15 * MINUTE
-    }
-    await tryLogin(s, '10.1.0.9', DEMO.shop, 'guess-last')
-    expect((await tryLogin(s, '10.2.0.1', DEMO.shop, DEMO.password)).body.msg).toMatch(/次数过多/)
-    s.clock.t += 15 * MINUTE
-    expect((await tryLogin(s, '10.2.0.1', DEMO.shop, DEMO.password)).body.code).toBe(0)
-  })
-
-  it('lets the owner lift a lock at once through password recovery', async () => {
-    const s = start()
-    for (let i = 0; i < 25; i++) await tryLogin(s, `10.3.0.${i % 5}`, DEMO.member, `guess-${i}`)
-    expect((await tryLogin(s, '10.3.1.1', DEMO.member, DEMO.password)).body.msg).toMatch(/次数过多/)
-    await sendCode(s, DEMO.member, '10.3.1.1')
-    const body = { telephone: DEMO.member, password: 'fresh-pass-41', againPassword: 'fresh-pass-41', sms_code: smsCode(s, DEMO.member) }
-    expect((await postFrom(s, '10.3.1.1', 'forgetPassword', body)).body.code).toBe(0)
-    expect((await tryLogin(s, '10.3.1.1', DEMO.member, 'fresh-pass-41')).body.code).toBe(0)
-  })
-
   it('caps sign-ins from one address at thirty a minute', async () => {
     const s = start()
     const codes: number[] = []

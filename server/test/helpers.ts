@@ -129,6 +129,18 @@ export function injectKey(
   return app.inject({ method: endpoints[key].method, url: apiPath(key) + (q ? `?${q}` : ''), headers: opts.headers ?? {}, payload: opts.payload })
 }
 
+/** A JSON post from another client address (the per-address caps and locks), signed in with `token` if given. */
+export async function postFrom<T = unknown>(s: TestServer, address: string, key: EndpointKey, body: unknown, token?: string) {
+  const res = await s.app.inject({
+    method: 'POST',
+    url: apiPath(key),
+    remoteAddress: address,
+    headers: { 'content-type': 'application/json', ...(token ? { 'user-token': token } : {}) },
+    payload: JSON.stringify(body),
+  })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; data: T } }
+}
+
 /** The value, once the reply's empty string for "none" is ruled out. */
 export function present<T>(value: T | ''): T {
   if (value === '') throw new Error('expected a value, got the empty string')

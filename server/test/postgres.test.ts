@@ -84,7 +84,7 @@ describe.skipIf(!url)('on PostgreSQL', () => {
   it('runs a migration written once, without sections, on both engines alike', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'rekova-migration-'))
     try {
-      writeFileSync(join(dir, '999_open_hours.sql'), "ALTER TABLE agents ADD COLUMN open_hours TEXT NOT NULL DEFAULT '09:00-21:00';\n")
+      writeFileSync(join(dir, '999_sample_note.sql'), "ALTER TABLE agents ADD COLUMN sample_note TEXT NOT NULL DEFAULT 'x';\n")
       const [p] = await freshDatabase()
       await migratePostgres(p!, 1, [...postgresSet, ...loadMigrations(dir, 'postgres')])
       const lite = new Database(':memory:')
@@ -92,7 +92,7 @@ describe.skipIf(!url)('on PostgreSQL', () => {
         migrate(lite, 1, [...sqliteSet, ...loadMigrations(dir)])
         const [onPostgres, onSqlite] = [await postgresSchema(p!), sqliteSchema(lite)]
         expect(onPostgres).toEqual(onSqlite)
-        expect(onSqlite.tables.agents?.columns).toContain("open_hours text not null default '09:00-21:00'")
+        expect(onSqlite.tables.agents?.columns).toContain("sample_note text not null default 'x'")
       } finally {
         lite.close()
       }

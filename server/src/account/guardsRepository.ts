@@ -1,11 +1,8 @@
-import type { Db } from '../storage/connection'
+import { sql } from 'kysely'
+import { forUpdate, type Engine, type Executor } from '../storage/engine'
+import type { Row } from '../storage/tables.generated'
 
-interface FailureEntity {
-  key: string
-  failures: number
-  locked_until: number
-  last_at: number
-}
+type FailureEntity = Row<'login_failures'>
 
 /** How many failures are free, and how long the locks that follow last (doubling up to the cap). */
 export interface LockRule {
@@ -28,70 +25,68 @@ export function lockAfter(rule: LockRule, failures: number): number {
   return Math.min(rule.maxLockMs, rule.firstLockMs * 2 ** (failures - rule.free))
 }
 
-/** Failed sign-ins and the locks they earn. */
-export function guardsRepo(db: Db) {
-  const get = db.prepare('SELECT * FROM login_failures WHERE key = ?')
-  const put = db.prepare(`INSERT INTO login_failures (key, failures, locked_until, last_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, last_at = excluded.last_at`)
-  const clear = db.prepare('DELETE FROM login_failures WHERE key IN (?, ?)')
-  const prune = db.prepare('DELETE FROM login_failures WHERE last_at < ? AND locked_until < ?')
-
+/**
+ * Failed sign-ins and the locks they earn. `reserve` and `release` are steps of several statements:
+ * run them in a transaction (`inTransaction`).
+ */
+export function guardsRepo(ex: Executor, engine: Engine) {
   const numberKey = (tel: string) => `n:${tel}`
   const pairKey = (tel: string, address: string) => `p:${tel}|${address}`
 
-  function record(key: string, rule: LockRule, now: number): void {
-    const row = get.get(key) as FailureEntity | undefined
+  async function put(key: string, failures: number, lockedUntil: number, lastAt: number): Promise<void> {
+    await sql`INSERT INTO login_failures (key, failures, locked_until, last_at) VALUES (${key}, ${failures}, ${lockedUntil}, ${lastAt})
+      ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, last_at = excluded.last_at`.execute(ex)
+  }
+
+  function record(key: string, row: FailureEntity | undefined, rule: LockRule, now: number): Promise<void> {
     const failures = (row && now - row.last_at < FORGET_MS ? row.failures : 0) + 1
     const lock = lockAfter(rule, failures)
-    put.run(key, failures, lock ? now + lock : 0, now)
+    return put(key, failures, lock ? now + lock : 0, now)
   }
 
-  function lockedFor(tel: string, address: string, now: number): number {
-    const rows = [get.get(numberKey(tel)), get.get(pairKey(tel, address))] as (FailureEntity | undefined)[]
-    return Math.max(0, ...rows.map((r) => (r ? r.locked_until - now : 0)))
-  }
-
-  function fail(tel: string, address: string, now: number): void {
-    prune.run(now - 24 * FORGET_MS, now)
-    record(numberKey(tel), NUMBER_RULE, now)
-    record(pairKey(tel, address), PAIR_RULE, now)
-  }
-
-  function forgetOne(key: string, rule: LockRule): void {
-    const row = get.get(key) as FailureEntity | undefined
-    if (!row) return
-    const failures = Math.max(0, row.failures - 1)
-    put.run(key, failures, lockAfter(rule, failures) ? row.locked_until : 0, row.last_at)
+  /** Gives back one failure of the key in one statement; the lock stays only while the rest still earn it. */
+  async function forgetOne(key: string, rule: LockRule): Promise<void> {
+    await sql`UPDATE login_failures SET failures = CASE WHEN failures > 0 THEN failures - 1 ELSE 0 END,
+      locked_until = CASE WHEN failures - 1 >= ${rule.free} THEN locked_until ELSE 0 END
+      WHERE key = ${key}`.execute(ex)
   }
 
   return {
-    /** Milliseconds the number stays locked for this address; 0 when it may try. */
-    lockedFor,
     /**
      * Counts the attempt as a failure before its password is checked, so that parallel guesses
      * cannot all pass the lock while the hashes run; 0 when it may go on, else the lock's length
      * in milliseconds (and nothing is counted).
      */
-    reserve(tel: string, address: string, now: number): number {
-      return db.transaction(() => {
-        const locked = lockedFor(tel, address, now)
-        if (locked <= 0) fail(tel, address, now)
-        return locked
-      })()
+    async reserve(tel: string, address: string, now: number): Promise<number> {
+      const keys = [numberKey(tel), pairKey(tel, address)] as const
+      // Both rows exist before they are read, so the read can lock them: a parallel guess waits here
+      // and then reads this one's count. A row of no failures reads as none.
+      await sql`INSERT INTO login_failures (key, failures, locked_until, last_at)
+        VALUES (${keys[0]}, 0, 0, ${now}), (${keys[1]}, 0, 0, ${now}) ON CONFLICT DO NOTHING`.execute(ex)
+      const rows = (await sql<FailureEntity>`SELECT * FROM login_failures WHERE key IN (${keys[0]}, ${keys[1]})
+        ORDER BY key${forUpdate(engine)}`.execute(ex)).rows
+      const byKey = new Map(rows.map((r) => [r.key, r]))
+      const locked = Math.max(0, ...rows.map((r) => r.locked_until - now))
+      if (locked > 0) return locked
+      await record(keys[0], byKey.get(keys[0]), NUMBER_RULE, now)
+      await record(keys[1], byKey.get(keys[1]), PAIR_RULE, now)
+      return 0
     },
     /** Takes back an attempt reserved by `reserve` that was never judged (a busy service). */
-    release(tel: string, address: string): void {
-      db.transaction(() => {
-        forgetOne(numberKey(tel), NUMBER_RULE)
-        forgetOne(pairKey(tel, address), PAIR_RULE)
-      })()
+    async release(tel: string, address: string): Promise<void> {
+      await forgetOne(numberKey(tel), NUMBER_RULE)
+      await forgetOne(pairKey(tel, address), PAIR_RULE)
     },
     /**
      * A sign-in, or a proof of the number by SMS, forgives the number's failures and those of this
      * address; a guesser elsewhere stays locked.
      */
-    clear(tel: string, address: string): void {
-      clear.run(numberKey(tel), pairKey(tel, address))
+    async clear(tel: string, address: string): Promise<void> {
+      await sql`DELETE FROM login_failures WHERE key IN (${numberKey(tel)}, ${pairKey(tel, address)})`.execute(ex)
+    },
+    /** Forgets entries that no longer count and hold no lock. */
+    async prune(now: number): Promise<void> {
+      await sql`DELETE FROM login_failures WHERE last_at < ${now - 24 * FORGET_MS} AND locked_until < ${now}`.execute(ex)
     },
   }
 }

@@ -1,20 +1,10 @@
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
-export interface RealnameEntity {
-  uid: number
-  name: string
-  id_no_sealed: string
-  card_no_sealed: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  photo1: string
-  photo2: string
-  status: number
-  created_at: number
-}
+export type RealnameEntity = Row<'realname_records'>
+/** What a submission stores; the review status starts as the table's default. */
+export type NewRealname = Pick<RealnameEntity, 'uid' | 'name' | 'id_no_sealed' | 'card_no_sealed' | 'telephone' | 'province' | 'city' |
+  'country' | 'address' | 'photo1' | 'photo2' | 'created_at'>
 
 export function realnameRepo(db: Db) {
   const byUid = db.prepare('SELECT * FROM realname_records WHERE uid = ?')
@@ -29,7 +19,7 @@ export function realnameRepo(db: Db) {
     ownsUpload: (uid: number, name: string) => (upload.get(name) as { uid: number | null } | undefined)?.uid === uid,
     byUid: (uid: number) => byUid.get(uid) as RealnameEntity | undefined,
     /** False when the user already has a record. */
-    add: (row: Omit<RealnameEntity, 'status'>): boolean => insert.run(row).changes === 1,
+    add: (row: NewRealname): boolean => insert.run(row).changes === 1,
   }
 }
 

@@ -1,18 +1,7 @@
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
-export interface UserEntity {
-  uid: number
-  pid: number | null
-  telephone: string
-  password_salt: string
-  password_hash: string
-  invite_code: string
-  nickname: string
-  userpic: string
-  area: string
-  status: number
-  created_at: number
-}
+export type UserEntity = Row<'users'>
 
 export interface NewUser {
   telephone: string
@@ -25,16 +14,7 @@ export interface NewUser {
   now: number
 }
 
-export interface SmsCodeEntity {
-  id: number
-  telephone: string
-  purpose: 'register' | 'account'
-  code_hash: string
-  attempts: number
-  created_at: number
-  expires_at: number
-  used_at: number | null
-}
+export type SmsCodeEntity = Row<'sms_codes'> & { purpose: 'register' | 'account' }
 
 export function usersRepo(db: Db) {
   const byPhone = db.prepare('SELECT * FROM users WHERE telephone = ?')
@@ -85,8 +65,8 @@ export function usersRepo(db: Db) {
       insertSession.run(tokenHash, uid, now, now + ttlMs, now)
     },
     /** The live session's user, unless it expired or lay unused for `idleMs`. */
-    session(tokenHash: string, now: number, idleMs: number): { uid: number; last_seen_at: number } | undefined {
-      return sessionUser.get(tokenHash, now, now - idleMs) as { uid: number; last_seen_at: number } | undefined
+    session(tokenHash: string, now: number, idleMs: number): Pick<Row<'sessions'>, 'uid' | 'last_seen_at'> | undefined {
+      return sessionUser.get(tokenHash, now, now - idleMs) as Pick<Row<'sessions'>, 'uid' | 'last_seen_at'> | undefined
     },
     touchSession(tokenHash: string, now: number): void {
       touchSession.run(now, tokenHash)

@@ -12,6 +12,8 @@ import { optInt } from '../http/schemas'
 import { chinaPeriodStarts } from '../http/time'
 import { agentAccounts } from '../http/views'
 import { CASH_BALANCE } from '../wallet/ledger'
+import { inTransaction } from '../storage/engine'
+import { guardsRepo } from './guardsRepository'
 
 export const APP_VERSION = '1.0.8'
 
@@ -66,8 +68,11 @@ export function consumeCode(ctx: Ctx, code: SmsCodeEntity): void {
  * Counts a password attempt against the sign-in lock before its hash runs, so parallel guesses
  * cannot all slip past the lock while they are hashed; refuses while the number is locked.
  */
-export function reserveAttempt(ctx: Ctx, telephone: string, address: string): void {
-  const locked = ctx.guards.reserve(telephone, address, ctx.now())
+export async function reserveAttempt(ctx: Ctx, telephone: string, address: string): Promise<void> {
+  const now = ctx.now()
+  // on its own: a delete waiting on a row another guess holds never holds rows that guess waits on
+  await ctx.guards.prune(now)
+  const locked = await inTransaction(ctx.store, (tx) => guardsRepo(tx, ctx.store.engine).reserve(telephone, address, now))
   if (locked > 0) throw new Refusal(`登录失败次数过多，请${minutes(locked)}分钟后再试`)
 }
 
@@ -76,9 +81,14 @@ export async function checkReserved(ctx: Ctx, telephone: string, address: string
   try {
     return await verifyPassword(password, stored.salt, stored.hash)
   } catch (err) {
-    ctx.guards.release(telephone, address)
+    await giveBack(ctx, telephone, address)
     throw err
   }
+}
+
+/** Takes back a reserved attempt that was never judged. */
+export function giveBack(ctx: Ctx, telephone: string, address: string): Promise<void> {
+  return inTransaction(ctx.store, (tx) => guardsRepo(tx, ctx.store.engine).release(telephone, address))
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -98,16 +108,16 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (login_type !== undefined && login_type !== '' && String(login_type) !== '1') throw new Refusal('不支持的登录方式')
     const tel = telephone.trim()
     // unknown numbers are counted and locked the same way, so a lock tells nothing
-    reserveAttempt(ctx, tel, request.ip)
+    await reserveAttempt(ctx, tel, request.ip)
     const user = users.byPhone(tel)
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : decoyPassword()
     const matches = await checkReserved(ctx, tel, request.ip, password, stored)
     if (!user || !matches) throw new Refusal(LOGIN_REFUSED)
     if (user.status !== 0) {
-      guards.release(tel, request.ip)
+      await giveBack(ctx, tel, request.ip)
       throw new Refusal('账号已停用')
     }
-    guards.clear(tel, request.ip)
+    await guards.clear(tel, request.ip)
     return ok(openSession(ctx, user.uid), '登录成功')
   })
 
@@ -188,7 +198,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       users.dropSessions(user.uid)
     })()
     // the owner proved the number: earlier failed sign-ins no longer hold it back
-    guards.clear(telephone, request.ip)
+    await guards.clear(telephone, request.ip)
     return ok(null, '修改成功')
   })
 

@@ -38,7 +38,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (body.new_password === body.old_password) throw new Refusal('新密码不能与旧密码相同')
     // a wrong old password counts like a failed sign-in, so a borrowed phone is no guessing
     // machine; and a wrong code reads the same as a wrong password, so neither confirms the other
-    reserveAttempt(ctx, user.telephone, request.ip)
+    await reserveAttempt(ctx, user.telephone, request.ip)
     const code = codeOrNothing(() => matchingCode(ctx, user.telephone, body.sms_code, 'account'))
     const stored = { salt: user.password_salt, hash: user.password_hash }
     const matches = await checkReserved(ctx, user.telephone, request.ip, body.old_password, stored)
@@ -50,7 +50,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
       // this phone stays signed in; every other one signs in again
       users.dropOtherSessions(user.uid, sha256(tokenOf(request)))
     })()
-    guards.clear(user.telephone, request.ip)
+    await guards.clear(user.telephone, request.ip)
     return ok(null, '修改成功')
   })
 }

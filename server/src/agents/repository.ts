@@ -1,28 +1,11 @@
 import { CASH_TYPE, ROLE } from '@rekova/contract/rules'
 import { statementCache, type Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
 /** Where a shop or agent is and how it is reached: the same fields on its record, its application and its seed. */
-export interface ShopPlace {
-  nickname: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  latitude: number
-  longitude: number
-}
+export type ShopPlace = Pick<Row<'agents'>, 'nickname' | 'telephone' | 'province' | 'city' | 'country' | 'address' | 'latitude' | 'longitude'>
 
-export interface AgentEntity extends ShopPlace {
-  agent_id: number
-  uid: number | null
-  ar_id: number
-  status: number
-  stars: number
-  agentpic: string
-  is_recommend: number
-  created_at: number
-}
+export type AgentEntity = Row<'agents'>
 
 export interface AgentFilter {
   arId?: number

@@ -1,31 +1,12 @@
 import { ROLE } from '@rekova/contract/rules'
 import type { Db } from '../storage/connection'
+import type { Outer, Row } from '../storage/tables.generated'
 
-export interface RecruitEntity {
-  uid: number
-  nickname: string
-  telephone: string
-  userpic: string
-  created_at: number
-  agent_id: number | null
-  ar_id: number | null
-  agent_nickname: string | null
-}
+/** A recruited user and, when they have one, their agent record. */
+export type RecruitEntity = Pick<Row<'users'>, 'uid' | 'nickname' | 'telephone' | 'userpic' | 'created_at'> &
+  Outer<Pick<Row<'agents'>, 'agent_id' | 'ar_id'>> & { agent_nickname: Row<'agents'>['nickname'] | null }
 
-export interface BonusEntity {
-  bonus_id: number
-  agent_id: number
-  order_id: number
-  order_num_alias: string
-  recruit_uid: number
-  recruit_nickname: string | null
-  role: 'seller' | 'shop'
-  level: number
-  order_total_cents: number
-  bonus_cents: number
-  bonus_status: number
-  created_at: number
-}
+export type BonusEntity = Row<'agent_bonuses'> & { role: 'seller' | 'shop'; recruit_nickname: string | null }
 
 /** Team filter: 0 everybody, 1 members (no agent record), 2 agents, 3 shops. */
 export type TeamFilter = 0 | 1 | 2 | 3

@@ -1,30 +1,21 @@
+import { sql } from 'kysely'
 import type { Db } from '../storage/connection'
+import { forUpdate, type Engine, type Executor } from '../storage/engine'
+import type { Row } from '../storage/tables.generated'
 
-export interface CartEntity {
-  shopcart_id: number
-  uid: number
-  goods_id: number
-  option_id: number | null
-  option_value: string
-  goods_name: string
-  goods_quantity: number
-  goods_price_cents: number
-  agent_goods_price_cents: number
-  created_at: number
-  updated_at: number
-}
+export type CartEntity = Row<'cart_items'>
 
-export interface CartListEntity extends CartEntity {
-  agent_id: number
-  agent_name: string | null
-  goods_thumb: string
-  current_goods_name: string
-  brand_id: number
-  brand_name: string
-  option_name: string | null
-  option_image: string | null
-  option_price_cents: number | null
-  option_agent_price_cents: number | null
+type Combination = Row<'goods_option_values'>
+
+/** A cart row with its good and combination as they are now (the combination none once deleted). */
+export type CartListEntity = CartEntity & Pick<Row<'goods'>, 'agent_id' | 'goods_thumb' | 'brand_id'> & {
+  agent_name: Row<'agents'>['nickname'] | null
+  current_goods_name: Row<'goods'>['goods_name']
+  brand_name: Row<'brands'>['name']
+  option_name: Combination['goods_option_name'] | null
+  option_image: Combination['image'] | null
+  option_price_cents: Combination['goods_price_cents'] | null
+  option_agent_price_cents: Combination['agent_goods_price_cents'] | null
 }
 
 export interface CartWrite {
@@ -37,41 +28,63 @@ export interface CartWrite {
   agentPriceCents: number
 }
 
-// Every statement is bound to the caller's uid, so a row of another user is never read or changed.
-export function cartRepo(db: Db) {
-  const own = db.prepare('SELECT * FROM cart_items WHERE shopcart_id = ? AND uid = ?')
-  const sameChoice = db.prepare(
-    'SELECT * FROM cart_items WHERE uid = ? AND goods_id = ? AND IFNULL(option_id, -1) = IFNULL(?, -1)',
-  )
-  const insert = db.prepare(`INSERT INTO cart_items
-    (uid, goods_id, option_id, option_value, goods_name, goods_quantity, goods_price_cents, agent_goods_price_cents, created_at, updated_at)
-    VALUES (@uid, @goodsId, @optionId, @optionValue, @goodsName, @quantity, @priceCents, @agentPriceCents, @now, @now)`)
-  const update = db.prepare(`UPDATE cart_items SET goods_id = @goodsId, option_id = @optionId, option_value = @optionValue,
-    goods_name = @goodsName, goods_quantity = @quantity, goods_price_cents = @priceCents,
-    agent_goods_price_cents = @agentPriceCents, updated_at = @now
-    WHERE shopcart_id = @id AND uid = @uid`)
-  const drop = db.prepare('DELETE FROM cart_items WHERE shopcart_id = ? AND uid = ?')
-  const list = db.prepare(`SELECT c.*, g.agent_id, a.nickname AS agent_name, g.goods_thumb,
-      g.goods_name AS current_goods_name, g.brand_id, b.name AS brand_name,
-      o.goods_option_name AS option_name, o.image AS option_image,
-      o.goods_price_cents AS option_price_cents, o.agent_goods_price_cents AS option_agent_price_cents
-    FROM cart_items c
-    JOIN goods g ON g.goods_id = c.goods_id
-    JOIN brands b ON b.brand_id = g.brand_id
-    LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0
-    LEFT JOIN goods_option_values o ON o.goods_option_value_id = c.option_id
-    WHERE c.uid = ?
-    ORDER BY g.agent_id, c.shopcart_id DESC`)
+/** Reads that decide a write inside a transaction: the rows stay locked until it ends (PostgreSQL). */
+export interface Locking {
+  lock?: boolean
+}
 
+// Every statement is bound to the caller's uid, so a row of another user is never read or changed.
+export function cartRepo(ex: Executor, engine: Engine) {
+  const locked = (o: Locking) => (o.lock ? forUpdate(engine) : sql``)
   return {
-    own: (uid: number, id: number) => own.get(id, uid) as CartEntity | undefined,
-    sameChoice: (uid: number, goodsId: number, optionId: number | null) =>
-      sameChoice.get(uid, goodsId, optionId) as CartEntity | undefined,
-    insert: (uid: number, w: CartWrite, now: number) => Number(insert.run({ uid, ...w, now }).lastInsertRowid),
-    update: (uid: number, id: number, w: CartWrite, now: number) => update.run({ uid, id, ...w, now }).changes > 0,
-    drop: (uid: number, id: number) => drop.run(id, uid).changes > 0,
-    list: (uid: number) => list.all(uid) as CartListEntity[],
+    own: async (uid: number, id: number, o: Locking = {}) =>
+      (await sql<CartEntity>`SELECT * FROM cart_items WHERE shopcart_id = ${id} AND uid = ${uid}${locked(o)}`.execute(ex)).rows[0],
+    sameChoice: async (uid: number, goodsId: number, optionId: number | null, o: Locking = {}) =>
+      (await sql<CartEntity>`SELECT * FROM cart_items
+        WHERE uid = ${uid} AND goods_id = ${goodsId} AND COALESCE(option_id, -1) = COALESCE(${optionId}, -1)${locked(o)}`.execute(ex)).rows[0],
+    /** The new row's id; none when the user's cart holds this good and combination already (added meanwhile). */
+    async insert(uid: number, w: CartWrite, now: number): Promise<number | undefined> {
+      const r = await sql<{ shopcart_id: number }>`INSERT INTO cart_items
+        (uid, goods_id, option_id, option_value, goods_name, goods_quantity, goods_price_cents, agent_goods_price_cents, created_at, updated_at)
+        VALUES (${uid}, ${w.goodsId}, ${w.optionId}, ${w.optionValue}, ${w.goodsName}, ${w.quantity}, ${w.priceCents}, ${w.agentPriceCents}, ${now}, ${now})
+        ON CONFLICT DO NOTHING RETURNING shopcart_id`.execute(ex)
+      return r.rows[0]?.shopcart_id
+    },
+    async update(uid: number, id: number, w: CartWrite, now: number): Promise<boolean> {
+      const r = await sql`UPDATE cart_items SET goods_id = ${w.goodsId}, option_id = ${w.optionId}, option_value = ${w.optionValue},
+        goods_name = ${w.goodsName}, goods_quantity = ${w.quantity}, goods_price_cents = ${w.priceCents},
+        agent_goods_price_cents = ${w.agentPriceCents}, updated_at = ${now}
+        WHERE shopcart_id = ${id} AND uid = ${uid}`.execute(ex)
+      return (r.numAffectedRows ?? 0n) > 0n
+    },
+    drop: async (uid: number, id: number) =>
+      ((await sql`DELETE FROM cart_items WHERE shopcart_id = ${id} AND uid = ${uid}`.execute(ex)).numAffectedRows ?? 0n) > 0n,
+    list: async (uid: number) =>
+      (await sql<CartListEntity>`SELECT c.*, g.agent_id, a.nickname AS agent_name, g.goods_thumb,
+          g.goods_name AS current_goods_name, g.brand_id, b.name AS brand_name,
+          o.goods_option_name AS option_name, o.image AS option_image,
+          o.goods_price_cents AS option_price_cents, o.agent_goods_price_cents AS option_agent_price_cents
+        FROM cart_items c
+        JOIN goods g ON g.goods_id = c.goods_id
+        JOIN brands b ON b.brand_id = g.brand_id
+        LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0
+        LEFT JOIN goods_option_values o ON o.goods_option_value_id = c.option_id
+        WHERE c.uid = ${uid}
+        ORDER BY g.agent_id, c.shopcart_id DESC`.execute(ex)).rows,
   }
 }
 
 export type CartRepo = ReturnType<typeof cartRepo>
+
+/**
+ * The cart rows an order is placed from, read and taken out inside the order's own transaction on the
+ * SQLite handle; they join the cart's repository when the orders move to the query layer.
+ */
+export function orderedCartRows(db: Db) {
+  const own = db.prepare('SELECT * FROM cart_items WHERE shopcart_id = ? AND uid = ?')
+  const drop = db.prepare('DELETE FROM cart_items WHERE shopcart_id = ? AND uid = ?')
+  return {
+    own: (uid: number, id: number) => own.get(id, uid) as CartEntity | undefined,
+    drop: (uid: number, id: number) => drop.run(id, uid).changes > 0,
+  }
+}

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
 import type { CartGroup, CartRow, Numeric } from '@rekova/contract'
-import type { CartListEntity, CartWrite } from './repository'
+import { cartRepo, type CartListEntity, type CartWrite } from './repository'
+import { inTransaction } from '../storage/engine'
 import { ok, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
 import { goodsFor } from '../catalogue/visibility'
@@ -94,32 +95,40 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
     const quantity = quantityOf(body.goods_quantity)
     const choice = pricedChoice(Number(body.goods_id), optInt(body.goods_option_value_id))
     const now = ctx.now()
-    const saved = ctx.db.transaction(() => {
-      const same = cart.sameChoice(uid, choice.goodsId, choice.optionId)
-      const rowId = optInt(body.shopcart_id) || undefined
+    const rowId = optInt(body.shopcart_id) || undefined
+    const saved = await inTransaction(ctx.store, async (tx) => {
+      // the rows read here decide the write: locked until the end, so a parallel add waits and reads the sum
+      const c = cartRepo(tx, ctx.store.engine)
       if (rowId !== undefined) {
-        const row = cart.own(uid, rowId)
+        const row = await c.own(uid, rowId, { lock: true })
         if (!row || row.goods_id !== choice.goodsId) throw new Refusal(ROW_MISSING)
+        const same = await c.sameChoice(uid, choice.goodsId, choice.optionId, { lock: true })
         if (same && same.shopcart_id !== row.shopcart_id) throw new Refusal('回收车中已有该规格')
-        cart.update(uid, rowId, { ...choice, quantity }, now)
+        await c.update(uid, rowId, { ...choice, quantity }, now)
         return { shopcart_id: rowId, goods_quantity: quantity }
       }
-      if (same) {
-        // the same good and combination again: one row with the quantities added up
-        const total = same.goods_quantity + quantity
-        if (total > MAX_QUANTITY) throw new Refusal(`数量须为1至${MAX_QUANTITY}的整数`)
-        cart.update(uid, same.shopcart_id, { ...choice, quantity: total }, now)
-        return { shopcart_id: same.shopcart_id, goods_quantity: total }
+      // a row made by a parallel add between the look and the insert is found on the second look
+      for (let look = 0; look < 2; look++) {
+        const same = await c.sameChoice(uid, choice.goodsId, choice.optionId, { lock: true })
+        if (same) {
+          // the same good and combination again: one row with the quantities added up
+          const total = same.goods_quantity + quantity
+          if (total > MAX_QUANTITY) throw new Refusal(`数量须为1至${MAX_QUANTITY}的整数`)
+          await c.update(uid, same.shopcart_id, { ...choice, quantity: total }, now)
+          return { shopcart_id: same.shopcart_id, goods_quantity: total }
+        }
+        const id = await c.insert(uid, { ...choice, quantity }, now)
+        if (id !== undefined) return { shopcart_id: id, goods_quantity: quantity }
       }
-      return { shopcart_id: cart.insert(uid, { ...choice, quantity }, now), goods_quantity: quantity }
-    })()
+      throw new Error('a cart row was neither found nor made')
+    })
     return ok(saved, '已加入回收车')
   })
 
   route(app, 'shopcartList', signedIn, async (request) => {
     const groups: CartGroup[] = []
     // rows come ordered by agent_id, so headquarters (0) leads
-    for (const r of cart.list(request.uid)) {
+    for (const r of await cart.list(request.uid)) {
       let group = groups[groups.length - 1]
       if (!group || group.agent_id !== r.agent_id) {
         const name = r.agent_id === 0 ? HEADQUARTERS_NAME : (r.agent_name ?? '')
@@ -135,11 +144,11 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
     const uid = request.uid
     const id = Number(request.query.shopcart_id)
     const quantity = quantityOf(request.query.goods_quantity)
-    const row = cart.own(uid, id)
+    const row = await cart.own(uid, id)
     if (!row) throw new Refusal(ROW_MISSING)
     // prices are looked up again, so the totals follow the catalogue
     const choice = pricedChoice(row.goods_id, row.option_id ?? undefined)
-    cart.update(uid, id, { ...choice, quantity }, ctx.now())
+    await cart.update(uid, id, { ...choice, quantity }, ctx.now())
     return ok({
       shopcart_id: id,
       goods_quantity: quantity,
@@ -149,7 +158,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, 'shopcartDelete', signedIn, async (request) => {
-    if (!cart.drop(request.uid, Number(request.query.shopcart_id))) throw new Refusal(ROW_MISSING)
+    if (!(await cart.drop(request.uid, Number(request.query.shopcart_id)))) throw new Refusal(ROW_MISSING)
     return ok(null, '商品已删除')
   })
 }

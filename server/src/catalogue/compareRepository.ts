@@ -1,5 +1,6 @@
 import { AGENT_ENABLED, ROLE } from '@rekova/contract/rules'
 import type { Db } from '../storage/connection'
+import type { Outer, Row } from '../storage/tables.generated'
 import { listMemo } from '../storage/listMemo'
 
 /** A name as people mean it: full-width forms made half-width, case folded, spaces trimmed and collapsed. */
@@ -34,16 +35,9 @@ export function comboKey(optionNames: string, optionValues: string, combination:
     .join('|')
 }
 
-export interface OfferEntity {
-  goods_id: number
-  agent_id: number
-  nickname: string | null
-  latitude: number | null
-  longitude: number | null
-  goods_option_name: string
-  goods_price_cents: number
-  agent_goods_price_cents: number
-}
+/** One combination of one good on sale, and where its shop is (none for headquarters). */
+export type OfferEntity = Pick<Row<'goods'>, 'goods_id' | 'agent_id'> & Outer<Pick<Row<'agents'>, 'nickname' | 'latitude' | 'longitude'>> &
+  Pick<Row<'goods_option_values'>, 'goods_option_name' | 'goods_price_cents' | 'agent_goods_price_cents'>
 
 const KEY_BATCH = 2000
 
@@ -70,12 +64,13 @@ export function compareRepo(db: Db) {
   const anyUnkeyed = db.prepare(`SELECT EXISTS (SELECT 1 FROM goods INDEXED BY goods_unkeyed WHERE model_key IS NULL)
     OR EXISTS (SELECT 1 FROM goods_option_values INDEXED BY goods_option_unkeyed WHERE combo_key IS NULL)`).pluck()
   const fillGoods = db.transaction(() => {
-    const rows = unkeyedGoods.all() as { goods_id: number; goods_name: string }[]
+    const rows = unkeyedGoods.all() as Pick<Row<'goods'>, 'goods_id' | 'goods_name'>[]
     for (const r of rows) setModelKey.run(foldName(r.goods_name), r.goods_id)
     return rows.length
   })
   const fillOptions = db.transaction(() => {
-    const rows = unkeyedOptions.all() as { goods_option_value_id: number; goods_option_name: string; option_names: string; option_values: string }[]
+    const rows = unkeyedOptions.all() as (Pick<Row<'goods_option_values'>, 'goods_option_value_id' | 'goods_option_name'> &
+      Pick<Row<'goods'>, 'option_names' | 'option_values'>)[]
     for (const r of rows) setComboKey.run(comboKey(r.option_names, r.option_values, r.goods_option_name), r.goods_option_value_id)
     return rows.length
   })

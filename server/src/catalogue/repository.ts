@@ -1,51 +1,16 @@
 import { statementCache, type Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 import { keysetPage, listMemo, reachBound } from '../storage/listMemo'
 import { searchTermsRepo, wordTerms } from './searchTerms'
 
-export interface CategoryEntity {
-  id: number
-  name: string
-  pid: number
-  bond_cents: number
-}
+export type CategoryEntity = Pick<Row<'goods_categories'>, 'id' | 'name' | 'pid' | 'bond_cents'>
 
-export interface BrandEntity {
-  brand_id: number
-  name: string
-  cat_id: number
-}
+export type BrandEntity = Pick<Row<'brands'>, 'brand_id' | 'name' | 'cat_id'>
 
-export interface GoodsEntity {
-  fail_reason: string
-  goods_id: number
-  goods_name: string
-  keyword: string
-  goods_thumb: string
-  goods_price_cents: number
-  agent_goods_price_cents: number
-  agent_id: number
-  agent_name: string | null
-  cat_id: number
-  brand_id: number
-  brand_name: string
-  descriptions: string
-  option_names: string
-  option_values: string
-  sales: number
-  sort: number
-  status: number
-  is_on: number
-  created_at: number
-}
+/** A good with the names of its brand and of its shop (none for headquarters' own). */
+export type GoodsEntity = Row<'goods'> & { brand_name: Row<'brands'>['name']; agent_name: Row<'agents'>['nickname'] | null }
 
-export interface OptionValueEntity {
-  goods_option_value_id: number
-  goods_id: number
-  goods_option_name: string
-  goods_price_cents: number
-  agent_goods_price_cents: number
-  image: string
-}
+export type OptionValueEntity = Row<'goods_option_values'>
 
 /** Goods found by a search past which its pages walk the list in order instead of sorting what it found. */
 const SEARCH_WALK_FROM = 1000

@@ -1,4 +1,5 @@
 import type { Db } from '../storage/connection'
+import type { Outer, Row } from '../storage/tables.generated'
 
 /** ASCII letters in lower case, as LIKE compares them; other characters as they are. */
 const likeFold = (text: string) => text.replace(/[A-Z]/g, (c) => c.toLowerCase())
@@ -33,7 +34,8 @@ export function searchTermsRepo(db: Db) {
   const add = db.prepare('INSERT OR IGNORE INTO goods_terms (term, goods_id) VALUES (?, ?)')
   const done = db.prepare('DELETE FROM goods_terms_stale WHERE goods_id = ?')
   const fill = db.transaction(() => {
-    const rows = stale.all() as { goods_id: number; goods_name: string | null; keyword: string | null; brand_name: string | null }[]
+    const rows = stale.all() as (Pick<Row<'goods_terms_stale'>, 'goods_id'> & Outer<Pick<Row<'goods'>, 'goods_name' | 'keyword'>> &
+      { brand_name: Row<'brands'>['name'] | null })[]
     for (const r of rows) {
       drop.run(r.goods_id)
       if (r.goods_name !== null) {

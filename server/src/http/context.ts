@@ -3,7 +3,7 @@ import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
 import { agentsRepo } from '../agents/repository'
-import { cartRepo } from '../cart/repository'
+import { cartRepo, orderedCartRows } from '../cart/repository'
 import { closureRepo } from '../account/closureRepository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
@@ -91,9 +91,10 @@ export function makeContext(db: Db, opts: ServerOptions) {
     content: contentRepo(store.db),
     settings: settingsRepo(db),
     personal: personalRepo(store.db),
-    cart: cartRepo(db),
+    cart: cartRepo(store.db, store.engine),
+    orderedCart: orderedCartRows(db),
     uploads: uploadsRepo(db),
-    guards: guardsRepo(db),
+    guards: guardsRepo(store.db, store.engine),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
     realname: realnameRepo(db),

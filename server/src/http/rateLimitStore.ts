@@ -1,6 +1,8 @@
 import type { FastifyRateLimitStore } from '@fastify/rate-limit'
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
+type Count = Pick<Row<'rate_counts'>, 'hits' | 'resets_at'>
 type Counted = (err: Error | null, result: { current: number; ttl: number }) => void
 
 const PRUNE_EVERY_MS = 60_000
@@ -28,7 +30,7 @@ export function databaseRateStore(db: Db, now: () => number) {
     }
 
     incr(address: string, done: Counted, timeWindow: number): void {
-      let row: { hits: number; resets_at: number }
+      let row: Count
       const t = now()
       try {
         if (t - prunedAt >= PRUNE_EVERY_MS) {
@@ -45,7 +47,7 @@ export function databaseRateStore(db: Db, now: () => number) {
 
     read(address: string, done: Counted): void {
       const t = now()
-      const row = read.get(`${this.scope} ${address}`) as { hits: number; resets_at: number } | undefined
+      const row = read.get(`${this.scope} ${address}`) as Count | undefined
       done(null, row && row.resets_at > t ? { current: row.hits, ttl: row.resets_at - t } : { current: 0, ttl: 0 })
     }
 

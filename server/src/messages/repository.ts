@@ -1,29 +1,14 @@
 import type { MessageTarget } from '@rekova/contract/messages'
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
 /** A message as stored. */
-export interface MessageEntity {
-  message_id: number
-  uid: number
-  title: string
-  content: string
-  target: MessageTarget
-  target_id: number
-  view: number
-  agent_id: number
-  cash_type: number
-  is_read: number
-  created_at: number
-}
+export type MessageEntity = Row<'messages'> & { target: MessageTarget }
 
 export type MessageDraft = Pick<MessageEntity, 'uid' | 'title' | 'content' | 'target' | 'target_id'> &
   Partial<Pick<MessageEntity, 'view' | 'agent_id' | 'cash_type'>>
 
-export interface TicketGrant {
-  uid: number
-  session_hash: string
-  after_id: number
-}
+export type TicketGrant = Pick<Row<'message_tickets'>, 'uid' | 'session_hash' | 'after_id'>
 
 export function messagesRepo(db: Db) {
   const insert = db.prepare(`INSERT INTO messages (uid, title, content, target, target_id, view, agent_id, cash_type, created_at)
@@ -73,7 +58,7 @@ export function messagesRepo(db: Db) {
     headquartersUids: () => (operators.all() as { uid: number }[]).map((r) => r.uid),
     shopOwner: (agentId: number) => (shopOwner.get(agentId) as { uid: number | null } | undefined)?.uid ?? undefined,
     /** A shop's good with the shop's owner, who is told how its review went. */
-    goodsOwner: (goodsId: number) => goodsOwner.get(goodsId) as { goods_name: string; agent_id: number; uid: number | null } | undefined,
+    goodsOwner: (goodsId: number) => goodsOwner.get(goodsId) as (Pick<Row<'goods'>, 'goods_name' | 'agent_id'> & Pick<Row<'agents'>, 'uid'>) | undefined,
   }
 }
 

@@ -1,24 +1,10 @@
 import type { Recipient } from '@rekova/contract'
 import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import { statementCache, type Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 import { keysetPage, listMemo } from '../storage/listMemo'
 
-export interface AddressEntity {
-  address_id: number
-  uid: number
-  name: string
-  telephone: string
-  province: string
-  city: string
-  country: string
-  address: string
-  longitude: string
-  latitude: string
-  tag_index: string
-  is_first: number
-  created_at: number
-  updated_at: number
-}
+export type AddressEntity = Row<'addresses'>
 
 export type AddressWrite = Pick<
   AddressEntity,
@@ -37,107 +23,26 @@ export function recipientOf(r: Recipient): Recipient {
   return out
 }
 
-export interface StoreEntity extends Recipient {
-  store_id: number
-}
+export type StoreEntity = Row<'stores'>
 
-export interface OrderEntity extends Recipient {
-  order_id: number
-  order_num_alias: string
-  uid: number
-  agent_id: number
-  store_id: number | null
-  ar_id: number
-  quote_agent: number
-  order_type: number
-  order_status: number
-  comment: string
-  shipping_method: number
-  address_id: number | null
-  total_amount_cents: number
-  pay_total_amount_cents: number
-  pay_quantity: number
-  assess: number
-  send_name: string
-  send_tel: string
-  send_province: string
-  send_city: string
-  send_county: string
-  send_address: string
-  logistic_no: string
-  company: string
-  return_logistic_no: string
-  return_company: string
-  batch_brand_name: string
-  batch_model_name: string
-  batch_quantity: number
-  quality_digest: string
-  /** when the seller confirmed the checklist before shipping */
-  sender_confirmed_at: number | null
-  /** the seller's own record: JSON list of picture names, a note, a phone's IMEI or serial */
-  seller_photos: string
-  seller_note: string
-  seller_device_id: string
-  created_at: number
-  updated_at: number
-}
+/**
+ * An order as stored; `sender_confirmed_at` is when the seller confirmed the checklist before shipping, and
+ * `seller_photos` (a JSON list of picture names), `seller_note` and `seller_device_id` are the seller's own record.
+ */
+export type OrderEntity = Row<'orders'>
 
-export type OrderInsert = Omit<
+/** What placing an order writes; the rest starts as the table's defaults. */
+export type OrderInsert = Pick<
   OrderEntity,
-  | 'order_id' |
-  'order_num_alias' |
-  'order_status' |
-  'pay_total_amount_cents' |
-  'pay_quantity' |
-  'assess' |
-  'logistic_no' |
-  'company' |
-  'return_logistic_no' |
-  'return_company' |
-  'quality_digest' |
-  'sender_confirmed_at' |
-  'seller_photos' |
-  'seller_note' |
-  'seller_device_id' |
-  'updated_at'
+  'uid' | 'agent_id' | 'store_id' | 'ar_id' | 'quote_agent' | 'order_type' | 'comment' | 'shipping_method' | 'address_id' |
+  'total_amount_cents' | (typeof RECIPIENT_KEYS)[number] | 'send_name' | 'send_tel' | 'send_province' | 'send_city' |
+  'send_county' | 'send_address' | 'batch_brand_name' | 'batch_model_name' | 'batch_quantity' | 'created_at'
 >
 
 /** Which good and combination a line is of, with the names it had when ordered. */
-export interface GoodsSnapshot {
-  goods_id: number
-  option_id: number | null
-  goods_name: string
-  goods_thumb: string
-  brand_id: number
-  brand_name: string
-}
+export type GoodsSnapshot = Pick<Row<'order_goods'>, 'goods_id' | 'option_id' | 'goods_name' | 'goods_thumb' | 'brand_id' | 'brand_name'>
 
-export interface OrderGoodsEntity extends GoodsSnapshot {
-  order_goods_id: number
-  order_id: number
-  goods_option_value: string
-  goods_quantity: number
-  goods_price_cents: number
-  agent_goods_price_cents: number
-  inspected: number
-  added: number
-  removed: number
-  pay_goods_id: number | null
-  pay_option_id: number | null
-  pay_goods_name: string
-  pay_brand_id: number
-  pay_brand_name: string
-  pay_option_value: string
-  pay_goods_price_cents: number
-  pay_agent_goods_price_cents: number
-  pay_unit_cents: number
-  pay_goods_quantity: number
-  model_no: string
-  is_fault: number
-  deduction_reason: string
-  deduction_photos: string
-  sort: number
-}
+export type OrderGoodsEntity = Row<'order_goods'>
 
 export type OrderedGood = Pick<
   OrderGoodsEntity,
@@ -177,14 +82,7 @@ export interface SellerRecord {
   deviceId: string
 }
 
-export interface HistoryEntity {
-  id: number
-  order_id: number
-  order_status: number
-  step: string
-  comment: string
-  created_at: number
-}
+export type HistoryEntity = Row<'order_history'>
 
 export interface OrderFilter {
   /** the customer's own orders */

@@ -186,7 +186,7 @@ function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: nu
       if (key !== undefined && !ctx.orders.claimKey(uid, key, row.order_id, order.created_at)) throw new KeyTaken()
       ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
       tellOrderStep(ctx, 'place', row)
-      for (const id of fromCart) ctx.cart.drop(uid, id)
+      for (const id of fromCart) ctx.orderedCart.drop(uid, id)
       return row
     })()
   } catch (err) {
@@ -276,7 +276,7 @@ export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity 
     // only rows of this user (the repository binds the uid) of the very goods ordered
     lines.flatMap((line) => {
       const id = intOf(line.shopcart_id)
-      const row = id !== undefined && id > 0 ? ctx.cart.own(uid, id) : undefined
+      const row = id !== undefined && id > 0 ? ctx.orderedCart.own(uid, id) : undefined
       return row && row.goods_id === intOf(line.goods_id) ? [row.shopcart_id] : []
     }),
   )

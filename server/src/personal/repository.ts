@@ -1,21 +1,12 @@
 import { sql, type RawBuilder } from 'kysely'
 import type { Executor } from '../storage/engine'
+import type { Row } from '../storage/tables.generated'
 
 // Favourites and footprints: every statement is bound to the caller's uid.
 
-export interface FavouriteEntity {
-  collect_id: number
-  uid: number
-  goods_id: number
-  created_at: number
-}
+export type FavouriteEntity = Row<'favourites'>
 
-export interface FootprintEntity {
-  trace_id: number
-  goods_id: number
-  day: string
-  created_at: number
-}
+export type FootprintEntity = Pick<Row<'footprints'>, 'trace_id' | 'goods_id' | 'day' | 'created_at'>
 
 interface Slice<T> {
   rows: T[]

@@ -1,8 +1,8 @@
 // A shop's own goods: publishing, editing, shelving, deleting, and the review of what it publishes.
 import type { GoodsForm } from './forms'
 import type { PricedCombination } from './rules'
-import type { GoodsEntity } from '../catalogue/repository'
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 import { ReviewError } from './repository'
 
 export const GOODS_WAITING = 1
@@ -19,23 +19,15 @@ export interface Publication extends GoodsForm {
   approved: boolean
 }
 
-export interface WaitingGoods {
-  goods_id: number
-  goods_name: string
-  agent_id: number
-  agent_name: string
-  goods_price_cents: number
-  updated_at: number
+export type WaitingGoods = Pick<Row<'goods'>, 'goods_id' | 'goods_name' | 'agent_id' | 'goods_price_cents' | 'updated_at'> & {
+  agent_name: Row<'agents'>['nickname']
   /** 1: an edit of an approved good, which stays on sale until the edit is decided */
   is_edit: number
 }
 
+type EditRow = Row<'goods_edits'> & { brand_name: Row<'brands'>['name'] }
 /** An edit of an approved good kept beside it: `status` 1 waiting, 2 refused (never applied). */
-export type GoodsEdit = Pick<
-  GoodsEntity,
-  'goods_id' | 'status' | 'fail_reason' | 'goods_name' | 'goods_thumb' | 'goods_price_cents' | 'cat_id' | 'brand_id' | 'brand_name' |
-  'descriptions' | 'option_names' | 'option_values' | 'sort'
-> & { combinations: PricedCombination[]; updated_at: number }
+export type GoodsEdit = Omit<EditRow, 'combinations'> & { combinations: PricedCombination[] }
 
 export function shopGoodsRepo(db: Db, now: () => number) {
   const insertGoods = db.prepare(`INSERT INTO goods (goods_name, keyword, goods_thumb, goods_price_cents,
@@ -95,7 +87,7 @@ export function shopGoodsRepo(db: Db, now: () => number) {
 
   function edits(goodsIds: number[]): Map<number, GoodsEdit> {
     if (goodsIds.length === 0) return new Map()
-    const rows = editsOf.all(JSON.stringify(goodsIds)) as (Omit<GoodsEdit, 'combinations'> & { combinations: string })[]
+    const rows = editsOf.all(JSON.stringify(goodsIds)) as EditRow[]
     return new Map(rows.map((r) => [r.goods_id, { ...r, combinations: JSON.parse(r.combinations) as PricedCombination[] }]))
   }
 
@@ -158,7 +150,7 @@ export function shopGoodsRepo(db: Db, now: () => number) {
 
     /** The shop's goods among `ids`, with their review state. */
     owned: (agentId: number, ids: number[]) =>
-      ownedIds.all(agentId, JSON.stringify(ids)) as { goods_id: number; status: number; is_on: number }[],
+      ownedIds.all(agentId, JSON.stringify(ids)) as Pick<Row<'goods'>, 'goods_id' | 'status' | 'is_on'>[],
 
     setShelf(agentId: number, ids: number[], isOn: 0 | 1): number {
       return shelve.run(isOn, now(), agentId, JSON.stringify(ids)).changes
@@ -176,7 +168,7 @@ export function shopGoodsRepo(db: Db, now: () => number) {
      */
     decide(goodsId: number, approved: boolean, reason = ''): void {
       db.transaction(() => {
-        const g = goodsState.get(goodsId) as { status: number; agent_id: number } | undefined
+        const g = goodsState.get(goodsId) as Pick<Row<'goods'>, 'status' | 'agent_id'> | undefined
         if (!g) throw new ReviewError(`没有店铺商品 ${goodsId}`)
         const e = edits([goodsId]).get(goodsId)
         let changed: number

@@ -3,6 +3,7 @@ import { ROLE } from '@rekova/contract/rules'
 import type { ShopPlace } from '../agents/repository'
 import { listOf } from './forms'
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 import { CASH_DEPOSIT } from '../wallet/ledger'
 
 export const APPLY_AGENT = ROLE.agent
@@ -16,21 +17,7 @@ export const REFUSED = 2
 /** Deposit paid in stays frozen this long before it can be withdrawn. */
 export const DEPOSIT_FREEZE_MS = 3 * 24 * 3600 * 1000
 
-export interface ApplicationEntity extends ShopPlace {
-  id: number
-  uid: number
-  type: ApplicationType
-  shop_images: string
-  category_ids: string
-  role_category: number
-  reg_channel: number
-  status: number
-  operate_status: number
-  operate_comment: string
-  agent_id: number | null
-  created_at: number
-  reviewed_at: number | null
-}
+export type ApplicationEntity = Row<'agent_applications'> & { type: ApplicationType }
 
 export type NewApplication = Pick<
   ApplicationEntity,

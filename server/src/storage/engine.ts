@@ -4,6 +4,7 @@ import type { Db } from './connection'
 import { migrate } from './migrate'
 import { migratePostgres } from './postgres/migrate'
 import { CachedSqliteDialect } from './sqliteDialect'
+import type { Tables } from './tables.generated'
 
 export type Engine = 'sqlite' | 'postgres'
 
@@ -18,8 +19,8 @@ export function databaseSetting(env: NodeJS.ProcessEnv): DatabaseSetting {
   return { engine: 'postgres', url }
 }
 
-// Row types per table come with the queries that move onto the builder; until then any table is taken.
-export type Tables = Record<string, Record<string, unknown>>
+// every table's columns, read from the migrations (`npm run tables`)
+export type { Tables }
 
 /** What a repository's queries run on: the store's Kysely, or a transaction of it. */
 export type Executor = Kysely<Tables>

@@ -1,11 +1,7 @@
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
-export interface UploadEntity {
-  name: string
-  uid: number | null
-  size: number
-  created_at: number
-}
+export type UploadEntity = Pick<Row<'uploads'>, 'name' | 'uid' | 'size' | 'created_at'>
 
 export function uploadsRepo(db: Db) {
   const insert = db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')

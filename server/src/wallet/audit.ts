@@ -1,6 +1,7 @@
 // The proof that money is moved, never made: the ledger read whole and held against the records.
 import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerEntity } from './ledger'
 import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from './repository'
 import { centsToText } from './money'
@@ -45,21 +46,9 @@ export interface AuditReport {
   problems: string[]
 }
 
-interface CashRecord {
-  cash_id: number
-  uid: number
-  cash_type: number
-  amount_cents: number
-  status: number
-  created_at: number
-}
+type CashRecord = Pick<Row<'cash_records'>, 'cash_id' | 'uid' | 'cash_type' | 'amount_cents' | 'status' | 'created_at'>
 
-interface RunningBalance {
-  owner: number
-  cash_type: number
-  balance_cents: number
-  withdrawn_cents: number
-}
+type RunningBalance = Pick<Row<'balances'>, 'owner' | 'cash_type' | 'balance_cents' | 'withdrawn_cents'>
 
 const accountName = (r: Pick<LedgerEntity, 'uid' | 'cash_type'>) => (r.cash_type === CASH_HOUSE ? '总部账户' : `用户 ${r.uid} 账户 ${r.cash_type}`)
 
@@ -76,13 +65,7 @@ export function auditLedger(db: Db): AuditReport {
   const rows = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerEntity[]
   const cash = new Map((db.prepare('SELECT cash_id, uid, cash_type, amount_cents, status, created_at FROM cash_records').all() as CashRecord[]).map((c) => [c.cash_id, c]))
   const orders = new Map(
-    (db.prepare('SELECT order_id, uid, agent_id, order_status, pay_total_amount_cents FROM orders').all() as {
-      order_id: number
-      uid: number
-      agent_id: number
-      order_status: number
-      pay_total_amount_cents: number
-    }[]).map((o) => [o.order_id, o]),
+    (db.prepare('SELECT order_id, uid, agent_id, order_status, pay_total_amount_cents FROM orders').all() as Pick<Row<'orders'>, 'order_id' | 'uid' | 'agent_id' | 'order_status' | 'pay_total_amount_cents'>[]).map((o) => [o.order_id, o]),
   )
 
   const totals: AuditTotals = { balances: 0, paidIn: 0, houseIn: 0, paidOut: 0, held: 0 }

@@ -1,6 +1,7 @@
 import { CASH_TYPE, type CashType } from '@rekova/contract/rules'
 import { Refusal } from '../http/envelope'
 import type { Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 
 /** 1 member balance, 2 agent revenue, 3 shop deposit: a user's accounts. */
 export type { CashType }
@@ -45,17 +46,7 @@ export interface Posting {
   orderId?: number
 }
 
-export interface LedgerEntity {
-  id: number
-  uid: number | null
-  cash_type: AccountType
-  amount_cents: number
-  kind: LedgerKind
-  ref: string
-  note: string
-  order_id: number | null
-  created_at: number
-}
+export type LedgerEntity = Row<'ledger'> & { cash_type: AccountType; kind: LedgerKind }
 
 export const INSUFFICIENT_BALANCE = '余额不足'
 

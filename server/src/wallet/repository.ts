@@ -1,21 +1,11 @@
 import { CASH_STATUS, type CashStatus } from '@rekova/contract/rules'
 import type { CashType } from './ledger'
 import { statementCache, type Db } from '../storage/connection'
+import type { Row } from '../storage/tables.generated'
 import { keysetPage, listMemo, type ListMemo } from '../storage/listMemo'
 import { CHINA_OFFSET_MS, DAY_MS } from '../http/time'
 
-export interface BankCardEntity {
-  bank_card_id: number
-  uid: number
-  card_no_enc: string
-  card_no_mac: string
-  card_last4: string
-  card_name: string
-  card_bank: string
-  card_telephone: string
-  created_at: number
-  updated_at: number
-}
+export type BankCardEntity = Row<'bank_cards'>
 
 export interface CardFields {
   cardNoEnc: string
@@ -35,25 +25,7 @@ export const CASH_FAILED = CASH_STATUS.failed
 export const CASH_REFUSED = CASH_STATUS.refused
 export const CASH_APPROVED = CASH_STATUS.approved
 
-export interface CashEntity {
-  cash_id: number
-  uid: number
-  cash_type: CashType
-  agent_id: number | null
-  income_type: 1 | 2
-  amount_cents: number
-  status: CashStatus
-  card_no_enc: string | null
-  card_last4: string | null
-  card_name: string | null
-  card_bank: string | null
-  card_telephone: string | null
-  alipay_name: string | null
-  alipay_account: string | null
-  reason: string
-  created_at: number
-  updated_at: number
-}
+export type CashEntity = Row<'cash_records'> & { cash_type: CashType; income_type: 1 | 2; status: CashStatus }
 
 export interface NewCash {
   uid: number
@@ -72,14 +44,7 @@ export interface Period {
   to?: number
 }
 
-export interface LedgerHistoryEntity {
-  id: number
-  amount_cents: number
-  kind: string
-  note: string
-  order_id: number | null
-  created_at: number
-}
+export type LedgerHistoryEntity = Pick<Row<'ledger'>, 'id' | 'amount_cents' | 'kind' | 'note' | 'order_id' | 'created_at'>
 
 /** The China day numbers (as day_counts keeps them) of a period of whole China days; undefined when it is not one. */
 function periodDays(p: Period): { from?: number; to?: number } | undefined {
