@@ -56,8 +56,7 @@ const LAUNCH: Readonly<Record<string, (c: LaunchContent) => string | undefined>>
         `<img class="launch__banner" src="${pictureUrl(banner)}" alt="" fetchpriority="high"></div></div>`,
   'pages/category/goodDetailst': ({ replies, query }) => {
     const id = pageId(query, 'goods_id')
-    const reply = id ? replies[carriedKey('/goods/info', { goods_id: id })] : undefined
-    const record = reply && typeof reply === 'object' && (reply as { code?: unknown }).code === CODE_OK ? (reply as { data?: unknown }).data : undefined
+    const record = id ? acceptedData(replies[carriedKey('/goods/info', { goods_id: id })]) : undefined
     return record && typeof record === 'object' ? goodsLaunch(record as Record<string, unknown>) : undefined
   },
   'pages/category/index': ({ replies }) => {
