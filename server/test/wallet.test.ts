@@ -132,14 +132,14 @@ describe('withdrawals', () => {
     if (!first || !second) throw new Error('two withdrawals expected')
     expect((await balance(member)).amount).toBe('5.50')
 
-    moveWithdrawal(ctx, first.cash_id, 'refuse', '信息有误')
-    expect(() => moveWithdrawal(ctx, first.cash_id, 'refuse', '信息有误')).toThrow(/不能/)
-    expect(() => moveWithdrawal(ctx, first.cash_id, 'fail')).toThrow()
+    await moveWithdrawal(ctx, first.cash_id, 'refuse', '信息有误')
+    await expect(moveWithdrawal(ctx, first.cash_id, 'refuse', '信息有误')).rejects.toThrow(/不能/)
+    await expect(moveWithdrawal(ctx, first.cash_id, 'fail')).rejects.toThrow()
     expect((await balance(member)).amount).toBe('55.50')
 
-    moveWithdrawal(ctx, second.cash_id, 'approve')
-    moveWithdrawal(ctx, second.cash_id, 'paid')
-    expect(() => moveWithdrawal(ctx, second.cash_id, 'fail')).toThrow()
+    await moveWithdrawal(ctx, second.cash_id, 'approve')
+    await moveWithdrawal(ctx, second.cash_id, 'paid')
+    await expect(moveWithdrawal(ctx, second.cash_id, 'fail')).rejects.toThrow()
     expect(await balance(member)).toEqual(expect.objectContaining({ amount: '55.50', cash_amount: '230.50' }))
     expect((await records(member)).data.map((r) => [r.status_text, r.remark])).toEqual([
       ['成功', '余额提现'],
@@ -151,13 +151,13 @@ describe('withdrawals', () => {
     const r = await withdraw(member, { income_type: 2, card_no: '', alipay_name: '回收达人', alipay_account: 'huishou@example.com', amount: '20' })
     expect(r.body.code).toBe(0)
     const id = (r.body.data as { cash_id: number }).cash_id
-    expect(() => moveWithdrawal(ctx, id, 'refuse', ' ')).toThrow('驳回需要填写原因')
-    moveWithdrawal(ctx, id, 'approve')
-    moveWithdrawal(ctx, id, 'paying')
-    moveWithdrawal(ctx, id, 'fail', '账户不存在')
+    await expect(moveWithdrawal(ctx, id, 'refuse', ' ')).rejects.toThrow('驳回需要填写原因')
+    await moveWithdrawal(ctx, id, 'approve')
+    await moveWithdrawal(ctx, id, 'paying')
+    await moveWithdrawal(ctx, id, 'fail', '账户不存在')
     expect((await balance(member)).amount).toBe('86.00')
     expect((await records(member)).data[0]).toMatchObject({ status_text: '失败', card_name: null, alipay_name: '回收达人' })
-    expect(ctx.ledger.balance(1, CASH_BALANCE)).toBeGreaterThanOrEqual(0)
+    expect(await ctx.ledger.balance(1, CASH_BALANCE)).toBeGreaterThanOrEqual(0)
   })
 
   it.each([
@@ -213,7 +213,7 @@ describe('bills', () => {
     await addCard(member)
     s.clock.t = Date.UTC(2025, 5, 10, 17, 0, 0) // 01:00 on 11 June in China
     const r = await withdraw(member, { amount: '10' })
-    moveWithdrawal(ctx, (r.body.data as { cash_id: number }).cash_id, 'refuse', '重复申请')
+    await moveWithdrawal(ctx, (r.body.data as { cash_id: number }).cash_id, 'refuse', '重复申请')
     const all = await call(s.app, 'userAmounthistory', { page: 1, start_time: '', end_time: '' }, member)
     expect(all.body.data.data.map((b) => [b.comment, b.amount])).toEqual([
       ['提现驳回退回', '+10.00'],
