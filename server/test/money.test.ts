@@ -233,6 +233,37 @@ describe('a payer short of funds', () => {
   })
 })
 
+describe('order steps sent together', () => {
+  it('two payments of one order move its money once, commissions included', async () => {
+    const [a] = goodsOf(1)
+    const id = await accepted([line(a!, 2)])
+    const [money, rows] = [allMoney(), ledgerRows()]
+    const replies = await Promise.all([pay(id), pay(id)])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    const credits = db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE order_id = ? AND kind = 'order_paid'").get(id) as { n: number }
+    expect(credits.n).toBe(1)
+    expect(allMoney()).toBe(money)
+    expect(ledgerRows()).toBeGreaterThan(rows)
+    await expectBooksHold()
+  })
+
+  it('two inspections of one order sent together record it once, and its payment follows the one recorded', async () => {
+    const [a] = goodsOf(1)
+    const id = await received([line(a!, 2)])
+    const o = await info(shop, id)
+    const replies = await Promise.all([1, 2].map(() => call(s.app, 'orderQuality', { order_id: id, goods: o.order_goods }, shop)))
+    expect(replies.map((r) => r.body.code)).toEqual([0, 0])
+    const steps = db.prepare("SELECT COUNT(*) AS n FROM order_history WHERE order_id = ? AND step = 'inspect'").get(id) as { n: number }
+    expect(steps.n).toBe(1)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    const due = (db.prepare('SELECT pay_total_amount_cents AS c FROM orders WHERE order_id = ?').get(id) as { c: number }).c
+    expect((await pay(id)).body.code).toBe(0)
+    const credited = db.prepare("SELECT SUM(amount_cents) AS c FROM ledger WHERE order_id = ? AND kind = 'order_paid'").get(id) as { c: number }
+    expect(credited.c).toBe(due)
+    await expectBooksHold()
+  })
+})
+
 describe('the identity over a mixed day', () => {
   it('changes the sum of all balances only by money paid in, paid out and headquarters’ own funding', async () => {
     let expected = allMoney()

@@ -63,10 +63,9 @@ export function splitDeposit(total: number, paidInLately: number): { total: numb
   return { total, frozen, free: total - frozen }
 }
 
-/** The deposit's split as it stands; `lock` inside a step that withdraws from it. */
-export async function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number, lock = false): Promise<{ total: number; frozen: number; free: number }> {
-  const total = await (lock ? ctx.ledger.lockedBalance(uid, CASH_DEPOSIT) : ctx.ledger.balance(uid, CASH_DEPOSIT))
-  return splitDeposit(total, ctx.shops.frozenDeposit(uid))
+/** The deposit's split as it stands. */
+export async function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): Promise<{ total: number; frozen: number; free: number }> {
+  return splitDeposit(await ctx.ledger.balance(uid, CASH_DEPOSIT), ctx.shops.frozenDeposit(uid))
 }
 
 /**
