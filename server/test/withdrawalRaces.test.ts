@@ -40,7 +40,7 @@ const balanceOf = async (s: EngineServer, uid: number) =>
   (await sql<{ b: number }>`SELECT balance_cents AS b FROM balances WHERE owner = ${uid} AND cash_type = ${CASH_BALANCE}`.execute(s.store.db)).rows[0]?.b ?? 0
 
 const countCash = async (s: EngineServer, uid: number) =>
-  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM cash_records WHERE uid = ${uid}`.execute(s.store.db)).rows[0]?.n
+  (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM cash_records WHERE uid = ${uid}`.execute(s.store.db)).rows[0]?.n ?? 0
 
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 

@@ -17,6 +17,7 @@ import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
+import { addressesOnHandle, addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
 import { usersRepo } from '../account/repository'
@@ -108,6 +109,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),
+    addresses: addressesRepo(store.db, store.engine),
+    // the sender's address for the order road's synchronous steps and the demo seed; until those are async
+    addressesOnHandle: addressesOnHandle(db),
     messages: messagesRepo(db),
   }
 }
