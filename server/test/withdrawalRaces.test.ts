@@ -7,7 +7,7 @@ import { postgresStore, sqliteStore, type Engine, type Store } from '../src/stor
 import { openPostgres } from '../src/storage/postgres/pool'
 import { auditLedger } from '../src/wallet/audit'
 import { CASH_BALANCE, INSUFFICIENT_BALANCE } from '../src/wallet/ledger'
-import { MAX_CASH_CENTS, moveWithdrawal, type CashCommand } from '../src/wallet/withdrawals'
+import { MAX_CASH_CENTS, moveWithdrawal, requestWithdrawal, type CashCommand, type WithdrawalAsk } from '../src/wallet/withdrawals'
 import { onEachEngine, serversOn, type EngineServer } from './engines'
 import { callRaw, DEMO, login } from './helpers'
 
@@ -42,6 +42,20 @@ const balanceOf = async (s: EngineServer, uid: number) =>
 const countCash = async (s: EngineServer, uid: number) =>
   (await sql<{ n: number }>`SELECT COUNT(*) AS n FROM cash_records WHERE uid = ${uid}`.execute(s.store.db)).rows[0]?.n ?? 0
 
+const ask = (uid: number, cashType: number, cents: number): WithdrawalAsk => ({
+  uid,
+  cashType,
+  incomeType: 2,
+  amount: yuan(cents),
+  cardNo: '',
+  alipayName: ALIPAY.alipay_name,
+  alipayAccount: ALIPAY.alipay_account,
+})
+
+/** 'ok' for each step taken, the refusal's text for each refused, taken first. */
+const outcomes = (settled: PromiseSettledResult<unknown>[]) =>
+  settled.map((r) => (r.status === 'fulfilled' ? 'ok' : String((r.reason as Error).message))).sort((a, b) => (a === 'ok' ? -1 : b === 'ok' ? 1 : a.localeCompare(b)))
+
 const yuan = (cents: number) => (cents / 100).toFixed(2)
 
 onEachEngine((engine) => {
@@ -60,11 +74,35 @@ onEachEngine((engine) => {
       const whole = await balanceOf(s, uid)
       expect(whole).toBe(5_000)
       const earlier = await countCash(s, uid)
-      const answers = await Promise.all([1, 2, 3].map(() => callRaw(s.app, 'cashAdd', { ...ALIPAY, amount: yuan(whole) }, member)))
-      expect(answers.map((r) => r.body.code).sort()).toEqual([0, 1, 1])
-      expect(answers.filter((r) => r.body.code === 1).map((r) => r.body.msg)).toEqual([INSUFFICIENT_BALANCE, INSUFFICIENT_BALANCE])
+      // straight to the step, so the three transactions overlap (a request's own checks take longer than one)
+      const op = await operator(s, engine)
+      const answers = await Promise.allSettled([1, 2, 3].map(() => requestWithdrawal(op.ctx, ask(uid, 1, whole)))).finally(op.close)
+      expect(outcomes(answers)).toEqual(['ok', INSUFFICIENT_BALANCE, INSUFFICIENT_BALANCE])
       expect(await balanceOf(s, uid)).toBe(0)
       expect(await countCash(s, uid)).toBe(earlier + 1)
+      expect((await auditLedger(s.store.db)).problems).toEqual([])
+    })
+
+    it('two of a deposit’s whole free part take it once, and the frozen part stays', async () => {
+      const s = await start()
+      const shop = await login(s.app, DEMO.shop)
+      const figures = async () => {
+        const f = (await callRaw(s.app, 'purchases', { agent_id: 1 }, shop)).body.data as { amount: string; freeze_amount: string }
+        return { free: Math.round(Number(f.amount) * 100), frozen: Math.round(Number(f.freeze_amount) * 100) }
+      }
+      const deposit = { ...ALIPAY, cash_type: 3 }
+      // no more free than frozen: a second withdrawal that read the deposit before the first took it would pass the balance check
+      for (let f = await figures(); f.free > f.frozen; f = await figures()) {
+        const r = await callRaw(s.app, 'cashAdd', { ...deposit, amount: yuan(Math.min(MAX_CASH_CENTS, f.free - f.frozen)) }, shop)
+        expect(r.body.code, r.body.msg).toBe(0)
+      }
+      const before = await figures()
+      expect(before.free).toBeGreaterThanOrEqual(100)
+      const op = await operator(s, engine)
+      const uid = await uidOf(s, DEMO.shop)
+      const answers = await Promise.allSettled([1, 2].map(() => requestWithdrawal(op.ctx, ask(uid, 3, before.free)))).finally(op.close)
+      expect(outcomes(answers)).toEqual(['ok', '可提现保证金不足'])
+      expect(await figures()).toEqual({ free: 0, frozen: before.frozen })
       expect((await auditLedger(s.store.db)).problems).toEqual([])
     })
 
