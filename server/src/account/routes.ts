@@ -226,7 +226,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
             status: agent.status,
             nickname: agent.nickname,
             telephone: agent.telephone,
-            ...agentAccounts(agent, ctx.ledgerOnHandle, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
+            ...(await agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))),
           }
         : '',
     })
