@@ -85,7 +85,12 @@ onEachEngine((engine) => {
     })
 
     it('binds one card once, and edits and unbinds only the caller’s own', async () => {
-      const id = await addCard(member)
+      // binds of one number sent together: one binds it
+      const binds = await Promise.all([1, 2, 3].map(() => call(s.app, 'bankcardAdd', CARD, member)))
+      expect(binds.map((r) => r.body.msg).sort()).toEqual(['添加成功', '该银行卡已绑定', '该银行卡已绑定'])
+      const bound = binds.find((r) => r.body.code === 0)
+      if (!bound) throw new Error('one bind expected')
+      const id = bound.body.data.bank_card_id
       expect((await call(s.app, 'bankcardAdd', CARD, member)).body).toMatchObject({ code: 1, msg: '该银行卡已绑定' })
 
       const other = await login(s.app, DEMO.agent)

@@ -120,6 +120,8 @@ export function walletRepo(ex: Executor, engine: Engine) {
   const changed = (r: { numAffectedRows?: bigint }) => (r.numAffectedRows ?? 0n) > 0n
 
   return {
+    /** Holds the user's cards until the transaction ends (PostgreSQL: the owner's row locked): one number binds once, also from binds sent together. */
+    lockCards: async (uid: number) => void (await sql`SELECT uid FROM users WHERE uid = ${uid}${forUpdate(engine)}`.execute(ex)),
     cards: async (uid: number) => (await sql<BankCardEntity>`SELECT * FROM bank_cards WHERE uid = ${uid} ORDER BY bank_card_id`.execute(ex)).rows,
     card: async (uid: number, id: number) =>
       (await sql<BankCardEntity>`SELECT * FROM bank_cards WHERE uid = ${uid} AND bank_card_id = ${id}`.execute(ex)).rows[0],

@@ -4,7 +4,8 @@ import { requireUser } from '../http/auth'
 import type { Sealer } from '../sealing/sealer'
 import type { Ctx } from '../http/context'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
-import type { CashEntity, LedgerHistoryEntity, Period } from './repository'
+import { walletRepo, type CashEntity, type LedgerHistoryEntity, type Period } from './repository'
+import { inTransaction } from '../storage/engine'
 import { ok, page, Refusal } from '../http/envelope'
 import { centsToText } from './money'
 import type { Numeric } from '@rekova/contract'
@@ -129,8 +130,13 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'bankcardAdd', signedIn, async (request) => {
     const card = cardOf(request.body)
-    if (await ctx.wallet.cardByMac(request.uid, ctx.sealer.digests(request.body.card_no.trim()))) throw new Refusal('该银行卡已绑定')
-    const id = await ctx.wallet.addCard(request.uid, card, ctx.now())
+    const digests = ctx.sealer.digests(request.body.card_no.trim())
+    const id = await inTransaction(ctx.store, async (tx) => {
+      const wallet = walletRepo(tx, ctx.store.engine)
+      await wallet.lockCards(request.uid)
+      if (await wallet.cardByMac(request.uid, digests)) throw new Refusal('该银行卡已绑定')
+      return wallet.addCard(request.uid, card, ctx.now())
+    })
     return ok({ bank_card_id: id }, '添加成功')
   })
 
@@ -138,9 +144,14 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const id = Number(request.body.bank_card_id)
     if (!(await ctx.wallet.card(request.uid, id))) throw new Refusal('银行卡不存在')
     const card = cardOf(request.body)
-    const same = await ctx.wallet.cardByMac(request.uid, ctx.sealer.digests(request.body.card_no.trim()))
-    if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
-    await ctx.wallet.editCard(request.uid, id, card, ctx.now())
+    const digests = ctx.sealer.digests(request.body.card_no.trim())
+    await inTransaction(ctx.store, async (tx) => {
+      const wallet = walletRepo(tx, ctx.store.engine)
+      await wallet.lockCards(request.uid)
+      const same = await wallet.cardByMac(request.uid, digests)
+      if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
+      await wallet.editCard(request.uid, id, card, ctx.now())
+    })
     return ok(null, '编辑成功')
   })
 
