@@ -28,8 +28,8 @@ const SMS_LOCKS = 7301
 const changed = (r: { numAffectedRows?: bigint }) => Number(r.numAffectedRows ?? 0n)
 
 /**
- * Users, their sessions and their SMS codes. Steps of several statements (`createSession`, `addSmsCode`)
- * and reads that decide a write (`liveSmsCode…`, `lockSmsNumber`) belong in a transaction (`inTransaction`).
+ * Users, their sessions and their SMS codes. `addSmsCode`, and the reads that decide a write
+ * (`liveSmsCode…`, `lockSmsNumber`), belong in a transaction (`inTransaction`).
  */
 export function usersRepo(ex: Executor, engine: Engine) {
   const one = async <T>(q: { execute(ex: Executor): Promise<{ rows: T[] }> }) => (await q.execute(ex)).rows[0]
@@ -55,6 +55,7 @@ export function usersRepo(ex: Executor, engine: Engine) {
     },
 
     async createSession(tokenHash: string, uid: number, now: number, ttlMs: number, idleMs: number): Promise<void> {
+      // the pruning commits on its own: it holds no rows a parallel sign-in waits on
       await sql`DELETE FROM sessions WHERE expires_at <= ${now} OR last_seen_at <= ${now - idleMs}`.execute(ex)
       await sql`INSERT INTO sessions (token_hash, uid, created_at, expires_at, last_seen_at)
         VALUES (${tokenHash}, ${uid}, ${now}, ${now + ttlMs}, ${now})`.execute(ex)

@@ -2,8 +2,6 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from './context'
 import { CODE_RELOGIN, RELOGIN_TEXT } from './envelope'
 import { newToken, sha256 } from '../account/secrets'
-import { usersRepo } from '../account/repository'
-import { inTransaction } from '../storage/engine'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -46,8 +44,7 @@ export async function userOf(ctx: Ctx, request: FastifyRequest): Promise<number 
 /** A new session for the user; the token is handed out once and only its hash is kept. */
 export async function openSession(ctx: Ctx, uid: number): Promise<string> {
   const token = newToken()
-  const now = ctx.now()
-  await inTransaction(ctx.store, (tx) => usersRepo(tx, ctx.store.engine).createSession(sha256(token), uid, now, SESSION_TTL_MS, SESSION_IDLE_MS))
+  await ctx.users.createSession(sha256(token), uid, ctx.now(), SESSION_TTL_MS, SESSION_IDLE_MS)
   return token
 }
 
