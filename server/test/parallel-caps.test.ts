@@ -105,6 +105,18 @@ onEachEngine((engine) => {
       expect((await postAs(s, 'register', body(right), { address: '10.9.2.99' })).msg).toBe('验证码错误或已失效')
     })
 
+    it('makes one account of a code that five registrations bring at once', async () => {
+      const s = await start()
+      const tel = '13700000033'
+      await postAs(s, 'sendSms', { tel })
+      const body = { reg_channel: 2, telephone: tel, password: 'once-pass-64', againPassword: 'once-pass-64', sms_code: smsCode(s, tel) }
+      const answers = await Promise.all(Array.from({ length: 5 }, (_, i) => postAs(s, 'register', body, { address: `10.9.4.${i}` })))
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+      expect(answers.every((a) => a.code === 0 || ['验证码错误或已失效', '该手机号已注册'].includes(a.msg))).toBe(true)
+      const users = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE telephone = ${tel}`.execute(s.store.db)
+      expect(Number(users.rows[0]?.n)).toBe(1)
+    })
+
     it('lets ten codes of one address through its cap when fifteen are asked for at once', async () => {
       const s = await start()
       const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => postAs(s, 'sendSms', { tel: `137000011${String(i).padStart(2, '0')}` }, { address: '10.9.3.1' })))
