@@ -133,10 +133,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!PHONE.test(telephone)) throw new Refusal('请输入正确的手机号')
     const code = newSmsCode()
     // the checks and the new code in one transaction: requests at several processes meet the same caps
-    const now = ctx.now()
     await inTransaction(ctx.store, async (tx) => {
       const users = usersIn(tx)
       await users.lockSmsNumber(telephone)
+      // read after the wait for a parallel sending, which the caps are measured from
+      const now = ctx.now()
       const last = await users.lastSmsCode(telephone)
       if (last && now - last.created_at < SMS_INTERVAL_MS) {
         const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
