@@ -4,7 +4,6 @@ import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
 import { agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
-import { closureRepo } from '../account/closureRepository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
@@ -20,7 +19,7 @@ import { ordersRepo } from '../orders/repository'
 import { addressesOnHandle, addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
-import { usersRepo } from '../account/repository'
+import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
 import { walletListsOnHandle, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
@@ -84,7 +83,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     opts,
     now: opts.now ?? Date.now,
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
-    users: usersRepo(db),
+    users: usersRepo(store.db, store.engine),
+    // until every caller is async
+    usersOnHandle: usersOnHandle(db),
     catalogue: catalogueRepo(db),
     compare: compareRepo(db),
     scores: scoresRepo(db, opts.now ?? Date.now),
@@ -100,8 +101,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
     ledgerOnHandle: ledgerOnHandle(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
-    realname: realnameRepo(db),
-    closure: closureRepo(db),
+    realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(store.db, store.engine),
     walletLists: walletListsOnHandle(db),

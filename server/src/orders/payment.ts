@@ -6,7 +6,7 @@ import { splitDeposit } from '../wallet/withdrawals'
 import type { OrderEntity } from './repository'
 
 // on the handle with the order road's synchronous transaction, until the orders move to the store
-export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledgerOnHandle' | 'shops' | 'now'>
+export type PaymentDeps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledgerOnHandle' | 'shops' | 'now'>
 
 export const SHOP_FUNDS_SHORT = '保证金不足，请先充值'
 export const HOUSE_FUNDS_SHORT = '总部账户余额不足，请先充值'

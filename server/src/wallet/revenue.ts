@@ -31,14 +31,14 @@ export interface Commission {
 }
 
 // on the handle with the order road's synchronous transaction, until the orders move to the store
-type Deps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledgerOnHandle' | 'now'>
+type Deps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledgerOnHandle' | 'now'>
 
 export const commissionOf = (paidCents: number): number => Math.floor((paidCents * REVENUE_RATE_BP) / 10_000)
 
 /** The enabled agent that recruited this user, if any. */
 function recruiterOf(deps: Deps, uid: number | null | undefined) {
   if (!uid) return undefined
-  const pid = deps.users.byUid(uid)?.pid
+  const pid = deps.usersOnHandle.byUid(uid)?.pid
   if (!pid) return undefined
   const agent = deps.agents.byUid(pid)
   return agent && isEnabled(agent, ROLE.agent) && agent.uid !== null ? agent : undefined
