@@ -12,6 +12,7 @@ let ctx: Ctx
 let agent: string
 beforeEach(async () => {
   s = startServer()
+  await s.app.ready()
   ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t })
   // the commissions of the demo orders aside, so each case starts from none
   ctx.db.prepare('DELETE FROM ledger WHERE order_id IS NOT NULL').run()
@@ -129,7 +130,7 @@ describe('operator command', () => {
     const id = String(r.body.data.cash_id)
     const out: string[] = []
     const err: string[] = []
-    const run = async (...argv: string[]) => await runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
+    const run = (...argv: string[]) => runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
     expect(await run('cash', 'list', '0')).toBe(0)
     expect(out.join('\n')).toContain('****0123')
     expect(out.join('\n')).not.toContain(card.card_no)

@@ -6,7 +6,7 @@ import { agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
-import { contentRepo, settingsRepo } from '../content/repository'
+import { contentRepo, settingsOnHandle, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
 import { ledgerOnHandle, ledgerRepo } from '../wallet/ledger'
@@ -71,6 +71,15 @@ export interface ServerOptions {
    * Tests set a PostgreSQL store to run those domains there while the others move.
    */
   store?: Store
+  /** Work before the store's first query, awaited in the server's start-up (a test's database made from its template). */
+  prepareStore?: () => Promise<void>
+  /**
+   * A PostgreSQL database for the domains on the query layer (REKOVA_DATABASE_URL): migrated under the
+   * advisory lock and seeded in the server's start-up, unless `prepared`.
+   */
+  databaseUrl?: string
+  /** Connections the PostgreSQL pool keeps at most. */
+  poolSize?: number
   /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
   checkReplies?: boolean
 }
@@ -91,7 +100,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(db),
     content: contentRepo(store.db),
-    settings: settingsRepo(db),
+    settings: settingsRepo(store.db),
+    // until every caller is async
+    settingsOnHandle: settingsOnHandle(db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
     orderedCart: orderedCartRows(db),

@@ -1,8 +1,11 @@
 import { priceCents } from '../shops/rules'
 import type { Db } from '../storage/connection'
+import type { Store } from '../storage/engine'
 
 export interface OpsEnv {
   db: Db
+  /** the query layer over the same database */
+  store: Store
   now: () => number
   out: (line: string) => void
 }

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDatabase } from '../storage/connection'
 import { migrate } from '../storage/migrate'
+import { sqliteStore } from '../storage/engine'
 import { ReviewError } from '../shops/repository'
 import { Refusal } from '../http/envelope'
 import { applications } from './applications'
@@ -51,10 +52,12 @@ export async function runOps(argv: string[], opts: { dbPath: string; out: (line:
     return 1
   }
   const db = openDatabase(opts.dbPath)
+  // ending the store ends the handle too
+  const store = sqliteStore(db)
   try {
     const now = opts.now ?? Date.now
     migrate(db, now())
-    await area.run(rest, { db, now, out: opts.out })
+    await area.run(rest, { db, store, now, out: opts.out })
     return 0
   } catch (err) {
     if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {
@@ -63,7 +66,7 @@ export async function runOps(argv: string[], opts: { dbPath: string; out: (line:
     }
     throw err
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
