@@ -3,20 +3,20 @@ import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
 import { agentsRepo } from '../agents/repository'
-import { cartRepo, orderedCartRows } from '../cart/repository'
+import { cartRepo } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsOnHandle, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
-import { ledgerOnHandle, ledgerRepo } from '../wallet/ledger'
+import { ledgerRepo } from '../wallet/ledger'
 import { personalRepo } from '../personal/repository'
 import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsRepo } from '../shops/repository'
-import { ordersRepo } from '../orders/repository'
-import { addressesOnHandle, addressesRepo } from '../addresses/repository'
+import { ordersOnHandle, ordersRepo } from '../orders/repository'
+import { addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
 import { usersOnHandle, usersRepo } from '../account/repository'
@@ -105,12 +105,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     settingsOnHandle: settingsOnHandle(db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
-    orderedCart: orderedCartRows(db),
     uploads: uploadsRepo(db),
     guards: guardsRepo(store.db, store.engine),
     ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
-    // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
-    ledgerOnHandle: ledgerOnHandle(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
@@ -119,10 +116,10 @@ export function makeContext(db: Db, opts: ServerOptions) {
     team: teamRepo(db),
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
-    orders: ordersRepo(db),
+    orders: ordersRepo(store.db, store.engine),
+    // the lists of orders, and the agents' synchronous reads of one order; until those are async
+    ordersOnHandle: ordersOnHandle(db),
     addresses: addressesRepo(store.db, store.engine),
-    // the sender's address for the order road's synchronous steps and the demo seed; until those are async
-    addressesOnHandle: addressesOnHandle(db),
     messages: messagesRepo(db),
   }
 }

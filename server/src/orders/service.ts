@@ -10,6 +10,8 @@ import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
 import { tellOrderStep } from '../messages/tell'
+import { inTransaction } from '../storage/engine'
+import { boundTo } from './bound'
 import { deviceIdProblem } from '@rekova/contract/shipping'
 import { photos } from './views'
 import { recipientOf, RECIPIENT_KEYS, type InspectedGood, type OrderedGood, type OrderGoodsEntity, type PricedGood, type OrderInsert, type OrderEntity, type Recipient, type SellerRecord } from './repository'
@@ -70,24 +72,24 @@ export function isAgentUser(ctx: Ctx, uid: number): boolean {
 }
 
 /** The customer and, for the shop the order is addressed to (or a headquarters operator), the receiver. */
-export function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Party[] {
+export async function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Promise<Party[]> {
   const parties: Party[] = []
   if (order.uid === uid) parties.push('customer')
-  const receives = order.agent_id === 0 ? ctx.orders.isOperator(uid) : ctx.agents.byId(order.agent_id)?.uid === uid
+  const receives = order.agent_id === 0 ? await ctx.orders.isOperator(uid) : ctx.agents.byId(order.agent_id)?.uid === uid
   if (receives) parties.push('receiver')
   return parties
 }
 
 /** The order, when the caller is one of its parties; otherwise it does not exist for them. */
-export function visibleOrder(ctx: Ctx, orderId: number, uid: number): OrderEntity {
-  const order = ctx.orders.order(orderId)
-  if (!order || partiesOf(ctx, order, uid).length === 0) throw new Refusal(NOT_FOUND)
+export async function visibleOrder(ctx: Ctx, orderId: number, uid: number): Promise<OrderEntity> {
+  const order = await ctx.orders.order(orderId)
+  if (!order || (await partiesOf(ctx, order, uid)).length === 0) throw new Refusal(NOT_FOUND)
   return order
 }
 
-function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
+async function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
   if (!addressId) throw new Refusal('请选择地址')
-  const a = ctx.addressesOnHandle.address(uid, addressId)
+  const a = await ctx.addresses.address(uid, addressId)
   if (!a) throw new Refusal('寄件地址不存在')
   return {
     address_id: a.address_id,
@@ -101,9 +103,9 @@ function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
 }
 
 /** A headquarters order goes where the client says (a receiving point or a typed address), else to headquarters. */
-function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd'>): { store_id: number | null; recipient: Recipient } {
+async function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd'>): Promise<{ store_id: number | null; recipient: Recipient }> {
   const sent = sentRecipient(body)
-  const stores = ctx.orders.stores()
+  const stores = await ctx.orders.stores()
   if (!sent.shipping_name || !sent.shipping_address) {
     const hq = stores.find((s) => s.store_id === HQ_STORE_ID) ?? stores[0]
     if (!hq) throw new Refusal('暂无收货地址')
@@ -117,8 +119,8 @@ function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd
 }
 
 /** Whoever receives for headquarters does not sell to it: they would pay themselves. */
-function refuseOperator(ctx: Ctx, uid: number): void {
-  if (ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
+async function refuseOperator(ctx: Ctx, uid: number): Promise<void> {
+  if (await ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
 }
 
 interface Priced extends PricedGood {
@@ -171,26 +173,37 @@ function clientKeyOf(body: OrderBody | Params<'orderBatchadd'>): string | undefi
 }
 
 /** The order an earlier request with the same client key made, if any. */
-function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): OrderEntity | undefined {
-  return key === undefined ? undefined : ctx.orders.orderByKey(uid, key)
+async function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): Promise<OrderEntity | undefined> {
+  return key === undefined ? undefined : await ctx.orders.orderByKey(uid, key)
 }
 
 class KeyTaken extends Error {}
 
+/** A cart row a line of the order names, with the good the line orders. */
+interface FromCart {
+  shopcartId: number
+  goodsId: number | undefined
+}
+
 /** `fromCart`: the placer's cart rows the order was made of; they leave the cart with the order. */
-function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly number[] = []): OrderEntity {
+async function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly FromCart[] = []): Promise<OrderEntity> {
   try {
-    return ctx.db.transaction(() => {
-      const row = ctx.orders.insert(order, goods)
-      // another process may have placed the same request meanwhile: its order stands, this one goes
-      if (key !== undefined && !ctx.orders.claimKey(uid, key, row.order_id, order.created_at)) throw new KeyTaken()
-      ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
-      tellOrderStep(ctx, 'place', row)
-      for (const id of fromCart) ctx.orderedCart.drop(uid, id)
+    return await inTransaction(ctx.store, async (tx) => {
+      const t = boundTo(ctx, tx)
+      const row = await t.orders.insert(order, goods)
+      // another request may have placed the same one meanwhile: its order stands, this one goes
+      if (key !== undefined && !(await t.orders.claimKey(uid, key, row.order_id, order.created_at))) throw new KeyTaken()
+      await t.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
+      tellOrderStep(t, 'place', row)
+      // only rows of this user (the repository binds the uid) of the very goods ordered
+      for (const line of fromCart) {
+        const cart = await t.cart.own(uid, line.shopcartId, { lock: true })
+        if (cart && cart.goods_id === line.goodsId) await t.cart.drop(uid, line.shopcartId)
+      }
       return row
-    })()
+    })
   } catch (err) {
-    const earlier = err instanceof KeyTaken ? earlierPlacement(ctx, uid, key) : undefined
+    const earlier = err instanceof KeyTaken ? await earlierPlacement(ctx, uid, key) : undefined
     if (earlier) return earlier
     throw err
   }
@@ -200,14 +213,14 @@ function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: nu
  * order/add: prices, totals and the recipient come from the service's records, never from the client. A request
  * with the client key of an order this user placed before answers that order.
  */
-export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity {
+export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promise<OrderEntity> {
   const key = clientKeyOf(body)
-  const earlier = earlierPlacement(ctx, uid, key)
+  const earlier = await earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
   const lines = body.goods ?? []
   if (lines.length === 0) throw new Refusal('请选择商品')
   if (lines.length > MAX_ORDER_GOODS) throw new Refusal(`一个订单最多${MAX_ORDER_GOODS}件商品`)
-  const sender = senderOf(ctx, uid, intOf(body.address_id))
+  const sender = await senderOf(ctx, uid, intOf(body.address_id))
   const agentPrices = isAgentUser(ctx, uid)
   let agentId: number | undefined
   let total = 0
@@ -247,8 +260,8 @@ export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity 
       shipping_address: shop.address,
     }
   } else {
-    refuseOperator(ctx, uid)
-    ;({ store_id: storeId, recipient } = headquartersRecipient(ctx, body))
+    await refuseOperator(ctx, uid)
+    ;({ store_id: storeId, recipient } = await headquartersRecipient(ctx, body))
   }
 
   return placeRecord(
@@ -273,19 +286,17 @@ export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity 
     goods,
     uid,
     key,
-    // only rows of this user (the repository binds the uid) of the very goods ordered
     lines.flatMap((line) => {
       const id = intOf(line.shopcart_id)
-      const row = id !== undefined && id > 0 ? ctx.orderedCart.own(uid, id) : undefined
-      return row && row.goods_id === intOf(line.goods_id) ? [row.shopcart_id] : []
+      return id !== undefined && id > 0 ? [{ shopcartId: id, goodsId: intOf(line.goods_id) }] : []
     }),
   )
 }
 
 /** order/batchadd: a quantity of one brand and model, always handled by headquarters. */
-export function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatchadd'>): OrderEntity {
+export async function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatchadd'>): Promise<OrderEntity> {
   const key = clientKeyOf(body)
-  const earlier = earlierPlacement(ctx, uid, key)
+  const earlier = await earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
   const brand = textOf(body.brand_name, 50)
   const model = textOf(body.model_name, 50)
@@ -293,9 +304,9 @@ export function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatcha
   if (!model) throw new Refusal('请输入下单型号')
   if (textOf(body.quantity) === '') throw new Refusal('请输入下单数量')
   const quantity = quantityOf(body.quantity, '下单数量')
-  const sender = senderOf(ctx, uid, intOf(body.address_id))
-  refuseOperator(ctx, uid)
-  const { store_id, recipient } = headquartersRecipient(ctx, body)
+  const sender = await senderOf(ctx, uid, intOf(body.address_id))
+  await refuseOperator(ctx, uid)
+  const { store_id, recipient } = await headquartersRecipient(ctx, body)
   return placeRecord(
     ctx,
     {
@@ -324,28 +335,30 @@ export function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatcha
 type StepKey = keyof typeof STEPS
 
 /**
- * One step of the order's life, in one transaction: judged against the order as stored, applied, moved and
- * recorded in the history. `apply` answers the history remark, or null when the step changes nothing (the same
- * inspection sent again), in which case nothing is moved or recorded.
+ * One step of the order's life, in one transaction: judged against the order as stored (its row locked, so
+ * the same step sent twice at once is judged the second time on what the first left), applied, moved and
+ * recorded in the history. `apply` runs on the step's transaction (`on`) and answers the history remark, or
+ * null when the step changes nothing (the same inspection sent again), in which case nothing is moved or recorded.
  */
-function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (order: OrderEntity) => string | null): OrderEntity {
-  return ctx.db.transaction(() => {
-    const order = ctx.orders.order(orderId)
+function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (on: Ctx, order: OrderEntity) => Promise<string | null> | string | null): Promise<OrderEntity> {
+  return inTransaction(ctx.store, async (tx) => {
+    const t = boundTo(ctx, tx)
+    const order = await t.orders.lockedOrder(orderId)
     if (!order) throw new Refusal(NOT_FOUND)
-    const verdict = judge(name, order.order_status, partiesOf(ctx, order, uid))
+    const verdict = judge(name, order.order_status, await partiesOf(t, order, uid))
     if (!verdict.ok) throw new Refusal(verdict.msg)
-    const remark = apply(order)
+    const remark = await apply(t, order)
     if (remark === null) return order
     const now = ctx.now()
     const to = verdict.step.to
-    if (to !== order.order_status && !ctx.orders.moveStatus(order.order_id, order.order_status, to, now)) {
+    if (to !== order.order_status && !(await t.orders.moveStatus(order.order_id, order.order_status, to, now))) {
       throw new Refusal('订单状态已变更，请刷新后重试')
     }
-    ctx.orders.addHistory(order.order_id, to, name, uid, remark, now)
-    const moved = ctx.orders.order(orderId) as OrderEntity
-    tellOrderStep(ctx, name, moved)
+    await t.orders.addHistory(order.order_id, to, name, uid, remark, now)
+    const moved = (await t.orders.order(orderId)) as OrderEntity
+    tellOrderStep(t, name, moved)
     return moved
-  })()
+  })
 }
 
 function trackingOf(body: Tracking): { no: string; company: string } {
@@ -357,7 +370,7 @@ function trackingOf(body: Tracking): { no: string; company: string } {
 
 const trackingText = (t: { no: string; company: string }) => [t.company, t.no].filter(Boolean).join(' ')
 
-export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
+export function cancelOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'cancel', () => '用户取消订单')
 }
 
@@ -370,44 +383,44 @@ function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): SellerRecord {
   return { confirmedAt: textOf(body.confirmed) === '1' ? ctx.now() : null, photos, note: textOf(body.seller_note, 200), deviceId }
 }
 
-export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): OrderEntity {
+export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
   const t = trackingOf(body)
   const record = sellerRecordOf(ctx, uid, body)
-  return runStep(ctx, orderId, uid, 'deliver', (o) => {
-    ctx.orders.setShipment(o.order_id, t.no, t.company)
-    ctx.orders.setSellerRecord(o.order_id, record)
+  return runStep(ctx, orderId, uid, 'deliver', async (on, o) => {
+    await on.orders.setShipment(o.order_id, t.no, t.company)
+    await on.orders.setSellerRecord(o.order_id, record)
     return `用户已发货：${trackingText(t)}`
   })
 }
 
-export function receiveOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
+export function receiveOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'receive', () => '收货方已确认收货')
 }
 
-export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): OrderEntity {
+export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, agree ? 'agree' : 'refuse', () => (agree ? '用户同意回收' : '用户取消回收，等待退货'))
 }
 
-export function payOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
-  return runStep(ctx, orderId, uid, 'pay', (o) => {
-    payForOrder(ctx, o)
+export function payOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
+  return runStep(ctx, orderId, uid, 'pay', async (on, o) => {
+    await payForOrder(on, o)
     return `已打款￥${centsToText(o.pay_total_amount_cents)}`
   })
 }
 
-export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): OrderEntity {
+export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
   const t = trackingOf(body)
-  return runStep(ctx, orderId, uid, 'refund', (o) => {
-    ctx.orders.setReturn(o.order_id, t.no, t.company)
+  return runStep(ctx, orderId, uid, 'refund', async (on, o) => {
+    await on.orders.setReturn(o.order_id, t.no, t.company)
     return `已退货：${trackingText(t)}`
   })
 }
 
-export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): OrderEntity {
+export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): Promise<OrderEntity> {
   const star = intOf(starText)
   if (star === undefined || star < 1 || star > 5) throw new Refusal('请选择星数')
-  return runStep(ctx, orderId, uid, 'assess', (o) => {
-    if (!ctx.orders.setAssess(o.order_id, star, ctx.now())) throw new Refusal('订单已评价')
+  return runStep(ctx, orderId, uid, 'assess', async (on, o) => {
+    if (!(await on.orders.setAssess(o.order_id, star, ctx.now()))) throw new Refusal('订单已评价')
     return `用户评价${star}星`
   })
 }
@@ -495,10 +508,10 @@ export function inspectionLines(body: InspectionBody): unknown[] {
  * Bounded as a real parcel is: at most MAX_INSPECTION_LINES lines, and at most EXTRA_PIECES pieces more than
  * were ordered; totals in cents within the order's bound.
  */
-export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Inspection): InspectionDraft {
+export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Inspection): Promise<InspectionDraft> {
   const sent = inspectionLines(body)
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
-  const orderedRows = ctx.orders.goods(order.order_id)
+  const orderedRows = await ctx.orders.goods(order.order_id)
   const ordered = new Map(orderedRows.map((g) => [g.order_goods_id, g]))
   const kept = new Set(orderedRows.flatMap((g) => photos(g.deduction_photos)))
   // an edit may keep the photos an earlier inspection of this order stored
@@ -560,12 +573,12 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
  * order/quality: what the receiver actually got (judgeInspection), stored in place of any earlier inspection.
  * The same inspection submitted again changes nothing and records nothing.
  */
-export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Inspection): OrderEntity {
-  return runStep(ctx, orderId, uid, 'inspect', (order) => {
-    const { found, missing, payCents, payQty } = judgeInspection(ctx, order, uid, body)
+export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Inspection): Promise<OrderEntity> {
+  return runStep(ctx, orderId, uid, 'inspect', async (on, order) => {
+    const { found, missing, payCents, payQty } = await judgeInspection(on, order, uid, body)
     const digest = JSON.stringify({ found, missing })
     if (order.order_status === STATUS.inspected && digest === order.quality_digest) return null
-    ctx.orders.saveInspection(order.order_id, found, missing, payCents, payQty, digest)
+    await on.orders.saveInspection(order.order_id, found, missing, payCents, payQty, digest)
     const verb = order.order_status === STATUS.inspected ? '质检已修改' : '质检完成'
     return `${verb}，回收价格￥${centsToText(payCents)}，回收数量${payQty}`
   })
@@ -591,14 +604,14 @@ export interface QuotedLine {
  * What order/quality would pay for each line as the receiver has them now, priced exactly as the inspection
  * prices them; nothing is saved. A line that cannot be priced says why, and the others are still priced.
  */
-export function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: InspectionBody): { lines: QuotedLine[]; complete: boolean } {
-  const order = ctx.orders.order(orderId)
+export async function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: InspectionBody): Promise<{ lines: QuotedLine[]; complete: boolean }> {
+  const order = await ctx.orders.order(orderId)
   if (!order) throw new Refusal(NOT_FOUND)
-  const verdict = judge('inspect', order.order_status, partiesOf(ctx, order, uid))
+  const verdict = judge('inspect', order.order_status, await partiesOf(ctx, order, uid))
   if (!verdict.ok) throw new Refusal(verdict.msg)
   const sent = inspectionLines(body)
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
-  const ordered = new Map(ctx.orders.goods(order.order_id).map((g) => [g.order_goods_id, g]))
+  const ordered = new Map((await ctx.orders.goods(order.order_id)).map((g) => [g.order_goods_id, g]))
   const seen = new Set<number>()
   const lines = sent.map((item): QuotedLine => {
     try {
