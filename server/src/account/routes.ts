@@ -205,7 +205,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'userInfo', { onRequest: requireUser(ctx) }, async (request) => {
     const user = users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
-    const agent = ctx.agents.byUid(user.uid)
+    const agent = await ctx.agents.byUid(user.uid)
     const now = ctx.now()
     return ok({
       uid: user.uid,
@@ -226,7 +226,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
             status: agent.status,
             nickname: agent.nickname,
             telephone: agent.telephone,
-            ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
+            ...agentAccounts(agent, ctx.ledger, await ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
           }
         : '',
     })

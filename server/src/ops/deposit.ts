@@ -1,6 +1,6 @@
 // Paying a shop's deposit in: the money arrives outside the app (a bank transfer), the operator records it.
 import { ROLE } from '@rekova/contract/rules'
-import { agentsRepo } from '../agents/repository'
+import { agentsOnHandle } from '../agents/repository'
 import { CASH_DEPOSIT, ledgerRepo } from '../wallet/ledger'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
@@ -8,7 +8,7 @@ import { amountArg, type OpsArea, type OpsEnv, OpsError, unknownCommand } from '
 
 function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agentId: number } {
   const agentId = Number(idText)
-  const shop = Number.isSafeInteger(agentId) && agentId > 0 ? agentsRepo(env.db).byId(agentId) : undefined
+  const shop = Number.isSafeInteger(agentId) && agentId > 0 ? agentsOnHandle(env.db).byId(agentId) : undefined
   if (!shop || shop.ar_id !== ROLE.shop) throw new OpsError(`没有店铺 ${idText ?? ''}`.trim())
   if (shop.uid === null) throw new OpsError(`店铺 ${agentId} 还没有店主账号`)
   return { uid: shop.uid, agentId }

@@ -5,7 +5,7 @@ import { creditAgentRevenue } from '../wallet/revenue'
 import { depositSplit } from '../wallet/withdrawals'
 import type { OrderEntity } from './repository'
 
-export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
+export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agentsOnHandle' | 'ledger' | 'shopsOnHandle' | 'now'>
 
 export const SHOP_FUNDS_SHORT = '保证金不足，请先充值'
 export const HOUSE_FUNDS_SHORT = '总部账户余额不足，请先充值'
@@ -30,7 +30,7 @@ export function payerParts(deps: PaymentDeps, order: OrderEntity, cents: number)
     if (deps.ledger.balance(HOUSE.uid, HOUSE.cashType) < cents) throw new Refusal(HOUSE_FUNDS_SHORT)
     return [{ ...HOUSE, cents, source: 'house' }]
   }
-  const owner = deps.agents.byId(order.agent_id)?.uid
+  const owner = deps.agentsOnHandle.byId(order.agent_id)?.uid
   if (owner === null || owner === undefined) throw new Refusal(SHOP_FUNDS_SHORT)
   const fromBalance = Math.min(cents, Math.max(0, deps.ledger.balance(owner, CASH_BALANCE)))
   const fromDeposit = cents - fromBalance

@@ -181,7 +181,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** The caller's own record of that role; another's agent_id is refused. */
   function ownAccount(uid: number, arId: typeof ROLE.agent | typeof ROLE.shop, agentId: number | undefined) {
-    const agent = ctx.agents.byUid(uid)
+    const agent = ctx.agentsOnHandle.byUid(uid)
     if (!agent || agent.ar_id !== arId) throw new Refusal(arId === ROLE.agent ? '您还不是代理商' : '您还不是店铺')
     if (agentId && agentId !== agent.agent_id) throw new Refusal('无权查看该账户')
     return agent

@@ -1,7 +1,7 @@
 import { CASH_STATUS_TEXT } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
-import { tellWithdrawal } from '../messages/tell'
+import { tellOnHandle } from '../messages/tell'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import {
   CASH_APPROVED,
@@ -45,7 +45,7 @@ export interface WithdrawalAsk {
 /** Which record's account a withdrawal of this kind draws on; refuses callers without one. */
 function accountAgentId(ctx: Ctx, uid: number, cashType: CashType, askedAgentId?: number): number | null {
   if (cashType === CASH_BALANCE) return null
-  const agent = ctx.agents.byUid(uid)
+  const agent = ctx.agentsOnHandle.byUid(uid)
   const wanted = cashType === CASH_REVENUE ? 2 : 3
   if (!agent || agent.ar_id !== wanted) throw new Refusal(cashType === CASH_REVENUE ? '您还不是代理商' : '您还不是店铺')
   if (askedAgentId && askedAgentId !== agent.agent_id) throw new Refusal('无权操作该账户')
@@ -56,9 +56,9 @@ function accountAgentId(ctx: Ctx, uid: number, cashType: CashType, askedAgentId?
  * What a shop may take out of its deposit: what it holds less what was paid in within the freeze period
  * (the console shows the same split).
  */
-export function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): { total: number; frozen: number; free: number } {
+export function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shopsOnHandle'>, uid: number): { total: number; frozen: number; free: number } {
   const total = ctx.ledger.balance(uid, CASH_DEPOSIT)
-  const frozen = Math.min(total, Math.max(0, ctx.shops.frozenDeposit(uid)))
+  const frozen = Math.min(total, Math.max(0, ctx.shopsOnHandle.frozenDeposit(uid)))
   return { total, frozen, free: total - frozen }
 }
 
@@ -144,7 +144,7 @@ export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, r
       })
     }
     const moved = ctx.wallet.cash(cashId) as CashEntity
-    tellWithdrawal(ctx, moved)
+    tellOnHandle.tellWithdrawal(ctx, moved)
     return moved
   })()
 }
