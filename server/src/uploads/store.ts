@@ -129,7 +129,7 @@ async function textColumns(store: Store): Promise<TextColumn[]> {
   }
   const columns = (await sql<TextColumn & { type: string }>`SELECT m.name AS table_name, p.name AS column_name, p.type
     FROM sqlite_master m, pragma_table_info(m.name) p
-    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\_%' ESCAPE '\' ORDER BY m.name, p.cid`.execute(store.db)).rows
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, p.cid`.execute(store.db)).rows
   // a column declared without a type takes text too
   return columns.filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type))
 }
