@@ -6,6 +6,7 @@ import { makeContext } from '../src/http/context'
 import { runOps } from '../src/ops/main'
 import { deliverOrder } from '../src/orders/service'
 import { call, DEMO, freshSmsCode, login, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
+import { onEachEngine, serversOn } from './engines'
 
 const HQ = '13900000004'
 
@@ -394,5 +395,40 @@ describe('the seller record before shipping', () => {
     const unconfirmed = await placed()
     expect((await ship(unconfirmed)).body.code).toBe(0)
     expect((await orderOf(shop, unconfirmed)).sender_confirmed_at).toBe('')
+  })
+})
+
+// the inbox itself, fed by a change of a domain on the query layer: an application decided by the operator
+onEachEngine((engine) => {
+  const serve = serversOn(engine)
+
+  it('lists, counts, marks read and streams the decision of an application', async () => {
+    const t = await serve({ messageStream: { pollMs: 20, heartbeatMs: 1000, lifeMs: 60_000 } })
+    const token = await login(t.app, DEMO.member)
+    const tel = '13611112222'
+    const applied = await call(t.app, 'agentApply', {
+      type: 2, nickname: '张三', telephone: tel, sms_code: await freshSmsCode(t, tel), region: '北京市/北京市/朝阳区',
+      address: '一号', longitude: '116.4', latitude: '39.9', role_category: 1,
+    }, token)
+    expect(applied.body.code, applied.body.msg).toBe(0)
+    const application = (await call(t.app, 'agentApplyList', undefined, token)).body.data[0]!
+    const before = (await call(t.app, 'messageUnread', undefined, token)).body.data.count
+
+    const base = await t.app.listen({ host: '127.0.0.1', port: 0 })
+    const stream = await openStream(base, (await call(t.app, 'messageTicket', {}, token)).body.data.ticket)
+    const refused = await runOps(['applications', 'refuse', String(application.id), '资料不全'], {
+      dbPath: t.dbPath, out: () => {}, err: () => {}, now: () => t.clock.t, store: t.store,
+    })
+    expect(refused).toBe(0)
+    const told = { title: '认证申请未通过', content: '您的代理商认证申请未通过：资料不全', target: 'application', target_id: application.id }
+    await vi.waitFor(() => expect(stream.events.map((e) => e.data)).toMatchObject([{ ...told, unread: before + 1 }]))
+    stream.close()
+    await stream.ended
+
+    const listed = (await call(t.app, 'messageList', { unread: '1', per_page: '100' }, token)).body.data
+    expect(listed.data[0]).toMatchObject({ ...told, is_read: 0, message_id: stream.events[0]?.id })
+    expect(listed.total).toBe(before + 1)
+    expect((await call(t.app, 'messageRead', { message_id: stream.events[0]?.id }, token)).body.data.count).toBe(1)
+    expect((await call(t.app, 'messageUnread', undefined, token)).body.data.count).toBe(before)
   })
 })
