@@ -3,7 +3,9 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import { sql } from 'kysely'
-import { UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
+import { makeContext } from '../src/http/context'
+import { openDatabase } from '../src/storage/connection'
+import { sweepUploads, UPLOAD_GRACE_MS, UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { apiPath, call, DEMO, login } from './helpers'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
@@ -134,6 +136,25 @@ onEachEngine((engine) => {
       expect(replies.filter((r) => r.body.code === 0)).toHaveLength(2)
       expect(new Set(replies.filter((r) => r.body.code !== 0).map((r) => r.body.msg))).toEqual(new Set([refusal]))
       expect(Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM upload_holds`.execute(s.store.db)).rows[0]?.n)).toBe(0)
+    })
+  })
+
+  describe('the sweep', () => {
+    it('deletes pictures no record names once their grace is over, and nothing else', async () => {
+      const [kept, orphan] = [(await upload({ data: png })).body.data, (await upload({ data: png })).body.data] as string[]
+      await sql`UPDATE agents SET agentpic = ${`["${kept}"]`} WHERE agent_id = 1`.execute(s.store.db)
+      s.clock.t += UPLOAD_GRACE_MS + 60_000
+      const young = (await upload({ data: png })).body.data as string
+      const others = [...stored()].filter((n) => ![kept, orphan, young].includes(n))
+      const ctx = makeContext(openDatabase(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', now: () => s.clock.t, store: s.store })
+      try {
+        expect(await sweepUploads(ctx)).toEqual([orphan])
+      } finally {
+        ctx.db.close()
+      }
+      expect([...stored()].sort()).toEqual([...others, kept, young].sort())
+      expect((await sql<{ name: string }>`SELECT name FROM uploads WHERE name IN (${kept}, ${orphan}, ${young}) ORDER BY name`.execute(s.store.db)).rows.map((r) => r.name))
+        .toEqual([kept, young].sort())
     })
   })
 
