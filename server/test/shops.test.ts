@@ -95,6 +95,22 @@ onEachEngine((engine) => {
       expect(await applications(member)).toEqual([])
     })
 
+    // each with its own contact number and code: only the applicant's lock keeps the second out
+    it.each([
+      ['waits', '您的申请正在审核中，请耐心等待'],
+      ['is approved at once', '您已有认证身份，无需再次申请'],
+    ])('takes one of five applications sent together, whether the first %s', async (how, refusal) => {
+      if (how !== 'waits') await ops('auto-approve', 'on')
+      const forms = []
+      for (const telephone of ['13712340001', '13712340002', '13712340003', '13712340004', '13712340005']) {
+        forms.push({ type: 2, role_category: 1, nickname: '张三', telephone, sms_code: await freshSmsCode(s, telephone), region: '广东省/深圳市/南山区', address: '科苑路 8 号', longitude: 113.9305, latitude: 22.5333 })
+      }
+      const replies = await Promise.all(forms.map((form) => call(s.app, 'agentApply', form, member)))
+      expect(replies.filter((r) => r.body.code === 0)).toHaveLength(1)
+      expect(new Set(replies.filter((r) => r.body.code !== 0).map((r) => r.body.msg))).toEqual(new Set([refusal]))
+      expect(await applications(member)).toHaveLength(1)
+    })
+
     it('takes an agent application through the same endpoint; a refusal keeps its reason', async () => {
       const form = { ...(await shopForm(member)), type: 2, role_category: 2, shop_images: undefined, category_id: undefined }
       expect((await call(s.app, 'agentApply', form, member)).body.code).toBe(0)
