@@ -44,6 +44,10 @@ const ON_EACH_ENGINE = [
   'test/shops.test.ts',
   'test/messages.test.ts',
   'test/upload.test.ts',
+  'test/account.test.ts',
+  'test/profile.test.ts',
+  'test/realname.test.ts',
+  'test/accountHardening.test.ts',
 ]
 run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', 'postgres', ...ON_EACH_ENGINE, ...counting('server-postgres')], {
   env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres' },

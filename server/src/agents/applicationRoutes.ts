@@ -1,6 +1,7 @@
 import type { ApplicationRow as ApplicationView } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
 import { consumeCode, matchingCode } from '../account/routes'
+import { usersRepo } from '../account/repository'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
 import { ok, Refusal } from '../http/envelope'
@@ -45,7 +46,7 @@ export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): 
     if (foreign.length) throw new Refusal('门店照片须为您本人上传的图片')
     const known = new Set(ctx.catalogue.categories().map((c) => c.id))
     if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
-    const code = matchingCode(ctx, form.telephone, form.smsCode)
+    const code = await matchingCode(ctx, form.telephone, form.smsCode)
     const auto = autoApproves(ctx.settings, ctx.opts.autoApprove)
     const { engine } = ctx.store
     await inTransaction(ctx.store, async (tx) => {
@@ -53,7 +54,7 @@ export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): 
       // asked again under the applicant's lock: of two applications sent together one is taken
       await lockKey(tx, engine, applicantKey(uid))
       await mayApply(agentsRepo(tx, engine), shops)
-      consumeCode(ctx, code)
+      await consumeCode(usersRepo(tx, engine), code, ctx.now())
       const id = await shops.addApplication({
         uid,
         type: form.type,

@@ -74,7 +74,10 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
       if (polling || ended) return
       polling = true
       try {
-        if (!ctx.users.session(grant.session_hash, ctx.now(), SESSION_IDLE_MS)) return end()
+        const live = await ctx.users.session(grant.session_hash, ctx.now(), SESSION_IDLE_MS)
+        // the stream may have ended while the session was read
+        if (ended) return
+        if (!live) return end()
         await send()
       } catch (err) {
         // a busy database skips one round; the next reads from the same place
