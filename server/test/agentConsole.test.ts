@@ -1,5 +1,6 @@
 import type { EndpointKey } from '@rekova/contract'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { sql } from 'kysely'
 import Database from 'better-sqlite3'
 import { call, callRaw, DEMO, login, present, registerUser } from './helpers'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
@@ -93,14 +94,15 @@ onEachEngine((engine) => {
   })
 
   describe('team', () => {
-    // the recruits registered here are users of the SQLite handle until the accounts move
-    it.skipIf(engine !== 'sqlite')('lists the recruits by role and counts agents and shops together under agents', async () => {
+    it('lists the recruits by role and counts agents and shops together under agents', async () => {
       await registerUser(s, '13700000031', 'RKV002')
       await registerUser(s, '13700000032', 'RKV002')
       await registerUser(s, '13700000033', 'RKV002')
-      const insAgent = ctx.db.prepare('INSERT INTO agents (uid, ar_id, nickname, telephone, created_at) VALUES (?, ?, ?, ?, 0)')
-      insAgent.run(uidOf('13700000032'), 2, '二级代理', '13700000032')
-      insAgent.run(uidOf('13700000033'), 3, '新店', '13700000033')
+      // through the store: the users and agents rows live there on either engine
+      for (const [tel, arId, name] of [['13700000032', 2, '二级代理'], ['13700000033', 3, '新店']] as const) {
+        await sql`INSERT INTO agents (uid, ar_id, nickname, telephone, created_at)
+          SELECT uid, ${arId}, ${name}, telephone, 0 FROM users WHERE telephone = ${tel}`.execute(s.store.db)
+      }
       const agentId = (await figures()).agent_id
 
       const counts = await call(s.app, 'getsubusercount', { agent_id: agentId }, agent)
