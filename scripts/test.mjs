@@ -48,6 +48,9 @@ const ON_EACH_ENGINE = [
   'test/profile.test.ts',
   'test/realname.test.ts',
   'test/accountHardening.test.ts',
+  'test/withdrawalRaces.test.ts',
+  'test/addresses.test.ts',
+  'test/wallet.test.ts',
 ]
 run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', 'postgres', ...ON_EACH_ENGINE, ...counting('server-postgres')], {
   env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres' },

@@ -9,18 +9,19 @@ import { catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
-import { ledgerRepo } from '../wallet/ledger'
+import { ledgerOnHandle, ledgerRepo } from '../wallet/ledger'
 import { personalRepo } from '../personal/repository'
 import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsOnHandle, shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
+import { addressesOnHandle, addressesRepo } from '../addresses/repository'
 import { messagesOnHandle, messagesRepo } from '../messages/repository'
 import { uploadsOnHandle, uploadsRepo } from '../uploads/repository'
 import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
-import { walletRepo } from '../wallet/repository'
+import { walletListsOnHandle, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
 import { sealer } from '../sealing/sealer'
 
@@ -96,15 +97,21 @@ export function makeContext(db: Db, opts: ServerOptions) {
     orderedCart: orderedCartRows(db),
     uploads: uploadsRepo(store.db, store.engine),
     guards: guardsRepo(store.db, store.engine),
-    ledger: ledgerRepo(db, opts.now ?? Date.now),
+    ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
+    // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
+    ledgerOnHandle: ledgerOnHandle(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
-    wallet: walletRepo(db),
+    wallet: walletRepo(store.db, store.engine),
+    walletLists: walletListsOnHandle(db),
     team: teamRepo(store.db),
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
     orders: ordersRepo(db),
+    addresses: addressesRepo(store.db, store.engine),
+    // the sender's address for the order road's synchronous steps and the demo seed; until those are async
+    addressesOnHandle: addressesOnHandle(db),
     messages: messagesRepo(store.db, store.engine),
     // the SQLite handle's twins of the above, for the synchronous transactions of orders and money; until every caller is async
     agentsOnHandle: agentsOnHandle(db),

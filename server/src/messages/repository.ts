@@ -76,7 +76,7 @@ export function messagesRepo(ex: Executor, engine: Engine = 'sqlite') {
 export type MessagesRepo = ReturnType<typeof messagesRepo>
 
 /**
- * What telling needs from the synchronous transactions of the SQLite handle (order steps, withdrawals);
+ * What telling needs from the synchronous transactions of the SQLite handle (order steps);
  * until every caller is async.
  */
 export function messagesOnHandle(db: Db) {

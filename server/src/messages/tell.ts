@@ -146,8 +146,8 @@ export interface HandleTeller {
 }
 
 /**
- * Telling inside the synchronous transactions of the SQLite handle (order steps, withdrawals), the same
- * messages as the functions above; until every caller is async.
+ * Telling inside the synchronous transactions of the SQLite handle (order steps), the same messages as
+ * the functions above; until every caller is async.
  */
 export const tellOnHandle = {
   tellOrderStep(t: HandleTeller, step: StepName, order: OrderEntity): void {
@@ -159,8 +159,5 @@ export const tellOnHandle = {
     }
     const now = t.now()
     for (const d of orderStepDrafts(step, order, receivers) as MessageDraft[]) messages.add(d, now)
-  },
-  tellWithdrawal(t: HandleTeller, row: CashEntity): void {
-    t.messagesOnHandle.add(withdrawalDraft(row), t.now())
   },
 }
