@@ -2,7 +2,7 @@
 import { ROLE } from '@rekova/contract/rules'
 import { agentsOnHandle } from '../agents/repository'
 import { CASH_DEPOSIT, ledgerRepo } from '../wallet/ledger'
-import { inTransaction, sqliteStore } from '../storage/engine'
+import { inTransaction } from '../storage/engine'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
 import { amountArg, type OpsArea, type OpsEnv, OpsError, unknownCommand } from './area'
@@ -17,7 +17,7 @@ function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agen
 
 async function run(args: string[], env: OpsEnv): Promise<void> {
   const [command, id, amount, ...words] = args
-  const store = sqliteStore(env.db)
+  const { store } = env
   const ledger = ledgerRepo(store.db, store.engine, env.now)
   switch (command) {
     case 'pay': {
