@@ -2,7 +2,7 @@ import type { Db } from '../storage/connection'
 import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
-import { agentsRepo } from '../agents/repository'
+import { agentsOnHandle, agentsRepo } from '../agents/repository'
 import { cartRepo } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
@@ -98,14 +98,14 @@ export function makeContext(db: Db, opts: ServerOptions) {
     catalogue: catalogueRepo(db),
     compare: compareRepo(db),
     scores: scoresRepo(db, opts.now ?? Date.now),
-    agents: agentsRepo(db),
+    agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
     settings: settingsRepo(store.db),
     // until every caller is async
     settingsOnHandle: settingsOnHandle(db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
-    uploads: uploadsRepo(db),
+    uploads: uploadsRepo(store.db, store.engine),
     guards: guardsRepo(store.db, store.engine),
     ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
     info: infoRepo(store.db),
@@ -113,14 +113,16 @@ export function makeContext(db: Db, opts: ServerOptions) {
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(store.db, store.engine),
     walletLists: walletListsOnHandle(db),
-    team: teamRepo(db),
-    shops: shopsRepo(db, opts.now ?? Date.now),
-    shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
+    team: teamRepo(store.db),
+    shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
+    shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
     orders: ordersRepo(store.db, store.engine),
     // the lists of orders, and the agents' synchronous reads of one order; until those are async
     ordersOnHandle: ordersOnHandle(db),
     addresses: addressesRepo(store.db, store.engine),
-    messages: messagesRepo(db),
+    messages: messagesRepo(store.db, store.engine),
+    // the agents on the SQLite handle, for the catalogue's synchronous reads; until every caller is async
+    agentsOnHandle: agentsOnHandle(db),
   }
 }
 

@@ -1,5 +1,9 @@
 import type { Ctx } from '../http/context'
 import { usersRepo } from '../account/repository'
+import { agentsRepo } from '../agents/repository'
+import { messagesRepo } from '../messages/repository'
+import { shopsRepo } from '../shops/repository'
+import { uploadsRepo } from '../uploads/repository'
 import { addressesRepo } from '../addresses/repository'
 import { cartRepo } from '../cart/repository'
 import { storeWithin, type Executor } from '../storage/engine'
@@ -7,7 +11,7 @@ import { ledgerRepo } from '../wallet/ledger'
 import { ordersRepo } from './repository'
 
 /**
- * The context with the repositories a step of the order road writes through bound to its transaction `tx`;
+ * The context with the repositories a step of the order road reads and writes through bound to its transaction `tx`;
  * a transaction begun on its store joins `tx`.
  */
 export function boundTo(ctx: Ctx, tx: Executor): Ctx {
@@ -20,5 +24,9 @@ export function boundTo(ctx: Ctx, tx: Executor): Ctx {
     users: usersRepo(tx, engine),
     cart: cartRepo(tx, engine),
     addresses: addressesRepo(tx, engine),
+    agents: agentsRepo(tx, engine),
+    shops: shopsRepo(tx, engine, ctx.now),
+    uploads: uploadsRepo(tx, engine),
+    messages: messagesRepo(tx, engine),
   }
 }

@@ -31,11 +31,11 @@ export async function payerParts(deps: PaymentDeps, order: OrderEntity, cents: n
     if ((await deps.ledger.balance(HOUSE.uid, HOUSE.cashType)) < cents) throw new Refusal(HOUSE_FUNDS_SHORT)
     return [{ ...HOUSE, cents, source: 'house' }]
   }
-  const owner = payerOwner(deps, order)
+  const owner = await payerOwner(deps, order)
   if (owner === undefined) throw new Refusal(SHOP_FUNDS_SHORT)
   const fromBalance = Math.min(cents, Math.max(0, await deps.ledger.balance(owner, CASH_BALANCE)))
   const fromDeposit = cents - fromBalance
-  if (fromDeposit > splitDeposit(await deps.ledger.balance(owner, CASH_DEPOSIT), deps.shops.frozenDeposit(owner)).free) throw new Refusal(SHOP_FUNDS_SHORT)
+  if (fromDeposit > splitDeposit(await deps.ledger.balance(owner, CASH_DEPOSIT), await deps.shops.frozenDeposit(owner)).free) throw new Refusal(SHOP_FUNDS_SHORT)
   const parts: PayerPart[] = []
   if (fromBalance > 0) parts.push({ uid: owner, cashType: CASH_BALANCE, cents: fromBalance, source: 'balance' })
   if (fromDeposit > 0) parts.push({ uid: owner, cashType: CASH_DEPOSIT, cents: fromDeposit, source: 'deposit' })
@@ -43,13 +43,13 @@ export async function payerParts(deps: PaymentDeps, order: OrderEntity, cents: n
 }
 
 /** The user whose accounts pay a shop's order. */
-function payerOwner(deps: PaymentDeps, order: OrderEntity): number | undefined {
-  return deps.agents.byId(order.agent_id)?.uid ?? undefined
+async function payerOwner(deps: PaymentDeps, order: OrderEntity): Promise<number | undefined> {
+  return (await deps.agents.byId(order.agent_id))?.uid ?? undefined
 }
 
 /** Every account a payment may read or move: the payer's, the customer's balance, and the commissions'. */
-function paymentAccounts(deps: PaymentDeps, order: OrderEntity, due: Parameters<typeof commissionAccounts>[0]): Account[] {
-  const owner = order.agent_id === 0 ? undefined : payerOwner(deps, order)
+async function paymentAccounts(deps: PaymentDeps, order: OrderEntity, due: Parameters<typeof commissionAccounts>[0]): Promise<Account[]> {
+  const owner = order.agent_id === 0 ? undefined : await payerOwner(deps, order)
   const payer: Account[] =
     order.agent_id === 0 ? [HOUSE] : owner === undefined ? [] : [{ uid: owner, cashType: CASH_BALANCE }, { uid: owner, cashType: CASH_DEPOSIT }]
   // an account named twice is locked twice, which changes nothing
@@ -75,7 +75,7 @@ export async function payForOrder(deps: PaymentDeps, order: OrderEntity): Promis
     paidCents: cents,
   }
   const due = await commissionsFor(deps, paid)
-  await deps.ledger.lock(paymentAccounts(deps, order, due))
+  await deps.ledger.lock(await paymentAccounts(deps, order, due))
   const note = `订单${order.order_num_alias}回收款`
   for (const part of await payerParts(deps, order, cents)) {
     await deps.ledger.post({

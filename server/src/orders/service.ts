@@ -66,8 +66,8 @@ function sentRecipient(body: OrderBody | Params<'orderBatchadd'>): Recipient {
   return r
 }
 
-export function isAgentUser(ctx: Ctx, uid: number): boolean {
-  const a = ctx.agents.byUid(uid)
+export async function isAgentUser(ctx: Ctx, uid: number): Promise<boolean> {
+  const a = await ctx.agents.byUid(uid)
   return isEnabled(a, ROLE.agent)
 }
 
@@ -75,7 +75,7 @@ export function isAgentUser(ctx: Ctx, uid: number): boolean {
 export async function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Promise<Party[]> {
   const parties: Party[] = []
   if (order.uid === uid) parties.push('customer')
-  const receives = order.agent_id === 0 ? await ctx.orders.isOperator(uid) : ctx.agents.byId(order.agent_id)?.uid === uid
+  const receives = order.agent_id === 0 ? await ctx.orders.isOperator(uid) : (await ctx.agents.byId(order.agent_id))?.uid === uid
   if (receives) parties.push('receiver')
   return parties
 }
@@ -194,7 +194,7 @@ async function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], u
       // another request may have placed the same one meanwhile: its order stands, this one goes
       if (key !== undefined && !(await t.orders.claimKey(uid, key, row.order_id, order.created_at))) throw new KeyTaken()
       await t.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
-      tellOrderStep(t, 'place', row)
+      await tellOrderStep(t, 'place', row)
       // only rows of this user (the repository binds the uid) of the very goods ordered
       for (const line of fromCart) {
         const cart = await t.cart.own(uid, line.shopcartId, { lock: true })
@@ -221,7 +221,7 @@ export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promis
   if (lines.length === 0) throw new Refusal('请选择商品')
   if (lines.length > MAX_ORDER_GOODS) throw new Refusal(`一个订单最多${MAX_ORDER_GOODS}件商品`)
   const sender = await senderOf(ctx, uid, intOf(body.address_id))
-  const agentPrices = isAgentUser(ctx, uid)
+  const agentPrices = await isAgentUser(ctx, uid)
   let agentId: number | undefined
   let total = 0
   const goods: OrderedGood[] = lines.map((line) => {
@@ -247,7 +247,7 @@ export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promis
   let recipient: Recipient
   let storeId: number | null = null
   if (agentId) {
-    const shop = ctx.agents.byId(agentId)
+    const shop = await ctx.agents.byId(agentId)
     if (!isEnabled(shop, ROLE.shop)) throw new Refusal('该店铺暂停收货')
     // paying oneself would mint money
     if (shop.uid === uid) throw new Refusal('不能向自己的店铺下单')
@@ -356,7 +356,7 @@ function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (
     }
     await t.orders.addHistory(order.order_id, to, name, uid, remark, now)
     const moved = (await t.orders.order(orderId)) as OrderEntity
-    tellOrderStep(t, name, moved)
+    await tellOrderStep(t, name, moved)
     return moved
   })
 }
@@ -375,17 +375,17 @@ export function cancelOrder(ctx: Ctx, uid: number, orderId: number): Promise<Ord
 }
 
 /** What the seller confirmed and recorded before shipping; pictures only its own uploads. */
-function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): SellerRecord {
-  const photos = photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
+async function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): Promise<SellerRecord> {
+  const photos = await photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
   const deviceId = textOf(body.seller_device_id, 40)
   const problem = deviceIdProblem(deviceId)
   if (problem) throw new Refusal(problem)
   return { confirmedAt: textOf(body.confirmed) === '1' ? ctx.now() : null, photos, note: textOf(body.seller_note, 200), deviceId }
 }
 
-export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
+export async function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
   const t = trackingOf(body)
-  const record = sellerRecordOf(ctx, uid, body)
+  const record = await sellerRecordOf(ctx, uid, body)
   return runStep(ctx, orderId, uid, 'deliver', async (on, o) => {
     await on.orders.setShipment(o.order_id, t.no, t.company)
     await on.orders.setSellerRecord(o.order_id, record)
@@ -426,7 +426,7 @@ export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: un
 }
 
 /** Photos of one line: at most MAX_PHOTOS, each one the line may name. */
-function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检照片', tooMany = `每件商品最多${MAX_PHOTOS}张照片`): string[] {
+async function photosOf(v: unknown, mayUse: (name: string) => boolean | Promise<boolean>, what = '质检照片', tooMany = `每件商品最多${MAX_PHOTOS}张照片`): Promise<string[]> {
   let list: unknown = v
   if (typeof v === 'string') {
     const t = v.trim()
@@ -442,7 +442,7 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检�
   const names = list.map((x) => textOf(x, 100)).filter(Boolean)
   if (names.length > MAX_PHOTOS) throw new Refusal(tooMany)
   // only pictures this service stored for the inspector; a name never reaches a path unchecked
-  if (names.some((n) => !mayUse(n))) throw new Refusal(`${what}须为您本人上传的图片`)
+  for (const n of names) if (!(await mayUse(n))) throw new Refusal(`${what}须为您本人上传的图片`)
   return [...new Set(names)]
 }
 
@@ -515,11 +515,12 @@ export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number,
   const ordered = new Map(orderedRows.map((g) => [g.order_goods_id, g]))
   const kept = new Set(orderedRows.flatMap((g) => photos(g.deduction_photos)))
   // an edit may keep the photos an earlier inspection of this order stored
-  const mayUse = (name: string) => kept.has(name) || ctx.uploads.uploadedBy(name, uid)
+  const mayUse = async (name: string) => kept.has(name) || (await ctx.uploads.uploadedBy(name, uid))
   const seen = new Set<number>()
   let payCents = 0
   let payQty = 0
-  const found = sent.map((item) => {
+  const found: InspectionDraft['found'] = []
+  for (const item of sent) {
     if (!isRec(item)) throw new Refusal('质检商品无效')
     const of = orderedLine(ordered, item)
     if (of) {
@@ -531,7 +532,7 @@ export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number,
     const unit = unitOf(order, p)
     const isFault = textOf(item.is_fault) !== '' && textOf(item.is_fault) !== '0' ? 1 : 0
     const reason = textOf(item.deduction_reason, 200)
-    const photos = photosOf(item.deduction_photos, mayUse)
+    const photos = await photosOf(item.deduction_photos, mayUse)
     if (of) {
       const deducted = quantity < of.goods_quantity || unit < unitOf(order, of) || isFault === 1
       if (deducted && (!reason || photos.length === 0)) throw new Refusal(`请为「${of.goods_name}」上传照片并填写扣减原因`)
@@ -547,8 +548,8 @@ export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number,
       deduction_reason: reason,
       deduction_photos: photos,
     }
-    return { order_goods_id: of?.order_goods_id, good }
-  })
+    found.push({ order_goods_id: of?.order_goods_id, good })
+  }
   const limit = piecesOrdered(order, orderedRows) + EXTRA_PIECES
   if (payQty > limit) throw new Refusal(`回收数量合计不能超过${limit}件（下单数量加${EXTRA_PIECES}件）`)
   // a good of the order left out was not received: a deduction like any other, with its evidence
@@ -557,15 +558,14 @@ export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number,
     const refId = intOf(r.order_goods_id)
     if (refId !== undefined) sentEvidence.set(refId, r)
   }
-  const missing = orderedRows
-    .filter((g) => g.added === 0 && !seen.has(g.order_goods_id))
-    .map((g) => {
-      const e = sentEvidence.get(g.order_goods_id) ?? {}
-      const reason = textOf(e.deduction_reason, 200)
-      const photos = photosOf(e.deduction_photos, mayUse)
-      if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
-      return { order_goods_id: g.order_goods_id, reason, photos }
-    })
+  const missing: InspectionDraft['missing'] = []
+  for (const g of orderedRows.filter((g) => g.added === 0 && !seen.has(g.order_goods_id))) {
+    const e = sentEvidence.get(g.order_goods_id) ?? {}
+    const reason = textOf(e.deduction_reason, 200)
+    const photos = await photosOf(e.deduction_photos, mayUse)
+    if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
+    missing.push({ order_goods_id: g.order_goods_id, reason, photos })
+  }
   return { found, missing, payCents, payQty }
 }
 

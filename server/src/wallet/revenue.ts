@@ -41,7 +41,7 @@ async function recruiterOf(deps: Deps, uid: number | null | undefined) {
   if (!uid) return undefined
   const pid = (await deps.users.byUid(uid))?.pid
   if (!pid) return undefined
-  const agent = deps.agents.byUid(pid)
+  const agent = await deps.agents.byUid(pid)
   return agent && isEnabled(agent, ROLE.agent) && agent.uid !== null ? agent : undefined
 }
 
@@ -52,7 +52,7 @@ export async function commissionsFor(deps: Deps, order: PaidOrder): Promise<Comm
   const out: Commission[] = []
   const seller = await recruiterOf(deps, order.sellerUid)
   if (seller) out.push({ agentId: seller.agent_id, agentUid: seller.uid as number, role: 'seller', cents })
-  const shop = order.shopAgentId ? deps.agents.byId(order.shopAgentId) : undefined
+  const shop = order.shopAgentId ? await deps.agents.byId(order.shopAgentId) : undefined
   const shopRecruiter = shop?.ar_id === ROLE.shop ? await recruiterOf(deps, shop.uid) : undefined
   if (shopRecruiter) out.push({ agentId: shopRecruiter.agent_id, agentUid: shopRecruiter.uid as number, role: 'shop', cents })
   return out
@@ -71,7 +71,7 @@ export async function creditAgentRevenue(deps: Deps, order: PaidOrder, due?: Com
   const total = owed.reduce((sum, c) => sum + c.cents, 0)
   if (total > (await deps.ledger.balance(HOUSE.uid, HOUSE.cashType))) throw new Refusal(COMMISSION_FUNDS_SHORT)
   for (const c of owed) {
-    const recruit = c.role === 'seller' ? order.sellerUid : (deps.agents.byId(order.shopAgentId)?.uid ?? 0)
+    const recruit = c.role === 'seller' ? order.sellerUid : ((await deps.agents.byId(order.shopAgentId))?.uid ?? 0)
     const row = await sql`INSERT INTO agent_bonuses (agent_id, order_id, order_num_alias, recruit_uid, role, level,
       order_total_cents, bonus_cents, bonus_status, created_at) VALUES (${c.agentId}, ${order.orderId}, ${order.orderNumAlias}, ${recruit},
       ${c.role}, ${REVENUE_LEVEL}, ${order.paidCents}, ${c.cents}, 2, ${deps.now()}) ON CONFLICT (order_id, agent_id, role) DO NOTHING`.execute(deps.store.db)
