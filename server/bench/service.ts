@@ -11,7 +11,7 @@ import { compareRepo } from '../src/catalogue/compareRepository'
 import { catalogueRepo } from '../src/catalogue/repository'
 import { openDatabase } from '../src/storage/connection'
 import { migrate } from '../src/storage/migrate'
-import { seedDemoData } from '../src/storage/seed'
+import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
 import { load, start, type LoadResult } from './kit'
 
@@ -20,10 +20,10 @@ const here = dirname(fileURLToPath(import.meta.url))
 const demo = demoAccounts()
 const shellBuilt = existsSync(resolve(here, '../../app/dist/index.html'))
 
-function prepare(dir: string, grow: boolean): string[] {
+async function prepare(dir: string, grow: boolean): Promise<string[]> {
   const db = openDatabase(join(dir, 'rekova.db'))
   migrate(db, Date.now())
-  seedDemoData(db, join(dir, 'uploads'), demo, Date.now())
+  await seedSqlite(db, join(dir, 'uploads'), demo, Date.now())
   if (grow) {
     const t0 = performance.now()
     db.pragma('synchronous = OFF')
@@ -100,8 +100,8 @@ const folder = (name: string) => {
 try {
   const demoDir = folder('demo')
   const grownDir = process.env.BENCH_GROWN_DIR ? resolve(process.env.BENCH_GROWN_DIR) : folder('grown')
-  const demoProbes = prepare(demoDir, false)
-  const grownProbes = prepare(grownDir, true)
+  const demoProbes = await prepare(demoDir, false)
+  const grownProbes = await prepare(grownDir, true)
   const results: { name: string; demo: LoadResult & { block: number }; grown: LoadResult & { block: number } }[] = []
   const services = { demo: await start(demoDir), grown: await start(grownDir) }
   try {

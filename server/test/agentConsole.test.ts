@@ -12,6 +12,7 @@ let ctx: Ctx
 let agent: string
 beforeEach(async () => {
   s = startServer()
+  await s.app.ready()
   ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t })
   // the commissions of the demo orders aside, so each case starts from none
   ctx.db.prepare('DELETE FROM ledger WHERE order_id IS NOT NULL').run()

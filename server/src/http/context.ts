@@ -71,6 +71,15 @@ export interface ServerOptions {
    * Tests set a PostgreSQL store to run those domains there while the others move.
    */
   store?: Store
+  /** Work before the store's first query, awaited in the server's start-up (a test's database made from its template). */
+  prepareStore?: () => Promise<void>
+  /**
+   * A PostgreSQL database for the domains on the query layer (REKOVA_DATABASE_URL): migrated under the
+   * advisory lock and seeded in the server's start-up, unless `prepared`.
+   */
+  databaseUrl?: string
+  /** Connections the PostgreSQL pool keeps at most. */
+  poolSize?: number
   /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
   checkReplies?: boolean
 }

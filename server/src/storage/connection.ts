@@ -52,6 +52,17 @@ export function withLockWait<T>(db: Db, waitMs: number, work: () => T): T {
   }
 }
 
+/** `withLockWait` for start-up work that awaits (the seed through the query layer). */
+export async function withLockWaitAsync<T>(db: Db, waitMs: number, work: () => Promise<T>): Promise<T> {
+  const before = db.pragma('busy_timeout', { simple: true }) as number
+  db.pragma(`busy_timeout = ${waitMs}`)
+  try {
+    return await work()
+  } finally {
+    db.pragma(`busy_timeout = ${before}`)
+  }
+}
+
 /** Statements whose text depends on which filters are set: each text is prepared once. */
 export function statementCache(db: Db): (sql: string) => Database.Statement {
   const statements = new Map<string, Database.Statement>()
