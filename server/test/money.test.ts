@@ -26,10 +26,10 @@ let shopUid: number
 
 const cents = (t: string) => Math.round(Number(t) * 100)
 
-function ops(...argv: string[]) {
+async function ops(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const status = runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
+  const status = await runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
   return { status, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -111,9 +111,9 @@ afterEach(async () => {
 })
 
 describe('the demo books', () => {
-  it('hold right after the seed, and ops audit says so', () => {
+  it('hold right after the seed, and ops audit says so', async () => {
     expectBooksHold()
-    const r = ops('audit')
+    const r = await ops('audit')
     expect(r).toMatchObject({ status: 0 })
     expect(r.out).toContain('账目一致')
   })
@@ -128,11 +128,11 @@ describe('the demo books', () => {
     ['a bills count that drifted from its rows', "UPDATE day_counts SET n = n + 1 WHERE list = 'ledger' AND owner = @member"],
     ['a withdrawals count that drifted from its rows', "UPDATE day_counts SET n = n - 1 WHERE list = 'cash_records'"],
     ['an order count that drifted from its rows', "UPDATE order_counts SET n = n + 1 WHERE party = 'customer' AND owner = @member"],
-  ])('catch %s, and ops audit fails', (_what, sql) => {
+  ])('catch %s, and ops audit fails', async (_what, sql) => {
     const memberUid = (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
     db.prepare(sql).run(sql.includes('@member') ? { member: memberUid } : {})
     expect(auditLedger(db).problems.length).toBeGreaterThan(0)
-    const r = ops('audit')
+    const r = await ops('audit')
     expect(r.status).toBe(1)
     expect(r.err).toContain('账目不一致')
   })
@@ -225,7 +225,7 @@ describe('a payer short of funds', () => {
     const money = allMoney()
     expect((await pay(id, hq)).body).toMatchObject({ code: 1, msg: HOUSE_FUNDS_SHORT })
     expect(allMoney()).toBe(money)
-    expect(ops('house', 'fund', '100000')).toMatchObject({ status: 0 })
+    expect(await ops('house', 'fund', '100000')).toMatchObject({ status: 0 })
     expect((await pay(id, hq)).body.code).toBe(0)
     expect(allMoney()).toBe(money + 10_000_000)
     expect(balanceOf(null, 4)).toBe(10_000_000 - good.price - Math.floor((good.price * 2) / 100))
@@ -250,8 +250,8 @@ describe('the identity over a mixed day', () => {
       cashIds.push((db.prepare('SELECT MAX(cash_id) AS id FROM cash_records').get() as { id: number }).id)
     }
 
-    await step('a shop pays its deposit in', () => expect(ops('deposit', 'pay', '1', '800.50').status).toBe(0), 80_050)
-    await step('headquarters funds its account', () => expect(ops('house', 'fund', '2000').status).toBe(0), 200_000)
+    await step('a shop pays its deposit in', async () => expect((await ops('deposit', 'pay', '1', '800.50')).status).toBe(0), 80_050)
+    await step('headquarters funds its account', async () => expect((await ops('house', 'fund', '2000')).status).toBe(0), 200_000)
     await step('the shop asks for 50 of its deposit', () => asked(shop, { cash_type: 3, amount: '50' }), -5_000)
     const [a, b] = goodsOf(1)
     const shopOrder = await accepted([line(a!, 2), line(b!, 1)])
@@ -261,19 +261,19 @@ describe('the identity over a mixed day', () => {
     await step('the member asks for 100', () => asked(member, { cash_type: 1, amount: '100' }), -10_000)
     await step('the member asks for 30 more', () => asked(member, { cash_type: 1, amount: '30' }), -3_000)
     const [second, first, third] = cashIds
-    await step('the member’s first is approved and paid', () => {
-      expect(ops('cash', 'approve', String(first)).status).toBe(0)
-      expect(ops('cash', 'paid', String(first)).status).toBe(0)
+    await step('the member’s first is approved and paid', async () => {
+      expect((await ops('cash', 'approve', String(first))).status).toBe(0)
+      expect((await ops('cash', 'paid', String(first))).status).toBe(0)
     })
-    await step('the shop’s fails and comes back', () => {
-      expect(ops('cash', 'approve', String(second)).status).toBe(0)
-      expect(ops('cash', 'fail', String(second), '账户有误').status).toBe(0)
+    await step('the shop’s fails and comes back', async () => {
+      expect((await ops('cash', 'approve', String(second))).status).toBe(0)
+      expect((await ops('cash', 'fail', String(second), '账户有误')).status).toBe(0)
     }, 5_000)
-    await step('the member’s second is refused and comes back', () => expect(ops('cash', 'refuse', String(third), '重复申请').status).toBe(0), 3_000)
+    await step('the member’s second is refused and comes back', async () => expect((await ops('cash', 'refuse', String(third), '重复申请')).status).toBe(0), 3_000)
 
     const { totals } = expectBooksHold()
     expect(totals.held).toBe(0)
-    expect(ops('audit').out).toContain('账目一致')
+    expect((await ops('audit')).out).toContain('账目一致')
   })
 })
 

@@ -67,6 +67,16 @@ export function testDatabase(demo: ServerOptions['demo']): TestDatabase {
   }
 }
 
+/** An empty database of the cluster (C collation, as a deployment makes it), for a start from nothing. */
+export function emptyTestDatabase(): TestDatabase {
+  const name = newName()
+  return {
+    url: databaseUrl(name),
+    create: () => createDatabase(name),
+    drop: async () => void (await admin().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)),
+  }
+}
+
 /** A migrated database holding what a SQLite start with these demo accounts seeds. */
 function template(demo: ServerOptions['demo']): Promise<string> {
   const key = JSON.stringify(demo ?? null)

@@ -40,7 +40,7 @@ export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): 
     const known = new Set(ctx.catalogue.categories().map((c) => c.id))
     if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
     const code = matchingCode(ctx, form.telephone, form.smsCode)
-    const auto = autoApproves(ctx.settings, ctx.opts.autoApprove)
+    const auto = autoApproves(ctx.settingsOnHandle, ctx.opts.autoApprove)
     ctx.db.transaction(() => {
       consumeCode(ctx, code)
       const id = ctx.shops.addApplication({

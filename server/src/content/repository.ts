@@ -39,11 +39,24 @@ export function contentRepo(ex: Executor) {
 
 export type ContentRepo = ReturnType<typeof contentRepo>
 
-/**
- * The service's settings (`app_config`). Still on the SQLite handle: the operator command, which sets
- * them, answers synchronously until it moves onto the store.
- */
-export function settingsRepo(db: Db) {
+/** The service's settings (`app_config`): the version, the shop count, the automatic review. */
+export function settingsRepo(ex: Executor) {
+  return {
+    config: async (key: string) => (await ex.selectFrom('app_config').select('value').where('key', '=', key).executeTakeFirst())?.value,
+    async setConfig(key: string, value: string): Promise<void> {
+      await ex
+        .insertInto('app_config')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute()
+    },
+  }
+}
+
+export type SettingsRepo = ReturnType<typeof settingsRepo>
+
+/** The settings on the SQLite handle, for the synchronous callers (shop goods' publication, the operator's auto-approve) until every caller is async. */
+export function settingsOnHandle(db: Db) {
   const getConfig = db.prepare('SELECT value FROM app_config WHERE key = ?')
   const setConfig = db.prepare(
     'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
@@ -56,4 +69,4 @@ export function settingsRepo(db: Db) {
   }
 }
 
-export type SettingsRepo = ReturnType<typeof settingsRepo>
+export type SettingsOnHandle = ReturnType<typeof settingsOnHandle>

@@ -7,7 +7,7 @@ import { cartRepo, orderedCartRows } from '../cart/repository'
 import { closureRepo } from '../account/closureRepository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
-import { contentRepo, settingsRepo } from '../content/repository'
+import { contentRepo, settingsOnHandle, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
 import { ledgerRepo } from '../wallet/ledger'
@@ -98,7 +98,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(db),
     content: contentRepo(store.db),
-    settings: settingsRepo(db),
+    settings: settingsRepo(store.db),
+    // until every caller is async
+    settingsOnHandle: settingsOnHandle(db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
     orderedCart: orderedCartRows(db),

@@ -1,8 +1,11 @@
 import { priceCents } from '../shops/rules'
 import type { Db } from '../storage/connection'
+import type { Store } from '../storage/engine'
 
 export interface OpsEnv {
   db: Db
+  /** the query layer over the same database */
+  store: Store
   now: () => number
   out: (line: string) => void
 }
@@ -12,7 +15,7 @@ export interface OpsArea {
   /** one line per command, shown by `help` */
   usage: string[]
   /** runs one command; throws OpsError for a refused step */
-  run(args: string[], env: OpsEnv): void
+  run(args: string[], env: OpsEnv): void | Promise<void>
 }
 
 /** A step the operator asked for that cannot be taken; its text is shown and the command fails. */

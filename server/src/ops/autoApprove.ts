@@ -1,10 +1,10 @@
 // The automatic review: when on, new applications and shop goods are approved as they arrive.
-import { settingsRepo } from '../content/repository'
+import { settingsOnHandle } from '../content/repository'
 import { AUTO_APPROVE_KEY } from '../shops/review'
 import { OpsError, type OpsArea, type OpsEnv } from './area'
 
 function run(args: string[], env: OpsEnv): void {
-  const settings = settingsRepo(env.db)
+  const settings = settingsOnHandle(env.db)
   const [command] = args
   if (command === 'on' || command === 'off') settings.setConfig(AUTO_APPROVE_KEY, command === 'on' ? '1' : '0')
   else if (command !== undefined && command !== 'status') throw new OpsError('auto-approve 只有 on、off 和 status')

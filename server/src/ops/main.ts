@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDatabase } from '../storage/connection'
 import { migrate } from '../storage/migrate'
+import { sqliteStore } from '../storage/engine'
 import { ReviewError } from '../shops/repository'
 import { Refusal } from '../http/envelope'
 import { applications } from './applications'
@@ -39,7 +40,7 @@ export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Runs one operator command; answers the exit status. */
-export function runOps(argv: string[], opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number }): number {
+export async function runOps(argv: string[], opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number }): Promise<number> {
   const [areaName, ...rest] = argv
   const area = areaName ? AREAS[areaName] : undefined
   if (!area) {
@@ -51,10 +52,12 @@ export function runOps(argv: string[], opts: { dbPath: string; out: (line: strin
     return 1
   }
   const db = openDatabase(opts.dbPath)
+  // ending the store ends the handle too
+  const store = sqliteStore(db)
   try {
     const now = opts.now ?? Date.now
     migrate(db, now())
-    area.run(rest, { db, now, out: opts.out })
+    await area.run(rest, { db, store, now, out: opts.out })
     return 0
   } catch (err) {
     if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {
@@ -63,12 +66,12 @@ export function runOps(argv: string[], opts: { dbPath: string; out: (line: strin
     }
     throw err
   } finally {
-    db.close()
+    await store.close()
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  process.exitCode = runOps(process.argv.slice(2), {
+  process.exitCode = await runOps(process.argv.slice(2), {
     dbPath: defaultDbPath(),
     out: (l) => console.log(l),
     err: (l) => console.error(l),
