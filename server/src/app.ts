@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './http/context'
-import { openDatabase, START_WAIT_MS, withLockWaitAsync, type Db } from './storage/connection'
+import { openDatabase, START_WAIT_MS, underWriteLock, type Db } from './storage/connection'
 import { inTransaction, postgresStore, sqliteStore } from './storage/engine'
 import { advanceIdentities, migratePostgres } from './storage/postgres/migrate'
 import { openPostgres } from './storage/postgres/pool'
@@ -100,15 +100,18 @@ function isAppPath(path: string): boolean {
  * comes first; one that starts meanwhile waits for it and then finds the work done.
  */
 export async function prepareStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>, uploadDir: string): Promise<void> {
+  migrate(db, (options.now ?? Date.now)())
+  await seedStorage(db, options, uploadDir)
+}
+
+/** `prepareStorage` on a file already migrated. */
+async function seedStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>, uploadDir: string): Promise<void> {
   const now = options.now ?? Date.now
-  migrate(db, now())
-  await withLockWaitAsync(db, START_WAIT_MS, async () => {
-    if (options.demo) await seedSqlite(db, uploadDir, options.demo, now())
-    // so the first comparison finds every good keyed, and the first search every good in pieces
-    db.transaction(() => {
-      compareRepo(db).fillKeys()
-      catalogueRepo(db).fillTerms()
-    })()
+  if (options.demo) await seedSqlite(db, uploadDir, options.demo, now())
+  // so the first comparison finds every good keyed, and the first search every good in pieces
+  await underWriteLock(db, START_WAIT_MS, () => {
+    compareRepo(db).fillKeys()
+    catalogueRepo(db).fillTerms()
   })
 }
 
@@ -172,7 +175,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async () => {
     await options.prepareStore?.()
     if (options.prepared) return
-    await prepareStorage(db, options, uploadDir)
+    await seedStorage(db, options, uploadDir)
     if (pool) await preparePostgres(pool, options, uploadDir)
   })
   const stopSweeper = startUploadSweeper(ctx)

@@ -4,7 +4,7 @@ import type { DemoAccounts } from '../../http/context'
 import { yuanToCents } from '../../wallet/money'
 import { hashPasswordSync } from '../../account/secrets'
 import { DAY_MS } from '../../http/time'
-import type { Db } from '../connection'
+import { START_WAIT_MS, underWriteLock, type Db } from '../connection'
 import { sqliteStore, type Executor } from '../engine'
 import { CASH_BALANCE, CASH_DEPOSIT, type CashType } from '../../wallet/ledger'
 import { seedWallet } from './wallet'
@@ -235,18 +235,10 @@ export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAc
 /**
  * The demo seed of a SQLite file, in one transaction begun on the handle: the demo orders are placed
  * through the order steps, whose own synchronous transactions nest in it (a transaction of the store
- * would refuse them).
+ * would refuse them). Waits up to `waitMs` for another process seeding it, then finds the work done.
  */
-export async function seedSqlite(db: Db, uploadDir: string, demo: DemoAccounts, now: number): Promise<boolean> {
+export function seedSqlite(db: Db, uploadDir: string, demo: DemoAccounts, now: number, waitMs = START_WAIT_MS): Promise<boolean> {
   // the handle's own Kysely, left open: ending it would close the handle
   const lite = sqliteStore(db).db
-  db.exec('BEGIN IMMEDIATE')
-  try {
-    const seeded = await seedDemoData(lite, uploadDir, demo, now, db)
-    db.exec('COMMIT')
-    return seeded
-  } catch (err) {
-    if (db.inTransaction) db.exec('ROLLBACK')
-    throw err
-  }
+  return underWriteLock(db, waitMs, () => seedDemoData(lite, uploadDir, demo, now, db))
 }
