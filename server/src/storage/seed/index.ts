@@ -11,7 +11,7 @@ import { seedWallet } from './wallet'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
 import { seedInfo } from './info'
 import { seedShops } from './shops'
-import { seedOrders } from './orders'
+import { seedOrders, seedReceivers } from './orders'
 import { seedRecords } from './records'
 import {
   BANNERS,
@@ -222,6 +222,7 @@ export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAc
     const images = picture(`banner-${i + 1}.svg`, labelSvg(750, 320, colour, title, subtitle))
     await ex.insertInto('images').values({ cat_id: 10, title, images, url: '', sort: i }).execute()
   }
+  await seedReceivers(ex, uploadDir, demo, now)
   if (orderRoad) seedOrders(orderRoad, uploadDir, demo, now)
   await seedRecords(ex, now)
   const setConfig = (key: string, value: string) => ex.insertInto('app_config').values({ key, value }).execute()
