@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
 import { startPostgres } from '../../scripts/postgres.mjs'
 import { openPostgres } from '../src/storage/postgres/pool'
-import { CONNECTIONS, load, start, type LoadResult } from './kit'
+import { CONNECTIONS, load, signIn, start, type LoadResult } from './kit'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const BURST = Number(process.env.BENCH_BURST ?? 400)
@@ -52,17 +52,6 @@ function post(agent: Agent, base: string, path: string, body: unknown, token: st
   })
 }
 
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login_type: 1, telephone: demo.member, password: demo.password }),
-  })
-  const body = (await res.json()) as { code: number; data: string; msg: string }
-  if (body.code !== 0) throw new Error(`sign-in: ${body.msg}`)
-  return body.data
-}
-
 /** BURST small withdrawals of the member's balance at once over 50 connections; every one answered, held or refused. */
 async function burst(base: string, token: string): Promise<LoadResult & { held: number }> {
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
@@ -90,7 +79,7 @@ async function measure(setup: Setup, env: Record<string, string>): Promise<Recor
       return skipAll(`the service did not start: ${err instanceof Error ? err.message : String(err)}`)
     }
     try {
-      const token = await signIn(service.base)
+      const token = await signIn(service.base, demo)
       const out = {} as Record<Workload, Outcome>
       const tryLoad = async (w: Workload, run: () => Promise<Outcome>) => {
         try {

@@ -53,6 +53,18 @@ export async function start(dir: string, env: Record<string, string> = {}): Prom
   return { base, longestBlock, stop: () => child.kill('SIGTERM') }
 }
 
+/** Signs the demo member in; answers the token. */
+export async function signIn(base: string, demo: { member: string; password: string }): Promise<string> {
+  const res = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login_type: 1, telephone: demo.member, password: demo.password }),
+  })
+  const body = (await res.json()) as { code: number; data: string; msg: string }
+  if (body.code !== 0) throw new Error(`sign-in: ${body.msg}`)
+  return body.data
+}
+
 export interface LoadResult {
   requests: number
   perSecond: number

@@ -13,7 +13,7 @@ import { openDatabase } from '../src/storage/connection'
 import { migrate } from '../src/storage/migrate'
 import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
-import { load, start, type LoadResult } from './kit'
+import { load, signIn, start, type LoadResult } from './kit'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const here = dirname(fileURLToPath(import.meta.url))
@@ -56,17 +56,6 @@ function touch(dir: string): void {
   db.close()
 }
 
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login_type: 1, telephone: demo.member, password: demo.password }),
-  })
-  const body = (await res.json()) as { code: number; data: string; msg: string }
-  if (body.code !== 0) throw new Error(`sign-in: ${body.msg}`)
-  return body.data
-}
-
 interface Endpoint {
   name: string
   paths: (probes: string[]) => string[]
@@ -105,7 +94,7 @@ try {
   const results: { name: string; demo: LoadResult & { block: number }; grown: LoadResult & { block: number } }[] = []
   const services = { demo: await start(demoDir), grown: await start(grownDir) }
   try {
-    const tokens = { demo: await signIn(services.demo.base), grown: await signIn(services.grown.base) }
+    const tokens = { demo: await signIn(services.demo.base, demo), grown: await signIn(services.grown.base, demo) }
     for (const e of ENDPOINTS) {
       const row = { name: e.name } as (typeof results)[number]
       for (const which of ['demo', 'grown'] as const) {
