@@ -57,7 +57,7 @@ async function burst(base: string, token: string): Promise<LoadResult & { held: 
   const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS })
   const t0 = performance.now()
   const answers = await Promise.all(
-    Array.from({ length: BURST }, () => post(agent, base, '/api/cash/add', { cash_type: 1, income_type: 2, alipay_name: '压测', alipay_account: 'bench@example.com', amount: '0.10' }, token)),
+    Array.from({ length: BURST }, () => post(agent, base, '/api/cash/add', { cash_type: 1, income_type: 2, alipay_name: '压测', alipay_account: 'bench@example.com', amount: '1.00' }, token)),
   )
   const seconds = (performance.now() - t0) / 1000
   agent.destroy()
@@ -131,7 +131,7 @@ try {
 }
 
 const cell = (o: Outcome) => ('skipped' in o ? '— | — | —' : `${o.perSecond.toFixed(0)} | ${o.p50.toFixed(1)} | ${o.p99.toFixed(1)}`)
-console.log(`\n${SECONDS} s per list, ${CONNECTIONS} connections; a burst of ${BURST} withdrawals of 0.10 at once; ms`)
+console.log(`\n${SECONDS} s per list, ${CONNECTIONS} connections; a burst of ${BURST} withdrawals of 1.00 at once; ms`)
 console.log(`| setup | ${WORKLOADS.map((w) => `${w} req/s | p50 | p99`).join(' | ')} |`)
 console.log(`|---|${WORKLOADS.map(() => '---|---|---').join('|')}|`)
 for (const [setup, r] of results) console.log(`| ${setup.name} | ${WORKLOADS.map((w) => cell(r[w])).join(' | ')} |`)
