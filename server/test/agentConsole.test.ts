@@ -130,7 +130,7 @@ describe('operator command', () => {
     const id = String(r.body.data.cash_id)
     const out: string[] = []
     const err: string[] = []
-    const run = (...argv: string[]) => runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
+    const run = async (...argv: string[]) => await runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
     expect(await run('cash', 'list', '0')).toBe(0)
     expect(out.join('\n')).toContain('****0123')
     expect(out.join('\n')).not.toContain(card.card_no)

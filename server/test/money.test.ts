@@ -5,6 +5,7 @@ import { addLine, MAX_ORDER_CENTS, MAX_QUANTITY, TOTAL_TOO_LARGE } from '../src/
 import { HOUSE_FUNDS_SHORT, SHOP_FUNDS_SHORT } from '../src/orders/payment'
 import { COMMISSION_FUNDS_SHORT } from '../src/wallet/revenue'
 import { auditLedger } from '../src/wallet/audit'
+import { sqliteStore } from '../src/storage/engine'
 import { Refusal } from '../src/http/envelope'
 import { call, callRaw, DEMO, login, startServer, type TestServer, uploadPicture } from './helpers'
 
@@ -83,8 +84,8 @@ async function accepted(goods: unknown[], receiver = shop, more: Record<string, 
 
 const pay = (id: number, receiver = shop) => call(s.app, 'orderOver', { order_id: id }, receiver)
 
-function expectBooksHold() {
-  const report = auditLedger(db)
+async function expectBooksHold() {
+  const report = await auditLedger(sqliteStore(db).db)
   expect(report.problems).toEqual([])
   const t = report.totals
   expect(t.balances).toBe(t.paidIn + t.houseIn - t.paidOut - t.held)
@@ -112,7 +113,7 @@ afterEach(async () => {
 
 describe('the demo books', () => {
   it('hold right after the seed, and ops audit says so', async () => {
-    expectBooksHold()
+    await expectBooksHold()
     const r = await ops('audit')
     expect(r).toMatchObject({ status: 0 })
     expect(r.out).toContain('账目一致')
@@ -131,7 +132,7 @@ describe('the demo books', () => {
   ])('catch %s, and ops audit fails', async (_what, sql) => {
     const memberUid = (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
     db.prepare(sql).run(sql.includes('@member') ? { member: memberUid } : {})
-    expect(auditLedger(db).problems.length).toBeGreaterThan(0)
+    expect((await auditLedger(sqliteStore(db).db)).problems.length).toBeGreaterThan(0)
     const r = await ops('audit')
     expect(r.status).toBe(1)
     expect(r.err).toContain('账目不一致')
@@ -175,7 +176,7 @@ describe('minting', () => {
     expect(balanceOf(shopUid, 3) + balanceOf(shopUid, 1)).toBe(before.shop - due)
     expect(balanceOf(null, 4)).toBe(before.house - commission)
     expect(allMoney()).toBe(before.all)
-    expectBooksHold()
+    await expectBooksHold()
   })
 })
 
@@ -232,6 +233,37 @@ describe('a payer short of funds', () => {
   })
 })
 
+describe('order steps sent together', () => {
+  it('two payments of one order move its money once, commissions included', async () => {
+    const [a] = goodsOf(1)
+    const id = await accepted([line(a!, 2)])
+    const [money, rows] = [allMoney(), ledgerRows()]
+    const replies = await Promise.all([pay(id), pay(id)])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    const credits = db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE order_id = ? AND kind = 'order_paid'").get(id) as { n: number }
+    expect(credits.n).toBe(1)
+    expect(allMoney()).toBe(money)
+    expect(ledgerRows()).toBeGreaterThan(rows)
+    await expectBooksHold()
+  })
+
+  it('two inspections of one order sent together record it once, and its payment follows the one recorded', async () => {
+    const [a] = goodsOf(1)
+    const id = await received([line(a!, 2)])
+    const o = await info(shop, id)
+    const replies = await Promise.all([1, 2].map(() => call(s.app, 'orderQuality', { order_id: id, goods: o.order_goods }, shop)))
+    expect(replies.map((r) => r.body.code)).toEqual([0, 0])
+    const steps = db.prepare("SELECT COUNT(*) AS n FROM order_history WHERE order_id = ? AND step = 'inspect'").get(id) as { n: number }
+    expect(steps.n).toBe(1)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    const due = (db.prepare('SELECT pay_total_amount_cents AS c FROM orders WHERE order_id = ?').get(id) as { c: number }).c
+    expect((await pay(id)).body.code).toBe(0)
+    const credited = db.prepare("SELECT SUM(amount_cents) AS c FROM ledger WHERE order_id = ? AND kind = 'order_paid'").get(id) as { c: number }
+    expect(credited.c).toBe(due)
+    await expectBooksHold()
+  })
+})
+
 describe('the identity over a mixed day', () => {
   it('changes the sum of all balances only by money paid in, paid out and headquarters’ own funding', async () => {
     let expected = allMoney()
@@ -239,7 +271,7 @@ describe('the identity over a mixed day', () => {
       await act()
       expected += delta
       expect(allMoney(), what).toBe(expected)
-      expectBooksHold()
+      await expectBooksHold()
     }
     const alipay = { income_type: 2, alipay_name: '某人', alipay_account: 'x@example.com' }
     const withdraw = (token: string, body: Record<string, unknown>) => callRaw(s.app, 'cashAdd', { ...alipay, ...body }, token)
@@ -271,7 +303,7 @@ describe('the identity over a mixed day', () => {
     }, 5_000)
     await step('the member’s second is refused and comes back', async () => expect((await ops('cash', 'refuse', String(third), '重复申请')).status).toBe(0), 3_000)
 
-    const { totals } = expectBooksHold()
+    const { totals } = await expectBooksHold()
     expect(totals.held).toBe(0)
     expect((await ops('audit')).out).toContain('账目一致')
   })

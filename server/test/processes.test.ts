@@ -100,8 +100,7 @@ onEachEngine((engine) => {
     let a: Service
     let b: Service
     let database: TestDatabase | undefined
-    // the SQLite file, for the books' audit; the rows on either engine through `looks`
-    let db: Database.Database | undefined
+    // the rows on either engine
     let looks: Store
 
     beforeAll(async () => {
@@ -114,7 +113,7 @@ onEachEngine((engine) => {
       }
       // started together: one migrates and seeds, the other waits and finds it done
       ;[a, b] = await Promise.all([startService(dir, '', settings), startService(dir, '', settings)])
-      looks = database ? postgresStore(openPostgres(database.url, { max: 1 })) : sqliteStore((db = new Database(join(dir, 'rekova.db'), { readonly: true })))
+      looks = database ? postgresStore(openPostgres(database.url, { max: 1 })) : sqliteStore(new Database(join(dir, 'rekova.db'), { readonly: true }))
     }, 120_000)
 
     afterAll(async () => {
@@ -143,7 +142,7 @@ onEachEngine((engine) => {
       expect(answers.map((r) => r.body.code).sort()).toEqual([0, 1, 1])
       expect(answers.filter((r) => r.body.code === 1).map((r) => r.body.msg)).toEqual([INSUFFICIENT_BALANCE, INSUFFICIENT_BALANCE])
       expect(await revenue()).toBe(0)
-      if (db) expect(auditLedger(db).problems).toEqual([])
+      expect((await auditLedger(looks.db)).problems).toEqual([])
     })
 
     it('lock a number against guesses spread over both', async () => {

@@ -55,7 +55,7 @@ describe('shop application and its review', () => {
     const again = await call(s.app, 'agentApply', await shopForm(member), member)
     expect(again.body.msg).toBe('您的申请正在审核中，请耐心等待')
 
-    const listed = (await ops('applications', 'list'))
+    const listed = await ops('applications', 'list')
     expect(listed.out).toContain(`#${waiting.id} 店铺 南山新店 ${SHOP_TEL}`)
     expect((await ops('applications', 'approve', String(waiting.id))).status).toBe(0)
 

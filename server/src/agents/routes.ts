@@ -99,6 +99,6 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = agentListRow(agent, ctx.catalogue.shopFaces([agent.agent_id]).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
     if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
     const now = ctx.now()
-    return ok({ ...row, uid, ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })
+    return ok({ ...row, uid, ...(await agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))) })
   })
 }

@@ -9,18 +9,19 @@ import { catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsOnHandle, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
-import { ledgerRepo } from '../wallet/ledger'
+import { ledgerOnHandle, ledgerRepo } from '../wallet/ledger'
 import { personalRepo } from '../personal/repository'
 import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
+import { addressesOnHandle, addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
 import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
-import { walletRepo } from '../wallet/repository'
+import { walletListsOnHandle, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
 import { sealer } from '../sealing/sealer'
 
@@ -107,15 +108,21 @@ export function makeContext(db: Db, opts: ServerOptions) {
     orderedCart: orderedCartRows(db),
     uploads: uploadsRepo(db),
     guards: guardsRepo(store.db, store.engine),
-    ledger: ledgerRepo(db, opts.now ?? Date.now),
+    ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
+    // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
+    ledgerOnHandle: ledgerOnHandle(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
-    wallet: walletRepo(db),
+    wallet: walletRepo(store.db, store.engine),
+    walletLists: walletListsOnHandle(db),
     team: teamRepo(db),
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),
+    addresses: addressesRepo(store.db, store.engine),
+    // the sender's address for the order road's synchronous steps and the demo seed; until those are async
+    addressesOnHandle: addressesOnHandle(db),
     messages: messagesRepo(db),
   }
 }
