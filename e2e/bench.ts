@@ -499,9 +499,19 @@ async function measureMove(browser: Browser, service: Service, move: WarmMove): 
     await page.goto(move.from, { waitUntil: 'load', timeout: READY_TIMEOUT })
     await shown(move.ready)(page)
     const files = screenFiles(move.next)
-    // the screen stands idle until the next screen's code is in (or a while has passed)
+    // the screen stands idle until the next screen's code is in (or a while has passed); a style
+    // sheet the page carried inline stands beside a disabled link of its file and is never fetched
     const prefetched = await page
-      .waitForFunction((want) => want.every((f) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(f))), files, { timeout: 30_000, polling: 250 })
+      .waitForFunction(
+        (want) =>
+          want.every(
+            (f) =>
+              performance.getEntriesByType('resource').some((e) => e.name.endsWith(f)) ||
+              [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].some((l) => l.href.endsWith(f)),
+          ),
+        files,
+        { timeout: 30_000, polling: 250 },
+      )
       .then(() => true, () => false)
     await page.waitForTimeout(500)
     await move.prepare?.(page)
