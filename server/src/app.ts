@@ -165,7 +165,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dbPath)
   // the schema before the repositories prepare their statements; the seed is part of the start-up below
   if (!options.prepared) migrate(db, now())
-  const pool = !options.store && options.databaseUrl ? openPostgres(options.databaseUrl, { max: options.poolSize }) : undefined
+  // a connection that breaks while idle is replaced when next needed; the log says it happened
+  const onIdleError = (err: Error) => app.log.warn({ err }, 'a database connection broke while idle')
+  const pool = !options.store && options.databaseUrl ? openPostgres(options.databaseUrl, { max: options.poolSize, onIdleError }) : undefined
   const store = options.store ?? (pool ? postgresStore(pool) : sqliteStore(db))
   const ctx = makeContext(db, { ...options, uploadDir, store })
 

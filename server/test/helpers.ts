@@ -9,7 +9,7 @@ import { buildServer, type ServerOptions } from '../src/app'
 import { openDatabase } from '../src/storage/connection'
 import { postgresStore, sqliteStore, type Engine, type Store } from '../src/storage/engine'
 import { openPostgres } from '../src/storage/postgres/pool'
-import { defaultTestEngine, TEST_EPOCH, testDatabase } from './testDatabases'
+import { defaultTestEngine, folderDatabase, TEST_EPOCH } from './testDatabases'
 
 export { TEST_EPOCH } from './testDatabases'
 
@@ -42,15 +42,16 @@ export function tempDir(): string {
 
 /**
  * The service on the engine (REKOVA_TEST_ENGINE's unless given), ready to take injected requests. On
- * PostgreSQL its store is a database of its own, copied from the template during the server's start-up
- * (which `app.inject` waits for) and dropped on close.
+ * PostgreSQL its store is the database of its folder (`folderDatabase`), copied from the template
+ * during the server's start-up (which `app.inject` waits for) and dropped when the folder's last
+ * server closes.
  */
 export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDir(), engine: Engine = overrides.store?.engine ?? defaultTestEngine()): TestServer {
   const clock = { t: TEST_EPOCH }
   const sms: string[] = []
   const uploadDir = join(dir, 'uploads')
   const dbPath = join(dir, 'rekova.db')
-  const database = engine === 'postgres' && !overrides.store ? testDatabase('demo' in overrides ? overrides.demo : DEMO) : undefined
+  const database = engine === 'postgres' && !overrides.store ? folderDatabase(dir, 'demo' in overrides ? overrides.demo : DEMO) : undefined
   const onEngine: Partial<ServerOptions> = database
     ? { store: postgresStore(openPostgres(database.url, { max: 4 })), prepareStore: database.create }
     : {}
@@ -93,7 +94,7 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDi
       }
       // the server ends its own store, and with it its pool
       await app.close()
-      await database?.drop()
+      await database?.release()
       rmSync(dir, { recursive: true, force: true })
     },
   }

@@ -67,6 +67,29 @@ export function testDatabase(demo: ServerOptions['demo']): TestDatabase {
   }
 }
 
+const byFolder = new Map<string, { database: TestDatabase; made?: Promise<void>; open: number }>()
+
+/**
+ * The database of the servers on one folder: servers started on the same folder (two instances, a
+ * restart) share it, as they share the SQLite file there. Made once; dropped when the last of them
+ * closes (or at the end of the file).
+ */
+export function folderDatabase(dir: string, demo: ServerOptions['demo']): { url: string; create(): Promise<void>; release(): Promise<void> } {
+  let entry = byFolder.get(dir)
+  if (!entry) byFolder.set(dir, (entry = { database: testDatabase(demo), open: 0 }))
+  const e = entry
+  e.open++
+  return {
+    url: e.database.url,
+    create: () => (e.made ??= e.database.create()),
+    async release() {
+      if (--e.open > 0) return
+      byFolder.delete(dir)
+      await e.database.drop()
+    },
+  }
+}
+
 /** An empty database of the cluster (C collation, as a deployment makes it), for a start from nothing. */
 export function emptyTestDatabase(): TestDatabase {
   const name = newName()
@@ -101,8 +124,10 @@ async function makeTemplate(demo: ServerOptions['demo']): Promise<string> {
   return name
 }
 
-/** Drops the file's templates and ends the cluster connection (after each test file). */
+/** Drops the file's templates and what its servers left, and ends the cluster connection (after each test file). */
 export async function dropTemplates(): Promise<void> {
+  for (const e of byFolder.values()) await e.database.drop()
+  byFolder.clear()
   for (const made of templates.values()) {
     const name = await made.catch(() => undefined)
     if (name) await admin().query(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`)

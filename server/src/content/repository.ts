@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import type { Executor } from '../storage/engine'
 
 export interface NoticeEntity {
@@ -54,19 +53,3 @@ export function settingsRepo(ex: Executor) {
 }
 
 export type SettingsRepo = ReturnType<typeof settingsRepo>
-
-/** The settings on the SQLite handle, for the synchronous callers (shop goods' publication, the operator's auto-approve) until every caller is async. */
-export function settingsOnHandle(db: Db) {
-  const getConfig = db.prepare('SELECT value FROM app_config WHERE key = ?')
-  const setConfig = db.prepare(
-    'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
-  return {
-    config: (key: string) => (getConfig.get(key) as { value: string } | undefined)?.value,
-    setConfig(key: string, value: string): void {
-      setConfig.run(key, value)
-    },
-  }
-}
-
-export type SettingsOnHandle = ReturnType<typeof settingsOnHandle>

@@ -6,7 +6,7 @@ import { agentsOnHandle, agentsRepo } from '../agents/repository'
 import { cartRepo } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
-import { contentRepo, settingsOnHandle, settingsRepo } from '../content/repository'
+import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
 import { ledgerRepo } from '../wallet/ledger'
@@ -101,8 +101,6 @@ export function makeContext(db: Db, opts: ServerOptions) {
     agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
     settings: settingsRepo(store.db),
-    // until every caller is async
-    settingsOnHandle: settingsOnHandle(db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
     uploads: uploadsRepo(store.db, store.engine),
