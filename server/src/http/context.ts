@@ -4,7 +4,6 @@ import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
 import { agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
-import { closureRepo } from '../account/closureRepository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
@@ -19,7 +18,7 @@ import { shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
-import { usersRepo } from '../account/repository'
+import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
 import { walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
@@ -83,7 +82,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     opts,
     now: opts.now ?? Date.now,
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
-    users: usersRepo(db),
+    users: usersRepo(store.db, store.engine),
+    // until every caller is async
+    usersOnHandle: usersOnHandle(db),
     catalogue: catalogueRepo(db),
     compare: compareRepo(db),
     scores: scoresRepo(db, opts.now ?? Date.now),
@@ -97,8 +98,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     guards: guardsRepo(store.db, store.engine),
     ledger: ledgerRepo(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
-    realname: realnameRepo(db),
-    closure: closureRepo(db),
+    realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(db),
     team: teamRepo(db),

@@ -5,7 +5,7 @@ import { creditAgentRevenue } from '../wallet/revenue'
 import { depositSplit } from '../wallet/withdrawals'
 import type { OrderEntity } from './repository'
 
-export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
+export type PaymentDeps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledger' | 'shops' | 'now'>
 
 export const SHOP_FUNDS_SHORT = '保证金不足，请先充值'
 export const HOUSE_FUNDS_SHORT = '总部账户余额不足，请先充值'

@@ -30,14 +30,14 @@ export interface Commission {
   cents: number
 }
 
-type Deps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'now'>
+type Deps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledger' | 'now'>
 
 export const commissionOf = (paidCents: number): number => Math.floor((paidCents * REVENUE_RATE_BP) / 10_000)
 
 /** The enabled agent that recruited this user, if any. */
 function recruiterOf(deps: Deps, uid: number | null | undefined) {
   if (!uid) return undefined
-  const pid = deps.users.byUid(uid)?.pid
+  const pid = deps.usersOnHandle.byUid(uid)?.pid
   if (!pid) return undefined
   const agent = deps.agents.byUid(pid)
   return agent && isEnabled(agent, ROLE.agent) && agent.uid !== null ? agent : undefined
