@@ -51,7 +51,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // empty fields were not changed on this visit
     const userpic = (b.userpic ?? '').trim()
-    if (userpic && !ctx.uploads.uploadedBy(userpic, user.uid)) throw new Refusal('头像图片不存在')
+    if (userpic && !(await ctx.uploads.uploadedBy(userpic, user.uid))) throw new Refusal('头像图片不存在')
     const area = b.area === undefined || b.area.trim() === '' ? user.area : parseArea(b.area)
     const fields = { nickname: (b.nickname ?? '').trim() || user.nickname, userpic: userpic || user.userpic, area, telephone }
     await inTransaction(ctx.store, async (tx) => {
@@ -68,7 +68,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'userClose', signedIn, async (request) => {
     const uid = request.uid
     for (const cashType of [CASH_BALANCE, CASH_REVENUE, CASH_DEPOSIT] as const) {
-      const left = ctx.ledger.balance(uid, cashType)
+      const left = await ctx.ledger.balance(uid, cashType)
       if (left > 0) throw new Refusal(`您的${CASH_NAMES[cashType]}还有￥${centsToText(left)}，请提现后再注销账号`)
     }
     const now = ctx.now()

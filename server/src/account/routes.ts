@@ -217,7 +217,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'userInfo', { onRequest: requireUser(ctx) }, async (request) => {
     const user = await users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
-    const agent = ctx.agents.byUid(user.uid)
+    const agent = await ctx.agents.byUid(user.uid)
     const now = ctx.now()
     return ok({
       uid: user.uid,
@@ -227,8 +227,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       telephone: user.telephone,
       userpic: user.userpic,
       area: user.area,
-      amount: centsToText(ctx.ledger.balance(user.uid, CASH_BALANCE)),
-      cash_amount: centsToText(ctx.ledger.withdrawn(user.uid, CASH_BALANCE)),
+      amount: centsToText(await ctx.ledger.balance(user.uid, CASH_BALANCE)),
+      cash_amount: centsToText(await ctx.ledger.withdrawn(user.uid, CASH_BALANCE)),
       // agent prices are for enabled agents; shops publish their own
       is_agent: isEnabled(agent, ROLE.agent) ? 1 : 0,
       agent: agent
@@ -238,7 +238,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
             status: agent.status,
             nickname: agent.nickname,
             telephone: agent.telephone,
-            ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
+            ...(await agentAccounts(agent, ctx.ledger, await ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))),
           }
         : '',
     })

@@ -11,7 +11,7 @@ export function visibleGoods(ctx: Ctx, goodsId: number, uid: number | undefined)
   const goods = ctx.catalogue.goods(goodsId)
   if (!goods) return undefined
   if (goods.status === 3) return goods
-  const owner = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id)?.uid : undefined
+  const owner = goods.agent_id > 0 ? ctx.agentsOnHandle.byId(goods.agent_id)?.uid : undefined
   return uid !== undefined && owner === uid ? goods : undefined
 }
 

@@ -2,25 +2,26 @@ import type { Db } from '../storage/connection'
 import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
-import { agentsRepo } from '../agents/repository'
+import { agentsOnHandle, agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
-import { ledgerRepo } from '../wallet/ledger'
+import { ledgerOnHandle, ledgerRepo } from '../wallet/ledger'
 import { personalRepo } from '../personal/repository'
 import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
-import { shopsRepo } from '../shops/repository'
+import { shopsOnHandle, shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
-import { messagesRepo } from '../messages/repository'
-import { uploadsRepo } from '../uploads/repository'
+import { addressesOnHandle, addressesRepo } from '../addresses/repository'
+import { messagesOnHandle, messagesRepo } from '../messages/repository'
+import { uploadsOnHandle, uploadsRepo } from '../uploads/repository'
 import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
-import { walletRepo } from '../wallet/repository'
+import { walletListsOnHandle, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
 import { sealer } from '../sealing/sealer'
 
@@ -88,24 +89,35 @@ export function makeContext(db: Db, opts: ServerOptions) {
     catalogue: catalogueRepo(db),
     compare: compareRepo(db),
     scores: scoresRepo(db, opts.now ?? Date.now),
-    agents: agentsRepo(db),
+    agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
     settings: settingsRepo(db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
     orderedCart: orderedCartRows(db),
-    uploads: uploadsRepo(db),
+    uploads: uploadsRepo(store.db, store.engine),
     guards: guardsRepo(store.db, store.engine),
-    ledger: ledgerRepo(db, opts.now ?? Date.now),
+    ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
+    // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
+    ledgerOnHandle: ledgerOnHandle(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
-    wallet: walletRepo(db),
-    team: teamRepo(db),
-    shops: shopsRepo(db, opts.now ?? Date.now),
-    shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
+    wallet: walletRepo(store.db, store.engine),
+    walletLists: walletListsOnHandle(db),
+    team: teamRepo(store.db),
+    shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
+    shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
     orders: ordersRepo(db),
-    messages: messagesRepo(db),
+    addresses: addressesRepo(store.db, store.engine),
+    // the sender's address for the order road's synchronous steps and the demo seed; until those are async
+    addressesOnHandle: addressesOnHandle(db),
+    messages: messagesRepo(store.db, store.engine),
+    // the SQLite handle's twins of the above, for the synchronous transactions of orders and money; until every caller is async
+    agentsOnHandle: agentsOnHandle(db),
+    uploadsOnHandle: uploadsOnHandle(db),
+    shopsOnHandle: shopsOnHandle(db, opts.now ?? Date.now),
+    messagesOnHandle: messagesOnHandle(db),
   }
 }
 

@@ -3,9 +3,9 @@ import { centsToText } from '../wallet/money'
 import { auditLedger } from '../wallet/audit'
 import { OpsError, type OpsArea, type OpsEnv } from './area'
 
-function run(args: string[], env: OpsEnv): void {
+async function run(args: string[], env: OpsEnv): Promise<void> {
   if (args.length > 0) throw new OpsError('audit 不带参数')
-  const { ok, totals, problems } = auditLedger(env.db)
+  const { ok, totals, problems } = await auditLedger(env.store.db)
   env.out(`余额合计 ￥${centsToText(totals.balances)}`)
   env.out(`  缴入 ￥${centsToText(totals.paidIn)}，总部注资 ￥${centsToText(totals.houseIn)}`)
   env.out(`  已提现 ￥${centsToText(totals.paidOut)}，提现中 ￥${centsToText(totals.held)}`)

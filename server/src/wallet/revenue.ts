@@ -30,7 +30,8 @@ export interface Commission {
   cents: number
 }
 
-type Deps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledger' | 'now'>
+// on the handle with the order road's synchronous transaction, until the orders move to the store
+type Deps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agentsOnHandle' | 'ledgerOnHandle' | 'now'>
 
 export const commissionOf = (paidCents: number): number => Math.floor((paidCents * REVENUE_RATE_BP) / 10_000)
 
@@ -39,7 +40,7 @@ function recruiterOf(deps: Deps, uid: number | null | undefined) {
   if (!uid) return undefined
   const pid = deps.usersOnHandle.byUid(uid)?.pid
   if (!pid) return undefined
-  const agent = deps.agents.byUid(pid)
+  const agent = deps.agentsOnHandle.byUid(pid)
   return agent && isEnabled(agent, ROLE.agent) && agent.uid !== null ? agent : undefined
 }
 
@@ -50,7 +51,7 @@ export function commissionsFor(deps: Deps, order: PaidOrder): Commission[] {
   const out: Commission[] = []
   const seller = recruiterOf(deps, order.sellerUid)
   if (seller) out.push({ agentId: seller.agent_id, agentUid: seller.uid as number, role: 'seller', cents })
-  const shop = order.shopAgentId ? deps.agents.byId(order.shopAgentId) : undefined
+  const shop = order.shopAgentId ? deps.agentsOnHandle.byId(order.shopAgentId) : undefined
   const shopRecruiter = shop?.ar_id === ROLE.shop ? recruiterOf(deps, shop.uid) : undefined
   if (shopRecruiter) out.push({ agentId: shopRecruiter.agent_id, agentUid: shopRecruiter.uid as number, role: 'shop', cents })
   return out
@@ -71,9 +72,9 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
     const credited: Commission[] = []
     const due = commissionsFor(deps, order)
     const total = due.reduce((sum, c) => sum + c.cents, 0)
-    if (total > deps.ledger.balance(HOUSE.uid, HOUSE.cashType)) throw new Refusal(COMMISSION_FUNDS_SHORT)
+    if (total > deps.ledgerOnHandle.balance(HOUSE.uid, HOUSE.cashType)) throw new Refusal(COMMISSION_FUNDS_SHORT)
     for (const c of due) {
-      const recruit = c.role === 'seller' ? order.sellerUid : (deps.agents.byId(order.shopAgentId)?.uid ?? 0)
+      const recruit = c.role === 'seller' ? order.sellerUid : (deps.agentsOnHandle.byId(order.shopAgentId)?.uid ?? 0)
       const row = insert.run({
         agentId: c.agentId,
         orderId: order.orderId,
@@ -87,7 +88,7 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
       })
       if (row.changes === 0) continue
       const note = c.role === 'seller' ? '会员订单佣金' : '店铺订单佣金'
-      deps.ledger.post({
+      deps.ledgerOnHandle.post({
         ...HOUSE,
         cents: -c.cents,
         kind: 'commission_out',
@@ -95,7 +96,7 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
         note,
         orderId: order.orderId,
       })
-      const moved = deps.ledger.post({
+      const moved = deps.ledgerOnHandle.post({
         uid: c.agentUid,
         cashType: CASH_REVENUE,
         cents: c.cents,
