@@ -11,19 +11,19 @@ import { compareRepo } from '../src/catalogue/compareRepository'
 import { catalogueRepo } from '../src/catalogue/repository'
 import { openDatabase } from '../src/storage/connection'
 import { migrate } from '../src/storage/migrate'
-import { seedDemoData } from '../src/storage/seed'
+import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
-import { load, start, type LoadResult } from './kit'
+import { load, signIn, start, type LoadResult } from './kit'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const here = dirname(fileURLToPath(import.meta.url))
 const demo = demoAccounts()
 const shellBuilt = existsSync(resolve(here, '../../app/dist/index.html'))
 
-function prepare(dir: string, grow: boolean): string[] {
+async function prepare(dir: string, grow: boolean): Promise<string[]> {
   const db = openDatabase(join(dir, 'rekova.db'))
   migrate(db, Date.now())
-  seedDemoData(db, join(dir, 'uploads'), demo, Date.now())
+  await seedSqlite(db, join(dir, 'uploads'), demo, Date.now())
   if (grow) {
     const t0 = performance.now()
     db.pragma('synchronous = OFF')
@@ -54,17 +54,6 @@ function touch(dir: string): void {
   const db = openDatabase(join(dir, 'rekova.db'))
   db.prepare('UPDATE data_versions SET version = version + 1').run()
   db.close()
-}
-
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login_type: 1, telephone: demo.member, password: demo.password }),
-  })
-  const body = (await res.json()) as { code: number; data: string; msg: string }
-  if (body.code !== 0) throw new Error(`sign-in: ${body.msg}`)
-  return body.data
 }
 
 interface Endpoint {
@@ -100,12 +89,12 @@ const folder = (name: string) => {
 try {
   const demoDir = folder('demo')
   const grownDir = process.env.BENCH_GROWN_DIR ? resolve(process.env.BENCH_GROWN_DIR) : folder('grown')
-  const demoProbes = prepare(demoDir, false)
-  const grownProbes = prepare(grownDir, true)
+  const demoProbes = await prepare(demoDir, false)
+  const grownProbes = await prepare(grownDir, true)
   const results: { name: string; demo: LoadResult & { block: number }; grown: LoadResult & { block: number } }[] = []
   const services = { demo: await start(demoDir), grown: await start(grownDir) }
   try {
-    const tokens = { demo: await signIn(services.demo.base), grown: await signIn(services.grown.base) }
+    const tokens = { demo: await signIn(services.demo.base, demo), grown: await signIn(services.grown.base, demo) }
     for (const e of ENDPOINTS) {
       const row = { name: e.name } as (typeof results)[number]
       for (const which of ['demo', 'grown'] as const) {

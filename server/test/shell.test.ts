@@ -113,6 +113,7 @@ describe('the page the service serves', () => {
 
   it('draws the goods record it carries on the launch screen, its texts as text, and no launch for a refusal', async () => {
     const s = withBuiltApp()
+    await s.app.ready()
     const db = new Database(s.dbPath)
     db.prepare('UPDATE goods SET goods_name = ?, descriptions = ? WHERE goods_id = 1').run('<b>X</b> & Y', 'line</div><script>alert(1)</script>')
     db.close()
@@ -140,6 +141,7 @@ describe('the page the service serves', () => {
   it('carries the category screen\'s replies as they are after a change of a category, a brand or a good', async () => {
     const s = withBuiltApp()
     const page = async () => carried((await s.app.inject({ method: 'GET', url: '/pages/category/index' })).body) as Record<string, { data: unknown }>
+    await s.app.ready()
     const db = new Database(s.dbPath)
     const first = db.prepare('SELECT goods_id FROM goods WHERE status = 3 AND is_on = 1 ORDER BY sort, goods_id LIMIT 1').pluck().get()
     // one at a time: each must reach the page by itself
@@ -158,6 +160,7 @@ describe('the page the service serves', () => {
   it('keeps carried markup as data: a notice that closes the script element cannot start one', async () => {
     const s = withBuiltApp()
     const hostile = '<p>hi</p></script><script>alert(1)</script><!--'
+    await s.app.ready()
     const db = new Database(s.dbPath)
     db.prepare('UPDATE notices SET content = ? WHERE notice_id = 1').run(hostile)
     db.close()
@@ -168,6 +171,7 @@ describe('the page the service serves', () => {
 
   it('an empty banner list carries no picture hint', async () => {
     const s = withBuiltApp()
+    await s.app.ready()
     const db = new Database(s.dbPath)
     db.prepare('DELETE FROM images WHERE cat_id = 10').run()
     db.close()
