@@ -1,7 +1,8 @@
 // The service at a year of data: each endpoint below on the demo data and on a grown copy (100k goods,
 // 200k orders, a million ledger rows for the demo member), side by side, 50 connections each:
 // `npm run bench -w server`. BENCH_SECONDS per endpoint (5 by default); BENCH_GROWN_DIR reuses a
-// folder grown before (`npm run seed:grow -w server`) instead of growing one here.
+// folder grown before (`npm run seed:grow -w server`) instead of growing one here; BENCH_ONLY runs the
+// endpoints whose names match it.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
@@ -84,6 +85,8 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'user/info', paths: () => ['/api/user/info'], signedIn: true },
   { name: 'bills page 1', paths: () => ['/api/user/amounthistory?page=1'], signedIn: true },
   ...(shellBuilt ? [{ name: 'category page shell', paths: () => ['/pages/category/index'] }] : []),
+  // a brand's goods in the orders no category index holds
+  { name: 'brand goods by price, sales', paths: () => ['order_by=1&desc_asc=desc&page=1', 'order_by=2&desc_asc=desc&page=1', 'order_by=1&desc_asc=asc&page=50'].map((o) => `/api/goods/list1?brand_id=1&channel=2&keyWord=&${o}`) },
   { name: 'goods detail', paths: () => ['/api/goods/info?goods_id=1', '/api/goods/info?goods_id=7', '/api/goods/info?goods_id=20'] },
   { name: 'goods/compare', paths: (probes) => probes },
   { name: 'agent/list', paths: () => ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI) },
@@ -106,7 +109,9 @@ try {
   const services = { demo: await start(demoDir), grown: await start(grownDir) }
   try {
     const tokens = { demo: await signIn(services.demo.base), grown: await signIn(services.grown.base) }
-    for (const e of ENDPOINTS) {
+    // BENCH_ONLY: a pattern of the endpoint names to run, the others left out
+    const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined
+    for (const e of ENDPOINTS.filter((x) => !only || only.test(x.name))) {
       const row = { name: e.name } as (typeof results)[number]
       for (const which of ['demo', 'grown'] as const) {
         const s = services[which]

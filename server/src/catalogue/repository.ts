@@ -63,6 +63,14 @@ const categoryIndexes: Record<GoodsOrder, string> = {
   3: 'goods_cat_new',
 }
 
+/** The same of one brand's goods. */
+const brandIndexes: Record<GoodsOrder, string> = {
+  0: 'goods_brand_list',
+  1: 'goods_brand_price',
+  2: 'goods_brand_sales',
+  3: 'goods_brand_new',
+}
+
 // goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
 const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
   FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
@@ -226,6 +234,8 @@ export function catalogueRepo(db: Db) {
       // no one index holds in order) the shelf's keeping the category's: a deep page is walked to a slice at a
       // time, never sorted
       const categoryShelf = filters === 3 && f.catId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
+      // a brand's goods on the shelf (many for a big maker) walk the brand's index in the list's order
+      const brandShelf = filters === 3 && f.brandId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
       if (shelf || f.words.length) {
         // counted a range of ids at a time
         // by the ids alone (the planner, led by the table's statistics, may take a far longer way)
@@ -237,9 +247,11 @@ export function catalogueRepo(db: Db) {
       const walks = (total: number) => f.words.length > 0 && total > SEARCH_WALK_FROM
       const clauseOf = (total: number) => (walks(total) ? `WHERE ${walk.join(' AND ')}` : gathered)
       const selectOf = (total: number) =>
-        categoryShelf || (shelf && (!f.words.length || walks(total)))
-          ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${categoryShelf && leaf ? categoryIndexes[order] : shelfIndexes[order]}`)
-          : goodsSelect
+        brandShelf
+          ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${brandIndexes[order]}`)
+          : categoryShelf || (shelf && (!f.words.length || walks(total)))
+            ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${categoryShelf && leaf ? categoryIndexes[order] : shelfIndexes[order]}`)
+            : goodsSelect
       const withAfter = (clause: string, after?: { clause: string }) => (after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause)
       const before = memo.count(listKey, counted)
       // a list in no index's order is sorted for each read: walked at once, as the page read does
