@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
-import { compareRepo } from '../src/catalogue/compareRepository'
-import { catalogueRepo } from '../src/catalogue/repository'
+import { fillCatalogueKeys } from '../src/catalogue/repository'
 import { openDatabase } from '../src/storage/connection'
+import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
 import { seedDemoData } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
@@ -21,7 +21,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const demo = demoAccounts()
 const shellBuilt = existsSync(resolve(here, '../../app/dist/index.html'))
 
-function prepare(dir: string, grow: boolean): string[] {
+async function prepare(dir: string, grow: boolean): Promise<string[]> {
   const db = openDatabase(join(dir, 'rekova.db'))
   migrate(db, Date.now())
   seedDemoData(db, join(dir, 'uploads'), demo, Date.now())
@@ -31,8 +31,7 @@ function prepare(dir: string, grow: boolean): string[] {
     const written = growDatabase(db, demo.member, Date.now())
     if (written) console.log(`grown in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
   }
-  compareRepo(db).fillKeys()
-  catalogueRepo(db).fillTerms()
+  await fillCatalogueKeys(sqliteStore(db).db)
   // goods several shops price, in one of their combinations
   const probes = (db
     .prepare(`SELECT g.goods_id, o.goods_option_name FROM goods g JOIN goods_option_values o ON o.goods_id = g.goods_id
@@ -103,8 +102,8 @@ const folder = (name: string) => {
 try {
   const demoDir = folder('demo')
   const grownDir = process.env.BENCH_GROWN_DIR ? resolve(process.env.BENCH_GROWN_DIR) : folder('grown')
-  const demoProbes = prepare(demoDir, false)
-  const grownProbes = prepare(grownDir, true)
+  const demoProbes = await prepare(demoDir, false)
+  const grownProbes = await prepare(grownDir, true)
   const results: { name: string; demo: LoadResult & { block: number }; grown: LoadResult & { block: number } }[] = []
   const services = { demo: await start(demoDir), grown: await start(grownDir) }
   try {

@@ -5,8 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './http/context'
 import { openDatabase, START_WAIT_MS, withLockWait, type Db } from './storage/connection'
-import { compareRepo } from './catalogue/compareRepository'
-import { catalogueRepo } from './catalogue/repository'
+import { fillCatalogueKeys } from './catalogue/repository'
 import { migrate } from './storage/migrate'
 import { seedDemoData } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
@@ -100,9 +99,6 @@ export function prepareStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'no
   withLockWait(db, START_WAIT_MS, () =>
     db.transaction(() => {
       if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
-      // so the first comparison finds every good keyed, and the first search every good in pieces
-      compareRepo(db).fillKeys()
-      catalogueRepo(db).fillTerms()
     })(),
   )
 }
@@ -123,6 +119,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await ctx.store.close()
     db.close()
   })
+  // so the first comparison finds every good keyed, and the first search every good in pieces
+  app.addHook('onReady', () => fillCatalogueKeys(ctx.store.db, ctx.store.engine))
   registerSecurity(app, options, databaseRateStore(db, now))
   if (options.checkReplies) app.decorate(CHECK_REPLIES, true)
 

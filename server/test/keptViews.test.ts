@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo } from '../src/catalogue/repository'
 import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
+import { sqliteStore } from '../src/storage/engine'
 import { listMemo } from '../src/storage/listMemo'
 import { migrate } from '../src/storage/migrate'
 import { seedDemoData } from '../src/storage/seed'
@@ -39,15 +40,15 @@ describe('a kept record or page', () => {
     ['goods', 'a brand given a category', 'INSERT OR IGNORE INTO brand_categories (brand_id, cat_id) SELECT 1, MAX(id) FROM goods_categories'],
     ['orders', 'a good of an order inspected', 'UPDATE order_goods SET model_no = model_no || \'1\' WHERE order_goods_id = (SELECT MIN(order_goods_id) FROM order_goods)'],
     ['orders', 'a step of an order', "INSERT INTO order_history (order_id, order_status, step, comment, created_at) SELECT MIN(order_id), 1, 'test', '', 0 FROM orders"],
-  ] as const)('of %s is built again after %s', (table, _what, change) => {
-    const memo = listMemo(db, [table])
+  ] as const)('of %s is built again after %s', async (table, _what, change) => {
+    const memo = listMemo(sqliteStore(db).db, [table])
     let built = 0
     const build = () => ++built
-    memo.kept('k', build)
-    memo.kept('k', build)
+    await memo.kept('k', build)
+    await memo.kept('k', build)
     expect(built).toBe(1)
     db.prepare(change).run()
-    memo.kept('k', build)
+    await memo.kept('k', build)
     expect(built).toBe(2)
   })
 
@@ -66,7 +67,7 @@ describe('a kept record or page', () => {
   })
 
   it('of goods leaves out a good gone off the shelf on the next read', async () => {
-    const catalogue = catalogueRepo(db)
+    const catalogue = catalogueRepo(sqliteStore(db).db)
     const shelf = async () => (await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 0)).rows.map((g) => g.goods_id)
     const first = (await shelf())[0] as number
     db.prepare('UPDATE goods SET is_on = 0 WHERE goods_id = ?').run(first)
@@ -79,9 +80,9 @@ describe('a count in slices', () => {
   it('that a change interrupts is counted again, of the rows after the change', async () => {
     const mem = new Database(':memory:')
     mem.exec("CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0); INSERT INTO data_versions (name) VALUES ('goods')")
-    const memo = listMemo(mem, ['goods'])
+    const memo = listMemo(sqliteStore(mem).db, ['goods'])
     let ids = Array.from({ length: 50_000 }, (_, i) => i)
-    const slow = (from: number, to: number) => {
+    const slow = async (from: number, to: number) => {
       // slow enough to be cut into many slices
       const until = performance.now() + 1
       while (performance.now() < until);

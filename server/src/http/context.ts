@@ -6,7 +6,7 @@ import { agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
 import { closureRepo } from '../account/closureRepository'
 import { compareRepo } from '../catalogue/compareRepository'
-import { catalogueRepo } from '../catalogue/repository'
+import { catalogueOnHandle, catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
@@ -84,8 +84,10 @@ export function makeContext(db: Db, opts: ServerOptions) {
     now: opts.now ?? Date.now,
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
     users: usersRepo(db),
-    catalogue: catalogueRepo(db),
-    compare: compareRepo(db),
+    catalogue: catalogueRepo(store.db, store.engine),
+    // until every caller is async
+    catalogueOnHandle: catalogueOnHandle(db),
+    compare: compareRepo(store.db, store.engine),
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(db),
     content: contentRepo(store.db),

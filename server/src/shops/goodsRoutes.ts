@@ -28,9 +28,9 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireUser(ctx) }
 
   /** The publication a request describes, with every picture checked against who uploaded it. */
-  function publication(request: ContractRequest<'goodsAdd'> | ContractRequest<'goodsEdit'>, agentId: number, kept: Set<string>): Publication {
+  async function publication(request: ContractRequest<'goodsAdd'> | ContractRequest<'goodsEdit'>, agentId: number, kept: Set<string>): Promise<Publication> {
     const form = readGoodsForm(request.body)
-    if (!ctx.catalogue.categories().some((c) => c.id === form.catId)) throw new Refusal('商品分类不存在')
+    if (!(await ctx.catalogue.categories()).some((c) => c.id === form.catId)) throw new Refusal('商品分类不存在')
     if (!ctx.db.prepare('SELECT 1 FROM brands WHERE brand_id = ?').get(form.brandId)) throw new Refusal('商品品牌不存在')
     const plan = planSpecs(request.body.spec_group)
     const pictures = [form.thumb, plan.singleThumb, ...plan.combinations.map((c) => c.thumb)]
@@ -51,7 +51,7 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'goodsAdd', auth, async (request) => {
     const shop = ownShop(ctx, request, request.body.agent_id)
-    const p = publication(request, shop.agent_id, new Set())
+    const p = await publication(request, shop.agent_id, new Set())
     // approved at once by the automatic review: the shop is told like any other decision
     const goodsId = ctx.db.transaction(() => {
       const id = ctx.shopGoods.add(p)
@@ -66,7 +66,7 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const goodsId = Number(request.body.goods_id)
     // another shop's good reads as missing, so ids reveal nothing
     if (ctx.shopGoods.owned(shop.agent_id, [goodsId]).length === 0) throw new Refusal(GOODS_GONE)
-    const p = publication(request, shop.agent_id, ctx.shopGoods.pictures(goodsId))
+    const p = await publication(request, shop.agent_id, ctx.shopGoods.pictures(goodsId))
     ctx.db.transaction(() => {
       if (!ctx.shopGoods.edit(goodsId, p)) throw new Refusal(GOODS_GONE)
       if (p.approved) tellGoodsReview(ctx, goodsId, true)
