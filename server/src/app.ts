@@ -5,7 +5,8 @@ import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './http/context'
 import { openDatabase, START_WAIT_MS, withLockWait, type Db } from './storage/connection'
-import { fillCatalogueKeys } from './catalogue/repository'
+import { compareKeysOnHandle } from './catalogue/compareRepository'
+import { searchTermsOnHandle } from './catalogue/searchTerms'
 import { migrate } from './storage/migrate'
 import { seedDemoData } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
@@ -99,6 +100,9 @@ export function prepareStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'no
   withLockWait(db, START_WAIT_MS, () =>
     db.transaction(() => {
       if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
+      // so the first comparison finds every good keyed, and the first search every good in pieces
+      compareKeysOnHandle(db)()
+      searchTermsOnHandle(db)()
     })(),
   )
 }
@@ -119,8 +123,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await ctx.store.close()
     db.close()
   })
-  // so the first comparison finds every good keyed, and the first search every good in pieces
-  app.addHook('onReady', () => fillCatalogueKeys(ctx.store.db, ctx.store.engine))
   registerSecurity(app, options, databaseRateStore(db, now))
   if (options.checkReplies) app.decorate(CHECK_REPLIES, true)
 
