@@ -243,13 +243,14 @@ export function catalogueRepo(ex: Executor, engine: Engine = 'sqlite') {
       const categoryShelf = filters === 3 && f.catId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
       // a brand's goods on the shelf (many for a big maker) walk the brand's index in the list's order
       const brandShelf = filters === 3 && f.brandId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
+      let sliced: number | undefined
       if (shelf || f.words.length) {
         // counted a range of ids at a time, by the ids alone (the planner, led by the table's statistics, may take a far longer way)
         const countSource = f.words.length
           ? source
           : sql`FROM goods g${notIndexed(engine)} ${goodsFirst(engine)} brands b ON b.brand_id = g.brand_id`
         const last = Number((await first(sql<{ n: number | null }>`SELECT MAX(goods_id) AS n FROM goods`))?.n ?? 0)
-        await memo.countInSlices(listKey, last, async (lo, hi) =>
+        sliced = await memo.countInSlices(listKey, last, async (lo, hi) =>
           Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n ${countSource}
             WHERE ${and([...where.slice(0, filters), ...ranged.map((r) => r(lo, hi)), sql`g.goods_id BETWEEN ${lo} AND ${hi}`])}`))?.n ?? 0))
       }
@@ -265,9 +266,10 @@ export function catalogueRepo(ex: Executor, engine: Engine = 'sqlite') {
             ? categoryShelf && leaf ? categoryIndexes[order] : shelfIndexes[order]
             : undefined
       const withAfter = (parts: RawBuilder<unknown>[], after?: RawBuilder<unknown>) => whereOf(after ? [...parts, after] : parts)
-      const before = await memo.count(listKey, counted)
+      const before = sliced ?? (await memo.count(listKey, counted))
       // a list in no index's order is sorted for each read: walked at once, as the page read does
-      if (offset > 0 && offset < before && indexOf(before) !== undefined) {
+      const walked = offset > 0 && offset < before && indexOf(before) !== undefined
+      if (walked) {
         const parts = partsOf(before)
         const select = goodsSelect(indexOf(before))
         await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, async (after, skip) =>
@@ -276,7 +278,7 @@ export function catalogueRepo(ex: Executor, engine: Engine = 'sqlite') {
         (k) => `g.${k}`)
       }
       // read at once from here: the count and the page are of the same data, whatever changed during the slices
-      const total = await memo.count(listKey, counted)
+      const total = walked ? await memo.count(listKey, counted) : before
       // past the end the page is empty, as the count tells: nothing walks there
       if (offset >= total) return { rows: [], total }
       const parts = partsOf(total)
