@@ -123,7 +123,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await ctx.store.close()
     db.close()
   })
-  registerSecurity(app, options, databaseRateStore(db, now))
+  registerSecurity(app, options, databaseRateStore(ctx.store, now))
   if (options.checkReplies) app.decorate(CHECK_REPLIES, true)
 
   app.setErrorHandler((err: FastifyError, request, reply) => {

@@ -129,16 +129,16 @@ describe('operator command', () => {
     const id = String(r.body.data.cash_id)
     const out: string[] = []
     const err: string[] = []
-    const run = (...argv: string[]) => runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
-    expect(run('cash', 'list', '0')).toBe(0)
+    const run = async (...argv: string[]) => await runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
+    expect(await run('cash', 'list', '0')).toBe(0)
     expect(out.join('\n')).toContain('****0123')
     expect(out.join('\n')).not.toContain(card.card_no)
-    expect(run('cash', 'approve', id)).toBe(0)
-    expect(run('cash', 'paid', id)).toBe(0)
+    expect(await run('cash', 'approve', id)).toBe(0)
+    expect(await run('cash', 'paid', id)).toBe(0)
     expect(out.slice(-2)).toEqual([`withdrawal ${id}: 审核通过`, `withdrawal ${id}: 成功`])
-    expect(run('cash', 'refuse', id, '太晚了')).toBe(1)
-    expect(run('cash', 'approve')).toBe(2)
-    expect(run('nothing')).toBe(2)
+    expect(await run('cash', 'refuse', id, '太晚了')).toBe(1)
+    expect(await run('cash', 'approve')).toBe(2)
+    expect(await run('nothing')).toBe(2)
   })
 })
 

@@ -11,7 +11,7 @@ import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
 import { seedDemoData } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
-import { walletRepo } from '../src/wallet/repository'
+import { walletListsOnHandle } from '../src/wallet/repository'
 import { DEMO, tempDir } from './helpers'
 
 let dir: string
@@ -133,7 +133,7 @@ describe('goods pages', () => {
 describe('order and wallet pages', () => {
   it('are those of the offset query, in order and jumping, with the same totals', () => {
     const orders = ordersRepo(db)
-    const wallet = walletRepo(db)
+    const wallet = walletListsOnHandle(db)
     for (const offset of [0, 10, 20, 500, 510, 20]) {
       const got = orders.list({ uid: member }, 10, offset)
       expect(got.rows.map((o) => o.order_id)).toEqual(

@@ -140,7 +140,7 @@ describe('other changes', () => {
     const w = await call(s.app, 'cashAdd', { income_type: '2', cash_type: '1', amount: '1', alipay_name: '回收达人', alipay_account: 'a@b.cn' }, member)
     expect(w.body.code, w.body.msg).toBe(0)
     const cash = (await call(s.app, 'cashList', { cash_type: '1' }, member)).body.data.data[0]
-    expect(ops('cash', 'refuse', String(cash?.cash_id), '户名不符')).toBe(0)
+    expect(await ops('cash', 'refuse', String(cash?.cash_id), '户名不符')).toBe(0)
 
     const photos = [await uploadPicture(s.app, member), await uploadPicture(s.app, member), await uploadPicture(s.app, member)]
     const tel = '13712345600'
@@ -156,13 +156,13 @@ describe('other changes', () => {
     )
     expect(apply.body.code, apply.body.msg).toBe(0)
     const application = (await call(s.app, 'agentApplyList', undefined, member)).body.data[0]
-    expect(ops('applications', 'refuse', String(application?.id), '照片不清晰')).toBe(0)
+    expect(await ops('applications', 'refuse', String(application?.id), '照片不清晰')).toBe(0)
 
     const db = new Database(s.dbPath)
     const good = db.prepare('SELECT goods_id, goods_name FROM goods WHERE agent_id = 1 AND status = 3 LIMIT 1').get() as { goods_id: number; goods_name: string }
     db.prepare('UPDATE goods SET status = 1 WHERE goods_id = ?').run(good.goods_id)
     db.close()
-    expect(ops('goods', 'refuse', String(good.goods_id), '价格过高')).toBe(0)
+    expect(await ops('goods', 'refuse', String(good.goods_id), '价格过高')).toBe(0)
 
     expect((await since(member, before.member)).map((m) => [m.title, m.content, m.target])).toEqual([
       ['提现审核驳回', '余额提现￥1.00审核驳回：户名不符', 'cash'],

@@ -5,6 +5,7 @@ import { addLine, MAX_ORDER_CENTS, MAX_QUANTITY, TOTAL_TOO_LARGE } from '../src/
 import { HOUSE_FUNDS_SHORT, SHOP_FUNDS_SHORT } from '../src/orders/payment'
 import { COMMISSION_FUNDS_SHORT } from '../src/wallet/revenue'
 import { auditLedger } from '../src/wallet/audit'
+import { sqliteStore } from '../src/storage/engine'
 import { Refusal } from '../src/http/envelope'
 import { call, callRaw, DEMO, login, startServer, type TestServer, uploadPicture } from './helpers'
 
@@ -26,10 +27,10 @@ let shopUid: number
 
 const cents = (t: string) => Math.round(Number(t) * 100)
 
-function ops(...argv: string[]) {
+async function ops(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const status = runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
+  const status = await runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
   return { status, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -83,8 +84,8 @@ async function accepted(goods: unknown[], receiver = shop, more: Record<string, 
 
 const pay = (id: number, receiver = shop) => call(s.app, 'orderOver', { order_id: id }, receiver)
 
-function expectBooksHold() {
-  const report = auditLedger(db)
+async function expectBooksHold() {
+  const report = await auditLedger(sqliteStore(db).db)
   expect(report.problems).toEqual([])
   const t = report.totals
   expect(t.balances).toBe(t.paidIn + t.houseIn - t.paidOut - t.held)
@@ -111,9 +112,9 @@ afterEach(async () => {
 })
 
 describe('the demo books', () => {
-  it('hold right after the seed, and ops audit says so', () => {
-    expectBooksHold()
-    const r = ops('audit')
+  it('hold right after the seed, and ops audit says so', async () => {
+    await expectBooksHold()
+    const r = await ops('audit')
     expect(r).toMatchObject({ status: 0 })
     expect(r.out).toContain('账目一致')
   })
@@ -128,11 +129,11 @@ describe('the demo books', () => {
     ['a bills count that drifted from its rows', "UPDATE day_counts SET n = n + 1 WHERE list = 'ledger' AND owner = @member"],
     ['a withdrawals count that drifted from its rows', "UPDATE day_counts SET n = n - 1 WHERE list = 'cash_records'"],
     ['an order count that drifted from its rows', "UPDATE order_counts SET n = n + 1 WHERE party = 'customer' AND owner = @member"],
-  ])('catch %s, and ops audit fails', (_what, sql) => {
+  ])('catch %s, and ops audit fails', async (_what, sql) => {
     const memberUid = (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
     db.prepare(sql).run(sql.includes('@member') ? { member: memberUid } : {})
-    expect(auditLedger(db).problems.length).toBeGreaterThan(0)
-    const r = ops('audit')
+    expect((await auditLedger(sqliteStore(db).db)).problems.length).toBeGreaterThan(0)
+    const r = await ops('audit')
     expect(r.status).toBe(1)
     expect(r.err).toContain('账目不一致')
   })
@@ -175,7 +176,7 @@ describe('minting', () => {
     expect(balanceOf(shopUid, 3) + balanceOf(shopUid, 1)).toBe(before.shop - due)
     expect(balanceOf(null, 4)).toBe(before.house - commission)
     expect(allMoney()).toBe(before.all)
-    expectBooksHold()
+    await expectBooksHold()
   })
 })
 
@@ -225,10 +226,41 @@ describe('a payer short of funds', () => {
     const money = allMoney()
     expect((await pay(id, hq)).body).toMatchObject({ code: 1, msg: HOUSE_FUNDS_SHORT })
     expect(allMoney()).toBe(money)
-    expect(ops('house', 'fund', '100000')).toMatchObject({ status: 0 })
+    expect(await ops('house', 'fund', '100000')).toMatchObject({ status: 0 })
     expect((await pay(id, hq)).body.code).toBe(0)
     expect(allMoney()).toBe(money + 10_000_000)
     expect(balanceOf(null, 4)).toBe(10_000_000 - good.price - Math.floor((good.price * 2) / 100))
+  })
+})
+
+describe('order steps sent together', () => {
+  it('two payments of one order move its money once, commissions included', async () => {
+    const [a] = goodsOf(1)
+    const id = await accepted([line(a!, 2)])
+    const [money, rows] = [allMoney(), ledgerRows()]
+    const replies = await Promise.all([pay(id), pay(id)])
+    expect(replies.map((r) => r.body.code).sort()).toEqual([0, 1])
+    const credits = db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE order_id = ? AND kind = 'order_paid'").get(id) as { n: number }
+    expect(credits.n).toBe(1)
+    expect(allMoney()).toBe(money)
+    expect(ledgerRows()).toBeGreaterThan(rows)
+    await expectBooksHold()
+  })
+
+  it('two inspections of one order sent together record it once, and its payment follows the one recorded', async () => {
+    const [a] = goodsOf(1)
+    const id = await received([line(a!, 2)])
+    const o = await info(shop, id)
+    const replies = await Promise.all([1, 2].map(() => call(s.app, 'orderQuality', { order_id: id, goods: o.order_goods }, shop)))
+    expect(replies.map((r) => r.body.code)).toEqual([0, 0])
+    const steps = db.prepare("SELECT COUNT(*) AS n FROM order_history WHERE order_id = ? AND step = 'inspect'").get(id) as { n: number }
+    expect(steps.n).toBe(1)
+    expect((await call(s.app, 'orderAgreeorder', { order_id: id, is_agree: 1 }, member)).body.code).toBe(0)
+    const due = (db.prepare('SELECT pay_total_amount_cents AS c FROM orders WHERE order_id = ?').get(id) as { c: number }).c
+    expect((await pay(id)).body.code).toBe(0)
+    const credited = db.prepare("SELECT SUM(amount_cents) AS c FROM ledger WHERE order_id = ? AND kind = 'order_paid'").get(id) as { c: number }
+    expect(credited.c).toBe(due)
+    await expectBooksHold()
   })
 })
 
@@ -239,7 +271,7 @@ describe('the identity over a mixed day', () => {
       await act()
       expected += delta
       expect(allMoney(), what).toBe(expected)
-      expectBooksHold()
+      await expectBooksHold()
     }
     const alipay = { income_type: 2, alipay_name: '某人', alipay_account: 'x@example.com' }
     const withdraw = (token: string, body: Record<string, unknown>) => callRaw(s.app, 'cashAdd', { ...alipay, ...body }, token)
@@ -250,8 +282,8 @@ describe('the identity over a mixed day', () => {
       cashIds.push((db.prepare('SELECT MAX(cash_id) AS id FROM cash_records').get() as { id: number }).id)
     }
 
-    await step('a shop pays its deposit in', () => expect(ops('deposit', 'pay', '1', '800.50').status).toBe(0), 80_050)
-    await step('headquarters funds its account', () => expect(ops('house', 'fund', '2000').status).toBe(0), 200_000)
+    await step('a shop pays its deposit in', async () => expect((await ops('deposit', 'pay', '1', '800.50')).status).toBe(0), 80_050)
+    await step('headquarters funds its account', async () => expect((await ops('house', 'fund', '2000')).status).toBe(0), 200_000)
     await step('the shop asks for 50 of its deposit', () => asked(shop, { cash_type: 3, amount: '50' }), -5_000)
     const [a, b] = goodsOf(1)
     const shopOrder = await accepted([line(a!, 2), line(b!, 1)])
@@ -261,19 +293,19 @@ describe('the identity over a mixed day', () => {
     await step('the member asks for 100', () => asked(member, { cash_type: 1, amount: '100' }), -10_000)
     await step('the member asks for 30 more', () => asked(member, { cash_type: 1, amount: '30' }), -3_000)
     const [second, first, third] = cashIds
-    await step('the member’s first is approved and paid', () => {
-      expect(ops('cash', 'approve', String(first)).status).toBe(0)
-      expect(ops('cash', 'paid', String(first)).status).toBe(0)
+    await step('the member’s first is approved and paid', async () => {
+      expect((await ops('cash', 'approve', String(first))).status).toBe(0)
+      expect((await ops('cash', 'paid', String(first))).status).toBe(0)
     })
-    await step('the shop’s fails and comes back', () => {
-      expect(ops('cash', 'approve', String(second)).status).toBe(0)
-      expect(ops('cash', 'fail', String(second), '账户有误').status).toBe(0)
+    await step('the shop’s fails and comes back', async () => {
+      expect((await ops('cash', 'approve', String(second))).status).toBe(0)
+      expect((await ops('cash', 'fail', String(second), '账户有误')).status).toBe(0)
     }, 5_000)
-    await step('the member’s second is refused and comes back', () => expect(ops('cash', 'refuse', String(third), '重复申请').status).toBe(0), 3_000)
+    await step('the member’s second is refused and comes back', async () => expect((await ops('cash', 'refuse', String(third), '重复申请')).status).toBe(0), 3_000)
 
-    const { totals } = expectBooksHold()
+    const { totals } = await expectBooksHold()
     expect(totals.held).toBe(0)
-    expect(ops('audit').out).toContain('账目一致')
+    expect((await ops('audit')).out).toContain('账目一致')
   })
 })
 

@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { readdirSync } from 'node:fs'
 import sharp from 'sharp'
 import type { EndpointKey } from '@rekova/contract'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
@@ -87,6 +88,40 @@ onEachEngine((engine) => {
       const answers = await Promise.all(Array.from({ length: 10 }, () => postAs(s, 'sendSms', { tel: '13700000031' })))
       expect(tally(answers)).toEqual({ ok: 1, '验证码发送过于频繁，请N秒后再试': 9 })
       expect(s.sms.filter((l) => l.includes('13700000031'))).toHaveLength(1)
+    })
+
+    it('counts wrong SMS guesses sent together up to the code’s five and no further', async () => {
+      const s = await start()
+      const tel = '13700000032'
+      await postAs(s, 'sendSms', { tel })
+      const right = smsCode(s, tel)
+      const wrong = Array.from({ length: 20 }, (_, i) => String((Number(right) + 1 + i) % 1_000_000).padStart(6, '0'))
+      const body = (sms_code: string) => ({ reg_channel: 2, telephone: tel, password: 'guess-pass-53', againPassword: 'guess-pass-53', sms_code })
+      // from addresses of their own, so the per-address cap stays out of it
+      const answers = await Promise.all(wrong.map((code, i) => postAs(s, 'register', body(code), { address: `10.9.2.${i}` })))
+      expect(tally(answers)).toEqual({ 验证码错误或已失效: 20 })
+      const attempts = await sql<{ attempts: number }>`SELECT attempts FROM sms_codes WHERE telephone = ${tel}`.execute(s.store.db)
+      expect(attempts.rows.map((r) => Number(r.attempts))).toEqual([5])
+      expect((await postAs(s, 'register', body(right), { address: '10.9.2.99' })).msg).toBe('验证码错误或已失效')
+    })
+
+    it('makes one account of a code that five registrations bring at once', async () => {
+      const s = await start()
+      const tel = '13700000033'
+      await postAs(s, 'sendSms', { tel })
+      const body = { reg_channel: 2, telephone: tel, password: 'once-pass-64', againPassword: 'once-pass-64', sms_code: smsCode(s, tel) }
+      const answers = await Promise.all(Array.from({ length: 5 }, (_, i) => postAs(s, 'register', body, { address: `10.9.4.${i}` })))
+      expect(answers.filter((a) => a.code === 0)).toHaveLength(1)
+      expect(answers.every((a) => a.code === 0 || ['验证码错误或已失效', '该手机号已注册'].includes(a.msg))).toBe(true)
+      const users = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM users WHERE telephone = ${tel}`.execute(s.store.db)
+      expect(Number(users.rows[0]?.n)).toBe(1)
+    })
+
+    it('lets ten codes of one address through its cap when fifteen are asked for at once', async () => {
+      const s = await start()
+      const answers = await Promise.all(Array.from({ length: 15 }, (_, i) => postAs(s, 'sendSms', { tel: `137000011${String(i).padStart(2, '0')}` }, { address: '10.9.3.1' })))
+      expect(tally(answers)).toEqual({ ok: 10, '请求过于频繁，请N秒后再试': 5 })
+      expect(s.sms).toHaveLength(10)
     })
   })
 

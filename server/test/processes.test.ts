@@ -8,6 +8,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { auditLedger } from '../src/wallet/audit'
+import { sqliteStore } from '../src/storage/engine'
 import { INSUFFICIENT_BALANCE } from '../src/wallet/ledger'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { apiPath, DEMO, tempDir } from './helpers'
@@ -122,7 +123,7 @@ describe('two service processes on one database', () => {
     expect(answers.map((r) => r.body.code).sort()).toEqual([0, 1, 1])
     expect(answers.filter((r) => r.body.code === 1).map((r) => r.body.msg)).toEqual([INSUFFICIENT_BALANCE, INSUFFICIENT_BALANCE])
     expect(revenue()).toBe(0)
-    expect(auditLedger(db).problems).toEqual([])
+    expect((await auditLedger(sqliteStore(db).db)).problems).toEqual([])
   })
 
   it('lock a number against guesses spread over both', async () => {

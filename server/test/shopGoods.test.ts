@@ -122,14 +122,14 @@ const shopList = (q: Record<string, string | number>, token = shop) =>
 /** A second certified shop, owned by the demo member. */
 async function secondShop(): Promise<string> {
   const member = await login(s.app, DEMO.member)
-  ops('auto-approve', 'on')
+  await ops('auto-approve', 'on')
   const photos = [await uploadPicture(s.app, member), await uploadPicture(s.app, member), await uploadPicture(s.app, member)]
   const r = await call(s.app, 'agentApply', {
     type: 3, nickname: '二号店', telephone: '13611112222', sms_code: await freshSmsCode(s, '13611112222'),
     region: '北京市/北京市/朝阳区', address: '一号', longitude: '116.4', latitude: '39.9', shop_images: photos, category_id: [1],
   }, member)
   expect(r.body).toMatchObject({ code: 0 })
-  ops('auto-approve', 'off')
+  await ops('auto-approve', 'off')
   return member
 }
 
@@ -141,7 +141,7 @@ describe('publishing goods', () => {
     expect((await info(id)).body.msg).toBe('商品不存在')
     expect((await info(id, shop)).body.data).toMatchObject({ status: 1, is_on: 0 })
     expect((await shopList({ status: 1, is_on: 0 })).body.data.data.map((g) => g.goods_id)).toContain(id)
-    expect(ops('goods', 'approve', String(id))).toBe(0)
+    expect(await ops('goods', 'approve', String(id))).toBe(0)
 
     const g = (await info(id)).body.data
     expect(g).toMatchObject({ status: 3, is_on: 1, goods_price: '105.50', option: { value: '成色,颜色,屏幕,内存' } })
@@ -154,12 +154,12 @@ describe('publishing goods', () => {
 
   it('edits a price in place: the combination keeps its id once the edit is approved', async () => {
     const id = await publish()
-    ops('goods', 'approve', String(id))
+    await ops('goods', 'approve', String(id))
     const before = (await info(id)).body.data.goodsOptionValue
     const edited = twoByThree((i) => (i === 4 ? '999.00' : `${100 + i}.50`))
     const r = await call(s.app, 'goodsEdit', { ...(await publication(shop)), goods_id: id, spec_group: JSON.stringify(edited) }, shop)
     expect(r.body.code).toBe(0)
-    expect(ops('goods', 'approve', String(id))).toBe(0)
+    expect(await ops('goods', 'approve', String(id))).toBe(0)
     const after = (await info(id)).body.data.goodsOptionValue
     expect(after.map((c) => c.goods_option_value_id)).toEqual(before.map((c) => c.goods_option_value_id))
     expect(after[4]).toMatchObject({ goods_option_name: '9新,白色', goods_price: '999.00' })
@@ -201,8 +201,8 @@ describe('shelving and deleting', () => {
   it('delists, relists and deletes the shop’s own goods only', async () => {
     const a = await publish()
     const b = await publish()
-    ops('goods', 'approve', String(a))
-    ops('goods', 'refuse', String(b), '图片不清晰')
+    await ops('goods', 'approve', String(a))
+    await ops('goods', 'refuse', String(b), '图片不清晰')
     expect((await shopList({ status: 2, is_on: 0 })).body.data.data.find((g) => g.goods_id === b)?.fail_reason).toBe('图片不清晰')
 
     expect((await call(s.app, 'goodsBatchon', { agent_id: 1, is_on: 1, ids: ids(b) }, shop)).body.msg).toBe('未通过审核的商品不能上架')
@@ -240,7 +240,7 @@ describe('editing a live good', () => {
 
   async function liveGood(): Promise<number> {
     const id = await publish()
-    ops('goods', 'approve', String(id))
+    await ops('goods', 'approve', String(id))
     return id
   }
 
@@ -258,26 +258,26 @@ describe('editing a live good', () => {
     expect((await shopList({ status: 3, is_on: 1 })).body.data.data.map((g) => g.goods_id)).toContain(id)
     expect((await review()).find((g) => g.goods_id === id)).toMatchObject({ status: 3, goods_name: '测试回收机 X1', pending: { status: 1, goods_name: '测试回收机 X2', goods_price: '55.00' } })
     const listed: string[] = []
-    runOps(['goods', 'list'], { dbPath: s.dbPath, out: (l) => listed.push(l), err: () => {}, now: () => s.clock.t })
+    await runOps(['goods', 'list'], { dbPath: s.dbPath, out: (l) => listed.push(l), err: () => {}, now: () => s.clock.t })
     expect(listed).toContainEqual(expect.stringMatching(new RegExp(`^#${id} \\[修改\\] 测试回收机 X2 ￥55\\.00`)))
     const mine = (await info(id, shop)).body.data as Goods & { pending: { goodsOptionValue: Combination[] } }
     expect(mine.goods_price).toBe('105.50')
     expect(mine.pending.goodsOptionValue.map((c) => [c.goods_option_name, c.goods_price])[0]).toEqual(['二手,黑色', '50.00'])
 
-    expect(ops('goods', 'approve', String(id))).toBe(0)
+    expect(await ops('goods', 'approve', String(id))).toBe(0)
     expect((await info(id)).body.data).toMatchObject({ status: 3, is_on: 1, goods_name: '测试回收机 X2', goods_price: '55.00' })
     expect((await review()).map((g) => g.goods_id)).not.toContain(id)
-    expect(ops('goods', 'approve', String(id))).toBe(1)
+    expect(await ops('goods', 'approve', String(id))).toBe(1)
   })
 
   it('a refusal keeps the approved version and shows the shop its reason until the next edit', async () => {
     const id = await liveGood()
     await cheaper(id)
-    expect(ops('goods', 'refuse', String(id), '价格过低')).toBe(0)
+    expect(await ops('goods', 'refuse', String(id), '价格过低')).toBe(0)
     expect((await info(id)).body.data).toMatchObject({ status: 3, is_on: 1, goods_name: '测试回收机 X1', goods_price: '105.50' })
     expect((await review()).find((g) => g.goods_id === id)?.pending).toMatchObject({ status: 2, fail_reason: '价格过低', goods_name: '测试回收机 X2' })
     // a refused edit is not waiting any more
-    expect(ops('goods', 'approve', String(id))).toBe(1)
+    expect(await ops('goods', 'approve', String(id))).toBe(1)
 
     expect(await edit(id, { goods_name: '测试回收机 X3' })).toMatchObject({ code: 0 })
     expect((await review()).find((g) => g.goods_id === id)?.pending).toMatchObject({ status: 1, fail_reason: '', goods_name: '测试回收机 X3' })
@@ -288,7 +288,7 @@ describe('editing a live good', () => {
     await cheaper(id)
     await edit(id, { goods_name: '测试回收机 X3' })
     expect((await review()).filter((g) => g.goods_id === id)).toHaveLength(1)
-    ops('goods', 'approve', String(id))
+    await ops('goods', 'approve', String(id))
     expect((await info(id)).body.data).toMatchObject({ goods_name: '测试回收机 X3', goods_price: '105.50' })
   })
 
@@ -317,7 +317,7 @@ describe('editing a live good', () => {
 
     const id = await liveGood()
     await cheaper(id)
-    ops('auto-approve', 'on')
+    await ops('auto-approve', 'on')
     await edit(id, { goods_name: '测试回收机 X4' })
     expect((await info(id)).body.data).toMatchObject({ goods_name: '测试回收机 X4' })
     expect((await review()).map((g) => g.goods_id)).not.toContain(id)

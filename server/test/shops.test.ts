@@ -12,10 +12,10 @@ afterEach(async () => {
   await s.close()
 })
 
-function ops(...argv: string[]) {
+async function ops(...argv: string[]) {
   const out: string[] = []
   const err: string[] = []
-  const status = runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
+  const status = await runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t })
   return { status, out: out.join('\n'), err: err.join('\n') }
 }
 
@@ -55,9 +55,9 @@ describe('shop application and its review', () => {
     const again = await call(s.app, 'agentApply', await shopForm(member), member)
     expect(again.body.msg).toBe('您的申请正在审核中，请耐心等待')
 
-    const listed = ops('applications', 'list')
+    const listed = await ops('applications', 'list')
     expect(listed.out).toContain(`#${waiting.id} 店铺 南山新店 ${SHOP_TEL}`)
-    expect(ops('applications', 'approve', String(waiting.id)).status).toBe(0)
+    expect((await ops('applications', 'approve', String(waiting.id))).status).toBe(0)
 
     const info = (await call(s.app, 'userInfo', undefined, member)).body.data
     expect(info.agent).toMatchObject({ ar_id: 3, nickname: '南山新店' })
@@ -66,7 +66,7 @@ describe('shop application and its review', () => {
     expect(mine).toMatchObject({ latitude: 22.5333, goods_category: [{ id: 1 }, { id: 5 }] })
     expect((await applications(member))[0]).toMatchObject({ status: 1, operate_status: 1 })
     // a decided application cannot be decided again
-    expect(ops('applications', 'refuse', String(waiting.id), '重复').status).toBe(1)
+    expect((await ops('applications', 'refuse', String(waiting.id), '重复')).status).toBe(1)
   })
 
   it.each([
@@ -96,14 +96,14 @@ describe('shop application and its review', () => {
     expect((await call(s.app, 'agentApply', form, member)).body.code).toBe(0)
     const a = (await applications(member))[0]!
     expect(a).toMatchObject({ type: 2, status: 0 })
-    expect(ops('applications', 'refuse', String(a.id)).status).toBe(1)
-    expect(ops('applications', 'refuse', String(a.id), '资料不全', '请补充').status).toBe(0)
+    expect((await ops('applications', 'refuse', String(a.id))).status).toBe(1)
+    expect((await ops('applications', 'refuse', String(a.id), '资料不全', '请补充')).status).toBe(0)
     expect((await applications(member))[0]).toMatchObject({ status: 2, operate_status: 1, operate_comment: '资料不全 请补充' })
     expect((await call(s.app, 'userInfo', undefined, member)).body.data).toMatchObject({ agent: '' })
   })
 
   it('approves at once when the automatic review is switched on by the operator', async () => {
-    expect(ops('auto-approve', 'on').out).toContain('开')
+    expect((await ops('auto-approve', 'on')).out).toContain('开')
     const form = { ...(await shopForm(member)), type: 2, role_category: 1 }
     expect((await call(s.app, 'agentApply', form, member)).body.code).toBe(0)
     expect((await applications(member))[0]).toMatchObject({ status: 1, operate_comment: '自动审核通过' })
@@ -132,9 +132,9 @@ describe("a shop's own record and deposit", () => {
     const shop = await login(s.app, DEMO.shop)
     const figures = async () => (await call(s.app, 'purchases', { agent_id: 1 }, shop)).body.data
     expect(await figures()).toMatchObject({ total_amount: '3500.00', freeze_amount: '500.00', amount: '3000.00' })
-    expect(ops('deposit', 'pay', '1', '200.5').status).toBe(0)
-    expect(ops('deposit', 'pay', '1', '-3').status).toBe(1)
-    expect(ops('deposit', 'pay', '2', '10').err).toContain('还没有店主账号')
+    expect((await ops('deposit', 'pay', '1', '200.5')).status).toBe(0)
+    expect((await ops('deposit', 'pay', '1', '-3')).status).toBe(1)
+    expect((await ops('deposit', 'pay', '2', '10')).err).toContain('还没有店主账号')
     expect(await figures()).toMatchObject({ total_amount: '3700.50', freeze_amount: '700.50', amount: '3000.00' })
     s.clock.t += 3 * 24 * 3600 * 1000 + 1
     expect(await figures()).toMatchObject({ total_amount: '3700.50', freeze_amount: '0.00', amount: '3700.50' })
@@ -149,9 +149,9 @@ describe("a shop's own record and deposit", () => {
       call(s.app, 'cashAdd', { income_type: 2, alipay_name: '店长', alipay_account: 's@example.com', cash_type: 3, amount }, shop)
     // past the freeze of the demo deposit, so only the two payments below count
     s.clock.t += 3 * 24 * HOUR + 60_000
-    expect(ops('deposit', 'pay', '1', '100').status).toBe(0)
+    expect((await ops('deposit', 'pay', '1', '100')).status).toBe(0)
     s.clock.t += 3 * 24 * HOUR + 60_000 - 4 * HOUR
-    expect(ops('deposit', 'pay', '1', '50').status).toBe(0)
+    expect((await ops('deposit', 'pay', '1', '50')).status).toBe(0)
     s.clock.t += 4 * HOUR
     expect(await figures()).toMatchObject({ total_amount: '3650.00', freeze_amount: '50.00', amount: '3600.00' })
     expect((await withdraw('3600.01')).body).toMatchObject({ code: 1, msg: '可提现保证金不足' })

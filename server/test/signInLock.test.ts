@@ -1,5 +1,5 @@
 // The sign-in lock, kept in rows of the store: one request after another, and its own give-back.
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { onEachEngine, serversOn } from './engines'
 import { DEMO, postFrom, smsCode, type TestServer } from './helpers'
@@ -65,13 +65,10 @@ onEachEngine((engine) => {
     it('gives back the attempt of a right password on a stopped account', async () => {
       const s = await start()
       for (let i = 0; i < 4; i++) await tryLogin(s, '10.5.0.1', DEMO.agent, `wrong-${i}`)
-      // users stay on the SQLite handle
-      const db = new Database(s.dbPath)
-      const setStatus = db.prepare('UPDATE users SET status = ? WHERE telephone = ?')
-      setStatus.run(1, DEMO.agent)
+      const setStatus = (status: number) => sql`UPDATE users SET status = ${status} WHERE telephone = ${DEMO.agent}`.execute(s.store.db)
+      await setStatus(1)
       for (let i = 0; i < 3; i++) expect((await tryLogin(s, '10.5.0.1', DEMO.agent, DEMO.password)).body.msg).toBe('账号已停用')
-      setStatus.run(0, DEMO.agent)
-      db.close()
+      await setStatus(0)
       // four failures counted, the fifth try still free
       expect((await tryLogin(s, '10.5.0.1', DEMO.agent, DEMO.password)).body.code).toBe(0)
     })

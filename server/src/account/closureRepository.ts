@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../storage/connection'
+import { sql } from 'kysely'
+import { forUpdate, type Engine, type Executor } from '../storage/engine'
 
 /**
  * Rows of a closed account that are erased: what only served the person. Orders, the ledger,
@@ -9,28 +10,22 @@ import type { Db } from '../storage/connection'
  */
 export const ERASED_ON_CLOSURE = ['sessions', 'favourites', 'footprints', 'cart_items', 'realname_records', 'addresses', 'bank_cards', 'messages', 'message_tickets'] as const
 
-export function closureRepo(db: Db) {
-  const erase = ERASED_ON_CLOSURE.map((table) => db.prepare(`DELETE FROM ${table} WHERE uid = ?`))
-  const phoneOf = db.prepare('SELECT telephone FROM users WHERE uid = ?')
-  const dropCodes = db.prepare('DELETE FROM sms_codes WHERE telephone = ?')
-  const disableAgent = db.prepare('UPDATE agents SET status = 1 WHERE uid = ?')
-  // the number is freed (it may register again as a new account); the password can match nothing
-  const closeUser = db.prepare(`UPDATE users SET telephone = @tombstone, nickname = '已注销用户', userpic = '', area = '',
-    password_salt = '', password_hash = @noHash, status = 1, closed_at = @now WHERE uid = @uid AND closed_at IS NULL`)
-
+/** `close` is a step of several statements: run it in a transaction (`inTransaction`). */
+export function closureRepo(ex: Executor, engine: Engine) {
   return {
     /** Erases the account's personal rows and ends all its sessions; false when it was closed already. */
-    close(uid: number, now: number): boolean {
-      return db.transaction(() => {
-        const row = phoneOf.get(uid) as { telephone: string } | undefined
-        if (!row) return false
-        const closed = closeUser.run({ uid, now, tombstone: `closed:${uid}`, noHash: `closed$${randomBytes(16).toString('hex')}` })
-        if (closed.changes !== 1) return false
-        for (const stmt of erase) stmt.run(uid)
-        dropCodes.run(row.telephone)
-        disableAgent.run(uid)
-        return true
-      })()
+    async close(uid: number, now: number): Promise<boolean> {
+      const row = (await sql<{ telephone: string }>`SELECT telephone FROM users WHERE uid = ${uid}${forUpdate(engine)}`.execute(ex)).rows[0]
+      if (!row) return false
+      // the number is freed (it may register again as a new account); the password can match nothing
+      const noHash = `closed$${randomBytes(16).toString('hex')}`
+      const closed = await sql`UPDATE users SET telephone = ${`closed:${uid}`}, nickname = '已注销用户', userpic = '', area = '',
+        password_salt = '', password_hash = ${noHash}, status = 1, closed_at = ${now} WHERE uid = ${uid} AND closed_at IS NULL`.execute(ex)
+      if (Number(closed.numAffectedRows ?? 0n) !== 1) return false
+      for (const table of ERASED_ON_CLOSURE) await sql`DELETE FROM ${sql.table(table)} WHERE uid = ${uid}`.execute(ex)
+      await sql`DELETE FROM sms_codes WHERE telephone = ${row.telephone}`.execute(ex)
+      await sql`UPDATE agents SET status = 1 WHERE uid = ${uid}`.execute(ex)
+      return true
     },
   }
 }

@@ -6,7 +6,9 @@ import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from '../wall
 import { ok, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
 import { route } from '../http/route'
-import type { SmsCodeEntity } from './repository'
+import { usersRepo, type SmsCodeEntity } from './repository'
+import { closureRepo } from './closureRepository'
+import { inTransaction } from '../storage/engine'
 import { consumeCode, matchingCode } from './routes'
 
 /** The profile form's own phone rule: the mobile prefixes in use. */
@@ -31,11 +33,10 @@ export function parseArea(area: string): string {
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const signedIn = { onRequest: requireUser(ctx) }
-  const setProfile = ctx.db.prepare('UPDATE users SET nickname = @nickname, userpic = @userpic, area = @area, telephone = @telephone WHERE uid = @uid')
 
   route(app, 'userUpdate', signedIn, async (request) => {
     const b = request.body ?? {}
-    const user = ctx.users.byUid(request.uid)
+    const user = await ctx.users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     const telephone = (b.telephone ?? '').trim() || user.telephone
     // the number signs in: a new one is taken only with a code sent to it, and whether it is
@@ -45,30 +46,33 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!PROFILE_PHONE.test(telephone)) throw new Refusal('请正确填写您的手机号码！')
       const typed = (b.sms_code ?? '').trim()
       if (!typed) throw new Refusal('请输入新手机号收到的验证码')
-      code = matchingCode(ctx, telephone, typed)
-      if (ctx.users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
+      code = await matchingCode(ctx, telephone, typed)
+      if (await ctx.users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
     }
     // empty fields were not changed on this visit
     const userpic = (b.userpic ?? '').trim()
-    if (userpic && !ctx.realname.ownsUpload(user.uid, userpic)) throw new Refusal('头像图片不存在')
+    if (userpic && !ctx.uploads.uploadedBy(userpic, user.uid)) throw new Refusal('头像图片不存在')
     const area = b.area === undefined || b.area.trim() === '' ? user.area : parseArea(b.area)
-    ctx.db.transaction(() => {
+    const fields = { nickname: (b.nickname ?? '').trim() || user.nickname, userpic: userpic || user.userpic, area, telephone }
+    await inTransaction(ctx.store, async (tx) => {
+      const users = usersRepo(tx, ctx.store.engine)
       if (code) {
-        if (ctx.users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
-        consumeCode(ctx, code)
+        if (await users.byPhone(telephone)) throw new Refusal('该手机号已被使用')
+        await consumeCode(users, code, ctx.now())
       }
-      setProfile.run({ uid: user.uid, nickname: (b.nickname ?? '').trim() || user.nickname, userpic: userpic || user.userpic, area, telephone })
-    })()
+      await users.setProfile(user.uid, fields)
+    })
     return ok(null, '修改成功')
   })
 
   route(app, 'userClose', signedIn, async (request) => {
     const uid = request.uid
     for (const cashType of [CASH_BALANCE, CASH_REVENUE, CASH_DEPOSIT] as const) {
-      const left = ctx.ledger.balance(uid, cashType)
+      const left = await ctx.ledger.balance(uid, cashType)
       if (left > 0) throw new Refusal(`您的${CASH_NAMES[cashType]}还有￥${centsToText(left)}，请提现后再注销账号`)
     }
-    if (!ctx.closure.close(uid, ctx.now())) throw new Refusal('账号已注销')
+    const now = ctx.now()
+    if (!(await inTransaction(ctx.store, (tx) => closureRepo(tx, ctx.store.engine).close(uid, now)))) throw new Refusal('账号已注销')
     return ok(null, '账号已注销')
   })
 }

@@ -1,4 +1,5 @@
-import type { Db } from '../storage/connection'
+import { sql } from 'kysely'
+import type { Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
 export type RealnameEntity = Row<'realname_records'>
@@ -6,20 +7,18 @@ export type RealnameEntity = Row<'realname_records'>
 export type NewRealname = Pick<RealnameEntity, 'uid' | 'name' | 'id_no_sealed' | 'card_no_sealed' | 'telephone' | 'province' | 'city' |
   'country' | 'address' | 'photo1' | 'photo2' | 'created_at'>
 
-export function realnameRepo(db: Db) {
-  const byUid = db.prepare('SELECT * FROM realname_records WHERE uid = ?')
-  // one record per user: a second submission changes nothing
-  const insert = db.prepare(`INSERT INTO realname_records
-    (uid, name, id_no_sealed, card_no_sealed, telephone, province, city, country, address, photo1, photo2, created_at)
-    VALUES (@uid, @name, @id_no_sealed, @card_no_sealed, @telephone, @province, @city, @country, @address, @photo1, @photo2, @created_at)
-    ON CONFLICT (uid) DO NOTHING`)
-  const upload = db.prepare('SELECT uid FROM uploads WHERE name = ?')
+export function realnameRepo(ex: Executor) {
   return {
-    /** Whether the stored picture is one the user uploaded. */
-    ownsUpload: (uid: number, name: string) => (upload.get(name) as { uid: number | null } | undefined)?.uid === uid,
-    byUid: (uid: number) => byUid.get(uid) as RealnameEntity | undefined,
-    /** False when the user already has a record. */
-    add: (row: NewRealname): boolean => insert.run(row).changes === 1,
+    byUid: async (uid: number) => (await sql<RealnameEntity>`SELECT * FROM realname_records WHERE uid = ${uid}`.execute(ex)).rows[0],
+    /** False when the user already has a record (one per user: a second submission changes nothing). */
+    async add(r: NewRealname): Promise<boolean> {
+      const done = await sql`INSERT INTO realname_records
+        (uid, name, id_no_sealed, card_no_sealed, telephone, province, city, country, address, photo1, photo2, created_at)
+        VALUES (${r.uid}, ${r.name}, ${r.id_no_sealed}, ${r.card_no_sealed}, ${r.telephone}, ${r.province}, ${r.city}, ${r.country},
+          ${r.address}, ${r.photo1}, ${r.photo2}, ${r.created_at})
+        ON CONFLICT (uid) DO NOTHING`.execute(ex)
+      return Number(done.numAffectedRows ?? 0n) === 1
+    },
   }
 }
 

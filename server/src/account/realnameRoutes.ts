@@ -23,7 +23,7 @@ const FIELD_MESSAGES: [keyof AuthBody, string][] = [
 ]
 
 export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { realname, sealer } = ctx
+  const { realname, sealer, uploads } = ctx
   const signedIn = { onRequest: requireUser(ctx) }
 
   route(app, 'userAuth', signedIn, async (request) => {
@@ -39,10 +39,10 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isBankCardNo(cardNo)) throw new Refusal('银行卡号不正确')
     if (!PHONE.test(v.telephone)) throw new Refusal('请输入正确的电话号码')
     for (const photo of [v.photo1, v.photo2]) {
-      if (!realname.ownsUpload(request.uid, photo)) throw new Refusal('请上传身份证照片')
+      if (!uploads.uploadedBy(photo, request.uid)) throw new Refusal('请上传身份证照片')
     }
-    if (realname.byUid(request.uid)) throw new Refusal('您已提交过实名认证')
-    const added = realname.add({
+    if (await realname.byUid(request.uid)) throw new Refusal('您已提交过实名认证')
+    const added = await realname.add({
       uid: request.uid,
       name: v.name,
       id_no_sealed: sealer.seal(idNo),
@@ -63,7 +63,7 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
   // `full` 1 is the owner's read-only view of the record; anything else gets the numbers masked.
   route(app, 'authInfo', signedIn, async (request, reply) => {
     reply.header('cache-control', 'no-store')
-    const row = realname.byUid(request.uid)
+    const row = await realname.byUid(request.uid)
     if (!row) return ok('')
     const full = String(request.query.full) === '1'
     const idNo = sealer.open(row.id_no_sealed)

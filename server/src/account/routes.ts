@@ -2,7 +2,7 @@ import { isEnabled, PHONE_PATTERN as PHONE, ROLE } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { openSession, requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
-import type { SmsCodeEntity } from './repository'
+import { usersRepo, type SmsCodeEntity, type UsersRepo } from './repository'
 import { ok, Refusal } from '../http/envelope'
 import { centsToText } from '../wallet/money'
 import { checkNewPassword } from './passwordRule'
@@ -12,7 +12,7 @@ import { optInt } from '../http/schemas'
 import { chinaPeriodStarts } from '../http/time'
 import { agentAccounts } from '../http/views'
 import { CASH_BALANCE } from '../wallet/ledger'
-import { inTransaction } from '../storage/engine'
+import { inTransaction, type Executor } from '../storage/engine'
 import { guardsRepo } from './guardsRepository'
 
 export const APP_VERSION = '1.0.8'
@@ -46,22 +46,29 @@ function newPasswordPhone(body: { telephone: string; password: string; againPass
 const minutes = (ms: number) => Math.max(1, Math.ceil(ms / 60_000))
 
 /** The live code of the number that matches, whatever it was sent for; wrong guesses count against it. */
-export function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeEntity['purpose']): SmsCodeEntity {
-  const { users } = ctx
-  // one transaction from the read of the attempts to the count, so guesses at several processes meet the cap
-  const live = ctx.db.transaction(() => {
-    const found = purpose ? users.liveSmsCode(telephone, purpose, ctx.now()) : users.liveSmsCodeOfAnyPurpose(telephone, ctx.now())
+export async function matchingCode(ctx: Ctx, telephone: string, code: string, purpose?: SmsCodeEntity['purpose']): Promise<SmsCodeEntity> {
+  const now = ctx.now()
+  // one transaction from the read of the attempts (locked) to the count, so guesses at several processes meet the cap
+  const live = await inTransaction(ctx.store, async (tx) => {
+    const users = usersRepo(tx, ctx.store.engine)
+    const found = purpose ? await users.liveSmsCode(telephone, purpose, now) : await users.liveSmsCodeOfAnyPurpose(telephone, now)
     if (!found || found.attempts >= SMS_MAX_ATTEMPTS) return undefined
     if (sameHash(found.code_hash, smsHash(telephone, code.trim()))) return found
-    users.countSmsAttempt(found.id)
+    await users.countSmsAttempt(found.id)
     return undefined
-  })()
+  })
   if (!live) throw new Refusal(CODE_REFUSED)
   return live
 }
 
-export function consumeCode(ctx: Ctx, code: SmsCodeEntity): void {
-  if (!ctx.users.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
+/** Uses the code up, once: a parallel request that used it first leaves this one refused. */
+export async function consumeCode(users: UsersRepo, code: SmsCodeEntity, now: number): Promise<void> {
+  if (!(await users.useSmsCode(code.id, now))) throw new Refusal(CODE_REFUSED)
+}
+
+/** `consumeCode` inside a synchronous transaction of the SQLite handle, until every caller is async. */
+export function consumeCodeOnHandle(ctx: Ctx, code: SmsCodeEntity): void {
+  if (!ctx.usersOnHandle.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
 }
 
 /**
@@ -93,12 +100,12 @@ export function giveBack(ctx: Ctx, telephone: string, address: string): Promise<
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { users, guards } = ctx
-  const consume = (code: SmsCodeEntity) => consumeCode(ctx, code)
+  const usersIn = (tx: Executor) => usersRepo(tx, ctx.store.engine)
 
-  function uniqueInviteCode(): string {
+  async function uniqueInviteCode(users: UsersRepo): Promise<string> {
     for (let i = 0; i < 20; i++) {
       const code = newInviteCode()
-      if (!users.inviteCodeTaken(code)) return code
+      if (!(await users.inviteCodeTaken(code))) return code
     }
     throw new Error('no free invitation code')
   }
@@ -109,7 +116,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     const tel = telephone.trim()
     // unknown numbers are counted and locked the same way, so a lock tells nothing
     await reserveAttempt(ctx, tel, request.ip)
-    const user = users.byPhone(tel)
+    const user = await users.byPhone(tel)
     const stored = user ? { salt: user.password_salt, hash: user.password_hash } : decoyPassword()
     const matches = await checkReserved(ctx, tel, request.ip, password, stored)
     if (!user || !matches) throw new Refusal(LOGIN_REFUSED)
@@ -118,7 +125,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new Refusal('账号已停用')
     }
     await guards.clear(tel, request.ip)
-    return ok(openSession(ctx, user.uid), '登录成功')
+    return ok(await openSession(ctx, user.uid), '登录成功')
   })
 
   route(app, 'sendSms', async (request) => {
@@ -126,9 +133,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!PHONE.test(telephone)) throw new Refusal('请输入正确的手机号')
     const code = newSmsCode()
     // the checks and the new code in one transaction: requests at several processes meet the same caps
-    ctx.db.transaction(() => {
+    await inTransaction(ctx.store, async (tx) => {
+      const users = usersIn(tx)
+      await users.lockSmsNumber(telephone)
+      // read after the wait for a parallel sending, which the caps are measured from
       const now = ctx.now()
-      const last = users.lastSmsCode(telephone)
+      const last = await users.lastSmsCode(telephone)
       if (last && now - last.created_at < SMS_INTERVAL_MS) {
         const wait = Math.ceil((SMS_INTERVAL_MS - (now - last.created_at)) / 1000)
         throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`)
@@ -136,13 +146,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (last && last.attempts >= SMS_MAX_ATTEMPTS && now - last.created_at < SMS_AFTER_KILL_MS) {
         throw new Refusal(`验证码错误次数过多，请${minutes(SMS_AFTER_KILL_MS - (now - last.created_at))}分钟后再试`)
       }
-      if (users.smsCodesSince(telephone, chinaPeriodStarts(now).day) >= SMS_PER_DAY) {
+      if ((await users.smsCodesSince(telephone, chinaPeriodStarts(now).day)) >= SMS_PER_DAY) {
         throw new Refusal('今日验证码发送次数已达上限，请明天再试')
       }
       // an unknown number can only be registering; a known one proves it owns the account
-      const purpose = users.byPhone(telephone) ? 'account' : 'register'
-      users.addSmsCode(telephone, purpose, smsHash(telephone, code), now, SMS_TTL_MS)
-    })()
+      const purpose = (await users.byPhone(telephone)) ? 'account' : 'register'
+      await users.addSmsCode(telephone, purpose, smsHash(telephone, code), now, SMS_TTL_MS)
+    })
     ctx.sms(`SMS code for ${telephone}: ${code}`)
     return ok(null, '验证码已发送')
   })
@@ -154,56 +164,58 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     let pid: number | null = null
     const inviteCode = (body.invite_code ?? '').trim().toUpperCase()
     if (inviteCode) {
-      const inviter = users.byInviteCode(inviteCode)
+      const inviter = await users.byInviteCode(inviteCode)
       if (!inviter) throw new Refusal('邀请码不存在')
       pid = inviter.uid
     } else {
       // pid arrives untouched from a shared link; an unknown one is dropped, not refused
       const asked = optInt(body.pid)
-      if (asked && users.byUid(asked)) pid = asked
+      if (asked && (await users.byUid(asked))) pid = asked
     }
 
     // whether the number is registered is told only to whoever holds its code
-    const code = matchingCode(ctx, telephone, body.sms_code)
-    if (code.purpose !== 'register' || users.byPhone(telephone)) throw new Refusal('该手机号已注册')
+    const code = await matchingCode(ctx, telephone, body.sms_code)
+    if (code.purpose !== 'register' || (await users.byPhone(telephone))) throw new Refusal('该手机号已注册')
     const { salt, hash } = await hashPassword(body.password)
-    ctx.db.transaction(() => {
-      if (users.byPhone(telephone)) throw new Refusal('该手机号已注册')
-      consume(code)
-      users.create({
+    await inTransaction(ctx.store, async (tx) => {
+      const users = usersIn(tx)
+      if (await users.byPhone(telephone)) throw new Refusal('该手机号已注册')
+      await consumeCode(users, code, ctx.now())
+      await users.create({
         telephone,
         passwordSalt: salt,
         passwordHash: hash,
-        inviteCode: uniqueInviteCode(),
+        inviteCode: await uniqueInviteCode(users),
         nickname: `用户${telephone.slice(-4)}`,
         pid,
         regChannel: optInt(body.reg_channel) ?? 2,
         now: ctx.now(),
       })
-    })()
+    })
     return ok(null, '注册成功')
   })
 
   route(app, 'forgetPassword', async (request) => {
     const body = request.body
     const telephone = newPasswordPhone(body)
-    const code = matchingCode(ctx, telephone, body.sms_code)
-    const user = users.byPhone(telephone)
+    const code = await matchingCode(ctx, telephone, body.sms_code)
+    const user = await users.byPhone(telephone)
     if (code.purpose !== 'account' || !user) throw new Refusal('该手机号未注册')
     const { salt, hash } = await hashPassword(body.password)
-    ctx.db.transaction(() => {
-      consume(code)
-      users.setPassword(user.uid, salt, hash)
+    await inTransaction(ctx.store, async (tx) => {
+      const users = usersIn(tx)
+      await consumeCode(users, code, ctx.now())
+      await users.setPassword(user.uid, salt, hash)
       // a new password signs out every device
-      users.dropSessions(user.uid)
-    })()
+      await users.dropSessions(user.uid)
+    })
     // the owner proved the number: earlier failed sign-ins no longer hold it back
     await guards.clear(telephone, request.ip)
     return ok(null, '修改成功')
   })
 
   route(app, 'userInfo', { onRequest: requireUser(ctx) }, async (request) => {
-    const user = users.byUid(request.uid)
+    const user = await users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     const agent = ctx.agents.byUid(user.uid)
     const now = ctx.now()
@@ -215,8 +227,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       telephone: user.telephone,
       userpic: user.userpic,
       area: user.area,
-      amount: centsToText(ctx.ledger.balance(user.uid, CASH_BALANCE)),
-      cash_amount: centsToText(ctx.ledger.withdrawn(user.uid, CASH_BALANCE)),
+      amount: centsToText(await ctx.ledger.balance(user.uid, CASH_BALANCE)),
+      cash_amount: centsToText(await ctx.ledger.withdrawn(user.uid, CASH_BALANCE)),
       // agent prices are for enabled agents; shops publish their own
       is_agent: isEnabled(agent, ROLE.agent) ? 1 : 0,
       agent: agent
@@ -226,7 +238,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
             status: agent.status,
             nickname: agent.nickname,
             telephone: agent.telephone,
-            ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))),
+            ...(await agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))),
           }
         : '',
     })

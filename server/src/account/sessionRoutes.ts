@@ -4,14 +4,16 @@ import type { Ctx } from '../http/context'
 import { ok, Refusal } from '../http/envelope'
 import { checkNewPassword } from './passwordRule'
 import { route } from '../http/route'
+import { inTransaction } from '../storage/engine'
+import { usersRepo } from './repository'
 import { hashPassword, sha256 } from './secrets'
 import { checkReserved, consumeCode, matchingCode, reserveAttempt } from './routes'
 
 const CHANGE_REFUSED = '旧密码或验证码错误'
 
-function codeOrNothing<T>(check: () => T): T | undefined {
+async function codeOrNothing<T>(check: () => Promise<T>): Promise<T | undefined> {
   try {
-    return check()
+    return await check()
   } catch (err) {
     if (err instanceof Refusal) return undefined
     throw err
@@ -25,13 +27,13 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
   // phone forgets it either way, and an expired one must not send the user to the login screen.
   route(app, 'logout', async (request) => {
     const token = tokenOf(request)
-    if (token) users.dropSession(sha256(token))
+    if (token) await users.dropSession(sha256(token))
     return ok(null, '已退出登录')
   })
 
   route(app, 'changePasswd', { onRequest: requireUser(ctx) }, async (request) => {
     const body = request.body
-    const user = users.byUid(request.uid)
+    const user = await users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     if (body.telephone.trim() !== user.telephone) throw new Refusal('手机号与当前账号不一致')
     checkNewPassword(body.new_password, body.againPassword, user.telephone)
@@ -39,17 +41,18 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Ctx): void {
     // a wrong old password counts like a failed sign-in, so a borrowed phone is no guessing
     // machine; and a wrong code reads the same as a wrong password, so neither confirms the other
     await reserveAttempt(ctx, user.telephone, request.ip)
-    const code = codeOrNothing(() => matchingCode(ctx, user.telephone, body.sms_code, 'account'))
+    const code = await codeOrNothing(() => matchingCode(ctx, user.telephone, body.sms_code, 'account'))
     const stored = { salt: user.password_salt, hash: user.password_hash }
     const matches = await checkReserved(ctx, user.telephone, request.ip, body.old_password, stored)
     if (!matches || !code) throw new Refusal(CHANGE_REFUSED)
     const { salt, hash } = await hashPassword(body.new_password)
-    ctx.db.transaction(() => {
-      consumeCode(ctx, code)
-      users.setPassword(user.uid, salt, hash)
+    await inTransaction(ctx.store, async (tx) => {
+      const users = usersRepo(tx, ctx.store.engine)
+      await consumeCode(users, code, ctx.now())
+      await users.setPassword(user.uid, salt, hash)
       // this phone stays signed in; every other one signs in again
-      users.dropOtherSessions(user.uid, sha256(tokenOf(request)))
-    })()
+      await users.dropOtherSessions(user.uid, sha256(tokenOf(request)))
+    })
     await guards.clear(user.telephone, request.ip)
     return ok(null, '修改成功')
   })

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
 import { ok, Refusal } from '../http/envelope'
-import type { AddressWrite } from '../orders/repository'
+import { inTransaction } from '../storage/engine'
+import { addressesRepo, type AddressWrite } from './repository'
 import { addressView, storeView } from '../orders/views'
 import { route } from '../http/route'
 
@@ -46,31 +47,43 @@ function addressWrite(b: AddressBody): AddressWrite {
 }
 
 export function registerAddressRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { orders } = ctx
+  const { orders, addresses } = ctx
+  const engine = ctx.store.engine
   const signedIn = { onRequest: requireUser(ctx) }
 
-  route(app, 'addressList', signedIn, async (request) => ok(orders.addresses(request.uid).map(addressView)))
+  route(app, 'addressList', signedIn, async (request) => ok((await addresses.addresses(request.uid)).map(addressView)))
 
   route(app, 'addressInfo', signedIn, async (request) => {
-    const a = orders.address(request.uid, Number(request.query.address_id))
+    const a = await addresses.address(request.uid, Number(request.query.address_id))
     if (!a) throw new Refusal(MISSING)
     return ok(addressView(a))
   })
 
   route(app, 'addressAdd', signedIn, async (request) => {
     const write = addressWrite(request.body)
-    if (orders.addressCount(request.uid) >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`)
-    return ok({ address_id: orders.addAddress(request.uid, write, ctx.now()) }, '添加成功')
+    const id = await inTransaction(ctx.store, async (tx) => {
+      const book = addressesRepo(tx, engine)
+      await book.lockBook(request.uid)
+      if ((await book.addressCount(request.uid)) >= MAX_ADDRESSES) throw new Refusal(`最多保存${MAX_ADDRESSES}个地址`)
+      return book.addAddress(request.uid, write, ctx.now())
+    })
+    return ok({ address_id: id }, '添加成功')
   })
 
   route(app, 'addressUpdate', signedIn, async (request) => {
     const id = Number(request.body.address_id)
-    if (!orders.updateAddress(request.uid, id, addressWrite(request.body), ctx.now())) throw new Refusal(MISSING)
+    const write = addressWrite(request.body)
+    const done = await inTransaction(ctx.store, async (tx) => {
+      const book = addressesRepo(tx, engine)
+      await book.lockBook(request.uid)
+      return book.updateAddress(request.uid, id, write, ctx.now())
+    })
+    if (!done) throw new Refusal(MISSING)
     return ok({ address_id: id }, '编辑成功')
   })
 
   route(app, 'addressDelete', signedIn, async (request) => {
-    if (!orders.deleteAddress(request.uid, Number(request.query.address_id))) throw new Refusal(MISSING)
+    if (!(await addresses.deleteAddress(request.uid, Number(request.query.address_id)))) throw new Refusal(MISSING)
     return ok(null, '删除成功')
   })
 

@@ -1,6 +1,6 @@
 import type { ApplicationRow as ApplicationView } from '@rekova/contract'
 import type { FastifyInstance } from 'fastify'
-import { consumeCode, matchingCode } from '../account/routes'
+import { consumeCodeOnHandle, matchingCode } from '../account/routes'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
 import { ok, Refusal } from '../http/envelope'
@@ -39,10 +39,10 @@ export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): 
     if (foreign.length) throw new Refusal('门店照片须为您本人上传的图片')
     const known = new Set((await ctx.catalogue.categories()).map((c) => c.id))
     if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
-    const code = matchingCode(ctx, form.telephone, form.smsCode)
+    const code = await matchingCode(ctx, form.telephone, form.smsCode)
     const auto = autoApproves(ctx.settings, ctx.opts.autoApprove)
     ctx.db.transaction(() => {
-      consumeCode(ctx, code)
+      consumeCodeOnHandle(ctx, code)
       const id = ctx.shops.addApplication({
         uid,
         type: form.type,

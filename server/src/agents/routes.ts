@@ -51,7 +51,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const pages = listMemoOnHandle(ctx.db, ['goods', 'shops'])
   route(app, 'agentList', async (request, reply) => {
     const q = request.query
-    const viewer = userOf(ctx, request)
+    const viewer = await userOf(ctx, request)
     const paging = pageArgs(q, AGENTS_PER_PAGE)
     const address = blankToUndefined(q.address)
     const filter: AgentFilter = {
@@ -90,7 +90,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Public shop page; the owner (by token) also sees the record's money figures.
   // agentGetagent names the same endpoint
   route(app, 'getagent', async (request) => {
-    const uid = userOf(ctx, request)
+    const uid = await userOf(ctx, request)
     const asked = optInt(request.query.agent_id) || undefined
     const agent =
       asked !== undefined ? ctx.agents.byId(asked) : uid !== undefined ? ctx.agents.byUid(uid) : undefined
@@ -99,6 +99,6 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = agentListRow(agent, (await ctx.catalogue.shopFaces([agent.agent_id])).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
     if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
     const now = ctx.now()
-    return ok({ ...row, uid, ...agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now))) })
+    return ok({ ...row, uid, ...(await agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))) })
   })
 }

@@ -29,7 +29,7 @@ function coordinate(text: unknown, limit: number): number | undefined {
 export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'goodsCompare', async (request, reply) => {
     const q = request.query
-    const uid = userOf(ctx, request)
+    const uid = await userOf(ctx, request)
     // agent prices for enabled agents, as the goods record is priced for them
     const me = uid !== undefined ? ctx.agents.byUid(uid) : undefined
     const agentPrices = isEnabled(me, ROLE.agent)

@@ -16,9 +16,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { catalogue } = ctx
 
   /** Whether the request's token belongs to the owner of the shop. */
-  function ownsAgent(request: Parameters<typeof userOf>[1], agentId: number): boolean {
+  async function ownsAgent(request: Parameters<typeof userOf>[1], agentId: number): Promise<boolean> {
     if (agentId === 0) return false
-    const uid = userOf(ctx, request)
+    const uid = await userOf(ctx, request)
     return uid !== undefined && ctx.agents.byId(agentId)?.uid === uid
   }
 
@@ -38,7 +38,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     const paging = pageArgs(q, GOODS_PER_PAGE)
     const agentId = optInt(q.agent_id)
     // only a shop's owner sees its goods under review, refused or off the shelf
-    const owner = agentId !== undefined && ownsAgent(request, agentId)
+    const owner = agentId !== undefined && (await ownsAgent(request, agentId))
     const { rows, total } = await catalogue.listGoods(
       {
         catId: optInt(q.cat_id) || undefined,
@@ -64,8 +64,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, 'goodsInfo', async (request, reply) => {
-    const goods = await goodsFor(ctx, Number(request.query.goods_id), userOf(ctx, request))
-    if (!ownsAgent(request, goods.agent_id)) {
+    const goods = await goodsFor(ctx, Number(request.query.goods_id), await userOf(ctx, request))
+    if (!(await ownsAgent(request, goods.agent_id))) {
       const build = async () => ok(goodsRecord(goods, await catalogue.options(goods.goods_id)))
       // the record as anyone sees it, written out once by the reply schema's own serializer
       return sendKept(reply, await catalogue.kept(`goodsInfo ${goods.goods_id}`, async () => withJson(reply, await build())))

@@ -18,7 +18,7 @@ export function invitationUrl(siteRoot: string, inviteCode: string, uid: number)
 export function registerInvitationRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The poster's code is always the caller's own invitation, whatever the query names.
   route(app, 'getcode', { onRequest: requireUser(ctx) }, async (request) => {
-    const user = ctx.users.byUid(request.uid)
+    const user = await ctx.users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
     return ok(`${INVITE_CODE_PATH}?invite_code=${encodeURIComponent(user.invite_code)}`)
   })
@@ -33,7 +33,7 @@ export function registerInvitationRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const owner = ctx.users.byInviteCode(request.query.invite_code.toUpperCase())
+      const owner = await ctx.users.byInviteCode(request.query.invite_code.toUpperCase())
       if (!owner || owner.status !== 0) throw new Refusal('邀请码不存在', 404, 404)
       const siteRoot = ctx.opts.siteRoot || `${request.protocol}://${request.host}`
       const png = await QRCode.toBuffer(invitationUrl(siteRoot, owner.invite_code, owner.uid), {

@@ -24,16 +24,16 @@ export function tokenOf(request: FastifyRequest): string {
 }
 
 /** The uid behind the request's token, or undefined when it is missing, unknown, expired or idle too long. */
-export function userOf(ctx: Ctx, request: FastifyRequest): number | undefined {
+export async function userOf(ctx: Ctx, request: FastifyRequest): Promise<number | undefined> {
   const token = tokenOf(request)
   if (!token) return undefined
   const hash = sha256(token)
   const now = ctx.now()
-  const session = ctx.users.session(hash, now, SESSION_IDLE_MS)
+  const session = await ctx.users.session(hash, now, SESSION_IDLE_MS)
   if (!session) return undefined
   if (now - session.last_seen_at >= TOUCH_EVERY_MS) {
     try {
-      ctx.users.touchSession(hash, now)
+      await ctx.users.touchSession(hash, now)
     } catch {
       // a busy database must not turn a read into a refusal; the next request records the use
     }
@@ -42,16 +42,16 @@ export function userOf(ctx: Ctx, request: FastifyRequest): number | undefined {
 }
 
 /** A new session for the user; the token is handed out once and only its hash is kept. */
-export function openSession(ctx: Ctx, uid: number): string {
+export async function openSession(ctx: Ctx, uid: number): Promise<string> {
   const token = newToken()
-  ctx.users.createSession(sha256(token), uid, ctx.now(), SESSION_TTL_MS, SESSION_IDLE_MS)
+  await ctx.users.createSession(sha256(token), uid, ctx.now(), SESSION_TTL_MS, SESSION_IDLE_MS)
   return token
 }
 
 /** onRequest hook: runs before the body is read, so a stale token is answered before anything else. */
 export function requireUser(ctx: Ctx) {
   return async function checkToken(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
-    const uid = userOf(ctx, request)
+    const uid = await userOf(ctx, request)
     if (uid === undefined) {
       return reply.code(401).send({ code: CODE_RELOGIN, msg: RELOGIN_TEXT, message: RELOGIN_TEXT, data: null })
     }

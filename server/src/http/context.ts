@@ -4,24 +4,24 @@ import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
 import { agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
-import { closureRepo } from '../account/closureRepository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueOnHandle, catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
-import { ledgerRepo } from '../wallet/ledger'
+import { ledgerOnHandle, ledgerRepo } from '../wallet/ledger'
 import { personalRepo } from '../personal/repository'
 import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
+import { addressesOnHandle, addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
-import { usersRepo } from '../account/repository'
+import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
-import { walletRepo } from '../wallet/repository'
+import { walletListsOnHandle, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
 import { sealer } from '../sealing/sealer'
 
@@ -83,7 +83,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     opts,
     now: opts.now ?? Date.now,
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
-    users: usersRepo(db),
+    users: usersRepo(store.db, store.engine),
+    // until every caller is async
+    usersOnHandle: usersOnHandle(db),
     catalogue: catalogueRepo(store.db, store.engine),
     // until every caller is async
     catalogueOnHandle: catalogueOnHandle(db),
@@ -97,16 +99,21 @@ export function makeContext(db: Db, opts: ServerOptions) {
     orderedCart: orderedCartRows(db),
     uploads: uploadsRepo(db),
     guards: guardsRepo(store.db, store.engine),
-    ledger: ledgerRepo(db, opts.now ?? Date.now),
+    ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
+    // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
+    ledgerOnHandle: ledgerOnHandle(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
-    realname: realnameRepo(db),
-    closure: closureRepo(db),
+    realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
-    wallet: walletRepo(db),
+    wallet: walletRepo(store.db, store.engine),
+    walletLists: walletListsOnHandle(db),
     team: teamRepo(db),
     shops: shopsRepo(db, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
     orders: ordersRepo(db),
+    addresses: addressesRepo(store.db, store.engine),
+    // the sender's address for the order road's synchronous steps and the demo seed; until those are async
+    addressesOnHandle: addressesOnHandle(db),
     messages: messagesRepo(db),
   }
 }

@@ -134,12 +134,12 @@ export function agentListRow(a: AgentEntity, face: ShopFace, score: ShopScore): 
 }
 
 /** The money side of an agent record, shown only to its owner: its revenue (agent) or deposit (shop) account. */
-export function agentAccounts(a: AgentEntity, ledger: LedgerRepo, revenue: Revenue): AgentAccounts {
+export async function agentAccounts(a: AgentEntity, ledger: Pick<LedgerRepo, 'balance' | 'withdrawn'>, revenue: Revenue): Promise<AgentAccounts> {
   const cashType = a.ar_id === ROLE.agent ? CASH_REVENUE : CASH_DEPOSIT
   const uid = a.uid ?? 0
   return {
-    amount: centsToText(a.uid === null ? 0 : ledger.balance(uid, cashType)),
-    cash_amount: centsToText(a.uid === null ? 0 : ledger.withdrawn(uid, cashType)),
+    amount: centsToText(a.uid === null ? 0 : await ledger.balance(uid, cashType)),
+    cash_amount: centsToText(a.uid === null ? 0 : await ledger.withdrawn(uid, cashType)),
     total_amount: centsToText(revenue.total),
     day_amount: centsToText(revenue.day),
     month_amount: centsToText(revenue.month),

@@ -55,7 +55,7 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     const sheet = await info.price(Number(request.query.price_id))
     if (!sheet) throw new Refusal('价格表不存在')
     // the agents' sheet goes to signed-in enabled agents only; everyone else gets the public one twice
-    const uid = userOf(ctx, request)
+    const uid = await userOf(ctx, request)
     const agent = uid === undefined ? undefined : ctx.agents.byUid(uid)
     const isAgent = isEnabled(agent, ROLE.agent)
     return ok({ price_id: sheet.price_id, name: sheet.name, content: sheet.content, content2: isAgent ? sheet.content2 : sheet.content })
@@ -67,7 +67,7 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     const telephone = checkedPhone(b.telephone)
     const title = required(b.title, '请输入留言标题')
     const comment = required(b.comment, '请输入留言内容')
-    await info.addFeedback({ uid: userOf(ctx, request) ?? null, name, telephone, title, comment, now: ctx.now() })
+    await info.addFeedback({ uid: (await userOf(ctx, request)) ?? null, name, telephone, title, comment, now: ctx.now() })
     return ok(null, '留言成功')
   })
 
@@ -78,7 +78,7 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     const telephone = checkedPhone(b.telephone)
     const goods = inquiryRows(b.goods)
     const type = optInt(b.type ?? '') ?? 3
-    const inquiry = { uid: userOf(ctx, request) ?? null, type, name, telephone, goods, now: ctx.now() }
+    const inquiry = { uid: (await userOf(ctx, request)) ?? null, type, name, telephone, goods, now: ctx.now() }
     await inTransaction(ctx.store, (tx) => infoRepo(tx).addInquiry(inquiry))
     return ok(null, '提交成功')
   })

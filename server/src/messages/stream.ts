@@ -66,9 +66,12 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
         last = m.message_id
       }
     }
-    const poll = () => {
+    const poll = async () => {
       try {
-        if (!ctx.users.session(grant.session_hash, ctx.now(), SESSION_IDLE_MS)) return end()
+        const live = await ctx.users.session(grant.session_hash, ctx.now(), SESSION_IDLE_MS)
+        // the stream may have ended while the session was read
+        if (!open.has(end)) return
+        if (!live) return end()
         send()
       } catch (err) {
         // a busy database skips one round; the next reads from the same place
@@ -76,7 +79,7 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
       }
     }
     const timers = [
-      setInterval(poll, timings.pollMs),
+      setInterval(() => void poll(), timings.pollMs),
       setInterval(() => res.write(': ping\n\n'), timings.heartbeatMs),
       setTimeout(() => end(), timings.lifeMs),
     ]
@@ -87,7 +90,7 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
     }
     open.add(end)
     request.raw.on('close', end)
-    poll()
+    void poll()
     return reply
   })
 }

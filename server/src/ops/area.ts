@@ -12,7 +12,7 @@ export interface OpsArea {
   /** one line per command, shown by `help` */
   usage: string[]
   /** runs one command; throws OpsError for a refused step */
-  run(args: string[], env: OpsEnv): void
+  run(args: string[], env: OpsEnv): void | Promise<void>
 }
 
 /** A step the operator asked for that cannot be taken; its text is shown and the command fails. */

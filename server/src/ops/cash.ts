@@ -30,7 +30,7 @@ export const cash: OpsArea = {
     'paid <id>                      5 or 1 → 2',
     'fail <id> [reason…]            5 or 1 → 3, the amount goes back',
   ],
-  run(args: string[], { db, now, out }: OpsEnv) {
+  async run(args: string[], { db, now, out }: OpsEnv) {
     // card numbers are sealed under the service's key, so the command needs the same settings
     const ctx = makeContext(db, {
       dbPath: '',
@@ -43,7 +43,7 @@ export const cash: OpsArea = {
     const [command, ...rest] = args
     if (command === 'list') {
       const statuses = rest.map(Number).filter((n) => Number.isInteger(n) && n >= 0 && n <= 5) as CashStatus[]
-      for (const r of ctx.wallet.cashQueue(statuses)) {
+      for (const r of await ctx.wallet.cashQueue(statuses)) {
         const payee = r.income_type === 1 ? `card ****${r.card_last4 ?? ''} ${r.card_name ?? ''}` : `alipay ${r.alipay_name ?? ''}`
         out(`${r.cash_id}\t${CASH_STATUS_TEXT[r.status]}\tuid ${r.uid}\tcash_type ${r.cash_type}\t${centsToText(r.amount_cents)}\t${payee}\t${chinaDateTime(r.created_at)}`)
       }
@@ -52,7 +52,7 @@ export const cash: OpsArea = {
     const step = command ? COMMANDS[command] : undefined
     if (!step) throw new UsageError(`unknown cash command: ${command ?? ''}\n${cash.usage.join('\n')}`)
     const [id, ...words] = rest
-    const row = moveWithdrawal(ctx, cashId(id), step, words.join(' '))
+    const row = await moveWithdrawal(ctx, cashId(id), step, words.join(' '))
     out(`withdrawal ${row.cash_id}: ${CASH_STATUS_TEXT[row.status]}`)
   },
 }

@@ -2,6 +2,7 @@
 import { ROLE } from '@rekova/contract/rules'
 import { agentsRepo } from '../agents/repository'
 import { CASH_DEPOSIT, ledgerRepo } from '../wallet/ledger'
+import { inTransaction, sqliteStore } from '../storage/engine'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
 import { amountArg, type OpsArea, type OpsEnv, OpsError, unknownCommand } from './area'
@@ -14,21 +15,23 @@ function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agen
   return { uid: shop.uid, agentId }
 }
 
-function run(args: string[], env: OpsEnv): void {
+async function run(args: string[], env: OpsEnv): Promise<void> {
   const [command, id, amount, ...words] = args
-  const ledger = ledgerRepo(env.db, env.now)
+  const store = sqliteStore(env.db)
+  const ledger = ledgerRepo(store.db, store.engine, env.now)
   switch (command) {
     case 'pay': {
       const { uid, agentId } = shopOwner(env, id)
       const cents = amountArg(amount)
       // a fresh reference each time: the operator records each transfer once
-      ledger.post({ uid, cashType: CASH_DEPOSIT, cents, kind: 'deposit_in', ref: `deposit:${agentId}:${env.now()}:${randomHex(4)}`, note: words.join(' ') || '保证金缴纳' })
-      env.out(`店铺 ${agentId} 缴纳保证金 ￥${centsToText(cents)}，保证金共 ￥${centsToText(ledger.balance(uid, CASH_DEPOSIT))}`)
+      const ref = `deposit:${agentId}:${env.now()}:${randomHex(4)}`
+      await inTransaction(store, (tx) => ledgerRepo(tx, store.engine, env.now).post({ uid, cashType: CASH_DEPOSIT, cents, kind: 'deposit_in', ref, note: words.join(' ') || '保证金缴纳' }))
+      env.out(`店铺 ${agentId} 缴纳保证金 ￥${centsToText(cents)}，保证金共 ￥${centsToText(await ledger.balance(uid, CASH_DEPOSIT))}`)
       return
     }
     case 'show': {
       const { uid, agentId } = shopOwner(env, id)
-      env.out(`店铺 ${agentId} 保证金 ￥${centsToText(ledger.balance(uid, CASH_DEPOSIT))}`)
+      env.out(`店铺 ${agentId} 保证金 ￥${centsToText(await ledger.balance(uid, CASH_DEPOSIT))}`)
       return
     }
     default:

@@ -1,23 +1,26 @@
 // Headquarters' own account: it pays for orders sent to headquarters and funds agents' commissions. The
 // money arrives outside the app (from headquarters' bank); the operator records it.
 import { HOUSE, ledgerRepo } from '../wallet/ledger'
+import { inTransaction, sqliteStore } from '../storage/engine'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
 import { amountArg, type OpsArea, type OpsEnv, unknownCommand } from './area'
 
-function run(args: string[], env: OpsEnv): void {
+async function run(args: string[], env: OpsEnv): Promise<void> {
   const [command, amount, ...words] = args
-  const ledger = ledgerRepo(env.db, env.now)
+  const store = sqliteStore(env.db)
+  const ledger = ledgerRepo(store.db, store.engine, env.now)
   switch (command) {
     case 'fund': {
       const cents = amountArg(amount)
       // a fresh reference each time: the operator records each transfer once
-      ledger.post({ ...HOUSE, cents, kind: 'house_in', ref: `house:${env.now()}:${randomHex(4)}`, note: words.join(' ') || '总部注资' })
-      env.out(`总部账户注资 ￥${centsToText(cents)}，余额 ￥${centsToText(ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
+      const ref = `house:${env.now()}:${randomHex(4)}`
+      await inTransaction(store, (tx) => ledgerRepo(tx, store.engine, env.now).post({ ...HOUSE, cents, kind: 'house_in', ref, note: words.join(' ') || '总部注资' }))
+      env.out(`总部账户注资 ￥${centsToText(cents)}，余额 ￥${centsToText(await ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
       return
     }
     case 'show':
-      env.out(`总部账户余额 ￥${centsToText(ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
+      env.out(`总部账户余额 ￥${centsToText(await ledger.balance(HOUSE.uid, HOUSE.cashType))}`)
       return
     default:
       throw unknownCommand('house', command)

@@ -39,7 +39,7 @@ export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
 }
 
 /** Runs one operator command; answers the exit status. */
-export function runOps(argv: string[], opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number }): number {
+export async function runOps(argv: string[], opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number }): Promise<number> {
   const [areaName, ...rest] = argv
   const area = areaName ? AREAS[areaName] : undefined
   if (!area) {
@@ -54,7 +54,7 @@ export function runOps(argv: string[], opts: { dbPath: string; out: (line: strin
   try {
     const now = opts.now ?? Date.now
     migrate(db, now())
-    area.run(rest, { db, now, out: opts.out })
+    await area.run(rest, { db, now, out: opts.out })
     return 0
   } catch (err) {
     if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {
@@ -68,7 +68,7 @@ export function runOps(argv: string[], opts: { dbPath: string; out: (line: strin
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  process.exitCode = runOps(process.argv.slice(2), {
+  process.exitCode = await runOps(process.argv.slice(2), {
     dbPath: defaultDbPath(),
     out: (l) => console.log(l),
     err: (l) => console.error(l),

@@ -2,10 +2,11 @@ import type { Ctx } from '../http/context'
 import { CASH_BALANCE, CASH_DEPOSIT, HOUSE, type AccountType } from '../wallet/ledger'
 import { Refusal } from '../http/envelope'
 import { creditAgentRevenue } from '../wallet/revenue'
-import { depositSplit } from '../wallet/withdrawals'
+import { splitDeposit } from '../wallet/withdrawals'
 import type { OrderEntity } from './repository'
 
-export type PaymentDeps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
+// on the handle with the order road's synchronous transaction, until the orders move to the store
+export type PaymentDeps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledgerOnHandle' | 'shops' | 'now'>
 
 export const SHOP_FUNDS_SHORT = '保证金不足，请先充值'
 export const HOUSE_FUNDS_SHORT = '总部账户余额不足，请先充值'
@@ -27,14 +28,14 @@ export interface PayerPart {
  */
 export function payerParts(deps: PaymentDeps, order: OrderEntity, cents: number): PayerPart[] {
   if (order.agent_id === 0) {
-    if (deps.ledger.balance(HOUSE.uid, HOUSE.cashType) < cents) throw new Refusal(HOUSE_FUNDS_SHORT)
+    if (deps.ledgerOnHandle.balance(HOUSE.uid, HOUSE.cashType) < cents) throw new Refusal(HOUSE_FUNDS_SHORT)
     return [{ ...HOUSE, cents, source: 'house' }]
   }
   const owner = deps.agents.byId(order.agent_id)?.uid
   if (owner === null || owner === undefined) throw new Refusal(SHOP_FUNDS_SHORT)
-  const fromBalance = Math.min(cents, Math.max(0, deps.ledger.balance(owner, CASH_BALANCE)))
+  const fromBalance = Math.min(cents, Math.max(0, deps.ledgerOnHandle.balance(owner, CASH_BALANCE)))
   const fromDeposit = cents - fromBalance
-  if (fromDeposit > depositSplit(deps, owner).free) throw new Refusal(SHOP_FUNDS_SHORT)
+  if (fromDeposit > splitDeposit(deps.ledgerOnHandle.balance(owner, CASH_DEPOSIT), deps.shops.frozenDeposit(owner)).free) throw new Refusal(SHOP_FUNDS_SHORT)
   const parts: PayerPart[] = []
   if (fromBalance > 0) parts.push({ uid: owner, cashType: CASH_BALANCE, cents: fromBalance, source: 'balance' })
   if (fromDeposit > 0) parts.push({ uid: owner, cashType: CASH_DEPOSIT, cents: fromDeposit, source: 'deposit' })
@@ -53,7 +54,7 @@ export function payForOrder(deps: PaymentDeps, order: OrderEntity): void {
   if (cents <= 0) return
   const note = `订单${order.order_num_alias}回收款`
   for (const part of payerParts(deps, order, cents)) {
-    deps.ledger.post({
+    deps.ledgerOnHandle.post({
       uid: part.uid,
       cashType: part.cashType,
       cents: -part.cents,
@@ -63,7 +64,7 @@ export function payForOrder(deps: PaymentDeps, order: OrderEntity): void {
       orderId: order.order_id,
     })
   }
-  deps.ledger.post({
+  deps.ledgerOnHandle.post({
     uid: order.uid,
     cashType: CASH_BALANCE,
     cents,

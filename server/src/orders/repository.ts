@@ -4,12 +4,7 @@ import { statementCache, type Db } from '../storage/connection'
 import type { Row } from '../storage/tables.generated'
 import { keysetPageOnHandle, listMemoOnHandle } from '../storage/listMemo'
 
-export type AddressEntity = Row<'addresses'>
-
-export type AddressWrite = Pick<
-  AddressEntity,
-  'name' | 'telephone' | 'province' | 'city' | 'country' | 'address' | 'longitude' | 'latitude' | 'tag_index' | 'is_first'
->
+export type { AddressEntity, AddressWrite } from '../addresses/repository'
 
 /** Whom an order goes to: its own fields, and a headquarters store's. */
 export type { Recipient }
@@ -95,18 +90,6 @@ export interface OrderFilter {
 export function ordersRepo(db: Db) {
   const memo = listMemoOnHandle(db, ['orders'])
   const prepared = statementCache(db)
-  const addressesOf = db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY is_first DESC, address_id DESC')
-  const ownAddress = db.prepare('SELECT * FROM addresses WHERE address_id = ? AND uid = ?')
-  const addressCount = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE uid = ?')
-  const insAddress = db.prepare(`INSERT INTO addresses (uid, name, telephone, province, city, country, address,
-    longitude, latitude, tag_index, is_first, created_at, updated_at) VALUES (@uid, @name, @telephone, @province, @city,
-    @country, @address, @longitude, @latitude, @tag_index, @is_first, @now, @now)`)
-  const updAddress = db.prepare(`UPDATE addresses SET name = @name, telephone = @telephone, province = @province,
-    city = @city, country = @country, address = @address, longitude = @longitude, latitude = @latitude,
-    tag_index = @tag_index, is_first = @is_first, updated_at = @now WHERE address_id = @id AND uid = @uid`)
-  const clearFirst = db.prepare('UPDATE addresses SET is_first = 0 WHERE uid = ? AND address_id <> ?')
-  const delAddress = db.prepare('DELETE FROM addresses WHERE address_id = ? AND uid = ?')
-
   const storesAll = db.prepare('SELECT * FROM stores ORDER BY sort, store_id')
   const storeById = db.prepare('SELECT * FROM stores WHERE store_id = ?')
   const isOperator = db.prepare('SELECT 1 FROM hq_operators WHERE uid = ?')
@@ -190,25 +173,6 @@ export function ordersRepo(db: Db) {
   }
 
   return {
-    addresses: (uid: number) => addressesOf.all(uid) as AddressEntity[],
-    address: (uid: number, id: number) => ownAddress.get(id, uid) as AddressEntity | undefined,
-    addressCount: (uid: number) => (addressCount.get(uid) as { n: number }).n,
-    addAddress(uid: number, a: AddressWrite, now: number): number {
-      return db.transaction(() => {
-        const id = Number(insAddress.run({ uid, ...a, now }).lastInsertRowid)
-        if (a.is_first === 1) clearFirst.run(uid, id)
-        return id
-      })()
-    },
-    updateAddress(uid: number, id: number, a: AddressWrite, now: number): boolean {
-      return db.transaction(() => {
-        const changed = updAddress.run({ uid, id, ...a, now }).changes > 0
-        if (changed && a.is_first === 1) clearFirst.run(uid, id)
-        return changed
-      })()
-    },
-    deleteAddress: (uid: number, id: number) => delAddress.run(id, uid).changes > 0,
-
     stores: () => storesAll.all() as StoreEntity[],
     store: (id: number) => storeById.get(id) as StoreEntity | undefined,
     isOperator: (uid: number) => !!isOperator.get(uid),

@@ -87,7 +87,7 @@ export function visibleOrder(ctx: Ctx, orderId: number, uid: number): OrderEntit
 
 function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
   if (!addressId) throw new Refusal('请选择地址')
-  const a = ctx.orders.address(uid, addressId)
+  const a = ctx.addressesOnHandle.address(uid, addressId)
   if (!a) throw new Refusal('寄件地址不存在')
   return {
     address_id: a.address_id,

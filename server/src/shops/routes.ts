@@ -33,12 +33,12 @@ export function registerShopRoutes(app: FastifyInstance, ctx: Ctx): void {
   // Deposit figures: what the shop holds, what is still frozen after paying in, and what may be withdrawn.
   route(app, 'purchases', auth, async (request) => {
     ownShop(ctx, request, request.query.agent_id)
-    const { total, frozen, free } = depositSplit(ctx, request.uid)
+    const { total, frozen, free } = await depositSplit(ctx, request.uid)
     return ok({
       total_amount: centsToText(total),
       freeze_amount: centsToText(frozen),
       amount: centsToText(free),
-      cash_amount: centsToText(ctx.ledger.withdrawn(request.uid, CASH_DEPOSIT)),
+      cash_amount: centsToText(await ctx.ledger.withdrawn(request.uid, CASH_DEPOSIT)),
     })
   })
 }

@@ -1,6 +1,7 @@
 // The proof that money is moved, never made: the ledger read whole and held against the records.
 import { ORDER_STATUS } from '@rekova/contract/orderStatus'
-import type { Db } from '../storage/connection'
+import { sql } from 'kysely'
+import type { Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 import { CASH_BALANCE, CASH_HOUSE, type LedgerKind, type LedgerEntity } from './ledger'
 import { CASH_APPROVED, CASH_FAILED, CASH_PAID, CASH_PAYING, CASH_PENDING, CASH_REFUSED } from './repository'
@@ -60,13 +61,13 @@ const accountName = (r: Pick<LedgerEntity, 'uid' | 'cash_type'>) => (r.cash_type
  * back exactly when it was refused or failed; and each account's running balance and withdrawn total (what
  * balance reads use) equal the sums of its rows, and the kept counts (what list totals use) its rows' counts.
  */
-export function auditLedger(db: Db): AuditReport {
+export async function auditLedger(ex: Executor): Promise<AuditReport> {
   const problems: string[] = []
-  const rows = db.prepare('SELECT * FROM ledger ORDER BY id').all() as LedgerEntity[]
-  const cash = new Map((db.prepare('SELECT cash_id, uid, cash_type, amount_cents, status, created_at FROM cash_records').all() as CashRecord[]).map((c) => [c.cash_id, c]))
-  const orders = new Map(
-    (db.prepare('SELECT order_id, uid, agent_id, order_status, pay_total_amount_cents FROM orders').all() as Pick<Row<'orders'>, 'order_id' | 'uid' | 'agent_id' | 'order_status' | 'pay_total_amount_cents'>[]).map((o) => [o.order_id, o]),
-  )
+  const all = async <T>(query: ReturnType<typeof sql<T>>) => (await query.execute(ex)).rows
+  const rows = await all(sql<LedgerEntity>`SELECT * FROM ledger ORDER BY id`)
+  const cash = new Map((await all(sql<CashRecord>`SELECT cash_id, uid, cash_type, amount_cents, status, created_at FROM cash_records`)).map((c) => [c.cash_id, c]))
+  type OrderFigures = Pick<Row<'orders'>, 'order_id' | 'uid' | 'agent_id' | 'order_status' | 'pay_total_amount_cents'>
+  const orders = new Map((await all(sql<OrderFigures>`SELECT order_id, uid, agent_id, order_status, pay_total_amount_cents FROM orders`)).map((o) => [o.order_id, o]))
 
   const totals: AuditTotals = { balances: 0, paidIn: 0, houseIn: 0, paidOut: 0, held: 0 }
   const running = new Map<string, number>()
@@ -107,7 +108,7 @@ export function auditLedger(db: Db): AuditReport {
   }
 
   // the running figures that balance reads use must be what the rows sum to
-  const kept = db.prepare('SELECT owner, cash_type, balance_cents, withdrawn_cents FROM balances').all() as RunningBalance[]
+  const kept = await all(sql<RunningBalance>`SELECT owner, cash_type, balance_cents, withdrawn_cents FROM balances`)
   const keptOf = new Map(kept.map((k) => [`${k.cash_type === CASH_HOUSE ? 'house' : k.owner}:${k.cash_type}`, k]))
   for (const account of new Set([...running.keys(), ...keptOf.keys()])) {
     const k = keptOf.get(account)
@@ -128,8 +129,13 @@ export function auditLedger(db: Db): AuditReport {
     add(`订单 用户 ${o.uid} 状态 ${o.order_status}`)
     add(`订单 店铺 ${o.agent_id} 状态 ${o.order_status}`)
   }
-  const keptCounts = db.prepare(`SELECT CASE list WHEN 'ledger' THEN '账目' ELSE '提现' END || ' 用户 ' || owner || ' 账户 ' || cash_type || ' 第 ' || day || ' 天' AS k, n FROM day_counts
-    UNION ALL SELECT '订单 ' || CASE party WHEN 'customer' THEN '用户 ' ELSE '店铺 ' END || owner || ' 状态 ' || order_status, n FROM order_counts`).all() as { k: string; n: number }[]
+  // the keys are made here, not in SQL: the same text on both engines
+  const days = await all(sql<{ list: string; owner: number; cash_type: number; day: number; n: number }>`SELECT list, owner, cash_type, day, n FROM day_counts`)
+  const statuses = await all(sql<{ party: string; owner: number; order_status: number; n: number }>`SELECT party, owner, order_status, n FROM order_counts`)
+  const keptCounts = [
+    ...days.map((d) => ({ k: `${d.list === 'ledger' ? '账目' : '提现'} 用户 ${d.owner} 账户 ${d.cash_type} 第 ${d.day} 天`, n: d.n })),
+    ...statuses.map((o) => ({ k: `订单 ${o.party === 'customer' ? '用户' : '店铺'} ${o.owner} 状态 ${o.order_status}`, n: o.n })),
+  ]
   const keptCount = new Map(keptCounts.map((c) => [c.k, c.n]))
   for (const k of new Set([...counted.keys(), ...keptCount.keys()])) {
     const [n, kept] = [counted.get(k) ?? 0, keptCount.get(k) ?? 0]

@@ -1,6 +1,8 @@
 import { CASH_TYPE, type CashType } from '@rekova/contract/rules'
 import { Refusal } from '../http/envelope'
+import { sql } from 'kysely'
 import type { Db } from '../storage/connection'
+import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
 /** 1 member balance, 2 agent revenue, 3 shop deposit: a user's accounts. */
@@ -50,8 +52,74 @@ export type LedgerEntity = Row<'ledger'> & { cash_type: AccountType; kind: Ledge
 
 export const INSUFFICIENT_BALANCE = '余额不足'
 
-export function ledgerRepo(db: Db, now: () => number) {
+/** One account, as a posting or a balance question names it. */
+export interface Account {
+  uid: number | null
+  cashType: AccountType
+}
+
+/** Accounts in the one order every step locks them in (owner, then cash_type; the house is owner 0), so two steps never wait on each other. */
+export function inLockOrder<T extends Account>(accounts: readonly T[]): T[] {
+  const key = (a: Account) => [a.uid ?? 0, a.cashType] as const
+  return [...accounts].sort((a, b) => key(a)[0] - key(b)[0] || key(a)[1] - key(b)[1])
+}
+
+function checked(p: Posting): void {
+  if (!Number.isSafeInteger(p.cents) || p.cents === 0) throw new Error(`ledger amount must be a non-zero integer: ${p.cents}`)
+  if ((p.cashType === CASH_HOUSE) !== (p.uid === null)) throw new Error(`only the house account has no owner: ${p.ref}`)
+}
+
+// The ledger on the query layer: call it on the business step's transaction, so the move and the step stand or fall together.
+export function ledgerRepo(ex: Executor, engine: Engine, now: () => number) {
   // the running figures the ledger's triggers keep beside it (owner 0 is the house): one row, however long the ledger
+  const balanceRow = async (a: Account, lock: boolean) =>
+    (await sql<{ balance_cents: number }>`SELECT balance_cents FROM balances WHERE owner = ${a.uid ?? 0} AND cash_type = ${a.cashType}${
+      lock ? forUpdate(engine) : sql``
+    }`.execute(ex)).rows[0]?.balance_cents ?? 0
+
+  return {
+    balance: (uid: number | null, cashType: AccountType): Promise<number> => balanceRow({ uid, cashType }, false),
+    /**
+     * The balance, its row locked until the transaction ends (PostgreSQL): a parallel step that would debit it
+     * waits and then reads what this one left. Lock several in `inLockOrder`.
+     */
+    lockedBalance: (uid: number | null, cashType: AccountType): Promise<number> => balanceRow({ uid, cashType }, true),
+    /** Locks the accounts' rows in the one order (see `inLockOrder`), before a step reads or moves them. */
+    async lock(accounts: readonly Account[]): Promise<void> {
+      for (const a of inLockOrder(accounts)) await balanceRow(a, true)
+    },
+    /** Money taken out and not given back (paid out or still held). */
+    withdrawn: async (uid: number, cashType: CashType): Promise<number> =>
+      (await sql<{ withdrawn_cents: number }>`SELECT withdrawn_cents FROM balances WHERE owner = ${uid} AND cash_type = ${cashType}`.execute(ex)).rows[0]
+        ?.withdrawn_cents ?? 0,
+    byRef: async (ref: string) => (await sql<LedgerEntity>`SELECT * FROM ledger WHERE ref = ${ref}`.execute(ex)).rows[0],
+
+    /**
+     * Records one move and answers whether it was new: a ref seen before moves nothing and answers false.
+     * A debit that would take the balance below zero is refused; it reads the balance locked, so two debits
+     * of one account never both pass the check. Run it inside the business step's transaction.
+     */
+    async post(p: Posting): Promise<boolean> {
+      checked(p)
+      const balance = p.cents < 0 ? await balanceRow(p, true) : 0
+      if ((await sql`SELECT 1 FROM ledger WHERE ref = ${p.ref}`.execute(ex)).rows.length > 0) return false
+      if (p.cents < 0 && balance + p.cents < 0) throw new Refusal(INSUFFICIENT_BALANCE)
+      // a parallel step with the same ref that committed meanwhile wins: this one moves nothing
+      const r = await sql<{ id: number }>`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at)
+        VALUES (${p.uid}, ${p.cashType}, ${p.cents}, ${p.kind}, ${p.ref}, ${p.note ?? ''}, ${p.orderId ?? null}, ${now()})
+        ON CONFLICT (ref) DO NOTHING RETURNING id`.execute(ex)
+      return r.rows.length > 0
+    },
+  }
+}
+
+export type LedgerRepo = ReturnType<typeof ledgerRepo>
+
+/**
+ * The ledger on the SQLite handle, for the callers that still run in a synchronous transaction (the order
+ * road and the figures of agent records); until every caller is async.
+ */
+export function ledgerOnHandle(db: Db, now: () => number) {
   const balanceOf = db.prepare('SELECT IFNULL((SELECT balance_cents FROM balances WHERE owner = IFNULL(?, 0) AND cash_type = ?), 0)').pluck()
   const withdrawnOf = db.prepare('SELECT IFNULL((SELECT withdrawn_cents FROM balances WHERE owner = ? AND cash_type = ?), 0)').pluck()
   const byRef = db.prepare('SELECT * FROM ledger WHERE ref = ?')
@@ -62,18 +130,9 @@ export function ledgerRepo(db: Db, now: () => number) {
 
   return {
     balance,
-    /** Money taken out and not given back (paid out or still held). */
     withdrawn: (uid: number, cashType: CashType): number => withdrawnOf.get(uid, cashType) as number,
-    byRef: (ref: string) => byRef.get(ref) as LedgerEntity | undefined,
-
-    /**
-     * Records one move and answers whether it was new: a ref seen before moves nothing and answers false.
-     * A debit that would take the balance below zero is refused. Call it inside the business step's
-     * transaction so the move and the step stand or fall together.
-     */
     post(p: Posting): boolean {
-      if (!Number.isSafeInteger(p.cents) || p.cents === 0) throw new Error(`ledger amount must be a non-zero integer: ${p.cents}`)
-      if ((p.cashType === CASH_HOUSE) !== (p.uid === null)) throw new Error(`only the house account has no owner: ${p.ref}`)
+      checked(p)
       return db.transaction(() => {
         if (byRef.get(p.ref)) return false
         if (p.cents < 0 && balance(p.uid, p.cashType) + p.cents < 0) throw new Refusal(INSUFFICIENT_BALANCE)
@@ -84,4 +143,4 @@ export function ledgerRepo(db: Db, now: () => number) {
   }
 }
 
-export type LedgerRepo = ReturnType<typeof ledgerRepo>
+export type LedgerOnHandle = ReturnType<typeof ledgerOnHandle>

@@ -1,6 +1,8 @@
 import { CASH_STATUS, type CashStatus } from '@rekova/contract/rules'
 import type { CashType } from './ledger'
+import { sql } from 'kysely'
 import { statementCache, type Db } from '../storage/connection'
+import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 import { keysetPageOnHandle, listMemoOnHandle, type ListMemoOnHandle } from '../storage/listMemo'
 import { CHINA_OFFSET_MS, DAY_MS } from '../http/time'
@@ -55,19 +57,23 @@ function periodDays(p: Period): { from?: number; to?: number } | undefined {
 }
 
 function periodClause(p: Period, params: Record<string, number>, column = 'created_at'): string {
-  let sql = ''
+  let text = ''
   if (p.from !== undefined) {
-    sql += ` AND ${column} >= @from`
+    text += ` AND ${column} >= @from`
     params.from = p.from
   }
   if (p.to !== undefined) {
-    sql += ` AND ${column} <= @to`
+    text += ` AND ${column} <= @to`
     params.to = p.to
   }
-  return sql
+  return text
 }
 
-export function walletRepo(db: Db) {
+/**
+ * The wallet's long lists (withdrawals, bills), kept paged and counted by `listMemo` on the SQLite handle
+ * until the memo runs on the store.
+ */
+export function walletListsOnHandle(db: Db) {
   const prepared = statementCache(db)
   const cashMemo = listMemoOnHandle(db, ['cash_records'])
   const ledgerMemo = listMemoOnHandle(db, ['ledger'])
@@ -92,70 +98,71 @@ export function walletRepo(db: Db) {
     )
     return { rows, total }
   }
-  const cardsOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? ORDER BY bank_card_id')
-  const cardOf = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND bank_card_id = ?')
-  const cardByMac = db.prepare('SELECT * FROM bank_cards WHERE uid = ? AND card_no_mac = ?')
-  const insertCard = db.prepare(`INSERT INTO bank_cards (uid, card_no_enc, card_no_mac, card_last4, card_name, card_bank,
-    card_telephone, created_at, updated_at) VALUES (@uid, @cardNoEnc, @cardNoMac, @cardLast4, @cardName, @cardBank,
-    @cardTelephone, @now, @now)`)
-  const updateCard = db.prepare(`UPDATE bank_cards SET card_no_enc = @cardNoEnc, card_no_mac = @cardNoMac,
-    card_last4 = @cardLast4, card_name = @cardName, card_bank = @cardBank, card_telephone = @cardTelephone,
-    updated_at = @now WHERE uid = @uid AND bank_card_id = @id`)
-  const deleteCard = db.prepare('DELETE FROM bank_cards WHERE uid = ? AND bank_card_id = ?')
-
-  const insertCash = db.prepare(`INSERT INTO cash_records (uid, cash_type, agent_id, income_type, amount_cents, status,
-    card_no_enc, card_last4, card_name, card_bank, card_telephone, alipay_name, alipay_account, created_at, updated_at)
-    VALUES (@uid, @cashType, @agentId, @incomeType, @cents, 0, @cardNoEnc, @cardLast4, @cardName, @cardBank,
-    @cardTelephone, @alipayName, @alipayAccount, @now, @now)`)
-  const cashById = db.prepare('SELECT * FROM cash_records WHERE cash_id = ?')
-  const moveCash = db.prepare(`UPDATE cash_records SET status = @to, reason = @reason, updated_at = @now
-    WHERE cash_id = @id AND status = @from`)
-
   return {
-    cards: (uid: number) => cardsOf.all(uid) as BankCardEntity[],
-    card: (uid: number, id: number) => cardOf.get(uid, id) as BankCardEntity | undefined,
-    /** The user's card carrying any of the digests (a number's digests under the current and earlier keys). */
-    cardByMac: (uid: number, macs: string[]) =>
-      macs.map((mac) => cardByMac.get(uid, mac) as BankCardEntity | undefined).find((row) => row !== undefined),
-    addCard: (uid: number, f: CardFields, now: number) => Number(insertCard.run({ uid, ...f, now }).lastInsertRowid),
-    editCard: (uid: number, id: number, f: CardFields, now: number) => updateCard.run({ uid, id, ...f, now }).changes > 0,
-    deleteCard: (uid: number, id: number) => deleteCard.run(uid, id).changes > 0,
-
-    addCash(c: NewCash): number {
-      return Number(
-        insertCash.run({
-          uid: c.uid,
-          cashType: c.cashType,
-          agentId: c.agentId,
-          incomeType: c.incomeType,
-          cents: c.cents,
-          cardNoEnc: c.card?.card_no_enc ?? null,
-          cardLast4: c.card?.card_last4 ?? null,
-          cardName: c.card?.card_name ?? null,
-          cardBank: c.card?.card_bank ?? null,
-          cardTelephone: c.card?.card_telephone ?? null,
-          alipayName: c.alipay?.name ?? null,
-          alipayAccount: c.alipay?.account ?? null,
-          now: c.now,
-        }).lastInsertRowid,
-      )
-    },
-    cash: (id: number) => cashById.get(id) as CashEntity | undefined,
-    /** Moves a record from one status to the next; false when it was no longer in `from`. */
-    moveCash: (id: number, from: CashStatus, to: CashStatus, reason: string, now: number) =>
-      moveCash.run({ id, from, to, reason, now }).changes > 0,
-
     cashList: (uid: number, cashType: CashType, p: Period, limit: number, offset: number) =>
       periodPage<CashEntity>(cashMemo, 'cash_records', '*', 'cash_id', uid, cashType, p, limit, offset),
-
-    /** Every status, or those given, oldest first: the operator's queue. */
-    cashQueue(statuses?: CashStatus[]): CashEntity[] {
-      const list = statuses?.length ? `WHERE status IN (${statuses.map(Number).join(',')})` : ''
-      return db.prepare(`SELECT * FROM cash_records ${list} ORDER BY cash_id`).all() as CashEntity[]
-    },
-
     history: (uid: number, cashType: CashType, p: Period, limit: number, offset: number) =>
       periodPage<LedgerHistoryEntity>(ledgerMemo, 'ledger', 'id, amount_cents, kind, note, order_id, created_at', 'id', uid, cashType, p, limit, offset),
+  }
+}
+
+export type WalletLists = ReturnType<typeof walletListsOnHandle>
+
+/** Reads that decide a write inside a transaction: the rows stay locked until it ends (PostgreSQL). */
+export interface Locking {
+  lock?: boolean
+}
+
+export function walletRepo(ex: Executor, engine: Engine) {
+  const locked = (o: Locking) => (o.lock ? forUpdate(engine) : sql``)
+  const cardByMac = async (uid: number, mac: string) =>
+    (await sql<BankCardEntity>`SELECT * FROM bank_cards WHERE uid = ${uid} AND card_no_mac = ${mac}`.execute(ex)).rows[0]
+  const changed = (r: { numAffectedRows?: bigint }) => (r.numAffectedRows ?? 0n) > 0n
+
+  return {
+    /** Holds the user's cards until the transaction ends (PostgreSQL: the owner's row locked): one number binds once, also from binds sent together. */
+    lockCards: async (uid: number) => void (await sql`SELECT uid FROM users WHERE uid = ${uid}${forUpdate(engine)}`.execute(ex)),
+    cards: async (uid: number) => (await sql<BankCardEntity>`SELECT * FROM bank_cards WHERE uid = ${uid} ORDER BY bank_card_id`.execute(ex)).rows,
+    card: async (uid: number, id: number) =>
+      (await sql<BankCardEntity>`SELECT * FROM bank_cards WHERE uid = ${uid} AND bank_card_id = ${id}`.execute(ex)).rows[0],
+    /** The user's card carrying any of the digests (a number's digests under the current and earlier keys). */
+    async cardByMac(uid: number, macs: string[]): Promise<BankCardEntity | undefined> {
+      for (const mac of macs) {
+        const row = await cardByMac(uid, mac)
+        if (row) return row
+      }
+      return undefined
+    },
+    addCard: async (uid: number, f: CardFields, now: number) =>
+      (await sql<{ bank_card_id: number }>`INSERT INTO bank_cards (uid, card_no_enc, card_no_mac, card_last4, card_name, card_bank,
+        card_telephone, created_at, updated_at) VALUES (${uid}, ${f.cardNoEnc}, ${f.cardNoMac}, ${f.cardLast4}, ${f.cardName}, ${f.cardBank},
+        ${f.cardTelephone}, ${now}, ${now}) RETURNING bank_card_id`.execute(ex)).rows[0]?.bank_card_id as number,
+    editCard: async (uid: number, id: number, f: CardFields, now: number) =>
+      changed(await sql`UPDATE bank_cards SET card_no_enc = ${f.cardNoEnc}, card_no_mac = ${f.cardNoMac},
+        card_last4 = ${f.cardLast4}, card_name = ${f.cardName}, card_bank = ${f.cardBank}, card_telephone = ${f.cardTelephone},
+        updated_at = ${now} WHERE uid = ${uid} AND bank_card_id = ${id}`.execute(ex)),
+    deleteCard: async (uid: number, id: number) => changed(await sql`DELETE FROM bank_cards WHERE uid = ${uid} AND bank_card_id = ${id}`.execute(ex)),
+
+    async addCash(c: NewCash): Promise<number> {
+      const r = await sql<{ cash_id: number }>`INSERT INTO cash_records (uid, cash_type, agent_id, income_type, amount_cents, status,
+        card_no_enc, card_last4, card_name, card_bank, card_telephone, alipay_name, alipay_account, created_at, updated_at)
+        VALUES (${c.uid}, ${c.cashType}, ${c.agentId}, ${c.incomeType}, ${c.cents}, 0, ${c.card?.card_no_enc ?? null},
+        ${c.card?.card_last4 ?? null}, ${c.card?.card_name ?? null}, ${c.card?.card_bank ?? null}, ${c.card?.card_telephone ?? null},
+        ${c.alipay?.name ?? null}, ${c.alipay?.account ?? null}, ${c.now}, ${c.now}) RETURNING cash_id`.execute(ex)
+      return r.rows[0]?.cash_id as number
+    },
+    cash: async (id: number, o: Locking = {}) =>
+      (await sql<CashEntity>`SELECT * FROM cash_records WHERE cash_id = ${id}${locked(o)}`.execute(ex)).rows[0],
+    /** Moves a record from one status to the next; false when it was no longer in `from`. */
+    moveCash: async (id: number, from: CashStatus, to: CashStatus, reason: string, now: number) =>
+      changed(await sql`UPDATE cash_records SET status = ${to}, reason = ${reason}, updated_at = ${now}
+        WHERE cash_id = ${id} AND status = ${from}`.execute(ex)),
+
+    /** Every status, or those given, oldest first: the operator's queue. */
+    cashQueue: async (statuses?: CashStatus[]): Promise<CashEntity[]> =>
+      (await sql<CashEntity>`SELECT * FROM cash_records${
+        statuses?.length ? sql` WHERE status IN (${sql.join(statuses.map(Number))})` : sql``
+      } ORDER BY cash_id`.execute(ex)).rows,
   }
 }
 

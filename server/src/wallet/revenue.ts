@@ -30,14 +30,15 @@ export interface Commission {
   cents: number
 }
 
-type Deps = Pick<Ctx, 'db' | 'users' | 'agents' | 'ledger' | 'now'>
+// on the handle with the order road's synchronous transaction, until the orders move to the store
+type Deps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledgerOnHandle' | 'now'>
 
 export const commissionOf = (paidCents: number): number => Math.floor((paidCents * REVENUE_RATE_BP) / 10_000)
 
 /** The enabled agent that recruited this user, if any. */
 function recruiterOf(deps: Deps, uid: number | null | undefined) {
   if (!uid) return undefined
-  const pid = deps.users.byUid(uid)?.pid
+  const pid = deps.usersOnHandle.byUid(uid)?.pid
   if (!pid) return undefined
   const agent = deps.agents.byUid(pid)
   return agent && isEnabled(agent, ROLE.agent) && agent.uid !== null ? agent : undefined
@@ -71,7 +72,7 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
     const credited: Commission[] = []
     const due = commissionsFor(deps, order)
     const total = due.reduce((sum, c) => sum + c.cents, 0)
-    if (total > deps.ledger.balance(HOUSE.uid, HOUSE.cashType)) throw new Refusal(COMMISSION_FUNDS_SHORT)
+    if (total > deps.ledgerOnHandle.balance(HOUSE.uid, HOUSE.cashType)) throw new Refusal(COMMISSION_FUNDS_SHORT)
     for (const c of due) {
       const recruit = c.role === 'seller' ? order.sellerUid : (deps.agents.byId(order.shopAgentId)?.uid ?? 0)
       const row = insert.run({
@@ -87,7 +88,7 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
       })
       if (row.changes === 0) continue
       const note = c.role === 'seller' ? '会员订单佣金' : '店铺订单佣金'
-      deps.ledger.post({
+      deps.ledgerOnHandle.post({
         ...HOUSE,
         cents: -c.cents,
         kind: 'commission_out',
@@ -95,7 +96,7 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
         note,
         orderId: order.orderId,
       })
-      const moved = deps.ledger.post({
+      const moved = deps.ledgerOnHandle.post({
         uid: c.agentUid,
         cashType: CASH_REVENUE,
         cents: c.cents,

@@ -4,7 +4,8 @@ import { requireUser } from '../http/auth'
 import type { Sealer } from '../sealing/sealer'
 import type { Ctx } from '../http/context'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
-import type { CashEntity, LedgerHistoryEntity, Period } from './repository'
+import { walletRepo, type CashEntity, type LedgerHistoryEntity, type Period } from './repository'
+import { inTransaction } from '../storage/engine'
 import { ok, page, Refusal } from '../http/envelope'
 import { centsToText } from './money'
 import type { Numeric } from '@rekova/contract'
@@ -113,7 +114,7 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'bankcardList', signedIn, async (request) => {
     // the full number goes to its owner only, for the requests that name the card; screens mask it
     return ok(
-      ctx.wallet.cards(request.uid).map((c) => {
+      (await ctx.wallet.cards(request.uid)).map((c) => {
         const cardNo = ctx.sealer.open(c.card_no_enc)
         return {
           bank_card_id: c.bank_card_id,
@@ -129,29 +130,39 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   route(app, 'bankcardAdd', signedIn, async (request) => {
     const card = cardOf(request.body)
-    if (ctx.wallet.cardByMac(request.uid, ctx.sealer.digests(request.body.card_no.trim()))) throw new Refusal('该银行卡已绑定')
-    const id = ctx.wallet.addCard(request.uid, card, ctx.now())
+    const digests = ctx.sealer.digests(request.body.card_no.trim())
+    const id = await inTransaction(ctx.store, async (tx) => {
+      const wallet = walletRepo(tx, ctx.store.engine)
+      await wallet.lockCards(request.uid)
+      if (await wallet.cardByMac(request.uid, digests)) throw new Refusal('该银行卡已绑定')
+      return wallet.addCard(request.uid, card, ctx.now())
+    })
     return ok({ bank_card_id: id }, '添加成功')
   })
 
   route(app, 'editCard', signedIn, async (request) => {
     const id = Number(request.body.bank_card_id)
-    if (!ctx.wallet.card(request.uid, id)) throw new Refusal('银行卡不存在')
+    if (!(await ctx.wallet.card(request.uid, id))) throw new Refusal('银行卡不存在')
     const card = cardOf(request.body)
-    const same = ctx.wallet.cardByMac(request.uid, ctx.sealer.digests(request.body.card_no.trim()))
-    if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
-    ctx.wallet.editCard(request.uid, id, card, ctx.now())
+    const digests = ctx.sealer.digests(request.body.card_no.trim())
+    await inTransaction(ctx.store, async (tx) => {
+      const wallet = walletRepo(tx, ctx.store.engine)
+      await wallet.lockCards(request.uid)
+      const same = await wallet.cardByMac(request.uid, digests)
+      if (same && same.bank_card_id !== id) throw new Refusal('该银行卡已绑定')
+      await wallet.editCard(request.uid, id, card, ctx.now())
+    })
     return ok(null, '编辑成功')
   })
 
   route(app, 'deleteCard', signedIn, async (request) => {
-    if (!ctx.wallet.deleteCard(request.uid, Number(request.query.bank_card_id))) throw new Refusal('银行卡不存在')
+    if (!(await ctx.wallet.deleteCard(request.uid, Number(request.query.bank_card_id)))) throw new Refusal('银行卡不存在')
     return ok(null, '解绑成功')
   })
 
   route(app, 'cashAdd', signedIn, async (request) => {
     const b = request.body
-    const id = requestWithdrawal(ctx, {
+    const id = await requestWithdrawal(ctx, {
       uid: request.uid,
       cashType: Number(b.cash_type),
       agentId: optInt(b.agent_id) || undefined,
@@ -169,13 +180,13 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = request.query
     const paging = pageArgs(q, PER_PAGE)
     const cashType = (optInt(q.cash_type) || CASH_BALANCE) as CashType
-    const { rows, total } = ctx.wallet.cashList(request.uid, cashType, periodOf(q), paging.perPage, paging.offset)
+    const { rows, total } = ctx.walletLists.cashList(request.uid, cashType, periodOf(q), paging.perPage, paging.offset)
     return ok(page(rows.map((r) => cashRow(r, ctx.sealer)), total, paging.page, paging.perPage))
   })
 
   function history(uid: number, cashType: CashType, q: PeriodQuery) {
     const paging = pageArgs(q, PER_PAGE)
-    const { rows, total } = ctx.wallet.history(uid, cashType, periodOf(q), paging.perPage, paging.offset)
+    const { rows, total } = ctx.walletLists.history(uid, cashType, periodOf(q), paging.perPage, paging.offset)
     return ok(page(rows.map(billRow), total, paging.page, paging.perPage))
   }
 

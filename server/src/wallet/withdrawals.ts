@@ -2,6 +2,8 @@ import { CASH_STATUS_TEXT } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
 import { tellWithdrawal } from '../messages/tell'
+import { inTransaction } from '../storage/engine'
+import { moneyOn } from './onStore'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
 import {
   CASH_APPROVED,
@@ -56,17 +58,21 @@ function accountAgentId(ctx: Ctx, uid: number, cashType: CashType, askedAgentId?
  * What a shop may take out of its deposit: what it holds less what was paid in within the freeze period
  * (the console shows the same split).
  */
-export function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): { total: number; frozen: number; free: number } {
-  const total = ctx.ledger.balance(uid, CASH_DEPOSIT)
-  const frozen = Math.min(total, Math.max(0, ctx.shops.frozenDeposit(uid)))
+export function splitDeposit(total: number, paidInLately: number): { total: number; frozen: number; free: number } {
+  const frozen = Math.min(total, Math.max(0, paidInLately))
   return { total, frozen, free: total - frozen }
+}
+
+/** The deposit's split as it stands. */
+export async function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): Promise<{ total: number; frozen: number; free: number }> {
+  return splitDeposit(await ctx.ledger.balance(uid, CASH_DEPOSIT), ctx.shops.frozenDeposit(uid))
 }
 
 /**
  * Creates a withdrawal and holds its amount in the same transaction, so two quick requests cannot both
- * take the same money: the second finds the balance already lowered and is refused.
+ * take the same money: the account's row is locked first, and the second finds the balance already lowered.
  */
-export function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): number {
+export async function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): Promise<number> {
   if (!([CASH_BALANCE, CASH_REVENUE, CASH_DEPOSIT] as number[]).includes(ask.cashType)) throw new Refusal('提现类型不正确')
   const cashType = ask.cashType as CashType
   if (ask.incomeType !== 1 && ask.incomeType !== 2) throw new Refusal('请选择提现方式')
@@ -81,9 +87,9 @@ export function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): number {
   if (ask.incomeType === 1) {
     // the card must be one of the caller's own, named by its number (or its id)
     const found = ask.cardNo
-      ? ctx.wallet.cardByMac(ask.uid, ctx.sealer.digests(ask.cardNo.trim()))
+      ? await ctx.wallet.cardByMac(ask.uid, ctx.sealer.digests(ask.cardNo.trim()))
       : ask.bankCardId
-        ? ctx.wallet.card(ask.uid, ask.bankCardId)
+        ? await ctx.wallet.card(ask.uid, ask.bankCardId)
         : undefined
     if (!found) throw new Refusal(ask.cardNo || ask.bankCardId ? '银行卡不存在' : '请绑定银行卡后提现')
     card = found
@@ -94,15 +100,18 @@ export function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): number {
     alipay = { name, account }
   }
 
-  return ctx.db.transaction(() => {
+  return inTransaction(ctx.store, async (tx) => {
+    const { ledger, wallet } = moneyOn(ctx, tx)
     const now = ctx.now()
+    // the account's row first: a parallel withdrawal of it waits here and then reads what this one left
+    const balance = await ledger.lockedBalance(ask.uid, cashType)
     // the frozen part of a deposit stays until its freeze period is over
-    if (cashType === CASH_DEPOSIT && cents > depositSplit(ctx, ask.uid).free) throw new Refusal('可提现保证金不足')
-    const id = ctx.wallet.addCash({ uid: ask.uid, cashType, agentId, incomeType: ask.incomeType as 1 | 2, cents, card, alipay, now })
+    if (cashType === CASH_DEPOSIT && cents > splitDeposit(balance, ctx.shops.frozenDeposit(ask.uid)).free) throw new Refusal('可提现保证金不足')
+    const id = await wallet.addCash({ uid: ask.uid, cashType, agentId, incomeType: ask.incomeType as 1 | 2, cents, card, alipay, now })
     // a refusal (balance too low) rolls the record back with it
-    ctx.ledger.post({ uid: ask.uid, cashType, cents: -cents, kind: 'cash_hold', ref: `cash:${id}:hold`, note: CASH_LABEL[cashType] })
+    await ledger.post({ uid: ask.uid, cashType, cents: -cents, kind: 'cash_hold', ref: `cash:${id}:hold`, note: CASH_LABEL[cashType] })
     return id
-  })()
+  })
 }
 
 export type CashCommand = 'approve' | 'refuse' | 'paying' | 'paid' | 'fail'
@@ -120,21 +129,23 @@ const STEPS: Record<CashCommand, { from: CashStatus[]; to: CashStatus; release: 
  * One operator step on a withdrawal. A refusal or a failure gives the held amount back in the same
  * transaction; the release's ref makes it happen once even if the step is somehow repeated.
  */
-export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): CashEntity {
+export async function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, reason = ''): Promise<CashEntity> {
   const step = STEPS[command]
-  return ctx.db.transaction(() => {
-    const row = ctx.wallet.cash(cashId)
+  return inTransaction(ctx.store, async (tx) => {
+    const { ledger, wallet } = moneyOn(ctx, tx)
+    // locked: a parallel step on the same record waits and then reads the status this one left
+    const row = await wallet.cash(cashId, { lock: true })
     if (!row) throw new Refusal(`提现记录 ${cashId} 不存在`)
     if (!step.from.includes(row.status)) {
       throw new Refusal(`提现记录 ${cashId} 当前为“${CASH_STATUS_TEXT[row.status]}”，不能${command}`)
     }
     if (command === 'refuse' && !reason.trim()) throw new Refusal('驳回需要填写原因')
     const now = ctx.now()
-    if (!ctx.wallet.moveCash(cashId, row.status, step.to, reason.trim() || row.reason, now)) {
+    if (!(await wallet.moveCash(cashId, row.status, step.to, reason.trim() || row.reason, now))) {
       throw new Refusal(`提现记录 ${cashId} 已被处理`)
     }
     if (step.release) {
-      ctx.ledger.post({
+      await ledger.post({
         uid: row.uid,
         cashType: row.cash_type,
         cents: row.amount_cents,
@@ -143,8 +154,8 @@ export function moveWithdrawal(ctx: Ctx, cashId: number, command: CashCommand, r
         note: command === 'refuse' ? '提现驳回退回' : '提现失败退回',
       })
     }
-    const moved = ctx.wallet.cash(cashId) as CashEntity
+    const moved = (await wallet.cash(cashId)) as CashEntity
     tellWithdrawal(ctx, moved)
     return moved
-  })()
+  })
 }

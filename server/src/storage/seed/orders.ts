@@ -45,12 +45,12 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
   const at = (hoursAgo: number) => (clock.t = now - hoursAgo * HOUR)
 
   at(24 * 40)
-  const home = ctx.orders.addAddress(
+  const home = ctx.addressesOnHandle.addAddress(
     member,
     { name: '陈小明', telephone: demo.member, province: '广东省', city: '深圳市', country: '南山区', address: '粤海街道科技南十二路 8 号', longitude: '113.9430', latitude: '22.5280', tag_index: '1', is_first: 1 },
     clock.t,
   )
-  ctx.orders.addAddress(
+  ctx.addressesOnHandle.addAddress(
     member,
     { name: '陈小明', telephone: demo.member, province: '北京市', city: '北京市', country: '海淀区', address: '中关村大街 27 号', longitude: '116.3160', latitude: '39.9830', tag_index: '1', is_first: 0 },
     clock.t,
