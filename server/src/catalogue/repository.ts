@@ -202,10 +202,11 @@ export function catalogueRepo(ex: Executor, engine: Engine = 'sqlite') {
       const pieces = f.words.map(wordTerms)
       // the goods are gathered from the rarest piece; the others are looked up for each of them
       const counts: number[][] = []
+      if (pieces.length) await memo.fresh()
       for (const ts of pieces) {
         const c: number[] = []
         for (const t of ts) {
-          c.push(await memo.count(`term ${t}`, async () => Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods_terms WHERE term = ${t}`))?.n ?? 0)))
+          c.push(await memo.countAgain(`term ${t}`, async () => Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods_terms WHERE term = ${t}`))?.n ?? 0)))
         }
         counts.push(c)
       }

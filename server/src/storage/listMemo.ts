@@ -86,6 +86,11 @@ export function listMemo(ex: Executor, tables: readonly VersionedTable[]) {
   const state = memoState()
   const version = async () => Number((await versionQuery.execute(ex)).rows[0]?.v ?? 0)
   const fresh = async () => state.fresh(await version())
+  const countAgain = async (key: string, compute: () => number | Promise<number>): Promise<number> => {
+    let n = state.counts.get(key)
+    if (n === undefined) state.counts.set(key, (n = await compute()))
+    return n
+  }
   return {
     /** A number that moves whenever a row of the tables changes. */
     version,
@@ -103,10 +108,10 @@ export function listMemo(ex: Executor, tables: readonly VersionedTable[]) {
     },
     async count(key: string, compute: () => number | Promise<number>): Promise<number> {
       await fresh()
-      let n = state.counts.get(key)
-      if (n === undefined) state.counts.set(key, (n = await compute()))
-      return n
+      return countAgain(key, compute)
     },
+    /** As count, for a run of counts right after one: the version is not looked at again. */
+    countAgain,
     /**
      * As count, for a count too long to hold the event loop: `part(from, to)` counts the rows whose ids
      * are in from..to, summed over 0..top a slice at a time; a change meanwhile starts it over.
