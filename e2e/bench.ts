@@ -499,9 +499,19 @@ async function measureMove(browser: Browser, service: Service, move: WarmMove): 
     await page.goto(move.from, { waitUntil: 'load', timeout: READY_TIMEOUT })
     await shown(move.ready)(page)
     const files = screenFiles(move.next)
-    // the screen stands idle until the next screen's code is in (or a while has passed)
+    // the screen stands idle until the next screen's code is in (or a while has passed); a style
+    // sheet the page carried inline stands beside a disabled link of its file and is never fetched
     const prefetched = await page
-      .waitForFunction((want) => want.every((f) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(f))), files, { timeout: 30_000, polling: 250 })
+      .waitForFunction(
+        (want) =>
+          want.every(
+            (f) =>
+              performance.getEntriesByType('resource').some((e) => e.name.endsWith(f)) ||
+              [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"][disabled]')].some((l) => l.href.endsWith(f)),
+          ),
+        files,
+        { timeout: 30_000, polling: 250 },
+      )
       .then(() => true, () => false)
     await page.waitForTimeout(500)
     await move.prepare?.(page)
@@ -542,6 +552,8 @@ function medianSample(samples: Sample[]): Sample {
 interface MoveFigures {
   move: WarmMove
   time: number
+  /** the fastest and the slowest run */
+  range: [number, number]
   back: number
   prefetched: number
 }
@@ -554,9 +566,11 @@ function reportMoves(moves: MoveFigures[]): [string, boolean][] {
   const target = NETWORK.latency + 300
   console.log(`\nWarm moves, median of ${RUNS}: one tap on a screen left idle, until the next screen shows what it is for`)
   console.log(`one-round-trip floor: the round trip (${NETWORK.latency} ms) + rendering a kept screen (a back move, median ${ms(kept)}) = ${ms(floor)}\n`)
-  console.log('| Move | app | floor | × | back to the kept screen | code fetched before the tap |')
-  console.log('|---|---|---|---|---|---|')
-  for (const m of moves) console.log(`| ${m.move.name} | ${ms(m.time)} | ${ms(floor)} | ${times(ratio(m.time, floor))} | ${ms(m.back)} | ${m.prefetched}/${RUNS} |`)
+  console.log('| Move | app | runs | floor | × | back to the kept screen | code fetched before the tap |')
+  console.log('|---|---|---|---|---|---|---|')
+  for (const m of moves) {
+    console.log(`| ${m.move.name} | ${ms(m.time)} | ${ms(m.range[0])}–${ms(m.range[1])} | ${ms(floor)} | ${times(ratio(m.time, floor))} | ${ms(m.back)} | ${m.prefetched}/${RUNS} |`)
+  }
   return moves.map((m) => [`${m.move.name}: ≤ one round trip + 300 ms (${ms(target)})`, m.time <= target] as [string, boolean])
 }
 
@@ -658,7 +672,8 @@ async function main(): Promise<void> {
     }
     const moves: MoveFigures[] = BENCH_MOVES.map((move) => {
       const got = moveSamples.get(move)!
-      return { move, time: median(got.map((g) => g.move)), back: median(got.map((g) => g.back)), prefetched: got.filter((g) => g.prefetched).length }
+      const all = got.map((g) => g.move)
+      return { move, time: median(all), range: [Math.min(...all), Math.max(...all)], back: median(got.map((g) => g.back)), prefetched: got.filter((g) => g.prefetched).length }
     })
     await browser.close()
     browser = undefined

@@ -33,7 +33,28 @@ run('app unit and component tests', 'npx', ['vitest', 'run', '--root', 'app', ..
 run('service tests on SQLite', 'npx', ['vitest', 'run', '--root', 'server', ...counting('server')])
 // a throwaway cluster for the suites written for PostgreSQL (their files name it) and, of the suites
 // that run on each engine (onEachEngine of server/test/engines.ts), their PostgreSQL half
-const ON_EACH_ENGINE = ['test/info.test.ts', 'test/personal.test.ts', 'test/cart.test.ts', 'test/parallel-caps.test.ts', 'test/signInLock.test.ts', 'test/account.test.ts', 'test/profile.test.ts', 'test/realname.test.ts', 'test/accountHardening.test.ts', 'test/withdrawalRaces.test.ts', 'test/addresses.test.ts', 'test/wallet.test.ts', 'test/catalogue.test.ts', 'test/compare.test.ts', 'test/keptViews.test.ts']
+const ON_EACH_ENGINE = [
+  'test/info.test.ts',
+  'test/personal.test.ts',
+  'test/cart.test.ts',
+  'test/parallel-caps.test.ts',
+  'test/signInLock.test.ts',
+  'test/agents.test.ts',
+  'test/agentConsole.test.ts',
+  'test/shops.test.ts',
+  'test/messages.test.ts',
+  'test/upload.test.ts',
+  'test/account.test.ts',
+  'test/profile.test.ts',
+  'test/realname.test.ts',
+  'test/accountHardening.test.ts',
+  'test/withdrawalRaces.test.ts',
+  'test/addresses.test.ts',
+  'test/wallet.test.ts',
+  'test/catalogue.test.ts',
+  'test/compare.test.ts',
+  'test/keptViews.test.ts',
+]
 run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', 'postgres', ...ON_EACH_ENGINE, ...counting('server-postgres')], {
   env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres' },
 })

@@ -51,7 +51,7 @@ describe('category browser', () => {
     expect(chosen, 'a category with more than one page of goods').toBeDefined()
     if (!chosen) return
 
-    const { page } = await j.phone({ privacyAccepted: true, token })
+    const { page, apiCalls } = await j.phone({ privacyAccepted: true, token })
     await goHome(page)
     await tab(page, '分类').click()
     await onScreen(page, '分类')
@@ -94,6 +94,11 @@ describe('category browser', () => {
     await onScreen(page, '商品详情')
     await detail
     await shown(page.locator('[data-test="goods-name"]')).filter({ hasText: pick!.goods_name }).waitFor()
+    // the record and the favourite mark, started with the tap, are what the screen took: each asked once
+    await page.waitForLoadState('networkidle')
+    for (const path of ['/goods/info', '/collect/getuidgoodscollect']) {
+      expect(apiCalls(path).filter((u) => u.searchParams.get('goods_id') === String(pick!.goods_id)), path).toHaveLength(1)
+    }
   })
 
   it('searches by a model word from its search box', async () => {

@@ -54,7 +54,7 @@ describe('first paint', () => {
     const applied = await page.evaluate(() => [...document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')].map((l) => new URL((l as HTMLLinkElement).href).pathname))
     expect(applied.filter((p) => carriedSheets.includes(p))).toEqual([])
 
-    const favicon = requests.find((r) => new URL(r.url()).pathname === '/favicon.svg')
+    const favicon = requests.find((r) => new URL(r.url()).pathname === '/favicon.png')
     expect(favicon && (await favicon.response())?.status()).toBe(200)
     expect(errors).toEqual([])
   })

@@ -322,7 +322,7 @@ describe('uploads', () => {
     const young = (await upload(s, token, png, 'image/png')).data
 
     const ctx = makeContext(openDatabase(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: AMAP_KEY, now: () => s.clock.t })
-    expect(sweepUploads(ctx)).toEqual([orphan])
+    expect(await sweepUploads(ctx)).toEqual([orphan])
     ctx.db.close()
     expect(readdirSync(s.uploadDir).sort()).toEqual([...seeded, kept, young].sort())
   })

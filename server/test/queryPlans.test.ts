@@ -25,8 +25,7 @@ const BOUNDED_SORTS = [
   /FROM goods_option_values WHERE goods_id = \? ORDER BY/, // one good's combinations
   /^SELECT goods_thumb AS name FROM goods WHERE goods_id = @id UNION/, // one good's pictures
   /FROM cart_items c/, // one member's cart
-  /FROM json_each\(\?\) j JOIN goods g/, // three goods per shop of one page of shops
-  /FROM j JOIN goods g ON g\.goods_id IN/, // the same, the shops as a list of values
+  /FROM j JOIN goods g ON g\.goods_id IN/, // three goods per shop of one page of shops
   /FROM json_each\(\?\) j CROSS JOIN order_(goods|history)/, // the goods and history of one page of orders
   /WHERE g\.status = 1 UNION ALL/, // the goods waiting for review
   /WHERE g\.agent_id = (@agent|\?) AND \(g\.status = 1 OR EXISTS/, // one shop's goods waiting for review

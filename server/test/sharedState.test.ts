@@ -90,10 +90,10 @@ describe('uploads with several instances on one database and folder', () => {
     const orphan = (await uploadBytes(a.app, token, gradientPng(8, 8, [1, 2, 3], [4, 5, 6]))).data
     clock.t += UPLOAD_GRACE_MS + 60_000
     const contexts = [0, 1].map(() => makeContext(openDatabase(a.dbPath), { dbPath: a.dbPath, uploadDir: a.uploadDir, amapKey: AMAP_KEY, now: () => clock.t }))
-    expect(contexts.map((ctx) => sweepRound(ctx))).toEqual([true, false])
+    expect([await sweepRound(contexts[0]!), await sweepRound(contexts[1]!)]).toEqual([true, false])
     expect(existsSync(join(a.uploadDir, orphan))).toBe(false)
     clock.t += 3_600_000
-    expect(sweepRound(contexts[1]!)).toBe(true)
+    expect(await sweepRound(contexts[1]!)).toBe(true)
     for (const ctx of contexts) ctx.db.close()
   })
 })

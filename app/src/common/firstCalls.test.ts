@@ -51,6 +51,25 @@ describe('first calls of a screen', () => {
     expect(server.calls).toHaveLength(2)
   })
 
+  it.each([
+    ['together, the record waits for the mark', true, false],
+    ['each by itself, the record is there at once', false, true],
+  ])('are made from the opened screen\'s query and handed over %s', async (_, together, recordFirst) => {
+    const stack = running()
+    startWhenOpened('pages/mine/index', (q) => [['goodsInfo', { uid: '', goods_id: Number(q.goods_id) }], ['getuidgoodscollect', { goods_id: Number(q.goods_id) }]], { together })
+    stack.navigateTo('/pages/mine/index?goods_id=7')
+    expect(server.sent(APIURL.goodsInfo)).toEqual([{ uid: '', goods_id: 7 }])
+    server.callsTo(APIURL.goodsInfo)[0]!.reply({ code: 0, msg: '', data: { goods_id: 7 } })
+    let record: unknown
+    void firstCall('goodsInfo', { uid: '', goods_id: 7 }).then((r) => (record = r.data))
+    // every reply that has landed is handed over within these turns
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    expect(record !== undefined).toBe(recordFirst)
+    server.callsTo(APIURL.getuidgoodscollect)[0]!.reply({ code: 0, msg: '', data: null })
+    await vi.waitFor(() => expect(record).toEqual({ goods_id: 7 }))
+    expect(server.calls).toHaveLength(2)
+  })
+
   it('a screen shown again or another screen opened starts nothing', () => {
     const stack = running()
     stack.navigateTo('/pages/mine/index')

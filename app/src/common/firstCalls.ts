@@ -4,7 +4,7 @@
 import { watch } from 'vue'
 import type { Data, EndpointKey, Params } from '@rekova/contract'
 import { carriedKey } from '@/kit/carried'
-import { runningStack } from '@/kit/pageStack'
+import { runningStack, type Query } from '@/kit/pageStack'
 import { call, type Reply } from './api'
 import type { RoutePath } from './routes'
 
@@ -18,11 +18,14 @@ const started = new Map<string, { at: number; reply: Promise<unknown> }>()
 const keyOf = (key: EndpointKey, params: unknown) => carriedKey(key, (params ?? {}) as Record<string, unknown>)
 
 /**
- * From now on, each new screen of `route` on the stack starts `calls` before it is drawn (the
- * screen's module says so when its code is evaluated, fetched ahead while the screen before it
- * stood idle). A screen shown again (a back to it) starts nothing: it asks nothing either.
+ * From now on, each new screen of `route` on the stack starts `calls` (made from its query, as the
+ * screen reads it) before it is drawn (the screen's module says so when its code is evaluated,
+ * fetched ahead while the screen before it stood idle). A screen shown again (a back to it)
+ * starts nothing: it asks nothing either. `together`: the replies are handed over at once, so
+ * the screen draws them in one go rather than one frame each (off: each as it lands, where one
+ * is what the screen waits for and another only marks it).
  */
-export function startWhenOpened(route: RoutePath, calls: () => readonly FirstCall[]): void {
+export function startWhenOpened(route: RoutePath, calls: (query: Query) => readonly FirstCall[], { together = true } = {}): void {
   const stack = runningStack()
   if (!stack) return
   let newest = stack.top()?.id ?? 0
@@ -32,11 +35,10 @@ export function startWhenOpened(route: RoutePath, calls: () => readonly FirstCal
       if (!top || top.id <= newest) return
       newest = top.id
       if (top.path !== route) return
-      const asked = calls().map(([key, params]) => ({ k: keyOf(key, params), reply: call(key, params as never) }))
-      // handed over together, so the screen draws them in one go rather than one frame each
-      const together = Promise.allSettled(asked.map((a) => a.reply))
+      const asked = calls(top.query).map(([key, params]) => ({ k: keyOf(key, params), reply: call(key, params as never) }))
+      const all = together ? Promise.allSettled(asked.map((a) => a.reply)) : undefined
       for (const { k, reply } of asked) {
-        const handed = together.then(() => reply)
+        const handed = all ? all.then(() => reply) : reply
         // whoever takes it sees a failure; one never taken is no unhandled rejection
         handed.catch(() => undefined)
         started.set(k, { at: Date.now(), reply: handed })

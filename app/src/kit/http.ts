@@ -104,7 +104,14 @@ export async function httpRequest<T = unknown>(opts: HttpRequestOptions): Promis
   } catch (err) {
     throw new HttpError(err instanceof Error ? err.message : String(err), 'network')
   }
-  return { statusCode: res.status, data: parseBody(text) as T | string, header: headersOf(res) }
+  // read only when asked: copying every header costs each reply a while on a slow phone
+  return {
+    statusCode: res.status,
+    data: parseBody(text) as T | string,
+    get header() {
+      return headersOf(res)
+    },
+  }
 }
 
 export async function uploadFile(opts: UploadOptions): Promise<{ statusCode: number; data: string }> {

@@ -51,7 +51,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // empty fields were not changed on this visit
     const userpic = (b.userpic ?? '').trim()
-    if (userpic && !ctx.uploads.uploadedBy(userpic, user.uid)) throw new Refusal('头像图片不存在')
+    if (userpic && !(await ctx.uploads.uploadedBy(userpic, user.uid))) throw new Refusal('头像图片不存在')
     const area = b.area === undefined || b.area.trim() === '' ? user.area : parseArea(b.area)
     const fields = { nickname: (b.nickname ?? '').trim() || user.nickname, userpic: userpic || user.userpic, area, telephone }
     await inTransaction(ctx.store, async (tx) => {

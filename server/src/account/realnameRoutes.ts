@@ -39,7 +39,7 @@ export function registerRealnameRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!isBankCardNo(cardNo)) throw new Refusal('银行卡号不正确')
     if (!PHONE.test(v.telephone)) throw new Refusal('请输入正确的电话号码')
     for (const photo of [v.photo1, v.photo2]) {
-      if (!uploads.uploadedBy(photo, request.uid)) throw new Refusal('请上传身份证照片')
+      if (!(await uploads.uploadedBy(photo, request.uid))) throw new Refusal('请上传身份证照片')
     }
     if (await realname.byUid(request.uid)) throw new Refusal('您已提交过实名认证')
     const added = await realname.add({

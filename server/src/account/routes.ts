@@ -217,7 +217,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'userInfo', { onRequest: requireUser(ctx) }, async (request) => {
     const user = await users.byUid(request.uid)
     if (!user) throw new Refusal('用户不存在')
-    const agent = ctx.agents.byUid(user.uid)
+    const agent = await ctx.agents.byUid(user.uid)
     const now = ctx.now()
     return ok({
       uid: user.uid,
@@ -238,7 +238,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
             status: agent.status,
             nickname: agent.nickname,
             telephone: agent.telephone,
-            ...(await agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))),
+            ...(await agentAccounts(agent, ctx.ledger, await ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))),
           }
         : '',
     })

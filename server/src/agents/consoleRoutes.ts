@@ -72,32 +72,32 @@ export function registerAgentConsoleRoutes(app: FastifyInstance, ctx: Ctx, facts
   const signedIn = { onRequest: requireUser(ctx) }
 
   /** The caller's own agent record; an agent_id of another is refused. */
-  function ownAgent(uid: number, agentId: number | undefined) {
-    const agent = ctx.agents.byUid(uid)
+  async function ownAgent(uid: number, agentId: number | undefined) {
+    const agent = await ctx.agents.byUid(uid)
     if (!agent || agent.ar_id !== ROLE.agent) throw new Refusal('您还不是代理商')
     if (agentId && agentId !== agent.agent_id) throw new Refusal('无权查看该代理')
     return agent
   }
 
   route(app, 'getsubuser', signedIn, async (request) => {
-    ownAgent(request.uid, undefined)
+    await ownAgent(request.uid, undefined)
     const paging = pageArgs(request.query, PER_PAGE)
     const filter = (optInt(request.query.ar_id) ?? 0) as TeamFilter
-    const { rows, total } = ctx.team.recruits(request.uid, filter, paging.perPage, paging.offset)
+    const { rows, total } = await ctx.team.recruits(request.uid, filter, paging.perPage, paging.offset)
     return ok(page(rows.map(teamRow), total, paging.page, paging.perPage))
   })
 
   route(app, 'getsubusercount', signedIn, async (request) => {
-    ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
-    const c = ctx.team.counts(request.uid)
+    await ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
+    const c = await ctx.team.counts(request.uid)
     // the team screen's "代理商" entry gathers agents and shops alike
     return ok({ all: c.all, user: c.user, agent: c.agent + c.shop, agents: c.agent, shop: c.shop })
   })
 
   route(app, 'orderlist', signedIn, async (request) => {
-    const agent = ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
+    const agent = await ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
     const paging = pageArgs(request.query, PER_PAGE)
-    const { rows, total } = ctx.team.bonuses(agent.agent_id, optInt(request.query.bonus_status) ?? 0, paging.perPage, paging.offset)
+    const { rows, total } = await ctx.team.bonuses(agent.agent_id, optInt(request.query.bonus_status) ?? 0, paging.perPage, paging.offset)
     return ok(page(rows.map((b) => revenueRow(b, facts)), total, paging.page, paging.perPage))
   })
 }

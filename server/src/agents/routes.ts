@@ -67,24 +67,24 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       isRecommend: optInt(q.is_recommend),
     }
     const key = `${paging.perPage} ${JSON.stringify(filter)}`
-    const read = (): ListedShop[] => {
-      let page = pages.page(key, paging.offset) as ListedShop[] | undefined
-      if (!page) {
-        const rows = ctx.agents.list(filter, paging.perPage, paging.offset)
-        const faces = ctx.catalogueOnHandle.shopFaces(rows.map((a) => a.agent_id))
-        page = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
-        pages.setPage(key, paging.offset, page)
-      }
-      return page
+    // the rows are read before the memo is asked; what was read while a change landed is shown, never kept
+    const at = pages.version()
+    let shown = pages.page(key, paging.offset) as ListedShop[] | undefined
+    if (!shown) {
+      const rows = await ctx.agents.list(filter, paging.perPage, paging.offset)
+      const faces = await ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
+      shown = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
+      if (pages.version() === at) pages.setPage(key, paging.offset, shown)
     }
-    const build = (shown: ListedShop[]) => {
+    const read = shown
+    const build = () => {
       // the app reads this one as a plain list of rows, one page of them
       const scoreOf = ctx.scores.reader()
-      return ok(shown.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, viewer, ctx)))
+      return ok(read.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, viewer, ctx)))
     }
     // agents' rows depend on who asks: kept only as everyone sees them
-    if (viewer !== undefined && arIdMayHoldAgents(filter)) return build(read())
-    return sendKept(reply, pages.kept(`${paging.offset} ${key}\n${ctx.scores.version()}`, () => withJson(reply, build(read()))))
+    if ((viewer !== undefined && arIdMayHoldAgents(filter)) || pages.version() !== at) return build()
+    return sendKept(reply, pages.kept(`${paging.offset} ${key}\n${ctx.scores.version()}`, () => withJson(reply, build())))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.
@@ -93,12 +93,12 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const uid = await userOf(ctx, request)
     const asked = optInt(request.query.agent_id) || undefined
     const agent =
-      asked !== undefined ? ctx.agents.byId(asked) : uid !== undefined ? ctx.agents.byUid(uid) : undefined
+      asked !== undefined ? await ctx.agents.byId(asked) : uid !== undefined ? await ctx.agents.byUid(uid) : undefined
     const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
     if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
     const row = agentListRow(agent, (await ctx.catalogue.shopFaces([agent.agent_id])).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
     if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
     const now = ctx.now()
-    return ok({ ...row, uid, ...(await agentAccounts(agent, ctx.ledger, ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))) })
+    return ok({ ...row, uid, ...(await agentAccounts(agent, ctx.ledger, await ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))) })
   })
 }

@@ -31,7 +31,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = request.query
     const uid = await userOf(ctx, request)
     // agent prices for enabled agents, as the goods record is priced for them
-    const me = uid !== undefined ? ctx.agents.byUid(uid) : undefined
+    const me = uid !== undefined ? await ctx.agents.byUid(uid) : undefined
     const agentPrices = isEnabled(me, ROLE.agent)
     const lat = coordinate(q.latitude, 90)
     const lng = coordinate(q.longitude, 180)
@@ -40,7 +40,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
       const offers = await ctx.compare.kept(Number(q.goods_id), q.goods_option_name, async () => {
         const goods = await goodsFor(ctx, Number(q.goods_id), uid)
         // only what customers can choose is compared: approved, on the shelf, of a shop that is open
-        const shop = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id) : undefined
+        const shop = goods.agent_id > 0 ? await ctx.agents.byId(goods.agent_id) : undefined
         if (goods.status !== 3 || goods.is_on !== 1 || (goods.agent_id > 0 && shop?.status !== 0)) throw new Refusal('商品不存在')
         await ctx.compare.fillKeys()
         const asked = await ctx.compare.combination(goods.goods_id, q.goods_option_name)

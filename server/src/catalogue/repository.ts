@@ -308,30 +308,17 @@ export async function fillCatalogueKeys(ex: Executor, engine: Engine = 'sqlite')
 }
 
 /**
- * The reads that synchronous transactions of the orders and of shops' pages still make on the SQLite
- * handle: until every caller is async.
+ * The reads that synchronous transactions of the orders still make on the SQLite handle: until every
+ * caller is async.
  */
 export function catalogueOnHandle(db: Db) {
   const goodsById = db.prepare(`SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
     FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0 WHERE g.goods_id = ?`)
   const optionById = db.prepare('SELECT * FROM goods_option_values WHERE goods_option_value_id = ?')
   const anyOption = db.prepare('SELECT 1 FROM goods_option_values WHERE goods_id = ? LIMIT 1')
-  const facesCategories = db.prepare(`SELECT ac.agent_id, c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
-    JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`)
-  const facesPreview = db.prepare(`SELECT j.value AS agent_id, g.goods_id, g.goods_thumb, g.goods_name FROM json_each(?) j
-    JOIN goods g ON g.goods_id IN (SELECT x.goods_id FROM goods x WHERE x.agent_id = j.value AND x.status = 3 AND x.is_on = 1
-      ORDER BY x.sort, x.goods_id LIMIT ${SHOP_PREVIEW})
-    ORDER BY g.sort, g.goods_id`)
   return {
     goods: (goodsId: number) => goodsById.get(goodsId) as GoodsEntity | undefined,
     option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
     hasOptions: (goodsId: number) => anyOption.get(goodsId) !== undefined,
-    shopFaces(agentIds: readonly number[]): Map<number, ShopFace> {
-      const faces = new Map<number, ShopFace>(agentIds.map((id) => [id, { categories: [], preview: [] }]))
-      const ids = JSON.stringify(agentIds)
-      for (const c of facesCategories.all(ids) as (CategoryEntity & { agent_id: number })[]) faces.get(c.agent_id)?.categories.push(c)
-      for (const g of facesPreview.all(ids) as (ShopFace['preview'][number] & { agent_id: number })[]) faces.get(g.agent_id)?.preview.push(g)
-      return faces
-    },
   }
 }

@@ -19,7 +19,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function ownsAgent(request: Parameters<typeof userOf>[1], agentId: number): Promise<boolean> {
     if (agentId === 0) return false
     const uid = await userOf(ctx, request)
-    return uid !== undefined && ctx.agents.byId(agentId)?.uid === uid
+    return uid !== undefined && (await ctx.agents.byId(agentId))?.uid === uid
   }
 
   route(app, 'goodsCategoryList', async (request) =>
@@ -55,7 +55,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       paging.offset,
     )
     // customers see the approved version; the owner also sees the edit waiting beside it
-    const edits = owner ? ctx.shopGoods.edits(rows.map((g) => g.goods_id)) : new Map()
+    const edits = owner ? await ctx.shopGoods.edits(rows.map((g) => g.goods_id)) : new Map()
     const out = rows.map((g) => {
       const e = edits.get(g.goods_id)
       return e ? { ...goodsListRow(g), pending: goodsEditView(e) } : goodsListRow(g)
@@ -71,7 +71,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       return sendKept(reply, await catalogue.kept(`goodsInfo ${goods.goods_id}`, async () => withJson(reply, await build())))
     }
     const options = await catalogue.options(goods.goods_id)
-    const e = ctx.shopGoods.edits([goods.goods_id]).get(goods.goods_id)
+    const e = (await ctx.shopGoods.edits([goods.goods_id])).get(goods.goods_id)
     return ok(e ? { ...goodsRecord(goods, options), pending: goodsEditRecord(e, options) } : goodsRecord(goods, options))
   })
 }

@@ -3,10 +3,10 @@ import type { GoodsEntity } from './repository'
 import { Refusal } from '../http/envelope'
 
 /** Whether the caller sees the good: approved goods are public, the others only their shop's owner's. */
-function seenBy(ctx: Ctx, goods: GoodsEntity | undefined, uid: number | undefined): GoodsEntity | undefined {
+function seenBy(goods: GoodsEntity | undefined, uid: number | undefined, ownerOf: (agentId: number) => number | null | undefined): GoodsEntity | undefined {
   if (!goods) return undefined
   if (goods.status === 3) return goods
-  const owner = goods.agent_id > 0 ? ctx.agents.byId(goods.agent_id)?.uid : undefined
+  const owner = goods.agent_id > 0 ? ownerOf(goods.agent_id) : undefined
   return uid !== undefined && owner === uid ? goods : undefined
 }
 
@@ -16,7 +16,10 @@ function seenBy(ctx: Ctx, goods: GoodsEntity | undefined, uid: number | undefine
  * Every endpoint that takes a goods_id looks the good up through here.
  */
 export async function visibleGoods(ctx: Ctx, goodsId: number, uid: number | undefined): Promise<GoodsEntity | undefined> {
-  return seenBy(ctx, await ctx.catalogue.goods(goodsId), uid)
+  const goods = await ctx.catalogue.goods(goodsId)
+  // the shop's owner is looked up only for a good not yet approved
+  const shop = goods && goods.status !== 3 && goods.agent_id > 0 ? await ctx.agents.byId(goods.agent_id) : undefined
+  return seenBy(goods, uid, () => shop?.uid)
 }
 
 /** As `visibleGoods`, refusing a good the caller may not see as one that does not exist. */
@@ -28,5 +31,5 @@ export async function goodsFor(ctx: Ctx, goodsId: number, uid: number | undefine
 
 /** `visibleGoods` on the SQLite handle, for the synchronous transactions of the orders: until every caller is async. */
 export function visibleGoodsOnHandle(ctx: Ctx, goodsId: number, uid: number | undefined): GoodsEntity | undefined {
-  return seenBy(ctx, ctx.catalogueOnHandle.goods(goodsId), uid)
+  return seenBy(ctx.catalogueOnHandle.goods(goodsId), uid, (agentId) => ctx.agentsOnHandle.byId(agentId)?.uid)
 }

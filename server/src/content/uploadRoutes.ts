@@ -46,7 +46,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'upload', { onRequest: requireUser(ctx) }, async (request) => {
     // the place is held before the body is read, so parallel uploads cannot all pass the caps
     const declared = Number(request.headers['content-length'])
-    const hold = allowance.reserve(request.uid, declared > 0 && declared < MAX_UPLOAD_BYTES ? declared : MAX_UPLOAD_BYTES)
+    const hold = await allowance.reserve(request.uid, declared > 0 && declared < MAX_UPLOAD_BYTES ? declared : MAX_UPLOAD_BYTES)
     const id = randomHex(16)
     const body = join(incoming, id)
     const cleaned = join(incoming, `${id}.clean`)
@@ -69,21 +69,21 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       const kind = sniffPicture(await firstBytes(body, 16))
       if (!kind) throw new Refusal('只能上传PNG、JPEG、WebP或GIF图片')
-      hold.resize(await cleanPicture(body, kind, cleaned))
+      await hold.resize(await cleanPicture(body, kind, cleaned))
       // old_image_url is accepted and left alone: other records may still show the old picture
       const name = `${id}.${kind.ext}`
       // the row first: its key keeps the name from any other process's picture before a file is
       // touched; the rename then puts the whole picture in place at once, for every process to serve
-      ctx.uploads.record(name, request.uid, kind.mime, hold.size(), ctx.now())
+      await ctx.uploads.record(name, request.uid, kind.mime, hold.size(), ctx.now())
       try {
         await rename(cleaned, join(ctx.opts.uploadDir, name))
       } catch (err) {
-        ctx.uploads.drop(name)
+        await ctx.uploads.drop(name)
         throw err
       }
       return ok(name, '上传成功')
     } finally {
-      hold.release()
+      await hold.release()
       await Promise.all([rm(body, { force: true }), rm(cleaned, { force: true })])
     }
   })

@@ -2,7 +2,7 @@ import type { Db } from '../storage/connection'
 import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
-import { agentsRepo } from '../agents/repository'
+import { agentsOnHandle, agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueOnHandle, catalogueRepo } from '../catalogue/repository'
@@ -14,11 +14,11 @@ import { personalRepo } from '../personal/repository'
 import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
-import { shopsRepo } from '../shops/repository'
+import { shopsOnHandle, shopsRepo } from '../shops/repository'
 import { ordersRepo } from '../orders/repository'
 import { addressesOnHandle, addressesRepo } from '../addresses/repository'
-import { messagesRepo } from '../messages/repository'
-import { uploadsRepo } from '../uploads/repository'
+import { messagesOnHandle, messagesRepo } from '../messages/repository'
+import { uploadsOnHandle, uploadsRepo } from '../uploads/repository'
 import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
 import { walletListsOnHandle, walletRepo } from '../wallet/repository'
@@ -91,13 +91,13 @@ export function makeContext(db: Db, opts: ServerOptions) {
     catalogueOnHandle: catalogueOnHandle(db),
     compare: compareRepo(store.db, store.engine),
     scores: scoresRepo(db, opts.now ?? Date.now),
-    agents: agentsRepo(db),
+    agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
     settings: settingsRepo(db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
     orderedCart: orderedCartRows(db),
-    uploads: uploadsRepo(db),
+    uploads: uploadsRepo(store.db, store.engine),
     guards: guardsRepo(store.db, store.engine),
     ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
     // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
@@ -107,14 +107,19 @@ export function makeContext(db: Db, opts: ServerOptions) {
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(store.db, store.engine),
     walletLists: walletListsOnHandle(db),
-    team: teamRepo(db),
-    shops: shopsRepo(db, opts.now ?? Date.now),
-    shopGoods: shopGoodsRepo(db, opts.now ?? Date.now),
+    team: teamRepo(store.db),
+    shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
+    shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
     orders: ordersRepo(db),
     addresses: addressesRepo(store.db, store.engine),
     // the sender's address for the order road's synchronous steps and the demo seed; until those are async
     addressesOnHandle: addressesOnHandle(db),
-    messages: messagesRepo(db),
+    messages: messagesRepo(store.db, store.engine),
+    // the SQLite handle's twins of the above, for the synchronous transactions of orders and money; until every caller is async
+    agentsOnHandle: agentsOnHandle(db),
+    uploadsOnHandle: uploadsOnHandle(db),
+    shopsOnHandle: shopsOnHandle(db, opts.now ?? Date.now),
+    messagesOnHandle: messagesOnHandle(db),
   }
 }
 

@@ -56,7 +56,7 @@ export function registerInfoRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!sheet) throw new Refusal('价格表不存在')
     // the agents' sheet goes to signed-in enabled agents only; everyone else gets the public one twice
     const uid = await userOf(ctx, request)
-    const agent = uid === undefined ? undefined : ctx.agents.byUid(uid)
+    const agent = uid === undefined ? undefined : await ctx.agents.byUid(uid)
     const isAgent = isEnabled(agent, ROLE.agent)
     return ok({ price_id: sheet.price_id, name: sheet.name, content: sheet.content, content2: isAgent ? sheet.content2 : sheet.content })
   })

@@ -17,25 +17,25 @@ export function registerMessageRoutes(app: FastifyInstance, ctx: Ctx, timings: P
 
   route(app, 'messageList', signedIn, async (request) => {
     const p = pageArgs(request.query, PER_PAGE)
-    const { rows, total } = ctx.messages.page(request.uid, String(request.query.unread ?? '') === '1', p.perPage, p.offset)
+    const { rows, total } = await ctx.messages.page(request.uid, String(request.query.unread ?? '') === '1', p.perPage, p.offset)
     return ok(page(rows.map(messageView), total, p.page, p.perPage))
   })
 
   route(app, 'messageRead', signedIn, async (request) => {
     const id = optInt(request.body.message_id)
     // another user's message reads as missing
-    if (id !== undefined && !ctx.messages.owns(request.uid, id)) throw new Refusal('消息不存在')
-    return ok({ count: ctx.messages.markRead(request.uid, id) })
+    if (id !== undefined && !(await ctx.messages.owns(request.uid, id))) throw new Refusal('消息不存在')
+    return ok({ count: await ctx.messages.markRead(request.uid, id) })
   })
 
-  route(app, 'messageUnread', signedIn, async (request) => ok({ count: ctx.messages.unread(request.uid) }))
+  route(app, 'messageUnread', signedIn, async (request) => ok({ count: await ctx.messages.unread(request.uid) }))
 
   route(app, 'messageTicket', signedIn, async (request) => {
     const ticket = newToken()
     const now = ctx.now()
-    ctx.messages.issueTicket(
+    await ctx.messages.issueTicket(
       sha256(ticket),
-      { uid: request.uid, session_hash: sha256(tokenOf(request)), after_id: ctx.messages.newestId(request.uid) },
+      { uid: request.uid, session_hash: sha256(tokenOf(request)), after_id: await ctx.messages.newestId(request.uid) },
       now + TICKET_SECONDS * 1000,
       now,
     )

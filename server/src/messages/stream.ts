@@ -39,9 +39,9 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
     for (const end of [...open]) end()
   })
 
-  app.get(routes.messageStream.path, { schema: { querystring: endpoints.messageStream.query } }, (request: FastifyRequest, reply: FastifyReply) => {
+  app.get(routes.messageStream.path, { schema: { querystring: endpoints.messageStream.query } }, async (request: FastifyRequest, reply: FastifyReply) => {
     const { ticket } = request.query as { ticket: string }
-    const grant = ctx.messages.takeTicket(sha256(ticket), ctx.now())
+    const grant = await ctx.messages.takeTicket(sha256(ticket), ctx.now())
     if (!grant) return reply.code(401).send(fail('消息通道已失效，请重新连接'))
     let last = resumeAfter(request, grant.after_id)
 
@@ -56,26 +56,34 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
     })
     res.write('retry: 3000\n\n')
 
-    const send = () => {
-      const rows = ctx.messages.after(grant.uid, last, BATCH)
+    let polling = false
+    let ended = false
+    const send = async () => {
+      const rows = await ctx.messages.after(grant.uid, last, BATCH)
       if (rows.length === 0) return
-      const unread = ctx.messages.unread(grant.uid)
+      const unread = await ctx.messages.unread(grant.uid)
+      if (ended) return
       for (const m of rows) {
         const data: MessageEvent = { ...messageView(m), unread }
         res.write(`id: ${m.message_id}\nevent: ${STREAM_EVENT}\ndata: ${JSON.stringify(data)}\n\n`)
         last = m.message_id
       }
     }
+    // one round at a time: a slow read is not overtaken by the next tick, which would send its rows twice
     const poll = async () => {
+      if (polling || ended) return
+      polling = true
       try {
         const live = await ctx.users.session(grant.session_hash, ctx.now(), SESSION_IDLE_MS)
         // the stream may have ended while the session was read
-        if (!open.has(end)) return
+        if (ended) return
         if (!live) return end()
-        send()
+        await send()
       } catch (err) {
         // a busy database skips one round; the next reads from the same place
         request.log.warn({ err }, 'message stream poll failed')
+      } finally {
+        polling = false
       }
     }
     const timers = [
@@ -85,6 +93,7 @@ export function registerMessageStream(app: FastifyInstance, ctx: Ctx, timings: S
     ]
     function end(): void {
       if (!open.delete(end)) return
+      ended = true
       for (const t of timers) clearTimeout(t)
       res.end()
     }

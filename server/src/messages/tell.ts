@@ -7,21 +7,25 @@ import type { StepName } from '../orders/lifecycle'
 import type { OrderEntity } from '../orders/repository'
 import { CASH_STATUS_TEXT, cashLabel } from '../wallet/withdrawals'
 import { VIEW_CUSTOMER, VIEW_RECEIVER } from '@rekova/contract/messages'
-import type { MessageDraft, MessagesRepo } from './repository'
+import type { Engine, Executor } from '../storage/engine'
+import { messagesRepo, type MessageDraft, type MessagesOnHandle, type MessagesRepo } from './repository'
 
-/** What telling needs: the context of a request, or of an operator's command. */
+/** What telling needs: the messages of the transaction it tells in, and the clock. */
 export interface Teller {
   messages: MessagesRepo
   now: () => number
 }
 
+/** Telling inside a transaction of the store, with the change it tells of. */
+export const tellerIn = (tx: Executor, engine: Engine, now: () => number): Teller => ({ messages: messagesRepo(tx, engine), now })
+
 const yuan = (cents: number) => `￥${centsToText(cents)}`
 const signedYuan = (cents: number) => (cents < 0 ? `-￥${centsToText(-cents)}` : `+￥${centsToText(cents)}`)
 
 /** Who receives an order: the shop's owner, or every headquarters operator. */
-function receiverUids(t: Teller, order: OrderEntity): number[] {
+async function receiverUids(t: Teller, order: OrderEntity): Promise<number[]> {
   if (order.agent_id === 0) return t.messages.headquartersUids()
-  const owner = t.messages.shopOwner(order.agent_id)
+  const owner = await t.messages.shopOwner(order.agent_id)
   return owner ? [owner] : []
 }
 
@@ -67,40 +71,46 @@ function newsOf(step: StepName, o: OrderEntity): OrderNews | undefined {
   }
 }
 
-/** Tells the other party of an order what a step did. */
-export function tellOrderStep(t: Teller, step: StepName, order: OrderEntity): void {
+/** The messages of an order's step, given who receives the order. */
+function orderStepDrafts(step: StepName, order: OrderEntity, receivers: () => number[] | Promise<number[]>): MessageDraft[] | Promise<MessageDraft[]> {
   const news = newsOf(step, order)
-  if (!news) return
+  if (!news) return []
   const base = { title: news.title, content: news.content, target: 'order' as const, target_id: order.order_id, agent_id: order.agent_id }
-  const drafts: MessageDraft[] =
-    news.to === 'customer'
-      ? [{ ...base, uid: order.uid, view: VIEW_CUSTOMER }]
-      : receiverUids(t, order).map((uid) => ({ ...base, uid, view: VIEW_RECEIVER }))
+  if (news.to === 'customer') return [{ ...base, uid: order.uid, view: VIEW_CUSTOMER }]
+  const toReceivers = (uids: number[]) => uids.map((uid) => ({ ...base, uid, view: VIEW_RECEIVER }))
+  const uids = receivers()
+  return Array.isArray(uids) ? toReceivers(uids) : uids.then(toReceivers)
+}
+
+function withdrawalDraft(row: CashEntity): MessageDraft {
+  const status = CASH_STATUS_TEXT[row.status]
+  const reason = row.reason ? `：${row.reason}` : ''
+  return {
+    uid: row.uid,
+    title: `提现${status}`,
+    content: `${cashLabel(row.cash_type)}${yuan(row.amount_cents)}${status}${reason}`,
+    target: 'cash',
+    target_id: row.cash_id,
+    cash_type: row.cash_type,
+  }
+}
+
+/** Tells the other party of an order what a step did. */
+export async function tellOrderStep(t: Teller, step: StepName, order: OrderEntity): Promise<void> {
+  const drafts = await orderStepDrafts(step, order, () => receiverUids(t, order))
   const now = t.now()
-  for (const d of drafts) t.messages.add(d, now)
+  for (const d of drafts) await t.messages.add(d, now)
 }
 
 /** Tells the user where its withdrawal stands after an operator's step. */
-export function tellWithdrawal(t: Teller, row: CashEntity): void {
-  const status = CASH_STATUS_TEXT[row.status]
-  const reason = row.reason ? `：${row.reason}` : ''
-  t.messages.add(
-    {
-      uid: row.uid,
-      title: `提现${status}`,
-      content: `${cashLabel(row.cash_type)}${yuan(row.amount_cents)}${status}${reason}`,
-      target: 'cash',
-      target_id: row.cash_id,
-      cash_type: row.cash_type,
-    },
-    t.now(),
-  )
+export async function tellWithdrawal(t: Teller, row: CashEntity): Promise<void> {
+  await t.messages.add(withdrawalDraft(row), t.now())
 }
 
 /** Tells an applicant how its application was decided. */
-export function tellApplication(t: Teller, a: ApplicationEntity, approved: boolean, reason = ''): void {
+export async function tellApplication(t: Teller, a: ApplicationEntity, approved: boolean, reason = ''): Promise<void> {
   const kind = a.type === 3 ? '店铺' : '代理商'
-  t.messages.add(
+  await t.messages.add(
     {
       uid: a.uid,
       title: approved ? '认证申请已通过' : '认证申请未通过',
@@ -113,10 +123,10 @@ export function tellApplication(t: Teller, a: ApplicationEntity, approved: boole
 }
 
 /** Tells a shop how the review of its good went. */
-export function tellGoodsReview(t: Teller, goodsId: number, approved: boolean, reason = ''): void {
-  const g = t.messages.goodsOwner(goodsId)
+export async function tellGoodsReview(t: Teller, goodsId: number, approved: boolean, reason = ''): Promise<void> {
+  const g = await t.messages.goodsOwner(goodsId)
   if (!g?.uid) return
-  t.messages.add(
+  await t.messages.add(
     {
       uid: g.uid,
       title: approved ? '商品审核通过' : '商品审核未通过',
@@ -127,4 +137,27 @@ export function tellGoodsReview(t: Teller, goodsId: number, approved: boolean, r
     },
     t.now(),
   )
+}
+
+/** What telling from a synchronous transaction of the SQLite handle needs. */
+export interface HandleTeller {
+  messagesOnHandle: MessagesOnHandle
+  now: () => number
+}
+
+/**
+ * Telling inside the synchronous transactions of the SQLite handle (order steps), the same messages as
+ * the functions above; until every caller is async.
+ */
+export const tellOnHandle = {
+  tellOrderStep(t: HandleTeller, step: StepName, order: OrderEntity): void {
+    const { messagesOnHandle: messages } = t
+    const receivers = () => {
+      if (order.agent_id === 0) return messages.headquartersUids()
+      const owner = messages.shopOwner(order.agent_id)
+      return owner ? [owner] : []
+    }
+    const now = t.now()
+    for (const d of orderStepDrafts(step, order, receivers) as MessageDraft[]) messages.add(d, now)
+  },
 }

@@ -1,8 +1,8 @@
 // Reviewing applications to become a shop or an agent.
-import { shopsRepo, type ApplicationEntity } from '../shops/repository'
+import { shopsRepo, type ApplicationEntity, type ShopsRepo } from '../shops/repository'
 import { chinaDateTime } from '../http/time'
-import { messagesRepo } from '../messages/repository'
-import { tellApplication } from '../messages/tell'
+import { tellApplication, tellerIn } from '../messages/tell'
+import { inTransaction } from '../storage/engine'
 import { idArg, type OpsArea, type OpsEnv, reasonArg, unknownCommand } from './area'
 
 const TYPE_NAMES: Record<number, string> = { 2: '代理商', 3: '店铺' }
@@ -13,35 +13,35 @@ export function describeApplication(a: ApplicationEntity): string {
   return `#${a.id} ${TYPE_NAMES[a.type]} ${a.nickname} ${a.telephone} ${where} (用户 ${a.uid}，${chinaDateTime(a.created_at)})${extra}`
 }
 
-function run(args: string[], env: OpsEnv): void {
-  const repo = shopsRepo(env.db, env.now)
-  const teller = { messages: messagesRepo(env.db), now: env.now }
+async function run(args: string[], env: OpsEnv): Promise<void> {
+  const { store } = env
   // the decision and the applicant's message stand or fall together
-  const decide = <T>(id: number, step: () => T): T =>
-    env.db.transaction(() => {
-      const done = step()
-      const a = repo.application(id)
-      if (a) tellApplication(teller, a, a.status === 1, a.operate_comment)
+  const decide = <T>(id: number, step: (repo: ShopsRepo) => Promise<T>): Promise<T> =>
+    inTransaction(store, async (tx) => {
+      const repo = shopsRepo(tx, store.engine, env.now)
+      const done = await step(repo)
+      const a = await repo.application(id)
+      if (a) await tellApplication(tellerIn(tx, store.engine, env.now), a, a.status === 1, a.operate_comment)
       return done
-    })()
+    })
   const [command, id, ...words] = args
   switch (command) {
     case 'list': {
-      const rows = repo.waiting()
+      const rows = await shopsRepo(store.db, store.engine, env.now).waiting()
       if (rows.length === 0) env.out('没有待审核的申请')
       for (const a of rows) env.out(describeApplication(a))
       return
     }
     case 'approve': {
       const appId = idArg(id, '申请')
-      const agentId = decide(appId, () => repo.approve(appId, words.join(' ')))
+      const agentId = await decide(appId, (repo) => repo.approve(appId, words.join(' ')))
       env.out(`申请 ${id} 已通过，认证记录 ${agentId}`)
       return
     }
     case 'refuse': {
       const appId = idArg(id, '申请')
       const reason = reasonArg(words)
-      decide(appId, () => repo.refuse(appId, reason))
+      await decide(appId, (repo) => repo.refuse(appId, reason))
       env.out(`申请 ${id} 已拒绝`)
       return
     }

@@ -1,8 +1,11 @@
 import { priceCents } from '../shops/rules'
 import type { Db } from '../storage/connection'
+import type { Store } from '../storage/engine'
 
 export interface OpsEnv {
   db: Db
+  /** the same database through the query layer */
+  store: Store
   now: () => number
   out: (line: string) => void
 }
@@ -11,7 +14,7 @@ export interface OpsEnv {
 export interface OpsArea {
   /** one line per command, shown by `help` */
   usage: string[]
-  /** runs one command; throws OpsError for a refused step */
+  /** runs one command; throws (or rejects with) OpsError for a refused step */
   run(args: string[], env: OpsEnv): void | Promise<void>
 }
 

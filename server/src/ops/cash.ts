@@ -30,7 +30,7 @@ export const cash: OpsArea = {
     'paid <id>                      5 or 1 → 2',
     'fail <id> [reason…]            5 or 1 → 3, the amount goes back',
   ],
-  async run(args: string[], { db, now, out }: OpsEnv) {
+  async run(args: string[], { db, store, now, out }: OpsEnv) {
     // card numbers are sealed under the service's key, so the command needs the same settings
     const ctx = makeContext(db, {
       dbPath: '',
@@ -39,6 +39,7 @@ export const cash: OpsArea = {
       demo: { password: '', member: '', agent: '', shop: '' },
       ...sealKeys(process.env, true),
       now,
+      store,
     })
     const [command, ...rest] = args
     if (command === 'list') {

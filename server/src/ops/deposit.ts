@@ -2,14 +2,14 @@
 import { ROLE } from '@rekova/contract/rules'
 import { agentsRepo } from '../agents/repository'
 import { CASH_DEPOSIT, ledgerRepo } from '../wallet/ledger'
-import { inTransaction, sqliteStore } from '../storage/engine'
+import { inTransaction } from '../storage/engine'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
 import { amountArg, type OpsArea, type OpsEnv, OpsError, unknownCommand } from './area'
 
-function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agentId: number } {
+async function shopOwner(env: OpsEnv, idText: string | undefined): Promise<{ uid: number; agentId: number }> {
   const agentId = Number(idText)
-  const shop = Number.isSafeInteger(agentId) && agentId > 0 ? agentsRepo(env.db).byId(agentId) : undefined
+  const shop = Number.isSafeInteger(agentId) && agentId > 0 ? await agentsRepo(env.store.db, env.store.engine).byId(agentId) : undefined
   if (!shop || shop.ar_id !== ROLE.shop) throw new OpsError(`没有店铺 ${idText ?? ''}`.trim())
   if (shop.uid === null) throw new OpsError(`店铺 ${agentId} 还没有店主账号`)
   return { uid: shop.uid, agentId }
@@ -17,11 +17,11 @@ function shopOwner(env: OpsEnv, idText: string | undefined): { uid: number; agen
 
 async function run(args: string[], env: OpsEnv): Promise<void> {
   const [command, id, amount, ...words] = args
-  const store = sqliteStore(env.db)
+  const { store } = env
   const ledger = ledgerRepo(store.db, store.engine, env.now)
   switch (command) {
     case 'pay': {
-      const { uid, agentId } = shopOwner(env, id)
+      const { uid, agentId } = await shopOwner(env, id)
       const cents = amountArg(amount)
       // a fresh reference each time: the operator records each transfer once
       const ref = `deposit:${agentId}:${env.now()}:${randomHex(4)}`
@@ -30,7 +30,7 @@ async function run(args: string[], env: OpsEnv): Promise<void> {
       return
     }
     case 'show': {
-      const { uid, agentId } = shopOwner(env, id)
+      const { uid, agentId } = await shopOwner(env, id)
       env.out(`店铺 ${agentId} 保证金 ￥${centsToText(await ledger.balance(uid, CASH_DEPOSIT))}`)
       return
     }

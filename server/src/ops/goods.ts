@@ -2,23 +2,22 @@
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { centsToText } from '../wallet/money'
 import { chinaDateTime } from '../http/time'
-import { messagesRepo } from '../messages/repository'
-import { tellGoodsReview } from '../messages/tell'
+import { tellerIn, tellGoodsReview } from '../messages/tell'
+import { inTransaction } from '../storage/engine'
 import { idArg, type OpsArea, type OpsEnv, reasonArg, unknownCommand } from './area'
 
-function run(args: string[], env: OpsEnv): void {
-  const repo = shopGoodsRepo(env.db, env.now)
-  const teller = { messages: messagesRepo(env.db), now: env.now }
+async function run(args: string[], env: OpsEnv): Promise<void> {
+  const { store } = env
   // the decision and the shop's message stand or fall together
   const decide = (goodsId: number, approved: boolean, reason = '') =>
-    env.db.transaction(() => {
-      repo.decide(goodsId, approved, reason)
-      tellGoodsReview(teller, goodsId, approved, reason)
-    })()
+    inTransaction(store, async (tx) => {
+      await shopGoodsRepo(tx, store.engine, env.now).decide(goodsId, approved, reason)
+      await tellGoodsReview(tellerIn(tx, store.engine, env.now), goodsId, approved, reason)
+    })
   const [command, id, ...words] = args
   switch (command) {
     case 'list': {
-      const rows = repo.waiting()
+      const rows = await shopGoodsRepo(store.db, store.engine, env.now).waiting()
       if (rows.length === 0) env.out('没有待审核的商品')
       for (const g of rows) {
         const kind = g.is_edit ? ' [修改]' : ''
@@ -27,11 +26,11 @@ function run(args: string[], env: OpsEnv): void {
       return
     }
     case 'approve':
-      decide(idArg(id, '商品'), true)
+      await decide(idArg(id, '商品'), true)
       env.out(`商品 ${id} 已通过并上架`)
       return
     case 'refuse': {
-      decide(idArg(id, '商品'), false, reasonArg(words))
+      await decide(idArg(id, '商品'), false, reasonArg(words))
       env.out(`商品 ${id} 已拒绝`)
       return
     }

@@ -1,14 +1,14 @@
 // Headquarters' own account: it pays for orders sent to headquarters and funds agents' commissions. The
 // money arrives outside the app (from headquarters' bank); the operator records it.
 import { HOUSE, ledgerRepo } from '../wallet/ledger'
-import { inTransaction, sqliteStore } from '../storage/engine'
+import { inTransaction } from '../storage/engine'
 import { centsToText } from '../wallet/money'
 import { randomHex } from '../account/secrets'
 import { amountArg, type OpsArea, type OpsEnv, unknownCommand } from './area'
 
 async function run(args: string[], env: OpsEnv): Promise<void> {
   const [command, amount, ...words] = args
-  const store = sqliteStore(env.db)
+  const { store } = env
   const ledger = ledgerRepo(store.db, store.engine, env.now)
   switch (command) {
     case 'fund': {

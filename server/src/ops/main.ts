@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDatabase } from '../storage/connection'
 import { migrate } from '../storage/migrate'
+import { sqliteStore, type Store } from '../storage/engine'
 import { ReviewError } from '../shops/repository'
 import { Refusal } from '../http/envelope'
 import { applications } from './applications'
@@ -38,8 +39,11 @@ export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
   return join(dir, 'rekova.db')
 }
 
-/** Runs one operator command; answers the exit status. */
-export async function runOps(argv: string[], opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number }): Promise<number> {
+/** Runs one operator command; answers the exit status. `store`: where the query layer's domains keep their rows, the file's own by default. */
+export async function runOps(
+  argv: string[],
+  opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number; store?: Store },
+): Promise<number> {
   const [areaName, ...rest] = argv
   const area = areaName ? AREAS[areaName] : undefined
   if (!area) {
@@ -54,7 +58,7 @@ export async function runOps(argv: string[], opts: { dbPath: string; out: (line:
   try {
     const now = opts.now ?? Date.now
     migrate(db, now())
-    await area.run(rest, { db, now, out: opts.out })
+    await area.run(rest, { db, store: opts.store ?? sqliteStore(db), now, out: opts.out })
     return 0
   } catch (err) {
     if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {

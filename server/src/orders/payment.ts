@@ -6,7 +6,7 @@ import { splitDeposit } from '../wallet/withdrawals'
 import type { OrderEntity } from './repository'
 
 // on the handle with the order road's synchronous transaction, until the orders move to the store
-export type PaymentDeps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledgerOnHandle' | 'shops' | 'now'>
+export type PaymentDeps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agentsOnHandle' | 'ledgerOnHandle' | 'shopsOnHandle' | 'now'>
 
 export const SHOP_FUNDS_SHORT = '保证金不足，请先充值'
 export const HOUSE_FUNDS_SHORT = '总部账户余额不足，请先充值'
@@ -31,11 +31,11 @@ export function payerParts(deps: PaymentDeps, order: OrderEntity, cents: number)
     if (deps.ledgerOnHandle.balance(HOUSE.uid, HOUSE.cashType) < cents) throw new Refusal(HOUSE_FUNDS_SHORT)
     return [{ ...HOUSE, cents, source: 'house' }]
   }
-  const owner = deps.agents.byId(order.agent_id)?.uid
+  const owner = deps.agentsOnHandle.byId(order.agent_id)?.uid
   if (owner === null || owner === undefined) throw new Refusal(SHOP_FUNDS_SHORT)
   const fromBalance = Math.min(cents, Math.max(0, deps.ledgerOnHandle.balance(owner, CASH_BALANCE)))
   const fromDeposit = cents - fromBalance
-  if (fromDeposit > splitDeposit(deps.ledgerOnHandle.balance(owner, CASH_DEPOSIT), deps.shops.frozenDeposit(owner)).free) throw new Refusal(SHOP_FUNDS_SHORT)
+  if (fromDeposit > splitDeposit(deps.ledgerOnHandle.balance(owner, CASH_DEPOSIT), deps.shopsOnHandle.frozenDeposit(owner)).free) throw new Refusal(SHOP_FUNDS_SHORT)
   const parts: PayerPart[] = []
   if (fromBalance > 0) parts.push({ uid: owner, cashType: CASH_BALANCE, cents: fromBalance, source: 'balance' })
   if (fromDeposit > 0) parts.push({ uid: owner, cashType: CASH_DEPOSIT, cents: fromDeposit, source: 'deposit' })

@@ -54,7 +54,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     let filter
     if (agentId === undefined) filter = { uid: request.uid, status }
     else {
-      const receives = agentId === 0 ? ctx.orders.isOperator(request.uid) : ctx.agents.byId(agentId)?.uid === request.uid
+      const receives = agentId === 0 ? ctx.orders.isOperator(request.uid) : (await ctx.agents.byId(agentId))?.uid === request.uid
       if (!receives) throw new Refusal('无权查看该店铺的订单')
       filter = { agentId, status }
     }

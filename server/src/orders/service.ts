@@ -9,7 +9,7 @@ import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
-import { tellOrderStep } from '../messages/tell'
+import { tellOnHandle } from '../messages/tell'
 import { deviceIdProblem } from '@rekova/contract/shipping'
 import { photos } from './views'
 import { recipientOf, RECIPIENT_KEYS, type InspectedGood, type OrderedGood, type OrderGoodsEntity, type PricedGood, type OrderInsert, type OrderEntity, type Recipient, type SellerRecord } from './repository'
@@ -65,7 +65,7 @@ function sentRecipient(body: OrderBody | Params<'orderBatchadd'>): Recipient {
 }
 
 export function isAgentUser(ctx: Ctx, uid: number): boolean {
-  const a = ctx.agents.byUid(uid)
+  const a = ctx.agentsOnHandle.byUid(uid)
   return isEnabled(a, ROLE.agent)
 }
 
@@ -73,7 +73,7 @@ export function isAgentUser(ctx: Ctx, uid: number): boolean {
 export function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Party[] {
   const parties: Party[] = []
   if (order.uid === uid) parties.push('customer')
-  const receives = order.agent_id === 0 ? ctx.orders.isOperator(uid) : ctx.agents.byId(order.agent_id)?.uid === uid
+  const receives = order.agent_id === 0 ? ctx.orders.isOperator(uid) : ctx.agentsOnHandle.byId(order.agent_id)?.uid === uid
   if (receives) parties.push('receiver')
   return parties
 }
@@ -185,7 +185,7 @@ function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: nu
       // another process may have placed the same request meanwhile: its order stands, this one goes
       if (key !== undefined && !ctx.orders.claimKey(uid, key, row.order_id, order.created_at)) throw new KeyTaken()
       ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
-      tellOrderStep(ctx, 'place', row)
+      tellOnHandle.tellOrderStep(ctx, 'place', row)
       for (const id of fromCart) ctx.orderedCart.drop(uid, id)
       return row
     })()
@@ -234,7 +234,7 @@ export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity 
   let recipient: Recipient
   let storeId: number | null = null
   if (agentId) {
-    const shop = ctx.agents.byId(agentId)
+    const shop = ctx.agentsOnHandle.byId(agentId)
     if (!isEnabled(shop, ROLE.shop)) throw new Refusal('该店铺暂停收货')
     // paying oneself would mint money
     if (shop.uid === uid) throw new Refusal('不能向自己的店铺下单')
@@ -343,7 +343,7 @@ function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (
     }
     ctx.orders.addHistory(order.order_id, to, name, uid, remark, now)
     const moved = ctx.orders.order(orderId) as OrderEntity
-    tellOrderStep(ctx, name, moved)
+    tellOnHandle.tellOrderStep(ctx, name, moved)
     return moved
   })()
 }
@@ -363,7 +363,7 @@ export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity
 
 /** What the seller confirmed and recorded before shipping; pictures only its own uploads. */
 function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): SellerRecord {
-  const photos = photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
+  const photos = photosOf(body.seller_photos, (name) => ctx.uploadsOnHandle.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
   const deviceId = textOf(body.seller_device_id, 40)
   const problem = deviceIdProblem(deviceId)
   if (problem) throw new Refusal(problem)
@@ -502,7 +502,7 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
   const ordered = new Map(orderedRows.map((g) => [g.order_goods_id, g]))
   const kept = new Set(orderedRows.flatMap((g) => photos(g.deduction_photos)))
   // an edit may keep the photos an earlier inspection of this order stored
-  const mayUse = (name: string) => kept.has(name) || ctx.uploads.uploadedBy(name, uid)
+  const mayUse = (name: string) => kept.has(name) || ctx.uploadsOnHandle.uploadedBy(name, uid)
   const seen = new Set<number>()
   let payCents = 0
   let payQty = 0

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../http/auth'
 import type { Ctx } from '../http/context'
-import { GOODS_APPROVED, type Publication } from './goodsRepository'
+import { GOODS_APPROVED, shopGoodsRepo, type Publication, type ShopGoodsRepo } from './goodsRepository'
 import { ok, Refusal } from '../http/envelope'
 import { autoApproves } from './review'
 import { route, type ContractRequest } from '../http/route'
 import { listOf, readGoodsForm } from './forms'
 import { foreignPictures, planSpecs } from './rules'
-import { tellGoodsReview } from '../messages/tell'
+import { tellerIn, tellGoodsReview, type Teller } from '../messages/tell'
+import { inTransaction } from '../storage/engine'
 import { ownShop } from './routes'
 
 const GOODS_GONE = '商品不存在'
@@ -26,15 +27,19 @@ export function batchIds(raw: unknown): number[] {
 
 export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireUser(ctx) }
+  const { engine } = ctx.store
+  /** One step of the shop's goods in one transaction, with the message that tells of it. */
+  const step = <T>(run: (goods: ShopGoodsRepo, teller: Teller) => Promise<T>) =>
+    inTransaction(ctx.store, (tx) => run(shopGoodsRepo(tx, engine, ctx.now), tellerIn(tx, engine, ctx.now)))
 
   /** The publication a request describes, with every picture checked against who uploaded it. */
   async function publication(request: ContractRequest<'goodsAdd'> | ContractRequest<'goodsEdit'>, agentId: number, kept: Set<string>): Promise<Publication> {
     const form = readGoodsForm(request.body)
     if (!(await ctx.catalogue.categories()).some((c) => c.id === form.catId)) throw new Refusal('商品分类不存在')
-    if (!ctx.db.prepare('SELECT 1 FROM brands WHERE brand_id = ?').get(form.brandId)) throw new Refusal('商品品牌不存在')
+    if (!(await ctx.shopGoods.brandExists(form.brandId))) throw new Refusal('商品品牌不存在')
     const plan = planSpecs(request.body.spec_group)
     const pictures = [form.thumb, plan.singleThumb, ...plan.combinations.map((c) => c.thumb)]
-    if (foreignPictures(pictures, (n) => kept.has(n) || ctx.uploads.uploadedBy(n, request.uid)).length) {
+    if ((await foreignPictures(pictures, (n) => kept.has(n) || ctx.uploads.uploadedBy(n, request.uid))).length) {
       throw new Refusal('图片须为您本人上传的图片')
     }
     const best = plan.combinations.length ? Math.max(...plan.combinations.map((c) => c.cents)) : plan.singleCents
@@ -50,48 +55,53 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   route(app, 'goodsAdd', auth, async (request) => {
-    const shop = ownShop(ctx, request, request.body.agent_id)
+    const shop = await ownShop(ctx, request, request.body.agent_id)
     const p = await publication(request, shop.agent_id, new Set())
     // approved at once by the automatic review: the shop is told like any other decision
-    const goodsId = ctx.db.transaction(() => {
-      const id = ctx.shopGoods.add(p)
-      if (p.approved) tellGoodsReview(ctx, id, true)
+    const goodsId = await step(async (goods, teller) => {
+      const id = await goods.add(p)
+      if (p.approved) await tellGoodsReview(teller, id, true)
       return id
-    })()
+    })
     return ok({ goods_id: goodsId }, '提交成功')
   })
 
   route(app, 'goodsEdit', auth, async (request) => {
-    const shop = ownShop(ctx, request, request.body.agent_id)
+    const shop = await ownShop(ctx, request, request.body.agent_id)
     const goodsId = Number(request.body.goods_id)
     // another shop's good reads as missing, so ids reveal nothing
-    if (ctx.shopGoods.owned(shop.agent_id, [goodsId]).length === 0) throw new Refusal(GOODS_GONE)
-    const p = await publication(request, shop.agent_id, ctx.shopGoods.pictures(goodsId))
-    ctx.db.transaction(() => {
-      if (!ctx.shopGoods.edit(goodsId, p)) throw new Refusal(GOODS_GONE)
-      if (p.approved) tellGoodsReview(ctx, goodsId, true)
-    })()
+    if ((await ctx.shopGoods.owned(shop.agent_id, [goodsId])).length === 0) throw new Refusal(GOODS_GONE)
+    const p = await publication(request, shop.agent_id, await ctx.shopGoods.pictures(goodsId))
+    await step(async (goods, teller) => {
+      if (!(await goods.edit(goodsId, p))) throw new Refusal(GOODS_GONE)
+      if (p.approved) await tellGoodsReview(teller, goodsId, true)
+    })
     return ok({ goods_id: goodsId }, '提交成功')
   })
 
   route(app, 'goodsBatchon', auth, async (request) => {
-    const shop = ownShop(ctx, request, request.body.agent_id)
+    const shop = await ownShop(ctx, request, request.body.agent_id)
     const ids = batchIds(request.body.ids)
     const isOn = Number(request.body.is_on) as 0 | 1
-    const owned = ctx.shopGoods.owned(shop.agent_id, ids)
-    if (owned.length !== ids.length) throw new Refusal(GOODS_GONE)
-    if (isOn === 1 && owned.some((g) => g.status !== GOODS_APPROVED)) throw new Refusal('未通过审核的商品不能上架')
-    ctx.shopGoods.setShelf(shop.agent_id, ids, isOn)
+    await step(async (goods) => {
+      const owned = await goods.owned(shop.agent_id, ids, { lock: true })
+      if (owned.length !== ids.length) throw new Refusal(GOODS_GONE)
+      if (isOn === 1 && owned.some((g) => g.status !== GOODS_APPROVED)) throw new Refusal('未通过审核的商品不能上架')
+      await goods.setShelf(shop.agent_id, ids, isOn)
+    })
     return ok(null, isOn === 1 ? '商品上架成功' : '商品下架成功')
   })
 
   route(app, 'goodsBatchdelete', auth, async (request) => {
-    const shop = ownShop(ctx, request, request.body.agent_id)
+    const shop = await ownShop(ctx, request, request.body.agent_id)
     const ids = batchIds(request.body.ids)
-    const owned = ctx.shopGoods.owned(shop.agent_id, ids)
-    if (owned.length !== ids.length) throw new Refusal(GOODS_GONE)
-    if (owned.some((g) => g.is_on === 1)) throw new Refusal('请先下架商品再删除')
-    ctx.shopGoods.remove(shop.agent_id, ids)
+    // the shelf is read locked: a good put on it meanwhile is not deleted
+    await step(async (goods) => {
+      const owned = await goods.owned(shop.agent_id, ids, { lock: true })
+      if (owned.length !== ids.length) throw new Refusal(GOODS_GONE)
+      if (owned.some((g) => g.is_on === 1)) throw new Refusal('请先下架商品再删除')
+      await goods.remove(shop.agent_id, ids)
+    })
     return ok(null, '商品删除成功')
   })
 }

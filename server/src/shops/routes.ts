@@ -13,8 +13,8 @@ import { APPLY_SHOP } from './repository'
 export const NOT_YOUR_SHOP = '无权操作该店铺'
 
 /** The caller's own shop; an `agent_id` naming another record is refused. */
-export function ownShop(ctx: Ctx, request: FastifyRequest, agentId?: unknown): AgentEntity {
-  const shop = ctx.agents.byUid(request.uid)
+export async function ownShop(ctx: Ctx, request: FastifyRequest, agentId?: unknown): Promise<AgentEntity> {
+  const shop = await ctx.agents.byUid(request.uid)
   if (!shop || shop.ar_id !== APPLY_SHOP) throw new Refusal('您还不是认证店铺')
   const asked = agentId === undefined || agentId === null || String(agentId).trim() === '' ? undefined : Number(agentId)
   if (asked !== undefined && asked !== shop.agent_id) throw new Refusal(NOT_YOUR_SHOP)
@@ -25,14 +25,14 @@ export function registerShopRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = { onRequest: requireUser(ctx) }
 
   route(app, 'updateagent', auth, async (request) => {
-    const shop = ownShop(ctx, request, request.body.agent_id)
-    ctx.shops.updateShop({ agentId: shop.agent_id, ...readShopEdit(request.body) })
+    const shop = await ownShop(ctx, request, request.body.agent_id)
+    await ctx.shops.updateShop({ agentId: shop.agent_id, ...readShopEdit(request.body) })
     return ok(null, '修改成功')
   })
 
   // Deposit figures: what the shop holds, what is still frozen after paying in, and what may be withdrawn.
   route(app, 'purchases', auth, async (request) => {
-    ownShop(ctx, request, request.query.agent_id)
+    await ownShop(ctx, request, request.query.agent_id)
     const { total, frozen, free } = await depositSplit(ctx, request.uid)
     return ok({
       total_amount: centsToText(total),

@@ -109,6 +109,8 @@ export function planSpecs(specGroup: unknown): SpecPlan {
 }
 
 /** The pictures a request names that the user may not use: neither uploaded by them nor already the record's. */
-export function foreignPictures(names: string[], mayUse: (name: string) => boolean): string[] {
-  return [...new Set(names.filter((n) => n !== ''))].filter((n) => !mayUse(n))
+export async function foreignPictures(names: string[], mayUse: (name: string) => boolean | Promise<boolean>): Promise<string[]> {
+  const foreign: string[] = []
+  for (const n of new Set(names.filter((n) => n !== ''))) if (!(await mayUse(n))) foreign.push(n)
+  return foreign
 }

@@ -1,47 +1,61 @@
+import { sql } from 'kysely'
 import type { Db } from '../storage/connection'
+import type { Engine, Executor } from '../storage/engine'
+import { lockKey } from '../storage/keyLocks'
 import type { Row } from '../storage/tables.generated'
 
 export type UploadEntity = Pick<Row<'uploads'>, 'name' | 'uid' | 'size' | 'created_at'>
 
-export function uploadsRepo(db: Db) {
-  const insert = db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-  const owner = db.prepare('SELECT uid FROM uploads WHERE name = ?')
-  const countSince = db.prepare('SELECT COUNT(*) AS n FROM uploads WHERE uid = ? AND created_at > ?')
-  const bytesOf = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uid = ?')
-  const olderThan = db.prepare('SELECT name, uid, size, created_at FROM uploads WHERE created_at < ?')
-  const drop = db.prepare('DELETE FROM uploads WHERE name = ?')
-  const held = db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM upload_holds WHERE uid = ? AND expires_at > ?')
-  const hold = db.prepare('INSERT INTO upload_holds (hold_id, uid, bytes, expires_at) VALUES (?, ?, ?, ?)')
-  const resizeHold = db.prepare('UPDATE upload_holds SET bytes = ? WHERE hold_id = ?')
-  const dropHold = db.prepare('DELETE FROM upload_holds WHERE hold_id = ?')
-  const pruneHolds = db.prepare('DELETE FROM upload_holds WHERE expires_at <= ?')
+const number = (rows: { n: number | string }[]) => Number(rows[0]?.n ?? 0)
+
+export function uploadsRepo(ex: Executor, engine: Engine = 'sqlite') {
   return {
     /** Whether the user uploaded the stored picture of that name. */
-    uploadedBy: (name: string, uid: number) => (owner.get(name) as { uid: number | null } | undefined)?.uid === uid,
-    record(name: string, uid: number | null, mime: string, size: number, now: number): void {
-      insert.run(name, uid, mime, size, now)
+    uploadedBy: async (name: string, uid: number) =>
+      (await sql<{ uid: number | null }>`SELECT uid FROM uploads WHERE name = ${name}`.execute(ex)).rows[0]?.uid === uid,
+    async record(name: string, uid: number | null, mime: string, size: number, now: number): Promise<void> {
+      await sql`INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (${name}, ${uid}, ${mime}, ${size}, ${now})`.execute(ex)
     },
-    countSince: (uid: number, since: number) => (countSince.get(uid, since) as { n: number }).n,
-    bytesOf: (uid: number) => (bytesOf.get(uid) as { n: number }).n,
-    olderThan: (cutoff: number) => olderThan.all(cutoff) as UploadEntity[],
-    drop(name: string): void {
-      drop.run(name)
+    countSince: async (uid: number, since: number) =>
+      number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM uploads WHERE uid = ${uid} AND created_at > ${since}`.execute(ex)).rows),
+    bytesOf: async (uid: number) => number((await sql<{ n: number }>`SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uid = ${uid}`.execute(ex)).rows),
+    olderThan: async (cutoff: number) =>
+      (await sql<UploadEntity>`SELECT name, uid, size, created_at FROM uploads WHERE created_at < ${cutoff}`.execute(ex)).rows,
+    async drop(name: string): Promise<void> {
+      await sql`DELETE FROM uploads WHERE name = ${name}`.execute(ex)
     },
+    /**
+     * Inside a transaction that checks the user's caps before it holds: a parallel upload of the same
+     * user waits here until this one's hold is in (PostgreSQL; SQLite has one writer at a time).
+     */
+    lockAllowance: (uid: number) => lockKey(ex, engine, `uploads:${uid}`),
     /** Uploads of the user under way in any process: their count and the bytes they hold. */
-    held: (uid: number, now: number) => held.get(uid, now) as { count: number; bytes: number },
-    hold(holdId: string, uid: number, bytes: number, expiresAt: number): void {
-      hold.run(holdId, uid, bytes, expiresAt)
+    async held(uid: number, now: number): Promise<{ count: number; bytes: number }> {
+      const r = (await sql<{ count: number; bytes: number }>`SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes
+        FROM upload_holds WHERE uid = ${uid} AND expires_at > ${now}`.execute(ex)).rows[0]
+      return { count: Number(r?.count ?? 0), bytes: Number(r?.bytes ?? 0) }
     },
-    resizeHold(holdId: string, bytes: number): void {
-      resizeHold.run(bytes, holdId)
+    async hold(holdId: string, uid: number, bytes: number, expiresAt: number): Promise<void> {
+      await sql`INSERT INTO upload_holds (hold_id, uid, bytes, expires_at) VALUES (${holdId}, ${uid}, ${bytes}, ${expiresAt})`.execute(ex)
     },
-    dropHold(holdId: string): void {
-      dropHold.run(holdId)
+    async resizeHold(holdId: string, bytes: number): Promise<void> {
+      await sql`UPDATE upload_holds SET bytes = ${bytes} WHERE hold_id = ${holdId}`.execute(ex)
     },
-    pruneHolds(now: number): void {
-      pruneHolds.run(now)
+    async dropHold(holdId: string): Promise<void> {
+      await sql`DELETE FROM upload_holds WHERE hold_id = ${holdId}`.execute(ex)
+    },
+    async pruneHolds(now: number): Promise<void> {
+      await sql`DELETE FROM upload_holds WHERE expires_at <= ${now}`.execute(ex)
     },
   }
 }
 
 export type UploadsRepo = ReturnType<typeof uploadsRepo>
+
+/** Whose picture a name is, read inside synchronous transactions of the SQLite handle (orders); until every caller is async. */
+export function uploadsOnHandle(db: Db) {
+  const owner = db.prepare('SELECT uid FROM uploads WHERE name = ?')
+  return {
+    uploadedBy: (name: string, uid: number) => (owner.get(name) as { uid: number | null } | undefined)?.uid === uid,
+  }
+}

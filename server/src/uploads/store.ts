@@ -2,11 +2,13 @@ import { readdirSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import { join } from 'node:path'
 import sharp, { type Sharp } from 'sharp'
 import type { Ctx } from '../http/context'
-import type { Db } from '../storage/connection'
+import { sql } from 'kysely'
+import { inTransaction, type Store } from '../storage/engine'
 import { takeLease } from '../storage/leases'
 import { randomHex } from '../account/secrets'
 import { Refusal } from '../http/envelope'
 import type { PictureKind } from './images'
+import { uploadsRepo, type UploadsRepo } from './repository'
 
 // bodies are decoded from files that are deleted right after: libvips must not keep them open
 sharp.cache({ files: 0 })
@@ -30,10 +32,10 @@ const MAX_PIXELS = 100_000_000
 
 export interface UploadHold {
   /** Sets the hold to the picture's real size; refuses when that no longer fits the quota. */
-  resize(bytes: number): void
+  resize(bytes: number): Promise<void>
   size(): number
   /** Gives the hold back: once the picture is recorded, or when the upload fails. */
-  release(): void
+  release(): Promise<void>
 }
 
 /**
@@ -43,35 +45,41 @@ export interface UploadHold {
  */
 export function uploadAllowance(ctx: Ctx) {
   const full = () => new Refusal('图片存储空间已满')
+  // the user's caps are read and the hold written in one transaction under the user's allowance lock
+  const checked = (uid: number, step: (uploads: UploadsRepo, now: number) => Promise<void>) =>
+    inTransaction(ctx.store, async (tx) => {
+      const uploads = uploadsRepo(tx, ctx.store.engine)
+      await uploads.lockAllowance(uid)
+      await step(uploads, ctx.now())
+    })
   return {
-    reserve(uid: number, bytes: number): UploadHold {
+    async reserve(uid: number, bytes: number): Promise<UploadHold> {
       const holdId = randomHex(16)
-      ctx.db.transaction(() => {
-        const now = ctx.now()
-        const held = ctx.uploads.held(uid, now)
-        if (ctx.uploads.countSince(uid, now - UPLOAD_WINDOW_MS) + held.count >= UPLOADS_PER_WINDOW) {
+      await checked(uid, async (uploads, now) => {
+        const held = await uploads.held(uid, now)
+        if ((await uploads.countSince(uid, now - UPLOAD_WINDOW_MS)) + held.count >= UPLOADS_PER_WINDOW) {
           throw new Refusal('上传过于频繁，请稍后再试')
         }
-        if (ctx.uploads.bytesOf(uid) + held.bytes + bytes > UPLOAD_QUOTA_BYTES) throw full()
-        ctx.uploads.hold(holdId, uid, bytes, now + UPLOAD_HOLD_MS)
-      })()
+        if ((await uploads.bytesOf(uid)) + held.bytes + bytes > UPLOAD_QUOTA_BYTES) throw full()
+        await uploads.hold(holdId, uid, bytes, now + UPLOAD_HOLD_MS)
+      })
       let size = bytes
       let open = true
       return {
-        resize(next) {
-          ctx.db.transaction(() => {
-            const held = ctx.uploads.held(uid, ctx.now())
-            if (ctx.uploads.bytesOf(uid) + held.bytes - size + next > UPLOAD_QUOTA_BYTES) throw full()
-            ctx.uploads.resizeHold(holdId, next)
-          })()
+        async resize(next) {
+          await checked(uid, async (uploads, now) => {
+            const held = await uploads.held(uid, now)
+            if ((await uploads.bytesOf(uid)) + held.bytes - size + next > UPLOAD_QUOTA_BYTES) throw full()
+            await uploads.resizeHold(holdId, next)
+          })
           size = next
         },
         size: () => size,
-        release() {
+        async release() {
           if (!open) return
           open = false
           try {
-            ctx.uploads.dropHold(holdId)
+            await ctx.uploads.dropHold(holdId)
           } catch {
             // a busy database: the hold expires by itself
           }
@@ -107,32 +115,43 @@ export async function cleanPicture(source: string, kind: PictureKind, target: st
 const STORED_NAME = /[0-9a-f]{32}\.(?:png|jpg|gif|webp)/g
 const SKIPPED_TABLES = new Set(['uploads', 'schema_migrations', 'sessions', 'sms_codes', 'login_failures', 'rate_counts', 'upload_holds', 'sweep_leases'])
 
+interface TextColumn {
+  table_name: string
+  column_name: string
+}
+
+/** Every column of every table that may hold text, by the engine's own catalogue. */
+async function textColumns(store: Store): Promise<TextColumn[]> {
+  if (store.engine === 'postgres') {
+    return (await sql<TextColumn>`SELECT table_name, column_name FROM information_schema.columns
+      WHERE table_schema = current_schema() AND data_type IN ('text', 'character varying', 'character')
+      ORDER BY table_name, ordinal_position`.execute(store.db)).rows
+  }
+  const columns = (await sql<TextColumn & { type: string }>`SELECT m.name AS table_name, p.name AS column_name, p.type
+    FROM sqlite_master m, pragma_table_info(m.name) p
+    WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY m.name, p.cid`.execute(store.db)).rows
+  // a column declared without a type takes text too
+  return columns.filter((c) => /TEXT|CHAR|CLOB|^$/i.test(c.type))
+}
+
 /** Every stored picture name that any text column of any table mentions (bare, in a list, in markup). */
-export function referencedNames(db: Db): Set<string> {
+export async function referencedNames(store: Store): Promise<Set<string>> {
   const names = new Set<string>()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
-  for (const { name: table } of tables) {
+  for (const { table_name: table, column_name: column } of await textColumns(store)) {
     if (SKIPPED_TABLES.has(table)) continue
-    const quoted = `"${table.replace(/"/g, '""')}"`
-    const columns = (db.prepare(`PRAGMA table_info(${quoted})`).all() as { name: string; type: string }[]).filter((c) =>
-      /TEXT|CHAR|CLOB|^$/i.test(c.type),
-    )
-    for (const { name: column } of columns) {
-      const col = `"${column.replace(/"/g, '""')}"`
-      const rows = db.prepare(`SELECT ${col} AS v FROM ${quoted} WHERE ${col} LIKE '%.%'`).iterate() as Iterable<{ v: unknown }>
-      for (const row of rows) {
-        if (typeof row.v === 'string') for (const m of row.v.matchAll(STORED_NAME)) names.add(m[0])
-      }
+    const rows = (await sql<{ v: unknown }>`SELECT ${sql.id(column)} AS v FROM ${sql.table(table)} WHERE ${sql.id(column)} LIKE '%.%'`.execute(store.db)).rows
+    for (const row of rows) {
+      if (typeof row.v === 'string') for (const m of row.v.matchAll(STORED_NAME)) names.add(m[0])
     }
   }
   return names
 }
 
 /** Deletes uploads past their grace that no record names; returns their names. */
-export function sweepUploads(ctx: Ctx): string[] {
-  const old = ctx.uploads.olderThan(ctx.now() - UPLOAD_GRACE_MS)
+export async function sweepUploads(ctx: Ctx): Promise<string[]> {
+  const old = await ctx.uploads.olderThan(ctx.now() - UPLOAD_GRACE_MS)
   if (old.length === 0) return []
-  const used = referencedNames(ctx.db)
+  const used = await referencedNames(ctx.store)
   const swept: string[] = []
   for (const upload of old) {
     if (used.has(upload.name) || !/^[0-9a-f]{32}\.(?:png|jpg|gif|webp)$/.test(upload.name)) continue
@@ -141,7 +160,7 @@ export function sweepUploads(ctx: Ctx): string[] {
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'ENOENT') continue
     }
-    ctx.uploads.drop(upload.name)
+    await ctx.uploads.drop(upload.name)
     swept.push(upload.name)
   }
   return swept
@@ -167,24 +186,21 @@ export function sweepIncoming(uploadDir: string, now: number): void {
  * One round of the periodic sweep, by whichever process takes the round's lease; false when another
  * process has it. Every step may also run twice: what is gone already is no failure.
  */
-export function sweepRound(ctx: Ctx): boolean {
+export async function sweepRound(ctx: Ctx): Promise<boolean> {
   // a little short of the period, so a process whose timer fires a little late still sweeps
   if (!takeLease(ctx.db, 'uploads', ctx.now(), SWEEP_EVERY_MS - MINUTE)) return false
-  ctx.uploads.pruneHolds(ctx.now())
+  await ctx.uploads.pruneHolds(ctx.now())
   sweepIncoming(ctx.opts.uploadDir, Date.now())
-  sweepUploads(ctx)
+  await sweepUploads(ctx)
   return true
 }
 
 /** Sweeps now and then (every process runs the timer; the rounds go by `sweepRound`); returns the stop function. */
 export function startUploadSweeper(ctx: Ctx): () => void {
-  const run = () => {
-    try {
-      sweepRound(ctx)
-    } catch {
+  const run = () =>
+    void sweepRound(ctx).catch(() => {
       // a busy database: the next round tries again
-    }
-  }
+    })
   const first = setTimeout(run, MINUTE)
   const every = setInterval(run, SWEEP_EVERY_MS)
   first.unref()

@@ -31,7 +31,7 @@ export interface Commission {
 }
 
 // on the handle with the order road's synchronous transaction, until the orders move to the store
-type Deps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agents' | 'ledgerOnHandle' | 'now'>
+type Deps = Pick<Ctx, 'db' | 'usersOnHandle' | 'agentsOnHandle' | 'ledgerOnHandle' | 'now'>
 
 export const commissionOf = (paidCents: number): number => Math.floor((paidCents * REVENUE_RATE_BP) / 10_000)
 
@@ -40,7 +40,7 @@ function recruiterOf(deps: Deps, uid: number | null | undefined) {
   if (!uid) return undefined
   const pid = deps.usersOnHandle.byUid(uid)?.pid
   if (!pid) return undefined
-  const agent = deps.agents.byUid(pid)
+  const agent = deps.agentsOnHandle.byUid(pid)
   return agent && isEnabled(agent, ROLE.agent) && agent.uid !== null ? agent : undefined
 }
 
@@ -51,7 +51,7 @@ export function commissionsFor(deps: Deps, order: PaidOrder): Commission[] {
   const out: Commission[] = []
   const seller = recruiterOf(deps, order.sellerUid)
   if (seller) out.push({ agentId: seller.agent_id, agentUid: seller.uid as number, role: 'seller', cents })
-  const shop = order.shopAgentId ? deps.agents.byId(order.shopAgentId) : undefined
+  const shop = order.shopAgentId ? deps.agentsOnHandle.byId(order.shopAgentId) : undefined
   const shopRecruiter = shop?.ar_id === ROLE.shop ? recruiterOf(deps, shop.uid) : undefined
   if (shopRecruiter) out.push({ agentId: shopRecruiter.agent_id, agentUid: shopRecruiter.uid as number, role: 'shop', cents })
   return out
@@ -74,7 +74,7 @@ export function creditAgentRevenue(deps: Deps, order: PaidOrder): Commission[] {
     const total = due.reduce((sum, c) => sum + c.cents, 0)
     if (total > deps.ledgerOnHandle.balance(HOUSE.uid, HOUSE.cashType)) throw new Refusal(COMMISSION_FUNDS_SHORT)
     for (const c of due) {
-      const recruit = c.role === 'seller' ? order.sellerUid : (deps.agents.byId(order.shopAgentId)?.uid ?? 0)
+      const recruit = c.role === 'seller' ? order.sellerUid : (deps.agentsOnHandle.byId(order.shopAgentId)?.uid ?? 0)
       const row = insert.run({
         agentId: c.agentId,
         orderId: order.orderId,

@@ -191,8 +191,8 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** The caller's own record of that role; another's agent_id is refused. */
-  function ownAccount(uid: number, arId: typeof ROLE.agent | typeof ROLE.shop, agentId: number | undefined) {
-    const agent = ctx.agents.byUid(uid)
+  async function ownAccount(uid: number, arId: typeof ROLE.agent | typeof ROLE.shop, agentId: number | undefined) {
+    const agent = await ctx.agents.byUid(uid)
     if (!agent || agent.ar_id !== arId) throw new Refusal(arId === ROLE.agent ? '您还不是代理商' : '您还不是店铺')
     if (agentId && agentId !== agent.agent_id) throw new Refusal('无权查看该账户')
     return agent
@@ -201,12 +201,12 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'userAmounthistory', signedIn, async (request) => history(request.uid, CASH_BALANCE, request.query))
 
   route(app, 'amounthistory', signedIn, async (request) => {
-    ownAccount(request.uid, ROLE.agent, optInt(request.query.agent_id) || undefined)
+    await ownAccount(request.uid, ROLE.agent, optInt(request.query.agent_id) || undefined)
     return history(request.uid, CASH_REVENUE, request.query)
   })
 
   route(app, 'purchaseshistory', signedIn, async (request) => {
-    ownAccount(request.uid, ROLE.shop, optInt(request.query.agent_id) || undefined)
+    await ownAccount(request.uid, ROLE.shop, optInt(request.query.agent_id) || undefined)
     return history(request.uid, CASH_DEPOSIT, request.query)
   })
 }

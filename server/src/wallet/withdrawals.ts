@@ -1,7 +1,8 @@
 import { CASH_STATUS_TEXT } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
-import { tellWithdrawal } from '../messages/tell'
+import { tellerIn, tellWithdrawal } from '../messages/tell'
+import { shopsRepo } from '../shops/repository'
 import { inTransaction } from '../storage/engine'
 import { moneyOn } from './onStore'
 import { CASH_BALANCE, CASH_DEPOSIT, CASH_REVENUE, type CashType } from './ledger'
@@ -45,9 +46,9 @@ export interface WithdrawalAsk {
 }
 
 /** Which record's account a withdrawal of this kind draws on; refuses callers without one. */
-function accountAgentId(ctx: Ctx, uid: number, cashType: CashType, askedAgentId?: number): number | null {
+async function accountAgentId(ctx: Ctx, uid: number, cashType: CashType, askedAgentId?: number): Promise<number | null> {
   if (cashType === CASH_BALANCE) return null
-  const agent = ctx.agents.byUid(uid)
+  const agent = await ctx.agents.byUid(uid)
   const wanted = cashType === CASH_REVENUE ? 2 : 3
   if (!agent || agent.ar_id !== wanted) throw new Refusal(cashType === CASH_REVENUE ? '您还不是代理商' : '您还不是店铺')
   if (askedAgentId && askedAgentId !== agent.agent_id) throw new Refusal('无权操作该账户')
@@ -65,7 +66,7 @@ export function splitDeposit(total: number, paidInLately: number): { total: numb
 
 /** The deposit's split as it stands. */
 export async function depositSplit(ctx: Pick<Ctx, 'ledger' | 'shops'>, uid: number): Promise<{ total: number; frozen: number; free: number }> {
-  return splitDeposit(await ctx.ledger.balance(uid, CASH_DEPOSIT), ctx.shops.frozenDeposit(uid))
+  return splitDeposit(await ctx.ledger.balance(uid, CASH_DEPOSIT), await ctx.shops.frozenDeposit(uid))
 }
 
 /**
@@ -80,7 +81,7 @@ export async function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): Promise<n
   if (cents === undefined || cents <= 0) throw new Refusal('请输入正确的提现金额')
   if (cents < MIN_CASH_CENTS) throw new Refusal('单笔提现最低1元')
   if (cents > MAX_CASH_CENTS) throw new Refusal('单笔提现最高5000元')
-  const agentId = accountAgentId(ctx, ask.uid, cashType, ask.agentId)
+  const agentId = await accountAgentId(ctx, ask.uid, cashType, ask.agentId)
 
   let card = null
   let alipay = null
@@ -106,7 +107,7 @@ export async function requestWithdrawal(ctx: Ctx, ask: WithdrawalAsk): Promise<n
     // the account's row first: a parallel withdrawal of it waits here and then reads what this one left
     const balance = await ledger.lockedBalance(ask.uid, cashType)
     // the frozen part of a deposit stays until its freeze period is over
-    if (cashType === CASH_DEPOSIT && cents > splitDeposit(balance, ctx.shops.frozenDeposit(ask.uid)).free) throw new Refusal('可提现保证金不足')
+    if (cashType === CASH_DEPOSIT && cents > splitDeposit(balance, await shopsRepo(tx, ctx.store.engine, ctx.now).frozenDeposit(ask.uid)).free) throw new Refusal('可提现保证金不足')
     const id = await wallet.addCash({ uid: ask.uid, cashType, agentId, incomeType: ask.incomeType as 1 | 2, cents, card, alipay, now })
     // a refusal (balance too low) rolls the record back with it
     await ledger.post({ uid: ask.uid, cashType, cents: -cents, kind: 'cash_hold', ref: `cash:${id}:hold`, note: CASH_LABEL[cashType] })
@@ -155,7 +156,7 @@ export async function moveWithdrawal(ctx: Ctx, cashId: number, command: CashComm
       })
     }
     const moved = (await wallet.cash(cashId)) as CashEntity
-    tellWithdrawal(ctx, moved)
+    await tellWithdrawal(tellerIn(tx, ctx.store.engine, ctx.now), moved)
     return moved
   })
 }

@@ -66,11 +66,14 @@ export const SIDE_QUERY: Params<'goodsCategoryList'> = { pid: 0, channel: CHANNE
 
 export const brandQuery = (page: number, catId: number | string): Params<'brandList'> => ({ page, cat_id: catId, channel: CHANNEL })
 
-/** The category screen's first lists, as it asks for them on every visit: the side list, and the brands and goods of everything. */
+/**
+ * The category screen's first lists, as it asks for them on every visit: the goods and brands of
+ * everything, and the side list. The goods first: theirs is the largest reply, the one the others wait for.
+ */
 export const firstLists = (): FirstCall[] => [
-  ['goodsCategoryList', SIDE_QUERY],
-  ['brandList', brandQuery(1, 0)],
   ['goodsList', categoryGoodsFields({ page: 1, cat_id: '', brand_id: '' })],
+  ['brandList', brandQuery(1, 0)],
+  ['goodsCategoryList', SIDE_QUERY],
 ]
 
 /** The category used for the next goods page: an empty strip means the top category itself. */

@@ -2,6 +2,7 @@ import { isZero, multiply } from '@/common/money'
 import { isSuccess, type AnyReply, replyData } from '@/common/http'
 import type { CartRow, Combination, GoodsRecord, Params } from '@rekova/contract'
 import type { Numeric, OrderData, UserInfo } from '@/common/store'
+import type { FirstCall } from '@/common/firstCalls'
 
 export type { GoodsRecord }
 
@@ -14,6 +15,13 @@ export const LOADING = '加载中'
 export const NO_COMBINATION = -1
 /** what a combination key-lookup miss leaves in the prices and the id */
 const MISSING = '0'
+
+/** The goods detail's first calls for a good: its record, and with an account its favourite mark. */
+export function detailFirstCalls(goodsId: number, user: Pick<UserInfo, 'uid'> | '', signedIn: boolean): FirstCall[] {
+  const calls: FirstCall[] = [['goodsInfo', { uid: user ? (user.uid ?? '') : '', goods_id: goodsId }]]
+  if (signedIn) calls.push(['getuidgoodscollect', { goods_id: goodsId }])
+  return calls
+}
 
 export interface SpecDimension {
   name: string
