@@ -55,8 +55,12 @@ const ON_EACH_ENGINE = [
   'test/compare.test.ts',
   'test/keptViews.test.ts',
 ]
-run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', 'postgres', ...ON_EACH_ENGINE, ...counting('server-postgres')], {
-  env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres' },
+// on once every domain is on the query layer: then the whole suite runs again with every server on
+// PostgreSQL (REKOVA_TEST_ENGINE), each file saying which engine its servers used
+const WHOLE_SUITE_ON_POSTGRES = false
+const onPostgres = WHOLE_SUITE_ON_POSTGRES ? [] : ['postgres', ...ON_EACH_ENGINE]
+run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', ...onPostgres, ...counting('server-postgres')], {
+  env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres', ...(WHOLE_SUITE_ON_POSTGRES ? { REKOVA_TEST_ENGINE: 'postgres' } : {}) },
 })
 run('app build', 'npm', ['run', 'build', '-w', 'app'])
 run('end-to-end tests', 'npm', ['test', '-w', 'e2e', '--', ...counting('e2e')])

@@ -9,7 +9,6 @@ import { SCREEN_STAND_INS } from './components/page-state/standIns'
 import { applyEntryStyles } from './kit/styles'
 import { lazyScreens, prefetchScreens } from './kit/screenTable'
 import { whenIdle } from './kit/idle'
-import { hasConsented } from './common/consent'
 
 // Nearly every screen uses these: kept in the entry, since a chunk of their own each would cost
 // every first visit one more request for a few hundred bytes.
@@ -36,8 +35,6 @@ const stack = createPageStack({
 })
 setActiveStack(stack)
 stack.start('/' + ENTRY_ROUTE, window.location.pathname + window.location.search)
-// a visit that opens home: its first shops wait on the position, asked for now (the page hints the code)
-if (stack.top()?.path === ENTRY_ROUTE && hasConsented()) import('./pages/index/nearby').then((m) => m.startNearby(), () => undefined)
 // whichever screen is on top, the screens it most likely leads to are fetched while it stands idle
 watch(
   () => stack.top()?.path,

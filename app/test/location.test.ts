@@ -7,12 +7,10 @@ import { wgs84ToGcj02 } from '@/kit/gcj02'
 
 let host = ''
 vi.mock('@/common/settings', () => ({
-  settings: {
-    get amapHost() {
-      return host
-    },
-    amapKey: 'abcdefabcdefabcdefabcdefabcdefab',
+  get amapHost() {
+    return host
   },
+  amapKey: 'abcdefabcdefabcdefabcdefabcdefab',
 }))
 const { reverseGeocode } = await import('@/common/amap')
 

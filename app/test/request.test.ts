@@ -14,6 +14,9 @@ vi.mock('@/kit/ui', () => ({
 
 let base = ''
 vi.mock('@/common/config', () => ({
+  get API_BASE() {
+    return base + '/api'
+  },
   config: {
     get path() {
       return base + '/api'

@@ -37,7 +37,9 @@ export function launchScripts(entries: Record<string, LaunchScript>, base: (scri
             emptyOutDir: false,
             copyPublicDir: false,
             lib: { entry: script.entry, formats: ['iife'], name: 'rekovaLaunch' },
-            rollupOptions: { output: { inlineDynamicImports: true } },
+            // reading a property of the modules it shares with the app has no effect worth keeping:
+            // a table it names one key of stays out whole
+            rollupOptions: { output: { inlineDynamicImports: true }, treeshake: { propertyReadSideEffects: false } },
           },
         })
         const outputs = (Array.isArray(built) ? built : [built]) as Rollup.RollupOutput[]

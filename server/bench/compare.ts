@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { buildServer } from '../src/app'
+import { inTransaction, sqliteStore } from '../src/storage/engine'
 import { pastCustomer, writePastOrders, type PastOrder } from '../src/storage/seed/records'
 import { scoresRepo } from '../src/catalogue/scoresRepository'
 import { CONNECTIONS, load, start, type Service } from './kit'
@@ -21,6 +22,8 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
   const dbPath = join(dir, 'rekova.db')
   const demo = { password: 'bench-pass-42', member: '13900000001', agent: '13900000002', shop: '13900000003' }
   const app = buildServer({ dbPath, uploadDir: join(dir, 'uploads'), amapKey: 'bench', demo, logger: false })
+  // the seed is part of the start-up
+  await app.ready()
   await app.close()
   const db = new Database(dbPath)
   const now = Date.now()
@@ -45,7 +48,10 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
         insOption.run(id, o.goods_option_name, Math.round(o.goods_price_cents * f), Math.round(o.agent_goods_price_cents * f))
       }
     }
-    const uid = pastCustomer(db, '13800000091', now)
+  })()
+  // the handle's own store, left open: ending it would close the handle
+  await inTransaction(sqliteStore(db), async (tx) => {
+    const uid = await pastCustomer(tx, '13800000091', now)
     for (const agentId of shops) {
       const orders: PastOrder[] = Array.from({ length: ORDERS_PER_SHOP }, (_, k) => ({
         agentId,
@@ -53,9 +59,9 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
         outcome: k % 17 === 0 ? 'returned' : k % 6 === 0 ? 'deducted' : 'kept',
         payoutHours: 3 + (k % 40),
       }))
-      writePastOrders(db, uid, orders)
+      await writePastOrders(tx, uid, orders)
     }
-  })()
+  })
   db.exec('ANALYZE')
   // the records read whole when the service starts, then again in slices while the loop is watched
   const t0 = performance.now()

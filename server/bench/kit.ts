@@ -26,20 +26,26 @@ export interface Service {
   stop: () => void
 }
 
-/** The service on the data in `dir`, with the event-loop probe loaded beside it. */
-export async function start(dir: string): Promise<Service> {
+/** The service on the data in `dir`, with the event-loop probe loaded beside it; `env` adds settings (the engine, the processes). */
+export async function start(dir: string, env: Record<string, string> = {}): Promise<Service> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', '--import', resolve(here, 'loopProbe.ts'), resolve(here, '../src/main.ts')], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', REKOVA_DATA_DIR: dir, REKOVA_DEMO: '1', REKOVA_LOG_LEVEL: 'warn', REKOVA_RATE_LIMIT_ALLOW: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', REKOVA_DATA_DIR: dir, REKOVA_DEMO: '1', REKOVA_LOG_LEVEL: 'warn', REKOVA_RATE_LIMIT_ALLOW: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
     cwd: resolve(here, '..'),
+  })
+  // passed on, and kept for the reason of a start that fails
+  let said = ''
+  child.stderr?.on('data', (b: Buffer) => {
+    said += b.toString()
+    process.stderr.write(b)
   })
   const base = await new Promise<string>((ok, fail) => {
     child.stdout?.on('data', (b: Buffer) => {
       const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(b.toString())
       if (m?.[1]) ok(m[1])
     })
-    child.on('exit', (code) => fail(new Error(`service exited with ${code}`)))
+    child.on('exit', (code) => fail(new Error(said.trim().split('\n').pop() || `service exited with ${code}`)))
   })
   const longestBlock = () =>
     new Promise<number>((ok) => {
@@ -47,6 +53,18 @@ export async function start(dir: string): Promise<Service> {
       child.send('longest')
     })
   return { base, longestBlock, stop: () => child.kill('SIGTERM') }
+}
+
+/** Signs the demo member in; answers the token. */
+export async function signIn(base: string, demo: { member: string; password: string }): Promise<string> {
+  const res = await fetch(`${base}/api/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ login_type: 1, telephone: demo.member, password: demo.password }),
+  })
+  const body = (await res.json()) as { code: number; data: string; msg: string }
+  if (body.code !== 0) throw new Error(`sign-in: ${body.msg}`)
+  return body.data
 }
 
 export interface LoadResult {

@@ -12,9 +12,9 @@ import { fillCatalogueKeys } from '../src/catalogue/repository'
 import { openDatabase } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
-import { seedDemoData } from '../src/storage/seed'
+import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
-import { load, start, type LoadResult } from './kit'
+import { load, signIn, start, type LoadResult } from './kit'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const here = dirname(fileURLToPath(import.meta.url))
@@ -24,7 +24,7 @@ const shellBuilt = existsSync(resolve(here, '../../app/dist/index.html'))
 async function prepare(dir: string, grow: boolean): Promise<string[]> {
   const db = openDatabase(join(dir, 'rekova.db'))
   migrate(db, Date.now())
-  seedDemoData(db, join(dir, 'uploads'), demo, Date.now())
+  await seedSqlite(db, join(dir, 'uploads'), demo, Date.now())
   if (grow) {
     const t0 = performance.now()
     db.pragma('synchronous = OFF')
@@ -54,17 +54,6 @@ function touch(dir: string): void {
   const db = openDatabase(join(dir, 'rekova.db'))
   db.prepare('UPDATE data_versions SET version = version + 1').run()
   db.close()
-}
-
-async function signIn(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ login_type: 1, telephone: demo.member, password: demo.password }),
-  })
-  const body = (await res.json()) as { code: number; data: string; msg: string }
-  if (body.code !== 0) throw new Error(`sign-in: ${body.msg}`)
-  return body.data
 }
 
 interface Endpoint {
@@ -107,7 +96,7 @@ try {
   const results: { name: string; demo: LoadResult & { block: number }; grown: LoadResult & { block: number } }[] = []
   const services = { demo: await start(demoDir), grown: await start(grownDir) }
   try {
-    const tokens = { demo: await signIn(services.demo.base), grown: await signIn(services.grown.base) }
+    const tokens = { demo: await signIn(services.demo.base, demo), grown: await signIn(services.grown.base, demo) }
     // BENCH_ONLY: a pattern of the endpoint names to run, the others left out
     const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined
     for (const e of ENDPOINTS.filter((x) => !only || only.test(x.name))) {

@@ -1,14 +1,20 @@
 import fastifyMultipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import { sql } from 'kysely'
+import type pg from 'pg'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './http/context'
-import { openDatabase, START_WAIT_MS, withLockWait, type Db } from './storage/connection'
+import { openDatabase, START_WAIT_MS, underWriteLock, type Db } from './storage/connection'
+import { inTransaction, postgresStore, sqliteStore } from './storage/engine'
+import { advanceIdentities, migratePostgres } from './storage/postgres/migrate'
+import { openPostgres } from './storage/postgres/pool'
 import { compareKeysOnHandle } from './catalogue/compareRepository'
+import { fillCatalogueKeys } from './catalogue/repository'
 import { searchTermsOnHandle } from './catalogue/searchTerms'
 import { migrate } from './storage/migrate'
-import { seedDemoData } from './storage/seed'
+import { seedDemoData, seedSqlite } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
 import { CHECK_REPLIES, ReplyMismatch } from './http/route'
 import { registerAccountRoutes } from './account/routes'
@@ -91,20 +97,67 @@ function isAppPath(path: string): boolean {
 }
 
 /**
- * Migrations, the demo seed and the goods' search keys: once, by whichever process comes first;
- * one that starts meanwhile waits for it and then finds the work done.
+ * The SQLite file's migrations, the demo seed and the goods' search keys: once, by whichever process
+ * comes first; one that starts meanwhile waits for it and then finds the work done.
  */
-export function prepareStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>, uploadDir: string): void {
+export async function prepareStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>, uploadDir: string): Promise<void> {
+  migrate(db, (options.now ?? Date.now)())
+  await seedStorage(db, options, uploadDir)
+}
+
+/** `prepareStorage` on a file already migrated. */
+async function seedStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>, uploadDir: string): Promise<void> {
   const now = options.now ?? Date.now
-  migrate(db, now())
-  withLockWait(db, START_WAIT_MS, () =>
-    db.transaction(() => {
-      if (options.demo) seedDemoData(db, uploadDir, options.demo, now())
-      // so the first comparison finds every good keyed, and the first search every good in pieces
-      compareKeysOnHandle(db)()
-      searchTermsOnHandle(db)()
-    })(),
-  )
+  if (options.demo) await seedSqlite(db, uploadDir, options.demo, now())
+  // so the first comparison finds every good keyed, and the first search every good in pieces
+  await underWriteLock(db, START_WAIT_MS, () => {
+    compareKeysOnHandle(db)()
+    searchTermsOnHandle(db)()
+  })
+}
+
+// held while a process seeds: another starting at once waits, then finds the seed done
+const SEED_LOCK = 0x52454b4f5653
+
+/**
+ * A PostgreSQL database's migrations (under their advisory lock) and demo seed, once, by whichever
+ * process comes first.
+ */
+export async function preparePostgres(pool: pg.Pool, options: Pick<ServerOptions, 'demo' | 'now'>, uploadDir: string): Promise<void> {
+  const now = options.now ?? Date.now
+  await migratePostgres(pool, now())
+  const { demo } = options
+  if (!demo) return
+  const store = postgresStore(pool)
+  await inTransaction(store, async (tx) => {
+    await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx)
+    await seedDemoData(tx, uploadDir, demo, now())
+  })
+  // the seed writes its own ids
+  await advanceIdentities(pool)
+  // so the first comparison finds every good keyed, and the first search every good in pieces
+  await fillCatalogueKeys(store.db, 'postgres')
+}
+
+/**
+ * The storage a service prepares at start-up, for the primary of several processes to do once before
+ * its workers start: the SQLite file and, when one is named, the PostgreSQL database.
+ */
+export async function prepareDatabases(options: ServerOptions): Promise<void> {
+  const uploadDir = resolve(options.uploadDir)
+  const db = openDatabase(options.dbPath)
+  try {
+    await prepareStorage(db, options, uploadDir)
+  } finally {
+    db.close()
+  }
+  if (!options.databaseUrl) return
+  const pool = openPostgres(options.databaseUrl, { max: 1 })
+  try {
+    await preparePostgres(pool, options, uploadDir)
+  } finally {
+    await pool.end()
+  }
 }
 
 /** Builds the service, ready to listen or to take injected requests. */
@@ -113,10 +166,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploadDir = resolve(options.uploadDir)
   mkdirSync(uploadDir, { recursive: true })
   const db = openDatabase(options.dbPath)
-  if (!options.prepared) prepareStorage(db, options, uploadDir)
-  const ctx = makeContext(db, { ...options, uploadDir })
+  // the schema before the repositories prepare their statements; the seed is part of the start-up below
+  if (!options.prepared) migrate(db, now())
+  // a connection that breaks while idle is replaced when next needed; the log says it happened
+  const onIdleError = (err: Error) => app.log.warn({ err }, 'a database connection broke while idle')
+  const pool = !options.store && options.databaseUrl ? openPostgres(options.databaseUrl, { max: options.poolSize, onIdleError }) : undefined
+  const store = options.store ?? (pool ? postgresStore(pool) : sqliteStore(db))
+  const ctx = makeContext(db, { ...options, uploadDir, store })
 
   const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options) })
+  // the start-up's waits (the test database, migrations and seed on PostgreSQL), done before the first
+  // request is taken: listen and inject wait for it
+  app.register(async () => {
+    await options.prepareStore?.()
+    if (options.prepared) return
+    await seedStorage(db, options, uploadDir)
+    if (pool) await preparePostgres(pool, options, uploadDir)
+  })
   const stopSweeper = startUploadSweeper(ctx)
   app.addHook('onClose', async () => {
     stopSweeper()

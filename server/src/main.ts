@@ -3,8 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
-import { buildServer, prepareStorage, type ServerOptions } from './app'
-import { openDatabase } from './storage/connection'
+import { buildServer, prepareDatabases, type ServerOptions } from './app'
 import { parseTrustProxy } from './http/security'
 import { sealKeys } from './sealing/keys'
 import { databaseSetting } from './storage/engine'
@@ -37,9 +36,12 @@ function workerCount(text: string): number | undefined {
 
 let settings
 try {
-  // the PostgreSQL schema is in place, the queries are not yet: refuse rather than quietly use SQLite
-  if (databaseSetting(process.env).engine === 'postgres') throw new Error('REKOVA_DATABASE_URL is set, but this version runs on SQLite only: leave it unset (data in REKOVA_DATA_DIR)')
+  const database = databaseSetting(process.env)
+  const databaseUrl = database.engine === 'postgres' ? database.url : undefined
+  // not every domain's queries are on PostgreSQL yet: refuse rather than quietly keep half the data in SQLite
+  if (databaseUrl !== undefined) throw new Error('REKOVA_DATABASE_URL is set, but this version runs on SQLite only: leave it unset (data in REKOVA_DATA_DIR)')
   settings = {
+    databaseUrl,
     keys: sealKeys(process.env, demo),
     trustProxy: parseTrustProxy(env('REKOVA_TRUST_PROXY', '0')),
     workers: workerCount(env('REKOVA_WORKERS', '')),
@@ -51,6 +53,7 @@ try {
 
 const options: ServerOptions = {
   dbPath: join(dataDir, 'rekova.db'),
+  databaseUrl: settings.databaseUrl,
   uploadDir,
   appDist: resolve(env('REKOVA_APP_DIST', join(repoRoot, 'app', 'dist'))),
   floorDir: process.env.REKOVA_FLOOR_DIR ? resolve(process.env.REKOVA_FLOOR_DIR) : undefined,
@@ -98,11 +101,9 @@ async function serve(prepared: boolean): Promise<void> {
  * The primary of REKOVA_WORKERS: prepares the database once, then forks the workers, which share
  * the port (connections are dealt out among them) and only serve. A worker that dies is replaced.
  */
-function supervise(count: number): void {
+async function supervise(count: number): Promise<void> {
   try {
-    const db = openDatabase(options.dbPath)
-    prepareStorage(db, options, uploadDir)
-    db.close()
+    await prepareDatabases(options)
   } catch (err) {
     failed(err)
   }
@@ -134,5 +135,5 @@ function supervise(count: number): void {
 }
 
 if (cluster.isWorker) await serve(true)
-else if (settings.workers !== undefined) supervise(settings.workers)
+else if (settings.workers !== undefined) await supervise(settings.workers)
 else await serve(false)

@@ -3,7 +3,7 @@ import type { CompareRow, ShopScore } from '@rekova/contract'
 import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { comboKey, foldName } from '../src/catalogue/compareRepository'
-import type { Engine } from '../src/storage/engine'
+import { inTransaction, type Engine } from '../src/storage/engine'
 import { writePastOrders, type Outcome } from '../src/storage/seed/records'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
 import { call, DEMO, login } from './helpers'
@@ -178,13 +178,13 @@ onEachEngine((e) => {
   // shops' records are read from the orders, still on the SQLite file
   describe.skipIf(e !== 'sqlite')('shop records', () => {
     const scoreOf = async (agentId: number) => (await call(s.app, 'getagent', { agent_id: agentId })).body.data.score
-    const past = (agentId: number, spec: [Outcome, number, number][]) => {
+    const past = async (agentId: number, spec: [Outcome, number, number][]) => {
       const uid = Number(db.prepare('SELECT uid FROM users WHERE telephone = ?').pluck().get('13800000090'))
-      writePastOrders(
-        db,
+      await inTransaction(s.store, (tx) => writePastOrders(
+        tx,
         uid,
         spec.map(([outcome, daysAgo, payoutHours]) => ({ agentId, outcome, placedAt: s.clock.t - daysAgo * DAY, payoutHours })),
-      )
+      ))
     }
     const kept = (n: number, daysAgo = 10): [Outcome, number, number][] => Array.from({ length: n }, (_, i) => ['kept', daysAgo + i, 4 + i])
 
@@ -195,12 +195,12 @@ onEachEngine((e) => {
       ['a return', 13, [...kept(5), ['returned', 3, 0]], { new: false, inspected: 6, quote_kept: 83, payout_hours: 6, paid: 5, returned: 1 }],
       ['orders beyond 180 days', 14, [...kept(5, 176), ['deducted', 180.01, 1], ['kept', 179.99, 100]], { new: false, inspected: 6, quote_kept: 100, payout_hours: 6.5, paid: 6, returned: 0 }],
     ])('%s', async (_label, agentId, spec, score) => {
-      past(agentId, spec)
+      await past(agentId, spec)
       expect(await scoreOf(agentId)).toEqual(score)
     })
 
     it('lets an order leave the record at 180 days, and a new step change it at once', async () => {
-      past(15, [['kept', 179.5, 5], ['kept', 179.6, 5], ...kept(3)])
+      await past(15, [['kept', 179.5, 5], ['kept', 179.6, 5], ...kept(3)])
       expect(await scoreOf(15)).toMatchObject({ new: false, inspected: 5 })
       const list = (await call(s.app, 'agentList', { ar_id: 3, per_page: 50 })).body.data
       expect(list.find((r) => r.agent_id === 15)?.score).toMatchObject({ inspected: 5 })
@@ -208,7 +208,7 @@ onEachEngine((e) => {
       expect(await scoreOf(15)).toMatchObject({ new: true, inspected: 3 })
       const later = (await call(s.app, 'agentList', { ar_id: 3, per_page: 50 })).body.data
       expect(later.find((r) => r.agent_id === 15)?.score).toMatchObject({ inspected: 3 })
-      past(15, [['returned', 1, 0]])
+      await past(15, [['returned', 1, 0]])
       expect(await scoreOf(15)).toMatchObject({ inspected: 4, returned: 1 })
       s.clock.t -= 1 * DAY
     })

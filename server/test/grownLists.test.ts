@@ -9,7 +9,7 @@ import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
-import { seedDemoData } from '../src/storage/seed'
+import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
 import { walletListsOnHandle } from '../src/wallet/repository'
 import { DEMO, tempDir } from './helpers'
@@ -18,11 +18,11 @@ let dir: string
 let db: Db
 let member: number
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = tempDir()
   db = openDatabase(join(dir, 'rekova.db'))
   migrate(db, Date.now())
-  seedDemoData(db, join(dir, 'uploads'), DEMO, Date.now())
+  await seedSqlite(db, join(dir, 'uploads'), DEMO, Date.now())
   growDatabase(db, DEMO.member, Date.now(), { goods: 3000, orders: 4000, memberLedger: 6000, shops: 30, members: 200 })
   member = db.prepare('SELECT uid FROM users WHERE telephone = ?').pluck().get(DEMO.member) as number
 }, 120_000)

@@ -162,6 +162,7 @@ describe('a flood of sign-ins', () => {
 describe('a busy database', () => {
   it('refuses a write quickly and clearly while another process holds the lock, and reads go on', async () => {
     const s = start()
+    await s.app.ready()
     const other = new Database(s.dbPath)
     other.exec('BEGIN IMMEDIATE')
     try {
@@ -232,6 +233,7 @@ describe('goods under review', () => {
 
   it.each(['collectAdd', 'traceAdd', 'goodsInfo'] as const)('%s refuses it to anyone but its shop', async (key) => {
     const s = start()
+    await s.app.ready()
     const { goodsId } = underReview(s)
     const member = await login(s.app, DEMO.member)
     const owner = await login(s.app, DEMO.shop)

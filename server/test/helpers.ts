@@ -4,7 +4,14 @@ import { join } from 'node:path'
 import { Writable } from 'node:stream'
 import { endpoints, type Data, type EndpointKey, type Envelope, type Params } from '@rekova/contract'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import type { RawBuilder } from 'kysely'
 import { buildServer, type ServerOptions } from '../src/app'
+import { openDatabase } from '../src/storage/connection'
+import { postgresStore, sqliteStore, type Engine, type Store } from '../src/storage/engine'
+import { openPostgres } from '../src/storage/postgres/pool'
+import { defaultTestEngine, folderDatabase, TEST_EPOCH } from './testDatabases'
+
+export { TEST_EPOCH } from './testDatabases'
 
 export type { Paged } from '@rekova/contract'
 
@@ -19,6 +26,13 @@ export interface TestServer {
   /** every SMS line the service wrote */
   sms: string[]
   clock: { t: number }
+  /** the engine the server's store is on (REKOVA_TEST_ENGINE, or the engine asked for) */
+  engine: Engine
+  /**
+   * The rows of the domains on the query layer, for a test's own looks: a connection apart from the
+   * server's, on its engine. Only once the server has started (`rows` waits for it).
+   */
+  readonly store: Store
   close(): Promise<void>
 }
 
@@ -26,14 +40,21 @@ export function tempDir(): string {
   return mkdtempSync(join(tmpdir(), 'rekova-test-'))
 }
 
-/** Where the tests' clock starts. */
-export const TEST_EPOCH = Date.UTC(2025, 5, 10, 4, 0, 0)
-
-export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDir()): TestServer {
+/**
+ * The service on the engine (REKOVA_TEST_ENGINE's unless given), ready to take injected requests. On
+ * PostgreSQL its store is the database of its folder (`folderDatabase`), copied from the template
+ * during the server's start-up (which `app.inject` waits for) and dropped when the folder's last
+ * server closes.
+ */
+export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDir(), engine: Engine = overrides.store?.engine ?? defaultTestEngine()): TestServer {
   const clock = { t: TEST_EPOCH }
   const sms: string[] = []
   const uploadDir = join(dir, 'uploads')
   const dbPath = join(dir, 'rekova.db')
+  const database = engine === 'postgres' && !overrides.store ? folderDatabase(dir, 'demo' in overrides ? overrides.demo : DEMO) : undefined
+  const onEngine: Partial<ServerOptions> = database
+    ? { store: postgresStore(openPostgres(database.url, { max: 4 })), prepareStore: database.create }
+    : {}
   const app = buildServer({
     dbPath,
     uploadDir,
@@ -46,7 +67,15 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDi
     rateLimitAllow: ['127.0.0.1'],
     checkReplies: true,
     ...overrides,
+    ...onEngine,
   })
+  let looks: { store: Store; end(): Promise<void> } | undefined
+  const openLooks = () => {
+    if (database) return { store: postgresStore(openPostgres(database.url, { max: 1 })), end: async () => {} }
+    const handle = openDatabase(dbPath)
+    const store = sqliteStore(handle)
+    return { store, end: async () => void handle.close() }
+  }
   return {
     app,
     dir,
@@ -54,11 +83,27 @@ export function startServer(overrides: Partial<ServerOptions> = {}, dir = tempDi
     dbPath,
     sms,
     clock,
+    engine,
+    get store() {
+      return (looks ??= openLooks()).store
+    },
     async close() {
+      if (looks) {
+        await looks.store.close()
+        await looks.end()
+      }
+      // the server ends its own store, and with it its pool
       await app.close()
+      await database?.release()
       rmSync(dir, { recursive: true, force: true })
     },
   }
+}
+
+/** The rows a query answers on the server's store, once the server has started (either engine). */
+export async function rows<T>(s: TestServer, query: RawBuilder<T>): Promise<T[]> {
+  await s.app.ready()
+  return (await query.execute(s.store.db)).rows
 }
 
 export interface Reply<T = unknown> {

@@ -12,18 +12,18 @@ import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { listMemo } from '../src/storage/listMemo'
 import { migrate } from '../src/storage/migrate'
-import { seedDemoData } from '../src/storage/seed'
+import { seedSqlite } from '../src/storage/seed'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
 import { DEMO, login, startServer, tempDir } from './helpers'
 
 let dir: string
 let db: Db
 
-beforeAll(() => {
+beforeAll(async () => {
   dir = tempDir()
   db = openDatabase(join(dir, 'rekova.db'))
   migrate(db, Date.now())
-  seedDemoData(db, join(dir, 'uploads'), DEMO, Date.now())
+  await seedSqlite(db, join(dir, 'uploads'), DEMO, Date.now())
 })
 
 afterAll(() => {

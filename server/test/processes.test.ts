@@ -8,10 +8,14 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { auditLedger } from '../src/wallet/audit'
-import { sqliteStore } from '../src/storage/engine'
 import { INSUFFICIENT_BALANCE } from '../src/wallet/ledger'
 import { gradientPng } from '../src/storage/seed/pictures'
+import { sql } from 'kysely'
+import { postgresStore, sqliteStore, type Store } from '../src/storage/engine'
+import { openPostgres } from '../src/storage/postgres/pool'
+import { onEachEngine } from './engines'
 import { apiPath, DEMO, tempDir } from './helpers'
+import { emptyTestDatabase, type TestDatabase } from './testDatabases'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const TSX = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs')
@@ -22,7 +26,7 @@ interface Service {
   output(): string
 }
 
-function startService(dir: string, workers = ''): Promise<Service> {
+function startService(dir: string, workers = '', settings: Record<string, string> = {}): Promise<Service> {
   const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
     cwd: ROOT,
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -39,6 +43,7 @@ function startService(dir: string, workers = ''): Promise<Service> {
       REKOVA_DEMO_SHOP: DEMO.shop,
       REKOVA_LOG_LEVEL: 'error',
       REKOVA_WORKERS: workers,
+      ...settings,
     },
   })
   let output = ''
@@ -86,111 +91,126 @@ async function signIn(service: Service, telephone: string): Promise<string> {
   return r.body.data as string
 }
 
-let dir: string
-let a: Service
-let b: Service
-let db: Database.Database
+// the service refuses REKOVA_DATABASE_URL until every domain is on the query layer
+const SERVED_ON_POSTGRES = false
 
-beforeAll(async () => {
-  dir = tempDir()
-  // started together: one migrates and seeds, the other waits and finds it done
-  ;[a, b] = await Promise.all([startService(dir), startService(dir)])
-  db = new Database(join(dir, 'rekova.db'), { readonly: true })
-}, 120_000)
+onEachEngine((engine) => {
+  describe.skipIf(engine === 'postgres' && !SERVED_ON_POSTGRES)('two service processes on one database', () => {
+    let dir: string
+    let a: Service
+    let b: Service
+    let database: TestDatabase | undefined
+    // the rows on either engine
+    let looks: Store
 
-afterAll(async () => {
-  db?.close()
-  await Promise.all([a, b].filter(Boolean).map(stopService))
-  rmSync(dir, { recursive: true, force: true })
-})
+    beforeAll(async () => {
+      dir = tempDir()
+      const settings: Record<string, string> = {}
+      if (engine === 'postgres') {
+        database = emptyTestDatabase()
+        await database.create()
+        settings.REKOVA_DATABASE_URL = database.url
+      }
+      // started together: one migrates and seeds, the other waits and finds it done
+      ;[a, b] = await Promise.all([startService(dir, '', settings), startService(dir, '', settings)])
+      looks = database ? postgresStore(openPostgres(database.url, { max: 1 })) : sqliteStore(new Database(join(dir, 'rekova.db'), { readonly: true }))
+    }, 120_000)
 
-describe('two service processes on one database', () => {
-  it('serve one session: signed in at one, recognised and signed out at the other', async () => {
-    const token = await signIn(a, DEMO.member)
-    expect((await callAt(b, 'userInfo', undefined, token)).body.data.telephone).toBe(DEMO.member)
-    expect((await callAt(b, 'logout', {}, token)).body.code).toBe(0)
-    expect((await callAt(a, 'userInfo', undefined, token)).body.code).toBe(-101)
-  })
+    afterAll(async () => {
+    // ends the SQLite handle too
+      await looks?.close()
+      await Promise.all([a, b].filter(Boolean).map(stopService))
+      await database?.drop()
+      rmSync(dir, { recursive: true, force: true })
+    })
 
-  it('take a whole balance once when three withdrawals of it arrive together at both', async () => {
-    const agent = await signIn(b, DEMO.agent)
-    const uid = (await callAt(a, 'userInfo', undefined, agent)).body.data.uid
-    const revenue = () => (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS n FROM ledger WHERE uid = ? AND cash_type = 2').get(uid) as { n: number }).n
-    const whole = revenue()
-    expect(whole).toBeGreaterThan(0)
-    const ask = { income_type: 2, cash_type: 2, amount: (whole / 100).toFixed(2), alipay_name: '演示代理', alipay_account: 'a@example.com' }
-    const answers = await Promise.all([a, b, a].map((at) => callAt(at, 'cashAdd', ask, agent)))
-    expect(answers.map((r) => r.body.code).sort()).toEqual([0, 1, 1])
-    expect(answers.filter((r) => r.body.code === 1).map((r) => r.body.msg)).toEqual([INSUFFICIENT_BALANCE, INSUFFICIENT_BALANCE])
-    expect(revenue()).toBe(0)
-    expect((await auditLedger(sqliteStore(db).db)).problems).toEqual([])
-  })
+    it('serve one session: signed in at one, recognised and signed out at the other', async () => {
+      const token = await signIn(a, DEMO.member)
+      expect((await callAt(b, 'userInfo', undefined, token)).body.data.telephone).toBe(DEMO.member)
+      expect((await callAt(b, 'logout', {}, token)).body.code).toBe(0)
+      expect((await callAt(a, 'userInfo', undefined, token)).body.code).toBe(-101)
+    })
 
-  it('lock a number against guesses spread over both', async () => {
-    const guesses = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => callAt(i % 2 ? a : b, 'login', { telephone: '13700000077', password: `wrong-guess-${i}` })),
-    )
-    const tally = guesses.map((g) => g.body.msg).filter((m) => m === '手机号或密码错误')
-    // five are judged, wherever they arrived; the rest meet the lock
-    expect(tally).toHaveLength(5)
-    expect(guesses.filter((g) => /^登录失败次数过多，请\d+分钟后再试$/.test(g.body.msg))).toHaveLength(5)
+    it('take a whole balance once when three withdrawals of it arrive together at both', async () => {
+      const agent = await signIn(b, DEMO.agent)
+      const uid = (await callAt(a, 'userInfo', undefined, agent)).body.data.uid
+      const revenue = async () => (await sql<{ n: number }>`SELECT COALESCE(SUM(amount_cents), 0) AS n FROM ledger WHERE uid = ${uid} AND cash_type = 2`.execute(looks.db)).rows[0]?.n
+      const whole = (await revenue()) ?? 0
+      expect(whole).toBeGreaterThan(0)
+      const ask = { income_type: 2, cash_type: 2, amount: (whole / 100).toFixed(2), alipay_name: '演示代理', alipay_account: 'a@example.com' }
+      const answers = await Promise.all([a, b, a].map((at) => callAt(at, 'cashAdd', ask, agent)))
+      expect(answers.map((r) => r.body.code).sort()).toEqual([0, 1, 1])
+      expect(answers.filter((r) => r.body.code === 1).map((r) => r.body.msg)).toEqual([INSUFFICIENT_BALANCE, INSUFFICIENT_BALANCE])
+      expect(await revenue()).toBe(0)
+      expect((await auditLedger(looks.db)).problems).toEqual([])
+    })
 
-    for (const at of [a, b, a, b, a]) await callAt(at, 'login', { telephone: DEMO.agent, password: 'not-the-one-1' })
-    expect((await callAt(b, 'login', { telephone: DEMO.agent, password: DEMO.password })).body.msg).toMatch(/^登录失败次数过多/)
-  })
+    it('lock a number against guesses spread over both', async () => {
+      const guesses = await Promise.all(
+        Array.from({ length: 10 }, (_, i) => callAt(i % 2 ? a : b, 'login', { telephone: '13700000077', password: `wrong-guess-${i}` })),
+      )
+      const tally = guesses.map((g) => g.body.msg).filter((m) => m === '手机号或密码错误')
+      // five are judged, wherever they arrived; the rest meet the lock
+      expect(tally).toHaveLength(5)
+      expect(guesses.filter((g) => /^登录失败次数过多，请\d+分钟后再试$/.test(g.body.msg))).toHaveLength(5)
 
-  it('share the per-address caps', async () => {
-    const sent = []
-    for (let i = 0; i < 11; i++) sent.push(await callAt(i % 2 ? a : b, 'sendSms', { tel: `137000002${String(i).padStart(2, '0')}` }))
-    expect(sent.slice(0, 10).map((r) => r.body.code)).toEqual(Array(10).fill(0))
-    expect(sent[10]!.status).toBe(429)
-  })
+      for (const at of [a, b, a, b, a]) await callAt(at, 'login', { telephone: DEMO.agent, password: 'not-the-one-1' })
+      expect((await callAt(b, 'login', { telephone: DEMO.agent, password: DEMO.password })).body.msg).toMatch(/^登录失败次数过多/)
+    })
 
-  it('serve a picture uploaded at the other, whole', async () => {
-    const member = await signIn(a, DEMO.member)
-    const form = new FormData()
-    form.append('image', new Blob([new Uint8Array(gradientPng(16, 16, [10, 20, 30], [200, 210, 220]))], { type: 'image/png' }), 'p.png')
-    const res = await fetch(a.base + apiPath('upload'), { method: 'POST', headers: { 'user-token': member }, body: form })
-    const name = ((await res.json()) as Envelope<string>).data
-    const [atA, atB] = await Promise.all([a, b].map((at) => fetch(`${at.base}/static/uploads/${name}`)))
-    expect(atB!.status).toBe(200)
-    expect(atB!.headers.get('content-type')).toBe('image/png')
-    expect(Buffer.from(await atB!.arrayBuffer())).toEqual(Buffer.from(await atA!.arrayBuffer()))
-  })
+    it('share the per-address caps', async () => {
+      const sent = []
+      for (let i = 0; i < 11; i++) sent.push(await callAt(i % 2 ? a : b, 'sendSms', { tel: `137000002${String(i).padStart(2, '0')}` }))
+      expect(sent.slice(0, 10).map((r) => r.body.code)).toEqual(Array(10).fill(0))
+      expect(sent[10]!.status).toBe(429)
+    })
 
-  it('bring a message written at one to a stream opened at the other', async () => {
-    const [member, shop] = [await signIn(a, DEMO.member), await signIn(b, DEMO.shop)].map(String)
-    const ticket = (await callAt(b, 'messageTicket', {}, shop)).body.data.ticket
-    const abort = new AbortController()
-    const res = await fetch(`${b.base}/api/message/stream?ticket=${encodeURIComponent(ticket)}`, { signal: abort.signal })
-    expect(res.status).toBe(200)
-    let text = ''
-    const reading = (async () => {
-      const decoder = new TextDecoder()
-      for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) text += decoder.decode(chunk, { stream: true })
-    })().catch(() => undefined)
+    it('serve a picture uploaded at the other, whole', async () => {
+      const member = await signIn(a, DEMO.member)
+      const form = new FormData()
+      form.append('image', new Blob([new Uint8Array(gradientPng(16, 16, [10, 20, 30], [200, 210, 220]))], { type: 'image/png' }), 'p.png')
+      const res = await fetch(a.base + apiPath('upload'), { method: 'POST', headers: { 'user-token': member }, body: form })
+      const name = ((await res.json()) as Envelope<string>).data
+      const [atA, atB] = await Promise.all([a, b].map((at) => fetch(`${at.base}/static/uploads/${name}`)))
+      expect(atB!.status).toBe(200)
+      expect(atB!.headers.get('content-type')).toBe('image/png')
+      expect(Buffer.from(await atB!.arrayBuffer())).toEqual(Buffer.from(await atA!.arrayBuffer()))
+    })
 
-    const address = (await callAt(a, 'addressAdd', { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', address: '深南大道 1 号', is_first: '0' }, member)).body.data.address_id
-    const goods = (await callAt(a, 'goodsList', { agent_id: '1', per_page: '20' })).body.data.data
-    let orderId = 0
-    for (const g of goods) {
-      const option = (await callAt(a, 'goodsInfo', { goods_id: g.goods_id })).body.data.goodsOptionValue.find((o) => Number(o.goods_price) > 0)
-      if (!option) continue
-      const placed = await callAt(a, 'orderAdd', { address_id: String(address), goods: [{ goods_id: g.goods_id, goods_quantity: 1, selectedGoodsOptionValue: { goods_option_value_id: option.goods_option_value_id } }] }, member)
-      expect(placed.body.code, placed.body.msg).toBe(0)
-      orderId = placed.body.data.order_id
-      break
-    }
-    expect(orderId).toBeGreaterThan(0)
-    await vi.waitFor(
-      () => {
-        const events = [...text.matchAll(/^data: (.+)$/gm)].map((m) => JSON.parse(m[1]!) as MessageEvent)
-        expect(events.map((e) => [e.title, e.target_id])).toContainEqual(['新订单', orderId])
-      },
-      { timeout: 10_000, interval: 100 },
-    )
-    abort.abort()
-    await reading
+    it('bring a message written at one to a stream opened at the other', async () => {
+      const [member, shop] = [await signIn(a, DEMO.member), await signIn(b, DEMO.shop)].map(String)
+      const ticket = (await callAt(b, 'messageTicket', {}, shop)).body.data.ticket
+      const abort = new AbortController()
+      const res = await fetch(`${b.base}/api/message/stream?ticket=${encodeURIComponent(ticket)}`, { signal: abort.signal })
+      expect(res.status).toBe(200)
+      let text = ''
+      const reading = (async () => {
+        const decoder = new TextDecoder()
+        for await (const chunk of res.body as unknown as AsyncIterable<Uint8Array>) text += decoder.decode(chunk, { stream: true })
+      })().catch(() => undefined)
+
+      const address = (await callAt(a, 'addressAdd', { name: '王五', telephone: '13712345678', province: '广东省', city: '深圳市', country: '南山区', address: '深南大道 1 号', is_first: '0' }, member)).body.data.address_id
+      const goods = (await callAt(a, 'goodsList', { agent_id: '1', per_page: '20' })).body.data.data
+      let orderId = 0
+      for (const g of goods) {
+        const option = (await callAt(a, 'goodsInfo', { goods_id: g.goods_id })).body.data.goodsOptionValue.find((o) => Number(o.goods_price) > 0)
+        if (!option) continue
+        const placed = await callAt(a, 'orderAdd', { address_id: String(address), goods: [{ goods_id: g.goods_id, goods_quantity: 1, selectedGoodsOptionValue: { goods_option_value_id: option.goods_option_value_id } }] }, member)
+        expect(placed.body.code, placed.body.msg).toBe(0)
+        orderId = placed.body.data.order_id
+        break
+      }
+      expect(orderId).toBeGreaterThan(0)
+      await vi.waitFor(
+        () => {
+          const events = [...text.matchAll(/^data: (.+)$/gm)].map((m) => JSON.parse(m[1]!) as MessageEvent)
+          expect(events.map((e) => [e.title, e.target_id])).toContainEqual(['新订单', orderId])
+        },
+        { timeout: 10_000, interval: 100 },
+      )
+      abort.abort()
+      await reading
+    })
   })
 })
 

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/storage/connection'
 import { migrate } from '../src/storage/migrate'
-import { seedDemoData } from '../src/storage/seed'
+import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
 import { DEMO, get, login, startServer, tempDir } from './helpers'
 
@@ -40,7 +40,7 @@ beforeAll(async () => {
   dir = tempDir()
   const db = openDatabase(join(dir, 'rekova.db'))
   migrate(db, Date.now())
-  seedDemoData(db, join(dir, 'uploads'), DEMO, Date.now())
+  await seedSqlite(db, join(dir, 'uploads'), DEMO, Date.now())
   growDatabase(db, DEMO.member, Date.now(), { goods: 3000, orders: 6000, memberLedger: 20_000, shops: 40, members: 400 })
   // a combination of a model several shops price, to compare
   const compared = db.prepare(`SELECT g.goods_id, o.goods_option_name FROM goods g JOIN goods_option_values o ON o.goods_id = g.goods_id

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { injectKey, startServer, tempDir, type TestServer } from './helpers'
-import { ENTRY_ROUTE, startedHints, type LaunchScript } from '../src/http/shell'
+import { ENTRY_ROUTE, type LaunchScript } from '../src/http/shell'
 
 const open: TestServer[] = []
 afterEach(async () => {
@@ -113,6 +113,7 @@ describe('the page the service serves', () => {
 
   it('draws the goods record it carries on the launch screen, its texts as text, and no launch for a refusal', async () => {
     const s = withBuiltApp()
+    await s.app.ready()
     const db = new Database(s.dbPath)
     db.prepare('UPDATE goods SET goods_name = ?, descriptions = ? WHERE goods_id = 1').run('<b>X</b> & Y', 'line</div><script>alert(1)</script>')
     db.close()
@@ -140,6 +141,7 @@ describe('the page the service serves', () => {
   it('carries the category screen\'s replies as they are after a change of a category, a brand or a good', async () => {
     const s = withBuiltApp()
     const page = async () => carried((await s.app.inject({ method: 'GET', url: '/pages/category/index' })).body) as Record<string, { data: unknown }>
+    await s.app.ready()
     const db = new Database(s.dbPath)
     const first = db.prepare('SELECT goods_id FROM goods WHERE status = 3 AND is_on = 1 ORDER BY sort, goods_id LIMIT 1').pluck().get()
     // one at a time: each must reach the page by itself
@@ -158,6 +160,7 @@ describe('the page the service serves', () => {
   it('keeps carried markup as data: a notice that closes the script element cannot start one', async () => {
     const s = withBuiltApp()
     const hostile = '<p>hi</p></script><script>alert(1)</script><!--'
+    await s.app.ready()
     const db = new Database(s.dbPath)
     db.prepare('UPDATE notices SET content = ? WHERE notice_id = 1').run(hostile)
     db.close()
@@ -168,6 +171,7 @@ describe('the page the service serves', () => {
 
   it('an empty banner list carries no picture hint', async () => {
     const s = withBuiltApp()
+    await s.app.ready()
     const db = new Database(s.dbPath)
     db.prepare('DELETE FROM images WHERE cat_id = 10').run()
     db.close()
@@ -210,11 +214,13 @@ describe('a route with a launch script', () => {
   const SCRIPT = 'window.launched=1'
   const sha = (code: string) => createHash('sha256').update(code, 'utf8').digest('base64')
 
-  it('runs it last in the head, holds the screen\'s chunks for it and carries the style sheets', async () => {
+  it('runs it first in the head, holds the screen\'s chunks for it and carries the style sheets', async () => {
     const s = withBuiltApp({ [ENTRY_ROUTE]: { code: SCRIPT, at: 'head' } })
     const res = await s.app.inject({ method: 'GET', url: '/' })
     const head = res.body.slice(0, res.body.indexOf('</head>'))
-    expect(head.endsWith(`<script>${SCRIPT}</script>\n  `)).toBe(true)
+    // before the page's style sheets, which the parser takes its time over
+    expect(head.indexOf(`<script>${SCRIPT}</script>`)).toBeGreaterThan(-1)
+    expect(head.indexOf(`<script>${SCRIPT}</script>`)).toBeLessThan(head.indexOf('<style>'))
     // allowed by its hash alone
     expect(String(res.headers['content-security-policy'])).toContain(`'sha256-${sha(SCRIPT)}'`)
     const held = /<template id="held-hints">(.*?)<\/template>/s.exec(head)?.[1] ?? ''
@@ -241,23 +247,5 @@ describe('a route with a launch script', () => {
     const home = (await s.app.inject({ method: 'GET', url: '/' })).body
     expect(home).not.toContain('a("')
     expect(home).not.toContain('<template')
-  })
-})
-
-describe('what the entry starts on home', () => {
-  it('is hinted with what it imports, not what those import later, nor the entry\'s own chunks', () => {
-    const manifest = {
-      // a style sheet shared by screens has a key like a chunk's, and no name
-      '_menu-m1.css': { file: 'assets/menu-m1.css' },
-      'index.html': { file: 'assets/entry.js', isEntry: true, imports: ['_vue.js'], dynamicImports: ['src/screens.ts'] },
-      '_vue.js': { file: 'assets/vue.js' },
-      'src/screens.ts': { file: 'assets/screens.js', isDynamicEntry: true },
-      '_nearby-n1.js': { file: 'assets/nearby-n1.js', name: 'nearby', imports: ['index.html', '_location-l1.js'], dynamicImports: ['src/Stars.vue'] },
-      '_location-l1.js': { file: 'assets/location-l1.js', imports: ['index.html'], dynamicImports: ['conv.mjs'] },
-      'conv.mjs': { file: 'assets/conv.js', isDynamicEntry: true },
-      'src/Stars.vue': { file: 'assets/stars.js', isDynamicEntry: true, imports: ['_vue.js'] },
-    }
-    expect(startedHints(manifest, ENTRY_ROUTE)).toEqual(['assets/nearby-n1.js', 'assets/location-l1.js'])
-    expect(startedHints(manifest, 'pages/login/index')).toEqual([])
   })
 })

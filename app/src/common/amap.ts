@@ -1,5 +1,5 @@
 import { httpRequest } from '@/kit/http'
-import { settings } from './settings'
+import { amapHost, amapKey } from './settings'
 
 export interface Region {
   province: string
@@ -19,8 +19,8 @@ function text(v: unknown): string {
  */
 export async function reverseGeocode(longitude: number, latitude: number): Promise<Region> {
   const res = await httpRequest<{ status?: unknown; regeocode?: { addressComponent?: Record<string, unknown> } }>({
-    url: settings.amapHost + '/v3/geocode/regeo',
-    data: { output: 'JSON', location: `${longitude},${latitude}`, key: settings.amapKey },
+    url: amapHost + '/v3/geocode/regeo',
+    data: { output: 'JSON', location: `${longitude},${latitude}`, key: amapKey },
     header: { 'Content-Type': 'application/text' },
   })
   const body = typeof res.data === 'object' && res.data !== null ? res.data : undefined

@@ -20,11 +20,16 @@ function origin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080'
 }
 
+// the ones home's launch script needs also stand alone, so it carries none of the others
+/** scheme and host of the service; empty means the app's own origin */
+export const siteRoot = import.meta.env.VITE_SITE_ROOT || origin()
+export const amapHost = import.meta.env.VITE_AMAP_HOST || origin()
+export const amapKey = import.meta.env.VITE_AMAP_KEY || '0123456789abcdef0123456789abcdef'
+
 export const settings = {
-  /** scheme and host of the service; empty means the app's own origin */
-  siteRoot: import.meta.env.VITE_SITE_ROOT || origin(),
-  amapHost: import.meta.env.VITE_AMAP_HOST || origin(),
-  amapKey: import.meta.env.VITE_AMAP_KEY || '0123456789abcdef0123456789abcdef',
+  siteRoot,
+  amapHost,
+  amapKey,
   hq: {
     phone: import.meta.env.VITE_HQ_PHONE || '4008001234',
     province: import.meta.env.VITE_HQ_PROVINCE || '广东省',

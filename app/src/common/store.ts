@@ -4,15 +4,19 @@ import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage
 
 export type { AgentRecord, NamedId, Numeric, UserInfo }
 
+// the two keys home's launch script reads stand alone, so it carries none of the others
+const TOKEN_KEY = 'token'
+const PRIVACY_AGREED_KEY = 'privacy_agreed'
+
 /** Every key of the local store. */
 export const StoreKey = {
-  token: 'token',
+  token: TOKEN_KEY,
   userInfo: 'userInfo',
   type: 'type',
   username: 'username',
   /** kept in the credential store, never the plain one */
   password: 'password',
-  privacyAgreed: 'privacy_agreed',
+  privacyAgreed: PRIVACY_AGREED_KEY,
   privacyAgreeTime: 'privacy_agree_time',
   orderData: 'orderData',
   myAddress: 'myAddress',
@@ -67,10 +71,10 @@ export interface OrderInfoHandoff {
 }
 
 /** Whether the privacy notice was agreed to, as stored (screens read `hasConsented` of `./consent`). */
-export const consentStored = (): boolean => getStorageSync(StoreKey.privacyAgreed) !== ''
+export const consentStored = (): boolean => getStorageSync(PRIVACY_AGREED_KEY) !== ''
 
 export function getToken(): string {
-  const t = getStorageSync<string>(StoreKey.token)
+  const t = getStorageSync<string>(TOKEN_KEY)
   return typeof t === 'string' ? t : ''
 }
 

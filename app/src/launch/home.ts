@@ -17,8 +17,13 @@ const HOLD_MS = 150
 let released = false
 function releaseHints(): void {
   if (released) return
-  released = true
   const held = document.getElementById(HELD_HINTS)
+  // this script comes first in the head: the parser may not have reached them yet
+  if (!held && document.readyState === 'loading') {
+    setTimeout(releaseHints, 10)
+    return
+  }
+  released = true
   if (held instanceof HTMLTemplateElement) document.head.append(held.content)
 }
 

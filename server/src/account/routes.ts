@@ -244,5 +244,5 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
 
-  route(app, 'appUpdate', async () => ok({ version_number: ctx.settings.config('version_number') ?? APP_VERSION }))
+  route(app, 'appUpdate', async () => ok({ version_number: (await ctx.settings.config('version_number')) ?? APP_VERSION }))
 }

@@ -47,7 +47,7 @@ export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): 
     const known = new Set((await ctx.catalogue.categories()).map((c) => c.id))
     if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
     const code = await matchingCode(ctx, form.telephone, form.smsCode)
-    const auto = autoApproves(ctx.settings, ctx.opts.autoApprove)
+    const auto = await autoApproves(ctx.settings, ctx.opts.autoApprove)
     const { engine } = ctx.store
     await inTransaction(ctx.store, async (tx) => {
       const shops = shopsRepo(tx, engine, ctx.now)

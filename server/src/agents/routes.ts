@@ -43,7 +43,7 @@ function mayKnowAgents(ctx: Ctx, viewer: number | undefined, agent?: AgentEntity
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'shopconfig', async () => {
-    const count = Number(ctx.settings.config('shop_count') ?? DEFAULT_SHOP_COUNT)
+    const count = Number((await ctx.settings.config('shop_count')) ?? DEFAULT_SHOP_COUNT)
     return ok({ count: Number.isSafeInteger(count) && count >= 0 ? count : DEFAULT_SHOP_COUNT })
   })
 

@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import type { Executor } from '../storage/engine'
 
 export interface NoticeEntity {
@@ -39,19 +38,16 @@ export function contentRepo(ex: Executor) {
 
 export type ContentRepo = ReturnType<typeof contentRepo>
 
-/**
- * The service's settings (`app_config`). Still on the SQLite handle: the operator command, which sets
- * them, answers synchronously until it moves onto the store.
- */
-export function settingsRepo(db: Db) {
-  const getConfig = db.prepare('SELECT value FROM app_config WHERE key = ?')
-  const setConfig = db.prepare(
-    'INSERT INTO app_config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  )
+/** The service's settings (`app_config`): the version, the shop count, the automatic review. */
+export function settingsRepo(ex: Executor) {
   return {
-    config: (key: string) => (getConfig.get(key) as { value: string } | undefined)?.value,
-    setConfig(key: string, value: string): void {
-      setConfig.run(key, value)
+    config: async (key: string) => (await ex.selectFrom('app_config').select('value').where('key', '=', key).executeTakeFirst())?.value,
+    async setConfig(key: string, value: string): Promise<void> {
+      await ex
+        .insertInto('app_config')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+        .execute()
     },
   }
 }

@@ -71,6 +71,15 @@ export interface ServerOptions {
    * Tests set a PostgreSQL store to run those domains there while the others move.
    */
   store?: Store
+  /** Work before the store's first query, awaited in the server's start-up (a test's database made from its template). */
+  prepareStore?: () => Promise<void>
+  /**
+   * A PostgreSQL database for the domains on the query layer (REKOVA_DATABASE_URL): migrated under the
+   * advisory lock and seeded in the server's start-up, unless `prepared`.
+   */
+  databaseUrl?: string
+  /** Connections the PostgreSQL pool keeps at most. */
+  poolSize?: number
   /** Tests: a success whose data the contract does not describe fails instead of being sent as serialized. */
   checkReplies?: boolean
 }
@@ -93,7 +102,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
-    settings: settingsRepo(db),
+    settings: settingsRepo(store.db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
     orderedCart: orderedCartRows(db),

@@ -275,26 +275,6 @@ export function routeHints(manifest: Manifest, route: string): { js: string[]; c
   return { js: [...js].filter((f) => !entryJs.has(f)), css: [...css].filter((f) => !entryCss.has(f)), screen: screen.file }
 }
 
-/**
- * Shared chunks the entry imports as soon as it runs on a route: home's first shops, handed over
- * from the page's launch script (their own dynamic imports wait: the launch has located already).
- */
-const STARTED_BY_ENTRY: Readonly<Record<string, string>> = { [ENTRY_ROUTE]: 'nearby' }
-
-/** The chunk the entry starts on this route with what it imports, beyond what the entry brings: the page hints them first. */
-export function startedHints(manifest: Manifest, route: string): string[] {
-  const name = STARTED_BY_ENTRY[route]
-  if (name === undefined) return []
-  const started = Object.keys(manifest).find((k) => k.startsWith('_') && manifest[k]?.name === name)
-  if (!started) return []
-  const css = new Set<string>()
-  const entryJs = new Set<string>()
-  for (const k of Object.keys(manifest)) if (manifest[k]?.isEntry) closure(manifest, k, entryJs, css)
-  const found = new Set<string>()
-  closure(manifest, started, found, css)
-  return [...found].filter((f) => !entryJs.has(f))
-}
-
 /** Where the build lists the scripts a route's page runs inline before any file arrives. */
 const LAUNCH_SCRIPTS_FILE = join('.vite', 'launch.json')
 
@@ -442,22 +422,18 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       }
       let hints = t.hints.get(route)
       if (!hints) t.hints.set(route, (hints = routeHints(t.manifest, route)))
-      // what the entry starts at once comes first, then the screen's own chunks
-      const started = startedHints(t.manifest, route)
-      const js = [...started, ...hints.js.filter((f) => !started.includes(f))]
       const { replies, pictures } = await carried(calls)
       const script = t.launch[route]
       const early = script?.at === 'head' ? script.code : undefined
       const painter = script?.at === 'splash' ? script.code : undefined
       const preload = (f: string) => `<link rel="modulepreload" crossorigin href="/${attr(f)}"${f === hints.screen ? ` data-screen="${attr(route)}"` : ''}>`
-      const screenJs = js.filter((f) => !started.includes(f)).map(preload)
+      const screenJs = hints.js.map(preload)
       // with a launch script the style sheets come in the page: six connections are all a phone has
       const inline = early !== undefined ? inlineSheets(t, hints.css) : undefined
       const screenCss = inline ?? hints.css.map((f) => `<link rel="preload" as="style" crossorigin href="/${attr(f)}" data-screen-style>`)
       const head = [
         // the first picture is the largest paint's
         ...pictures.map((p, i) => `<link rel="preload" as="image"${i === 0 ? ' fetchpriority="high"' : ''} href="${pictureUrl(p)}">`),
-        ...started.map(preload),
         // a launch script sends its first request before the screen's files take the connections, then adds them
         ...(early !== undefined && screenJs.length ? [`<template id="${HELD_HINTS}">${screenJs.join('')}</template>`] : screenJs),
         ...screenCss,
@@ -466,8 +442,10 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       const launch = LAUNCH[route]?.({ pictures, replies, query })
       const html = inline === undefined ? t.html : t.html.replace(ENTRY_STYLE_HINT, (hint, href: string) => inlineSheets(t, [href.replace(/^\//, '')])?.join('') ?? hint)
       const page = html
-        // last in the head: the entry and its style are asked for before it runs
-        .replace('</head>', () => `${head ? `  ${head}\n  ` : ''}${early === undefined ? '' : `  <script>${early}</script>\n  `}</head>`)
+        // first in the head, before the page's style sheets are parsed: it only asks for the position,
+        // and by the time the position comes the parser has asked for the entry and its chunks
+        .replace('</title>', (title) => (early === undefined ? title : `${title}\n    <script>${early}</script>`))
+        .replace('</head>', () => `${head ? `  ${head}\n  ` : ''}</head>`)
         // without a launch screen from replies, the route's painter draws one from the phone's storage, right away
         .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? (painter === undefined ? plain : `${plain}<script>${painter}</script>`))
         .replace('</body>', () => `${body}</body>`)

@@ -55,10 +55,12 @@ export async function runOps(
     return 1
   }
   const db = openDatabase(opts.dbPath)
+  // ending the store ends the handle too
+  const store = sqliteStore(db)
   try {
     const now = opts.now ?? Date.now
     migrate(db, now())
-    await area.run(rest, { db, store: opts.store ?? sqliteStore(db), now, out: opts.out })
+    await area.run(rest, { db, store: opts.store ?? store, now, out: opts.out })
     return 0
   } catch (err) {
     if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {
@@ -67,7 +69,7 @@ export async function runOps(
     }
     throw err
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

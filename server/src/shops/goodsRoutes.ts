@@ -50,7 +50,7 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
       optionNames: plan.optionNames,
       optionValues: plan.optionValues,
       combinations: plan.combinations,
-      approved: autoApproves(ctx.settings, ctx.opts.autoApprove),
+      approved: await autoApproves(ctx.settings, ctx.opts.autoApprove),
     }
   }
 

@@ -52,6 +52,36 @@ export function withLockWait<T>(db: Db, waitMs: number, work: () => T): T {
   }
 }
 
+/**
+ * Runs `work` in one transaction begun on the handle with the write lock taken, waiting up to `waitMs`
+ * for another holder (start-up work that awaits: the seed through the query layer). The wait is in
+ * short sleeps, not the driver's blocking one, so another instance in this process can finish meanwhile.
+ */
+export async function underWriteLock<T>(db: Db, waitMs: number, work: () => Promise<T> | T): Promise<T> {
+  const until = Date.now() + waitMs
+  const before = db.pragma('busy_timeout', { simple: true }) as number
+  for (;;) {
+    db.pragma('busy_timeout = 0')
+    try {
+      db.exec('BEGIN IMMEDIATE')
+      break
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() >= until) throw err
+    } finally {
+      db.pragma(`busy_timeout = ${before}`)
+    }
+    await new Promise((ok) => setTimeout(ok, 20))
+  }
+  try {
+    const result = await work()
+    db.exec('COMMIT')
+    return result
+  } catch (err) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    throw err
+  }
+}
+
 /** Statements whose text depends on which filters are set: each text is prepared once. */
 export function statementCache(db: Db): (sql: string) => Database.Statement {
   const statements = new Map<string, Database.Statement>()

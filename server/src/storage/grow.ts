@@ -6,7 +6,7 @@ import { fillCatalogueKeys } from '../catalogue/repository'
 import { openDatabase } from './connection'
 import { sqliteStore } from './engine'
 import { migrate } from './migrate'
-import { seedDemoData } from './seed'
+import { seedSqlite } from './seed'
 import { growDatabase } from './seed/grow'
 
 const dir = process.env.REKOVA_DATA_DIR
@@ -20,7 +20,7 @@ const db = openDatabase(join(resolve(dir), 'rekova.db'))
 // a lost write here loses only a run of the generator
 db.pragma('synchronous = OFF')
 migrate(db, Date.now())
-seedDemoData(db, join(resolve(dir), 'uploads'), demo, Date.now())
+await seedSqlite(db, join(resolve(dir), 'uploads'), demo, Date.now())
 const written = growDatabase(db, demo.member, Date.now())
 await fillCatalogueKeys(sqliteStore(db).db)
 db.pragma('wal_checkpoint(TRUNCATE)')

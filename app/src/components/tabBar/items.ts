@@ -1,4 +1,5 @@
 import { pageUrl, type PageUrl } from '@/common/routes'
+import { badgeText, inbox } from '@/common/inbox/state'
 import homeIcon from '@/static/tabbar/home.svg'
 import homeActive from '@/static/tabbar/home-active.svg'
 import categoryIcon from '@/static/tabbar/category.svg'
@@ -17,6 +18,9 @@ export interface TabItem {
 
 /** the tab whose badge counts unread messages */
 export const MINE_TAB = 3
+
+/** A tab's badge: the mine tab carries the unread count of the inbox ('' for none). */
+export const tabBadge = (index: number) => (index === MINE_TAB ? badgeText(inbox.unread) : '')
 
 export const TAB_ITEMS: readonly TabItem[] = [
   { title: '首页', route: pageUrl('pages/index/index'), icon: homeIcon, activeIcon: homeActive },

@@ -1,3 +1,5 @@
+import type { Params } from '@rekova/contract'
+import { ROLE } from '@rekova/contract/rules'
 import type { FormRules } from '@/kit/formRules'
 import type { AddressBlock } from '@/common/store'
 import { emptyShipping, type RecipientFields } from '@/pages/category/placeOrder'
@@ -14,6 +16,14 @@ export interface BatchRequest extends Record<string, unknown>, RecipientFields {
   send_address: AddressBlock | Record<string, never>
   address_id: number | string
   delivery_address: AddressBlock | Record<string, never>
+}
+
+/**
+ * The shop list of the sender's city, unfiltered, whose first row receives the batch. Written here,
+ * not taken from home's query module: that module rides in home's own chunk.
+ */
+export function nearestShopQuery(province: string, city: string): Params<'agentList'> {
+  return { ar_id: ROLE.shop, page: 1, province, city, country: '', address: '', category_id: '', is_recommend: '', stars: '' }
 }
 
 export function emptyBatch(): BatchRequest {

@@ -88,7 +88,7 @@ describe('home screen', () => {
     expect(paths().slice(0, 3)).toEqual(['/notice/info', '/goodscategory/list', '/images/list'])
     expect(paths()).not.toContain('/user/info')
     expect(document.querySelector('[data-test="invite"]')).toBeNull()
-    expect(cardNames()).toEqual(['店2', '店3', '店1'])
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店2', '店3', '店1']))
     expect(sent().find((s) => s.path === '/agent/list')?.data).toEqual({
       ar_id: 3, page: 1, province: '广东省', city: '深圳市', country: '南山区', address: '', category_id: '', is_recommend: '', stars: '',
     })
@@ -105,7 +105,7 @@ describe('home screen', () => {
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
     await flushPromises()
     expect(paths().filter((p) => p === '/agent/list')).toHaveLength(1)
-    expect(cardNames()).toEqual(['店2', '店3', '店1'])
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店2', '店3', '店1']))
     expect(button('广东省').className).toContain('chosen')
   })
 
@@ -123,7 +123,7 @@ describe('home screen', () => {
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
     await flushPromises()
     expect(paths().filter((p) => p === '/agent/list')).toHaveLength(asked)
-    expect(cardNames()).toEqual(names)
+    await vi.waitFor(() => expect(cardNames()).toEqual(names))
   })
 
   it('a position refused to the entry shows the location line, with no shop list asked', async () => {
@@ -201,7 +201,7 @@ describe('home screen', () => {
     ;(document.querySelector('[data-test="locate-again"]') as HTMLButtonElement).click()
     await flushPromises()
     expect(document.querySelector('[data-test="location-hint"]')).toBeNull()
-    expect(cardNames()).toEqual(['店2', '店3', '店1'])
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店2', '店3', '店1']))
     expect(document.querySelector('[data-test="shop-card"] p')?.textContent).toMatch(/^0\.00Km/)
   })
 
@@ -236,7 +236,7 @@ describe('home screen', () => {
     button('查看全市店铺').click()
     await flushPromises()
     expect(sent().filter((c) => c.path === '/agent/list').at(-1)?.data).toMatchObject({ province: '广东省', city: '深圳市', country: '' })
-    expect(cardNames()).toEqual(['店2', '店1'])
+    await vi.waitFor(() => expect(cardNames()).toEqual(['店2', '店1']))
     expect(document.querySelector('[data-test="widen"]')).toBeNull()
     expect(button('选择区')).toBeTruthy()
   })

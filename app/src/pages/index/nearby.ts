@@ -1,5 +1,5 @@
-// The home screen's first shops wait on the position and its region. The entry starts that chain
-// when the visit opens home, so it runs beside the screen's code instead of after it.
+// The home screen's first shops wait on the position and its region. Home's page starts that chain
+// itself before any file arrives (its launch script); the screen takes it over from there.
 import type { Data, Params } from '@rekova/contract'
 import { call, toReply, type Reply } from '@/common/api'
 import { takeEarly } from '@/kit/early'
@@ -41,8 +41,9 @@ export function startNearby(): void {
   void import('@/components/star-rating/StarRating.vue').catch(() => undefined)
 }
 
-/** What `startNearby` began, handed out once. */
+/** What `startNearby` began (begun now when nothing has), handed out once. */
 export function takeNearby(): EarlyNearby | undefined {
+  startNearby()
   const e = early
   early = undefined
   return e

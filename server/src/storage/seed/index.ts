@@ -4,13 +4,14 @@ import type { DemoAccounts } from '../../http/context'
 import { yuanToCents } from '../../wallet/money'
 import { hashPasswordSync } from '../../account/secrets'
 import { DAY_MS } from '../../http/time'
-import type { Db } from '../connection'
+import { START_WAIT_MS, underWriteLock, type Db } from '../connection'
+import { sqliteStore, type Executor } from '../engine'
 import { CASH_BALANCE, CASH_DEPOSIT, type CashType } from '../../wallet/ledger'
 import { seedWallet } from './wallet'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
 import { seedInfo } from './info'
 import { seedShops } from './shops'
-import { seedOrders } from './orders'
+import { seedOrders, seedReceivers } from './orders'
 import { seedRecords } from './records'
 import {
   BANNERS,
@@ -60,9 +61,13 @@ function shortName(g: GoodsSeed): string {
   return g.name.startsWith(g.brand + ' ') ? g.name.slice(g.brand.length + 1) : g.name
 }
 
-/** Fills an empty database with the demo network; does nothing once it has run. */
-export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now: number): boolean {
-  const done = db.prepare('SELECT value FROM app_config WHERE key = ?').get(SEEDED_KEY)
+/**
+ * Fills an empty database with the demo network, in the caller's transaction (`ex`); does nothing once
+ * it has run. The demo orders are placed through the order steps, which run on the SQLite handle
+ * (`orderRoad`) until the orders are on the query layer; without one (PostgreSQL) they are left out.
+ */
+export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAccounts, now: number, orderRoad?: Db): Promise<boolean> {
+  const done = await ex.selectFrom('app_config').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
   if (done) return false
 
   mkdirSync(uploadDir, { recursive: true })
@@ -73,48 +78,41 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
 
   const passwordOf = () => hashPasswordSync(demo.password)
 
-  db.transaction(() => {
-    const insCategory = db.prepare('INSERT INTO goods_categories (id, name, pid, sort) VALUES (?, ?, ?, ?)')
-    CATEGORIES.forEach((c, i) => insCategory.run(c.id, c.name, c.pid, i))
+  await ex.insertInto('goods_categories').values(CATEGORIES.map((c, i) => ({ id: c.id, name: c.name, pid: c.pid, sort: i }))).execute()
+  for (const [i, [name, main, cats]] of BRANDS.entries()) {
+    await ex.insertInto('brands').values({ brand_id: i + 1, name, cat_id: main, sort: i }).execute()
+    for (const c of cats) await ex.insertInto('brand_categories').values({ brand_id: i + 1, cat_id: c }).execute()
+  }
 
-    const insBrand = db.prepare('INSERT INTO brands (brand_id, name, cat_id, sort) VALUES (?, ?, ?, ?)')
-    const insBrandCat = db.prepare('INSERT INTO brand_categories (brand_id, cat_id) VALUES (?, ?)')
-    BRANDS.forEach(([name, main, cats], i) => {
-      insBrand.run(i + 1, name, main, i)
-      for (const c of cats) insBrandCat.run(i + 1, c)
-    })
+  const insLedger = (uid: number | null, cashType: CashType, amount: number, kind: string, ref: string, note: string) =>
+    ex.insertInto('ledger').values({ uid, cash_type: cashType, amount_cents: amount, kind, ref, note, created_at: now }).execute()
+  // an opening balance, with what was withdrawn before the records begin
+  const opening = async (uid: number, cashType: CashType, amount: number, withdrawn: number) => {
+    if (amount + withdrawn > 0) await insLedger(uid, cashType, amount + withdrawn, 'opening', `opening:${cashType}:${uid}`, '期初余额')
+    if (withdrawn > 0) await insLedger(uid, cashType, -withdrawn, 'cash_hold', `opening:${cashType}:${uid}:cash`, '历史提现')
+  }
+  const user = async (pid: number | null, tel: string, invite: string, nickname: string, area: string, amount: number, cash: number) => {
+    const p = passwordOf()
+    const { uid } = await ex
+      .insertInto('users')
+      .values({ pid, telephone: tel, password_salt: p.salt, password_hash: p.hash, invite_code: invite, nickname, area, created_at: now })
+      .returning('uid')
+      .executeTakeFirstOrThrow()
+    await opening(uid, CASH_BALANCE, amount, cash)
+    return uid
+  }
+  const agentUid = await user(null, demo.agent, 'RKV002', '演示代理', '["广东省","深圳市","南山区"]', 0, 0)
+  // the shop owner's own balance pays its orders first, its free deposit the rest
+  const shopUid = await user(null, demo.shop, 'RKV003', '三里屯店长', '["北京市","北京市","朝阳区"]', DEMO_SHOP_BALANCE_CENTS, 0)
+  await user(agentUid, demo.member, 'RKV001', '回收达人', '["广东省","深圳市","南山区"]', yuanToCents(86), yuanToCents(200))
 
-    const insLedger = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`)
-    // an opening balance, with what was withdrawn before the records begin
-    const opening = (uid: number | null, cashType: CashType, amount: number, withdrawn: number) => {
-      if (uid === null) return
-      if (amount + withdrawn > 0) insLedger.run(uid, cashType, amount + withdrawn, 'opening', `opening:${cashType}:${uid}`, '期初余额', now)
-      if (withdrawn > 0) insLedger.run(uid, cashType, -withdrawn, 'cash_hold', `opening:${cashType}:${uid}:cash`, '历史提现', now)
-    }
-    const insUser = db.prepare(`INSERT INTO users (pid, telephone, password_salt, password_hash, invite_code, nickname,
-      area, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-    const user = (pid: number | null, tel: string, invite: string, nickname: string, area: string, amount: number, cash: number) => {
-      const p = passwordOf()
-      const uid = Number(insUser.run(pid, tel, p.salt, p.hash, invite, nickname, area, now).lastInsertRowid)
-      opening(uid, CASH_BALANCE, amount, cash)
-      return uid
-    }
-    const agentUid = user(null, demo.agent, 'RKV002', '演示代理', '["广东省","深圳市","南山区"]', 0, 0)
-    // the shop owner's own balance pays its orders first, its free deposit the rest
-    const shopUid = user(null, demo.shop, 'RKV003', '三里屯店长', '["北京市","北京市","朝阳区"]', DEMO_SHOP_BALANCE_CENTS, 0)
-    user(agentUid, demo.member, 'RKV001', '回收达人', '["广东省","深圳市","南山区"]', yuanToCents(86), yuanToCents(200))
-
-    const insAgent = db.prepare(`INSERT INTO agents (agent_id, uid, ar_id, nickname, telephone, province, city, country,
-      address, latitude, longitude, stars, agentpic, is_recommend, created_at)
-      VALUES (@agent_id, @uid, @ar_id, @nickname, @telephone, @province, @city, @country, @address, @latitude, @longitude,
-      @stars, @agentpic, @is_recommend, @now)`)
-    const insAgentCat = db.prepare('INSERT INTO agent_categories (agent_id, cat_id) VALUES (?, ?)')
-    SHOPS.forEach((s, i) => {
-      const id = i + 1
-      // a few shops have no picture of their own
-      const pic = i % 5 === 4 ? '' : picture(`shop-${id}.png`, gradientPng(96, 96, hexToRgb(s.colour), [250, 250, 250]))
-      insAgent.run({
+  for (const [i, s] of SHOPS.entries()) {
+    const id = i + 1
+    // a few shops have no picture of their own
+    const pic = i % 5 === 4 ? '' : picture(`shop-${id}.png`, gradientPng(96, 96, hexToRgb(s.colour), [250, 250, 250]))
+    await ex
+      .insertInto('agents')
+      .values({
         agent_id: id,
         uid: i === 0 ? shopUid : null,
         ar_id: 3,
@@ -129,14 +127,16 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
         stars: s.stars,
         agentpic: pic,
         is_recommend: s.recommend ? 1 : 0,
-        now,
+        created_at: now,
       })
-      if (i === 0) opening(shopUid, CASH_DEPOSIT, yuanToCents(3000), 0)
-      for (const c of s.categories) insAgentCat.run(id, c)
-    })
-    const demoAgentId = SHOPS.length + 1
-    insAgent.run({
-      agent_id: demoAgentId,
+      .execute()
+    if (i === 0) await opening(shopUid, CASH_DEPOSIT, yuanToCents(3000), 0)
+    for (const c of s.categories) await ex.insertInto('agent_categories').values({ agent_id: id, cat_id: c }).execute()
+  }
+  await ex
+    .insertInto('agents')
+    .values({
+      agent_id: SHOPS.length + 1,
       uid: agentUid,
       ar_id: 2,
       nickname: '演示代理',
@@ -150,82 +150,96 @@ export function seedDemoData(db: Db, uploadDir: string, demo: DemoAccounts, now:
       stars: 3,
       agentpic: '',
       is_recommend: 0,
-      now,
+      created_at: now,
     })
-    seedWallet(db, { agentUid }, now, picture)
+    .execute()
+  await seedWallet(ex, { agentUid }, now, picture)
 
-    const insGoods = db.prepare(`INSERT INTO goods (goods_id, goods_name, keyword, goods_thumb, goods_price_cents,
-      agent_goods_price_cents, agent_id, cat_id, brand_id, descriptions, option_names, option_values, sales, sort,
-      status, is_on, created_at, updated_at) VALUES (@id, @name, @keyword, @thumb, @price, @agentPrice, @agentId, @cat,
-      @brand, @descriptions, @optionNames, @optionValues, @sales, @sort, @status, @isOn, @createdAt, @createdAt)`)
-    const insOption = db.prepare(`INSERT INTO goods_option_values (goods_id, goods_option_name, goods_price_cents,
-      agent_goods_price_cents) VALUES (?, ?, ?, ?)`)
-
-    let nextId = 1
-    const thumbs = new Map<string, string>()
-    const addGoods = (g: GoodsSeed, agentId: number, factor: number, sort: number, status: number, isOn: number, createdAt: number) => {
-      const id = nextId++
-      const dims = dimensionsOf(g.template, g.colours)
-      const best = Math.round(g.price * factor)
-      let thumb = thumbs.get(g.name)
-      if (!thumb) {
-        thumb = picture(`goods-${id}.svg`, labelSvg(240, 240, CATEGORY_COLOURS[topOf(g.cat)] ?? '#1aa86c', g.brand, shortName(g)))
-        thumbs.set(g.name, thumb)
-      }
-      insGoods.run({
-        id,
-        name: g.name,
+  let nextId = 1
+  const thumbs = new Map<string, string>()
+  const addGoods = async (g: GoodsSeed, agentId: number, factor: number, sort: number, status: number, isOn: number, createdAt: number) => {
+    const id = nextId++
+    const dims = dimensionsOf(g.template, g.colours)
+    const best = Math.round(g.price * factor)
+    let thumb = thumbs.get(g.name)
+    if (!thumb) {
+      thumb = picture(`goods-${id}.svg`, labelSvg(240, 240, CATEGORY_COLOURS[topOf(g.cat)] ?? '#1aa86c', g.brand, shortName(g)))
+      thumbs.set(g.name, thumb)
+    }
+    await ex
+      .insertInto('goods')
+      .values({
+        goods_id: id,
+        goods_name: g.name,
         keyword: g.keyword,
-        thumb,
-        price: yuanToCents(best),
-        agentPrice: yuanToCents(Math.round(best * AGENT_MARKUP)),
-        agentId,
-        cat: g.cat,
-        brand: brandId(g.brand),
+        goods_thumb: thumb,
+        goods_price_cents: yuanToCents(best),
+        agent_goods_price_cents: yuanToCents(Math.round(best * AGENT_MARKUP)),
+        agent_id: agentId,
+        cat_id: g.cat,
+        brand_id: brandId(g.brand),
         descriptions: descriptionFor(g.cat, g.brand),
-        optionNames: dims.map((d) => d[0]).join(','),
-        optionValues: dims.length ? JSON.stringify(dims.map((d) => d[1].map((v) => v[0]))) : '',
+        option_names: dims.map((d) => d[0]).join(','),
+        option_values: dims.length ? JSON.stringify(dims.map((d) => d[1].map((v) => v[0]))) : '',
         sales: ((id * 7919) % 480) + 20,
         sort,
         status,
-        isOn,
-        createdAt,
+        is_on: isOn,
+        created_at: createdAt,
+        updated_at: createdAt,
       })
-      for (const c of combinations(dims, best)) {
-        insOption.run(id, c.name, yuanToCents(c.yuan), yuanToCents(Math.round(c.yuan * AGENT_MARKUP)))
-      }
-    }
+      .execute()
+    const options = combinations(dims, best).map((c) => ({
+      goods_id: id,
+      goods_option_name: c.name,
+      goods_price_cents: yuanToCents(c.yuan),
+      agent_goods_price_cents: yuanToCents(Math.round(c.yuan * AGENT_MARKUP)),
+    }))
+    // in the order given, so their ids follow it as one insert a row would
+    if (options.length) await ex.insertInto('goods_option_values').values(options).execute()
+  }
 
-    HQ_GOODS.forEach((g, k) => addGoods(g, 0, 1, k, 3, 1, now - ((k * 37) % 90) * DAY_MS - k * 60_000))
-    SHOPS.forEach((s, i) => {
-      s.goods.forEach((entry, j) => {
-        const mark = entry[0]
-        const name = mark === '-' || mark === '?' ? entry.slice(1) : entry
-        const g = HQ_GOODS.find((x) => x.name === name)
-        if (!g) throw new Error(`shop goods ${name} not in the catalogue`)
-        // shops bid a little above headquarters to win the trade
-        addGoods(g, i + 1, 1 + ((i % 4) + 1) / 100, j, mark === '?' ? 1 : 3, mark === '-' ? 0 : 1, now - ((i + j) % 20) * DAY_MS)
-      })
-    })
-    // more buyers of the same models, some bidding below headquarters, so the comparison has a choice
-    for (const [shop, name, factor] of SAME_MODEL_GOODS) {
+  for (const [k, g] of HQ_GOODS.entries()) await addGoods(g, 0, 1, k, 3, 1, now - ((k * 37) % 90) * DAY_MS - k * 60_000)
+  for (const [i, s] of SHOPS.entries()) {
+    for (const [j, entry] of s.goods.entries()) {
+      const mark = entry[0]
+      const name = mark === '-' || mark === '?' ? entry.slice(1) : entry
       const g = HQ_GOODS.find((x) => x.name === name)
       if (!g) throw new Error(`shop goods ${name} not in the catalogue`)
-      addGoods(g, shop, factor, 10, 3, 1, now - 3 * DAY_MS)
+      // shops bid a little above headquarters to win the trade
+      await addGoods(g, i + 1, 1 + ((i % 4) + 1) / 100, j, mark === '?' ? 1 : 3, mark === '-' ? 0 : 1, now - ((i + j) % 20) * DAY_MS)
     }
+  }
+  // more buyers of the same models, some bidding below headquarters, so the comparison has a choice
+  for (const [shop, name, factor] of SAME_MODEL_GOODS) {
+    const g = HQ_GOODS.find((x) => x.name === name)
+    if (!g) throw new Error(`shop goods ${name} not in the catalogue`)
+    await addGoods(g, shop, factor, 10, 3, 1, now - 3 * DAY_MS)
+  }
 
-    db.prepare('INSERT INTO notices (notice_id, title, content, created_at) VALUES (1, ?, ?, ?)').run('平台公告', NOTICE_HTML, now)
-    const insImage = db.prepare('INSERT INTO images (cat_id, title, images, url, sort) VALUES (?, ?, ?, ?, ?)')
-    BANNERS.forEach(([title, subtitle, colour], i) => {
-      insImage.run(10, title, picture(`banner-${i + 1}.svg`, labelSvg(750, 320, colour, title, subtitle)), '', i)
-    })
-    seedOrders(db, uploadDir, demo, now)
-    seedRecords(db, now)
-    const setConfig = db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)')
-    setConfig.run('shop_count', '10')
-    seedInfo(db, picture)
-    seedShops(db, now)
-    setConfig.run(SEEDED_KEY, String(now))
-  })()
+  await ex.insertInto('notices').values({ notice_id: 1, title: '平台公告', content: NOTICE_HTML, created_at: now }).execute()
+  for (const [i, [title, subtitle, colour]] of BANNERS.entries()) {
+    const images = picture(`banner-${i + 1}.svg`, labelSvg(750, 320, colour, title, subtitle))
+    await ex.insertInto('images').values({ cat_id: 10, title, images, url: '', sort: i }).execute()
+  }
+  await seedReceivers(ex, uploadDir, demo, now)
+  if (orderRoad) seedOrders(orderRoad, uploadDir, demo, now)
+  await seedRecords(ex, now)
+  const setConfig = (key: string, value: string) => ex.insertInto('app_config').values({ key, value }).execute()
+  await setConfig('shop_count', '10')
+  await seedInfo(ex, picture)
+  await seedShops(ex, now)
+  await setConfig(SEEDED_KEY, String(now))
   return true
+}
+
+/**
+ * The demo seed of a SQLite file, in one transaction begun on the handle: the demo orders are placed
+ * through the order steps, whose own synchronous transactions nest in it (a transaction of the store
+ * would refuse them). Waits up to `waitMs` for another process seeding it, then finds the work done.
+ */
+export function seedSqlite(db: Db, uploadDir: string, demo: DemoAccounts, now: number, waitMs = START_WAIT_MS): Promise<boolean> {
+  // the handle's own Kysely, left open: ending it would close the handle
+  const lite = sqliteStore(db).db
+  return underWriteLock(db, waitMs, () => seedDemoData(lite, uploadDir, demo, now, db))
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../connection'
+import type { Executor } from '../engine'
 import { labelSvg } from './pictures'
 
 // Demo content of the information and service pages: price sheets, the operation guide and
@@ -42,35 +42,36 @@ const SERVICE_PICTURES: [cat: number, title: string, colour: string][] = [
 ]
 
 /** Called once, inside the demo seed's transaction. */
-export function seedInfo(db: Db, picture: Picture): void {
-  const insCategory = db.prepare('INSERT INTO price_categories (name, sort) VALUES (?, ?)')
-  const insPrice = db.prepare('INSERT INTO prices (cat_id, name, images, content, content2, sort) VALUES (?, ?, ?, ?, ?, ?)')
+export async function seedInfo(ex: Executor, picture: Picture): Promise<void> {
   let n = 0
-  PRICE_SHEETS.forEach(([category, entries], i) => {
-    const catId = Number(insCategory.run(category, i).lastInsertRowid)
-    entries.forEach(([name, rows], j) => {
+  for (const [i, [category, entries]] of PRICE_SHEETS.entries()) {
+    const { id: catId } = await ex.insertInto('price_categories').values({ name: category, sort: i }).returning('id').executeTakeFirstOrThrow()
+    for (const [j, [name, rows]] of entries.entries()) {
       n++
       const img = picture(`price-${n}.svg`, labelSvg(320, 200, '#009877', name, '点击查看价格表'))
-      insPrice.run(
-        catId,
-        name,
-        img,
-        sheetHtml(name, rows, 1, '以下为会员回收参考价，最终价格以质检为准。'),
-        sheetHtml(`${name}（代理价）`, rows, 1.05, '以下为代理商专享回收价，最终价格以质检为准。'),
-        j,
-      )
-    })
-  })
+      await ex
+        .insertInto('prices')
+        .values({
+          cat_id: catId,
+          name,
+          images: img,
+          content: sheetHtml(name, rows, 1, '以下为会员回收参考价，最终价格以质检为准。'),
+          content2: sheetHtml(`${name}（代理价）`, rows, 1.05, '以下为代理商专享回收价，最终价格以质检为准。'),
+          sort: j,
+        })
+        .execute()
+    }
+  }
 
-  const insImage = db.prepare('INSERT INTO images (cat_id, title, thumb, images, url, sort) VALUES (?, ?, ?, ?, ?, ?)')
-  GUIDE.forEach(([name, colour, steps], i) => {
+  for (const [i, [name, colour, steps]] of GUIDE.entries()) {
     const thumb = picture(`guide-thumb-${i + 1}.svg`, labelSvg(120, 120, colour, String(i + 1)))
     const full = picture(`guide-${i + 1}.svg`, labelSvg(750, 1200, colour, name, steps))
-    insImage.run(GUIDE_CAT, name, thumb, full, '', i)
-  })
-  SERVICE_PICTURES.forEach(([cat, title, colour], i) => {
-    insImage.run(cat, title, '', picture(`service-${i + 1}.svg`, labelSvg(600, 600, colour, title, '长按识别或保存图片')), '', i)
-  })
+    await ex.insertInto('images').values({ cat_id: GUIDE_CAT, title: name, thumb, images: full, url: '', sort: i }).execute()
+  }
+  for (const [i, [cat, title, colour]] of SERVICE_PICTURES.entries()) {
+    const images = picture(`service-${i + 1}.svg`, labelSvg(600, 600, colour, title, '长按识别或保存图片'))
+    await ex.insertInto('images').values({ cat_id: cat, title, thumb: '', images, url: '', sort: i }).execute()
+  }
 
-  db.prepare('INSERT INTO app_config (key, value) VALUES (?, ?)').run('version_number', '1.0.8')
+  await ex.insertInto('app_config').values({ key: 'version_number', value: '1.0.8' }).execute()
 }

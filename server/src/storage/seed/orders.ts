@@ -6,6 +6,7 @@ import { makeContext, type DemoAccounts } from '../../http/context'
 import * as road from '../../orders/service'
 import { hashPasswordSync } from '../../account/secrets'
 import type { Db } from '../connection'
+import type { Executor } from '../engine'
 import { gradientPng } from './pictures'
 
 export const DEFAULT_DEMO_HQ = '13800000004'
@@ -21,23 +22,53 @@ export const STORES = [
   ['Rekova 成都分仓', '028-85001005', '四川省', '成都市', '武侯区', '天府大道北段 1700 号'],
 ] as const
 
-export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: number): void {
-  const insStore = db.prepare(`INSERT INTO stores (store_id, shipping_name, shipping_tel, shipping_province, shipping_city,
-    shipping_county, shipping_address, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-  STORES.forEach((s, i) => insStore.run(i + 1, ...s, i))
+const EVIDENCE = 'demo-deduction-1.png'
+
+/** Where the orders go and who receives them at headquarters, with the deduction photo: on either engine. */
+export async function seedReceivers(ex: Executor, uploadDir: string, demo: DemoAccounts, now: number): Promise<void> {
+  await ex
+    .insertInto('stores')
+    .values(
+      STORES.map(([name, tel, province, city, county, address], i) => ({
+        store_id: i + 1,
+        shipping_name: name,
+        shipping_tel: tel,
+        shipping_province: province,
+        shipping_city: city,
+        shipping_county: county,
+        shipping_address: address,
+        sort: i,
+      })),
+    )
+    .execute()
 
   const p = hashPasswordSync(demo.password)
-  const hqUid = Number(
-    db
-      .prepare(`INSERT INTO users (telephone, password_salt, password_hash, invite_code, nickname, area, created_at)
-        VALUES (?, ?, ?, 'RKV004', '总部收货员', '["广东省","深圳市","南山区"]', ?)`)
-      .run(demo.hq ?? DEFAULT_DEMO_HQ, p.salt, p.hash, now).lastInsertRowid,
-  )
-  db.prepare('INSERT INTO hq_operators (uid) VALUES (?)').run(hqUid)
+  const { uid: hqUid } = await ex
+    .insertInto('users')
+    .values({
+      telephone: demo.hq ?? DEFAULT_DEMO_HQ,
+      password_salt: p.salt,
+      password_hash: p.hash,
+      invite_code: 'RKV004',
+      nickname: '总部收货员',
+      area: '["广东省","深圳市","南山区"]',
+      created_at: now,
+    })
+    .returning('uid')
+    .executeTakeFirstOrThrow()
+  await ex.insertInto('hq_operators').values({ uid: hqUid }).execute()
 
+  const shop = await ex.selectFrom('users').select('uid').where('telephone', '=', demo.shop).executeTakeFirstOrThrow()
+  writeFileSync(join(uploadDir, EVIDENCE), gradientPng(120, 120, [214, 96, 77], [250, 240, 230]))
+  await ex.insertInto('uploads').values({ name: EVIDENCE, uid: shop.uid, mime: 'image/png', size: 0, created_at: now }).execute()
+}
+
+/** The demo member's addresses and orders, through the order steps on the SQLite handle (`seedReceivers` first). */
+export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: number): void {
   const uidOf = (tel: string) => (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(tel) as { uid: number }).uid
   const member = uidOf(demo.member)
   const shopOwner = uidOf(demo.shop)
+  const hqUid = uidOf(demo.hq ?? DEFAULT_DEMO_HQ)
 
   // the steps run on a clock of their own, so the demo orders have a past
   const clock = { t: now - 30 * 24 * HOUR }
@@ -56,9 +87,7 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
     clock.t,
   )
 
-  const evidence = 'demo-deduction-1.png'
-  writeFileSync(join(uploadDir, evidence), gradientPng(120, 120, [214, 96, 77], [250, 240, 230]))
-  db.prepare('INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(evidence, shopOwner, 'image/png', 0, now)
+  const evidence = EVIDENCE
 
   const pricedOf = (agentId: number) =>
     (

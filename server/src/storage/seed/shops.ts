@@ -1,6 +1,6 @@
 // Demo data of the shop side: the deposit each recycling category asks of a shop, and money the demo shop
 // paid in lately (still frozen).
-import type { Db } from '../connection'
+import type { Executor } from '../engine'
 import { CASH_DEPOSIT } from '../../wallet/ledger'
 
 /** Top category name → deposit in yuan. */
@@ -15,12 +15,15 @@ export const CATEGORY_BONDS: Record<string, number> = {
 
 export const DEMO_FROZEN_DEPOSIT_CENTS = 50_000
 
-export function seedShops(db: Db, now: number): void {
-  const setBond = db.prepare('UPDATE goods_categories SET bond_cents = ? WHERE name = ? AND pid = 0')
-  for (const [name, yuan] of Object.entries(CATEGORY_BONDS)) setBond.run(yuan * 100, name)
-  const owner = db.prepare('SELECT uid FROM agents WHERE agent_id = 1 AND uid IS NOT NULL').get() as { uid: number } | undefined
-  if (owner) {
-    db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, created_at)
-      VALUES (?, ${CASH_DEPOSIT}, ?, 'deposit_in', 'seed:deposit:1', '保证金缴纳', ?)`).run(owner.uid, DEMO_FROZEN_DEPOSIT_CENTS, now - 3600_000)
+export async function seedShops(ex: Executor, now: number): Promise<void> {
+  for (const [name, yuan] of Object.entries(CATEGORY_BONDS)) {
+    await ex.updateTable('goods_categories').set({ bond_cents: yuan * 100 }).where('name', '=', name).where('pid', '=', 0).execute()
+  }
+  const owner = await ex.selectFrom('agents').select('uid').where('agent_id', '=', 1).where('uid', 'is not', null).executeTakeFirst()
+  if (owner?.uid != null) {
+    await ex
+      .insertInto('ledger')
+      .values({ uid: owner.uid, cash_type: CASH_DEPOSIT, amount_cents: DEMO_FROZEN_DEPOSIT_CENTS, kind: 'deposit_in', ref: 'seed:deposit:1', note: '保证金缴纳', created_at: now - 3600_000 })
+      .execute()
   }
 }
