@@ -5,7 +5,7 @@ import type { StreamTimings } from '../messages/stream'
 import { agentsOnHandle, agentsRepo } from '../agents/repository'
 import { cartRepo, orderedCartRows } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
-import { catalogueRepo } from '../catalogue/repository'
+import { catalogueOnHandle, catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
@@ -95,8 +95,10 @@ export function makeContext(db: Db, opts: ServerOptions) {
     users: usersRepo(store.db, store.engine),
     // until every caller is async
     usersOnHandle: usersOnHandle(db),
-    catalogue: catalogueRepo(db),
-    compare: compareRepo(db),
+    catalogue: catalogueRepo(store.db, store.engine),
+    // until every caller is async
+    catalogueOnHandle: catalogueOnHandle(db),
+    compare: compareRepo(store.db, store.engine),
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),

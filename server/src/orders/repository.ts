@@ -2,7 +2,7 @@ import type { Recipient } from '@rekova/contract'
 import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import { statementCache, type Db } from '../storage/connection'
 import type { Row } from '../storage/tables.generated'
-import { keysetPage, listMemo } from '../storage/listMemo'
+import { keysetPageOnHandle, listMemoOnHandle } from '../storage/listMemo'
 
 export type { AddressEntity, AddressWrite } from '../addresses/repository'
 
@@ -88,7 +88,7 @@ export interface OrderFilter {
 }
 
 export function ordersRepo(db: Db) {
-  const memo = listMemo(db, ['orders'])
+  const memo = listMemoOnHandle(db, ['orders'])
   const prepared = statementCache(db)
   const storesAll = db.prepare('SELECT * FROM stores ORDER BY sort, store_id')
   const storeById = db.prepare('SELECT * FROM stores WHERE store_id = ?')
@@ -245,7 +245,7 @@ export function ordersRepo(db: Db) {
       const named = Object.fromEntries(w.params.map((v, i) => [`p${i}`, v]))
       let k = 0
       const where = w.sql.replace(/\?/g, () => `@p${k++}`)
-      const rows = keysetPage<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
+      const rows = keysetPageOnHandle<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
         prepared(`SELECT * FROM orders ${after ? (where ? `${where} AND ${after.clause}` : `WHERE ${after.clause}`) : where}
           ORDER BY order_id DESC LIMIT @limit OFFSET @offset`).all({ ...named, ...after?.values, limit: n, offset: skip }) as (OrderEntity & Record<string, unknown>)[],
       )

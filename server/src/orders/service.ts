@@ -3,7 +3,7 @@ import type { Params } from '@rekova/contract'
 import { isEnabled, ROLE } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
-import { visibleGoods } from '../catalogue/visibility'
+import { visibleGoodsOnHandle } from '../catalogue/visibility'
 import { centsToText } from '../wallet/money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
@@ -128,7 +128,7 @@ interface Priced extends PricedGood {
 /** A good and combination as the catalogue prices it now. */
 function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Priced {
   // only approved goods are ordered or inspected, even by the shop that publishes them
-  const goods = goodsId ? visibleGoods(ctx, goodsId, undefined) : undefined
+  const goods = goodsId ? visibleGoodsOnHandle(ctx, goodsId, undefined) : undefined
   if (!goods) throw new Refusal('商品不存在')
   if (forOrder && goods.is_on !== 1) throw new Refusal(`${goods.goods_name}已下架`)
   const base = {
@@ -140,11 +140,11 @@ function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | n
     agent_id: goods.agent_id,
   }
   if (optionId === null) {
-    if (ctx.catalogue.hasOptions(goods.goods_id)) throw new Refusal(forOrder ? '请选择商品属性' : `请选择${goods.goods_name}的产品参数`)
+    if (ctx.catalogueOnHandle.hasOptions(goods.goods_id)) throw new Refusal(forOrder ? '请选择商品属性' : `请选择${goods.goods_name}的产品参数`)
     if (goods.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}暂无报价`)
     return { ...base, option_id: null, option_value: '', goods_price_cents: goods.goods_price_cents, agent_goods_price_cents: goods.agent_goods_price_cents }
   }
-  const option = ctx.catalogue.option(optionId)
+  const option = ctx.catalogueOnHandle.option(optionId)
   if (!option || option.goods_id !== goods.goods_id) throw new Refusal('商品规格不存在')
   if (option.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}（${option.goods_option_name}）暂无报价`)
   return {
