@@ -51,6 +51,9 @@ const ON_EACH_ENGINE = [
   'test/withdrawalRaces.test.ts',
   'test/addresses.test.ts',
   'test/wallet.test.ts',
+  'test/catalogue.test.ts',
+  'test/compare.test.ts',
+  'test/keptViews.test.ts',
   'test/orderRaces.test.ts',
 ]
 // on once every domain is on the query layer: then the whole suite runs again with every server on

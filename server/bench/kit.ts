@@ -6,6 +6,8 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const CONNECTIONS = 50
+/** How every success the service sends begins. */
+const SUCCESS = '{"code":0,'
 const here = dirname(fileURLToPath(import.meta.url))
 
 function freePort(): Promise<number> {
@@ -87,11 +89,14 @@ export async function load(
     new Promise<number>((ok, fail) => {
       const t0 = performance.now()
       get(base + path, { agent, headers }, (res) => {
-        let body = ''
-        res.on('data', (c: Buffer) => (body += c.toString()))
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
         res.on('end', () => {
           if (res.statusCode !== 200) return fail(new Error(`${path}: HTTP ${res.statusCode}`))
-          if ((res.headers['content-type'] ?? '').includes('json')) {
+          // a success is told by its first bytes: parsing every large reply would make the load's own process the bottleneck
+          const head = chunks[0]?.subarray(0, SUCCESS.length).toString() ?? ''
+          if ((res.headers['content-type'] ?? '').includes('json') && head !== SUCCESS) {
+            const body = Buffer.concat(chunks).toString()
             const code = (JSON.parse(body) as { code: number }).code
             if (code !== 0) return fail(new Error(`${path}: code ${code} ${body.slice(0, 200)}`))
           }

@@ -1,15 +1,16 @@
 // The service at a year of data: each endpoint below on the demo data and on a grown copy (100k goods,
 // 200k orders, a million ledger rows for the demo member), side by side, 50 connections each:
 // `npm run bench -w server`. BENCH_SECONDS per endpoint (5 by default); BENCH_GROWN_DIR reuses a
-// folder grown before (`npm run seed:grow -w server`) instead of growing one here.
+// folder grown before (`npm run seed:grow -w server`) instead of growing one here; BENCH_ONLY runs the
+// endpoints whose names match it.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { demoAccounts } from '../../scripts/demo-accounts.mjs'
-import { compareRepo } from '../src/catalogue/compareRepository'
-import { catalogueRepo } from '../src/catalogue/repository'
+import { fillCatalogueKeys } from '../src/catalogue/repository'
 import { openDatabase } from '../src/storage/connection'
+import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
 import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
@@ -30,8 +31,7 @@ async function prepare(dir: string, grow: boolean): Promise<string[]> {
     const written = growDatabase(db, demo.member, Date.now())
     if (written) console.log(`grown in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
   }
-  compareRepo(db).fillKeys()
-  catalogueRepo(db).fillTerms()
+  await fillCatalogueKeys(sqliteStore(db).db)
   // goods several shops price, in one of their combinations
   const probes = (db
     .prepare(`SELECT g.goods_id, o.goods_option_name FROM goods g JOIN goods_option_values o ON o.goods_id = g.goods_id
@@ -73,6 +73,8 @@ const ENDPOINTS: Endpoint[] = [
   { name: 'user/info', paths: () => ['/api/user/info'], signedIn: true },
   { name: 'bills page 1', paths: () => ['/api/user/amounthistory?page=1'], signedIn: true },
   ...(shellBuilt ? [{ name: 'category page shell', paths: () => ['/pages/category/index'] }] : []),
+  // a brand's goods in the orders no category index holds
+  { name: 'brand goods by price, sales', paths: () => ['order_by=1&desc_asc=desc&page=1', 'order_by=2&desc_asc=desc&page=1', 'order_by=1&desc_asc=asc&page=50'].map((o) => `/api/goods/list1?brand_id=1&channel=2&keyWord=&${o}`) },
   { name: 'goods detail', paths: () => ['/api/goods/info?goods_id=1', '/api/goods/info?goods_id=7', '/api/goods/info?goods_id=20'] },
   { name: 'goods/compare', paths: (probes) => probes },
   { name: 'agent/list', paths: () => ['/api/agent/list?ar_id=3', '/api/agent/list?ar_id=3&province=北京市'].map(encodeURI) },
@@ -95,7 +97,9 @@ try {
   const services = { demo: await start(demoDir), grown: await start(grownDir) }
   try {
     const tokens = { demo: await signIn(services.demo.base, demo), grown: await signIn(services.grown.base, demo) }
-    for (const e of ENDPOINTS) {
+    // BENCH_ONLY: a pattern of the endpoint names to run, the others left out
+    const only = process.env.BENCH_ONLY ? new RegExp(process.env.BENCH_ONLY, 'i') : undefined
+    for (const e of ENDPOINTS.filter((x) => !only || only.test(x.name))) {
       const row = { name: e.name } as (typeof results)[number]
       for (const which of ['demo', 'grown'] as const) {
         const s = services[which]

@@ -10,8 +10,9 @@ import { openDatabase, START_WAIT_MS, underWriteLock, type Db } from './storage/
 import { inTransaction, postgresStore, sqliteStore } from './storage/engine'
 import { advanceIdentities, migratePostgres } from './storage/postgres/migrate'
 import { openPostgres } from './storage/postgres/pool'
-import { compareRepo } from './catalogue/compareRepository'
-import { catalogueRepo } from './catalogue/repository'
+import { compareKeysOnHandle } from './catalogue/compareRepository'
+import { fillCatalogueKeys } from './catalogue/repository'
+import { searchTermsOnHandle } from './catalogue/searchTerms'
 import { migrate } from './storage/migrate'
 import { seedDemoData, seedSqlite } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
@@ -110,8 +111,8 @@ async function seedStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>,
   if (options.demo) await seedSqlite(db, uploadDir, options.demo, now())
   // so the first comparison finds every good keyed, and the first search every good in pieces
   await underWriteLock(db, START_WAIT_MS, () => {
-    compareRepo(db).fillKeys()
-    catalogueRepo(db).fillTerms()
+    compareKeysOnHandle(db)()
+    searchTermsOnHandle(db)()
   })
 }
 
@@ -134,6 +135,8 @@ export async function preparePostgres(pool: pg.Pool, options: Pick<ServerOptions
   })
   // the seed writes its own ids
   await advanceIdentities(pool)
+  // so the first comparison finds every good keyed, and the first search every good in pieces
+  await fillCatalogueKeys(store.db, 'postgres')
 }
 
 /**

@@ -7,6 +7,7 @@ import { catalogueRepo, containsPattern, type GoodsOrder } from '../src/catalogu
 import { SCORE_WINDOW_MS, scoresRepo } from '../src/catalogue/scoresRepository'
 import { ordersOnHandle } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
+import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
 import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
@@ -34,9 +35,9 @@ afterAll(() => {
 const COLUMNS: Record<GoodsOrder, string> = { 0: 'sort', 1: 'goods_price_cents', 2: 'sales', 3: 'created_at' }
 
 /** The list as one plain query gives it: every row read, LIKE on each. */
-function reference(words: string[], order: GoodsOrder, desc: boolean, limit: number, offset: number, categories: number[] = []) {
+function reference(words: string[], order: GoodsOrder, desc: boolean, limit: number, offset: number, categories: number[] = [], brandId?: number) {
   const params: Record<string, string | number> = { limit, offset }
-  const inCategories = categories.length ? ` AND g.cat_id IN (${categories.map(Number).join(', ')})` : ''
+  const inCategories = (categories.length ? ` AND g.cat_id IN (${categories.map(Number).join(', ')})` : '') + (brandId === undefined ? '' : ` AND g.brand_id = ${Number(brandId)}`)
   const likes = words.map((w, i) => {
     params[`w${i}`] = containsPattern(w)
     return ` AND (g.goods_name LIKE @w${i} ESCAPE '\\' OR g.keyword LIKE @w${i} ESCAPE '\\' OR b.name LIKE @w${i} ESCAPE '\\')`
@@ -65,7 +66,7 @@ describe('goods pages', () => {
     ['no words', ''],
   ])('with %s find what LIKE finds, page by page and jumping', async (_what, text) => {
     const words = text.split(' ').filter(Boolean)
-    const catalogue = catalogueRepo(db)
+    const catalogue = catalogueRepo(sqliteStore(db).db)
     for (const [order, desc] of [[0, false], [1, true], [2, true], [3, false]] as [GoodsOrder, boolean][]) {
       for (const offset of [0, 10, 20, 600, 610]) {
         const got = await catalogue.listGoods({ status: 3, isOn: 1, words }, order, desc, 10, offset)
@@ -78,7 +79,7 @@ describe('goods pages', () => {
     ['with sub-categories', 1],
     ['without sub-categories', 7],
   ])('of a category %s are those of the offset query, deep and past the end', async (_what, cat) => {
-    const catalogue = catalogueRepo(db)
+    const catalogue = catalogueRepo(sqliteStore(db).db)
     const categories = [cat, ...(db.prepare('SELECT id FROM goods_categories WHERE pid = ?').pluck().all(cat) as number[])]
     const { total } = reference([], 0, false, 1, 0, categories)
     expect(total).toBeGreaterThan(420)
@@ -90,8 +91,21 @@ describe('goods pages', () => {
     }
   })
 
+  it('of a brand are those of the offset query in every order, deep and past the end', async () => {
+    const catalogue = catalogueRepo(sqliteStore(db).db)
+    const brand = db.prepare('SELECT brand_id FROM goods WHERE status = 3 AND is_on = 1 GROUP BY brand_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number
+    const { total } = reference([], 0, false, 1, 0, [], brand)
+    expect(total).toBeGreaterThan(300)
+    for (const [order, desc] of [[0, false], [1, true], [2, true], [3, false]] as [GoodsOrder, boolean][]) {
+      for (const offset of [0, 10, 250, 260, Math.floor((total as number) / 10) * 10, (total as number) + 100]) {
+        const got = await catalogue.listGoods({ brandId: brand, status: 3, isOn: 1, words: [] }, order, desc, 10, offset)
+        expect({ ids: got.rows.map((g) => g.goods_id), total: got.total }).toEqual(reference([], order, desc, 10, offset, [], brand))
+      }
+    }
+  })
+
   it('follow a change of the list: a page kept from before is not served again', async () => {
-    const catalogue = catalogueRepo(db)
+    const catalogue = catalogueRepo(sqliteStore(db).db)
     const before = await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 20)
     await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 30)
     const moved = before.rows[0]?.goods_id as number
@@ -106,7 +120,7 @@ describe('goods pages', () => {
   })
 
   it('walked to a deep page a slice at a time, follow a change made between the slices', async () => {
-    const catalogue = catalogueRepo(db)
+    const catalogue = catalogueRepo(sqliteStore(db).db)
     const moved = reference([], 0, false, 1, 5).ids[0] as number
     // runs at the walk's first pause: every row after it moves up one
     setImmediate(() => db.prepare('UPDATE goods SET sort = 100000000 WHERE goods_id = ?').run(moved))

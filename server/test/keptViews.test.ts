@@ -4,14 +4,16 @@
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo } from '../src/catalogue/repository'
 import { ordersOnHandle, ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
+import { sqliteStore } from '../src/storage/engine'
 import { listMemo } from '../src/storage/listMemo'
 import { migrate } from '../src/storage/migrate'
-import { sqliteStore } from '../src/storage/engine'
 import { seedSqlite } from '../src/storage/seed'
+import { onEachEngine, startServerOn, type EngineServer } from './engines'
 import { DEMO, login, startServer, tempDir } from './helpers'
 
 let dir: string
@@ -29,7 +31,15 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-describe('a kept record or page', () => {
+onEachEngine((engine) => {
+  let s: EngineServer
+  beforeAll(async () => {
+    s = await startServerOn(engine)
+  })
+  afterAll(async () => {
+    await s.close()
+  })
+
   it.each([
     ['goods', 'a combination priced anew', 'UPDATE goods_option_values SET goods_price_cents = goods_price_cents + 1 WHERE goods_option_value_id = (SELECT MIN(goods_option_value_id) FROM goods_option_values)'],
     ['goods', 'a combination pictured anew', "UPDATE goods_option_values SET image = 'other.png' WHERE goods_option_value_id = (SELECT MIN(goods_option_value_id) FROM goods_option_values)"],
@@ -37,21 +47,23 @@ describe('a kept record or page', () => {
     ['goods', 'a combination removed', "DELETE FROM goods_option_values WHERE goods_option_name = 'kept-test'"],
     ['goods', 'a category renamed', "UPDATE goods_categories SET name = name || '新' WHERE id = 1"],
     ['goods', 'a brand moved in the order', 'UPDATE brands SET sort = sort + 1 WHERE brand_id = 1'],
-    ['goods', 'a brand given a category', 'INSERT OR IGNORE INTO brand_categories (brand_id, cat_id) SELECT 1, MAX(id) FROM goods_categories'],
+    ['goods', 'a brand given a category', 'INSERT INTO brand_categories (brand_id, cat_id) SELECT 1, MAX(id) FROM goods_categories WHERE true ON CONFLICT DO NOTHING'],
     ['orders', 'a good of an order inspected', 'UPDATE order_goods SET model_no = model_no || \'1\' WHERE order_goods_id = (SELECT MIN(order_goods_id) FROM order_goods)'],
     ['orders', 'a step of an order', "INSERT INTO order_history (order_id, order_status, step, comment, created_at) SELECT MIN(order_id), 1, 'test', '', 0 FROM orders"],
-  ] as const)('of %s is built again after %s', (table, _what, change) => {
-    const memo = listMemo(db, [table])
+  ] as const)('of %s is built again after %s', async (table, _what, change) => {
+    const memo = listMemo(s.store.db, [table])
     let built = 0
     const build = () => ++built
-    memo.kept('k', build)
-    memo.kept('k', build)
+    await memo.kept('k', build)
+    await memo.kept('k', build)
     expect(built).toBe(1)
-    db.prepare(change).run()
-    memo.kept('k', build)
+    await sql.raw(change).execute(s.store.db)
+    await memo.kept('k', build)
     expect(built).toBe(2)
   })
+})
 
+describe('a kept record or page', () => {
   it('of orders shows the steps and goods as they are now', async () => {
     const orders = ordersOnHandle(db)
     const member = db.prepare('SELECT uid FROM users WHERE telephone = ?').pluck().get(DEMO.member) as number
@@ -67,7 +79,7 @@ describe('a kept record or page', () => {
   })
 
   it('of goods leaves out a good gone off the shelf on the next read', async () => {
-    const catalogue = catalogueRepo(db)
+    const catalogue = catalogueRepo(sqliteStore(db).db)
     const shelf = async () => (await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 0)).rows.map((g) => g.goods_id)
     const first = (await shelf())[0] as number
     db.prepare('UPDATE goods SET is_on = 0 WHERE goods_id = ?').run(first)
@@ -80,9 +92,9 @@ describe('a count in slices', () => {
   it('that a change interrupts is counted again, of the rows after the change', async () => {
     const mem = new Database(':memory:')
     mem.exec("CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0); INSERT INTO data_versions (name) VALUES ('goods')")
-    const memo = listMemo(mem, ['goods'])
+    const memo = listMemo(sqliteStore(mem).db, ['goods'])
     let ids = Array.from({ length: 50_000 }, (_, i) => i)
-    const slow = (from: number, to: number) => {
+    const slow = async (from: number, to: number) => {
       // slow enough to be cut into many slices
       const until = performance.now() + 1
       while (performance.now() < until);

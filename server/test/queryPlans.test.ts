@@ -25,10 +25,10 @@ const BOUNDED_SORTS = [
   /FROM goods_option_values WHERE goods_id = \? ORDER BY/, // one good's combinations
   /^SELECT goods_thumb AS name FROM goods WHERE goods_id = @id UNION/, // one good's pictures
   /FROM cart_items c/, // one member's cart
-  /FROM json_each\(\?\) j JOIN goods g/, // three goods per shop of one page of shops
+  /FROM j JOIN goods g ON g\.goods_id IN/, // three goods per shop of one page of shops
   /FROM json_each\(\?\) j CROSS JOIN order_(goods|history)/, // the goods and history of one page of orders
   /WHERE g\.status = 1 UNION ALL/, // the goods waiting for review
-  /WHERE g\.agent_id = @agent AND \(g\.status = 1 OR EXISTS/, // one shop's goods waiting for review
+  /WHERE g\.agent_id = (@agent|\?) AND \(g\.status = 1 OR EXISTS/, // one shop's goods waiting for review
   /g\.goods_id IN \(SELECT goods_id FROM goods_terms/, // the goods holding a search's words
 ]
 
@@ -42,6 +42,10 @@ beforeAll(async () => {
   migrate(db, Date.now())
   await seedSqlite(db, join(dir, 'uploads'), DEMO, Date.now())
   growDatabase(db, DEMO.member, Date.now(), { goods: 3000, orders: 6000, memberLedger: 20_000, shops: 40, members: 400 })
+  // a combination of a model several shops price, to compare
+  const compared = db.prepare(`SELECT g.goods_id, o.goods_option_name FROM goods g JOIN goods_option_values o ON o.goods_id = g.goods_id
+    WHERE g.agent_id = 0 AND g.status = 3 AND g.is_on = 1 AND o.goods_price_cents > 0 ORDER BY g.goods_id LIMIT 1`).get() as
+    { goods_id: number; goods_option_name: string }
   db.close()
 
   const prepare = Database.prototype.prepare
@@ -62,6 +66,9 @@ beforeAll(async () => {
       ...[1, 7].flatMap((cat) => [1, 30, 31].flatMap((page) => [0, 1, 2].map((order) => [`/api/goods/list1?page=${page}&cat_id=${cat}&order_by=${order}`, undefined] as [string, undefined]))),
       ['/api/goods/list1?page=1&cat_id=11', undefined],
       ['/api/goods/list1?page=1&brand_id=1', undefined],
+      // a brand's goods in every order, to a deep page
+      ...[1, 2, 3].flatMap((order) => [1, 30].map((page) => [`/api/goods/list1?page=${page}&brand_id=1&order_by=${order}&desc_asc=desc`, undefined] as [string, undefined])),
+      [`/api/goods/compare?goods_id=${compared.goods_id}&goods_option_name=${encodeURIComponent(compared.goods_option_name)}`, undefined],
       ['/api/goods/list1?page=1&agent_id=2', undefined],
       ['/api/goods/list1?page=1&agent_id=1&review=1', shop],
       ['/api/goods/list1?page=1&agent_id=1&status=3&is_on=1', shop],

@@ -44,7 +44,7 @@ export function registerAgentApplicationRoutes(app: FastifyInstance, ctx: Ctx): 
     await mayApply(ctx.agents, ctx.shops)
     const foreign = await foreignPictures(form.shopImages, (n) => ctx.uploads.uploadedBy(n, uid))
     if (foreign.length) throw new Refusal('门店照片须为您本人上传的图片')
-    const known = new Set(ctx.catalogue.categories().map((c) => c.id))
+    const known = new Set((await ctx.catalogue.categories()).map((c) => c.id))
     if (form.categoryIds.some((c) => !known.has(c))) throw new Refusal('回收类目不存在')
     const code = await matchingCode(ctx, form.telephone, form.smsCode)
     const auto = await autoApproves(ctx.settings, ctx.opts.autoApprove)

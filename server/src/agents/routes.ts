@@ -10,7 +10,7 @@ import type { AgentRow as AgentView } from '@rekova/contract'
 import type { AgentEntity, AgentFilter } from './repository'
 import type { ShopFace } from '../catalogue/repository'
 import { agentAccounts, agentListRow } from '../http/views'
-import { listMemo } from '../storage/listMemo'
+import { listMemoOnHandle } from '../storage/listMemo'
 import { sendKept, withJson } from '../http/keptReply'
 
 export const DEFAULT_SHOP_COUNT = 10
@@ -48,7 +48,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // a page of shops with their faces, kept while no shop, category or good has changed; records are read apart
-  const pages = listMemo(ctx.db, ['goods', 'shops'])
+  const pages = listMemoOnHandle(ctx.db, ['goods', 'shops'])
   route(app, 'agentList', async (request, reply) => {
     const q = request.query
     const viewer = await userOf(ctx, request)
@@ -72,7 +72,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     let shown = pages.page(key, paging.offset) as ListedShop[] | undefined
     if (!shown) {
       const rows = await ctx.agents.list(filter, paging.perPage, paging.offset)
-      const faces = ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
+      const faces = await ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
       shown = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
       if (pages.version() === at) pages.setPage(key, paging.offset, shown)
     }
@@ -96,7 +96,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       asked !== undefined ? await ctx.agents.byId(asked) : uid !== undefined ? await ctx.agents.byUid(uid) : undefined
     const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
     if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
-    const row = agentListRow(agent, ctx.catalogue.shopFaces([agent.agent_id]).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
+    const row = agentListRow(agent, (await ctx.catalogue.shopFaces([agent.agent_id])).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
     if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
     const now = ctx.now()
     return ok({ ...row, uid, ...(await agentAccounts(agent, ctx.ledger, await ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))) })

@@ -57,14 +57,14 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
   const signedIn = { onRequest: requireUser(ctx) }
 
   /** What the catalogue says a row of this good and combination costs; the client's figures are ignored. */
-  function pricedChoice(goodsId: number, optionIdRaw: number | undefined): Omit<CartWrite, 'quantity'> {
+  async function pricedChoice(goodsId: number, optionIdRaw: number | undefined): Promise<Omit<CartWrite, 'quantity'>> {
     // the cart holds only goods anyone may see, so the owner's own view does not count here
-    const goods = goodsFor(ctx, goodsId, undefined)
+    const goods = await goodsFor(ctx, goodsId, undefined)
     if (goods.is_on !== 1) throw new Refusal('商品已下架')
     // -1, 0 and empty all mean "no combination"
     const optionId = optionIdRaw !== undefined && optionIdRaw > 0 ? optionIdRaw : null
     if (optionId === null) {
-      if (catalogue.hasOptions(goodsId)) throw new Refusal('请选择商品属性')
+      if (await catalogue.hasOptions(goodsId)) throw new Refusal('请选择商品属性')
       if (goods.goods_price_cents === 0) throw new Refusal('该商品暂无报价')
       return {
         goodsId,
@@ -75,7 +75,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
         agentPriceCents: goods.agent_goods_price_cents,
       }
     }
-    const option = catalogue.option(optionId)
+    const option = await catalogue.option(optionId)
     if (!option || option.goods_id !== goodsId) throw new Refusal('商品规格不存在')
     if (option.goods_price_cents === 0) throw new Refusal('该规格暂无报价')
     return {
@@ -93,7 +93,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
     // names, prices, totals and agent_id of the body are not trusted: the catalogue prices the row
     const body = request.body
     const quantity = quantityOf(body.goods_quantity)
-    const choice = pricedChoice(Number(body.goods_id), optInt(body.goods_option_value_id))
+    const choice = await pricedChoice(Number(body.goods_id), optInt(body.goods_option_value_id))
     const now = ctx.now()
     const rowId = optInt(body.shopcart_id) || undefined
     const saved = await inTransaction(ctx.store, async (tx) => {
@@ -147,7 +147,7 @@ export function registerCartRoutes(app: FastifyInstance, ctx: Ctx): void {
     const row = await cart.own(uid, id)
     if (!row) throw new Refusal(ROW_MISSING)
     // prices are looked up again, so the totals follow the catalogue
-    const choice = pricedChoice(row.goods_id, row.option_id ?? undefined)
+    const choice = await pricedChoice(row.goods_id, row.option_id ?? undefined)
     await cart.update(uid, id, { ...choice, quantity }, ctx.now())
     return ok({
       shopcart_id: id,

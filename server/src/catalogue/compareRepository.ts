@@ -1,7 +1,10 @@
 import { AGENT_ENABLED, ROLE } from '@rekova/contract/rules'
+import { sql } from 'kysely'
 import type { Db } from '../storage/connection'
+import type { Engine, Executor } from '../storage/engine'
 import type { Outer, Row } from '../storage/tables.generated'
 import { listMemo } from '../storage/listMemo'
+import { indexed, within } from './engineSql'
 
 /** A name as people mean it: full-width forms made half-width, case folded, spaces trimmed and collapsed. */
 export function foldName(text: string): string {
@@ -40,29 +43,88 @@ export type OfferEntity = Pick<Row<'goods'>, 'goods_id' | 'agent_id'> & Outer<Pi
   Pick<Row<'goods_option_values'>, 'goods_option_name' | 'goods_price_cents' | 'agent_goods_price_cents'>
 
 const KEY_BATCH = 2000
+/** Keys written by one statement. */
+const KEYS_PER_UPDATE = 500
 
-export function compareRepo(db: Db) {
+/** The asked good's combination of that name, with its keys. */
+export type AskedCombination = Pick<Row<'goods_option_values'>, 'goods_option_value_id' | 'goods_price_cents' | 'combo_key'> &
+  Pick<Row<'goods'>, 'model_key'>
+
+/** Writes each key beside its row, a few hundred rows a statement. */
+async function setKeys(tx: Executor, table: 'goods' | 'goods_option_values', keys: readonly { id: number; key: string }[]): Promise<void> {
+  const [column, id] = table === 'goods' ? ['model_key', 'goods_id'] : ['combo_key', 'goods_option_value_id']
+  for (let i = 0; i < keys.length; i += KEYS_PER_UPDATE) {
+    const rows = sql.join(keys.slice(i, i + KEYS_PER_UPDATE).map((k) => sql`(CAST(${k.id} AS INTEGER), CAST(${k.key} AS TEXT))`))
+    // a VALUES list's columns are column1, column2… on both engines
+    await sql`UPDATE ${sql.table(table)} SET ${sql.raw(column)} = v.column2 FROM (VALUES ${rows}) AS v WHERE ${sql.raw(id)} = v.column1`.execute(tx)
+  }
+}
+
+export function compareRepo(ex: Executor, engine: Engine = 'sqlite') {
+  // the offers of a model and combination, kept while no good, price or shop has changed
+  const memo = listMemo(ex, ['goods', 'prices', 'shops'])
+  const fillGoods = () =>
+    within(ex, engine, async (tx) => {
+      const rows = (await sql<Pick<Row<'goods'>, 'goods_id' | 'goods_name'>>`SELECT goods_id, goods_name FROM goods${indexed(engine, 'goods_unkeyed')}
+        WHERE model_key IS NULL LIMIT ${sql.raw(String(KEY_BATCH))}`.execute(tx)).rows
+      await setKeys(tx, 'goods', rows.map((r) => ({ id: r.goods_id, key: foldName(r.goods_name) })))
+      return rows.length
+    })
+  const fillOptions = () =>
+    within(ex, engine, async (tx) => {
+      const rows = (await sql<Pick<Row<'goods_option_values'>, 'goods_option_value_id' | 'goods_option_name'> & Pick<Row<'goods'>, 'option_names' | 'option_values'>>`
+        SELECT ov.goods_option_value_id, ov.goods_option_name, g.option_names, g.option_values
+        FROM goods_option_values ov${indexed(engine, 'goods_option_unkeyed')} JOIN goods g ON g.goods_id = ov.goods_id
+        WHERE ov.combo_key IS NULL LIMIT ${sql.raw(String(KEY_BATCH))}`.execute(tx)).rows
+      await setKeys(tx, 'goods_option_values', rows.map((r) => ({ id: r.goods_option_value_id, key: comboKey(r.option_names, r.option_values, r.goods_option_name) })))
+      return rows.length
+    })
+
+  return {
+    memo,
+    /** Computes the keys that new or changed goods lack; with nothing to do it costs one look at two empty indexes. */
+    async fillKeys(): Promise<void> {
+      const unkeyed = await sql<{ n: number }>`SELECT CASE WHEN EXISTS (SELECT 1 FROM goods${indexed(engine, 'goods_unkeyed')} WHERE model_key IS NULL)
+        OR EXISTS (SELECT 1 FROM goods_option_values${indexed(engine, 'goods_option_unkeyed')} WHERE combo_key IS NULL) THEN 1 ELSE 0 END AS n`.execute(ex)
+      if (!unkeyed.rows[0]?.n) return
+      while ((await fillGoods()) === KEY_BATCH);
+      while ((await fillOptions()) === KEY_BATCH);
+    },
+    /** The good's combination of that name, with its keys. */
+    combination: async (goodsId: number, name: string): Promise<AskedCombination | undefined> =>
+      (await sql<AskedCombination>`SELECT ov.goods_option_value_id, ov.goods_price_cents, g.model_key, ov.combo_key
+        FROM goods_option_values ov JOIN goods g ON g.goods_id = ov.goods_id WHERE ov.goods_id = ${goodsId} AND ov.goods_option_name = ${name}`.execute(ex)).rows[0],
+    // the one query of a comparison: goods_model_shop narrows to the model, goods_option_offer to the combination
+    offers: async (brandId: number, model: string, combo: string): Promise<OfferEntity[]> =>
+      (await sql<OfferEntity>`SELECT g.goods_id, g.agent_id, a.nickname, a.latitude, a.longitude, ov.goods_option_name,
+          ov.goods_price_cents, ov.agent_goods_price_cents
+        FROM goods g
+        JOIN goods_option_values ov ON ov.goods_id = g.goods_id AND ov.combo_key = ${combo}
+        LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0
+        WHERE g.brand_id = ${brandId} AND g.model_key = ${model} AND g.status = 3 AND g.is_on = 1
+          AND (g.agent_id = 0 OR (a.status = ${AGENT_ENABLED} AND a.ar_id = ${ROLE.shop})) AND ov.goods_price_cents > 0`.execute(ex)).rows,
+    /**
+     * The offers compared with a good's combination, as `find` gives them (it throws a refusal), kept while
+     * no good, price or shop has changed: an answer does not depend on who asks.
+     */
+    async kept(goodsId: number, combination: string, find: () => Promise<OfferEntity[]>): Promise<readonly OfferEntity[]> {
+      const key = `${goodsId}\n${combination}`
+      let rows = (await memo.page(key, 0)) as OfferEntity[] | undefined
+      if (!rows) memo.setPage(key, 0, (rows = await find()))
+      return rows
+    },
+  }
+}
+
+export type CompareRepo = ReturnType<typeof compareRepo>
+
+/** `fillKeys` on the SQLite handle, for the start's synchronous transaction (prepareStorage): until it is async. */
+export function compareKeysOnHandle(db: Db): () => void {
   const unkeyedGoods = db.prepare(`SELECT goods_id, goods_name FROM goods INDEXED BY goods_unkeyed WHERE model_key IS NULL LIMIT ${KEY_BATCH}`)
   const setModelKey = db.prepare('UPDATE goods SET model_key = ? WHERE goods_id = ?')
   const unkeyedOptions = db.prepare(`SELECT ov.goods_option_value_id, ov.goods_option_name, g.option_names, g.option_values
     FROM goods_option_values ov INDEXED BY goods_option_unkeyed JOIN goods g ON g.goods_id = ov.goods_id WHERE ov.combo_key IS NULL LIMIT ${KEY_BATCH}`)
   const setComboKey = db.prepare('UPDATE goods_option_values SET combo_key = ? WHERE goods_option_value_id = ?')
-  const combination = db.prepare(`SELECT ov.goods_option_value_id, ov.goods_price_cents, g.model_key, ov.combo_key
-    FROM goods_option_values ov JOIN goods g ON g.goods_id = ov.goods_id WHERE ov.goods_id = ? AND ov.goods_option_name = ?`)
-  // the one query of a comparison: goods_model narrows to the model, goods_option_combo to the combination
-  const offers = db.prepare(`SELECT g.goods_id, g.agent_id, a.nickname, a.latitude, a.longitude, ov.goods_option_name,
-      ov.goods_price_cents, ov.agent_goods_price_cents
-    FROM goods g
-    JOIN goods_option_values ov ON ov.goods_id = g.goods_id AND ov.combo_key = @combo
-    LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0
-    WHERE g.brand_id = @brand AND g.model_key = @model AND g.status = 3 AND g.is_on = 1
-      AND (g.agent_id = 0 OR (a.status = ${AGENT_ENABLED} AND a.ar_id = ${ROLE.shop})) AND ov.goods_price_cents > 0`)
-
-  // the offers of a model and combination, kept while no good, price or shop has changed
-  const memo = listMemo(db, ['goods', 'prices', 'shops'])
-
-  const anyUnkeyed = db.prepare(`SELECT EXISTS (SELECT 1 FROM goods INDEXED BY goods_unkeyed WHERE model_key IS NULL)
-    OR EXISTS (SELECT 1 FROM goods_option_values INDEXED BY goods_option_unkeyed WHERE combo_key IS NULL)`).pluck()
   const fillGoods = db.transaction(() => {
     const rows = unkeyedGoods.all() as Pick<Row<'goods'>, 'goods_id' | 'goods_name'>[]
     for (const r of rows) setModelKey.run(foldName(r.goods_name), r.goods_id)
@@ -74,32 +136,8 @@ export function compareRepo(db: Db) {
     for (const r of rows) setComboKey.run(comboKey(r.option_names, r.option_values, r.goods_option_name), r.goods_option_value_id)
     return rows.length
   })
-
-  return {
-    memo,
-    /** Computes the keys that new or changed goods lack; with nothing to do it costs one look at two empty indexes. */
-    fillKeys(): void {
-      if (!anyUnkeyed.get()) return
-      while (fillGoods() === KEY_BATCH);
-      while (fillOptions() === KEY_BATCH);
-    },
-    /** The good's combination of that name, with its keys. */
-    combination: (goodsId: number, name: string) =>
-      combination.get(goodsId, name) as
-      | { goods_option_value_id: number; goods_price_cents: number; model_key: string | null; combo_key: string | null } |
-      undefined,
-    offers: (brandId: number, model: string, combo: string) => offers.all({ brand: brandId, model, combo }) as OfferEntity[],
-    /**
-     * The offers compared with a good's combination, as `find` gives them (it throws a refusal), kept while
-     * no good, price or shop has changed: an answer does not depend on who asks.
-     */
-    kept(goodsId: number, combination: string, find: () => OfferEntity[]): readonly OfferEntity[] {
-      const key = `${goodsId}\n${combination}`
-      let rows = memo.page(key, 0) as OfferEntity[] | undefined
-      if (!rows) memo.setPage(key, 0, (rows = find()))
-      return rows
-    },
+  return () => {
+    while (fillGoods() === KEY_BATCH);
+    while (fillOptions() === KEY_BATCH);
   }
 }
-
-export type CompareRepo = ReturnType<typeof compareRepo>

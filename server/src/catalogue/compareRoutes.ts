@@ -36,14 +36,14 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lat = coordinate(q.latitude, 90)
     const lng = coordinate(q.longitude, 180)
     const key = `${q.goods_id}\n${q.goods_option_name}\n${agentPrices}\n${lat}\n${lng}\n${ctx.scores.version()}`
-    const build = () => {
-      const offers = ctx.compare.kept(Number(q.goods_id), q.goods_option_name, () => {
-        const goods = goodsFor(ctx, Number(q.goods_id), uid)
+    const build = async () => {
+      const offers = await ctx.compare.kept(Number(q.goods_id), q.goods_option_name, async () => {
+        const goods = await goodsFor(ctx, Number(q.goods_id), uid)
         // only what customers can choose is compared: approved, on the shelf, of a shop that is open
-        const shop = goods.agent_id > 0 ? ctx.agentsOnHandle.byId(goods.agent_id) : undefined
+        const shop = goods.agent_id > 0 ? await ctx.agents.byId(goods.agent_id) : undefined
         if (goods.status !== 3 || goods.is_on !== 1 || (goods.agent_id > 0 && shop?.status !== 0)) throw new Refusal('商品不存在')
-        ctx.compare.fillKeys()
-        const asked = ctx.compare.combination(goods.goods_id, q.goods_option_name)
+        await ctx.compare.fillKeys()
+        const asked = await ctx.compare.combination(goods.goods_id, q.goods_option_name)
         if (!asked || asked.goods_price_cents <= 0) throw new Refusal(`该商品没有「${q.goods_option_name}」的报价`)
         return asked.model_key && asked.combo_key ? ctx.compare.offers(goods.brand_id, asked.model_key, asked.combo_key) : []
       })
@@ -69,6 +69,6 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
         ),
       )
     }
-    return sendKept(reply, ctx.compare.memo.kept(key, () => withJson(reply, build())))
+    return sendKept(reply, await ctx.compare.memo.kept(key, async () => withJson(reply, await build())))
   })
 }

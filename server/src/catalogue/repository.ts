@@ -1,7 +1,10 @@
-import { statementCache, type Db } from '../storage/connection'
+import { sql, type RawBuilder } from 'kysely'
+import type { Engine, Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 import { keysetPage, listMemo, reachBound } from '../storage/listMemo'
+import { compareRepo } from './compareRepository'
 import { searchTermsRepo, wordTerms } from './searchTerms'
+import { goodsFirst, idRows, indexed, likeOf, notIndexed } from './engineSql'
 
 export type CategoryEntity = Pick<Row<'goods_categories'>, 'id' | 'name' | 'pid' | 'bond_cents'>
 
@@ -63,84 +66,87 @@ const categoryIndexes: Record<GoodsOrder, string> = {
   3: 'goods_cat_new',
 }
 
-// goods first, always: a list walks an index of goods in its order (CROSS JOIN keeps the planner from starting at brands)
-const goodsSelect = `SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
-  FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
+/** The same of one brand's goods. */
+const brandIndexes: Record<GoodsOrder, string> = {
+  0: 'goods_brand_list',
+  1: 'goods_brand_price',
+  2: 'goods_brand_sales',
+  3: 'goods_brand_new',
+}
 
 /** LIKE pattern matching `word` literally anywhere. */
 export function containsPattern(word: string): string {
   return '%' + word.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-/** A category and its direct sub-categories. */
-const inCategory = (column: string, param: string) =>
-  `(${column} = ${param} OR ${column} IN (SELECT id FROM goods_categories WHERE pid = ${param}))`
+const and = (parts: readonly RawBuilder<unknown>[]) => sql.join(parts, sql` AND `)
+const whereOf = (parts: readonly RawBuilder<unknown>[]) => (parts.length ? sql`WHERE ${and(parts)}` : sql``)
 
-export function catalogueRepo(db: Db) {
-  const memo = listMemo(db, ['goods'])
-  const terms = searchTermsRepo(db)
-  const termCount = db.prepare('SELECT COUNT(*) FROM goods_terms WHERE term = ?').pluck()
-  // bare, so it reads the last row only
-  const lastGoods = db.prepare('SELECT MAX(goods_id) FROM goods').pluck()
-  const prepared = statementCache(db)
-  const allCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id')
-  const childCategories = db.prepare('SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ? ORDER BY sort, id')
-  const childIds = db.prepare('SELECT id FROM goods_categories WHERE pid = ? ORDER BY id').pluck()
-  const categoriesOf = db.prepare(`SELECT c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
-    JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id = ? ORDER BY c.sort, c.id`)
-  const brandFilter = `EXISTS (SELECT 1 FROM brand_categories bc WHERE bc.brand_id = b.brand_id AND ${inCategory('bc.cat_id', '@cat')})`
-  const brandsAll = db.prepare('SELECT brand_id, name, cat_id FROM brands b ORDER BY sort, brand_id LIMIT @limit OFFSET @offset')
-  const brandsAllCount = db.prepare('SELECT COUNT(*) AS n FROM brands')
-  const brandsIn = db.prepare(`SELECT brand_id, name, cat_id FROM brands b WHERE ${brandFilter}
-    ORDER BY sort, brand_id LIMIT @limit OFFSET @offset`)
-  const brandsInCount = db.prepare(`SELECT COUNT(*) AS n FROM brands b WHERE ${brandFilter}`)
-  const goodsById = db.prepare(`${goodsSelect} WHERE g.goods_id = ?`)
-  const optionsOf = db.prepare('SELECT * FROM goods_option_values WHERE goods_id = ? ORDER BY position, goods_option_value_id')
-  const optionById = db.prepare('SELECT * FROM goods_option_values WHERE goods_option_value_id = ?')
-  const hasOptions = db.prepare('SELECT 1 FROM goods_option_values WHERE goods_id = ? LIMIT 1')
-  // the categories and first goods of several shops at once: two statements for a whole list
-  const facesCategories = db.prepare(`SELECT ac.agent_id, c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
-    JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id IN (SELECT value FROM json_each(?)) ORDER BY c.sort, c.id`)
-  const facesPreview = db.prepare(`SELECT j.value AS agent_id, g.goods_id, g.goods_thumb, g.goods_name FROM json_each(?) j
-    JOIN goods g ON g.goods_id IN (SELECT x.goods_id FROM goods x WHERE x.agent_id = j.value AND x.status = 3 AND x.is_on = 1
-      ORDER BY x.sort, x.goods_id LIMIT ${SHOP_PREVIEW})
-    ORDER BY g.sort, g.goods_id`)
+/** Moves whenever goods, their combinations, categories, brands or shops' names change. */
+const CATALOGUE_TABLES = ['goods'] as const
+
+export function catalogueRepo(ex: Executor, engine: Engine = 'sqlite') {
+  const memo = listMemo(ex, CATALOGUE_TABLES)
+  const terms = searchTermsRepo(ex, engine)
+  const goodsSelect = (index?: string) => sql`SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
+    FROM goods g${index ? indexed(engine, index) : sql``} ${goodsFirst(engine)} brands b ON b.brand_id = g.brand_id
+    LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0`
+  const rows = async <T>(q: RawBuilder<T>) => (await q.execute(ex)).rows
+  const first = async <T>(q: RawBuilder<T>) => (await q.execute(ex)).rows[0]
+  const brandFilter = (cat: number) => sql`EXISTS (SELECT 1 FROM brand_categories bc WHERE bc.brand_id = b.brand_id
+    AND (bc.cat_id = ${cat} OR bc.cat_id IN (SELECT id FROM goods_categories WHERE pid = ${cat})))`
 
   return {
-    categories(pid?: number): CategoryEntity[] {
-      return (pid === undefined ? allCategories.all() : childCategories.all(pid)) as CategoryEntity[]
-    },
-    agentCategories: (agentId: number) => categoriesOf.all(agentId) as CategoryEntity[],
-    /** What a shop's row shows besides its record, for each of the shops. */
-    shopFaces(agentIds: readonly number[]): Map<number, ShopFace> {
+    categories: async (pid?: number): Promise<CategoryEntity[]> =>
+      rows(pid === undefined
+        ? sql<CategoryEntity>`SELECT id, name, pid, bond_cents FROM goods_categories ORDER BY sort, id`
+        : sql<CategoryEntity>`SELECT id, name, pid, bond_cents FROM goods_categories WHERE pid = ${pid} ORDER BY sort, id`),
+    agentCategories: async (agentId: number) =>
+      rows(sql<CategoryEntity>`SELECT c.id, c.name, c.pid, c.bond_cents FROM agent_categories ac
+        JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id = ${agentId} ORDER BY c.sort, c.id`),
+    /** What a shop's row shows besides its record, for each of the shops: two statements for a whole list. */
+    async shopFaces(agentIds: readonly number[]): Promise<Map<number, ShopFace>> {
       const faces = new Map<number, ShopFace>(agentIds.map((id) => [id, { categories: [], preview: [] }]))
-      const ids = JSON.stringify(agentIds)
-      for (const c of facesCategories.all(ids) as (CategoryEntity & { agent_id: number })[]) faces.get(c.agent_id)?.categories.push(c)
-      for (const g of facesPreview.all(ids) as (ShopFace['preview'][number] & { agent_id: number })[]) faces.get(g.agent_id)?.preview.push(g)
+      if (!agentIds.length) return faces
+      const ids = sql.join(agentIds)
+      for (const c of await rows(sql<CategoryEntity & { agent_id: number }>`SELECT ac.agent_id, c.id, c.name, c.pid, c.bond_cents
+        FROM agent_categories ac JOIN goods_categories c ON c.id = ac.cat_id WHERE ac.agent_id IN (${ids}) ORDER BY c.sort, c.id`)) {
+        faces.get(c.agent_id)?.categories.push(c)
+      }
+      // each shop's first goods on the shelf, read along its shelf index
+      for (const g of await rows(sql<ShopFace['preview'][number] & { agent_id: number }>`WITH j (agent_id) AS (VALUES ${idRows(agentIds)})
+        SELECT j.agent_id, g.goods_id, g.goods_thumb, g.goods_name FROM j
+        JOIN goods g ON g.goods_id IN (SELECT x.goods_id FROM goods x WHERE x.agent_id = j.agent_id AND x.status = 3 AND x.is_on = 1
+          ORDER BY x.sort, x.goods_id LIMIT ${sql.raw(String(SHOP_PREVIEW))})
+        ORDER BY g.sort, g.goods_id`)) {
+        faces.get(g.agent_id)?.preview.push(g)
+      }
       return faces
     },
 
-    brands(catId: number | undefined, limit: number, offset: number): { rows: BrandEntity[]; total: number } {
+    async brands(catId: number | undefined, limit: number, offset: number): Promise<{ rows: BrandEntity[]; total: number }> {
       if (catId === undefined) {
         return {
-          rows: brandsAll.all({ limit, offset }) as BrandEntity[],
-          total: (brandsAllCount.get() as { n: number }).n,
+          rows: await rows(sql<BrandEntity>`SELECT brand_id, name, cat_id FROM brands b ORDER BY sort, brand_id LIMIT ${limit} OFFSET ${offset}`),
+          total: Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM brands`))?.n ?? 0),
         }
       }
       return {
-        rows: brandsIn.all({ cat: catId, limit, offset }) as BrandEntity[],
-        total: (brandsInCount.get({ cat: catId }) as { n: number }).n,
+        rows: await rows(sql<BrandEntity>`SELECT brand_id, name, cat_id FROM brands b WHERE ${brandFilter(catId)}
+          ORDER BY sort, brand_id LIMIT ${limit} OFFSET ${offset}`),
+        total: Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM brands b WHERE ${brandFilter(catId)}`))?.n ?? 0),
       }
     },
 
-    goods: (goodsId: number) => goodsById.get(goodsId) as GoodsEntity | undefined,
+    goods: async (goodsId: number) => first(sql<GoodsEntity>`${goodsSelect()} WHERE g.goods_id = ${goodsId}`),
     /** What is built from goods, their combinations, brands and shops' names alone, built once while none of them change. */
-    kept: <T>(key: string, build: () => T): T => memo.kept(key, build),
+    kept: <T>(key: string, build: () => T | Promise<T>): Promise<T> => memo.kept(key, build),
     /** Moves whenever goods, their combinations, categories, brands or shops' names change. */
     version: () => memo.version(),
-    options: (goodsId: number) => optionsOf.all(goodsId) as OptionValueEntity[],
-    option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
-    hasOptions: (goodsId: number) => hasOptions.get(goodsId) !== undefined,
+    options: async (goodsId: number) =>
+      rows(sql<OptionValueEntity>`SELECT * FROM goods_option_values WHERE goods_id = ${goodsId} ORDER BY position, goods_option_value_id`),
+    option: async (id: number) => first(sql<OptionValueEntity>`SELECT * FROM goods_option_values WHERE goods_option_value_id = ${id}`),
+    hasOptions: async (goodsId: number) => (await first(sql`SELECT 1 AS one FROM goods_option_values WHERE goods_id = ${goodsId} LIMIT 1`)) !== undefined,
     /** Writes the search pieces of goods added or renamed (also done before each search). */
     fillTerms: () => terms.fillTerms(),
 
@@ -155,124 +161,147 @@ export function catalogueRepo(db: Db) {
       limit: number,
       offset: number,
     ): Promise<{ rows: GoodsEntity[]; total: number }> {
-      const where: string[] = []
-      // the same, of the goods of ids @lo..@hi: a slice of the count
-      const ranged: string[] = []
-      const params: Record<string, string | number> = {}
+      const where: RawBuilder<unknown>[] = []
+      // the same, of the goods of ids lo..hi: a slice of the count
+      const ranged: ((lo: number, hi: number) => RawBuilder<unknown>)[] = []
+      // what tells one list from another, for the memo
+      const named: unknown[] = []
       // the category and its direct sub-categories, named (a list of values is read from the index far faster
       // than a sub-query); one without sub-categories has its goods in one index, in their order
-      const subCategories = f.catId === undefined ? [] : (childIds.all(f.catId) as number[])
+      const subCategories = f.catId === undefined ? [] : (await rows(sql<{ id: number }>`SELECT id FROM goods_categories WHERE pid = ${f.catId} ORDER BY id`)).map((c) => c.id)
       const leaf = f.catId !== undefined && !subCategories.length
       if (f.catId !== undefined) {
-        where.push(leaf ? 'g.cat_id = @cat' : `g.cat_id IN (@cat, ${subCategories.map((_, i) => `@cat${i}`).join(', ')})`)
-        params.cat = f.catId
-        subCategories.forEach((id, i) => (params[`cat${i}`] = id))
+        where.push(leaf ? sql`g.cat_id = ${f.catId}` : sql`g.cat_id IN (${sql.join([f.catId, ...subCategories])})`)
+        named.push('cat', f.catId, subCategories)
       }
       if (f.brandId !== undefined) {
-        where.push('g.brand_id = @brand')
-        params.brand = f.brandId
+        where.push(sql`g.brand_id = ${f.brandId}`)
+        named.push('brand', f.brandId)
       }
       if (f.agentId !== undefined) {
-        where.push('g.agent_id = @agent')
-        params.agent = f.agentId
+        where.push(sql`g.agent_id = ${f.agentId}`)
+        named.push('agent', f.agentId)
       }
       if (f.review) {
-        where.push('(g.status = 1 OR EXISTS (SELECT 1 FROM goods_edits e WHERE e.goods_id = g.goods_id))')
+        where.push(sql`(g.status = 1 OR EXISTS (SELECT 1 FROM goods_edits e WHERE e.goods_id = g.goods_id))`)
+        named.push('review')
       } else if (f.status !== undefined) {
-        where.push('g.status = @status')
-        params.status = f.status
+        where.push(sql`g.status = ${f.status}`)
+        named.push('status', f.status)
       }
       if (f.isOn !== undefined && !f.review) {
-        where.push('g.is_on = @isOn')
-        params.isOn = f.isOn
+        where.push(sql`g.is_on = ${f.isOn}`)
+        named.push('isOn', f.isOn)
       }
       // a search's goods are gathered by their pieces to be counted; then the page walks the list in its
       // order keeping those that hold the words when they are many (the page fills soon), or sorts the few
       const walk = [...where]
       const filters = where.length
-      if (f.words.length) terms.fillTerms()
+      if (f.words.length) await terms.fillTerms()
       const pieces = f.words.map(wordTerms)
       // the goods are gathered from the rarest piece; the others are looked up for each of them
-      const counts = pieces.map((ts) => ts.map((t) => memo.count(`term ${t}`, () => termCount.get(t) as number)))
+      const counts: number[][] = []
+      if (pieces.length) await memo.fresh()
+      for (const ts of pieces) {
+        const c: number[] = []
+        for (const t of ts) {
+          c.push(await memo.countAgain(`term ${t}`, async () => Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods_terms WHERE term = ${t}`))?.n ?? 0)))
+        }
+        counts.push(c)
+      }
       const rarest = Math.min(...counts.flat())
       let gatheredFrom = false
+      const like = likeOf(engine)
       f.words.forEach((w, i) => {
-        const p = `@w${i}`
         ;(pieces[i] ?? []).forEach((t, j) => {
-          const has = `EXISTS (SELECT 1 FROM goods_terms t WHERE t.term = @w${i}t${j} AND t.goods_id = g.goods_id)`
+          const has = sql`EXISTS (SELECT 1 FROM goods_terms t WHERE t.term = ${t} AND t.goods_id = g.goods_id)`
           const from = !gatheredFrom && counts[i]?.[j] === rarest
           if (from) gatheredFrom = true
-          where.push(from ? `g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j})` : has)
-          ranged.push(from ? `g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = @w${i}t${j} AND goods_id BETWEEN @lo AND @hi)` : has)
+          where.push(from ? sql`g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = ${t})` : has)
+          ranged.push(from ? (lo, hi) => sql`g.goods_id IN (SELECT goods_id FROM goods_terms WHERE term = ${t} AND goods_id BETWEEN ${lo} AND ${hi})` : () => has)
           walk.push(has)
-          params[`w${i}t${j}`] = t
         })
         // the pieces find the goods that may hold the word; LIKE decides, as it always has
-        const like = `(g.goods_name LIKE ${p} ESCAPE '\\' OR g.keyword LIKE ${p} ESCAPE '\\' OR b.name LIKE ${p} ESCAPE '\\')`
-        where.push(like)
-        ranged.push(like)
-        walk.push(like)
-        params[`w${i}`] = containsPattern(w)
+        const p = containsPattern(w)
+        const holds = sql`(g.goods_name ${like} ${p} ESCAPE '\\' OR g.keyword ${like} ${p} ESCAPE '\\' OR b.name ${like} ${p} ESCAPE '\\')`
+        where.push(holds)
+        ranged.push(() => holds)
+        walk.push(holds)
       })
-      const gathered = where.length ? `WHERE ${where.join(' AND ')}` : ''
-      const dir = descending ? 'DESC' : 'ASC'
-      const listKey = `${gathered} ${JSON.stringify(params)}`
-      const source = 'FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id'
+      named.push('words', f.words)
+      const gathered = whereOf(where)
+      const listKey = JSON.stringify(named)
+      const source = sql`FROM goods g ${goodsFirst(engine)} brands b ON b.brand_id = g.brand_id`
       // every good has its brand (a kept reference): only a search, which reads the brand's name, counts with it
-      const counted = () => prepared(`SELECT COUNT(*) ${f.words.length ? source : 'FROM goods g'} ${gathered}`).pluck().get(params) as number
+      const counted = async () =>
+        Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n ${f.words.length ? source : sql`FROM goods g`} ${gathered}`))?.n ?? 0)
       // goods of the whole shelf (or a search of it) are many: the list walks its index, a slice at a time
       const shelf = filters === 2 && f.status !== undefined && f.isOn !== undefined
       // a category's goods on the shelf walk its own index in the list's order, or (with its sub-categories', which
       // no one index holds in order) the shelf's keeping the category's: a deep page is walked to a slice at a
       // time, never sorted
       const categoryShelf = filters === 3 && f.catId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
+      // a brand's goods on the shelf (many for a big maker) walk the brand's index in the list's order
+      const brandShelf = filters === 3 && f.brandId !== undefined && f.status !== undefined && f.isOn !== undefined && !f.words.length
+      let sliced: number | undefined
       if (shelf || f.words.length) {
-        // counted a range of ids at a time
-        // by the ids alone (the planner, led by the table's statistics, may take a far longer way)
-        const part = prepared(`SELECT COUNT(*) ${f.words.length ? source : source.replace('FROM goods g', 'FROM goods g NOT INDEXED')} WHERE ${[...where.slice(0, filters), ...ranged, 'g.goods_id BETWEEN @lo AND @hi'].join(' AND ')}`).pluck()
-        await memo.countInSlices(listKey, (lastGoods.get() as number | null) ?? 0, (lo, hi) => part.get({ ...params, lo, hi }) as number)
+        // counted a range of ids at a time, by the ids alone (the planner, led by the table's statistics, may take a far longer way)
+        const countSource = f.words.length
+          ? source
+          : sql`FROM goods g${notIndexed(engine)} ${goodsFirst(engine)} brands b ON b.brand_id = g.brand_id`
+        const last = Number((await first(sql<{ n: number | null }>`SELECT MAX(goods_id) AS n FROM goods`))?.n ?? 0)
+        sliced = await memo.countInSlices(listKey, last, async (lo, hi) =>
+          Number((await first(sql<{ n: number }>`SELECT COUNT(*) AS n ${countSource}
+            WHERE ${and([...where.slice(0, filters), ...ranged.map((r) => r(lo, hi)), sql`g.goods_id BETWEEN ${lo} AND ${hi}`])}`))?.n ?? 0))
       }
       const column = orderColumns[order]
-      const pageKey = `${listKey} ${column} ${dir} ${limit}`
+      const orderBy = sql.raw(`ORDER BY g.${column} ${descending ? 'DESC' : 'ASC'}, g.goods_id ${descending ? 'DESC' : 'ASC'}`)
+      const pageKey = `${listKey} ${column} ${descending ? 'DESC' : 'ASC'} ${limit}`
       const walks = (total: number) => f.words.length > 0 && total > SEARCH_WALK_FROM
-      const clauseOf = (total: number) => (walks(total) ? `WHERE ${walk.join(' AND ')}` : gathered)
-      const selectOf = (total: number) =>
-        categoryShelf || (shelf && (!f.words.length || walks(total)))
-          ? goodsSelect.replace('FROM goods g', `FROM goods g INDEXED BY ${categoryShelf && leaf ? categoryIndexes[order] : shelfIndexes[order]}`)
-          : goodsSelect
-      const withAfter = (clause: string, after?: { clause: string }) => (after ? (clause ? `${clause} AND ${after.clause}` : `WHERE ${after.clause}`) : clause)
-      const before = memo.count(listKey, counted)
+      const partsOf = (total: number) => (walks(total) ? walk : where)
+      const indexOf = (total: number): string | undefined =>
+        brandShelf
+          ? brandIndexes[order]
+          : categoryShelf || (shelf && (!f.words.length || walks(total)))
+            ? categoryShelf && leaf ? categoryIndexes[order] : shelfIndexes[order]
+            : undefined
+      const withAfter = (parts: RawBuilder<unknown>[], after?: RawBuilder<unknown>) => whereOf(after ? [...parts, after] : parts)
+      const before = sliced ?? (await memo.count(listKey, counted))
       // a list in no index's order is sorted for each read: walked at once, as the page read does
-      if (offset > 0 && offset < before && selectOf(before) !== goodsSelect) {
-        const clause = clauseOf(before)
-        const select = selectOf(before)
-        await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, (after, skip) =>
+      const walked = offset > 0 && offset < before && indexOf(before) !== undefined
+      if (walked) {
+        const parts = partsOf(before)
+        const select = goodsSelect(indexOf(before))
+        await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, async (after, skip) =>
           // the page's own statement: its plan walks the list's index (a narrower one would sort instead)
-          prepared(`${select} ${withAfter(clause, after)} ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT 1 OFFSET @offset`)
-            .get({ ...params, ...after?.values, offset: skip }) as Record<string, unknown> | undefined,
+          first(sql<Record<string, unknown>>`${select} ${withAfter(parts, after)} ${orderBy} LIMIT 1 OFFSET ${skip}`),
         (k) => `g.${k}`)
       }
       // read at once from here: the count and the page are of the same data, whatever changed during the slices
-      const total = memo.count(listKey, counted)
+      const total = walked ? await memo.count(listKey, counted) : before
       // past the end the page is empty, as the count tells: nothing walks there
       if (offset >= total) return { rows: [], total }
-      const clause = clauseOf(total)
-      const select = selectOf(total)
-      const rows = keysetPage<GoodsEntity & Record<string, unknown>>(
+      const parts = partsOf(total)
+      const select = goodsSelect(indexOf(total))
+      const page = await keysetPage<GoodsEntity & Record<string, unknown>>(
         memo,
         pageKey,
         [column, 'goods_id'],
         descending,
         offset,
         limit,
-        (after, n, skip) =>
-          prepared(`${select} ${withAfter(clause, after)}
-            ORDER BY g.${column} ${dir}, g.goods_id ${dir} LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (GoodsEntity & Record<string, unknown>)[],
+        (after, n, skip) => rows(sql<GoodsEntity & Record<string, unknown>>`${select} ${withAfter(parts, after)} ${orderBy} LIMIT ${n} OFFSET ${skip}`),
         (k) => `g.${k}`,
       )
-      return { rows, total }
+      return { rows: page, total }
     },
   }
 }
 
 export type CatalogueRepo = ReturnType<typeof catalogueRepo>
+
+/** Computes what the service keeps beside goods (comparison keys, search pieces) for those that lack it. */
+export async function fillCatalogueKeys(ex: Executor, engine: Engine = 'sqlite'): Promise<void> {
+  await compareRepo(ex, engine).fillKeys()
+  await searchTermsRepo(ex, engine).fillTerms()
+}

@@ -23,12 +23,12 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   route(app, 'goodsCategoryList', async (request) =>
-    ok(catalogue.categories(optInt(request.query.pid)).map((c) => ({ id: c.id, name: c.name, pid: c.pid }))),
+    ok((await catalogue.categories(optInt(request.query.pid))).map((c) => ({ id: c.id, name: c.name, pid: c.pid }))),
   )
 
   route(app, 'brandList', async (request) => {
     const paging = pageArgs(request.query, BRANDS_PER_PAGE)
-    const { rows, total } = catalogue.brands(optInt(request.query.cat_id) || undefined, paging.perPage, paging.offset)
+    const { rows, total } = await catalogue.brands(optInt(request.query.cat_id) || undefined, paging.perPage, paging.offset)
     const out = rows.map((b) => ({ brand_id: b.brand_id, id: b.brand_id, name: b.name, cat_id: b.cat_id }))
     return ok(page(out, total, paging.page, paging.perPage))
   })
@@ -64,13 +64,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, 'goodsInfo', async (request, reply) => {
-    const goods = goodsFor(ctx, Number(request.query.goods_id), await userOf(ctx, request))
+    const goods = await goodsFor(ctx, Number(request.query.goods_id), await userOf(ctx, request))
     if (!(await ownsAgent(request, goods.agent_id))) {
-      const build = () => ok(goodsRecord(goods, catalogue.options(goods.goods_id)))
+      const build = async () => ok(goodsRecord(goods, await catalogue.options(goods.goods_id)))
       // the record as anyone sees it, written out once by the reply schema's own serializer
-      return sendKept(reply, catalogue.kept(`goodsInfo ${goods.goods_id}`, () => withJson(reply, build())))
+      return sendKept(reply, await catalogue.kept(`goodsInfo ${goods.goods_id}`, async () => withJson(reply, await build())))
     }
-    const options = catalogue.options(goods.goods_id)
+    const options = await catalogue.options(goods.goods_id)
     const e = (await ctx.shopGoods.edits([goods.goods_id])).get(goods.goods_id)
     return ok(e ? { ...goodsRecord(goods, options), pending: goodsEditRecord(e, options) } : goodsRecord(goods, options))
   })

@@ -1,4 +1,7 @@
+import { sql } from 'kysely'
 import type { Db } from '../storage/connection'
+import type { Engine, Executor } from '../storage/engine'
+import { within } from './engineSql'
 import type { Outer, Row } from '../storage/tables.generated'
 
 /** ASCII letters in lower case, as LIKE compares them; other characters as they are. */
@@ -25,32 +28,59 @@ export function wordTerms(word: string): string[] {
 }
 
 const BATCH = 2000
+/** Pieces written by one statement: a good's name holds a few dozen. */
+const TERMS_PER_INSERT = 200
 
-export function searchTermsRepo(db: Db) {
-  const anyStale = db.prepare('SELECT EXISTS (SELECT 1 FROM goods_terms_stale)').pluck()
+type StaleRow = Pick<Row<'goods_terms_stale'>, 'goods_id'> & Outer<Pick<Row<'goods'>, 'goods_name' | 'keyword'>> &
+  { brand_name: Row<'brands'>['name'] | null }
+
+/** The search pieces of goods, written by the service for the goods that triggers mark stale. */
+export function searchTermsRepo(ex: Executor, engine: Engine = 'sqlite') {
+  /** One batch in one transaction (the caller's, when it runs in one); how many goods it did. */
+  const fill = () =>
+    within(ex, engine, async (tx) => {
+      const rows = (await sql<StaleRow>`SELECT s.goods_id, g.goods_name, g.keyword, b.name AS brand_name FROM goods_terms_stale s
+        LEFT JOIN goods g ON g.goods_id = s.goods_id LEFT JOIN brands b ON b.brand_id = g.brand_id LIMIT ${sql.raw(String(BATCH))}`.execute(tx)).rows
+      for (const r of rows) {
+        await sql`DELETE FROM goods_terms WHERE goods_id = ${r.goods_id}`.execute(tx)
+        if (r.goods_name !== null) {
+          const terms = [...new Set([r.goods_name, r.keyword ?? '', r.brand_name ?? ''].flatMap(termsOf))]
+          for (let i = 0; i < terms.length; i += TERMS_PER_INSERT) {
+            const values = sql.join(terms.slice(i, i + TERMS_PER_INSERT).map((t) => sql`(${t}, ${r.goods_id})`))
+            await sql`INSERT INTO goods_terms (term, goods_id) VALUES ${values} ON CONFLICT DO NOTHING`.execute(tx)
+          }
+        }
+        await sql`DELETE FROM goods_terms_stale WHERE goods_id = ${r.goods_id}`.execute(tx)
+      }
+      return rows.length
+    })
+  return {
+    /** Writes the pieces of goods added or renamed since; with nothing to do it costs one look at an empty table. */
+    async fillTerms(): Promise<void> {
+      const any = await sql<{ one: number }>`SELECT 1 AS one FROM goods_terms_stale LIMIT 1`.execute(ex)
+      if (!any.rows.length) return
+      while ((await fill()) === BATCH);
+    },
+  }
+}
+
+/** `fillTerms` on the SQLite handle, for the start's synchronous transaction (prepareStorage): until it is async. */
+export function searchTermsOnHandle(db: Db): () => void {
   const stale = db.prepare(`SELECT s.goods_id, g.goods_name, g.keyword, b.name AS brand_name FROM goods_terms_stale s
     LEFT JOIN goods g ON g.goods_id = s.goods_id LEFT JOIN brands b ON b.brand_id = g.brand_id LIMIT ${BATCH}`)
   const drop = db.prepare('DELETE FROM goods_terms WHERE goods_id = ?')
-  const add = db.prepare('INSERT OR IGNORE INTO goods_terms (term, goods_id) VALUES (?, ?)')
+  const add = db.prepare('INSERT INTO goods_terms (term, goods_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const done = db.prepare('DELETE FROM goods_terms_stale WHERE goods_id = ?')
   const fill = db.transaction(() => {
-    const rows = stale.all() as (Pick<Row<'goods_terms_stale'>, 'goods_id'> & Outer<Pick<Row<'goods'>, 'goods_name' | 'keyword'>> &
-      { brand_name: Row<'brands'>['name'] | null })[]
+    const rows = stale.all() as StaleRow[]
     for (const r of rows) {
       drop.run(r.goods_id)
-      if (r.goods_name !== null) {
-        const terms = new Set([r.goods_name, r.keyword ?? '', r.brand_name ?? ''].flatMap(termsOf))
-        for (const t of terms) add.run(t, r.goods_id)
-      }
+      if (r.goods_name !== null) for (const t of new Set([r.goods_name, r.keyword ?? '', r.brand_name ?? ''].flatMap(termsOf))) add.run(t, r.goods_id)
       done.run(r.goods_id)
     }
     return rows.length
   })
-  return {
-    /** Writes the pieces of goods added or renamed since; with nothing to do it costs one look at an empty table. */
-    fillTerms(): void {
-      if (!anyStale.get()) return
-      while (fill() === BATCH);
-    },
+  return () => {
+    while (fill() === BATCH);
   }
 }

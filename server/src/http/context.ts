@@ -2,7 +2,7 @@ import type { Db } from '../storage/connection'
 import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
-import { agentsOnHandle, agentsRepo } from '../agents/repository'
+import { agentsRepo } from '../agents/repository'
 import { cartRepo } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
 import { catalogueRepo } from '../catalogue/repository'
@@ -95,8 +95,8 @@ export function makeContext(db: Db, opts: ServerOptions) {
     users: usersRepo(store.db, store.engine),
     // until every caller is async
     usersOnHandle: usersOnHandle(db),
-    catalogue: catalogueRepo(db),
-    compare: compareRepo(db),
+    catalogue: catalogueRepo(store.db, store.engine),
+    compare: compareRepo(store.db, store.engine),
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
@@ -119,8 +119,6 @@ export function makeContext(db: Db, opts: ServerOptions) {
     ordersOnHandle: ordersOnHandle(db),
     addresses: addressesRepo(store.db, store.engine),
     messages: messagesRepo(store.db, store.engine),
-    // the agents on the SQLite handle, for the catalogue's synchronous reads; until every caller is async
-    agentsOnHandle: agentsOnHandle(db),
   }
 }
 

@@ -356,7 +356,7 @@ export type Inject = (req: { method: 'GET'; url: string }) => Promise<{ statusCo
 const KEPT_PAGES = 500
 
 /** `catalogueVersion` moves whenever goods, their combinations, categories or brands change. */
-export function createShell(appDist: string, inject: Inject, catalogueVersion?: () => number): Shell {
+export function createShell(appDist: string, inject: Inject, catalogueVersion?: () => Promise<number>): Shell {
   const indexFile = join(appDist, 'index.html')
   let template: Template | undefined
   // pages whose carried replies all follow from the catalogue, while the build and the catalogue stay
@@ -411,7 +411,7 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
       const query = new URLSearchParams(urlPath.split('?')[1] ?? '')
       const calls = carriedCalls(route, query)
       const keepable = catalogueVersion !== undefined && calls.every((c) => c.catalogue)
-      const stamp = keepable ? `${t.mtimeMs} ${catalogueVersion()}` : ''
+      const stamp = keepable ? `${t.mtimeMs} ${await catalogueVersion()}` : ''
       if (keepable) {
         if (stamp !== keptFor || kept.size >= KEPT_PAGES) {
           kept.clear()
@@ -450,7 +450,7 @@ export function createShell(appDist: string, inject: Inject, catalogueVersion?: 
         .replace(/<div id="splash">[^<]*<\/div>/, (plain) => launch ?? (painter === undefined ? plain : `${plain}<script>${painter}</script>`))
         .replace('</body>', () => `${body}</body>`)
       // a change while the replies were asked for leaves the page unkept
-      if (keepable && stamp === keptFor && stamp === `${t.mtimeMs} ${catalogueVersion()}`) kept.set(urlPath, page)
+      if (keepable && stamp === keptFor && stamp === `${t.mtimeMs} ${await catalogueVersion()}`) kept.set(urlPath, page)
       return page
     },
   }

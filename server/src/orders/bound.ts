@@ -1,6 +1,7 @@
 import type { Ctx } from '../http/context'
 import { usersRepo } from '../account/repository'
 import { agentsRepo } from '../agents/repository'
+import { catalogueRepo } from '../catalogue/repository'
 import { messagesRepo } from '../messages/repository'
 import { shopsRepo } from '../shops/repository'
 import { uploadsRepo } from '../uploads/repository'
@@ -25,6 +26,7 @@ export function boundTo(ctx: Ctx, tx: Executor): Ctx {
     cart: cartRepo(tx, engine),
     addresses: addressesRepo(tx, engine),
     agents: agentsRepo(tx, engine),
+    catalogue: catalogueRepo(tx, engine),
     shops: shopsRepo(tx, engine, ctx.now),
     uploads: uploadsRepo(tx, engine),
     messages: messagesRepo(tx, engine),

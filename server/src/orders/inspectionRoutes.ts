@@ -47,7 +47,7 @@ export function registerInspectionGoodsRoutes(app: FastifyInstance, ctx: Ctx): v
   })
 
   route(app, 'optionvalue', async (request) => {
-    const goods = goodsFor(ctx, Number(request.query.goods_id), await userOf(ctx, request))
-    return ok(ctx.catalogue.options(goods.goods_id).map(optionValueView))
+    const goods = await goodsFor(ctx, Number(request.query.goods_id), await userOf(ctx, request))
+    return ok((await ctx.catalogue.options(goods.goods_id)).map(optionValueView))
   })
 }

@@ -4,7 +4,7 @@ import { sql, type RawBuilder } from 'kysely'
 import { statementCache, type Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
-import { keysetPage, listMemo } from '../storage/listMemo'
+import { keysetPageOnHandle, listMemoOnHandle } from '../storage/listMemo'
 
 export type { AddressEntity, AddressWrite } from '../addresses/repository'
 
@@ -211,7 +211,7 @@ export type OrdersRepo = ReturnType<typeof ordersRepo>
  * reads the agents' synchronous views still make of one order; until those are async.
  */
 export function ordersOnHandle(db: Db) {
-  const memo = listMemo(db, ['orders'])
+  const memo = listMemoOnHandle(db, ['orders'])
   const prepared = statementCache(db)
   const isOperator = db.prepare('SELECT 1 FROM hq_operators WHERE uid = ?')
   const orderById = db.prepare('SELECT * FROM orders WHERE order_id = ?')
@@ -267,7 +267,7 @@ export function ordersOnHandle(db: Db) {
       const named = Object.fromEntries(w.params.map((v, i) => [`p${i}`, v]))
       let k = 0
       const where = w.sql.replace(/\?/g, () => `@p${k++}`)
-      const rows = keysetPage<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
+      const rows = keysetPageOnHandle<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
         prepared(`SELECT * FROM orders ${after ? (where ? `${where} AND ${after.clause}` : `WHERE ${after.clause}`) : where}
           ORDER BY order_id DESC LIMIT @limit OFFSET @offset`).all({ ...named, ...after?.values, limit: n, offset: skip }) as (OrderEntity & Record<string, unknown>)[],
       )

@@ -128,9 +128,9 @@ interface Priced extends PricedGood {
 }
 
 /** A good and combination as the catalogue prices it now. */
-function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Priced {
+async function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Promise<Priced> {
   // only approved goods are ordered or inspected, even by the shop that publishes them
-  const goods = goodsId ? visibleGoods(ctx, goodsId, undefined) : undefined
+  const goods = goodsId ? await visibleGoods(ctx, goodsId, undefined) : undefined
   if (!goods) throw new Refusal('商品不存在')
   if (forOrder && goods.is_on !== 1) throw new Refusal(`${goods.goods_name}已下架`)
   const base = {
@@ -142,11 +142,11 @@ function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | n
     agent_id: goods.agent_id,
   }
   if (optionId === null) {
-    if (ctx.catalogue.hasOptions(goods.goods_id)) throw new Refusal(forOrder ? '请选择商品属性' : `请选择${goods.goods_name}的产品参数`)
+    if (await ctx.catalogue.hasOptions(goods.goods_id)) throw new Refusal(forOrder ? '请选择商品属性' : `请选择${goods.goods_name}的产品参数`)
     if (goods.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}暂无报价`)
     return { ...base, option_id: null, option_value: '', goods_price_cents: goods.goods_price_cents, agent_goods_price_cents: goods.agent_goods_price_cents }
   }
-  const option = ctx.catalogue.option(optionId)
+  const option = await ctx.catalogue.option(optionId)
   if (!option || option.goods_id !== goods.goods_id) throw new Refusal('商品规格不存在')
   if (option.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}（${option.goods_option_name}）暂无报价`)
   return {
@@ -224,13 +224,14 @@ export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promis
   const agentPrices = await isAgentUser(ctx, uid)
   let agentId: number | undefined
   let total = 0
-  const goods: OrderedGood[] = lines.map((line) => {
+  const goods: OrderedGood[] = []
+  for (const line of lines) {
     const quantity = quantityOf(line.goods_quantity, '数量')
-    const p = priceChoice(ctx, intOf(line.goods_id), lineOptionId(line), true)
+    const p = await priceChoice(ctx, intOf(line.goods_id), lineOptionId(line), true)
     if (agentId === undefined) agentId = p.agent_id
     else if (agentId !== p.agent_id) throw new Refusal('只能下单同一家店铺商品')
     total = addLine(total, agentPrices ? p.agent_goods_price_cents : p.goods_price_cents, quantity)
-    return {
+    goods.push({
       goods_id: p.goods_id,
       option_id: p.option_id,
       goods_name: p.goods_name,
@@ -241,8 +242,8 @@ export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promis
       goods_quantity: quantity,
       goods_price_cents: p.goods_price_cents,
       agent_goods_price_cents: p.agent_goods_price_cents,
-    }
-  })
+    })
+  }
 
   let recipient: Recipient
   let storeId: number | null = null
@@ -461,7 +462,7 @@ export function piecesOrdered(order: Pick<OrderEntity, 'order_type' | 'batch_qua
  * prices it was ordered at; any other is priced from today's catalogue and must be one the receiver itself
  * publishes (that shop's goods, or headquarters' for its orders).
  */
-export function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | undefined, goodsId: number | undefined, optionId: number | null): PricedGood {
+export async function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | undefined, goodsId: number | undefined, optionId: number | null): Promise<PricedGood> {
   if (of && goodsId === of.goods_id && optionId === of.option_id) {
     return {
       goods_id: of.goods_id,
@@ -476,7 +477,7 @@ export function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | 
     }
   }
   if (!goodsId) throw new Refusal('请选择产品名称')
-  const { agent_id, ...p } = priceChoice(ctx, goodsId, optionId, false)
+  const { agent_id, ...p } = await priceChoice(ctx, goodsId, optionId, false)
   if (agent_id !== order.agent_id) throw new Refusal(`${p.goods_name}不是${order.agent_id ? '本店' : '总部'}回收的商品`)
   return p
 }
@@ -528,7 +529,7 @@ export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number,
       seen.add(of.order_goods_id)
     }
     const quantity = quantityOf(item.goods_quantity, '回收数量')
-    const p = pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
+    const p = await pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
     const unit = unitOf(order, p)
     const isFault = textOf(item.is_fault) !== '' && textOf(item.is_fault) !== '0' ? 1 : 0
     const reason = textOf(item.deduction_reason, 200)
@@ -613,19 +614,20 @@ export async function quoteInspection(ctx: Ctx, uid: number, orderId: number, bo
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
   const ordered = new Map((await ctx.orders.goods(order.order_id)).map((g) => [g.order_goods_id, g]))
   const seen = new Set<number>()
-  const lines = sent.map((item): QuotedLine => {
+  const lines: QuotedLine[] = []
+  for (const item of sent) {
     try {
       if (!isRec(item)) throw new Refusal('质检商品无效')
       const of = orderedLine(ordered, item)
       if (of && seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
       if (of) seen.add(of.order_goods_id)
       const quantity = quantityOf(item.goods_quantity, '回收数量')
-      const p = pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
-      return { unit_cents: unitOf(order, p), quantity, msg: '' }
+      const p = await pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
+      lines.push({ unit_cents: unitOf(order, p), quantity, msg: '' })
     } catch (err) {
-      if (err instanceof Refusal) return { unit_cents: 0, quantity: 0, msg: err.message }
-      throw err
+      if (!(err instanceof Refusal)) throw err
+      lines.push({ unit_cents: 0, quantity: 0, msg: err.message })
     }
-  })
+  }
   return { lines, complete: lines.every((l) => l.msg === '') }
 }

@@ -15,8 +15,8 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
   const signedIn = { onRequest: requireUser(ctx) }
 
   /** A listed record with its good, flat and nested, for lists that show either. */
-  function withGoods(goodsId: number, uid: number) {
-    const goods = visibleGoods(ctx, goodsId, uid)
+  async function withGoods(goodsId: number, uid: number) {
+    const goods = await visibleGoods(ctx, goodsId, uid)
     if (!goods) return { goods: null }
     const row = goodsListRow(goods)
     return {
@@ -34,7 +34,7 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   route(app, 'collectAdd', signedIn, async (request) => {
-    const goods = goodsFor(ctx, Number(request.body.goods_id), request.uid)
+    const goods = await goodsFor(ctx, Number(request.body.goods_id), request.uid)
     const fav = await personal.addFavourite(request.uid, goods.goods_id, ctx.now())
     return ok({ collect_id: fav.collect_id }, '收藏成功')
   })
@@ -55,17 +55,17 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'collectList', signedIn, async (request) => {
     const paging = pageArgs(request.query, PER_PAGE)
     const { rows, total } = await personal.favourites(request.uid, paging.perPage, paging.offset)
-    const out = rows.map((f) => ({
+    const out = await Promise.all(rows.map(async (f) => ({
       collect_id: f.collect_id,
       goods_id: f.goods_id,
       created_at: chinaDateTime(f.created_at),
-      ...withGoods(f.goods_id, request.uid),
-    }))
+      ...(await withGoods(f.goods_id, request.uid)),
+    })))
     return ok(page(out, total, paging.page, paging.perPage))
   })
 
   route(app, 'traceAdd', signedIn, async (request) => {
-    const goods = goodsFor(ctx, Number(request.body.goods_id), request.uid)
+    const goods = await goodsFor(ctx, Number(request.body.goods_id), request.uid)
     const now = ctx.now()
     await personal.touchFootprint(request.uid, goods.goods_id, chinaDay(now), now)
     return ok(null)
@@ -77,13 +77,13 @@ export function registerPersonalRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (date !== undefined && !isCalendarDate(date)) throw new Refusal('日期不正确')
     const paging = pageArgs(request.query, PER_PAGE)
     const { rows, total } = await personal.footprints(request.uid, date, paging.perPage, paging.offset)
-    const out = rows.map((t) => ({
+    const out = await Promise.all(rows.map(async (t) => ({
       trace_id: t.trace_id,
       goods_id: t.goods_id,
       date: t.day,
       created_at: chinaDateTime(t.created_at),
-      ...withGoods(t.goods_id, request.uid),
-    }))
+      ...(await withGoods(t.goods_id, request.uid)),
+    })))
     return ok(page(out, total, paging.page, paging.perPage))
   })
 }

@@ -35,7 +35,7 @@ export function registerShopGoodsRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The publication a request describes, with every picture checked against who uploaded it. */
   async function publication(request: ContractRequest<'goodsAdd'> | ContractRequest<'goodsEdit'>, agentId: number, kept: Set<string>): Promise<Publication> {
     const form = readGoodsForm(request.body)
-    if (!ctx.catalogue.categories().some((c) => c.id === form.catId)) throw new Refusal('商品分类不存在')
+    if (!(await ctx.catalogue.categories()).some((c) => c.id === form.catId)) throw new Refusal('商品分类不存在')
     if (!(await ctx.shopGoods.brandExists(form.brandId))) throw new Refusal('商品品牌不存在')
     const plan = planSpecs(request.body.spec_group)
     const pictures = [form.thumb, plan.singleThumb, ...plan.combinations.map((c) => c.thumb)]

@@ -2,9 +2,9 @@
 // `REKOVA_DATA_DIR=<folder> npm run seed:grow -w server`.
 import { join, resolve } from 'node:path'
 import { demoAccounts } from '../../../scripts/demo-accounts.mjs'
-import { compareRepo } from '../catalogue/compareRepository'
-import { catalogueRepo } from '../catalogue/repository'
+import { fillCatalogueKeys } from '../catalogue/repository'
 import { openDatabase } from './connection'
+import { sqliteStore } from './engine'
 import { migrate } from './migrate'
 import { seedSqlite } from './seed'
 import { growDatabase } from './seed/grow'
@@ -22,8 +22,7 @@ db.pragma('synchronous = OFF')
 migrate(db, Date.now())
 await seedSqlite(db, join(resolve(dir), 'uploads'), demo, Date.now())
 const written = growDatabase(db, demo.member, Date.now())
-compareRepo(db).fillKeys()
-catalogueRepo(db).fillTerms()
+await fillCatalogueKeys(sqliteStore(db).db)
 db.pragma('wal_checkpoint(TRUNCATE)')
 db.close()
 const secs = ((performance.now() - t0) / 1000).toFixed(1)

@@ -4,7 +4,7 @@ import { sql } from 'kysely'
 import { statementCache, type Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
-import { keysetPage, listMemo, type ListMemo } from '../storage/listMemo'
+import { keysetPageOnHandle, listMemoOnHandle, type ListMemoOnHandle } from '../storage/listMemo'
 import { CHINA_OFFSET_MS, DAY_MS } from '../http/time'
 
 export type BankCardEntity = Row<'bank_cards'>
@@ -75,10 +75,10 @@ function periodClause(p: Period, params: Record<string, number>, column = 'creat
  */
 export function walletListsOnHandle(db: Db) {
   const prepared = statementCache(db)
-  const cashMemo = listMemo(db, ['cash_records'])
-  const ledgerMemo = listMemo(db, ['ledger'])
+  const cashMemo = listMemoOnHandle(db, ['cash_records'])
+  const ledgerMemo = listMemoOnHandle(db, ['ledger'])
   // one balance's rows of a period, newest first, with their count; table and columns are ours, never input
-  function periodPage<T>(memo: ListMemo, table: string, columns: string, idColumn: string, uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
+  function periodPage<T>(memo: ListMemoOnHandle, table: string, columns: string, idColumn: string, uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
     const params: Record<string, number> = { uid, cashType }
     const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
     const key = `${where} ${JSON.stringify(params)}`
@@ -92,7 +92,7 @@ export function walletListsOnHandle(db: Db) {
       if (days.to !== undefined) dayParams.toDay = days.to
       return prepared(`SELECT IFNULL(SUM(n), 0) FROM day_counts WHERE list = '${table}' AND owner = @uid AND cash_type = @cashType${range}`).pluck().get(dayParams) as number
     })
-    const rows = keysetPage<T & Record<string, unknown>>(memo, `${key} ${limit}`, ['created_at', idColumn], true, offset, limit, (after, n, skip) =>
+    const rows = keysetPageOnHandle<T & Record<string, unknown>>(memo, `${key} ${limit}`, ['created_at', idColumn], true, offset, limit, (after, n, skip) =>
       prepared(`SELECT ${columns} FROM ${table} ${where}${after ? ` AND ${after.clause}` : ''}
         ORDER BY created_at DESC, ${idColumn} DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (T & Record<string, unknown>)[],
     )
