@@ -117,14 +117,12 @@ export function usersRepo(ex: Executor, engine: Engine) {
 export type UsersRepo = ReturnType<typeof usersRepo>
 
 /**
- * The reads of users that synchronous transactions of other domains still make on the SQLite handle,
+ * The writes of users that synchronous transactions of other domains still make on the SQLite handle,
  * until every caller is async.
  */
 export function usersOnHandle(db: Db) {
-  const byUid = db.prepare('SELECT * FROM users WHERE uid = ?')
   const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   return {
-    byUid: (uid: number) => byUid.get(uid) as UserEntity | undefined,
     useSmsCode: (id: number, now: number) => useCode.run(now, id).changes === 1,
   }
 }
