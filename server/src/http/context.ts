@@ -15,7 +15,7 @@ import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsRepo } from '../shops/repository'
-import { ordersOnHandle, ordersRepo } from '../orders/repository'
+import { ordersRepo } from '../orders/repository'
 import { addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
@@ -115,8 +115,6 @@ export function makeContext(db: Db, opts: ServerOptions) {
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
     orders: ordersRepo(store.db, store.engine),
-    // the lists of orders, and the agents' synchronous reads of one order; until those are async
-    ordersOnHandle: ordersOnHandle(db),
     addresses: addressesRepo(store.db, store.engine),
     messages: messagesRepo(store.db, store.engine),
   }
