@@ -84,20 +84,19 @@ export interface ServerOptions {
   checkReplies?: boolean
 }
 
-export function makeContext(db: Db, opts: ServerOptions) {
-  const store = opts.store ?? sqliteStore(db)
+/**
+ * The repositories on the query layer, over the store alone: all a flow needs that reads nothing of the
+ * SQLite handle (the demo orders placed on PostgreSQL, which has none).
+ */
+export function storeContext(store: Store, opts: ServerOptions) {
   return {
-    db,
     store,
     opts,
     now: opts.now ?? Date.now,
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
     users: usersRepo(store.db, store.engine),
-    // until every caller is async
-    usersOnHandle: usersOnHandle(db),
     catalogue: catalogueRepo(store.db, store.engine),
     compare: compareRepo(store.db, store.engine),
-    scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
     settings: settingsRepo(store.db),
@@ -110,13 +109,26 @@ export function makeContext(db: Db, opts: ServerOptions) {
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(store.db, store.engine),
-    walletLists: walletListsOnHandle(db),
     team: teamRepo(store.db),
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
     orders: ordersRepo(store.db, store.engine),
     addresses: addressesRepo(store.db, store.engine),
     messages: messagesRepo(store.db, store.engine),
+  }
+}
+
+export type StoreCtx = ReturnType<typeof storeContext>
+
+export function makeContext(db: Db, opts: ServerOptions) {
+  const store = opts.store ?? sqliteStore(db)
+  return {
+    ...storeContext(store, opts),
+    db,
+    // until every caller is async
+    usersOnHandle: usersOnHandle(db),
+    scores: scoresRepo(db, opts.now ?? Date.now),
+    walletLists: walletListsOnHandle(db),
   }
 }
 
