@@ -122,9 +122,7 @@ export type UsersRepo = ReturnType<typeof usersRepo>
  */
 export function usersOnHandle(db: Db) {
   const byUid = db.prepare('SELECT * FROM users WHERE uid = ?')
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
   return {
     byUid: (uid: number) => byUid.get(uid) as UserEntity | undefined,
-    useSmsCode: (id: number, now: number) => useCode.run(now, id).changes === 1,
   }
 }
