@@ -107,7 +107,7 @@ onEachEngine((engine) => {
     })
   })
 
-  describe.skipIf(engine !== 'sqlite')('withdrawals (their list reads the SQLite handle)', () => {
+  describe('withdrawals', () => {
     it.each([
       ['0', '请输入正确的提现金额'],
       ['-5', '请输入正确的提现金额'],
@@ -220,7 +220,7 @@ onEachEngine((engine) => {
     })
   })
 
-  describe.skipIf(engine !== 'sqlite')('bills (their list reads the SQLite handle)', () => {
+  describe('bills', () => {
     it('lists every move of the balance, newest first, within China calendar days', async () => {
       await addCard(member)
       s.clock.t = Date.UTC(2025, 5, 10, 17, 0, 0) // 01:00 on 11 June in China

@@ -21,7 +21,7 @@ import { messagesOnHandle, messagesRepo } from '../messages/repository'
 import { uploadsOnHandle, uploadsRepo } from '../uploads/repository'
 import { usersOnHandle, usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
-import { walletListsOnHandle, walletRepo } from '../wallet/repository'
+import { walletLists, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
 import { sealer } from '../sealing/sealer'
 
@@ -115,7 +115,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(store.db, store.engine),
-    walletLists: walletListsOnHandle(db),
+    walletLists: walletLists(store.db),
     team: teamRepo(store.db),
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
