@@ -39,8 +39,11 @@ onEachEngine((engine) => {
     lines = []
     s = await startServerOn(engine, { logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } })
     member = await login(s.app, DEMO.member)
-    // a second handle on the same database, as the operator command has
-    ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t })
+    // a second handle on the same database, as the operator command has (on PostgreSQL, the same database)
+    ctx = makeContext(new Database(s.dbPath), {
+      dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t,
+      store: engine === 'postgres' ? s.store : undefined,
+    })
     // the money of the demo orders aside, so the balances are those of the small fixture
     await sql`DELETE FROM ledger WHERE order_id IS NOT NULL`.execute(s.store.db)
   })
