@@ -6,6 +6,8 @@ import { call, callRaw, DEMO, login, present, registerUser } from './helpers'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
 import { makeContext, type Ctx } from '../src/http/context'
 import { creditAgentRevenue, type PaidOrder } from '../src/wallet/revenue'
+import { boundTo } from '../src/orders/bound'
+import { inTransaction } from '../src/storage/engine'
 import { loadMigrations, migrate } from '../src/storage/migrate'
 import { runOps } from '../src/ops/main'
 
@@ -30,6 +32,8 @@ onEachEngine((engine) => {
   const figures = async () => present((await call(s.app, 'userInfo', undefined, agent)).body.data.agent)
   const revenue = async (bonusStatus = 0) =>
     (await call(s.app, 'orderlist', { page: 1, agent_id: (await figures()).agent_id, bonus_status: bonusStatus }, agent)).body.data
+  // as the pay step calls it: on its transaction
+  const credit = (paid: PaidOrder) => inTransaction(ctx.store, (tx) => creditAgentRevenue(boundTo(ctx, tx), paid))
   const order = (over: Partial<PaidOrder> = {}): PaidOrder => ({
     orderId: 7,
     orderNumAlias: 'RK20250610007',
@@ -39,12 +43,12 @@ onEachEngine((engine) => {
     ...over,
   })
 
-  // commissions are credited in the payment's transaction on the SQLite handle until the money moves
+  // the cases arrange their users and agents on the SQLite file
   describe.skipIf(engine !== 'sqlite')('agent revenue', () => {
     it('credits the seller’s recruiting agent 2 % of the paid amount once, in figures, balance and details', async () => {
       const before = await figures()
-      expect(creditAgentRevenue(ctx, order())).toHaveLength(1)
-      expect(creditAgentRevenue(ctx, order())).toHaveLength(0)
+      expect(await credit(order())).toHaveLength(1)
+      expect(await credit(order())).toHaveLength(0)
       const after = await figures()
       const gain = (a: string, b: string) => Math.round((Number(a) - Number(b)) * 100)
       expect(gain(after.amount, before.amount)).toBe(2469)
@@ -58,9 +62,9 @@ onEachEngine((engine) => {
       expect((await revenue(2)).total).toBe(1)
     })
 
-    it('credits the agent that recruited the receiving shop’s owner as well', () => {
+    it('credits the agent that recruited the receiving shop’s owner as well', async () => {
       ctx.db.prepare('UPDATE users SET pid = ? WHERE telephone = ?').run(uidOf(DEMO.agent), DEMO.shop)
-      const credited = creditAgentRevenue(ctx, order({ orderId: 8 }))
+      const credited = await credit(order({ orderId: 8 }))
       expect(credited.map((c) => [c.role, c.cents])).toEqual([
         ['seller', 2469],
         ['shop', 2469],
@@ -71,25 +75,25 @@ onEachEngine((engine) => {
       ['a seller nobody recruited', () => ctx.db.prepare('UPDATE users SET pid = NULL WHERE telephone = ?').run(DEMO.member)],
       ['a disabled agent', () => ctx.db.prepare('UPDATE agents SET status = 1 WHERE uid = ?').run(uidOf(DEMO.agent))],
       ['a recruiter that is a shop', () => ctx.db.prepare('UPDATE agents SET ar_id = 3 WHERE uid = ?').run(uidOf(DEMO.agent))],
-    ])('credits nothing for %s', (_name, arrange) => {
+    ])('credits nothing for %s', async (_name, arrange) => {
       arrange()
-      expect(creditAgentRevenue(ctx, order())).toEqual([])
+      expect(await credit(order())).toEqual([])
       expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM ledger WHERE kind = 'agent_revenue' AND order_id = 7").get()).toEqual({ n: 0 })
     })
 
-    it('pays no commission under one cent', () => {
-      expect(creditAgentRevenue(ctx, order({ paidCents: 49 }))).toEqual([])
+    it('pays no commission under one cent', async () => {
+      expect(await credit(order({ paidCents: 49 }))).toEqual([])
     })
 
-    it('stands or falls with the payment it belongs to', () => {
-      expect(() =>
-        ctx.db.transaction(() => {
-          creditAgentRevenue(ctx, order())
+    it('stands or falls with the payment it belongs to', async () => {
+      await expect(
+        inTransaction(ctx.store, async (tx) => {
+          await creditAgentRevenue(boundTo(ctx, tx), order())
           throw new Error('the seller’s credit failed')
-        })(),
-      ).toThrow()
+        }),
+      ).rejects.toThrow('the seller’s credit failed')
       expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM agent_bonuses').get()).toEqual({ n: 0 })
-      expect(creditAgentRevenue(ctx, order())).toHaveLength(1)
+      expect(await credit(order())).toHaveLength(1)
     })
   })
 

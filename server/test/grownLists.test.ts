@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo, containsPattern, type GoodsOrder } from '../src/catalogue/repository'
 import { SCORE_WINDOW_MS, scoresRepo } from '../src/catalogue/scoresRepository'
-import { ordersRepo } from '../src/orders/repository'
+import { ordersOnHandle } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
@@ -132,7 +132,7 @@ describe('goods pages', () => {
 
 describe('order and wallet pages', () => {
   it('are those of the offset query, in order and jumping, with the same totals', async () => {
-    const orders = ordersRepo(db)
+    const orders = ordersOnHandle(db)
     const wallet = walletLists(sqliteStore(db).db)
     for (const offset of [0, 10, 20, 500, 510, 20]) {
       const got = orders.list({ uid: member }, 10, offset)

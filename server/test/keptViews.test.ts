@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo } from '../src/catalogue/repository'
-import { ordersRepo } from '../src/orders/repository'
+import { ordersOnHandle, ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { listMemo } from '../src/storage/listMemo'
@@ -64,8 +64,8 @@ onEachEngine((engine) => {
 })
 
 describe('a kept record or page', () => {
-  it('of orders shows the steps and goods as they are now', () => {
-    const orders = ordersRepo(db)
+  it('of orders shows the steps and goods as they are now', async () => {
+    const orders = ordersOnHandle(db)
     const member = db.prepare('SELECT uid FROM users WHERE telephone = ?').pluck().get(DEMO.member) as number
     const shown = () =>
       orders.shownPage('test', { uid: member }, 10, 0, ({ rows }) => {
@@ -74,7 +74,7 @@ describe('a kept record or page', () => {
       })
     const before = shown()
     const first = orders.list({ uid: member }, 10, 0).rows[0]?.order_id as number
-    orders.addHistory(first, 1, 'test', member, '', Date.now())
+    await ordersRepo(sqliteStore(db).db, 'sqlite').addHistory(first, 1, 'test', member, '', Date.now())
     expect(shown()).toEqual([(before[0] as number) + 1, ...before.slice(1)])
   })
 

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { makeContext } from '../src/http/context'
 import { runOps } from '../src/ops/main'
 import { deliverOrder } from '../src/orders/service'
+import { boundTo } from '../src/orders/bound'
+import { inTransaction } from '../src/storage/engine'
 import { call, DEMO, freshSmsCode, login, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
 import { onEachEngine, serversOn, TEST_ENGINES } from './engines'
 
@@ -241,12 +243,12 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
       const before = await newestId(shop)
       const ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', now: () => s.clock.t })
       const memberUid = (ctx.db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
-      expect(() =>
-        ctx.db.transaction(() => {
-          deliverOrder(ctx, memberUid, id, { logistic_no: 'SF1', company: '顺丰' })
+      await expect(
+        inTransaction(ctx.store, async (tx) => {
+          await deliverOrder(boundTo(ctx, tx), memberUid, id, { logistic_no: 'SF1', company: '顺丰' })
           throw new Error('a later part of the change failed')
-        })(),
-      ).toThrow('a later part')
+        }),
+      ).rejects.toThrow('a later part')
       expect(await since(shop, before)).toEqual([])
       expect((await orderOf(member, id)).order_status).toBe(1)
 

@@ -1,37 +1,14 @@
 // Money steps sent all at once: each must move money exactly as one of them alone would.
-import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { makeContext, type Ctx } from '../src/http/context'
-import { postgresStore, sqliteStore, type Engine, type Store } from '../src/storage/engine'
-import { openPostgres } from '../src/storage/postgres/pool'
 import { auditLedger } from '../src/wallet/audit'
 import { CASH_BALANCE, INSUFFICIENT_BALANCE } from '../src/wallet/ledger'
 import { MAX_CASH_CENTS, moveWithdrawal, requestWithdrawal, type CashCommand, type WithdrawalAsk } from '../src/wallet/withdrawals'
 import { onEachEngine, serversOn, type EngineServer } from './engines'
 import { callRaw, DEMO, login } from './helpers'
+import { operator } from './operator'
 
 const ALIPAY = { income_type: 2, cash_type: 1, alipay_name: '回收达人', alipay_account: 'huishou@example.com', card_no: '' }
-
-/** The operator's side: a context of its own on the server's database, with a pool wide enough for steps in parallel. */
-async function operator(s: EngineServer, engine: Engine): Promise<{ ctx: Ctx; close: () => Promise<void> }> {
-  const handle = new Database(s.dbPath)
-  let store: Store = sqliteStore(handle)
-  if (engine === 'postgres') {
-    const name = (await sql<{ name: string }>`SELECT current_database() AS name`.execute(s.store.db)).rows[0]?.name ?? ''
-    const url = new URL(process.env.REKOVA_TEST_DATABASE_URL ?? '')
-    url.pathname = `/${name}`
-    store = postgresStore(openPostgres(url.toString(), { max: 4 }))
-  }
-  const ctx = makeContext(handle, { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t, store })
-  return {
-    ctx,
-    async close() {
-      await store.close()
-      if (handle.open) handle.close()
-    },
-  }
-}
 
 const uidOf = async (s: EngineServer, tel: string) =>
   (await sql<{ uid: number }>`SELECT uid FROM users WHERE telephone = ${tel}`.execute(s.store.db)).rows[0]?.uid as number

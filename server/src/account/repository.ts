@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
@@ -115,14 +114,3 @@ export function usersRepo(ex: Executor, engine: Engine) {
 }
 
 export type UsersRepo = ReturnType<typeof usersRepo>
-
-/**
- * The reads of users that synchronous transactions of other domains still make on the SQLite handle,
- * until every caller is async.
- */
-export function usersOnHandle(db: Db) {
-  const byUid = db.prepare('SELECT * FROM users WHERE uid = ?')
-  return {
-    byUid: (uid: number) => byUid.get(uid) as UserEntity | undefined,
-  }
-}

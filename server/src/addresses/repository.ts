@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
@@ -47,27 +46,5 @@ export function addressesRepo(ex: Executor, engine: Engine) {
       return done
     },
     deleteAddress: async (uid: number, id: number) => changed(await sql`DELETE FROM addresses WHERE address_id = ${id} AND uid = ${uid}`.execute(ex)),
-  }
-}
-
-/**
- * The address book on the SQLite handle, for the order road's synchronous steps (the sender's address) and the
- * demo seed that drives them; until those are async.
- */
-export function addressesOnHandle(db: Db) {
-  const own = db.prepare('SELECT * FROM addresses WHERE address_id = ? AND uid = ?')
-  const insert = db.prepare(`INSERT INTO addresses (uid, name, telephone, province, city, country, address,
-    longitude, latitude, tag_index, is_first, created_at, updated_at) VALUES (@uid, @name, @telephone, @province, @city,
-    @country, @address, @longitude, @latitude, @tag_index, @is_first, @now, @now)`)
-  const clearFirst = db.prepare('UPDATE addresses SET is_first = 0 WHERE uid = ? AND address_id <> ?')
-  return {
-    address: (uid: number, id: number) => own.get(id, uid) as AddressEntity | undefined,
-    addAddress(uid: number, a: AddressWrite, now: number): number {
-      return db.transaction(() => {
-        const id = Number(insert.run({ uid, ...a, now }).lastInsertRowid)
-        if (a.is_first === 1) clearFirst.run(uid, id)
-        return id
-      })()
-    },
   }
 }

@@ -90,7 +90,7 @@ export function registerAddressRoutes(app: FastifyInstance, ctx: Ctx): void {
   // headquarters' own entry first, then the sub-warehouses (of one province and city when asked)
   route(app, 'storeList', signedIn, async (request) => {
     const q = request.query
-    const all = orders.stores()
+    const all = await orders.stores()
     const main = all.find((s) => s.store_id === 1)
     const other = all.filter(
       (s) =>

@@ -51,9 +51,9 @@ export function revenueRow(b: BonusEntity, facts?: OrderFacts) {
 /** The order side from the order records: its status and the goods the commission was earned on. */
 export function orderFactsOf(ctx: Ctx): OrderFacts {
   return (orderId) => {
-    const order = ctx.orders.order(orderId)
+    const order = ctx.ordersOnHandle.order(orderId)
     if (!order) return undefined
-    const goods = ctx.orders.goods(orderId).filter((g) => !g.removed)
+    const goods = ctx.ordersOnHandle.goods(orderId).filter((g) => !g.removed)
     return {
       order_status: order.order_status,
       order_goods: goods.map((g) => ({

@@ -1,7 +1,6 @@
 import { CASH_TYPE, ROLE } from '@rekova/contract/rules'
 import { sql } from 'kysely'
 import type { Locking } from '../cart/repository'
-import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import { likeOf } from '../storage/keyLocks'
 import type { Row } from '../storage/tables.generated'
@@ -85,16 +84,3 @@ export function agentsRepo(ex: Executor, engine: Engine = 'sqlite') {
 }
 
 export type AgentsRepo = ReturnType<typeof agentsRepo>
-
-/**
- * The agent records read inside synchronous transactions of the SQLite handle (orders, payments,
- * commissions, withdrawals) and by the synchronous checks they share; until every caller is async.
- */
-export function agentsOnHandle(db: Db) {
-  const byId = db.prepare('SELECT * FROM agents WHERE agent_id = ?')
-  const byUid = db.prepare('SELECT * FROM agents WHERE uid = ?')
-  return {
-    byId: (agentId: number) => byId.get(agentId) as AgentEntity | undefined,
-    byUid: (uid: number) => byUid.get(uid) as AgentEntity | undefined,
-  }
-}

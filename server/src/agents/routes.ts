@@ -38,7 +38,7 @@ function publicFace(row: AgentView, agent: AgentEntity, viewer: number | undefin
 }
 
 function mayKnowAgents(ctx: Ctx, viewer: number | undefined, agent?: AgentEntity): boolean {
-  return viewer !== undefined && ((agent !== undefined && agent.uid === viewer) || ctx.orders.isOperator(viewer))
+  return viewer !== undefined && ((agent !== undefined && agent.uid === viewer) || ctx.ordersOnHandle.isOperator(viewer))
 }
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {

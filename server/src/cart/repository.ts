@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
@@ -75,16 +74,3 @@ export function cartRepo(ex: Executor, engine: Engine) {
 }
 
 export type CartRepo = ReturnType<typeof cartRepo>
-
-/**
- * The cart rows an order is placed from, read and taken out inside the order's own transaction on the
- * SQLite handle; they join the cart's repository when the orders move to the query layer.
- */
-export function orderedCartRows(db: Db) {
-  const own = db.prepare('SELECT * FROM cart_items WHERE shopcart_id = ? AND uid = ?')
-  const drop = db.prepare('DELETE FROM cart_items WHERE shopcart_id = ? AND uid = ?')
-  return {
-    own: (uid: number, id: number) => own.get(id, uid) as CartEntity | undefined,
-    drop: (uid: number, id: number) => drop.run(id, uid).changes > 0,
-  }
-}

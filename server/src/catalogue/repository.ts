@@ -1,5 +1,4 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { Db } from '../storage/connection'
 import type { Engine, Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 import { keysetPage, listMemo, reachBound } from '../storage/listMemo'
@@ -305,20 +304,4 @@ export type CatalogueRepo = ReturnType<typeof catalogueRepo>
 export async function fillCatalogueKeys(ex: Executor, engine: Engine = 'sqlite'): Promise<void> {
   await compareRepo(ex, engine).fillKeys()
   await searchTermsRepo(ex, engine).fillTerms()
-}
-
-/**
- * The reads that synchronous transactions of the orders still make on the SQLite handle: until every
- * caller is async.
- */
-export function catalogueOnHandle(db: Db) {
-  const goodsById = db.prepare(`SELECT g.*, b.name AS brand_name, a.nickname AS agent_name
-    FROM goods g CROSS JOIN brands b ON b.brand_id = g.brand_id LEFT JOIN agents a ON a.agent_id = g.agent_id AND g.agent_id > 0 WHERE g.goods_id = ?`)
-  const optionById = db.prepare('SELECT * FROM goods_option_values WHERE goods_option_value_id = ?')
-  const anyOption = db.prepare('SELECT 1 FROM goods_option_values WHERE goods_id = ? LIMIT 1')
-  return {
-    goods: (goodsId: number) => goodsById.get(goodsId) as GoodsEntity | undefined,
-    option: (id: number) => optionById.get(id) as OptionValueEntity | undefined,
-    hasOptions: (goodsId: number) => anyOption.get(goodsId) !== undefined,
-  }
 }

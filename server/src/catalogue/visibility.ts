@@ -28,8 +28,3 @@ export async function goodsFor(ctx: Ctx, goodsId: number, uid: number | undefine
   if (!goods) throw new Refusal('商品不存在')
   return goods
 }
-
-/** `visibleGoods` on the SQLite handle, for the synchronous transactions of the orders: until every caller is async. */
-export function visibleGoodsOnHandle(ctx: Ctx, goodsId: number, uid: number | undefined): GoodsEntity | undefined {
-  return seenBy(ctx.catalogueOnHandle.goods(goodsId), uid, (agentId) => ctx.agentsOnHandle.byId(agentId)?.uid)
-}

@@ -2,24 +2,24 @@ import type { Db } from '../storage/connection'
 import { sqliteStore, type Store } from '../storage/engine'
 import type { Timeouts } from './security'
 import type { StreamTimings } from '../messages/stream'
-import { agentsOnHandle, agentsRepo } from '../agents/repository'
-import { cartRepo, orderedCartRows } from '../cart/repository'
+import { agentsRepo } from '../agents/repository'
+import { cartRepo } from '../cart/repository'
 import { compareRepo } from '../catalogue/compareRepository'
-import { catalogueOnHandle, catalogueRepo } from '../catalogue/repository'
+import { catalogueRepo } from '../catalogue/repository'
 import { contentRepo, settingsRepo } from '../content/repository'
 import { infoRepo } from '../info/repository'
 import { guardsRepo } from '../account/guardsRepository'
-import { ledgerOnHandle, ledgerRepo } from '../wallet/ledger'
+import { ledgerRepo } from '../wallet/ledger'
 import { personalRepo } from '../personal/repository'
 import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
-import { shopsOnHandle, shopsRepo } from '../shops/repository'
-import { ordersRepo } from '../orders/repository'
-import { addressesOnHandle, addressesRepo } from '../addresses/repository'
-import { messagesOnHandle, messagesRepo } from '../messages/repository'
-import { uploadsOnHandle, uploadsRepo } from '../uploads/repository'
-import { usersOnHandle, usersRepo } from '../account/repository'
+import { shopsRepo } from '../shops/repository'
+import { ordersOnHandle, ordersRepo } from '../orders/repository'
+import { addressesRepo } from '../addresses/repository'
+import { messagesRepo } from '../messages/repository'
+import { uploadsRepo } from '../uploads/repository'
+import { usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
 import { walletLists, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
@@ -94,10 +94,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
     users: usersRepo(store.db, store.engine),
     // until every caller is async
-    usersOnHandle: usersOnHandle(db),
     catalogue: catalogueRepo(store.db, store.engine),
-    // until every caller is async
-    catalogueOnHandle: catalogueOnHandle(db),
     compare: compareRepo(store.db, store.engine),
     scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(store.db, store.engine),
@@ -105,12 +102,9 @@ export function makeContext(db: Db, opts: ServerOptions) {
     settings: settingsRepo(store.db),
     personal: personalRepo(store.db),
     cart: cartRepo(store.db, store.engine),
-    orderedCart: orderedCartRows(db),
     uploads: uploadsRepo(store.db, store.engine),
     guards: guardsRepo(store.db, store.engine),
     ledger: ledgerRepo(store.db, store.engine, opts.now ?? Date.now),
-    // the ledger on the handle for the callers still in a synchronous transaction (the order road); until every caller is async
-    ledgerOnHandle: ledgerOnHandle(db, opts.now ?? Date.now),
     info: infoRepo(store.db),
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
@@ -119,16 +113,11 @@ export function makeContext(db: Db, opts: ServerOptions) {
     team: teamRepo(store.db),
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
-    orders: ordersRepo(db),
+    orders: ordersRepo(store.db, store.engine),
+    // the lists of orders, and the agents' synchronous reads of one order; until those are async
+    ordersOnHandle: ordersOnHandle(db),
     addresses: addressesRepo(store.db, store.engine),
-    // the sender's address for the order road's synchronous steps and the demo seed; until those are async
-    addressesOnHandle: addressesOnHandle(db),
     messages: messagesRepo(store.db, store.engine),
-    // the SQLite handle's twins of the above, for the synchronous transactions of orders and money; until every caller is async
-    agentsOnHandle: agentsOnHandle(db),
-    uploadsOnHandle: uploadsOnHandle(db),
-    shopsOnHandle: shopsOnHandle(db, opts.now ?? Date.now),
-    messagesOnHandle: messagesOnHandle(db),
   }
 }
 

@@ -1,6 +1,5 @@
 import type { MessageTarget } from '@rekova/contract/messages'
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import type { Engine, Executor } from '../storage/engine'
 import { lockKey } from '../storage/keyLocks'
 import type { Row } from '../storage/tables.generated'
@@ -74,23 +73,3 @@ export function messagesRepo(ex: Executor, engine: Engine = 'sqlite') {
 }
 
 export type MessagesRepo = ReturnType<typeof messagesRepo>
-
-/**
- * What telling needs from the synchronous transactions of the SQLite handle (order steps);
- * until every caller is async.
- */
-export function messagesOnHandle(db: Db) {
-  const insert = db.prepare(`INSERT INTO messages (uid, title, content, target, target_id, view, agent_id, cash_type, created_at)
-    VALUES (@uid, @title, @content, @target, @target_id, @view, @agent_id, @cash_type, @created_at)`)
-  const operators = db.prepare('SELECT uid FROM hq_operators ORDER BY uid')
-  const shopOwner = db.prepare('SELECT uid FROM agents WHERE agent_id = ?')
-  return {
-    add(m: MessageDraft, now: number): number {
-      return Number(insert.run({ view: 0, agent_id: 0, cash_type: 0, ...m, created_at: now }).lastInsertRowid)
-    },
-    headquartersUids: () => (operators.all() as { uid: number }[]).map((r) => r.uid),
-    shopOwner: (agentId: number) => (shopOwner.get(agentId) as { uid: number | null } | undefined)?.uid ?? undefined,
-  }
-}
-
-export type MessagesOnHandle = ReturnType<typeof messagesOnHandle>

@@ -8,7 +8,7 @@ import type { OrderEntity } from '../orders/repository'
 import { CASH_STATUS_TEXT, cashLabel } from '../wallet/withdrawals'
 import { VIEW_CUSTOMER, VIEW_RECEIVER } from '@rekova/contract/messages'
 import type { Engine, Executor } from '../storage/engine'
-import { messagesRepo, type MessageDraft, type MessagesOnHandle, type MessagesRepo } from './repository'
+import { messagesRepo, type MessageDraft, type MessagesRepo } from './repository'
 
 /** What telling needs: the messages of the transaction it tells in, and the clock. */
 export interface Teller {
@@ -72,14 +72,12 @@ function newsOf(step: StepName, o: OrderEntity): OrderNews | undefined {
 }
 
 /** The messages of an order's step, given who receives the order. */
-function orderStepDrafts(step: StepName, order: OrderEntity, receivers: () => number[] | Promise<number[]>): MessageDraft[] | Promise<MessageDraft[]> {
+async function orderStepDrafts(step: StepName, order: OrderEntity, receivers: () => Promise<number[]>): Promise<MessageDraft[]> {
   const news = newsOf(step, order)
   if (!news) return []
   const base = { title: news.title, content: news.content, target: 'order' as const, target_id: order.order_id, agent_id: order.agent_id }
   if (news.to === 'customer') return [{ ...base, uid: order.uid, view: VIEW_CUSTOMER }]
-  const toReceivers = (uids: number[]) => uids.map((uid) => ({ ...base, uid, view: VIEW_RECEIVER }))
-  const uids = receivers()
-  return Array.isArray(uids) ? toReceivers(uids) : uids.then(toReceivers)
+  return (await receivers()).map((uid) => ({ ...base, uid, view: VIEW_RECEIVER }))
 }
 
 function withdrawalDraft(row: CashEntity): MessageDraft {
@@ -137,27 +135,4 @@ export async function tellGoodsReview(t: Teller, goodsId: number, approved: bool
     },
     t.now(),
   )
-}
-
-/** What telling from a synchronous transaction of the SQLite handle needs. */
-export interface HandleTeller {
-  messagesOnHandle: MessagesOnHandle
-  now: () => number
-}
-
-/**
- * Telling inside the synchronous transactions of the SQLite handle (order steps), the same messages as
- * the functions above; until every caller is async.
- */
-export const tellOnHandle = {
-  tellOrderStep(t: HandleTeller, step: StepName, order: OrderEntity): void {
-    const { messagesOnHandle: messages } = t
-    const receivers = () => {
-      if (order.agent_id === 0) return messages.headquartersUids()
-      const owner = messages.shopOwner(order.agent_id)
-      return owner ? [owner] : []
-    }
-    const now = t.now()
-    for (const d of orderStepDrafts(step, order, receivers) as MessageDraft[]) messages.add(d, now)
-  },
 }

@@ -1,6 +1,8 @@
 import type { Recipient } from '@rekova/contract'
 import { ORDER_STATUS } from '@rekova/contract/orderStatus'
+import { sql, type RawBuilder } from 'kysely'
 import { statementCache, type Db } from '../storage/connection'
+import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 import { keysetPageOnHandle, listMemoOnHandle } from '../storage/listMemo'
 
@@ -87,72 +89,138 @@ export interface OrderFilter {
   status?: number
 }
 
-export function ordersRepo(db: Db) {
+const changed = (r: { numAffectedRows?: bigint }) => (r.numAffectedRows ?? 0n) > 0n
+
+// The order records on the query layer: a step calls them on its transaction (`inTransaction`), so the
+// order, its goods, its history and its money stand or fall together.
+export function ordersRepo(ex: Executor, engine: Engine) {
+  const all = async <T>(q: RawBuilder<T>) => (await q.execute(ex)).rows
+  const one = async <T>(q: RawBuilder<T>) => (await q.execute(ex)).rows[0]
+  const run = (q: RawBuilder<unknown>) => q.execute(ex)
+  const orderById = (id: number) => one(sql<OrderEntity>`SELECT * FROM orders WHERE order_id = ${id}`)
+
+  return {
+    stores: () => all(sql<StoreEntity>`SELECT * FROM stores ORDER BY sort, store_id`),
+    store: (id: number) => one(sql<StoreEntity>`SELECT * FROM stores WHERE store_id = ${id}`),
+    isOperator: async (uid: number) => (await one(sql`SELECT 1 AS one FROM hq_operators WHERE uid = ${uid}`)) !== undefined,
+
+    /** Inserts the order and its goods; the readable number follows from the id, so it is unique. */
+    async insert(o: OrderInsert, goods: OrderedGood[]): Promise<OrderEntity> {
+      const alias = `pending:${o.uid}:${o.created_at}:${Math.random()}`
+      const row = await one(sql<{ order_id: number }>`INSERT INTO orders (order_num_alias, uid, agent_id, store_id, ar_id, quote_agent, order_type,
+        order_status, comment, shipping_method, address_id, total_amount_cents, shipping_name, shipping_tel,
+        shipping_province, shipping_city, shipping_county, shipping_address, send_name, send_tel, send_province, send_city,
+        send_county, send_address, batch_brand_name, batch_model_name, batch_quantity, created_at, updated_at)
+        VALUES (${alias}, ${o.uid}, ${o.agent_id}, ${o.store_id}, ${o.ar_id}, ${o.quote_agent}, ${o.order_type}, ${ORDER_STATUS.placed},
+        ${o.comment}, ${o.shipping_method}, ${o.address_id}, ${o.total_amount_cents}, ${o.shipping_name}, ${o.shipping_tel},
+        ${o.shipping_province}, ${o.shipping_city}, ${o.shipping_county}, ${o.shipping_address}, ${o.send_name}, ${o.send_tel},
+        ${o.send_province}, ${o.send_city}, ${o.send_county}, ${o.send_address}, ${o.batch_brand_name}, ${o.batch_model_name},
+        ${o.batch_quantity}, ${o.created_at}, ${o.created_at}) RETURNING order_id`)
+      const id = row?.order_id as number
+      await run(sql`UPDATE orders SET order_num_alias = ${orderNumber(o.created_at, id)} WHERE order_id = ${id}`)
+      for (const [sort, g] of goods.entries()) {
+        await run(sql`INSERT INTO order_goods (order_id, goods_id, option_id, goods_name, goods_thumb, brand_id,
+          brand_name, goods_option_value, goods_quantity, goods_price_cents, agent_goods_price_cents, sort)
+          VALUES (${id}, ${g.goods_id}, ${g.option_id}, ${g.goods_name}, ${g.goods_thumb}, ${g.brand_id}, ${g.brand_name},
+          ${g.goods_option_value}, ${g.goods_quantity}, ${g.goods_price_cents}, ${g.agent_goods_price_cents}, ${sort})`)
+      }
+      return (await orderById(id)) as OrderEntity
+    },
+    order: orderById,
+    /** The order, its row locked until the transaction ends (PostgreSQL): a parallel step on it waits, then reads what this one left. */
+    lockedOrder: (id: number) => one(sql<OrderEntity>`SELECT * FROM orders WHERE order_id = ${id}${forUpdate(engine)}`),
+    /** The order placed by this user's request that carried this client key. */
+    orderByKey: (uid: number, key: string) =>
+      one(sql<OrderEntity>`SELECT o.* FROM order_keys k JOIN orders o ON o.order_id = k.order_id WHERE k.uid = ${uid} AND k.client_key = ${key}`),
+    /** Ties a client key to the order it placed; false when the user's key names an order already. */
+    claimKey: async (uid: number, key: string, orderId: number, now: number) =>
+      changed(await run(sql`INSERT INTO order_keys (uid, client_key, order_id, created_at) VALUES (${uid}, ${key}, ${orderId}, ${now})
+        ON CONFLICT (uid, client_key) DO NOTHING`)),
+    goods: (orderId: number) => all(sql<OrderGoodsEntity>`SELECT * FROM order_goods WHERE order_id = ${orderId} ORDER BY sort, order_goods_id`),
+    // the top category of each good as ordered: what the seller's checklist is made of
+    topCategories: async (orderId: number) =>
+      (await all(sql<{ name: string }>`SELECT DISTINCT COALESCE(p.name, c.name) AS name FROM order_goods og
+        JOIN goods g ON g.goods_id = og.goods_id JOIN goods_categories c ON c.id = g.cat_id
+        LEFT JOIN goods_categories p ON p.id = c.pid WHERE og.order_id = ${orderId} AND og.added = 0`)).map((r) => r.name),
+    history: (orderId: number) => all(sql<HistoryEntity>`SELECT * FROM order_history WHERE order_id = ${orderId} ORDER BY id`),
+    async addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): Promise<void> {
+      await run(sql`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
+        VALUES (${orderId}, ${status}, ${step}, ${uid}, ${comment}, ${now})`)
+    },
+    // the status it was read in is part of the condition: a move is made from exactly one status
+    moveStatus: async (id: number, from: number, to: number, now: number) =>
+      changed(await run(sql`UPDATE orders SET order_status = ${to}, updated_at = ${now} WHERE order_id = ${id} AND order_status = ${from}`)),
+    setShipment: async (id: number, no: string, company: string) =>
+      void (await run(sql`UPDATE orders SET logistic_no = ${no}, company = ${company} WHERE order_id = ${id}`)),
+    /** What the seller confirmed and recorded of the goods as it shipped them. */
+    setSellerRecord: async (id: number, r: SellerRecord) =>
+      void (await run(sql`UPDATE orders SET sender_confirmed_at = ${r.confirmedAt}, seller_photos = ${JSON.stringify(r.photos)},
+        seller_note = ${r.note}, seller_device_id = ${r.deviceId} WHERE order_id = ${id}`)),
+    setReturn: async (id: number, no: string, company: string) =>
+      void (await run(sql`UPDATE orders SET return_logistic_no = ${no}, return_company = ${company} WHERE order_id = ${id}`)),
+    setAssess: async (id: number, star: number, now: number) =>
+      changed(await run(sql`UPDATE orders SET assess = ${star}, updated_at = ${now} WHERE order_id = ${id} AND assess = 0`)),
+
+    /** Replaces the inspection: goods of the order not found again are marked removed, earlier additions go. Several statements: the caller runs it in a transaction. */
+    async saveInspection(
+      orderId: number,
+      found: { order_goods_id?: number; good: InspectedGood }[],
+      missing: { order_goods_id: number; reason: string; photos: string[] }[],
+      payCents: number,
+      payQty: number,
+      digest: string,
+    ): Promise<void> {
+      await run(sql`DELETE FROM order_goods WHERE order_id = ${orderId} AND added = 1`)
+      await run(sql`UPDATE order_goods SET inspected = 1, removed = 1, pay_goods_id = NULL, pay_option_id = NULL,
+        pay_goods_name = '', pay_brand_id = 0, pay_brand_name = '', pay_option_value = '', pay_goods_price_cents = 0,
+        pay_agent_goods_price_cents = 0, pay_unit_cents = 0, pay_goods_quantity = 0, model_no = '', is_fault = 0,
+        deduction_reason = '', deduction_photos = '[]' WHERE order_id = ${orderId} AND added = 0`)
+      for (const [sort, { order_goods_id, good: g }] of found.entries()) {
+        const photos = JSON.stringify(g.deduction_photos)
+        if (order_goods_id !== undefined) {
+          await run(sql`UPDATE order_goods SET inspected = 1, removed = 0, pay_goods_id = ${g.goods_id},
+            pay_option_id = ${g.option_id}, pay_goods_name = ${g.goods_name}, pay_brand_id = ${g.brand_id}, pay_brand_name = ${g.brand_name},
+            pay_option_value = ${g.option_value}, pay_goods_price_cents = ${g.goods_price_cents},
+            pay_agent_goods_price_cents = ${g.agent_goods_price_cents}, pay_unit_cents = ${g.unit_cents},
+            pay_goods_quantity = ${g.quantity}, model_no = ${g.model_no}, is_fault = ${g.is_fault}, deduction_reason = ${g.deduction_reason},
+            deduction_photos = ${photos}, sort = ${sort} WHERE order_goods_id = ${order_goods_id} AND order_id = ${orderId}`)
+        } else {
+          await run(sql`INSERT INTO order_goods (order_id, goods_id, option_id, goods_name, goods_thumb,
+            brand_id, brand_name, goods_option_value, goods_quantity, inspected, added, pay_goods_id, pay_option_id,
+            pay_goods_name, pay_brand_id, pay_brand_name, pay_option_value, pay_goods_price_cents, pay_agent_goods_price_cents,
+            pay_unit_cents, pay_goods_quantity, model_no, is_fault, deduction_reason, deduction_photos, sort)
+            VALUES (${orderId}, ${g.goods_id}, ${g.option_id}, ${g.goods_name}, ${g.goods_thumb}, ${g.brand_id}, ${g.brand_name}, ${g.option_value}, 0, 1, 1,
+            ${g.goods_id}, ${g.option_id}, ${g.goods_name}, ${g.brand_id}, ${g.brand_name}, ${g.option_value}, ${g.goods_price_cents},
+            ${g.agent_goods_price_cents}, ${g.unit_cents}, ${g.quantity}, ${g.model_no}, ${g.is_fault}, ${g.deduction_reason}, ${photos}, ${sort})`)
+        }
+      }
+      for (const m of missing) {
+        await run(sql`UPDATE order_goods SET deduction_reason = ${m.reason}, deduction_photos = ${JSON.stringify(m.photos)}
+          WHERE order_goods_id = ${m.order_goods_id} AND order_id = ${orderId} AND removed = 1`)
+      }
+      await run(sql`UPDATE orders SET pay_total_amount_cents = ${payCents}, pay_quantity = ${payQty}, quality_digest = ${digest}
+        WHERE order_id = ${orderId}`)
+    },
+  }
+}
+
+export type OrdersRepo = ReturnType<typeof ordersRepo>
+
+/**
+ * The long lists of orders on the SQLite handle, with their kept pages and counts (`listMemo`), and the
+ * reads the agents' synchronous views still make of one order; until those are async.
+ */
+export function ordersOnHandle(db: Db) {
   const memo = listMemoOnHandle(db, ['orders'])
   const prepared = statementCache(db)
-  const storesAll = db.prepare('SELECT * FROM stores ORDER BY sort, store_id')
-  const storeById = db.prepare('SELECT * FROM stores WHERE store_id = ?')
   const isOperator = db.prepare('SELECT 1 FROM hq_operators WHERE uid = ?')
-
-  const insOrder = db.prepare(`INSERT INTO orders (order_num_alias, uid, agent_id, store_id, ar_id, quote_agent, order_type,
-    order_status, comment, shipping_method, address_id, total_amount_cents, shipping_name, shipping_tel,
-    shipping_province, shipping_city, shipping_county, shipping_address, send_name, send_tel, send_province, send_city,
-    send_county, send_address, batch_brand_name, batch_model_name, batch_quantity, created_at, updated_at)
-    VALUES (@alias, @uid, @agent_id, @store_id, @ar_id, @quote_agent, @order_type, ${ORDER_STATUS.placed}, @comment, @shipping_method, @address_id,
-    @total_amount_cents, @shipping_name, @shipping_tel, @shipping_province, @shipping_city, @shipping_county,
-    @shipping_address, @send_name, @send_tel, @send_province, @send_city, @send_county, @send_address,
-    @batch_brand_name, @batch_model_name, @batch_quantity, @created_at, @created_at)`)
-  const setAlias = db.prepare('UPDATE orders SET order_num_alias = ? WHERE order_id = ?')
-  const insGood = db.prepare(`INSERT INTO order_goods (order_id, goods_id, option_id, goods_name, goods_thumb, brand_id,
-    brand_name, goods_option_value, goods_quantity, goods_price_cents, agent_goods_price_cents, sort)
-    VALUES (@order_id, @goods_id, @option_id, @goods_name, @goods_thumb, @brand_id, @brand_name, @goods_option_value,
-    @goods_quantity, @goods_price_cents, @agent_goods_price_cents, @sort)`)
   const orderById = db.prepare('SELECT * FROM orders WHERE order_id = ?')
-  const orderByKey = db.prepare('SELECT o.* FROM order_keys k JOIN orders o ON o.order_id = k.order_id WHERE k.uid = ? AND k.client_key = ?')
-  const claimKey = db.prepare(`INSERT INTO order_keys (uid, client_key, order_id, created_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT (uid, client_key) DO NOTHING`)
   const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
-  // the top category of each good as ordered: what the seller's checklist is made of
-  const topCategories = db.prepare(`SELECT DISTINCT COALESCE(p.name, c.name) AS name FROM order_goods og
-    JOIN goods g ON g.goods_id = og.goods_id JOIN goods_categories c ON c.id = g.cat_id
-    LEFT JOIN goods_categories p ON p.id = c.pid WHERE og.order_id = ? AND og.added = 0`)
-  const historyOf = db.prepare('SELECT * FROM order_history WHERE order_id = ? ORDER BY id')
   // the goods and history of a page of orders, in two statements
   const goodsOfMany = db.prepare(`SELECT g.* FROM json_each(?) j CROSS JOIN order_goods g ON g.order_id = j.value
     ORDER BY g.order_id, g.sort, g.order_goods_id`)
   const historyOfMany = db.prepare(`SELECT h.* FROM json_each(?) j CROSS JOIN order_history h ON h.order_id = j.value
     ORDER BY h.order_id, h.id`)
-  const insHistory = db.prepare(`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
-    VALUES (?, ?, ?, ?, ?, ?)`)
-  // the status it was read in is part of the condition: a move is made from exactly one status
-  const moveStatus = db.prepare('UPDATE orders SET order_status = ?, updated_at = ? WHERE order_id = ? AND order_status = ?')
-  const setShipment = db.prepare('UPDATE orders SET logistic_no = ?, company = ? WHERE order_id = ?')
-  const setSellerRecord = db.prepare(`UPDATE orders SET sender_confirmed_at = @confirmedAt, seller_photos = @photos,
-    seller_note = @note, seller_device_id = @deviceId WHERE order_id = @id`)
-  const setReturn = db.prepare('UPDATE orders SET return_logistic_no = ?, return_company = ? WHERE order_id = ?')
-  const setAssess = db.prepare('UPDATE orders SET assess = ?, updated_at = ? WHERE order_id = ? AND assess = 0')
-  const setPay = db.prepare(`UPDATE orders SET pay_total_amount_cents = ?, pay_quantity = ?, quality_digest = ?
-    WHERE order_id = ?`)
-  const dropAdded = db.prepare('DELETE FROM order_goods WHERE order_id = ? AND added = 1')
-  const markRemoved = db.prepare(`UPDATE order_goods SET inspected = 1, removed = 1, pay_goods_id = NULL, pay_option_id = NULL,
-    pay_goods_name = '', pay_brand_id = 0, pay_brand_name = '', pay_option_value = '', pay_goods_price_cents = 0,
-    pay_agent_goods_price_cents = 0, pay_unit_cents = 0, pay_goods_quantity = 0, model_no = '', is_fault = 0,
-    deduction_reason = '', deduction_photos = '[]' WHERE order_id = ? AND added = 0`)
-  const removedEvidence = db.prepare(`UPDATE order_goods SET deduction_reason = ?, deduction_photos = ?
-    WHERE order_goods_id = ? AND order_id = ? AND removed = 1`)
-  const inspectGood = db.prepare(`UPDATE order_goods SET inspected = 1, removed = 0, pay_goods_id = @goods_id,
-    pay_option_id = @option_id, pay_goods_name = @goods_name, pay_brand_id = @brand_id, pay_brand_name = @brand_name,
-    pay_option_value = @option_value, pay_goods_price_cents = @goods_price_cents,
-    pay_agent_goods_price_cents = @agent_goods_price_cents, pay_unit_cents = @unit_cents,
-    pay_goods_quantity = @quantity, model_no = @model_no, is_fault = @is_fault, deduction_reason = @deduction_reason,
-    deduction_photos = @photos, sort = @sort WHERE order_goods_id = @order_goods_id AND order_id = @order_id`)
-  const addInspected = db.prepare(`INSERT INTO order_goods (order_id, goods_id, option_id, goods_name, goods_thumb,
-    brand_id, brand_name, goods_option_value, goods_quantity, inspected, added, pay_goods_id, pay_option_id,
-    pay_goods_name, pay_brand_id, pay_brand_name, pay_option_value, pay_goods_price_cents, pay_agent_goods_price_cents,
-    pay_unit_cents, pay_goods_quantity, model_no, is_fault, deduction_reason, deduction_photos, sort)
-    VALUES (@order_id, @goods_id, @option_id, @goods_name, @goods_thumb, @brand_id, @brand_name, @option_value, 0, 1, 1,
-    @goods_id, @option_id, @goods_name, @brand_id, @brand_name, @option_value, @goods_price_cents,
-    @agent_goods_price_cents, @unit_cents, @quantity, @model_no, @is_fault, @deduction_reason, @photos, @sort)`)
 
   function listWhere(f: OrderFilter): { sql: string; params: (number | string)[] } {
     const where: string[] = []
@@ -173,25 +241,9 @@ export function ordersRepo(db: Db) {
   }
 
   return {
-    stores: () => storesAll.all() as StoreEntity[],
-    store: (id: number) => storeById.get(id) as StoreEntity | undefined,
     isOperator: (uid: number) => !!isOperator.get(uid),
-
-    /** Inserts the order and its goods; the readable number follows from the id, so it is unique. */
-    insert(o: OrderInsert, goods: OrderedGood[]): OrderEntity {
-      const id = Number(insOrder.run({ ...o, alias: `pending:${o.uid}:${o.created_at}:${Math.random()}` }).lastInsertRowid)
-      setAlias.run(orderNumber(o.created_at, id), id)
-      goods.forEach((g, sort) => insGood.run({ ...g, order_id: id, sort }))
-      return orderById.get(id) as OrderEntity
-    },
     order: (id: number) => orderById.get(id) as OrderEntity | undefined,
-    /** The order placed by this user's request that carried this client key. */
-    orderByKey: (uid: number, key: string) => orderByKey.get(uid, key) as OrderEntity | undefined,
-    /** Ties a client key to the order it placed; false when the user's key names an order already. */
-    claimKey: (uid: number, key: string, orderId: number, now: number) => claimKey.run(uid, key, orderId, now).changes === 1,
     goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
-    topCategories: (orderId: number) => (topCategories.all(orderId) as { name: string }[]).map((r) => r.name),
-    history: (orderId: number) => historyOf.all(orderId) as HistoryEntity[],
     /** goods and history of each of the orders */
     details(orderIds: readonly number[]): Map<number, { goods: OrderGoodsEntity[]; history: HistoryEntity[] }> {
       const out = new Map(orderIds.map((id) => [id, { goods: [] as OrderGoodsEntity[], history: [] as HistoryEntity[] }]))
@@ -200,36 +252,6 @@ export function ordersRepo(db: Db) {
       for (const h of historyOfMany.all(ids) as HistoryEntity[]) out.get(h.order_id)?.history.push(h)
       return out
     },
-    addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): void {
-      insHistory.run(orderId, status, step, uid, comment, now)
-    },
-    moveStatus: (id: number, from: number, to: number, now: number) => moveStatus.run(to, now, id, from).changes === 1,
-    setShipment: (id: number, no: string, company: string) => void setShipment.run(no, company, id),
-    /** What the seller confirmed and recorded of the goods as it shipped them. */
-    setSellerRecord: (id: number, r: SellerRecord) => void setSellerRecord.run({ id, ...r, photos: JSON.stringify(r.photos) }),
-    setReturn: (id: number, no: string, company: string) => void setReturn.run(no, company, id),
-    setAssess: (id: number, star: number, now: number) => setAssess.run(star, now, id).changes === 1,
-
-    /** Replaces the inspection: goods of the order not found again are marked removed, earlier additions go. */
-    saveInspection(
-      orderId: number,
-      found: { order_goods_id?: number; good: InspectedGood }[],
-      missing: { order_goods_id: number; reason: string; photos: string[] }[],
-      payCents: number,
-      payQty: number,
-      digest: string,
-    ): void {
-      dropAdded.run(orderId)
-      markRemoved.run(orderId)
-      found.forEach(({ order_goods_id, good }, sort) => {
-        const row = { ...good, photos: JSON.stringify(good.deduction_photos), order_id: orderId, sort }
-        if (order_goods_id !== undefined) inspectGood.run({ ...row, order_goods_id })
-        else addInspected.run(row)
-      })
-      for (const m of missing) removedEvidence.run(m.reason, JSON.stringify(m.photos), m.order_goods_id, orderId)
-      setPay.run(payCents, payQty, digest, orderId)
-    },
-
     /**
      * A page of the list as `show` makes it (of the page's orders, their goods and steps), made once
      * while none of those change; `name` tells apart the callers that show pages differently.
@@ -262,7 +284,7 @@ export function ordersRepo(db: Db) {
   }
 }
 
-export type OrdersRepo = ReturnType<typeof ordersRepo>
+export type OrdersOnHandle = ReturnType<typeof ordersOnHandle>
 
 /** RK, the China day of placing and the id: readable, and unique because the id is. */
 export function orderNumber(createdAt: number, id: number): string {

@@ -32,16 +32,19 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
   registerAddressRoutes(app, ctx)
   registerInspectionGoodsRoutes(app, ctx)
   const signedIn = { onRequest: requireUser(ctx) }
-  const view = (o: OrderEntity) => orderView(o, ctx.orders.goods(o.order_id), ctx.orders.history(o.order_id), ctx.orders.topCategories(o.order_id))
+  const view = async (order: Promise<OrderEntity>) => {
+    const o = await order
+    return orderView(o, await ctx.orders.goods(o.order_id), await ctx.orders.history(o.order_id), await ctx.orders.topCategories(o.order_id))
+  }
   const id = (v: number | string) => Number(v)
 
   route(app, 'orderAdd', signedIn, async (request) => {
-    const o = placeOrder(ctx, request.uid, request.body)
+    const o = await placeOrder(ctx, request.uid, request.body)
     return ok({ order_id: o.order_id, order_num_alias: o.order_num_alias, total_amount: centsToText(o.total_amount_cents) }, '下单成功')
   })
 
   route(app, 'orderBatchadd', signedIn, async (request) => {
-    const o = placeBatchOrder(ctx, request.uid, request.body)
+    const o = await placeBatchOrder(ctx, request.uid, request.body)
     return ok({ order_id: o.order_id, order_num_alias: o.order_num_alias }, '批量下单成功')
   })
 
@@ -54,29 +57,29 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     let filter
     if (agentId === undefined) filter = { uid: request.uid, status }
     else {
-      const receives = agentId === 0 ? ctx.orders.isOperator(request.uid) : (await ctx.agents.byId(agentId))?.uid === request.uid
+      const receives = agentId === 0 ? await ctx.orders.isOperator(request.uid) : (await ctx.agents.byId(agentId))?.uid === request.uid
       if (!receives) throw new Refusal('无权查看该店铺的订单')
       filter = { agentId, status }
     }
     const build = ({ rows, total }: { rows: OrderEntity[]; total: number }) => {
-      const details = ctx.orders.details(rows.map((o) => o.order_id))
+      const details = ctx.ordersOnHandle.details(rows.map((o) => o.order_id))
       return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
     }
     // a page is tens of kilobytes: written out once, by the reply schema's own serializer
-    return sendKept(reply, ctx.orders.shownPage('orderList', filter, p.perPage, p.offset, (shown) => withJson(reply, build(shown))))
+    return sendKept(reply, ctx.ordersOnHandle.shownPage('orderList', filter, p.perPage, p.offset, (shown) => withJson(reply, build(shown))))
   })
 
-  route(app, 'orderInfo', signedIn, async (request) => ok(view(visibleOrder(ctx, id(request.query.order_id), request.uid))))
-  route(app, 'orderCancel', signedIn, async (request) => ok(view(cancelOrder(ctx, request.uid, id(request.query.order_id))), '订单取消成功'))
+  route(app, 'orderInfo', signedIn, async (request) => ok(await view(visibleOrder(ctx, id(request.query.order_id), request.uid))))
+  route(app, 'orderCancel', signedIn, async (request) => ok(await view(cancelOrder(ctx, request.uid, id(request.query.order_id))), '订单取消成功'))
   route(app, 'orderDeliveryorder', signedIn, async (request) =>
-    ok(view(deliverOrder(ctx, request.uid, id(request.query.order_id), request.query)), '订单已发货'),
+    ok(await view(deliverOrder(ctx, request.uid, id(request.query.order_id), request.query)), '订单已发货'),
   )
-  route(app, 'orderReceived', signedIn, async (request) => ok(view(receiveOrder(ctx, request.uid, id(request.body.order_id))), '订单已确认！'))
+  route(app, 'orderReceived', signedIn, async (request) => ok(await view(receiveOrder(ctx, request.uid, id(request.body.order_id))), '订单已确认！'))
   route(app, 'orderQuality', signedIn, async (request) =>
-    ok(view(inspectOrder(ctx, request.uid, id(request.body.order_id), request.body)), '质检提交成功'),
+    ok(await view(inspectOrder(ctx, request.uid, id(request.body.order_id), request.body)), '质检提交成功'),
   )
   route(app, 'orderQualityquote', signedIn, async (request) => {
-    const { lines, complete } = quoteInspection(ctx, request.uid, id(request.body.order_id), request.body)
+    const { lines, complete } = await quoteInspection(ctx, request.uid, id(request.body.order_id), request.body)
     return ok({
       goods: lines.map((l) => ({
         pay_goods_price: centsToText(l.unit_cents),
@@ -90,13 +93,13 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
     })
   })
   route(app, 'orderAgreeorder', signedIn, async (request) =>
-    ok(view(answerInspection(ctx, request.uid, id(request.query.order_id), String(request.query.is_agree) === '1')), '订单已确认！'),
+    ok(await view(answerInspection(ctx, request.uid, id(request.query.order_id), String(request.query.is_agree) === '1')), '订单已确认！'),
   )
-  route(app, 'orderOver', signedIn, async (request) => ok(view(payOrder(ctx, request.uid, id(request.body.order_id))), '订单已打款！'))
+  route(app, 'orderOver', signedIn, async (request) => ok(await view(payOrder(ctx, request.uid, id(request.body.order_id))), '订单已打款！'))
   route(app, 'orderRefund', signedIn, async (request) =>
-    ok(view(returnOrder(ctx, request.uid, id(request.body.order_id), request.body)), '订单已发货'),
+    ok(await view(returnOrder(ctx, request.uid, id(request.body.order_id), request.body)), '订单已发货'),
   )
   route(app, 'orderAssess', signedIn, async (request) =>
-    ok(view(assessOrder(ctx, request.uid, id(request.body.order_id), request.body.star)), '订单评价成功！'),
+    ok(await view(assessOrder(ctx, request.uid, id(request.body.order_id), request.body.star)), '订单评价成功！'),
   )
 }

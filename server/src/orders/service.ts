@@ -3,13 +3,15 @@ import type { Params } from '@rekova/contract'
 import { isEnabled, ROLE } from '@rekova/contract/rules'
 import type { Ctx } from '../http/context'
 import { Refusal } from '../http/envelope'
-import { visibleGoodsOnHandle } from '../catalogue/visibility'
+import { visibleGoods } from '../catalogue/visibility'
 import { centsToText } from '../wallet/money'
 import type { STEPS } from './lifecycle'
 import { judge, NOT_FOUND, STATUS, type Party } from './lifecycle'
 import { payForOrder } from './payment'
 import { addLine, MAX_QUANTITY } from './pricing'
-import { tellOnHandle } from '../messages/tell'
+import { tellOrderStep } from '../messages/tell'
+import { inTransaction } from '../storage/engine'
+import { boundTo } from './bound'
 import { deviceIdProblem } from '@rekova/contract/shipping'
 import { photos } from './views'
 import { recipientOf, RECIPIENT_KEYS, type InspectedGood, type OrderedGood, type OrderGoodsEntity, type PricedGood, type OrderInsert, type OrderEntity, type Recipient, type SellerRecord } from './repository'
@@ -64,30 +66,30 @@ function sentRecipient(body: OrderBody | Params<'orderBatchadd'>): Recipient {
   return r
 }
 
-export function isAgentUser(ctx: Ctx, uid: number): boolean {
-  const a = ctx.agentsOnHandle.byUid(uid)
+export async function isAgentUser(ctx: Ctx, uid: number): Promise<boolean> {
+  const a = await ctx.agents.byUid(uid)
   return isEnabled(a, ROLE.agent)
 }
 
 /** The customer and, for the shop the order is addressed to (or a headquarters operator), the receiver. */
-export function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Party[] {
+export async function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Promise<Party[]> {
   const parties: Party[] = []
   if (order.uid === uid) parties.push('customer')
-  const receives = order.agent_id === 0 ? ctx.orders.isOperator(uid) : ctx.agentsOnHandle.byId(order.agent_id)?.uid === uid
+  const receives = order.agent_id === 0 ? await ctx.orders.isOperator(uid) : (await ctx.agents.byId(order.agent_id))?.uid === uid
   if (receives) parties.push('receiver')
   return parties
 }
 
 /** The order, when the caller is one of its parties; otherwise it does not exist for them. */
-export function visibleOrder(ctx: Ctx, orderId: number, uid: number): OrderEntity {
-  const order = ctx.orders.order(orderId)
-  if (!order || partiesOf(ctx, order, uid).length === 0) throw new Refusal(NOT_FOUND)
+export async function visibleOrder(ctx: Ctx, orderId: number, uid: number): Promise<OrderEntity> {
+  const order = await ctx.orders.order(orderId)
+  if (!order || (await partiesOf(ctx, order, uid)).length === 0) throw new Refusal(NOT_FOUND)
   return order
 }
 
-function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
+async function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
   if (!addressId) throw new Refusal('请选择地址')
-  const a = ctx.addressesOnHandle.address(uid, addressId)
+  const a = await ctx.addresses.address(uid, addressId)
   if (!a) throw new Refusal('寄件地址不存在')
   return {
     address_id: a.address_id,
@@ -101,9 +103,9 @@ function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
 }
 
 /** A headquarters order goes where the client says (a receiving point or a typed address), else to headquarters. */
-function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd'>): { store_id: number | null; recipient: Recipient } {
+async function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd'>): Promise<{ store_id: number | null; recipient: Recipient }> {
   const sent = sentRecipient(body)
-  const stores = ctx.orders.stores()
+  const stores = await ctx.orders.stores()
   if (!sent.shipping_name || !sent.shipping_address) {
     const hq = stores.find((s) => s.store_id === HQ_STORE_ID) ?? stores[0]
     if (!hq) throw new Refusal('暂无收货地址')
@@ -117,8 +119,8 @@ function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd
 }
 
 /** Whoever receives for headquarters does not sell to it: they would pay themselves. */
-function refuseOperator(ctx: Ctx, uid: number): void {
-  if (ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
+async function refuseOperator(ctx: Ctx, uid: number): Promise<void> {
+  if (await ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
 }
 
 interface Priced extends PricedGood {
@@ -126,9 +128,9 @@ interface Priced extends PricedGood {
 }
 
 /** A good and combination as the catalogue prices it now. */
-function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Priced {
+async function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Promise<Priced> {
   // only approved goods are ordered or inspected, even by the shop that publishes them
-  const goods = goodsId ? visibleGoodsOnHandle(ctx, goodsId, undefined) : undefined
+  const goods = goodsId ? await visibleGoods(ctx, goodsId, undefined) : undefined
   if (!goods) throw new Refusal('商品不存在')
   if (forOrder && goods.is_on !== 1) throw new Refusal(`${goods.goods_name}已下架`)
   const base = {
@@ -140,11 +142,11 @@ function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | n
     agent_id: goods.agent_id,
   }
   if (optionId === null) {
-    if (ctx.catalogueOnHandle.hasOptions(goods.goods_id)) throw new Refusal(forOrder ? '请选择商品属性' : `请选择${goods.goods_name}的产品参数`)
+    if (await ctx.catalogue.hasOptions(goods.goods_id)) throw new Refusal(forOrder ? '请选择商品属性' : `请选择${goods.goods_name}的产品参数`)
     if (goods.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}暂无报价`)
     return { ...base, option_id: null, option_value: '', goods_price_cents: goods.goods_price_cents, agent_goods_price_cents: goods.agent_goods_price_cents }
   }
-  const option = ctx.catalogueOnHandle.option(optionId)
+  const option = await ctx.catalogue.option(optionId)
   if (!option || option.goods_id !== goods.goods_id) throw new Refusal('商品规格不存在')
   if (option.goods_price_cents === 0) throw new Refusal(`${goods.goods_name}（${option.goods_option_name}）暂无报价`)
   return {
@@ -171,26 +173,37 @@ function clientKeyOf(body: OrderBody | Params<'orderBatchadd'>): string | undefi
 }
 
 /** The order an earlier request with the same client key made, if any. */
-function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): OrderEntity | undefined {
-  return key === undefined ? undefined : ctx.orders.orderByKey(uid, key)
+async function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): Promise<OrderEntity | undefined> {
+  return key === undefined ? undefined : await ctx.orders.orderByKey(uid, key)
 }
 
 class KeyTaken extends Error {}
 
+/** A cart row a line of the order names, with the good the line orders. */
+interface FromCart {
+  shopcartId: number
+  goodsId: number | undefined
+}
+
 /** `fromCart`: the placer's cart rows the order was made of; they leave the cart with the order. */
-function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly number[] = []): OrderEntity {
+async function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly FromCart[] = []): Promise<OrderEntity> {
   try {
-    return ctx.db.transaction(() => {
-      const row = ctx.orders.insert(order, goods)
-      // another process may have placed the same request meanwhile: its order stands, this one goes
-      if (key !== undefined && !ctx.orders.claimKey(uid, key, row.order_id, order.created_at)) throw new KeyTaken()
-      ctx.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
-      tellOnHandle.tellOrderStep(ctx, 'place', row)
-      for (const id of fromCart) ctx.orderedCart.drop(uid, id)
+    return await inTransaction(ctx.store, async (tx) => {
+      const t = boundTo(ctx, tx)
+      const row = await t.orders.insert(order, goods)
+      // another request may have placed the same one meanwhile: its order stands, this one goes
+      if (key !== undefined && !(await t.orders.claimKey(uid, key, row.order_id, order.created_at))) throw new KeyTaken()
+      await t.orders.addHistory(row.order_id, STATUS.placed, 'place', uid, '订单已提交', order.created_at)
+      await tellOrderStep(t, 'place', row)
+      // only rows of this user (the repository binds the uid) of the very goods ordered
+      for (const line of fromCart) {
+        const cart = await t.cart.own(uid, line.shopcartId, { lock: true })
+        if (cart && cart.goods_id === line.goodsId) await t.cart.drop(uid, line.shopcartId)
+      }
       return row
-    })()
+    })
   } catch (err) {
-    const earlier = err instanceof KeyTaken ? earlierPlacement(ctx, uid, key) : undefined
+    const earlier = err instanceof KeyTaken ? await earlierPlacement(ctx, uid, key) : undefined
     if (earlier) return earlier
     throw err
   }
@@ -200,24 +213,25 @@ function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: nu
  * order/add: prices, totals and the recipient come from the service's records, never from the client. A request
  * with the client key of an order this user placed before answers that order.
  */
-export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity {
+export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promise<OrderEntity> {
   const key = clientKeyOf(body)
-  const earlier = earlierPlacement(ctx, uid, key)
+  const earlier = await earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
   const lines = body.goods ?? []
   if (lines.length === 0) throw new Refusal('请选择商品')
   if (lines.length > MAX_ORDER_GOODS) throw new Refusal(`一个订单最多${MAX_ORDER_GOODS}件商品`)
-  const sender = senderOf(ctx, uid, intOf(body.address_id))
-  const agentPrices = isAgentUser(ctx, uid)
+  const sender = await senderOf(ctx, uid, intOf(body.address_id))
+  const agentPrices = await isAgentUser(ctx, uid)
   let agentId: number | undefined
   let total = 0
-  const goods: OrderedGood[] = lines.map((line) => {
+  const goods: OrderedGood[] = []
+  for (const line of lines) {
     const quantity = quantityOf(line.goods_quantity, '数量')
-    const p = priceChoice(ctx, intOf(line.goods_id), lineOptionId(line), true)
+    const p = await priceChoice(ctx, intOf(line.goods_id), lineOptionId(line), true)
     if (agentId === undefined) agentId = p.agent_id
     else if (agentId !== p.agent_id) throw new Refusal('只能下单同一家店铺商品')
     total = addLine(total, agentPrices ? p.agent_goods_price_cents : p.goods_price_cents, quantity)
-    return {
+    goods.push({
       goods_id: p.goods_id,
       option_id: p.option_id,
       goods_name: p.goods_name,
@@ -228,13 +242,13 @@ export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity 
       goods_quantity: quantity,
       goods_price_cents: p.goods_price_cents,
       agent_goods_price_cents: p.agent_goods_price_cents,
-    }
-  })
+    })
+  }
 
   let recipient: Recipient
   let storeId: number | null = null
   if (agentId) {
-    const shop = ctx.agentsOnHandle.byId(agentId)
+    const shop = await ctx.agents.byId(agentId)
     if (!isEnabled(shop, ROLE.shop)) throw new Refusal('该店铺暂停收货')
     // paying oneself would mint money
     if (shop.uid === uid) throw new Refusal('不能向自己的店铺下单')
@@ -247,8 +261,8 @@ export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity 
       shipping_address: shop.address,
     }
   } else {
-    refuseOperator(ctx, uid)
-    ;({ store_id: storeId, recipient } = headquartersRecipient(ctx, body))
+    await refuseOperator(ctx, uid)
+    ;({ store_id: storeId, recipient } = await headquartersRecipient(ctx, body))
   }
 
   return placeRecord(
@@ -273,19 +287,17 @@ export function placeOrder(ctx: Ctx, uid: number, body: OrderBody): OrderEntity 
     goods,
     uid,
     key,
-    // only rows of this user (the repository binds the uid) of the very goods ordered
     lines.flatMap((line) => {
       const id = intOf(line.shopcart_id)
-      const row = id !== undefined && id > 0 ? ctx.orderedCart.own(uid, id) : undefined
-      return row && row.goods_id === intOf(line.goods_id) ? [row.shopcart_id] : []
+      return id !== undefined && id > 0 ? [{ shopcartId: id, goodsId: intOf(line.goods_id) }] : []
     }),
   )
 }
 
 /** order/batchadd: a quantity of one brand and model, always handled by headquarters. */
-export function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatchadd'>): OrderEntity {
+export async function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatchadd'>): Promise<OrderEntity> {
   const key = clientKeyOf(body)
-  const earlier = earlierPlacement(ctx, uid, key)
+  const earlier = await earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
   const brand = textOf(body.brand_name, 50)
   const model = textOf(body.model_name, 50)
@@ -293,9 +305,9 @@ export function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatcha
   if (!model) throw new Refusal('请输入下单型号')
   if (textOf(body.quantity) === '') throw new Refusal('请输入下单数量')
   const quantity = quantityOf(body.quantity, '下单数量')
-  const sender = senderOf(ctx, uid, intOf(body.address_id))
-  refuseOperator(ctx, uid)
-  const { store_id, recipient } = headquartersRecipient(ctx, body)
+  const sender = await senderOf(ctx, uid, intOf(body.address_id))
+  await refuseOperator(ctx, uid)
+  const { store_id, recipient } = await headquartersRecipient(ctx, body)
   return placeRecord(
     ctx,
     {
@@ -324,28 +336,30 @@ export function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatcha
 type StepKey = keyof typeof STEPS
 
 /**
- * One step of the order's life, in one transaction: judged against the order as stored, applied, moved and
- * recorded in the history. `apply` answers the history remark, or null when the step changes nothing (the same
- * inspection sent again), in which case nothing is moved or recorded.
+ * One step of the order's life, in one transaction: judged against the order as stored (its row locked, so
+ * the same step sent twice at once is judged the second time on what the first left), applied, moved and
+ * recorded in the history. `apply` runs on the step's transaction (`on`) and answers the history remark, or
+ * null when the step changes nothing (the same inspection sent again), in which case nothing is moved or recorded.
  */
-function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (order: OrderEntity) => string | null): OrderEntity {
-  return ctx.db.transaction(() => {
-    const order = ctx.orders.order(orderId)
+function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (on: Ctx, order: OrderEntity) => Promise<string | null> | string | null): Promise<OrderEntity> {
+  return inTransaction(ctx.store, async (tx) => {
+    const t = boundTo(ctx, tx)
+    const order = await t.orders.lockedOrder(orderId)
     if (!order) throw new Refusal(NOT_FOUND)
-    const verdict = judge(name, order.order_status, partiesOf(ctx, order, uid))
+    const verdict = judge(name, order.order_status, await partiesOf(t, order, uid))
     if (!verdict.ok) throw new Refusal(verdict.msg)
-    const remark = apply(order)
+    const remark = await apply(t, order)
     if (remark === null) return order
     const now = ctx.now()
     const to = verdict.step.to
-    if (to !== order.order_status && !ctx.orders.moveStatus(order.order_id, order.order_status, to, now)) {
+    if (to !== order.order_status && !(await t.orders.moveStatus(order.order_id, order.order_status, to, now))) {
       throw new Refusal('订单状态已变更，请刷新后重试')
     }
-    ctx.orders.addHistory(order.order_id, to, name, uid, remark, now)
-    const moved = ctx.orders.order(orderId) as OrderEntity
-    tellOnHandle.tellOrderStep(ctx, name, moved)
+    await t.orders.addHistory(order.order_id, to, name, uid, remark, now)
+    const moved = (await t.orders.order(orderId)) as OrderEntity
+    await tellOrderStep(t, name, moved)
     return moved
-  })()
+  })
 }
 
 function trackingOf(body: Tracking): { no: string; company: string } {
@@ -357,63 +371,63 @@ function trackingOf(body: Tracking): { no: string; company: string } {
 
 const trackingText = (t: { no: string; company: string }) => [t.company, t.no].filter(Boolean).join(' ')
 
-export function cancelOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
+export function cancelOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'cancel', () => '用户取消订单')
 }
 
 /** What the seller confirmed and recorded before shipping; pictures only its own uploads. */
-function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): SellerRecord {
-  const photos = photosOf(body.seller_photos, (name) => ctx.uploadsOnHandle.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
+async function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): Promise<SellerRecord> {
+  const photos = await photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
   const deviceId = textOf(body.seller_device_id, 40)
   const problem = deviceIdProblem(deviceId)
   if (problem) throw new Refusal(problem)
   return { confirmedAt: textOf(body.confirmed) === '1' ? ctx.now() : null, photos, note: textOf(body.seller_note, 200), deviceId }
 }
 
-export function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): OrderEntity {
+export async function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
   const t = trackingOf(body)
-  const record = sellerRecordOf(ctx, uid, body)
-  return runStep(ctx, orderId, uid, 'deliver', (o) => {
-    ctx.orders.setShipment(o.order_id, t.no, t.company)
-    ctx.orders.setSellerRecord(o.order_id, record)
+  const record = await sellerRecordOf(ctx, uid, body)
+  return runStep(ctx, orderId, uid, 'deliver', async (on, o) => {
+    await on.orders.setShipment(o.order_id, t.no, t.company)
+    await on.orders.setSellerRecord(o.order_id, record)
     return `用户已发货：${trackingText(t)}`
   })
 }
 
-export function receiveOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
+export function receiveOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'receive', () => '收货方已确认收货')
 }
 
-export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): OrderEntity {
+export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, agree ? 'agree' : 'refuse', () => (agree ? '用户同意回收' : '用户取消回收，等待退货'))
 }
 
-export function payOrder(ctx: Ctx, uid: number, orderId: number): OrderEntity {
-  return runStep(ctx, orderId, uid, 'pay', (o) => {
-    payForOrder(ctx, o)
+export function payOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
+  return runStep(ctx, orderId, uid, 'pay', async (on, o) => {
+    await payForOrder(on, o)
     return `已打款￥${centsToText(o.pay_total_amount_cents)}`
   })
 }
 
-export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): OrderEntity {
+export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
   const t = trackingOf(body)
-  return runStep(ctx, orderId, uid, 'refund', (o) => {
-    ctx.orders.setReturn(o.order_id, t.no, t.company)
+  return runStep(ctx, orderId, uid, 'refund', async (on, o) => {
+    await on.orders.setReturn(o.order_id, t.no, t.company)
     return `已退货：${trackingText(t)}`
   })
 }
 
-export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): OrderEntity {
+export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): Promise<OrderEntity> {
   const star = intOf(starText)
   if (star === undefined || star < 1 || star > 5) throw new Refusal('请选择星数')
-  return runStep(ctx, orderId, uid, 'assess', (o) => {
-    if (!ctx.orders.setAssess(o.order_id, star, ctx.now())) throw new Refusal('订单已评价')
+  return runStep(ctx, orderId, uid, 'assess', async (on, o) => {
+    if (!(await on.orders.setAssess(o.order_id, star, ctx.now()))) throw new Refusal('订单已评价')
     return `用户评价${star}星`
   })
 }
 
 /** Photos of one line: at most MAX_PHOTOS, each one the line may name. */
-function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检照片', tooMany = `每件商品最多${MAX_PHOTOS}张照片`): string[] {
+async function photosOf(v: unknown, mayUse: (name: string) => boolean | Promise<boolean>, what = '质检照片', tooMany = `每件商品最多${MAX_PHOTOS}张照片`): Promise<string[]> {
   let list: unknown = v
   if (typeof v === 'string') {
     const t = v.trim()
@@ -429,7 +443,7 @@ function photosOf(v: unknown, mayUse: (name: string) => boolean, what = '质检�
   const names = list.map((x) => textOf(x, 100)).filter(Boolean)
   if (names.length > MAX_PHOTOS) throw new Refusal(tooMany)
   // only pictures this service stored for the inspector; a name never reaches a path unchecked
-  if (names.some((n) => !mayUse(n))) throw new Refusal(`${what}须为您本人上传的图片`)
+  for (const n of names) if (!(await mayUse(n))) throw new Refusal(`${what}须为您本人上传的图片`)
   return [...new Set(names)]
 }
 
@@ -448,7 +462,7 @@ export function piecesOrdered(order: Pick<OrderEntity, 'order_type' | 'batch_qua
  * prices it was ordered at; any other is priced from today's catalogue and must be one the receiver itself
  * publishes (that shop's goods, or headquarters' for its orders).
  */
-export function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | undefined, goodsId: number | undefined, optionId: number | null): PricedGood {
+export async function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | undefined, goodsId: number | undefined, optionId: number | null): Promise<PricedGood> {
   if (of && goodsId === of.goods_id && optionId === of.option_id) {
     return {
       goods_id: of.goods_id,
@@ -463,7 +477,7 @@ export function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | 
     }
   }
   if (!goodsId) throw new Refusal('请选择产品名称')
-  const { agent_id, ...p } = priceChoice(ctx, goodsId, optionId, false)
+  const { agent_id, ...p } = await priceChoice(ctx, goodsId, optionId, false)
   if (agent_id !== order.agent_id) throw new Refusal(`${p.goods_name}不是${order.agent_id ? '本店' : '总部'}回收的商品`)
   return p
 }
@@ -495,18 +509,19 @@ export function inspectionLines(body: InspectionBody): unknown[] {
  * Bounded as a real parcel is: at most MAX_INSPECTION_LINES lines, and at most EXTRA_PIECES pieces more than
  * were ordered; totals in cents within the order's bound.
  */
-export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Inspection): InspectionDraft {
+export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Inspection): Promise<InspectionDraft> {
   const sent = inspectionLines(body)
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
-  const orderedRows = ctx.orders.goods(order.order_id)
+  const orderedRows = await ctx.orders.goods(order.order_id)
   const ordered = new Map(orderedRows.map((g) => [g.order_goods_id, g]))
   const kept = new Set(orderedRows.flatMap((g) => photos(g.deduction_photos)))
   // an edit may keep the photos an earlier inspection of this order stored
-  const mayUse = (name: string) => kept.has(name) || ctx.uploadsOnHandle.uploadedBy(name, uid)
+  const mayUse = async (name: string) => kept.has(name) || (await ctx.uploads.uploadedBy(name, uid))
   const seen = new Set<number>()
   let payCents = 0
   let payQty = 0
-  const found = sent.map((item) => {
+  const found: InspectionDraft['found'] = []
+  for (const item of sent) {
     if (!isRec(item)) throw new Refusal('质检商品无效')
     const of = orderedLine(ordered, item)
     if (of) {
@@ -514,11 +529,11 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
       seen.add(of.order_goods_id)
     }
     const quantity = quantityOf(item.goods_quantity, '回收数量')
-    const p = pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
+    const p = await pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
     const unit = unitOf(order, p)
     const isFault = textOf(item.is_fault) !== '' && textOf(item.is_fault) !== '0' ? 1 : 0
     const reason = textOf(item.deduction_reason, 200)
-    const photos = photosOf(item.deduction_photos, mayUse)
+    const photos = await photosOf(item.deduction_photos, mayUse)
     if (of) {
       const deducted = quantity < of.goods_quantity || unit < unitOf(order, of) || isFault === 1
       if (deducted && (!reason || photos.length === 0)) throw new Refusal(`请为「${of.goods_name}」上传照片并填写扣减原因`)
@@ -534,8 +549,8 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
       deduction_reason: reason,
       deduction_photos: photos,
     }
-    return { order_goods_id: of?.order_goods_id, good }
-  })
+    found.push({ order_goods_id: of?.order_goods_id, good })
+  }
   const limit = piecesOrdered(order, orderedRows) + EXTRA_PIECES
   if (payQty > limit) throw new Refusal(`回收数量合计不能超过${limit}件（下单数量加${EXTRA_PIECES}件）`)
   // a good of the order left out was not received: a deduction like any other, with its evidence
@@ -544,15 +559,14 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
     const refId = intOf(r.order_goods_id)
     if (refId !== undefined) sentEvidence.set(refId, r)
   }
-  const missing = orderedRows
-    .filter((g) => g.added === 0 && !seen.has(g.order_goods_id))
-    .map((g) => {
-      const e = sentEvidence.get(g.order_goods_id) ?? {}
-      const reason = textOf(e.deduction_reason, 200)
-      const photos = photosOf(e.deduction_photos, mayUse)
-      if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
-      return { order_goods_id: g.order_goods_id, reason, photos }
-    })
+  const missing: InspectionDraft['missing'] = []
+  for (const g of orderedRows.filter((g) => g.added === 0 && !seen.has(g.order_goods_id))) {
+    const e = sentEvidence.get(g.order_goods_id) ?? {}
+    const reason = textOf(e.deduction_reason, 200)
+    const photos = await photosOf(e.deduction_photos, mayUse)
+    if (!reason || photos.length === 0) throw new Refusal(`请为未收到的「${g.goods_name}」上传照片并填写原因`)
+    missing.push({ order_goods_id: g.order_goods_id, reason, photos })
+  }
   return { found, missing, payCents, payQty }
 }
 
@@ -560,12 +574,12 @@ export function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body:
  * order/quality: what the receiver actually got (judgeInspection), stored in place of any earlier inspection.
  * The same inspection submitted again changes nothing and records nothing.
  */
-export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Inspection): OrderEntity {
-  return runStep(ctx, orderId, uid, 'inspect', (order) => {
-    const { found, missing, payCents, payQty } = judgeInspection(ctx, order, uid, body)
+export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Inspection): Promise<OrderEntity> {
+  return runStep(ctx, orderId, uid, 'inspect', async (on, order) => {
+    const { found, missing, payCents, payQty } = await judgeInspection(on, order, uid, body)
     const digest = JSON.stringify({ found, missing })
     if (order.order_status === STATUS.inspected && digest === order.quality_digest) return null
-    ctx.orders.saveInspection(order.order_id, found, missing, payCents, payQty, digest)
+    await on.orders.saveInspection(order.order_id, found, missing, payCents, payQty, digest)
     const verb = order.order_status === STATUS.inspected ? '质检已修改' : '质检完成'
     return `${verb}，回收价格￥${centsToText(payCents)}，回收数量${payQty}`
   })
@@ -591,28 +605,29 @@ export interface QuotedLine {
  * What order/quality would pay for each line as the receiver has them now, priced exactly as the inspection
  * prices them; nothing is saved. A line that cannot be priced says why, and the others are still priced.
  */
-export function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: InspectionBody): { lines: QuotedLine[]; complete: boolean } {
-  const order = ctx.orders.order(orderId)
+export async function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: InspectionBody): Promise<{ lines: QuotedLine[]; complete: boolean }> {
+  const order = await ctx.orders.order(orderId)
   if (!order) throw new Refusal(NOT_FOUND)
-  const verdict = judge('inspect', order.order_status, partiesOf(ctx, order, uid))
+  const verdict = judge('inspect', order.order_status, await partiesOf(ctx, order, uid))
   if (!verdict.ok) throw new Refusal(verdict.msg)
   const sent = inspectionLines(body)
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
-  const ordered = new Map(ctx.orders.goods(order.order_id).map((g) => [g.order_goods_id, g]))
+  const ordered = new Map((await ctx.orders.goods(order.order_id)).map((g) => [g.order_goods_id, g]))
   const seen = new Set<number>()
-  const lines = sent.map((item): QuotedLine => {
+  const lines: QuotedLine[] = []
+  for (const item of sent) {
     try {
       if (!isRec(item)) throw new Refusal('质检商品无效')
       const of = orderedLine(ordered, item)
       if (of && seen.has(of.order_goods_id)) throw new Refusal('质检商品重复')
       if (of) seen.add(of.order_goods_id)
       const quantity = quantityOf(item.goods_quantity, '回收数量')
-      const p = pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
-      return { unit_cents: unitOf(order, p), quantity, msg: '' }
+      const p = await pricedLine(ctx, order, of, intOf(item.goods_id), optionIdOf(item.goods_option_value_id))
+      lines.push({ unit_cents: unitOf(order, p), quantity, msg: '' })
     } catch (err) {
-      if (err instanceof Refusal) return { unit_cents: 0, quantity: 0, msg: err.message }
-      throw err
+      if (!(err instanceof Refusal)) throw err
+      lines.push({ unit_cents: 0, quantity: 0, msg: err.message })
     }
-  })
+  }
   return { lines, complete: lines.every((l) => l.msg === '') }
 }

@@ -4,7 +4,6 @@ import type { ShopPlace } from '../agents/repository'
 import type { Locking } from '../cart/repository'
 import { listOf } from './forms'
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import { lockKey } from '../storage/keyLocks'
 import type { Row } from '../storage/tables.generated'
@@ -116,12 +115,3 @@ export function shopsRepo(ex: Executor, engine: Engine = 'sqlite', now: () => nu
 }
 
 export type ShopsRepo = ReturnType<typeof shopsRepo>
-
-/** The deposit read inside synchronous transactions of the SQLite handle (payments, withdrawals); until every caller is async. */
-export function shopsOnHandle(db: Db, now: () => number) {
-  const frozenIn = db.prepare(`SELECT IFNULL(SUM(amount_cents), 0) AS c FROM ledger
-    WHERE uid = ? AND cash_type = ${CASH_DEPOSIT} AND kind = 'deposit_in' AND created_at > ?`)
-  return {
-    frozenDeposit: (uid: number) => (frozenIn.get(uid, now() - DEPOSIT_FREEZE_MS) as { c: number }).c,
-  }
-}

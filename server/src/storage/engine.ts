@@ -31,6 +31,17 @@ export interface Store {
   db: Kysely<Tables>
   /** ends the store and its connections (the SQLite handle included) */
   close(): Promise<void>
+  /** a transaction already open: `inTransaction` runs its work in that one */
+  open?: true
+}
+
+/**
+ * A store over a transaction already open, so that steps beginning their own join it and stand or fall
+ * with it (the demo seed drives the order road so). A step's refusal does not undo its writes here: the
+ * caller's transaction must end on it.
+ */
+export function storeWithin(engine: Engine, tx: Executor): Store {
+  return { engine, db: tx, open: true, close: async () => {} }
 }
 
 export function sqliteStore(db: Db): Store {
@@ -54,6 +65,8 @@ const TRIES = 3
  * own queries awaited it goes from start to end before any other request's work.
  */
 export async function inTransaction<T>(store: Store, fn: (tx: Transaction<Tables>) => Promise<T>): Promise<T> {
+  // its queries run as a transaction's do; only beginning and ending it are the outer one's
+  if (store.open) return fn(store.db as Transaction<Tables>)
   for (let attempt = 1; ; attempt++) {
     try {
       return await store.db.transaction().execute(fn)

@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import type { Engine, Executor } from '../storage/engine'
 import { lockKey } from '../storage/keyLocks'
 import type { Row } from '../storage/tables.generated'
@@ -51,11 +50,3 @@ export function uploadsRepo(ex: Executor, engine: Engine = 'sqlite') {
 }
 
 export type UploadsRepo = ReturnType<typeof uploadsRepo>
-
-/** Whose picture a name is, read inside synchronous transactions of the SQLite handle (orders); until every caller is async. */
-export function uploadsOnHandle(db: Db) {
-  const owner = db.prepare('SELECT uid FROM uploads WHERE name = ?')
-  return {
-    uploadedBy: (name: string, uid: number) => (owner.get(name) as { uid: number | null } | undefined)?.uid === uid,
-  }
-}

@@ -1,7 +1,6 @@
 import { CASH_TYPE, type CashType } from '@rekova/contract/rules'
 import { Refusal } from '../http/envelope'
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
@@ -114,33 +113,3 @@ export function ledgerRepo(ex: Executor, engine: Engine, now: () => number) {
 }
 
 export type LedgerRepo = ReturnType<typeof ledgerRepo>
-
-/**
- * The ledger on the SQLite handle, for the callers that still run in a synchronous transaction (the order
- * road and the figures of agent records); until every caller is async.
- */
-export function ledgerOnHandle(db: Db, now: () => number) {
-  const balanceOf = db.prepare('SELECT IFNULL((SELECT balance_cents FROM balances WHERE owner = IFNULL(?, 0) AND cash_type = ?), 0)').pluck()
-  const withdrawnOf = db.prepare('SELECT IFNULL((SELECT withdrawn_cents FROM balances WHERE owner = ? AND cash_type = ?), 0)').pluck()
-  const byRef = db.prepare('SELECT * FROM ledger WHERE ref = ?')
-  const insert = db.prepare(`INSERT INTO ledger (uid, cash_type, amount_cents, kind, ref, note, order_id, created_at)
-    VALUES (@uid, @cashType, @cents, @kind, @ref, @note, @orderId, @at)`)
-
-  const balance = (uid: number | null, cashType: AccountType): number => balanceOf.get(uid, cashType) as number
-
-  return {
-    balance,
-    withdrawn: (uid: number, cashType: CashType): number => withdrawnOf.get(uid, cashType) as number,
-    post(p: Posting): boolean {
-      checked(p)
-      return db.transaction(() => {
-        if (byRef.get(p.ref)) return false
-        if (p.cents < 0 && balance(p.uid, p.cashType) + p.cents < 0) throw new Refusal(INSUFFICIENT_BALANCE)
-        insert.run({ ...p, note: p.note ?? '', orderId: p.orderId ?? null, at: now() })
-        return true
-      })()
-    },
-  }
-}
-
-export type LedgerOnHandle = ReturnType<typeof ledgerOnHandle>

@@ -223,7 +223,7 @@ export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAc
     await ex.insertInto('images').values({ cat_id: 10, title, images, url: '', sort: i }).execute()
   }
   await seedReceivers(ex, uploadDir, demo, now)
-  if (orderRoad) seedOrders(orderRoad, uploadDir, demo, now)
+  if (orderRoad) await seedOrders(orderRoad, ex, uploadDir, demo, now)
   await seedRecords(ex, now)
   const setConfig = (key: string, value: string) => ex.insertInto('app_config').values({ key, value }).execute()
   await setConfig('shop_count', '10')

@@ -6,7 +6,7 @@ import { makeContext, type DemoAccounts } from '../../http/context'
 import * as road from '../../orders/service'
 import { hashPasswordSync } from '../../account/secrets'
 import type { Db } from '../connection'
-import type { Executor } from '../engine'
+import { storeWithin, type Executor } from '../engine'
 import { gradientPng } from './pictures'
 
 export const DEFAULT_DEMO_HQ = '13800000004'
@@ -63,8 +63,11 @@ export async function seedReceivers(ex: Executor, uploadDir: string, demo: DemoA
   await ex.insertInto('uploads').values({ name: EVIDENCE, uid: shop.uid, mime: 'image/png', size: 0, created_at: now }).execute()
 }
 
-/** The demo member's addresses and orders, through the order steps on the SQLite handle (`seedReceivers` first). */
-export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: number): void {
+/**
+ * The demo member's addresses and orders, through the order steps (`seedReceivers` first), in the seed's
+ * transaction `ex`; the steps' reads of domains still on the SQLite handle go to `db`.
+ */
+export async function seedOrders(db: Db, ex: Executor, uploadDir: string, demo: DemoAccounts, now: number): Promise<void> {
   const uidOf = (tel: string) => (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(tel) as { uid: number }).uid
   const member = uidOf(demo.member)
   const shopOwner = uidOf(demo.shop)
@@ -72,16 +75,16 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
 
   // the steps run on a clock of their own, so the demo orders have a past
   const clock = { t: now - 30 * 24 * HOUR }
-  const ctx = makeContext(db, { dbPath: '', uploadDir, amapKey: '', demo, now: () => clock.t })
+  const ctx = makeContext(db, { dbPath: '', uploadDir, amapKey: '', demo, now: () => clock.t, store: storeWithin('sqlite', ex) })
   const at = (hoursAgo: number) => (clock.t = now - hoursAgo * HOUR)
 
   at(24 * 40)
-  const home = ctx.addressesOnHandle.addAddress(
+  const home = await ctx.addresses.addAddress(
     member,
     { name: '陈小明', telephone: demo.member, province: '广东省', city: '深圳市', country: '南山区', address: '粤海街道科技南十二路 8 号', longitude: '113.9430', latitude: '22.5280', tag_index: '1', is_first: 1 },
     clock.t,
   )
-  ctx.addressesOnHandle.addAddress(
+  await ctx.addresses.addAddress(
     member,
     { name: '陈小明', telephone: demo.member, province: '北京市', city: '北京市', country: '海淀区', address: '中关村大街 27 号', longitude: '116.3160', latitude: '39.9830', tag_index: '1', is_first: 0 },
     clock.t,
@@ -100,26 +103,27 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
   const shopGoods = pricedOf(1)
   const hqGoods = pricedOf(0)
 
-  const place = (hoursAgo: number, goods: typeof shopGoods, quantities: number[], comment = '', recipient: Record<string, string> = {}) => {
+  const place = async (hoursAgo: number, goods: typeof shopGoods, quantities: number[], comment = '', recipient: Record<string, string> = {}) => {
     at(hoursAgo)
-    return road.placeOrder(ctx, member, {
+    const placed = await road.placeOrder(ctx, member, {
       address_id: home,
       comment,
       goods: goods.map((g, i) => ({ ...g, goods_quantity: quantities[i] ?? 1 })),
       ...recipient,
-    }).order_id
+    })
+    return placed.order_id
   }
-  const step = (hoursLater: number, run: () => unknown) => {
+  const step = async (hoursLater: number, run: () => Promise<unknown>) => {
     clock.t += hoursLater * HOUR
-    run()
+    await run()
   }
   const ship = (id: number) => step(2, () => road.deliverOrder(ctx, member, id, { logistic_no: `SF${1400000000 + id}`, company: '顺丰速运' }))
   const receive = (id: number, by = shopOwner) => step(20, () => road.receiveOrder(ctx, by, id))
   /** the first good arrives one short, faulty, with its photo and reason */
   const inspect = (id: number, by = shopOwner) =>
-    step(3, () => {
-      const goods = ctx.orders.goods(id)
-      road.inspectOrder(ctx, by, id, {
+    step(3, async () => {
+      const goods = await ctx.orders.goods(id)
+      await road.inspectOrder(ctx, by, id, {
         goods: goods.map((g, i) => ({
           order_goods_id: g.order_goods_id,
           goods_id: g.goods_id,
@@ -135,46 +139,46 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
   const shopOrder = (hoursAgo: number, q: number[] = [2, 1]) => place(hoursAgo, shopGoods.slice(0, 2), q, '请尽快质检')
 
   // to the demo shop, one order in every status
-  shopOrder(2)
-  shopOrder(5, [1, 1])
-  const shipped = shopOrder(30)
-  ship(shipped)
-  const received = shopOrder(60)
-  ship(received)
-  receive(received)
-  const inspected = shopOrder(90)
-  ship(inspected)
-  receive(inspected)
-  inspect(inspected)
-  const accepted = shopOrder(120)
-  ship(accepted)
-  receive(accepted)
-  inspect(accepted)
-  step(5, () => road.answerInspection(ctx, member, accepted, true))
-  const refused = shopOrder(150)
-  ship(refused)
-  receive(refused)
-  inspect(refused)
-  step(5, () => road.answerInspection(ctx, member, refused, false))
-  const returned = shopOrder(200)
-  ship(returned)
-  receive(returned)
-  inspect(returned)
-  step(5, () => road.answerInspection(ctx, member, returned, false))
-  step(8, () => road.returnOrder(ctx, shopOwner, returned, { logistic_no: `YT${7700000000 + returned}`, company: '圆通速递' }))
-  const cancelled = shopOrder(240)
-  step(1, () => road.cancelOrder(ctx, member, cancelled))
+  await shopOrder(2)
+  await shopOrder(5, [1, 1])
+  const shipped = await shopOrder(30)
+  await ship(shipped)
+  const received = await shopOrder(60)
+  await ship(received)
+  await receive(received)
+  const inspected = await shopOrder(90)
+  await ship(inspected)
+  await receive(inspected)
+  await inspect(inspected)
+  const accepted = await shopOrder(120)
+  await ship(accepted)
+  await receive(accepted)
+  await inspect(accepted)
+  await step(5, () => road.answerInspection(ctx, member, accepted, true))
+  const refused = await shopOrder(150)
+  await ship(refused)
+  await receive(refused)
+  await inspect(refused)
+  await step(5, () => road.answerInspection(ctx, member, refused, false))
+  const returned = await shopOrder(200)
+  await ship(returned)
+  await receive(returned)
+  await inspect(returned)
+  await step(5, () => road.answerInspection(ctx, member, returned, false))
+  await step(8, () => road.returnOrder(ctx, shopOwner, returned, { logistic_no: `YT${7700000000 + returned}`, company: '圆通速递' }))
+  const cancelled = await shopOrder(240)
+  await step(1, () => road.cancelOrder(ctx, member, cancelled))
   for (const [hoursAgo, star] of [
     [300, 0],
     [400, 5],
   ] as const) {
-    const done = shopOrder(hoursAgo)
-    ship(done)
-    receive(done)
-    inspect(done)
-    step(5, () => road.answerInspection(ctx, member, done, true))
-    step(4, () => road.payOrder(ctx, shopOwner, done))
-    if (star) step(24, () => road.assessOrder(ctx, member, done, star))
+    const done = await shopOrder(hoursAgo)
+    await ship(done)
+    await receive(done)
+    await inspect(done)
+    await step(5, () => road.answerInspection(ctx, member, done, true))
+    await step(4, () => road.payOrder(ctx, shopOwner, done))
+    if (star) await step(24, () => road.assessOrder(ctx, member, done, star))
   }
 
   // to headquarters: a sub-warehouse order awaiting shipment, one received by headquarters, a batch order shipped
@@ -187,11 +191,11 @@ export function seedOrders(db: Db, uploadDir: string, demo: DemoAccounts, now: n
     shipping_county: bao[4],
     shipping_address: bao[5],
   }
-  place(10, hqGoods.slice(0, 1), [1], '', toBaoan)
-  const hqReceived = place(70, hqGoods.slice(1, 3), [1, 2])
-  ship(hqReceived)
-  receive(hqReceived, hqUid)
+  await place(10, hqGoods.slice(0, 1), [1], '', toBaoan)
+  const hqReceived = await place(70, hqGoods.slice(1, 3), [1, 2])
+  await ship(hqReceived)
+  await receive(hqReceived, hqUid)
   at(50)
-  const batch = road.placeBatchOrder(ctx, member, { brand_name: '苹果', model_name: 'iPhone 12', quantity: '20', comment: '公司淘汰机', address_id: home }).order_id
-  ship(batch)
+  const batch = (await road.placeBatchOrder(ctx, member, { brand_name: '苹果', model_name: 'iPhone 12', quantity: '20', comment: '公司淘汰机', address_id: home })).order_id
+  await ship(batch)
 }
