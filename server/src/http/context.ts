@@ -19,9 +19,9 @@ import { ordersOnHandle, ordersRepo } from '../orders/repository'
 import { addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
-import { usersOnHandle, usersRepo } from '../account/repository'
+import { usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
-import { walletListsOnHandle, walletRepo } from '../wallet/repository'
+import { walletLists, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
 import { sealer } from '../sealing/sealer'
 
@@ -94,7 +94,6 @@ export function makeContext(db: Db, opts: ServerOptions) {
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
     users: usersRepo(store.db, store.engine),
     // until every caller is async
-    usersOnHandle: usersOnHandle(db),
     catalogue: catalogueRepo(store.db, store.engine),
     compare: compareRepo(store.db, store.engine),
     scores: scoresRepo(db, opts.now ?? Date.now),
@@ -110,7 +109,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(store.db, store.engine),
-    walletLists: walletListsOnHandle(db),
+    walletLists: walletLists(store.db),
     team: teamRepo(store.db),
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
