@@ -6,13 +6,11 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './http/context'
-import { openDatabase, START_WAIT_MS, underWriteLock, type Db } from './storage/connection'
+import { openDatabase, type Db } from './storage/connection'
 import { inTransaction, postgresStore, sqliteStore } from './storage/engine'
 import { advanceIdentities, migratePostgres } from './storage/postgres/migrate'
 import { openPostgres } from './storage/postgres/pool'
-import { compareKeysOnHandle } from './catalogue/compareRepository'
 import { fillCatalogueKeys } from './catalogue/repository'
-import { searchTermsOnHandle } from './catalogue/searchTerms'
 import { migrate } from './storage/migrate'
 import { seedDemoData, seedSqlite } from './storage/seed'
 import { CODE_FAIL, CODE_INTERNAL, CODE_NOT_FOUND, fail } from './http/envelope'
@@ -110,10 +108,9 @@ async function seedStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>,
   const now = options.now ?? Date.now
   if (options.demo) await seedSqlite(db, uploadDir, options.demo, now())
   // so the first comparison finds every good keyed, and the first search every good in pieces
-  await underWriteLock(db, START_WAIT_MS, () => {
-    compareKeysOnHandle(db)()
-    searchTermsOnHandle(db)()
-  })
+  // each batch its own short transaction: a process starting meanwhile fills the same keys, or finds them filled
+  // (the handle's own Kysely, left open: ending it would close the handle)
+  await fillCatalogueKeys(sqliteStore(db).db, 'sqlite')
 }
 
 // held while a process seeds: another starting at once waits, then finds the seed done

@@ -11,7 +11,7 @@ import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
 import { seedSqlite } from '../src/storage/seed'
 import { growDatabase } from '../src/storage/seed/grow'
-import { walletListsOnHandle } from '../src/wallet/repository'
+import { walletLists } from '../src/wallet/repository'
 import { DEMO, tempDir } from './helpers'
 
 let dir: string
@@ -133,7 +133,7 @@ describe('goods pages', () => {
 describe('order and wallet pages', () => {
   it('are those of the offset query, in order and jumping, with the same totals', async () => {
     const orders = ordersRepo(sqliteStore(db).db, 'sqlite')
-    const wallet = walletListsOnHandle(db)
+    const wallet = walletLists(sqliteStore(db).db)
     for (const offset of [0, 10, 20, 500, 510, 20]) {
       const got = await orders.list({ uid: member }, 10, offset)
       expect(got.rows.map((o) => o.order_id)).toEqual(
@@ -143,7 +143,7 @@ describe('order and wallet pages', () => {
       // totals of one status, and of a recipient's orders, from the kept counts
       expect((await orders.list({ uid: member, status: 8 }, 10, offset)).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE uid = ? AND order_status = 8').pluck().get(member))
       expect((await orders.list({ agentId: 1 }, 10, offset)).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE agent_id = 1').pluck().get())
-      const bills = wallet.history(member, 1, {}, 10, offset)
+      const bills = await wallet.history(member, 1, {}, 10, offset)
       expect(bills.rows.map((r) => r.id)).toEqual(
         db.prepare('SELECT id FROM ledger NOT INDEXED WHERE uid = ? AND cash_type = 1 ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?').pluck().all(member, offset),
       )

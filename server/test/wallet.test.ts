@@ -39,8 +39,11 @@ onEachEngine((engine) => {
     lines = []
     s = await startServerOn(engine, { logger: { level: 'info', stream: { write: (l: string) => lines.push(l) } } })
     member = await login(s.app, DEMO.member)
-    // a second handle on the same database, as the operator command has
-    ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t })
+    // a second handle on the same database, as the operator command has (on PostgreSQL, the same database)
+    ctx = makeContext(new Database(s.dbPath), {
+      dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', demo: DEMO, now: () => s.clock.t,
+      store: engine === 'postgres' ? s.store : undefined,
+    })
     // the money of the demo orders aside, so the balances are those of the small fixture
     await sql`DELETE FROM ledger WHERE order_id IS NOT NULL`.execute(s.store.db)
   })
@@ -107,7 +110,7 @@ onEachEngine((engine) => {
     })
   })
 
-  describe.skipIf(engine !== 'sqlite')('withdrawals (their list reads the SQLite handle)', () => {
+  describe('withdrawals', () => {
     it.each([
       ['0', '请输入正确的提现金额'],
       ['-5', '请输入正确的提现金额'],
@@ -220,7 +223,7 @@ onEachEngine((engine) => {
     })
   })
 
-  describe.skipIf(engine !== 'sqlite')('bills (their list reads the SQLite handle)', () => {
+  describe('bills', () => {
     it('lists every move of the balance, newest first, within China calendar days', async () => {
       await addCard(member)
       s.clock.t = Date.UTC(2025, 5, 10, 17, 0, 0) // 01:00 on 11 June in China

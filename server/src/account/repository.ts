@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
 
@@ -115,14 +114,3 @@ export function usersRepo(ex: Executor, engine: Engine) {
 }
 
 export type UsersRepo = ReturnType<typeof usersRepo>
-
-/**
- * The writes of users that synchronous transactions of other domains still make on the SQLite handle,
- * until every caller is async.
- */
-export function usersOnHandle(db: Db) {
-  const useCode = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
-  return {
-    useSmsCode: (id: number, now: number) => useCode.run(now, id).changes === 1,
-  }
-}

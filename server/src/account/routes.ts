@@ -66,11 +66,6 @@ export async function consumeCode(users: UsersRepo, code: SmsCodeEntity, now: nu
   if (!(await users.useSmsCode(code.id, now))) throw new Refusal(CODE_REFUSED)
 }
 
-/** `consumeCode` inside a synchronous transaction of the SQLite handle, until every caller is async. */
-export function consumeCodeOnHandle(ctx: Ctx, code: SmsCodeEntity): void {
-  if (!ctx.usersOnHandle.useSmsCode(code.id, ctx.now())) throw new Refusal(CODE_REFUSED)
-}
-
 /**
  * Counts a password attempt against the sign-in lock before its hash runs, so parallel guesses
  * cannot all slip past the lock while they are hashed; refuses while the number is locked.

@@ -1,6 +1,5 @@
 import { AGENT_ENABLED, ROLE } from '@rekova/contract/rules'
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import type { Engine, Executor } from '../storage/engine'
 import type { Outer, Row } from '../storage/tables.generated'
 import { listMemo } from '../storage/listMemo'
@@ -117,27 +116,3 @@ export function compareRepo(ex: Executor, engine: Engine = 'sqlite') {
 }
 
 export type CompareRepo = ReturnType<typeof compareRepo>
-
-/** `fillKeys` on the SQLite handle, for the start's synchronous transaction (prepareStorage): until it is async. */
-export function compareKeysOnHandle(db: Db): () => void {
-  const unkeyedGoods = db.prepare(`SELECT goods_id, goods_name FROM goods INDEXED BY goods_unkeyed WHERE model_key IS NULL LIMIT ${KEY_BATCH}`)
-  const setModelKey = db.prepare('UPDATE goods SET model_key = ? WHERE goods_id = ?')
-  const unkeyedOptions = db.prepare(`SELECT ov.goods_option_value_id, ov.goods_option_name, g.option_names, g.option_values
-    FROM goods_option_values ov INDEXED BY goods_option_unkeyed JOIN goods g ON g.goods_id = ov.goods_id WHERE ov.combo_key IS NULL LIMIT ${KEY_BATCH}`)
-  const setComboKey = db.prepare('UPDATE goods_option_values SET combo_key = ? WHERE goods_option_value_id = ?')
-  const fillGoods = db.transaction(() => {
-    const rows = unkeyedGoods.all() as Pick<Row<'goods'>, 'goods_id' | 'goods_name'>[]
-    for (const r of rows) setModelKey.run(foldName(r.goods_name), r.goods_id)
-    return rows.length
-  })
-  const fillOptions = db.transaction(() => {
-    const rows = unkeyedOptions.all() as (Pick<Row<'goods_option_values'>, 'goods_option_value_id' | 'goods_option_name'> &
-      Pick<Row<'goods'>, 'option_names' | 'option_values'>)[]
-    for (const r of rows) setComboKey.run(comboKey(r.option_names, r.option_values, r.goods_option_name), r.goods_option_value_id)
-    return rows.length
-  })
-  return () => {
-    while (fillGoods() === KEY_BATCH);
-    while (fillOptions() === KEY_BATCH);
-  }
-}

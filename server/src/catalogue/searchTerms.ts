@@ -1,5 +1,4 @@
 import { sql } from 'kysely'
-import type { Db } from '../storage/connection'
 import type { Engine, Executor } from '../storage/engine'
 import { within } from './engineSql'
 import type { Outer, Row } from '../storage/tables.generated'
@@ -61,26 +60,5 @@ export function searchTermsRepo(ex: Executor, engine: Engine = 'sqlite') {
       if (!any.rows.length) return
       while ((await fill()) === BATCH);
     },
-  }
-}
-
-/** `fillTerms` on the SQLite handle, for the start's synchronous transaction (prepareStorage): until it is async. */
-export function searchTermsOnHandle(db: Db): () => void {
-  const stale = db.prepare(`SELECT s.goods_id, g.goods_name, g.keyword, b.name AS brand_name FROM goods_terms_stale s
-    LEFT JOIN goods g ON g.goods_id = s.goods_id LEFT JOIN brands b ON b.brand_id = g.brand_id LIMIT ${BATCH}`)
-  const drop = db.prepare('DELETE FROM goods_terms WHERE goods_id = ?')
-  const add = db.prepare('INSERT INTO goods_terms (term, goods_id) VALUES (?, ?) ON CONFLICT DO NOTHING')
-  const done = db.prepare('DELETE FROM goods_terms_stale WHERE goods_id = ?')
-  const fill = db.transaction(() => {
-    const rows = stale.all() as StaleRow[]
-    for (const r of rows) {
-      drop.run(r.goods_id)
-      if (r.goods_name !== null) for (const t of new Set([r.goods_name, r.keyword ?? '', r.brand_name ?? ''].flatMap(termsOf))) add.run(t, r.goods_id)
-      done.run(r.goods_id)
-    }
-    return rows.length
-  })
-  return () => {
-    while (fill() === BATCH);
   }
 }

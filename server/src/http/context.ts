@@ -19,9 +19,9 @@ import { ordersRepo } from '../orders/repository'
 import { addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
-import { usersOnHandle, usersRepo } from '../account/repository'
+import { usersRepo } from '../account/repository'
 import { teamRepo } from '../agents/teamRepository'
-import { walletListsOnHandle, walletRepo } from '../wallet/repository'
+import { walletLists, walletRepo } from '../wallet/repository'
 import { DEMO_KEYS, DEMO_SEAL_KEY } from '../sealing/keys'
 import { sealer } from '../sealing/sealer'
 
@@ -109,6 +109,7 @@ export function storeContext(store: Store, opts: ServerOptions) {
     realname: realnameRepo(store.db),
     sealer: sealer(opts.sealKey || DEMO_SEAL_KEY, [...(opts.earlierSealKeys ?? []), ...DEMO_KEYS]),
     wallet: walletRepo(store.db, store.engine),
+    walletLists: walletLists(store.db),
     team: teamRepo(store.db),
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
@@ -126,9 +127,7 @@ export function makeContext(db: Db, opts: ServerOptions) {
     ...storeContext(store, opts),
     db,
     // until every caller is async
-    usersOnHandle: usersOnHandle(db),
     scores: scoresRepo(db, opts.now ?? Date.now),
-    walletLists: walletListsOnHandle(db),
   }
 }
 

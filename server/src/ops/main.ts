@@ -6,7 +6,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { openDatabase } from '../storage/connection'
 import { migrate } from '../storage/migrate'
-import { sqliteStore, type Store } from '../storage/engine'
+import { databaseSetting, postgresStore, sqliteStore, type Store } from '../storage/engine'
+import { migratePostgres } from '../storage/postgres/migrate'
+import { openPostgres } from '../storage/postgres/pool'
 import { ReviewError } from '../shops/repository'
 import { Refusal } from '../http/envelope'
 import { applications } from './applications'
@@ -39,10 +41,13 @@ export function defaultDbPath(env: NodeJS.ProcessEnv = process.env): string {
   return join(dir, 'rekova.db')
 }
 
-/** Runs one operator command; answers the exit status. `store`: where the query layer's domains keep their rows, the file's own by default. */
+/**
+ * Runs one operator command; answers the exit status. Where the query layer's domains keep their rows:
+ * `store`, else the PostgreSQL database of `databaseUrl` (the service's REKOVA_DATABASE_URL), else the file.
+ */
 export async function runOps(
   argv: string[],
-  opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number; store?: Store },
+  opts: { dbPath: string; out: (line: string) => void; err: (line: string) => void; now?: () => number; store?: Store; databaseUrl?: string },
 ): Promise<number> {
   const [areaName, ...rest] = argv
   const area = areaName ? AREAS[areaName] : undefined
@@ -57,10 +62,14 @@ export async function runOps(
   const db = openDatabase(opts.dbPath)
   // ending the store ends the handle too
   const store = sqliteStore(db)
+  // one connection: a command is a few steps, one after another
+  const pool = !opts.store && opts.databaseUrl ? openPostgres(opts.databaseUrl, { max: 1 }) : undefined
+  const shared = pool && postgresStore(pool)
   try {
     const now = opts.now ?? Date.now
     migrate(db, now())
-    await area.run(rest, { db, store: opts.store ?? store, now, out: opts.out })
+    if (pool) await migratePostgres(pool, now())
+    await area.run(rest, { db, store: opts.store ?? shared ?? store, now, out: opts.out })
     return 0
   } catch (err) {
     if (err instanceof OpsError || err instanceof ReviewError || err instanceof Refusal) {
@@ -69,13 +78,16 @@ export async function runOps(
     }
     throw err
   } finally {
+    await shared?.close()
     await store.close()
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  const database = databaseSetting(process.env)
   process.exitCode = await runOps(process.argv.slice(2), {
     dbPath: defaultDbPath(),
+    databaseUrl: database.engine === 'postgres' ? database.url : undefined,
     out: (l) => console.log(l),
     err: (l) => console.error(l),
   })

@@ -1,10 +1,9 @@
 import { CASH_STATUS, type CashStatus } from '@rekova/contract/rules'
 import type { CashType } from './ledger'
-import { sql } from 'kysely'
-import { statementCache, type Db } from '../storage/connection'
+import { sql, type RawBuilder } from 'kysely'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
-import { keysetPageOnHandle, listMemoOnHandle, type ListMemoOnHandle } from '../storage/listMemo'
+import { keysetPage, listMemo, type ListMemo } from '../storage/listMemo'
 import { CHINA_OFFSET_MS, DAY_MS } from '../http/time'
 
 export type BankCardEntity = Row<'bank_cards'>
@@ -56,45 +55,30 @@ function periodDays(p: Period): { from?: number; to?: number } | undefined {
   return [from, to].every((d) => d === undefined || Number.isInteger(d)) ? { from, to } : undefined
 }
 
-function periodClause(p: Period, params: Record<string, number>, column = 'created_at'): string {
-  let text = ''
-  if (p.from !== undefined) {
-    text += ` AND ${column} >= @from`
-    params.from = p.from
-  }
-  if (p.to !== undefined) {
-    text += ` AND ${column} <= @to`
-    params.to = p.to
-  }
-  return text
+/** The period's bounds on `column`, as a condition to AND on. */
+function periodClause(p: Period, column: string): RawBuilder<unknown> {
+  const c = sql.ref(column)
+  return sql`${p.from === undefined ? sql`` : sql` AND ${c} >= ${p.from}`}${p.to === undefined ? sql`` : sql` AND ${c} <= ${p.to}`}`
 }
 
-/**
- * The wallet's long lists (withdrawals, bills), kept paged and counted by `listMemo` on the SQLite handle
- * until the memo runs on the store.
- */
-export function walletListsOnHandle(db: Db) {
-  const prepared = statementCache(db)
-  const cashMemo = listMemoOnHandle(db, ['cash_records'])
-  const ledgerMemo = listMemoOnHandle(db, ['ledger'])
+/** The wallet's long lists (withdrawals, bills), kept paged and counted by `listMemo`. */
+export function walletLists(ex: Executor) {
+  const cashMemo = listMemo(ex, ['cash_records'])
+  const ledgerMemo = listMemo(ex, ['ledger'])
   // one balance's rows of a period, newest first, with their count; table and columns are ours, never input
-  function periodPage<T>(memo: ListMemoOnHandle, table: string, columns: string, idColumn: string, uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
-    const params: Record<string, number> = { uid, cashType }
-    const where = `WHERE uid = @uid AND cash_type = @cashType${periodClause(p, params)}`
-    const key = `${where} ${JSON.stringify(params)}`
-    const total = memo.count(key, () => {
+  async function periodPage<T extends Record<string, unknown>>(memo: ListMemo, table: 'cash_records' | 'ledger', columns: string, idColumn: string, uid: number, cashType: CashType, p: Period, limit: number, offset: number) {
+    const where = sql`WHERE uid = ${uid} AND cash_type = ${cashType}${periodClause(p, 'created_at')}`
+    const key = `${table} ${uid} ${cashType} ${p.from ?? ''} ${p.to ?? ''}`
+    const total = await memo.count(key, async () => {
       const days = periodDays(p)
-      if (!days) return (prepared(`SELECT COUNT(*) AS n FROM ${table} ${where}`).get(params) as { n: number }).n
+      if (!days) return Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} ${where}`.execute(ex)).rows[0]?.n ?? 0)
       // the kept counts of the period's days, not the rows
-      const dayParams: Record<string, number> = { uid, cashType }
-      const range = `${days.from === undefined ? '' : ' AND day >= @fromDay'}${days.to === undefined ? '' : ' AND day <= @toDay'}`
-      if (days.from !== undefined) dayParams.fromDay = days.from
-      if (days.to !== undefined) dayParams.toDay = days.to
-      return prepared(`SELECT IFNULL(SUM(n), 0) FROM day_counts WHERE list = '${table}' AND owner = @uid AND cash_type = @cashType${range}`).pluck().get(dayParams) as number
+      return Number((await sql<{ n: number }>`SELECT COALESCE(SUM(n), 0) AS n FROM day_counts WHERE list = ${table} AND owner = ${uid} AND cash_type = ${cashType}${
+        days.from === undefined ? sql`` : sql` AND day >= ${days.from}`}${days.to === undefined ? sql`` : sql` AND day <= ${days.to}`}`.execute(ex)).rows[0]?.n ?? 0)
     })
-    const rows = keysetPageOnHandle<T & Record<string, unknown>>(memo, `${key} ${limit}`, ['created_at', idColumn], true, offset, limit, (after, n, skip) =>
-      prepared(`SELECT ${columns} FROM ${table} ${where}${after ? ` AND ${after.clause}` : ''}
-        ORDER BY created_at DESC, ${idColumn} DESC LIMIT @limit OFFSET @offset`).all({ ...params, ...after?.values, limit: n, offset: skip }) as (T & Record<string, unknown>)[],
+    const rows = await keysetPage<T>(memo, `${key} ${limit}`, ['created_at', idColumn], true, offset, limit, async (after, n, skip) =>
+      (await sql<T>`SELECT ${sql.raw(columns)} FROM ${sql.table(table)} ${where}${after ? sql` AND ${after}` : sql``}
+        ORDER BY created_at DESC, ${sql.ref(idColumn)} DESC LIMIT ${n} OFFSET ${skip}`.execute(ex)).rows,
     )
     return { rows, total }
   }
@@ -106,7 +90,7 @@ export function walletListsOnHandle(db: Db) {
   }
 }
 
-export type WalletLists = ReturnType<typeof walletListsOnHandle>
+export type WalletLists = ReturnType<typeof walletLists>
 
 /** Reads that decide a write inside a transaction: the rows stay locked until it ends (PostgreSQL). */
 export interface Locking {

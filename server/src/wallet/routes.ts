@@ -180,13 +180,13 @@ export function registerWalletRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = request.query
     const paging = pageArgs(q, PER_PAGE)
     const cashType = (optInt(q.cash_type) || CASH_BALANCE) as CashType
-    const { rows, total } = ctx.walletLists.cashList(request.uid, cashType, periodOf(q), paging.perPage, paging.offset)
+    const { rows, total } = await ctx.walletLists.cashList(request.uid, cashType, periodOf(q), paging.perPage, paging.offset)
     return ok(page(rows.map((r) => cashRow(r, ctx.sealer)), total, paging.page, paging.perPage))
   })
 
-  function history(uid: number, cashType: CashType, q: PeriodQuery) {
+  async function history(uid: number, cashType: CashType, q: PeriodQuery) {
     const paging = pageArgs(q, PER_PAGE)
-    const { rows, total } = ctx.walletLists.history(uid, cashType, periodOf(q), paging.perPage, paging.offset)
+    const { rows, total } = await ctx.walletLists.history(uid, cashType, periodOf(q), paging.perPage, paging.offset)
     return ok(page(rows.map(billRow), total, paging.page, paging.perPage))
   }
 
