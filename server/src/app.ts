@@ -128,7 +128,7 @@ export async function preparePostgres(pool: pg.Pool, options: Pick<ServerOptions
   const store = postgresStore(pool)
   await inTransaction(store, async (tx) => {
     await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(tx)
-    await seedDemoData(tx, uploadDir, demo, now())
+    await seedDemoData(tx, uploadDir, demo, now(), 'postgres')
   })
   // the seed writes its own ids
   await advanceIdentities(pool)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo, containsPattern, type GoodsOrder } from '../src/catalogue/repository'
 import { SCORE_WINDOW_MS, scoresRepo } from '../src/catalogue/scoresRepository'
-import { ordersOnHandle } from '../src/orders/repository'
+import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { migrate } from '../src/storage/migrate'
@@ -132,17 +132,17 @@ describe('goods pages', () => {
 
 describe('order and wallet pages', () => {
   it('are those of the offset query, in order and jumping, with the same totals', async () => {
-    const orders = ordersOnHandle(db)
+    const orders = ordersRepo(sqliteStore(db).db, 'sqlite')
     const wallet = walletLists(sqliteStore(db).db)
     for (const offset of [0, 10, 20, 500, 510, 20]) {
-      const got = orders.list({ uid: member }, 10, offset)
+      const got = await orders.list({ uid: member }, 10, offset)
       expect(got.rows.map((o) => o.order_id)).toEqual(
         db.prepare('SELECT order_id FROM orders NOT INDEXED WHERE uid = ? ORDER BY order_id DESC LIMIT 10 OFFSET ?').pluck().all(member, offset),
       )
       expect(got.total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE uid = ?').pluck().get(member))
       // totals of one status, and of a recipient's orders, from the kept counts
-      expect(orders.list({ uid: member, status: 8 }, 10, offset).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE uid = ? AND order_status = 8').pluck().get(member))
-      expect(orders.list({ agentId: 1 }, 10, offset).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE agent_id = 1').pluck().get())
+      expect((await orders.list({ uid: member, status: 8 }, 10, offset)).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE uid = ? AND order_status = 8').pluck().get(member))
+      expect((await orders.list({ agentId: 1 }, 10, offset)).total).toBe(db.prepare('SELECT COUNT(*) FROM orders NOT INDEXED WHERE agent_id = 1').pluck().get())
       const bills = await wallet.history(member, 1, {}, 10, offset)
       expect(bills.rows.map((r) => r.id)).toEqual(
         db.prepare('SELECT id FROM ledger NOT INDEXED WHERE uid = ? AND cash_type = 1 ORDER BY created_at DESC, id DESC LIMIT 10 OFFSET ?').pluck().all(member, offset),
@@ -150,10 +150,10 @@ describe('order and wallet pages', () => {
       expect(bills.total).toBe(db.prepare('SELECT COUNT(*) FROM ledger NOT INDEXED WHERE uid = ? AND cash_type = 1').pluck().get(member))
     }
     // a new order comes first and counts, though the pages were kept
-    const before = orders.list({ uid: member }, 10, 10)
+    const before = await orders.list({ uid: member }, 10, 10)
     db.prepare(`INSERT INTO orders (order_num_alias, uid, agent_id, order_type, order_status, created_at, updated_at)
       VALUES ('test-new', ?, 0, 1, 1, 0, 0)`).run(member)
-    const after = orders.list({ uid: member }, 10, 10)
+    const after = await orders.list({ uid: member }, 10, 10)
     expect(after.total).toBe(before.total + 1)
     expect(after.rows[0]?.order_id).toBe(before.rows[0] ? db.prepare('SELECT order_id FROM orders WHERE uid = ? ORDER BY order_id DESC LIMIT 1 OFFSET 10').pluck().get(member) : undefined)
   })

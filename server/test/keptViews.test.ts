@@ -7,7 +7,7 @@ import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo } from '../src/catalogue/repository'
-import { ordersOnHandle, ordersRepo } from '../src/orders/repository'
+import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { listMemo } from '../src/storage/listMemo'
@@ -65,17 +65,17 @@ onEachEngine((engine) => {
 
 describe('a kept record or page', () => {
   it('of orders shows the steps and goods as they are now', async () => {
-    const orders = ordersOnHandle(db)
+    const orders = ordersRepo(sqliteStore(db).db, 'sqlite')
     const member = db.prepare('SELECT uid FROM users WHERE telephone = ?').pluck().get(DEMO.member) as number
     const shown = () =>
-      orders.shownPage('test', { uid: member }, 10, 0, ({ rows }) => {
-        const d = orders.details(rows.map((o) => o.order_id))
+      orders.shownPage('test', { uid: member }, 10, 0, async ({ rows }) => {
+        const d = await orders.details(rows.map((o) => o.order_id))
         return rows.map((o) => d.get(o.order_id)?.history.length ?? 0)
       })
-    const before = shown()
-    const first = orders.list({ uid: member }, 10, 0).rows[0]?.order_id as number
+    const before = await shown()
+    const first = (await orders.list({ uid: member }, 10, 0)).rows[0]?.order_id as number
     await ordersRepo(sqliteStore(db).db, 'sqlite').addHistory(first, 1, 'test', member, '', Date.now())
-    expect(shown()).toEqual([(before[0] as number) + 1, ...before.slice(1)])
+    expect(await shown()).toEqual([(before[0] as number) + 1, ...before.slice(1)])
   })
 
   it('of goods leaves out a good gone off the shelf on the next read', async () => {

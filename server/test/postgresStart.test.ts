@@ -36,6 +36,13 @@ describe.skipIf(!clusterUrl)('the service on PostgreSQL', () => {
     const onFile = a.store.db
     const goods = sql<{ n: number }>`SELECT COUNT(*) AS n FROM goods`
     expect(await count(goods)).toBe((await goods.execute(onFile)).rows[0]?.n)
+    // and the same demo orders, with their steps and the money they moved
+    for (const [table, key] of [['orders', 'order_id'], ['order_goods', 'order_goods_id'], ['order_history', 'id'], ['ledger', 'id'], ['balances', 'owner, cash_type']]) {
+      const all = sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table as string)} ORDER BY ${sql.raw(key as string)}`
+      const onPostgres = (await all.execute(looks.db)).rows
+      expect(onPostgres.length, table).toBeGreaterThan(0)
+      expect(onPostgres, table).toEqual((await all.execute(onFile)).rows)
+    }
     expect(await count(sql`SELECT COUNT(*) AS n FROM schema_migrations`)).toBe(loadMigrations(undefined, 'postgres').length)
 
     for (const s of [a, b]) {

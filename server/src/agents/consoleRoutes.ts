@@ -29,10 +29,10 @@ export function teamRow(r: RecruitEntity) {
  * The order side of a commission. The order's own goods and status come from the order module when
  * one is wired in; without it the commission's own copy of the order stands alone.
  */
-export type OrderFacts = (orderId: number) => { order_status: number; order_goods: RevenueRecord['order']['order_goods'] } | undefined
+export type OrderFacts = (orderId: number) => Promise<{ order_status: number; order_goods: RevenueRecord['order']['order_goods'] } | undefined>
 
-export function revenueRow(b: BonusEntity, facts?: OrderFacts) {
-  const order = facts?.(b.order_id)
+export async function revenueRow(b: BonusEntity, facts?: OrderFacts) {
+  const order = await facts?.(b.order_id)
   return {
     bonus_id: b.bonus_id,
     order_id: b.order_id,
@@ -50,10 +50,10 @@ export function revenueRow(b: BonusEntity, facts?: OrderFacts) {
 
 /** The order side from the order records: its status and the goods the commission was earned on. */
 export function orderFactsOf(ctx: Ctx): OrderFacts {
-  return (orderId) => {
-    const order = ctx.ordersOnHandle.order(orderId)
+  return async (orderId) => {
+    const order = await ctx.orders.order(orderId)
     if (!order) return undefined
-    const goods = ctx.ordersOnHandle.goods(orderId).filter((g) => !g.removed)
+    const goods = (await ctx.orders.goods(orderId)).filter((g) => !g.removed)
     return {
       order_status: order.order_status,
       order_goods: goods.map((g) => ({
@@ -98,6 +98,6 @@ export function registerAgentConsoleRoutes(app: FastifyInstance, ctx: Ctx, facts
     const agent = await ownAgent(request.uid, optInt(request.query.agent_id) || undefined)
     const paging = pageArgs(request.query, PER_PAGE)
     const { rows, total } = await ctx.team.bonuses(agent.agent_id, optInt(request.query.bonus_status) ?? 0, paging.perPage, paging.offset)
-    return ok(page(rows.map((b) => revenueRow(b, facts)), total, paging.page, paging.perPage))
+    return ok(page(await Promise.all(rows.map((b) => revenueRow(b, facts))), total, paging.page, paging.perPage))
   })
 }

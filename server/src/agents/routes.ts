@@ -32,13 +32,23 @@ interface ListedShop {
   face: ShopFace
 }
 
-function publicFace(row: AgentView, agent: AgentEntity, viewer: number | undefined, ctx: Ctx): AgentView {
-  if (agent.ar_id !== ROLE.agent || mayKnowAgents(ctx, viewer, agent)) return row
+function publicFace(row: AgentView, agent: AgentEntity, viewer: Viewer): AgentView {
+  if (agent.ar_id !== ROLE.agent || mayKnowAgents(viewer, agent)) return row
   return { ...row, telephone: '', address: '', latitude: 0, longitude: 0 }
 }
 
-function mayKnowAgents(ctx: Ctx, viewer: number | undefined, agent?: AgentEntity): boolean {
-  return viewer !== undefined && ((agent !== undefined && agent.uid === viewer) || ctx.ordersOnHandle.isOperator(viewer))
+/** Who asks, and whether a headquarters operator does. */
+interface Viewer {
+  uid: number | undefined
+  operator: boolean
+}
+
+async function viewerOf(ctx: Ctx, uid: number | undefined): Promise<Viewer> {
+  return { uid, operator: uid !== undefined && (await ctx.orders.isOperator(uid)) }
+}
+
+function mayKnowAgents(viewer: Viewer, agent?: AgentEntity): boolean {
+  return viewer.uid !== undefined && ((agent !== undefined && agent.uid === viewer.uid) || viewer.operator)
 }
 
 export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -52,6 +62,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
   route(app, 'agentList', async (request, reply) => {
     const q = request.query
     const viewer = await userOf(ctx, request)
+    const who = await viewerOf(ctx, viewer)
     const paging = pageArgs(q, AGENTS_PER_PAGE)
     const address = blankToUndefined(q.address)
     const filter: AgentFilter = {
@@ -61,7 +72,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       country: blankToUndefined(q.country),
       address,
       // only a street search tells one viewer's page from another's
-      streetsOfAgent: address === undefined || mayKnowAgents(ctx, viewer) ? undefined : (viewer ?? null),
+      streetsOfAgent: address === undefined || mayKnowAgents(who) ? undefined : (viewer ?? null),
       categoryId: optInt(q.category_id) || undefined,
       stars: optInt(q.stars) || undefined,
       isRecommend: optInt(q.is_recommend),
@@ -80,7 +91,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const build = () => {
       // the app reads this one as a plain list of rows, one page of them
       const scoreOf = ctx.scores.reader()
-      return ok(read.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, viewer, ctx)))
+      return ok(read.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, who)))
     }
     // agents' rows depend on who asks: kept only as everyone sees them
     if ((viewer !== undefined && arIdMayHoldAgents(filter)) || pages.version() !== at) return build()
@@ -97,7 +108,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
     if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
     const row = agentListRow(agent, (await ctx.catalogue.shopFaces([agent.agent_id])).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
-    if (!isOwner) return ok(publicFace(row, agent, uid, ctx))
+    if (!isOwner) return ok(publicFace(row, agent, await viewerOf(ctx, uid)))
     const now = ctx.now()
     return ok({ ...row, uid, ...(await agentAccounts(agent, ctx.ledger, await ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))) })
   })

@@ -1,4 +1,4 @@
-import type { Ctx } from '../http/context'
+import type { StoreCtx } from '../http/context'
 import type { GoodsEntity } from './repository'
 import { Refusal } from '../http/envelope'
 
@@ -15,7 +15,7 @@ function seenBy(goods: GoodsEntity | undefined, uid: number | undefined, ownerOf
  * seen only by the owner of the shop that publishes it. `uid` is the caller, when signed in.
  * Every endpoint that takes a goods_id looks the good up through here.
  */
-export async function visibleGoods(ctx: Ctx, goodsId: number, uid: number | undefined): Promise<GoodsEntity | undefined> {
+export async function visibleGoods(ctx: StoreCtx, goodsId: number, uid: number | undefined): Promise<GoodsEntity | undefined> {
   const goods = await ctx.catalogue.goods(goodsId)
   // the shop's owner is looked up only for a good not yet approved
   const shop = goods && goods.status !== 3 && goods.agent_id > 0 ? await ctx.agents.byId(goods.agent_id) : undefined
@@ -23,7 +23,7 @@ export async function visibleGoods(ctx: Ctx, goodsId: number, uid: number | unde
 }
 
 /** As `visibleGoods`, refusing a good the caller may not see as one that does not exist. */
-export async function goodsFor(ctx: Ctx, goodsId: number, uid: number | undefined): Promise<GoodsEntity> {
+export async function goodsFor(ctx: StoreCtx, goodsId: number, uid: number | undefined): Promise<GoodsEntity> {
   const goods = await visibleGoods(ctx, goodsId, uid)
   if (!goods) throw new Refusal('商品不存在')
   return goods

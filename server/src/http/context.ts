@@ -15,7 +15,7 @@ import { realnameRepo } from '../account/realnameRepository'
 import { scoresRepo } from '../catalogue/scoresRepository'
 import { shopGoodsRepo } from '../shops/goodsRepository'
 import { shopsRepo } from '../shops/repository'
-import { ordersOnHandle, ordersRepo } from '../orders/repository'
+import { ordersRepo } from '../orders/repository'
 import { addressesRepo } from '../addresses/repository'
 import { messagesRepo } from '../messages/repository'
 import { uploadsRepo } from '../uploads/repository'
@@ -84,19 +84,19 @@ export interface ServerOptions {
   checkReplies?: boolean
 }
 
-export function makeContext(db: Db, opts: ServerOptions) {
-  const store = opts.store ?? sqliteStore(db)
+/**
+ * The repositories on the query layer, over the store alone: all a flow needs that reads nothing of the
+ * SQLite handle (the demo orders placed on PostgreSQL, which has none).
+ */
+export function storeContext(store: Store, opts: ServerOptions) {
   return {
-    db,
     store,
     opts,
     now: opts.now ?? Date.now,
     sms: opts.smsSink ?? ((line: string) => void process.stdout.write(line + '\n')),
     users: usersRepo(store.db, store.engine),
-    // until every caller is async
     catalogue: catalogueRepo(store.db, store.engine),
     compare: compareRepo(store.db, store.engine),
-    scores: scoresRepo(db, opts.now ?? Date.now),
     agents: agentsRepo(store.db, store.engine),
     content: contentRepo(store.db),
     settings: settingsRepo(store.db),
@@ -114,10 +114,20 @@ export function makeContext(db: Db, opts: ServerOptions) {
     shops: shopsRepo(store.db, store.engine, opts.now ?? Date.now),
     shopGoods: shopGoodsRepo(store.db, store.engine, opts.now ?? Date.now),
     orders: ordersRepo(store.db, store.engine),
-    // the lists of orders, and the agents' synchronous reads of one order; until those are async
-    ordersOnHandle: ordersOnHandle(db),
     addresses: addressesRepo(store.db, store.engine),
     messages: messagesRepo(store.db, store.engine),
+  }
+}
+
+export type StoreCtx = ReturnType<typeof storeContext>
+
+export function makeContext(db: Db, opts: ServerOptions) {
+  const store = opts.store ?? sqliteStore(db)
+  return {
+    ...storeContext(store, opts),
+    db,
+    // until every caller is async
+    scores: scoresRepo(db, opts.now ?? Date.now),
   }
 }
 

@@ -1,4 +1,4 @@
-import type { Ctx } from '../http/context'
+import type { StoreCtx } from '../http/context'
 import { usersRepo } from '../account/repository'
 import { agentsRepo } from '../agents/repository'
 import { catalogueRepo } from '../catalogue/repository'
@@ -15,7 +15,7 @@ import { ordersRepo } from './repository'
  * The context with the repositories a step of the order road reads and writes through bound to its transaction `tx`;
  * a transaction begun on its store joins `tx`.
  */
-export function boundTo(ctx: Ctx, tx: Executor): Ctx {
+export function boundTo<C extends StoreCtx>(ctx: C, tx: Executor): C {
   const { engine } = ctx.store
   return {
     ...ctx,

@@ -1,4 +1,4 @@
-import type { Ctx } from '../http/context'
+import type { StoreCtx } from '../http/context'
 import { CASH_BALANCE, CASH_DEPOSIT, HOUSE, type Account, type AccountType } from '../wallet/ledger'
 import { Refusal } from '../http/envelope'
 import { commissionAccounts, commissionsFor, creditAgentRevenue } from '../wallet/revenue'
@@ -6,7 +6,7 @@ import { splitDeposit } from '../wallet/withdrawals'
 import type { OrderEntity } from './repository'
 
 // the ledger and the users bound to the pay step's transaction (`boundTo`)
-export type PaymentDeps = Pick<Ctx, 'store' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
+export type PaymentDeps = Pick<StoreCtx, 'store' | 'users' | 'agents' | 'ledger' | 'shops' | 'now'>
 
 export const SHOP_FUNDS_SHORT = '保证金不足，请先充值'
 export const HOUSE_FUNDS_SHORT = '总部账户余额不足，请先充值'

@@ -1,10 +1,9 @@
 import type { Recipient } from '@rekova/contract'
 import { ORDER_STATUS } from '@rekova/contract/orderStatus'
 import { sql, type RawBuilder } from 'kysely'
-import { statementCache, type Db } from '../storage/connection'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
 import type { Row } from '../storage/tables.generated'
-import { keysetPageOnHandle, listMemoOnHandle } from '../storage/listMemo'
+import { keysetPage, listMemo } from '../storage/listMemo'
 
 export type { AddressEntity, AddressWrite } from '../addresses/repository'
 
@@ -98,6 +97,33 @@ export function ordersRepo(ex: Executor, engine: Engine) {
   const one = async <T>(q: RawBuilder<T>) => (await q.execute(ex)).rows[0]
   const run = (q: RawBuilder<unknown>) => q.execute(ex)
   const orderById = (id: number) => one(sql<OrderEntity>`SELECT * FROM orders WHERE order_id = ${id}`)
+  // the long lists' kept pages and counts
+  const memo = listMemo(ex, ['orders'])
+  const listKey = (f: OrderFilter) => `${f.uid ?? '-'} ${f.agentId ?? '-'} ${f.status ?? 0}`
+  const listWhere = (f: OrderFilter): RawBuilder<unknown>[] => [
+    ...(f.uid !== undefined ? [sql`uid = ${f.uid}`] : []),
+    ...(f.agentId !== undefined ? [sql`agent_id = ${f.agentId}`] : []),
+    ...(f.status ? [sql`order_status = ${f.status}`] : []),
+  ]
+  const whereOf = (parts: RawBuilder<unknown>[]) => (parts.length ? sql`WHERE ${sql.join(parts, sql` AND `)}` : sql``)
+
+  async function list(f: OrderFilter, limit: number, offset: number): Promise<{ rows: OrderEntity[]; total: number }> {
+    const key = listKey(f)
+    const where = listWhere(f)
+    const rows = await keysetPage<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
+      all(sql<OrderEntity & Record<string, unknown>>`SELECT * FROM orders ${whereOf(after ? [...where, after] : where)}
+        ORDER BY order_id DESC LIMIT ${n} OFFSET ${skip}`),
+    )
+    const total = await memo.count(key, async () => {
+      // one party's orders are counted by the kept counts, never by the rows
+      const party = f.uid !== undefined && f.agentId === undefined ? 'customer' : f.agentId !== undefined && f.uid === undefined ? 'recipient' : undefined
+      if (!party) return Number((await one(sql<{ n: number }>`SELECT COUNT(*) AS n FROM orders ${whereOf(where)}`))?.n ?? 0)
+      const status = f.status ? sql` AND order_status = ${f.status}` : sql``
+      return Number((await one(sql<{ n: number }>`SELECT COALESCE(SUM(n), 0) AS n FROM order_counts
+        WHERE party = ${party} AND owner = ${f.uid ?? f.agentId}${status}`))?.n ?? 0)
+    })
+    return { rows, total }
+  }
 
   return {
     stores: () => all(sql<StoreEntity>`SELECT * FROM stores ORDER BY sort, store_id`),
@@ -143,6 +169,24 @@ export function ordersRepo(ex: Executor, engine: Engine) {
         JOIN goods g ON g.goods_id = og.goods_id JOIN goods_categories c ON c.id = g.cat_id
         LEFT JOIN goods_categories p ON p.id = c.pid WHERE og.order_id = ${orderId} AND og.added = 0`)).map((r) => r.name),
     history: (orderId: number) => all(sql<HistoryEntity>`SELECT * FROM order_history WHERE order_id = ${orderId} ORDER BY id`),
+    /** goods and history of each of the orders */
+    async details(orderIds: readonly number[]): Promise<Map<number, { goods: OrderGoodsEntity[]; history: HistoryEntity[] }>> {
+      const out = new Map(orderIds.map((id) => [id, { goods: [] as OrderGoodsEntity[], history: [] as HistoryEntity[] }]))
+      if (!orderIds.length) return out
+      const ids = sql.join(orderIds)
+      for (const g of await all(sql<OrderGoodsEntity>`SELECT * FROM order_goods WHERE order_id IN (${ids}) ORDER BY order_id, sort, order_goods_id`)) {
+        out.get(g.order_id)?.goods.push(g)
+      }
+      for (const h of await all(sql<HistoryEntity>`SELECT * FROM order_history WHERE order_id IN (${ids}) ORDER BY order_id, id`)) out.get(h.order_id)?.history.push(h)
+      return out
+    },
+    list,
+    /**
+     * A page of the list as `show` makes it (of the page's orders, their goods and steps), made once
+     * while none of those change; `name` tells apart the callers that show pages differently.
+     */
+    shownPage: <T>(name: string, f: OrderFilter, limit: number, offset: number, show: (page: { rows: OrderEntity[]; total: number }) => T | Promise<T>) =>
+      memo.kept(`${name} ${listKey(f)} ${limit} ${offset}`, async () => show(await list(f, limit, offset))),
     async addHistory(orderId: number, status: number, step: string, uid: number | null, comment: string, now: number): Promise<void> {
       await run(sql`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at)
         VALUES (${orderId}, ${status}, ${step}, ${uid}, ${comment}, ${now})`)
@@ -205,86 +249,6 @@ export function ordersRepo(ex: Executor, engine: Engine) {
 }
 
 export type OrdersRepo = ReturnType<typeof ordersRepo>
-
-/**
- * The long lists of orders on the SQLite handle, with their kept pages and counts (`listMemo`), and the
- * reads the agents' synchronous views still make of one order; until those are async.
- */
-export function ordersOnHandle(db: Db) {
-  const memo = listMemoOnHandle(db, ['orders'])
-  const prepared = statementCache(db)
-  const isOperator = db.prepare('SELECT 1 FROM hq_operators WHERE uid = ?')
-  const orderById = db.prepare('SELECT * FROM orders WHERE order_id = ?')
-  const goodsOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY sort, order_goods_id')
-  // the goods and history of a page of orders, in two statements
-  const goodsOfMany = db.prepare(`SELECT g.* FROM json_each(?) j CROSS JOIN order_goods g ON g.order_id = j.value
-    ORDER BY g.order_id, g.sort, g.order_goods_id`)
-  const historyOfMany = db.prepare(`SELECT h.* FROM json_each(?) j CROSS JOIN order_history h ON h.order_id = j.value
-    ORDER BY h.order_id, h.id`)
-
-  function listWhere(f: OrderFilter): { sql: string; params: (number | string)[] } {
-    const where: string[] = []
-    const params: (number | string)[] = []
-    if (f.uid !== undefined) {
-      where.push('uid = ?')
-      params.push(f.uid)
-    }
-    if (f.agentId !== undefined) {
-      where.push('agent_id = ?')
-      params.push(f.agentId)
-    }
-    if (f.status) {
-      where.push('order_status = ?')
-      params.push(f.status)
-    }
-    return { sql: where.length ? `WHERE ${where.join(' AND ')}` : '', params }
-  }
-
-  return {
-    isOperator: (uid: number) => !!isOperator.get(uid),
-    order: (id: number) => orderById.get(id) as OrderEntity | undefined,
-    goods: (orderId: number) => goodsOf.all(orderId) as OrderGoodsEntity[],
-    /** goods and history of each of the orders */
-    details(orderIds: readonly number[]): Map<number, { goods: OrderGoodsEntity[]; history: HistoryEntity[] }> {
-      const out = new Map(orderIds.map((id) => [id, { goods: [] as OrderGoodsEntity[], history: [] as HistoryEntity[] }]))
-      const ids = JSON.stringify(orderIds)
-      for (const g of goodsOfMany.all(ids) as OrderGoodsEntity[]) out.get(g.order_id)?.goods.push(g)
-      for (const h of historyOfMany.all(ids) as HistoryEntity[]) out.get(h.order_id)?.history.push(h)
-      return out
-    },
-    /**
-     * A page of the list as `show` makes it (of the page's orders, their goods and steps), made once
-     * while none of those change; `name` tells apart the callers that show pages differently.
-     */
-    shownPage<T>(name: string, f: OrderFilter, limit: number, offset: number, show: (page: { rows: OrderEntity[]; total: number }) => T): T {
-      const w = listWhere(f)
-      return memo.kept(`${name} ${w.sql} ${JSON.stringify(w.params)} ${limit} ${offset}`, () => show(this.list(f, limit, offset)))
-    },
-
-    list(f: OrderFilter, limit: number, offset: number): { rows: OrderEntity[]; total: number } {
-      const w = listWhere(f)
-      const key = `${w.sql} ${JSON.stringify(w.params)}`
-      const named = Object.fromEntries(w.params.map((v, i) => [`p${i}`, v]))
-      let k = 0
-      const where = w.sql.replace(/\?/g, () => `@p${k++}`)
-      const rows = keysetPageOnHandle<OrderEntity & Record<string, unknown>>(memo, `${key} ${limit}`, ['order_id'], true, offset, limit, (after, n, skip) =>
-        prepared(`SELECT * FROM orders ${after ? (where ? `${where} AND ${after.clause}` : `WHERE ${after.clause}`) : where}
-          ORDER BY order_id DESC LIMIT @limit OFFSET @offset`).all({ ...named, ...after?.values, limit: n, offset: skip }) as (OrderEntity & Record<string, unknown>)[],
-      )
-      const total = memo.count(key, () => {
-        // one party's orders are counted by the kept counts, never by the rows
-        const party = f.uid !== undefined && f.agentId === undefined ? 'customer' : f.agentId !== undefined && f.uid === undefined ? 'recipient' : undefined
-        if (!party) return (prepared(`SELECT COUNT(*) AS n FROM orders ${w.sql}`).get(...w.params) as { n: number }).n
-        const status = f.status ? ' AND order_status = @status' : ''
-        return prepared(`SELECT IFNULL(SUM(n), 0) FROM order_counts WHERE party = '${party}' AND owner = @owner${status}`).pluck()
-          .get({ owner: f.uid ?? f.agentId, ...(f.status ? { status: f.status } : {}) }) as number
-      })
-      return { rows, total }
-    },
-  }
-}
-
-export type OrdersOnHandle = ReturnType<typeof ordersOnHandle>
 
 /** RK, the China day of placing and the id: readable, and unique because the id is. */
 export function orderNumber(createdAt: number, id: number): string {

@@ -61,12 +61,12 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!receives) throw new Refusal('无权查看该店铺的订单')
       filter = { agentId, status }
     }
-    const build = ({ rows, total }: { rows: OrderEntity[]; total: number }) => {
-      const details = ctx.ordersOnHandle.details(rows.map((o) => o.order_id))
+    const build = async ({ rows, total }: { rows: OrderEntity[]; total: number }) => {
+      const details = await ctx.orders.details(rows.map((o) => o.order_id))
       return ok(page(rows.map((o) => orderView(o, details.get(o.order_id)?.goods ?? [], details.get(o.order_id)?.history ?? [])), total, p.page, p.perPage))
     }
     // a page is tens of kilobytes: written out once, by the reply schema's own serializer
-    return sendKept(reply, ctx.ordersOnHandle.shownPage('orderList', filter, p.perPage, p.offset, (shown) => withJson(reply, build(shown))))
+    return sendKept(reply, await ctx.orders.shownPage('orderList', filter, p.perPage, p.offset, async (shown) => withJson(reply, await build(shown))))
   })
 
   route(app, 'orderInfo', signedIn, async (request) => ok(await view(visibleOrder(ctx, id(request.query.order_id), request.uid))))

@@ -1,7 +1,7 @@
 // The order road: placing orders and every later step, priced from the service's own catalogue.
 import type { Params } from '@rekova/contract'
 import { isEnabled, ROLE } from '@rekova/contract/rules'
-import type { Ctx } from '../http/context'
+import type { StoreCtx } from '../http/context'
 import { Refusal } from '../http/envelope'
 import { visibleGoods } from '../catalogue/visibility'
 import { centsToText } from '../wallet/money'
@@ -66,13 +66,13 @@ function sentRecipient(body: OrderBody | Params<'orderBatchadd'>): Recipient {
   return r
 }
 
-export async function isAgentUser(ctx: Ctx, uid: number): Promise<boolean> {
+export async function isAgentUser(ctx: StoreCtx, uid: number): Promise<boolean> {
   const a = await ctx.agents.byUid(uid)
   return isEnabled(a, ROLE.agent)
 }
 
 /** The customer and, for the shop the order is addressed to (or a headquarters operator), the receiver. */
-export async function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Promise<Party[]> {
+export async function partiesOf(ctx: StoreCtx, order: OrderEntity, uid: number): Promise<Party[]> {
   const parties: Party[] = []
   if (order.uid === uid) parties.push('customer')
   const receives = order.agent_id === 0 ? await ctx.orders.isOperator(uid) : (await ctx.agents.byId(order.agent_id))?.uid === uid
@@ -81,13 +81,13 @@ export async function partiesOf(ctx: Ctx, order: OrderEntity, uid: number): Prom
 }
 
 /** The order, when the caller is one of its parties; otherwise it does not exist for them. */
-export async function visibleOrder(ctx: Ctx, orderId: number, uid: number): Promise<OrderEntity> {
+export async function visibleOrder(ctx: StoreCtx, orderId: number, uid: number): Promise<OrderEntity> {
   const order = await ctx.orders.order(orderId)
   if (!order || (await partiesOf(ctx, order, uid)).length === 0) throw new Refusal(NOT_FOUND)
   return order
 }
 
-async function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
+async function senderOf(ctx: StoreCtx, uid: number, addressId: number | undefined) {
   if (!addressId) throw new Refusal('请选择地址')
   const a = await ctx.addresses.address(uid, addressId)
   if (!a) throw new Refusal('寄件地址不存在')
@@ -103,7 +103,7 @@ async function senderOf(ctx: Ctx, uid: number, addressId: number | undefined) {
 }
 
 /** A headquarters order goes where the client says (a receiving point or a typed address), else to headquarters. */
-async function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBatchadd'>): Promise<{ store_id: number | null; recipient: Recipient }> {
+async function headquartersRecipient(ctx: StoreCtx, body: OrderBody | Params<'orderBatchadd'>): Promise<{ store_id: number | null; recipient: Recipient }> {
   const sent = sentRecipient(body)
   const stores = await ctx.orders.stores()
   if (!sent.shipping_name || !sent.shipping_address) {
@@ -119,7 +119,7 @@ async function headquartersRecipient(ctx: Ctx, body: OrderBody | Params<'orderBa
 }
 
 /** Whoever receives for headquarters does not sell to it: they would pay themselves. */
-async function refuseOperator(ctx: Ctx, uid: number): Promise<void> {
+async function refuseOperator(ctx: StoreCtx, uid: number): Promise<void> {
   if (await ctx.orders.isOperator(uid)) throw new Refusal('总部收货账号不能向总部下单')
 }
 
@@ -128,7 +128,7 @@ interface Priced extends PricedGood {
 }
 
 /** A good and combination as the catalogue prices it now. */
-async function priceChoice(ctx: Ctx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Promise<Priced> {
+async function priceChoice(ctx: StoreCtx, goodsId: number | undefined, optionId: number | null, forOrder: boolean): Promise<Priced> {
   // only approved goods are ordered or inspected, even by the shop that publishes them
   const goods = goodsId ? await visibleGoods(ctx, goodsId, undefined) : undefined
   if (!goods) throw new Refusal('商品不存在')
@@ -173,7 +173,7 @@ function clientKeyOf(body: OrderBody | Params<'orderBatchadd'>): string | undefi
 }
 
 /** The order an earlier request with the same client key made, if any. */
-async function earlierPlacement(ctx: Ctx, uid: number, key: string | undefined): Promise<OrderEntity | undefined> {
+async function earlierPlacement(ctx: StoreCtx, uid: number, key: string | undefined): Promise<OrderEntity | undefined> {
   return key === undefined ? undefined : await ctx.orders.orderByKey(uid, key)
 }
 
@@ -186,7 +186,7 @@ interface FromCart {
 }
 
 /** `fromCart`: the placer's cart rows the order was made of; they leave the cart with the order. */
-async function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly FromCart[] = []): Promise<OrderEntity> {
+async function placeRecord(ctx: StoreCtx, order: OrderInsert, goods: OrderedGood[], uid: number, key: string | undefined, fromCart: readonly FromCart[] = []): Promise<OrderEntity> {
   try {
     return await inTransaction(ctx.store, async (tx) => {
       const t = boundTo(ctx, tx)
@@ -213,7 +213,7 @@ async function placeRecord(ctx: Ctx, order: OrderInsert, goods: OrderedGood[], u
  * order/add: prices, totals and the recipient come from the service's records, never from the client. A request
  * with the client key of an order this user placed before answers that order.
  */
-export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promise<OrderEntity> {
+export async function placeOrder(ctx: StoreCtx, uid: number, body: OrderBody): Promise<OrderEntity> {
   const key = clientKeyOf(body)
   const earlier = await earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
@@ -295,7 +295,7 @@ export async function placeOrder(ctx: Ctx, uid: number, body: OrderBody): Promis
 }
 
 /** order/batchadd: a quantity of one brand and model, always handled by headquarters. */
-export async function placeBatchOrder(ctx: Ctx, uid: number, body: Params<'orderBatchadd'>): Promise<OrderEntity> {
+export async function placeBatchOrder(ctx: StoreCtx, uid: number, body: Params<'orderBatchadd'>): Promise<OrderEntity> {
   const key = clientKeyOf(body)
   const earlier = await earlierPlacement(ctx, uid, key)
   if (earlier) return earlier
@@ -341,7 +341,7 @@ type StepKey = keyof typeof STEPS
  * recorded in the history. `apply` runs on the step's transaction (`on`) and answers the history remark, or
  * null when the step changes nothing (the same inspection sent again), in which case nothing is moved or recorded.
  */
-function runStep(ctx: Ctx, orderId: number, uid: number, name: StepKey, apply: (on: Ctx, order: OrderEntity) => Promise<string | null> | string | null): Promise<OrderEntity> {
+function runStep(ctx: StoreCtx, orderId: number, uid: number, name: StepKey, apply: (on: StoreCtx, order: OrderEntity) => Promise<string | null> | string | null): Promise<OrderEntity> {
   return inTransaction(ctx.store, async (tx) => {
     const t = boundTo(ctx, tx)
     const order = await t.orders.lockedOrder(orderId)
@@ -371,12 +371,12 @@ function trackingOf(body: Tracking): { no: string; company: string } {
 
 const trackingText = (t: { no: string; company: string }) => [t.company, t.no].filter(Boolean).join(' ')
 
-export function cancelOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
+export function cancelOrder(ctx: StoreCtx, uid: number, orderId: number): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'cancel', () => '用户取消订单')
 }
 
 /** What the seller confirmed and recorded before shipping; pictures only its own uploads. */
-async function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): Promise<SellerRecord> {
+async function sellerRecordOf(ctx: StoreCtx, uid: number, body: Tracking): Promise<SellerRecord> {
   const photos = await photosOf(body.seller_photos, (name) => ctx.uploads.uploadedBy(name, uid), '寄出照片', `寄出照片最多${MAX_PHOTOS}张`)
   const deviceId = textOf(body.seller_device_id, 40)
   const problem = deviceIdProblem(deviceId)
@@ -384,7 +384,7 @@ async function sellerRecordOf(ctx: Ctx, uid: number, body: Tracking): Promise<Se
   return { confirmedAt: textOf(body.confirmed) === '1' ? ctx.now() : null, photos, note: textOf(body.seller_note, 200), deviceId }
 }
 
-export async function deliverOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
+export async function deliverOrder(ctx: StoreCtx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
   const t = trackingOf(body)
   const record = await sellerRecordOf(ctx, uid, body)
   return runStep(ctx, orderId, uid, 'deliver', async (on, o) => {
@@ -394,22 +394,22 @@ export async function deliverOrder(ctx: Ctx, uid: number, orderId: number, body:
   })
 }
 
-export function receiveOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
+export function receiveOrder(ctx: StoreCtx, uid: number, orderId: number): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'receive', () => '收货方已确认收货')
 }
 
-export function answerInspection(ctx: Ctx, uid: number, orderId: number, agree: boolean): Promise<OrderEntity> {
+export function answerInspection(ctx: StoreCtx, uid: number, orderId: number, agree: boolean): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, agree ? 'agree' : 'refuse', () => (agree ? '用户同意回收' : '用户取消回收，等待退货'))
 }
 
-export function payOrder(ctx: Ctx, uid: number, orderId: number): Promise<OrderEntity> {
+export function payOrder(ctx: StoreCtx, uid: number, orderId: number): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'pay', async (on, o) => {
     await payForOrder(on, o)
     return `已打款￥${centsToText(o.pay_total_amount_cents)}`
   })
 }
 
-export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
+export function returnOrder(ctx: StoreCtx, uid: number, orderId: number, body: Tracking): Promise<OrderEntity> {
   const t = trackingOf(body)
   return runStep(ctx, orderId, uid, 'refund', async (on, o) => {
     await on.orders.setReturn(o.order_id, t.no, t.company)
@@ -417,7 +417,7 @@ export function returnOrder(ctx: Ctx, uid: number, orderId: number, body: Tracki
   })
 }
 
-export function assessOrder(ctx: Ctx, uid: number, orderId: number, starText: unknown): Promise<OrderEntity> {
+export function assessOrder(ctx: StoreCtx, uid: number, orderId: number, starText: unknown): Promise<OrderEntity> {
   const star = intOf(starText)
   if (star === undefined || star < 1 || star > 5) throw new Refusal('请选择星数')
   return runStep(ctx, orderId, uid, 'assess', async (on, o) => {
@@ -462,7 +462,7 @@ export function piecesOrdered(order: Pick<OrderEntity, 'order_type' | 'batch_qua
  * prices it was ordered at; any other is priced from today's catalogue and must be one the receiver itself
  * publishes (that shop's goods, or headquarters' for its orders).
  */
-export async function pricedLine(ctx: Ctx, order: OrderEntity, of: OrderGoodsEntity | undefined, goodsId: number | undefined, optionId: number | null): Promise<PricedGood> {
+export async function pricedLine(ctx: StoreCtx, order: OrderEntity, of: OrderGoodsEntity | undefined, goodsId: number | undefined, optionId: number | null): Promise<PricedGood> {
   if (of && goodsId === of.goods_id && optionId === of.option_id) {
     return {
       goods_id: of.goods_id,
@@ -509,7 +509,7 @@ export function inspectionLines(body: InspectionBody): unknown[] {
  * Bounded as a real parcel is: at most MAX_INSPECTION_LINES lines, and at most EXTRA_PIECES pieces more than
  * were ordered; totals in cents within the order's bound.
  */
-export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number, body: Inspection): Promise<InspectionDraft> {
+export async function judgeInspection(ctx: StoreCtx, order: OrderEntity, uid: number, body: Inspection): Promise<InspectionDraft> {
   const sent = inspectionLines(body)
   if (sent.length > MAX_INSPECTION_LINES) throw new Refusal(`一次质检最多${MAX_INSPECTION_LINES}件商品`)
   const orderedRows = await ctx.orders.goods(order.order_id)
@@ -574,7 +574,7 @@ export async function judgeInspection(ctx: Ctx, order: OrderEntity, uid: number,
  * order/quality: what the receiver actually got (judgeInspection), stored in place of any earlier inspection.
  * The same inspection submitted again changes nothing and records nothing.
  */
-export function inspectOrder(ctx: Ctx, uid: number, orderId: number, body: Inspection): Promise<OrderEntity> {
+export function inspectOrder(ctx: StoreCtx, uid: number, orderId: number, body: Inspection): Promise<OrderEntity> {
   return runStep(ctx, orderId, uid, 'inspect', async (on, order) => {
     const { found, missing, payCents, payQty } = await judgeInspection(on, order, uid, body)
     const digest = JSON.stringify({ found, missing })
@@ -605,7 +605,7 @@ export interface QuotedLine {
  * What order/quality would pay for each line as the receiver has them now, priced exactly as the inspection
  * prices them; nothing is saved. A line that cannot be priced says why, and the others are still priced.
  */
-export async function quoteInspection(ctx: Ctx, uid: number, orderId: number, body: InspectionBody): Promise<{ lines: QuotedLine[]; complete: boolean }> {
+export async function quoteInspection(ctx: StoreCtx, uid: number, orderId: number, body: InspectionBody): Promise<{ lines: QuotedLine[]; complete: boolean }> {
   const order = await ctx.orders.order(orderId)
   if (!order) throw new Refusal(NOT_FOUND)
   const verdict = judge('inspect', order.order_status, await partiesOf(ctx, order, uid))

@@ -5,7 +5,7 @@ import { yuanToCents } from '../../wallet/money'
 import { hashPasswordSync } from '../../account/secrets'
 import { DAY_MS } from '../../http/time'
 import { START_WAIT_MS, underWriteLock, type Db } from '../connection'
-import { sqliteStore, type Executor } from '../engine'
+import { sqliteStore, type Engine, type Executor } from '../engine'
 import { CASH_BALANCE, CASH_DEPOSIT, type CashType } from '../../wallet/ledger'
 import { seedWallet } from './wallet'
 import { gradientPng, hexToRgb, labelSvg } from './pictures'
@@ -62,11 +62,10 @@ function shortName(g: GoodsSeed): string {
 }
 
 /**
- * Fills an empty database with the demo network, in the caller's transaction (`ex`); does nothing once
- * it has run. The demo orders are placed through the order steps, which run on the SQLite handle
- * (`orderRoad`) until the orders are on the query layer; without one (PostgreSQL) they are left out.
+ * Fills an empty database of `engine` with the demo network, in the caller's transaction (`ex`); does
+ * nothing once it has run. The demo orders are placed through the order steps, in the same transaction.
  */
-export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAccounts, now: number, orderRoad?: Db): Promise<boolean> {
+export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAccounts, now: number, engine: Engine = 'sqlite'): Promise<boolean> {
   const done = await ex.selectFrom('app_config').select('value').where('key', '=', SEEDED_KEY).executeTakeFirst()
   if (done) return false
 
@@ -223,7 +222,7 @@ export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAc
     await ex.insertInto('images').values({ cat_id: 10, title, images, url: '', sort: i }).execute()
   }
   await seedReceivers(ex, uploadDir, demo, now)
-  if (orderRoad) await seedOrders(orderRoad, ex, uploadDir, demo, now)
+  await seedOrders(ex, engine, uploadDir, demo, now)
   await seedRecords(ex, now)
   const setConfig = (key: string, value: string) => ex.insertInto('app_config').values({ key, value }).execute()
   await setConfig('shop_count', '10')
@@ -241,5 +240,5 @@ export async function seedDemoData(ex: Executor, uploadDir: string, demo: DemoAc
 export function seedSqlite(db: Db, uploadDir: string, demo: DemoAccounts, now: number, waitMs = START_WAIT_MS): Promise<boolean> {
   // the handle's own Kysely, left open: ending it would close the handle
   const lite = sqliteStore(db).db
-  return underWriteLock(db, waitMs, () => seedDemoData(lite, uploadDir, demo, now, db))
+  return underWriteLock(db, waitMs, () => seedDemoData(lite, uploadDir, demo, now))
 }

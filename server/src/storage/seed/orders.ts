@@ -2,11 +2,11 @@
 // orders in every status, to the demo shop and to headquarters, made through the same steps the app takes.
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { makeContext, type DemoAccounts } from '../../http/context'
+import { storeContext, type DemoAccounts } from '../../http/context'
 import * as road from '../../orders/service'
 import { hashPasswordSync } from '../../account/secrets'
-import type { Db } from '../connection'
-import { storeWithin, type Executor } from '../engine'
+import { sql } from 'kysely'
+import { storeWithin, type Engine, type Executor } from '../engine'
 import { gradientPng } from './pictures'
 
 export const DEFAULT_DEMO_HQ = '13800000004'
@@ -63,19 +63,16 @@ export async function seedReceivers(ex: Executor, uploadDir: string, demo: DemoA
   await ex.insertInto('uploads').values({ name: EVIDENCE, uid: shop.uid, mime: 'image/png', size: 0, created_at: now }).execute()
 }
 
-/**
- * The demo member's addresses and orders, through the order steps (`seedReceivers` first), in the seed's
- * transaction `ex`; the steps' reads of domains still on the SQLite handle go to `db`.
- */
-export async function seedOrders(db: Db, ex: Executor, uploadDir: string, demo: DemoAccounts, now: number): Promise<void> {
-  const uidOf = (tel: string) => (db.prepare('SELECT uid FROM users WHERE telephone = ?').get(tel) as { uid: number }).uid
-  const member = uidOf(demo.member)
-  const shopOwner = uidOf(demo.shop)
-  const hqUid = uidOf(demo.hq ?? DEFAULT_DEMO_HQ)
+/** The demo member's addresses and orders, through the order steps (`seedReceivers` first), in the seed's transaction `ex`. */
+export async function seedOrders(ex: Executor, engine: Engine, uploadDir: string, demo: DemoAccounts, now: number): Promise<void> {
+  const uidOf = async (tel: string) => (await ex.selectFrom('users').select('uid').where('telephone', '=', tel).executeTakeFirstOrThrow()).uid
+  const member = await uidOf(demo.member)
+  const shopOwner = await uidOf(demo.shop)
+  const hqUid = await uidOf(demo.hq ?? DEFAULT_DEMO_HQ)
 
   // the steps run on a clock of their own, so the demo orders have a past
   const clock = { t: now - 30 * 24 * HOUR }
-  const ctx = makeContext(db, { dbPath: '', uploadDir, amapKey: '', demo, now: () => clock.t, store: storeWithin('sqlite', ex) })
+  const ctx = storeContext(storeWithin(engine, ex), { dbPath: '', uploadDir, amapKey: '', demo, now: () => clock.t })
   const at = (hoursAgo: number) => (clock.t = now - hoursAgo * HOUR)
 
   at(24 * 40)
@@ -92,16 +89,14 @@ export async function seedOrders(db: Db, ex: Executor, uploadDir: string, demo: 
 
   const evidence = EVIDENCE
 
-  const pricedOf = (agentId: number) =>
+  const pricedOf = async (agentId: number) =>
     (
-      db
-        .prepare(`SELECT g.goods_id, (SELECT o.goods_option_value_id FROM goods_option_values o
-          WHERE o.goods_id = g.goods_id AND o.goods_price_cents > 0 ORDER BY o.goods_price_cents DESC LIMIT 1) AS option_id
-          FROM goods g WHERE g.agent_id = ? AND g.status = 3 AND g.is_on = 1 ORDER BY g.goods_id LIMIT 3`)
-        .all(agentId) as { goods_id: number; option_id: number | null }[]
-    ).map((g) => ({ goods_id: g.goods_id, goods_option_value_id: g.option_id ?? -1 }))
-  const shopGoods = pricedOf(1)
-  const hqGoods = pricedOf(0)
+      await sql<{ goods_id: number; option_id: number | null }>`SELECT g.goods_id, (SELECT o.goods_option_value_id FROM goods_option_values o
+        WHERE o.goods_id = g.goods_id AND o.goods_price_cents > 0 ORDER BY o.goods_price_cents DESC LIMIT 1) AS option_id
+        FROM goods g WHERE g.agent_id = ${agentId} AND g.status = 3 AND g.is_on = 1 ORDER BY g.goods_id LIMIT 3`.execute(ex)
+    ).rows.map((g) => ({ goods_id: g.goods_id, goods_option_value_id: g.option_id ?? -1 }))
+  const shopGoods = await pricedOf(1)
+  const hqGoods = await pricedOf(0)
 
   const place = async (hoursAgo: number, goods: typeof shopGoods, quantities: number[], comment = '', recipient: Record<string, string> = {}) => {
     at(hoursAgo)
