@@ -157,6 +157,8 @@ export async function prepareDatabases(options: ServerOptions): Promise<void> {
   }
 }
 
+const START_UP_TIMEOUT_MS = 120_000
+
 /** Builds the service, ready to listen or to take injected requests. */
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? Date.now
@@ -171,7 +173,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const store = options.store ?? (pool ? postgresStore(pool) : sqliteStore(db))
   const ctx = makeContext(db, { ...options, uploadDir, store })
 
-  const app = Fastify({ logger: loggerOptions(options.logger), ...serverOptions(options) })
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    ...serverOptions(options),
+    // the start-up below may wait for another process's migrations and seed, and the seed on PostgreSQL
+    // places its demo orders through the order steps: Fastify's 10 s default is too short on a busy machine
+    pluginTimeout: START_UP_TIMEOUT_MS,
+  })
   // the start-up's waits (the test database, migrations and seed on PostgreSQL), done before the first
   // request is taken: listen and inject wait for it
   app.register(async () => {
