@@ -10,7 +10,7 @@ import type { AgentRow as AgentView } from '@rekova/contract'
 import type { AgentEntity, AgentFilter } from './repository'
 import type { ShopFace } from '../catalogue/repository'
 import { agentAccounts, agentListRow } from '../http/views'
-import { listMemoOnHandle } from '../storage/listMemo'
+import { listMemo } from '../storage/listMemo'
 import { sendKept, withJson } from '../http/keptReply'
 
 export const DEFAULT_SHOP_COUNT = 10
@@ -58,7 +58,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
   })
 
   // a page of shops with their faces, kept while no shop, category or good has changed; records are read apart
-  const pages = listMemoOnHandle(ctx.db, ['goods', 'shops'])
+  const pages = listMemo(ctx.store.db, ['goods', 'shops'])
   route(app, 'agentList', async (request, reply) => {
     const q = request.query
     const viewer = await userOf(ctx, request)
@@ -79,13 +79,13 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const key = `${paging.perPage} ${JSON.stringify(filter)}`
     // the rows are read before the memo is asked; what was read while a change landed is shown, never kept
-    const at = pages.version()
-    let shown = pages.page(key, paging.offset) as ListedShop[] | undefined
+    const at = await pages.version()
+    let shown = (await pages.page(key, paging.offset)) as ListedShop[] | undefined
     if (!shown) {
       const rows = await ctx.agents.list(filter, paging.perPage, paging.offset)
       const faces = await ctx.catalogue.shopFaces(rows.map((a) => a.agent_id))
       shown = rows.map((a) => ({ agent: a, face: faces.get(a.agent_id) ?? NO_FACE }))
-      if (pages.version() === at) pages.setPage(key, paging.offset, shown)
+      if ((await pages.version()) === at) pages.setPage(key, paging.offset, shown)
     }
     const read = shown
     const build = () => {
@@ -94,8 +94,8 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       return ok(read.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, who)))
     }
     // agents' rows depend on who asks: kept only as everyone sees them
-    if ((viewer !== undefined && arIdMayHoldAgents(filter)) || pages.version() !== at) return build()
-    return sendKept(reply, pages.kept(`${paging.offset} ${key}\n${ctx.scores.version()}`, () => withJson(reply, build())))
+    if ((viewer !== undefined && arIdMayHoldAgents(filter)) || (await pages.version()) !== at) return build()
+    return sendKept(reply, await pages.kept(`${paging.offset} ${key}\n${ctx.scores.version()}`, () => withJson(reply, build())))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.

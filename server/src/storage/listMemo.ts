@@ -1,5 +1,4 @@
 import { sql, type RawBuilder } from 'kysely'
-import type { Db } from './connection'
 import type { Executor } from './engine'
 
 /** Tables whose changes move a number in data_versions. */
@@ -152,42 +151,6 @@ export function listMemo(ex: Executor, tables: readonly VersionedTable[]) {
   }
 }
 
-/**
- * The same on the SQLite handle, synchronously, for the lists not yet on the query layer (orders,
- * wallet, shops' pages): until every caller is async.
- */
-export function listMemoOnHandle(db: Db, tables: readonly VersionedTable[]) {
-  const versionOf = db.prepare(`SELECT ${tables.map(() => 'IFNULL((SELECT version FROM data_versions WHERE name = ?), 0)').join(' + ')}`).pluck()
-  const state = memoState()
-  const version = () => versionOf.get(...tables) as number
-  const fresh = () => state.fresh(version())
-  return {
-    version,
-    kept<T>(key: string, build: () => T): T {
-      fresh()
-      if (state.shown.has(key)) return state.shown.get(key) as T
-      const value = build()
-      state.shown.set(key, value)
-      return value
-    },
-    count(key: string, compute: () => number): number {
-      fresh()
-      let n = state.counts.get(key)
-      if (n === undefined) state.counts.set(key, (n = compute()))
-      return n
-    },
-    page(key: string, offset: number): unknown[] | undefined {
-      fresh()
-      return state.page(key, offset)
-    },
-    setPage: state.setPage,
-    state,
-    fresh,
-  }
-}
-
-export type ListMemoOnHandle = ReturnType<typeof listMemoOnHandle>
-
 export type ListMemo = ReturnType<typeof listMemo>
 
 /** The condition of the rows after `bound` in the order of `keys`, the boundary's values as @after0, @after1… */
@@ -302,21 +265,4 @@ export async function keysetPage<T extends Record<string, unknown>>(
   const plan = pageRead<T>(memo.state, key, keys, offset, limit)
   if ('kept' in plan) return plan.kept
   return plan.take(await read(plan.bound && afterBound(keys, descending, plan.bound, columnOf), plan.n, plan.skip))
-}
-
-/** keysetPage on the SQLite handle, the boundary as named parameters: until every caller is async. */
-export function keysetPageOnHandle<T extends Record<string, unknown>>(
-  memo: ListMemoOnHandle,
-  key: string,
-  keys: readonly string[],
-  descending: boolean,
-  offset: number,
-  limit: number,
-  read: (after: { clause: string; values: Record<string, unknown> } | undefined, limit: number, offset: number) => T[],
-): T[] {
-  memo.fresh()
-  const plan = pageRead<T>(memo.state, key, keys, offset, limit)
-  if ('kept' in plan) return plan.kept
-  const after = plan.bound && { clause: afterBoundText(keys, descending, (k) => k), values: Object.fromEntries(plan.bound.map((v, i) => [`after${i}`, v])) }
-  return plan.take(read(after, plan.n, plan.skip))
 }
