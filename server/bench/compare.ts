@@ -63,10 +63,12 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
     }
   })
   db.exec('ANALYZE')
-  // the records read whole when the service starts, then again in slices while the loop is watched
+  // the records read whole from the start, then again in slices while the loop is watched
   const t0 = performance.now()
-  const scores = scoresRepo(db, Date.now, { passEveryMs: 0 })
-  console.log(`records of ${shops.length} shops read at start from ${ORDERS_PER_SHOP} orders each: ${(performance.now() - t0).toFixed(0)} ms`)
+  const scores = scoresRepo(sqliteStore(db).db, Date.now, { passEveryMs: 0 })
+  scores.start()
+  while (scores.passes() < 1) await new Promise((ok) => setTimeout(ok, 1))
+  console.log(`records of ${shops.length} shops read by the first pass from ${ORDERS_PER_SHOP} orders each: ${(performance.now() - t0).toFixed(0)} ms`)
   const delay = monitorEventLoopDelay({ resolution: 1 })
   delay.enable()
   const t1 = performance.now()
@@ -81,6 +83,7 @@ async function fill(dir: string): Promise<{ probes: string[] }> {
   )
   const counts = db.prepare('SELECT (SELECT COUNT(*) FROM goods) AS goods, (SELECT COUNT(*) FROM orders) AS orders, (SELECT COUNT(*) FROM order_history) AS history').get()
   console.log('database:', counts)
+  scores.stop()
   db.close()
   return { probes }
 }

@@ -184,13 +184,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // request is taken: listen and inject wait for it
   app.register(async () => {
     await options.prepareStore?.()
-    if (options.prepared) return
-    await seedStorage(db, options, uploadDir)
-    if (pool) await preparePostgres(pool, options, uploadDir)
+    if (!options.prepared) {
+      await seedStorage(db, options, uploadDir)
+      if (pool) await preparePostgres(pool, options, uploadDir)
+    }
+    // the shops' records are read in the background once there is a database to read
+    ctx.scores.start()
   })
   const stopSweeper = startUploadSweeper(ctx)
   app.addHook('onClose', async () => {
     stopSweeper()
+    ctx.scores.stop()
     await ctx.store.close()
     db.close()
   })

@@ -1,18 +1,14 @@
-import Database from 'better-sqlite3'
 import type { CompareRow, ShopScore } from '@rekova/contract'
 import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { comboKey, foldName } from '../src/catalogue/compareRepository'
-import { inTransaction, type Engine } from '../src/storage/engine'
+import { inTransaction } from '../src/storage/engine'
 import { writePastOrders, type Outcome } from '../src/storage/seed/records'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
 import { call, DEMO, login } from './helpers'
 
 const DAY = 24 * 3600_000
 let s: EngineServer
-// the test's SQLite file, where the domains not on the query layer keep their rows (shops' records among them)
-let db: Database.Database
-let engine: Engine
 
 const run = async <T>(q: RawBuilder<T>) => (await q.execute(s.store.db)).rows
 
@@ -21,10 +17,9 @@ const brandIds = async () => {
   return { mine: await add('测试牌'), other: await add('别家牌') }
 }
 
-/** A shop opened or closed, on both sides while its records stay on the SQLite file. */
+/** A shop opened or closed. */
 async function shopStatus(agentId: number, status: number): Promise<void> {
   await run(sql`UPDATE agents SET status = ${status} WHERE agent_id = ${agentId}`)
-  if (engine !== 'sqlite') db.prepare('UPDATE agents SET status = ? WHERE agent_id = ?').run(status, agentId)
 }
 
 interface Fixture {
@@ -69,12 +64,9 @@ describe('names and combinations as people mean them', () => {
 
 onEachEngine((e) => {
   beforeAll(async () => {
-    engine = e
     s = await startServerOn(e)
-    db = new Database(s.dbPath)
   })
   afterAll(async () => {
-    db.close()
     await s.close()
   })
 
@@ -175,11 +167,11 @@ onEachEngine((e) => {
     })
   })
 
-  // shops' records are read from the orders, still on the SQLite file
-  describe.skipIf(e !== 'sqlite')('shop records', () => {
+  describe('shop records', () => {
     const scoreOf = async (agentId: number) => (await call(s.app, 'getagent', { agent_id: agentId })).body.data.score
     const past = async (agentId: number, spec: [Outcome, number, number][]) => {
-      const uid = Number(db.prepare('SELECT uid FROM users WHERE telephone = ?').pluck().get('13800000090'))
+      const [customer] = await run(sql<{ uid: number }>`SELECT uid FROM users WHERE telephone = '13800000090'`)
+      const uid = Number(customer?.uid)
       await inTransaction(s.store, (tx) => writePastOrders(
         tx,
         uid,

@@ -2,9 +2,9 @@
 // plain offset query over LIKE gives, before and after the data changes.
 import { rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo, containsPattern, type GoodsOrder } from '../src/catalogue/repository'
-import { SCORE_WINDOW_MS, scoresRepo } from '../src/catalogue/scoresRepository'
+import { SCORE_WINDOW_MS, scoresRepo, type ScoresRepo } from '../src/catalogue/scoresRepository'
 import { ordersRepo } from '../src/orders/repository'
 import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
@@ -160,15 +160,29 @@ describe('order and wallet pages', () => {
 })
 
 describe('shop records kept between steps', () => {
-  it('stay what a full read of the orders gives, through steps, new orders and the window moving on', () => {
+  const made: ScoresRepo[] = []
+  // each with its passes in the background until the case ends
+  const records = (now: () => number, options?: { passEveryMs?: number }) => {
+    const r = scoresRepo(sqliteStore(db).db, now, options)
+    made.push(r)
+    return r
+  }
+  afterEach(() => {
+    while (made.length) made.pop()?.stop()
+  })
+
+  it('stay what a full read of the orders gives, through steps, new orders and the window moving on', async () => {
     const clock = { t: Date.now() }
-    const kept = scoresRepo(db, () => clock.t)
+    const kept = records(() => clock.t)
     const busiest = db.prepare('SELECT agent_id FROM orders GROUP BY agent_id ORDER BY COUNT(*) DESC LIMIT 3').pluck().all() as number[]
-    const expectSame = () => {
-      const fresh = scoresRepo(db, () => clock.t)
-      for (const a of busiest) expect(kept.score(a)).toEqual(fresh.score(a))
+    const expectSame = async () => {
+      const fresh = records(() => clock.t)
+      for (const a of busiest) expect(await kept.score(a)).toEqual(await fresh.score(a))
+      // and a list's rows read ahead at once
+      const read = await kept.reader(busiest)
+      for (const a of busiest) expect(read(a)).toEqual(await fresh.score(a))
     }
-    expectSame()
+    await expectSame()
     const history = db.prepare('INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at) VALUES (?, ?, ?, NULL, \'\', ?)')
     // an accepted order paid, one inspected order refused and sent back with a deduction, a new order inspected
     const accepted = db.prepare('SELECT order_id FROM orders WHERE agent_id = ? AND order_status = 4 LIMIT 1').pluck().get(busiest[0]) as number | undefined
@@ -182,22 +196,22 @@ describe('shop records kept between steps', () => {
       VALUES ('score-new', ?, ?, 1, 3, ?, ?)`).run(member, busiest[2], clock.t, clock.t).lastInsertRowid)
     history.run(id, 9, 'receive', clock.t)
     history.run(id, 3, 'inspect', clock.t)
-    expectSame()
+    await expectSame()
     clock.t += 40 * 24 * 3600_000
-    expectSame()
+    await expectSame()
   })
 
   it('are read whole again in the background, dropping an order gone without a step', async () => {
     const clock = { t: Date.now() }
-    const kept = scoresRepo(db, () => clock.t, { passEveryMs: 0 })
+    const kept = records(() => clock.t, { passEveryMs: 0 })
     const shop = db.prepare('SELECT agent_id FROM orders GROUP BY agent_id ORDER BY COUNT(*) DESC LIMIT 1').pluck().get() as number
-    const before = kept.score(shop)
+    const before = await kept.score(shop)
     const gone = db.prepare(`SELECT o.order_id FROM orders o WHERE o.agent_id = ? AND o.created_at >= ?
       AND EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'inspect') ORDER BY o.order_id LIMIT 1`).pluck().get(shop, clock.t - SCORE_WINDOW_MS)
     for (const table of ['order_history', 'order_goods', 'orders']) db.prepare(`DELETE FROM ${table} WHERE order_id = ?`).run(gone)
     const passes = kept.passes()
     while (kept.passes() < passes + 2) await new Promise((ok) => setTimeout(ok, 1))
-    expect(kept.score(shop)).toEqual(scoresRepo(db, () => clock.t).score(shop))
-    expect(kept.score(shop).inspected).toBe(before.inspected - 1)
+    expect(await kept.score(shop)).toEqual(await records(() => clock.t).score(shop))
+    expect((await kept.score(shop)).inspected).toBe(before.inspected - 1)
   })
 })

@@ -88,14 +88,14 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       if ((await pages.version()) === at) pages.setPage(key, paging.offset, shown)
     }
     const read = shown
-    const build = () => {
+    const build = async () => {
       // the app reads this one as a plain list of rows, one page of them
-      const scoreOf = ctx.scores.reader()
+      const scoreOf = await ctx.scores.reader(read.map(({ agent }) => agent.agent_id))
       return ok(read.map(({ agent, face }) => publicFace(agentListRow(agent, face, scoreOf(agent.agent_id)), agent, who)))
     }
     // agents' rows depend on who asks: kept only as everyone sees them
     if ((viewer !== undefined && arIdMayHoldAgents(filter)) || (await pages.version()) !== at) return build()
-    return sendKept(reply, await pages.kept(`${paging.offset} ${key}\n${ctx.scores.version()}`, () => withJson(reply, build())))
+    return sendKept(reply, await pages.kept(`${paging.offset} ${key}\n${await ctx.scores.version()}`, async () => withJson(reply, await build())))
   })
 
   // Public shop page; the owner (by token) also sees the record's money figures.
@@ -107,7 +107,7 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
       asked !== undefined ? await ctx.agents.byId(asked) : uid !== undefined ? await ctx.agents.byUid(uid) : undefined
     const isOwner = agent !== undefined && uid !== undefined && agent.uid === uid
     if (!agent || (agent.status !== 0 && !isOwner)) throw new Refusal('店铺不存在')
-    const row = agentListRow(agent, (await ctx.catalogue.shopFaces([agent.agent_id])).get(agent.agent_id) ?? NO_FACE, ctx.scores.score(agent.agent_id))
+    const row = agentListRow(agent, (await ctx.catalogue.shopFaces([agent.agent_id])).get(agent.agent_id) ?? NO_FACE, await ctx.scores.score(agent.agent_id))
     if (!isOwner) return ok(publicFace(row, agent, await viewerOf(ctx, uid)))
     const now = ctx.now()
     return ok({ ...row, uid, ...(await agentAccounts(agent, ctx.ledger, await ctx.agents.revenue(agent.agent_id, now, chinaPeriodStarts(now)))) })

@@ -35,7 +35,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const agentPrices = isEnabled(me, ROLE.agent)
     const lat = coordinate(q.latitude, 90)
     const lng = coordinate(q.longitude, 180)
-    const key = `${q.goods_id}\n${q.goods_option_name}\n${agentPrices}\n${lat}\n${lng}\n${ctx.scores.version()}`
+    const key = `${q.goods_id}\n${q.goods_option_name}\n${agentPrices}\n${lat}\n${lng}\n${await ctx.scores.version()}`
     const build = async () => {
       const offers = await ctx.compare.kept(Number(q.goods_id), q.goods_option_name, async () => {
         const goods = await goodsFor(ctx, Number(q.goods_id), uid)
@@ -54,7 +54,7 @@ export function registerCompareRoutes(app: FastifyInstance, ctx: Ctx): void {
         return { o, cents, km }
       })
       rows.sort((a, b) => b.cents - a.cents || (a.km ?? Infinity) - (b.km ?? Infinity) || a.o.goods_id - b.o.goods_id)
-      const scoreOf = ctx.scores.reader()
+      const scoreOf = await ctx.scores.reader(rows.map(({ o }) => o.agent_id))
       return ok(
         rows.map(
           ({ o, cents, km }): CompareRow => ({

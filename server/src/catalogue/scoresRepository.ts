@@ -1,6 +1,7 @@
 import { ROLE } from '@rekova/contract/rules'
 import type { ShopScore } from '@rekova/contract'
-import type { Db } from '../storage/connection'
+import { sql, type RawBuilder } from 'kysely'
+import type { Executor } from '../storage/engine'
 
 const HOUR_MS = 3600_000
 export const SCORE_WINDOW_MS = 180 * 24 * HOUR_MS
@@ -116,49 +117,83 @@ interface Pass {
   no: number
   after: number
   last: number
+  /** the latest window start a slice read for: what a first pass covers once it is over */
+  from: number
   tidy?: number[]
 }
 
 /** An order as a shop's figures hold it, with the number of the last pass that found it. */
 type KeptFacts = OrderFacts & { pass: number }
 
+/** Runs each task after the one before has ended, whatever it answered. */
+function queue() {
+  let last: Promise<unknown> = Promise.resolve()
+  return <T>(task: () => Promise<T>): Promise<T> => {
+    const run = last.then(task)
+    last = run.catch(() => undefined)
+    return run
+  }
+}
+
 /**
  * Shops' records, read from the order history of the last 180 days (agent_id 0 is headquarters). Each
  * shop's figures are kept as counts and a sorted list of payout hours, so an order that takes a step (any
  * new history entry, from whichever process) or leaves the window as it moves on changes them by its own
- * part alone. The history is read whole in small slices in the background, when the service starts and
- * every ten minutes after, so no request waits for it; a shop asked for before the first read has reached
- * it is read on its own. A list of shops costs a lookup per row however many orders they hold.
+ * part alone. The history is read whole in small slices in the background, from the first use (`start`)
+ * and every ten minutes after, so no request waits for it; a shop asked for before the first pass is over
+ * is read on its own. A list of shops costs a lookup per row however many orders they hold.
+ *
+ * Every read that changes what is kept runs one after another (a pass's slice, the new steps, a shop read
+ * on its own), so what a later read found is never overwritten by an earlier one's rows.
  */
-export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_MS } = {}) {
-  // a good counts as deducted by the same rule the inspection asks evidence for
-  const facts = `SELECT o.order_id, o.agent_id, o.created_at,
-      EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'inspect') AS inspected,
-      EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.order_id AND g.inspected = 1 AND (g.removed = 1
+export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCORE_TTL_MS } = {}) {
+  // a good counts as deducted by the same rule the inspection asks evidence for; EXISTS as 0 or 1 on both engines
+  const facts = (where: RawBuilder<unknown>) => sql<Row>`SELECT o.order_id, o.agent_id, o.created_at,
+      CASE WHEN EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'inspect') THEN 1 ELSE 0 END AS inspected,
+      CASE WHEN EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.order_id AND g.inspected = 1 AND (g.removed = 1
         OR g.is_fault = 1 OR (g.added = 0 AND (g.pay_goods_quantity < g.goods_quantity
-        OR g.pay_unit_cents < CASE WHEN o.ar_id = ${ROLE.shop} THEN g.agent_goods_price_cents ELSE g.goods_price_cents END)))) AS deducted,
+        OR g.pay_unit_cents < CASE WHEN o.ar_id = ${sql.lit(ROLE.shop)} THEN g.agent_goods_price_cents ELSE g.goods_price_cents END))))
+        THEN 1 ELSE 0 END AS deducted,
       (SELECT MIN(h.created_at) FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'receive') AS received_at,
       (SELECT MIN(h.created_at) FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'pay') AS paid_at,
-      EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'refund') AS returned
-    FROM orders o`
-  const factsOfShop = db.prepare(`${facts} WHERE o.agent_id = ? AND o.created_at >= ?`)
-  const factsOfOrders = db.prepare(`${facts} WHERE o.order_id IN (SELECT value FROM json_each(?))`)
-  const factsBetween = db.prepare(`${facts} WHERE o.order_id > ? AND o.order_id <= ? AND o.created_at >= ?`)
-  const lastEntry = db.prepare('SELECT IFNULL(MAX(id), 0) FROM order_history').pluck()
-  const lastOrder = db.prepare('SELECT IFNULL(MAX(order_id), 0) FROM orders').pluck()
-  const movedSince = db.prepare('SELECT DISTINCT order_id FROM order_history WHERE id > ?').pluck()
+      CASE WHEN EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'refund') THEN 1 ELSE 0 END AS returned
+    FROM orders o WHERE ${where}`
+  const rowsOf = async (where: RawBuilder<unknown>) => (await facts(where).execute(ex)).rows
+  const factsOfShops = (agentIds: number[], from: number) =>
+    rowsOf(sql`o.agent_id IN (${sql.join(agentIds)}) AND o.created_at >= ${from}`)
+  // the orders are named by the entries themselves: however many moved, the query's text stays one
+  const factsOfMoved = (after: number, upTo: number) =>
+    rowsOf(sql`o.order_id IN (SELECT h.order_id FROM order_history h WHERE h.id > ${after} AND h.id <= ${upTo})`)
+  const factsBetween = (after: number, to: number, from: number) =>
+    rowsOf(sql`o.order_id > ${after} AND o.order_id <= ${to} AND o.created_at >= ${from}`)
+  const movedSince = async (after: number, upTo: number) =>
+    (await sql<{ order_id: number }>`SELECT DISTINCT order_id FROM order_history WHERE id > ${after} AND id <= ${upTo}`.execute(ex)).rows.map((r) => r.order_id)
+  const lastEntry = async () => Number((await sql<{ last: number }>`SELECT COALESCE(MAX(id), 0) AS last FROM order_history`.execute(ex)).rows[0]?.last ?? 0)
+  // one statement, so on PostgreSQL both come from one snapshot
+  const marks = async () => {
+    const r = (await sql<{ entry: number; last_order: number }>`SELECT (SELECT COALESCE(MAX(id), 0) FROM order_history) AS entry,
+      (SELECT COALESCE(MAX(order_id), 0) FROM orders) AS last_order`.execute(ex)).rows[0]
+    return { entry: Number(r?.entry ?? 0), lastOrder: Number(r?.last_order ?? 0) }
+  }
 
   const kept = new Map<number, KeptShop>()
+  const inTurn = queue()
   let seen = -1
   let pass: Pass | undefined
-  /** the window the whole history was first read for: a shop not kept had no orders in it */
-  let covered = 0
+  let started = false
+  let stopped = false
+  /** the window the whole history was first read for: a shop not kept had no orders in it (none yet: Infinity) */
+  let covered = Infinity
   /** moves whenever a shop's figures may have changed */
   let changes = 0
   /** no kept order was placed before this */
   let earliest = Infinity
   let lastFrom = -Infinity
+  /** the latest window start any shop's orders were let go for */
+  let expiredTo = -Infinity
   let passes = 0
+  /** a look at the new steps asked for and not begun: callers arriving meanwhile share it */
+  let asked: Promise<void> | undefined
 
   const shopOf = (agentId: number): KeptShop => {
     let shop = kept.get(agentId)
@@ -176,11 +211,11 @@ export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_
     // whatever read it, the order is there: the pass running counts it as found
     const f: KeptFacts = {
       created_at: r.created_at,
-      inspected: r.inspected,
-      deducted: r.deducted,
+      inspected: Number(r.inspected),
+      deducted: Number(r.deducted),
       received_at: r.received_at,
       paid_at: r.paid_at,
-      returned: r.returned,
+      returned: Number(r.returned),
       pass: pass?.no ?? passes,
     }
     shop.facts.set(r.order_id, f)
@@ -200,20 +235,27 @@ export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_
     changes++
   }
 
-  function readMoved(): void {
-    const last = lastEntry.get() as number
+  /** The steps taken since the last look, by any process; in turn with the other reads. */
+  async function readMoved(): Promise<void> {
+    // nothing read yet: the pass's start marks where the steps begin
+    if (seen < 0) return beginPass()
+    const last = await lastEntry()
     if (last === seen) return
-    if (seen < 0 || last < seen) {
+    if (last < seen) {
       // a history that went back is another history: everything is read again
       kept.clear()
       pass = undefined
+      covered = Infinity
+      earliest = Infinity
+      changes++
       seen = -1
-      startPass()
+      await beginPass()
       return
     }
-    const moved = movedSince.all(seen) as number[]
+    const rows = await factsOfMoved(seen, last)
+    const moved = await movedSince(seen, last)
     const found = new Set<number>()
-    for (const r of factsOfOrders.all(JSON.stringify(moved)) as Row[]) {
+    for (const r of rows) {
       found.add(r.order_id)
       put(r)
     }
@@ -222,11 +264,27 @@ export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_
     seen = last
   }
 
+  /** The new steps read before the caller goes on: one look for all who ask before it begins. */
+  function refresh(): Promise<void> {
+    start()
+    return (asked ??= inTurn(() => {
+      asked = undefined
+      return readMoved()
+    }))
+  }
+
   /** Reads one span of a pass, or tidies a few shops once all is read; true once the pass is over. */
-  function slice(p: Pass): boolean {
+  async function slice(p: Pass): Promise<boolean> {
+    if (pass !== p) return true
     if (!p.tidy) {
       const to = Math.min(p.after + SPAN, p.last)
-      for (const r of factsBetween.all(p.after, to, now() - SCORE_WINDOW_MS) as Row[]) put(r)
+      const from = now() - SCORE_WINDOW_MS
+      // the pass covers what every slice read: from the latest window a slice read for
+      p.from = Math.max(p.from, from)
+      const rows = await factsBetween(p.after, to, from)
+      // the history went back meanwhile: another pass reads it
+      if (pass !== p) return true
+      for (const r of rows) put(r)
       p.after = to
       if (to < p.last) return false
       p.tidy = [...kept.keys()]
@@ -239,48 +297,60 @@ export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_
       tidied += shop.facts.size + 1
     }
     if (p.tidy.length > 0) return false
+    if (covered === Infinity) {
+      // the first pass is over: the shops it found are whole from its window on (or from where orders were
+      // let go since), and so is any other; a shop read on its own keeps its own bound
+      covered = p.from
+      const whole = Math.max(p.from, expiredTo)
+      for (const shop of kept.values()) if (shop.from === Infinity) shop.from = whole
+    }
     pass = undefined
     passes++
-    setTimeout(startPass, passEveryMs).unref()
+    setTimeout(nextPass, passEveryMs).unref()
     return true
   }
 
   /** One slice of a background pass; the next one comes after whatever else waits. */
   function step(p: Pass): void {
-    if (db.open && pass === p && !slice(p)) setImmediate(step, p).unref()
+    if (stopped || pass !== p) return
+    inTurn(() => slice(p)).then(
+      (over) => {
+        if (!over) setImmediate(step, p).unref()
+      },
+      () => {
+        // a busy or closed database: this pass ends, a later one reads again
+        if (pass === p) pass = undefined
+        if (!stopped) setTimeout(nextPass, passEveryMs).unref()
+      },
+    )
   }
 
-  /** A pass over the whole history: at once when nothing is known yet, else in the background. */
-  function startPass(): void {
-    if (!db.open || pass) return
-    const p: Pass = (pass = { no: passes + 1, after: 0, last: lastOrder.get() as number })
-    if (seen >= 0) setImmediate(step, p).unref()
-    else {
-      seen = lastEntry.get() as number
-      covered = now() - SCORE_WINDOW_MS
-      while (!slice(p));
-    }
+  /** A pass over the whole history, in the background; in turn with the other reads. */
+  async function beginPass(): Promise<void> {
+    if (stopped || pass) return
+    const m = await marks()
+    if (pass) return
+    // the steps after these marks are read as they come; the orders up to them by the pass
+    if (seen < 0) seen = m.entry
+    const p: Pass = (pass = { no: passes + 1, after: 0, last: m.lastOrder, from: now() - SCORE_WINDOW_MS })
+    setImmediate(step, p).unref()
   }
 
-  /** A shop's orders again, for a window the clock has gone back before (tests move it so). */
-  function readWhole(agentId: number, from: number): KeptShop {
-    const shop = shopOf(agentId)
-    for (const r of factsOfShop.all(agentId, from) as Row[]) put(r)
-    shop.from = from
-    return shop
+  function nextPass(): void {
+    if (!stopped) inTurn(beginPass).catch(() => setTimeout(nextPass, passEveryMs).unref())
   }
 
-  function read(agentId: number): ShopScore {
-    const from = now() - SCORE_WINDOW_MS
-    let shop = shopOf(agentId)
-    if (shop.from > from) shop = readWhole(agentId, from)
-    shop.from = from
-    expire(shop, from)
-    return (shop.score ??= figures(shop, middle(shop.hours)))
+  function start(): void {
+    if (started) return
+    started = true
+    nextPass()
   }
 
   /** Drops the shop's orders placed before the window. */
   function expire(shop: KeptShop, from: number): void {
+    // what it holds from now on is whole from here only: a clock going back before it reads the shop again
+    shop.from = Math.max(shop.from, from)
+    expiredTo = Math.max(expiredTo, from)
     if (shop.oldest >= from) return
     let oldest = Infinity
     for (const [id, f] of shop.facts) {
@@ -290,18 +360,50 @@ export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_
     shop.oldest = oldest
   }
 
-  startPass()
+  /** A shop read ahead (see `reader`): its figures at once. */
+  function read(agentId: number): ShopScore {
+    const from = now() - SCORE_WINDOW_MS
+    const shop = shopOf(agentId)
+    expire(shop, from)
+    return (shop.score ??= figures(shop, middle(shop.hours)))
+  }
+
+  /** The new steps, and the shops of `agentIds` not covered for today's window read whole; then a lookup per shop. */
+  async function reader(agentIds: Iterable<number>): Promise<(agentId: number) => ShopScore> {
+    await refresh()
+    const uncovered = () => {
+      const from = now() - SCORE_WINDOW_MS
+      return [...new Set(agentIds)].filter((id) => (kept.get(id)?.from ?? covered) > from)
+    }
+    if (uncovered().length > 0) {
+      await inTurn(async () => {
+        // read in turn with the rest: what another read covered meanwhile is not read again
+        const ids = uncovered()
+        if (ids.length === 0) return
+        const from = now() - SCORE_WINDOW_MS
+        for (const r of await factsOfShops(ids, from)) put(r)
+        for (const id of ids) shopOf(id).from = from
+      })
+    }
+    return read
+  }
 
   return {
-    score(agentId: number): ShopScore {
-      readMoved()
-      return read(agentId)
+    /** Begins the first pass (any other call does too); the service calls it once its database is ready. */
+    start,
+    /** Ends the background passes (the store is closing). */
+    stop(): void {
+      stopped = true
+      pass = undefined
+    },
+    async score(agentId: number): Promise<ShopScore> {
+      return (await reader([agentId]))(agentId)
     },
     /** Passes over the whole history done so far. */
     passes: () => passes,
     /** A number that moves whenever a score may have changed: new steps, orders leaving the window, the clock going back. */
-    version(): number {
-      readMoved()
+    async version(): Promise<number> {
+      await refresh()
       const from = now() - SCORE_WINDOW_MS
       if (from < lastFrom) changes++
       lastFrom = from
@@ -314,11 +416,11 @@ export function scoresRepo(db: Db, now: () => number, { passEveryMs = SCORE_TTL_
       }
       return changes
     },
-    /** For the rows of one reply: the history is looked at once. */
-    reader(): (agentId: number) => ShopScore {
-      readMoved()
-      return read
-    },
+    /**
+     * For the rows of one reply: the history is looked at once, and the shops of `agentIds` read before,
+     * so the answer looks each row up at once. Ask it only for the shops named.
+     */
+    reader,
   }
 }
 

@@ -126,8 +126,8 @@ export function makeContext(db: Db, opts: ServerOptions) {
   return {
     ...storeContext(store, opts),
     db,
-    // until every caller is async
-    scores: scoresRepo(db, opts.now ?? Date.now),
+    // a process's own: its passes over the history run in the background from the start-up on
+    scores: scoresRepo(store.db, opts.now ?? Date.now),
   }
 }
 

@@ -188,7 +188,7 @@ export function sweepIncoming(uploadDir: string, now: number): void {
  */
 export async function sweepRound(ctx: Ctx): Promise<boolean> {
   // a little short of the period, so a process whose timer fires a little late still sweeps
-  if (!takeLease(ctx.db, 'uploads', ctx.now(), SWEEP_EVERY_MS - MINUTE)) return false
+  if (!(await takeLease(ctx.store.db, 'uploads', ctx.now(), SWEEP_EVERY_MS - MINUTE))) return false
   await ctx.uploads.pruneHolds(ctx.now())
   sweepIncoming(ctx.opts.uploadDir, Date.now())
   await sweepUploads(ctx)
