@@ -5,7 +5,7 @@ import { comboKey, foldName } from '../src/catalogue/compareRepository'
 import { inTransaction } from '../src/storage/engine'
 import { writePastOrders, type Outcome } from '../src/storage/seed/records'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
-import { call, DEMO, login } from './helpers'
+import { call, DEMO, login, startServer } from './helpers'
 
 const DAY = 24 * 3600_000
 let s: EngineServer
@@ -203,6 +203,24 @@ onEachEngine((e) => {
       await past(15, [['returned', 1, 0]])
       expect(await scoreOf(15)).toMatchObject({ inspected: 4, returned: 1 })
       s.clock.t -= 1 * DAY
+    })
+
+    it('shows the steps another process wrote, in the record and the list it keeps', async () => {
+      const other = startServer({ now: () => s.clock.t }, s.dir, e)
+      try {
+        const list = async () => (await call(other.app, 'agentList', { ar_id: 3, per_page: 50 })).body.data
+        const shop = 11
+        const listed = async () => (await list()).find((r) => r.agent_id === shop)?.score
+        const record = async () => (await call(other.app, 'getagent', { agent_id: shop })).body.data.score
+        const before = await record()
+        expect(await listed()).toEqual(before)
+        await past(shop, [...kept(5), ['returned', 2, 0]])
+        const after = { new: false, inspected: before.inspected + 6, returned: before.returned + 1 }
+        expect(await listed()).toMatchObject(after)
+        expect(await record()).toMatchObject(after)
+      } finally {
+        await other.app.close()
+      }
     })
 
     it('reads the demo shops apart: one keeps its quotes, one deducts, one is new', async () => {

@@ -1,5 +1,5 @@
 import type { EndpointKey } from '@rekova/contract'
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -7,7 +7,7 @@ import { makeContext } from '../src/http/context'
 import { openDatabase } from '../src/storage/connection'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { INCOMING_DIR, sweepRound, UPLOAD_GRACE_MS, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { AMAP_KEY, apiPath, DEMO, login, startServer, tempDir, uploadBytes, type TestServer } from './helpers'
+import { AMAP_KEY, apiPath, DEMO, login, rows, startServer, tempDir, uploadBytes, type TestServer } from './helpers'
 
 let pair: TestServer[] = []
 const clock = { t: Date.UTC(2025, 5, 10, 4, 0, 0) }
@@ -66,9 +66,7 @@ describe('uploads with several instances on one database and folder', () => {
     expect(answers.filter((r) => r.code === 0)).toHaveLength(UPLOADS_PER_WINDOW)
     expect(new Set(answers.filter((r) => r.code !== 0).map((r) => r.msg))).toEqual(new Set(['上传过于频繁，请稍后再试']))
     // every hold was given back: none is left to count against the next window
-    const db = new Database(a.dbPath, { readonly: true })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM upload_holds').get()).toEqual({ n: 0 })
-    db.close()
+    expect(await rows(a, sql<{ n: number }>`SELECT COUNT(*) AS n FROM upload_holds`)).toEqual([{ n: 0 }])
   })
 
   it('leave bodies another instance is still writing, and clear what a stopped one left long ago', async () => {
@@ -89,7 +87,10 @@ describe('uploads with several instances on one database and folder', () => {
     const token = await login(a.app, DEMO.member)
     const orphan = (await uploadBytes(a.app, token, gradientPng(8, 8, [1, 2, 3], [4, 5, 6]))).data
     clock.t += UPLOAD_GRACE_MS + 60_000
-    const contexts = [0, 1].map(() => makeContext(openDatabase(a.dbPath), { dbPath: a.dbPath, uploadDir: a.uploadDir, amapKey: AMAP_KEY, now: () => clock.t }))
+    // two more processes' views of the same database, on the servers' engine
+    const contexts = [0, 1].map(() =>
+      makeContext(openDatabase(a.dbPath), { dbPath: a.dbPath, uploadDir: a.uploadDir, amapKey: AMAP_KEY, now: () => clock.t, store: a.store }),
+    )
     expect([await sweepRound(contexts[0]!), await sweepRound(contexts[1]!)]).toEqual([true, false])
     expect(existsSync(join(a.uploadDir, orphan))).toBe(false)
     clock.t += 3_600_000
