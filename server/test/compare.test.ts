@@ -2,13 +2,22 @@ import type { CompareRow, ShopScore } from '@rekova/contract'
 import { sql, type RawBuilder } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { comboKey, foldName } from '../src/catalogue/compareRepository'
-import { inTransaction } from '../src/storage/engine'
+import { inTransaction, postgresStore, type Executor } from '../src/storage/engine'
+import { openPostgres } from '../src/storage/postgres/pool'
 import { writePastOrders, type Outcome } from '../src/storage/seed/records'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
 import { call, DEMO, login, startServer } from './helpers'
+import { folderDatabase } from './testDatabases'
 
 const DAY = 24 * 3600_000
 let s: EngineServer
+
+/** A promise and the function that settles it. */
+function signal(): { promise: Promise<void>; resolve(): void } {
+  let resolve = () => {}
+  const promise = new Promise<void>((ok) => (resolve = ok))
+  return { promise, resolve }
+}
 
 const run = async <T>(q: RawBuilder<T>) => (await q.execute(s.store.db)).rows
 
@@ -220,6 +229,44 @@ onEachEngine((e) => {
         expect(await record()).toMatchObject(after)
       } finally {
         await other.app.close()
+      }
+    })
+
+    // entries' ids are drawn as a transaction writes them, and transactions commit in any order
+    it.skipIf(e !== 'postgres')('catches a step whose transaction commits after a later one', async () => {
+      const shop = 12
+      await past(shop, kept(1))
+      const [order] = await run(sql<{ order_id: number }>`SELECT o.order_id FROM orders o WHERE o.agent_id = ${shop}
+        AND NOT EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'refund') ORDER BY o.order_id DESC LIMIT 1`)
+      const entry = (tx: Executor, step: string) =>
+        sql`INSERT INTO order_history (order_id, order_status, step, uid, comment, created_at) VALUES (${order?.order_id}, 6, ${step}, NULL, '', ${s.clock.t})`.execute(tx)
+      const before = await scoreOf(shop)
+      const aside = folderDatabase(s.dir, DEMO)
+      const [first, second] = [0, 1].map(() => postgresStore(openPostgres(aside.url, { max: 1 })))
+      const opened = signal()
+      const commitSlow = signal()
+      try {
+        const fast = inTransaction(first!, async (tx) => {
+          await entry(tx, 'note')
+          opened.resolve()
+          // the slow one draws its id meanwhile, then waits for this one's rows
+          await new Promise((ok) => setTimeout(ok, 300))
+          await entry(tx, 'note')
+        })
+        await opened.promise
+        const slow = inTransaction(second!, async (tx) => {
+          await entry(tx, 'refund')
+          await commitSlow.promise
+        })
+        await fast
+        expect(await scoreOf(shop)).toEqual(before)
+        commitSlow.resolve()
+        await slow
+        expect(await scoreOf(shop)).toEqual({ ...before, returned: before.returned + 1 })
+      } finally {
+        commitSlow.resolve()
+        await Promise.all([first, second].map((st) => st?.close()))
+        await aside.release()
       }
     })
 

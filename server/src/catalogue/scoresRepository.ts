@@ -13,6 +13,10 @@ const SCORE_TTL_MS = 10 * 60_000
 const SPAN = 100
 /** Orders a slice of a pass's last step looks over. */
 const TIDY = 10_000
+/** How long an entry's id skipped over is looked for (real time): longer than any step's transaction. */
+const AWAIT_MS = 60_000
+/** Skipped ids looked for at most (the newest). */
+const AWAITED = 1_000
 
 interface OrderFacts {
   created_at: number
@@ -161,13 +165,17 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
   const rowsOf = async (where: RawBuilder<unknown>) => (await facts(where).execute(ex)).rows
   const factsOfShops = (agentIds: number[], from: number) =>
     rowsOf(sql`o.agent_id IN (${sql.join(agentIds)}) AND o.created_at >= ${from}`)
+  // the entries after `after` up to `upTo`, and those awaited below it
+  const entriesIn = (after: number, upTo: number, awaited: number[]) =>
+    awaited.length === 0
+      ? sql`(h.id > ${after} AND h.id <= ${upTo})`
+      : sql`(h.id > ${after} AND h.id <= ${upTo} OR h.id IN (${sql.join(awaited)}))`
   // the orders are named by the entries themselves: however many moved, the query's text stays one
-  const factsOfMoved = (after: number, upTo: number) =>
-    rowsOf(sql`o.order_id IN (SELECT h.order_id FROM order_history h WHERE h.id > ${after} AND h.id <= ${upTo})`)
+  const factsOfMoved = (entries: RawBuilder<unknown>) => rowsOf(sql`o.order_id IN (SELECT h.order_id FROM order_history h WHERE ${entries})`)
+  const movedIn = async (entries: RawBuilder<unknown>) =>
+    (await sql<{ id: number; order_id: number }>`SELECT h.id, h.order_id FROM order_history h WHERE ${entries}`.execute(ex)).rows
   const factsBetween = (after: number, to: number, from: number) =>
     rowsOf(sql`o.order_id > ${after} AND o.order_id <= ${to} AND o.created_at >= ${from}`)
-  const movedSince = async (after: number, upTo: number) =>
-    (await sql<{ order_id: number }>`SELECT DISTINCT order_id FROM order_history WHERE id > ${after} AND id <= ${upTo}`.execute(ex)).rows.map((r) => r.order_id)
   const lastEntry = async () => Number((await sql<{ last: number }>`SELECT COALESCE(MAX(id), 0) AS last FROM order_history`.execute(ex)).rows[0]?.last ?? 0)
   // one statement, so on PostgreSQL both come from one snapshot
   const marks = async () => {
@@ -192,6 +200,8 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
   /** the latest window start any shop's orders were let go for */
   let expiredTo = -Infinity
   let passes = 0
+  /** entries' ids skipped over, with when first missed: their transactions may commit yet */
+  const awaited = new Map<number, number>()
   /** a look at the new steps asked for and not begun: callers arriving meanwhile share it */
   let asked: Promise<void> | undefined
 
@@ -240,7 +250,9 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
     // nothing read yet: the pass's start marks where the steps begin
     if (seen < 0) return beginPass()
     const last = await lastEntry()
-    if (last === seen) return
+    const t = Date.now()
+    for (const [id, since] of awaited) if (t - since > AWAIT_MS || id > last) awaited.delete(id)
+    if (last === seen && awaited.size === 0) return
     if (last < seen) {
       // a history that went back is another history: everything is read again
       kept.clear()
@@ -249,18 +261,25 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
       earliest = Infinity
       changes++
       seen = -1
+      awaited.clear()
       await beginPass()
       return
     }
-    const rows = await factsOfMoved(seen, last)
-    const moved = await movedSince(seen, last)
+    const entries = entriesIn(seen, last, [...awaited.keys()].slice(-AWAITED))
+    const moved = await movedIn(entries)
+    const rows = await factsOfMoved(entries)
     const found = new Set<number>()
     for (const r of rows) {
       found.add(r.order_id)
       put(r)
     }
     // an order gone, with its history, leaves nothing to read
-    for (const id of moved) if (!found.has(id)) for (const shop of kept.values()) drop(shop, id)
+    for (const { order_id } of moved) if (!found.has(order_id)) for (const shop of kept.values()) drop(shop, order_id)
+    const there = new Set(moved.map((m) => m.id))
+    for (const id of there) awaited.delete(id)
+    // an id below the newest not there yet may belong to a transaction still open (on PostgreSQL entries
+    // commit in any order): it is looked for again a while
+    for (let id = seen + 1; id <= last; id++) if (!there.has(id)) awaited.set(id, t)
     seen = last
   }
 
