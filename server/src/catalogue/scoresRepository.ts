@@ -144,8 +144,8 @@ function queue() {
  * shop's figures are kept as counts and a sorted list of payout hours, so an order that takes a step (any
  * new history entry, from whichever process) or leaves the window as it moves on changes them by its own
  * part alone. The history is read whole in small slices in the background, from the first use (`start`)
- * and every ten minutes after, so no request waits for it; a shop asked for before the first pass is over
- * is read on its own. A list of shops costs a lookup per row however many orders they hold.
+ * and every ten minutes after, so the loop is never held long; only a request before the first pass is
+ * over waits for it. A list of shops costs a lookup per row however many orders they hold.
  *
  * Every read that changes what is kept runs one after another (a pass's slice, the new steps, a shop read
  * on its own), so what a later read found is never overwritten by an earlier one's rows.
@@ -163,8 +163,7 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
       CASE WHEN EXISTS (SELECT 1 FROM order_history h WHERE h.order_id = o.order_id AND h.step = 'refund') THEN 1 ELSE 0 END AS returned
     FROM orders o WHERE ${where}`
   const rowsOf = async (where: RawBuilder<unknown>) => (await facts(where).execute(ex)).rows
-  const factsOfShops = (agentIds: number[], from: number) =>
-    rowsOf(sql`o.agent_id IN (${sql.join(agentIds)}) AND o.created_at >= ${from}`)
+  const factsOfShop = (agentId: number, from: number) => rowsOf(sql`o.agent_id = ${agentId} AND o.created_at >= ${from}`)
   // the entries after `after` up to `upTo`, and those awaited below it
   const entriesIn = (after: number, upTo: number, awaited: number[]) =>
     awaited.length === 0
@@ -202,6 +201,11 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
   let passes = 0
   /** entries' ids skipped over, with when first missed: their transactions may commit yet */
   const awaited = new Map<number, number>()
+  /** callers waiting for the first pass to end */
+  const waiting: (() => void)[] = []
+  const passEnded = () => {
+    for (const w of waiting.splice(0)) w()
+  }
   /** a look at the new steps asked for and not begun: callers arriving meanwhile share it */
   let asked: Promise<void> | undefined
 
@@ -325,6 +329,7 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
     }
     pass = undefined
     passes++
+    passEnded()
     setTimeout(nextPass, passEveryMs).unref()
     return true
   }
@@ -334,11 +339,13 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
     if (stopped || pass !== p) return
     inTurn(() => slice(p)).then(
       (over) => {
-        if (!over) setImmediate(step, p).unref()
+        // kept referenced: on an idle loop an unref'd immediate waits for the loop's next wake-up
+        if (!over) setImmediate(step, p)
       },
       () => {
         // a busy or closed database: this pass ends, a later one reads again
         if (pass === p) pass = undefined
+        passEnded()
         if (!stopped) setTimeout(nextPass, passEveryMs).unref()
       },
     )
@@ -352,7 +359,7 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
     // the steps after these marks are read as they come; the orders up to them by the pass
     if (seen < 0) seen = m.entry
     const p: Pass = (pass = { no: passes + 1, after: 0, last: m.lastOrder, from: now() - SCORE_WINDOW_MS })
-    setImmediate(step, p).unref()
+    setImmediate(step, p)
   }
 
   function nextPass(): void {
@@ -387,9 +394,14 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
     return (shop.score ??= figures(shop, middle(shop.hours)))
   }
 
-  /** The new steps, and the shops of `agentIds` not covered for today's window read whole; then a lookup per shop. */
+  /**
+   * The new steps read, the first pass awaited (its slices leave the loop free meanwhile, as a start would
+   * have waited for it), and any shop of `agentIds` not covered for today's window (the clock went back, or
+   * the pass failed) read whole; then a lookup per shop.
+   */
   async function reader(agentIds: Iterable<number>): Promise<(agentId: number) => ShopScore> {
     await refresh()
+    if (covered === Infinity && pass && !stopped) await new Promise<void>((ok) => waiting.push(ok))
     const uncovered = () => {
       const from = now() - SCORE_WINDOW_MS
       return [...new Set(agentIds)].filter((id) => (kept.get(id)?.from ?? covered) > from)
@@ -400,8 +412,10 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
         const ids = uncovered()
         if (ids.length === 0) return
         const from = now() - SCORE_WINDOW_MS
-        for (const r of await factsOfShops(ids, from)) put(r)
-        for (const id of ids) shopOf(id).from = from
+        for (const id of ids) {
+          for (const r of await factsOfShop(id, from)) put(r)
+          shopOf(id).from = from
+        }
       })
     }
     return read
@@ -414,6 +428,7 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
     stop(): void {
       stopped = true
       pass = undefined
+      passEnded()
     },
     async score(agentId: number): Promise<ShopScore> {
       return (await reader([agentId]))(agentId)
