@@ -128,7 +128,7 @@ onEachEngine((engine) => {
     it.each([
       ['the count of ten minutes', (one: number) => ({ rows: UPLOADS_PER_WINDOW - 2, size: one }), '上传过于频繁，请稍后再试', true],
       ['the stored bytes', (one: number) => ({ rows: 1, size: UPLOAD_QUOTA_BYTES - Math.floor(2.5 * one) }), '图片存储空间已满', false],
-    ])('let exactly as many through as %s allows', async (_what, fill, refusal, exact) => {
+    ])('let as many through as %s allows, and never more', async (_what, fill, refusal, exact) => {
       const uid = (await call(s.app, 'userInfo', undefined, token)).body.data.uid as number
       const { size, rows } = fill((await multipart({ data: png })).payload.length)
       for (let i = 0; i < rows; i++) {
