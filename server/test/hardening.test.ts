@@ -316,14 +316,13 @@ describe('uploads', () => {
     const token = await login(s.app, DEMO.member)
     const kept = (await upload(s, token, png, 'image/png')).data
     const orphan = (await upload(s, token, png, 'image/png')).data
-    const db = new Database(s.dbPath)
-    db.prepare('UPDATE users SET userpic = ? WHERE telephone = ?').run(kept, DEMO.member)
-    db.close()
+    await s.store.db.updateTable('users').set({ userpic: kept }).where('telephone', '=', DEMO.member).execute()
     const seeded = readdirSync(s.uploadDir).filter((n) => n !== kept && n !== orphan)
     s.clock.t += UPLOAD_GRACE_MS + MINUTE
     const young = (await upload(s, token, png, 'image/png')).data
 
-    const ctx = makeContext(openDatabase(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: AMAP_KEY, now: () => s.clock.t })
+    // another process's sweep, on the server's engine
+    const ctx = makeContext(openDatabase(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: AMAP_KEY, now: () => s.clock.t, store: s.store })
     expect(await sweepUploads(ctx)).toEqual([orphan])
     ctx.db.close()
     expect(readdirSync(s.uploadDir).sort()).toEqual([...seeded, kept, young].sort())
