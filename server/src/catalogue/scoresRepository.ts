@@ -175,7 +175,9 @@ export function scoresRepo(ex: Executor, now: () => number, { passEveryMs = SCOR
     (await sql<{ id: number; order_id: number }>`SELECT h.id, h.order_id FROM order_history h WHERE ${entries}`.execute(ex)).rows
   const factsBetween = (after: number, to: number, from: number) =>
     rowsOf(sql`o.order_id > ${after} AND o.order_id <= ${to} AND o.created_at >= ${from}`)
-  const lastEntry = async () => Number((await sql<{ last: number }>`SELECT COALESCE(MAX(id), 0) AS last FROM order_history`.execute(ex)).rows[0]?.last ?? 0)
+  // asked by every request that shows a record: compiled once
+  const lastEntryQuery = sql<{ last: number }>`SELECT COALESCE(MAX(id), 0) AS last FROM order_history`.compile(ex)
+  const lastEntry = async () => Number((await ex.executeQuery(lastEntryQuery)).rows[0]?.last ?? 0)
   // one statement, so on PostgreSQL both come from one snapshot
   const marks = async () => {
     const r = (await sql<{ entry: number; last_order: number }>`SELECT (SELECT COALESCE(MAX(id), 0) FROM order_history) AS entry,
