@@ -14,7 +14,7 @@ import { listMemo } from '../src/storage/listMemo'
 import { migrate } from '../src/storage/migrate'
 import { seedSqlite } from '../src/storage/seed'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
-import { DEMO, login, startServer, tempDir } from './helpers'
+import { changeRows, DEMO, login, startServer, tempDir } from './helpers'
 
 let dir: string
 let db: Db
@@ -131,11 +131,7 @@ describe('a page of orders or a goods record sent as the text it was written to'
       expect((await pages())[0]).toEqual(reference)
       const shown = JSON.parse(first?.body ?? '').data.data as { order_goods: { order_goods_id: number }[] }[]
       const line = shown.flatMap((o) => o.order_goods)[0]?.order_goods_id
-      for (const s of [plain, checked]) {
-        const db = new Database(s.dbPath)
-        db.prepare("UPDATE order_goods SET goods_name = '换了名字' WHERE order_goods_id = ?").run(line)
-        db.close()
-      }
+      for (const s of [plain, checked]) await changeRows(s, sql`UPDATE order_goods SET goods_name = '换了名字' WHERE order_goods_id = ${line}`)
       const [after, afterReference] = await pages()
       expect(after?.body).toContain('换了名字')
       expect(after).toEqual(afterReference)
@@ -144,17 +140,13 @@ describe('a page of orders or a goods record sent as the text it was written to'
       expect(JSON.parse(record?.body ?? '').data.goods_id).toBe(1)
       expect(record).toEqual(recordReference)
       expect((await records())[0]).toEqual(recordReference)
-      for (const s of [plain, checked]) {
-        const db = new Database(s.dbPath)
-        db.prepare('UPDATE goods_option_values SET goods_price_cents = 123456 WHERE goods_id = 1').run()
-        db.close()
-      }
+      for (const s of [plain, checked]) await changeRows(s, sql`UPDATE goods_option_values SET goods_price_cents = 123456 WHERE goods_id = 1`)
       const [repriced, repricedReference] = await records()
       expect(repriced?.body).toContain('"1234.56"')
       expect(repriced).toEqual(repricedReference)
     } finally {
-      await plain.app.close()
-      await checked.app.close()
+      await plain.close()
+      await checked.close()
     }
   })
 })
