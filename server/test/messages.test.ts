@@ -6,8 +6,8 @@ import { storeContext } from '../src/http/context'
 import { deliverOrder } from '../src/orders/service'
 import { boundTo } from '../src/orders/bound'
 import { inTransaction } from '../src/storage/engine'
-import { call, changeRows, DEMO, freshSmsCode, login, operate, rows, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
-import { onEachEngine, serversOn, TEST_ENGINES } from './engines'
+import { call, changeRows, DEMO, freshSmsCode, login, operate, rows, uploadPicture, type Paged, type TestServer } from './helpers'
+import { onEachEngine, serversOn, startServerOn } from './engines'
 
 const HQ = '13900000004'
 
@@ -62,8 +62,7 @@ async function refuseMessages(s: TestServer): Promise<() => Promise<void>> {
   }
 }
 
-// the orders and the money tell on the SQLite handle until they move: these run on SQLite alone
-describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () => {
+onEachEngine((engine) => describe('told by orders and money', () => {
   let s: TestServer
   let member: string
   let shop: string
@@ -112,7 +111,7 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
   }
 
   beforeAll(async () => {
-    s = startServer({ demo: { ...DEMO, hq: HQ }, messageStream: { pollMs: 20, heartbeatMs: 1000, lifeMs: 60_000 } })
+    s = await startServerOn(engine, { demo: { ...DEMO, hq: HQ }, messageStream: { pollMs: 20, heartbeatMs: 1000, lifeMs: 60_000 } })
     ;[member, shop, hq] = await Promise.all([login(s.app, DEMO.member), login(s.app, DEMO.shop), login(s.app, HQ)])
     const a = await call(
       s.app,
@@ -234,7 +233,7 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
 
   describe('the automatic review', () => {
     it('tells the shop its good was approved as it was published', async () => {
-      const auto = startServer({ autoApprove: true })
+      const auto = await startServerOn(engine, { autoApprove: true })
       try {
         const token = await login(auto.app, DEMO.shop)
         const spec = [['二手', '黑色', '100.50'], ['二手', '白色', '101.50']].map(([quality, color, goods_price]) => ({ quality, color, goods_price }))
@@ -416,7 +415,7 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
       expect((await orderOf(shop, unconfirmed)).sender_confirmed_at).toBe('')
     })
   })
-})
+}))
 
 // the inbox itself, fed by a change of a domain on the query layer: an application decided by the operator
 onEachEngine((engine) => {
