@@ -244,42 +244,32 @@ export async function reachBound(
   // a short walk is the page read's own
   if (offset <= STRIDE || (await memo.page(key, offset)) || memo.state.bound(key, offset)) return
   // the requests for one deep page that come while one walks there wait for that walk
-  return memo.state.shared(`walk ${offset} ${key}`, () => walkTo(memo, key, keys, descending, offset, keyAt, columnOf))
-}
-
-async function walkTo(
-  memo: ListMemo,
-  key: string,
-  keys: readonly string[],
-  descending: boolean,
-  offset: number,
-  keyAt: (after: RawBuilder<unknown> | undefined, skip: number) => Promise<Record<string, unknown> | undefined>,
-  columnOf: (k: string) => string,
-): Promise<void> {
-  for (let tries = 0; tries < 3; tries++) {
-    if (await memo.bound(key, offset)) return
-    // the walk starts in a turn of its own, apart from what the request did before it (a count, say)
-    if (tries === 0) {
-      await pause()
+  return memo.state.shared(`walk ${offset} ${key}`, async () => {
+    for (let tries = 0; tries < 3; tries++) {
       if (await memo.bound(key, offset)) return
+      // the walk starts in a turn of its own, apart from what the request did before it (a count, say)
+      if (tries === 0) {
+        await pause()
+        if (await memo.bound(key, offset)) return
+      }
+      const at = await memo.version()
+      let pos = Math.floor((offset - 1) / STRIDE) * STRIDE
+      while (pos > 0 && !memo.state.bound(key, pos)) pos -= STRIDE
+      let bound = pos > 0 ? memo.state.bound(key, pos) : undefined
+      let past = false
+      // a slice walks `strides` strides of rows
+      const whole = await inSlices(1, Math.ceil((offset - pos) / STRIDE), 1, async (from, to) => {
+        if (past) return
+        const target = Math.min(offset, pos + (to - from + 1) * STRIDE)
+        const row = await keyAt(bound && afterBound(keys, descending, bound, columnOf), target - pos - 1)
+        // past the end of the list: the page is empty, as the page read finds
+        if (!row) past = true
+        else memo.setBound(key, target, (bound = keys.map((k) => row[k])))
+        pos = target
+      }, async () => (await memo.version()) === at)
+      if (whole || past) return
     }
-    const at = await memo.version()
-    let pos = Math.floor((offset - 1) / STRIDE) * STRIDE
-    while (pos > 0 && !memo.state.bound(key, pos)) pos -= STRIDE
-    let bound = pos > 0 ? memo.state.bound(key, pos) : undefined
-    let past = false
-    // a slice walks `strides` strides of rows
-    const whole = await inSlices(1, Math.ceil((offset - pos) / STRIDE), 1, async (from, to) => {
-      if (past) return
-      const target = Math.min(offset, pos + (to - from + 1) * STRIDE)
-      const row = await keyAt(bound && afterBound(keys, descending, bound, columnOf), target - pos - 1)
-      // past the end of the list: the page is empty, as the page read finds
-      if (!row) past = true
-      else memo.setBound(key, target, (bound = keys.map((k) => row[k])))
-      pos = target
-    }, async () => (await memo.version()) === at)
-    if (whole || past) return
-  }
+  })
 }
 
 /**
