@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo } from '../src/catalogue/repository'
 import { ordersRepo } from '../src/orders/repository'
 import { sqliteStore } from '../src/storage/engine'
-import { listMemo } from '../src/storage/listMemo'
+import { listMemo, reachBound } from '../src/storage/listMemo'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
 import { changeRows, DEMO, login, rows, startServer } from './helpers'
 
@@ -86,6 +86,38 @@ describe('a count in slices', () => {
       mem.prepare("UPDATE data_versions SET version = version + 1 WHERE name = 'goods'").run()
     })
     expect(await memo.countInSlices('k', 50_000, slow)).toBe(25_000)
+    mem.close()
+  })
+})
+
+describe('a long read under way', () => {
+  it('is shared by the requests for the same count or deep page that come meanwhile', async () => {
+    const mem = new Database(':memory:')
+    mem.exec("CREATE TABLE data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL DEFAULT 0); INSERT INTO data_versions (name) VALUES ('goods')")
+    const memo = listMemo(sqliteStore(mem).db, ['goods'])
+    let counted = 0
+    let reads = 0
+    const count = async () => {
+      counted++
+      await new Promise((ok) => setImmediate(ok))
+      return 5000
+    }
+    // the sort key of the row `skip` after the boundary: row i has the key i
+    const keyAt = async (after: unknown, skip: number) => {
+      reads++
+      return { n: skip }
+    }
+    const asked = Array.from({ length: 20 }, async () => {
+      expect(await memo.count('k', count)).toBe(5000)
+      await reachBound(memo, 'k', ['n'], false, 2000, keyAt)
+      return memo.bound('k', 2000)
+    })
+    const bounds = await Promise.all(asked)
+    expect(counted).toBe(1)
+    // one walk of 20 strides, in a few slices
+    expect(reads).toBeGreaterThan(0)
+    expect(reads).toBeLessThanOrEqual(20)
+    expect(new Set(bounds.map((b) => JSON.stringify(b))).size).toBe(1)
     mem.close()
   })
 })
