@@ -10,17 +10,9 @@ import { addAddress } from './orders'
 import { addToCart, newMember, pricedGoods } from './arrange'
 import { CATEGORIES, METRICS, runLighthouse, type LighthouseResult } from './lighthouse'
 import { closure, firstVisit, readManifest } from '../app/scripts/first-visit.mjs'
+import { CPU_SLOWDOWN, NETWORK, slowDown } from './throttling'
 
 const RUNS = Number(process.env.REKOVA_BENCH_RUNS) || 5
-const CPU_SLOWDOWN = 4
-// "Slow 4G" as the browser's developer tools apply it: 150 ms round trip and 1.6 Mbit/s down,
-// 750 kbit/s up, adjusted for packet-level throttling
-const NETWORK = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-  uploadThroughput: (750 * 1024 * 0.9) / 8,
-}
 const READY_TIMEOUT = 120_000
 
 interface Sample {
@@ -371,10 +363,7 @@ async function measure(browser: Browser, service: Service, route: BenchRoute, pa
 /** The slowed phone of every measure: no cache, the network and CPU above. */
 async function slowPhone(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp: CDPSession = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await slowDown(cdp)
   return cdp
 }
 
