@@ -114,6 +114,7 @@ async function traceOnce(dist: string | undefined, label: string, i: number): Pr
     const dir = join(ROOT, 'e2e', 'artifacts')
     await mkdir(dir, { recursive: true })
     await writeFile(join(dir, `home-trace-${label}-${i}.json`), JSON.stringify(events))
+    if (profile) await writeFile(join(dir, `home-profile-${label}-${i}.cpuprofile`), JSON.stringify(profile))
     return summarize(events, elements, label, profile)
   } finally {
     await browser.close()
