@@ -250,3 +250,12 @@ export function logSink(): { stream: Writable; text(): string } {
   })
   return { stream, text: () => log }
 }
+
+/** The one number a query answers as `n` (a count, a sum, an id) on the server's store; a missing row fails. */
+export async function figure(s: TestServer, query: RawBuilder<unknown>): Promise<number> {
+  const [row] = await rows(s, query as RawBuilder<{ n: unknown }>)
+  if (row === undefined) throw new Error('the query answered no row')
+  // PostgreSQL's 64-bit figures come back as numbers already (openPostgres); a text or bigint here is a fault
+  if (typeof row.n !== 'number') throw new Error(`the query answered ${typeof row.n} ${String(row.n)}, not a number`)
+  return row.n
+}
