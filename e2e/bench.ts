@@ -10,7 +10,7 @@ import { addAddress } from './orders'
 import { addToCart, newMember, pricedGoods } from './arrange'
 import { CATEGORIES, METRICS, runLighthouse, type LighthouseResult } from './lighthouse'
 import { closure, firstVisit, readManifest } from '../app/scripts/first-visit.mjs'
-import { CPU_SLOWDOWN, NETWORK, slowDown } from './throttling'
+import { CPU_SLOWDOWN, NETWORK, observePaints, slowDown } from './coldLoad'
 
 const RUNS = Number(process.env.REKOVA_BENCH_RUNS) || 5
 const READY_TIMEOUT = 120_000
@@ -292,27 +292,6 @@ const PRIVACY_ACCEPTED = { 'rekova:privacy_agreed': 'true', 'rekova:privacy_agre
 async function phoneOptions(service: Service, route: Pick<BenchRoute, 'arrange'>): Promise<PhoneOptions & { storage: Record<string, string> }> {
   const arranged = (await route.arrange?.(service)) ?? {}
   return { privacyAccepted: true, token: arranged.token, storage: arranged.storage ?? {} }
-}
-
-/** Paint and layout-shift timings, collected from the first byte on. */
-function observePaints(): void {
-  const w = window as unknown as { __lcp: number; __cls: number; __elements: Record<string, number> }
-  w.__lcp = 0
-  w.__cls = 0
-  w.__elements = {}
-  // the first paint of each named element
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-      const t = e.renderTime || e.loadTime
-      if (e.identifier && !(w.__elements[e.identifier]! <= t)) w.__elements[e.identifier] = t
-    }
-  }).observe({ type: 'element', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
-  }).observe({ type: 'layout-shift', buffered: true })
 }
 
 /** A phone as the route expects it: consent given, signed in and hand-offs left where it says. */

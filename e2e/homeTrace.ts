@@ -6,7 +6,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { CDPSession } from 'playwright-core'
 import { launchChromium, phoneContext, ROOT, startService } from './harness'
-import { slowDown } from './throttling'
+import { observePaints, slowDown } from './coldLoad'
 
 const CATEGORIES = [
   'devtools.timeline',
@@ -29,17 +29,6 @@ interface TraceEvent {
   pid: number
   tid: number
   args?: { data?: Record<string, unknown>; name?: string; fileName?: string; url?: string; [k: string]: unknown }
-}
-
-function observe(): void {
-  const w = window as unknown as { __elements: Record<string, number> }
-  w.__elements = {}
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-      const t = e.renderTime || e.loadTime
-      if (e.identifier && !(w.__elements[e.identifier]! <= t)) w.__elements[e.identifier] = t
-    }
-  }).observe({ type: 'element', buffered: true })
 }
 
 async function readStream(cdp: CDPSession, handle: string): Promise<string> {
@@ -88,7 +77,7 @@ async function traceOnce(dist: string | undefined, label: string, i: number): Pr
   const browser = await launchChromium()
   try {
     const context = await phoneContext(browser, service, { privacyAccepted: true })
-    await context.addInitScript(observe)
+    await context.addInitScript(observePaints)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await slowDown(cdp)
