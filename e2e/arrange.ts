@@ -1,7 +1,7 @@
 // Looks up and prepares what a journey starts from, straight through the service's API.
 import { gradientPng } from '../server/src/storage/seed/pictures'
 import type { Category, Combination, GoodsRecord, GoodsRow, Paged } from '@rekova/contract'
-import { api, apiCall, apiLogin, type Service } from './harness'
+import { api, apiCall, apiLogin, dataSettings, type Service } from './harness'
 
 export type { Category, Combination, GoodsRecord, GoodsRow }
 
@@ -125,7 +125,7 @@ export async function ops(service: Service, ...args: string[]): Promise<string> 
   const { ROOT } = await import('./harness')
   const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
   return new Promise((resolve, reject) => {
-    execFile(process.execPath, [tsxCli, join(ROOT, 'server', 'src', 'ops', 'main.ts'), ...args], { env: { ...process.env, REKOVA_DATA_DIR: service.dataDir } }, (err, stdout, stderr) =>
+    execFile(process.execPath, [tsxCli, join(ROOT, 'server', 'src', 'ops', 'main.ts'), ...args], { env: { ...process.env, ...dataSettings(service) } }, (err, stdout, stderr) =>
       err ? reject(new Error(`ops ${args.join(' ')} failed: ${stderr || err.message}`)) : resolve(stdout),
     )
   })

@@ -1,11 +1,13 @@
 // Starts the reference service and Debian's chromium for the journeys and the bench.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { createRequire } from 'node:module'
 import { fileURLToPath } from 'node:url'
+import { randomBytes } from 'node:crypto'
+import pg from 'pg'
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions } from 'playwright-core'
 import { findChromium } from '../scripts/chromium-path.mjs'
 import { DEMO_DEFAULTS } from '../scripts/demo-accounts.mjs'
@@ -35,6 +37,8 @@ export interface ServiceOptions {
 export interface Service {
   readonly url: string
   readonly dataDir: string
+  /** the PostgreSQL database it runs on (REKOVA_TEST_ENGINE=postgres); unset, the SQLite file in `dataDir` */
+  readonly databaseUrl?: string
   /** number of output lines so far; pass it to `smsCodeFor` to skip codes sent before */
   mark(): number
   /** the code of the first SMS line for `tel` at or after line `since` (waits for it) */
@@ -67,16 +71,59 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/** Starts `server/src/main.ts` on a free loopback port with a fresh data folder. */
+/**
+ * REKOVA_TEST_ENGINE=postgres runs every journey's service on PostgreSQL: under scripts/postgres.mjs,
+ * which names its throwaway cluster; unset or sqlite, on the SQLite file of the data folder.
+ */
+function testCluster(): string | undefined {
+  const engine = process.env.REKOVA_TEST_ENGINE
+  if (engine === undefined || engine === '' || engine === 'sqlite') return undefined
+  if (engine !== 'postgres') throw new Error(`REKOVA_TEST_ENGINE must be sqlite or postgres, not "${engine}"`)
+  const cluster = process.env.REKOVA_TEST_DATABASE_URL
+  if (!cluster) throw new Error('REKOVA_TEST_ENGINE=postgres needs a test cluster: run under node scripts/postgres.mjs')
+  return cluster
+}
+
+let toldEngine = false
+
+async function onCluster(cluster: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: cluster })
+  await client.connect()
+  try {
+    await client.query(statement)
+  } finally {
+    await client.end()
+  }
+}
+
+/** An empty database of the cluster, as a deployment makes it (C collation): the service migrates and seeds it. */
+async function newDatabase(cluster: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = 'rekova_e2e_' + randomBytes(6).toString('hex')
+  await onCluster(cluster, `CREATE DATABASE "${name}" LOCALE 'C' TEMPLATE template0`)
+  const url = new URL(cluster)
+  url.pathname = '/' + name
+  return { url: url.toString(), drop: () => onCluster(cluster, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`) }
+}
+
+/** The settings that point the operator command (or another process) at a service's data. */
+export function dataSettings(service: Pick<Service, 'dataDir' | 'databaseUrl'>): Record<string, string> {
+  return { REKOVA_DATA_DIR: service.dataDir, ...(service.databaseUrl ? { REKOVA_DATABASE_URL: service.databaseUrl } : {}) }
+}
+
+/** Starts `server/src/main.ts` on a free loopback port with a fresh data folder (and database). */
 export async function startService(options: ServiceOptions = {}): Promise<Service> {
   const dataDir = await mkdtemp(join(tmpdir(), 'rekova-e2e-'))
+  const cluster = testCluster()
+  const database = cluster ? await newDatabase(cluster) : undefined
+  if (database && !toldEngine) console.log('services on PostgreSQL, a new database each (REKOVA_TEST_ENGINE=postgres)')
+  toldEngine = true
   const port = await freePort()
   const tsxCli = createRequire(import.meta.url).resolve('tsx/cli')
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     PORT: String(port),
     HOST,
-    REKOVA_DATA_DIR: dataDir,
+    ...dataSettings({ dataDir, databaseUrl: database?.url }),
     REKOVA_APP_DIST: options.appDist ?? join(ROOT, 'app', 'dist'),
     REKOVA_DEMO: '1',
     // every journey comes from loopback; the per-address caps are the service tests' business
@@ -160,6 +207,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
     await exitedPromise
     clearTimeout(hard)
     await rm(dataDir, { recursive: true, force: true })
+    await database?.drop()
   }
 
   let url: string
@@ -173,6 +221,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Servic
   return {
     url: url.replace(/\/$/, ''),
     dataDir,
+    databaseUrl: database?.url,
     mark: () => lines.length,
     smsCodeFor: (tel, since = 0, timeoutMs = 10_000) =>
       waitForLine(
@@ -279,14 +328,4 @@ export async function apiLogin(service: Pick<Service, 'url'>, telephone: string,
   const reply = await apiCall(service, 'login', { login_type: 1, telephone, password })
   if (String(reply.code) !== '0' || typeof reply.data !== 'string') throw new Error(`login of ${telephone} refused: ${JSON.stringify(reply)}`)
   return reply.data
-}
-
-/** Runs the operator command (`npm run ops -w server -- …`) on the service's database; answers its output. */
-export function ops(service: Pick<Service, 'dataDir'>, ...args: string[]): { status: number; out: string; err: string } {
-  const r = spawnSync('npm', ['run', '--silent', 'ops', '-w', 'server', '--', ...args], {
-    cwd: ROOT,
-    env: { ...process.env, REKOVA_DATA_DIR: service.dataDir },
-    encoding: 'utf8',
-  })
-  return { status: r.status ?? 1, out: r.stdout, err: r.stderr }
 }

@@ -49,7 +49,7 @@ ${
     ? '  Shop and agent applications and shop goods are approved automatically (REKOVA_AUTO_APPROVE=1);\n  start with REKOVA_AUTO_APPROVE=0 to review them by hand.'
     : `  Shop and agent applications and shop goods wait for review (REKOVA_AUTO_APPROVE=${env.REKOVA_AUTO_APPROVE}):\n  review them with "npm run ops -w server -- help".`
 }
-  Data is kept in ${env.REKOVA_DATA_DIR || join(root, 'data')}; a second start keeps it.
+  Data is kept in ${env.REKOVA_DATABASE_URL ? `the PostgreSQL database of REKOVA_DATABASE_URL (pictures and the shops' records in ${env.REKOVA_DATA_DIR || join(root, 'data')})` : env.REKOVA_DATA_DIR || join(root, 'data')}; a second start keeps it.
 `)
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -55,6 +55,7 @@ const ON_EACH_ENGINE = [
   'test/compare.test.ts',
   'test/keptViews.test.ts',
   'test/orderRaces.test.ts',
+  'test/processes.test.ts',
 ]
 // on once every domain is on the query layer: then the whole suite runs again with every server on
 // PostgreSQL (REKOVA_TEST_ENGINE), each file saying which engine its servers used

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { applyAsShop, newMember, newNumber, pngFile } from '../arrange'
-import { api, ops, POSITION, type Service } from '../harness'
+import { applyAsShop, newMember, newNumber, ops, pngFile } from '../arrange'
+import { api, POSITION } from '../harness'
 import { onScreen, seeText, shown, until, useJourneys, WAIT, yuan } from '../journey'
 import { addAddress, orderInfo } from '../orders'
 import { apiReply, cards, searchBox } from '../screens'
@@ -21,12 +21,6 @@ async function pickPicture(page: Page, tap: () => Promise<void>, seed: number): 
 
 const field = (page: Page, placeholder: string) => shown(page.getByPlaceholder(placeholder, { exact: true })).first()
 
-function reviewed(service: Service, ...args: string[]): string {
-  const r = ops(service, ...args)
-  expect(r.status, r.err).toBe(0)
-  return r.out
-}
-
 async function agentOf(token: string): Promise<{ agent_id: number; ar_id: number; nickname: string }> {
   const info = await api<{ agent: { agent_id: number; ar_id: number; nickname: string } | '' }>(j.service, 'GET', '/user/info', {}, token)
   if (!info.data.agent) throw new Error('no agent record')
@@ -37,7 +31,7 @@ async function agentOf(token: string): Promise<{ agent_id: number; ar_id: number
 async function certifiedShop(): Promise<{ tel: string; token: string; nickname: string }> {
   const shop = await applyAsShop(j.service, POSITION, `测试店${tag()}`)
   const list = await api<{ id: number }[]>(j.service, 'GET', '/agent/applylist', {}, shop.token)
-  reviewed(j.service, 'applications', 'approve', String(list.data[0]?.id))
+  await ops(j.service, 'applications', 'approve', String(list.data[0]?.id))
   return shop
 }
 
@@ -88,13 +82,13 @@ describe('shop certification and review', () => {
     expect(Number(body.latitude)).toBeCloseTo(POSITION.latitude, 3)
     expect((body.shop_images as string[]).every((n) => /^[0-9a-f]{32}\.png$/.test(n))).toBe(true)
 
-    const waiting = reviewed(j.service, 'applications', 'list')
+    const waiting = await ops(j.service, 'applications', 'list')
     const id = new RegExp(`#(\\d+) 店铺 ${name}`).exec(waiting)?.[1]
     expect(id, waiting).toBeDefined()
-    reviewed(j.service, 'applications', 'approve', id!)
+    await ops(j.service, 'applications', 'approve', id!)
     const shop = await agentOf(member.token)
     expect(shop.ar_id).toBe(3)
-    reviewed(j.service, 'deposit', 'pay', String(shop.agent_id), '800')
+    await ops(j.service, 'deposit', 'pay', String(shop.agent_id), '800')
 
     await openHome(page)
     await shown(page.locator('[data-test="shop-card"]')).filter({ hasText: name }).first().waitFor({ timeout: WAIT })
@@ -109,12 +103,12 @@ describe('shop certification and review', () => {
   })
 
   it('approves an application at once while the automatic review is on', async () => {
-    reviewed(j.service, 'auto-approve', 'on')
+    await ops(j.service, 'auto-approve', 'on')
     try {
       const shop = await applyAsShop(j.service, POSITION, `自动店${tag()}`)
       expect(await agentOf(shop.token)).toMatchObject({ ar_id: 3, nickname: shop.nickname })
     } finally {
-      reviewed(j.service, 'auto-approve', 'off')
+      await ops(j.service, 'auto-approve', 'off')
     }
   })
 })
@@ -232,10 +226,10 @@ describe('publishing and shelving goods', () => {
     await onScreen(page, '提交成功')
     await seeText(page, '商品提交成功')
 
-    const waiting = reviewed(j.service, 'goods', 'list')
+    const waiting = await ops(j.service, 'goods', 'list')
     const goodsId = new RegExp(`#(\\d+) ${goodsName}`).exec(waiting)?.[1]
     expect(goodsId, waiting).toBeDefined()
-    reviewed(j.service, 'goods', 'approve', goodsId!)
+    await ops(j.service, 'goods', 'approve', goodsId!)
 
     const buyer = await newMember(j.service)
     const { page: member } = await j.phone({ privacyAccepted: true, token: buyer.token })
@@ -295,7 +289,7 @@ describe('publishing and shelving goods', () => {
     await until(() => waitingEdit.locator('[data-test="review-state"]').innerText(), (t) => t === '审核中', 'the edit under review')
     expect(await waitingEdit.locator('[data-test="review-on-sale"]').innerText()).toBe('在售版本：￥105.00')
 
-    reviewed(j.service, 'goods', 'approve', goodsId!)
+    await ops(j.service, 'goods', 'approve', goodsId!)
     expect(await priceOf(['9新', '白色'])).toBe(105)
     expect(await priceOf(['二手', '黑色'])).toBe(100)
     await shown(page.getByRole('tab', { name: '审核中' })).click()

@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { mkdirSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
 import { makeContext, type ServerOptions } from './http/context'
-import { openDatabase, type Db } from './storage/connection'
+import { openDatabase, START_WAIT_MS, withLockWait, type Db } from './storage/connection'
 import { inTransaction, postgresStore, sqliteStore } from './storage/engine'
 import { advanceIdentities, migratePostgres } from './storage/postgres/migrate'
 import { openPostgres } from './storage/postgres/pool'
@@ -108,9 +108,10 @@ async function seedStorage(db: Db, options: Pick<ServerOptions, 'demo' | 'now'>,
   const now = options.now ?? Date.now
   if (options.demo) await seedSqlite(db, uploadDir, options.demo, now())
   // so the first comparison finds every good keyed, and the first search every good in pieces
-  // each batch its own short transaction: a process starting meanwhile fills the same keys, or finds them filled
+  // each batch its own short transaction: a process starting meanwhile fills the same keys, or finds them filled,
+  // waiting for the other's batch as long as for its seed (the request's short wait failed starts on a busy machine)
   // (the handle's own Kysely, left open: ending it would close the handle)
-  await fillCatalogueKeys(sqliteStore(db).db, 'sqlite')
+  await withLockWait(db, START_WAIT_MS, () => fillCatalogueKeys(sqliteStore(db).db, 'sqlite'))
 }
 
 // held while a process seeds: another starting at once waits, then finds the seed done

@@ -7,6 +7,7 @@ import { buildServer, prepareDatabases, type ServerOptions } from './app'
 import { parseTrustProxy } from './http/security'
 import { sealKeys } from './sealing/keys'
 import { databaseSetting } from './storage/engine'
+import { reachPostgres } from './storage/postgres/pool'
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 const env = (name: string, fallback: string) => {
@@ -38,8 +39,6 @@ let settings
 try {
   const database = databaseSetting(process.env)
   const databaseUrl = database.engine === 'postgres' ? database.url : undefined
-  // not every domain's queries are on PostgreSQL yet: refuse rather than quietly keep half the data in SQLite
-  if (databaseUrl !== undefined) throw new Error('REKOVA_DATABASE_URL is set, but this version runs on SQLite only: leave it unset (data in REKOVA_DATA_DIR)')
   settings = {
     databaseUrl,
     keys: sealKeys(process.env, demo),
@@ -133,6 +132,9 @@ async function supervise(count: number): Promise<void> {
   }
   for (let i = 0; i < count; i++) cluster.fork()
 }
+
+// the primary (or the one process) tells a database it cannot use before anything starts
+if (!cluster.isWorker && settings.databaseUrl !== undefined) await reachPostgres(settings.databaseUrl).catch(failed)
 
 if (cluster.isWorker) await serve(true)
 else if (settings.workers !== undefined) await supervise(settings.workers)

@@ -99,6 +99,26 @@ onEachEngine((engine) => {
       expect(rows(await cart())[0]!.goods_quantity).toBe(9000)
     })
 
+    it('moves a row to a choice that parallel adds make, or refuses the move: one row of it either way', async () => {
+      const choices = priced(phone)
+      // a round of its own combinations each time: the race is lost now and then, not every time
+      for (let round = 0; round < 8; round++) {
+        const [from, to] = [choices[2 * round]!, choices[2 * round + 1]!]
+        const moved = (await call(s.app, 'shopcartAdd', addBody(phone, from, 1), member)).body.data.shopcart_id
+        const [edit, ...adds] = await Promise.all([
+          call(s.app, 'shopcartAdd', addBody(phone, to, 5, { shopcart_id: moved }), member),
+          ...Array.from({ length: 2 }, () => call(s.app, 'shopcartAdd', addBody(phone, to, 1), member)),
+        ])
+        expect(adds.map((r) => r.body.code)).toEqual([0, 0])
+        expect(['', '回收车中已有该规格']).toContain(edit.body.code === 0 ? '' : edit.body.msg)
+        const mine = rows(await cart())
+        const at = (c: Combination) => mine.filter((r) => r.goods_option_value_id === c.goods_option_value_id)
+        // the move came first and the adds summed onto it, or the adds made the row and the move was refused
+        expect(at(to).map((r) => r.goods_quantity)).toEqual([edit.body.code === 0 ? 5 + 2 : 2])
+        expect(at(from).map((r) => r.shopcart_id)).toEqual(edit.body.code === 0 ? [] : [moved])
+      }
+    })
+
     it('keeps different combinations of one good apart', async () => {
       const [a, b] = priced(phone)
       await call(s.app, 'shopcartAdd', addBody(phone, a, 1), member)
@@ -217,8 +237,7 @@ onEachEngine((engine) => {
     })
   })
 
-  // order placement takes its cart rows on the SQLite handle until the orders move to the query layer
-  describe.skipIf(engine !== 'sqlite')('placing an order of cart rows', () => {
+  describe('placing an order of cart rows', () => {
     it('takes the placed rows out of the cart, and only those of the placer', async () => {
       const [a, b] = priced(phone)
       await call(s.app, 'shopcartAdd', addBody(phone, a, 1), member)

@@ -1,6 +1,7 @@
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { GoodsRow } from '@rekova/contract'
-import { onEachEngine, startServerOn, type EngineServer } from './engines'
+import { onEachEngine, serversOn, startServerOn, type EngineServer } from './engines'
 import { call, DEMO, login } from './helpers'
 
 let s: EngineServer
@@ -161,6 +162,62 @@ onEachEngine((engine) => {
       const r = await call(s.app, 'goodsList', q)
       expect(r.status).toBeLessThan(500)
       expect(r.body.code).not.toBe(0)
+    })
+  })
+
+  describe('deep goods pages', () => {
+    const start = serversOn(engine)
+    const COLUMNS = ['sort', 'goods_price_cents', 'sales', 'created_at']
+
+    /** The shelf with three more copies of each good on it, their keys spread so that many tie. */
+    async function grown() {
+      const g = await start()
+      for (const k of [1, 2, 3]) {
+        await sql`INSERT INTO goods (goods_name, keyword, goods_thumb, goods_price_cents, agent_goods_price_cents, agent_id, cat_id, brand_id,
+            sales, sort, status, is_on, created_at, updated_at)
+          SELECT goods_name, keyword, goods_thumb, goods_price_cents + ${k * 100}, agent_goods_price_cents, agent_id, cat_id, brand_id,
+            (sales + ${k}) % 5, (sort * 3 + ${k}) % 40, status, is_on, created_at + ${k}, updated_at
+          FROM goods WHERE goods_id <= (SELECT MAX(goods_id) FROM goods) AND status = 3 AND is_on = 1`.execute(g.store.db)
+      }
+      return g
+    }
+
+    /** The ids of the list as one plain statement gives them, every row read and sorted. */
+    async function reference(g: EngineServer, categories: number[], order: number, desc: boolean): Promise<number[]> {
+      const dir = sql.raw(desc ? 'DESC' : 'ASC')
+      const column = sql.raw(COLUMNS[order] as string)
+      const inCategories = categories.length ? sql`AND cat_id IN (${sql.join(categories)})` : sql``
+      const rows = await sql<{ goods_id: number }>`SELECT goods_id FROM goods WHERE status = 3 AND is_on = 1 ${inCategories}
+        ORDER BY ${column} ${dir}, goods_id ${dir}`.execute(g.store.db)
+      return rows.rows.map((r) => Number(r.goods_id))
+    }
+
+    it.each([
+      ['the shelf', '', []],
+      ['a category with sub-categories', 1, [1, 7, 8]],
+      ['a category without', 7, [7]],
+    ] as const)('of %s are those of the plain statement in every order, past a walk and past the end', async (_what, cat, categories) => {
+      const g = await grown()
+      for (const [order, desc] of [[0, false], [1, true], [2, false], [3, true], [0, true]] as const) {
+        const all = await reference(g, [...categories], order, desc)
+        expect(all.length).toBeGreaterThan(130)
+        for (const page of [14, 13, 1, Math.ceil(all.length / 10), Math.ceil(all.length / 10) + 1]) {
+          const r = await call(g.app, 'goodsList', { channel: 2, cat_id: cat, order_by: order, desc_asc: desc ? 'desc' : 'asc', page })
+          expect({ ids: r.body.data.data.map((x) => x.goods_id), total: r.body.data.total }).toEqual({ ids: all.slice((page - 1) * 10, page * 10), total: all.length })
+        }
+      }
+    })
+
+    it('follow a change of the catalogue, though the page was sent before', async () => {
+      const g = await grown()
+      const page = async () => (await call(g.app, 'goodsList', { channel: 2, cat_id: 1, page: 14 })).body.data
+      const before = await page()
+      expect(await page()).toEqual(before)
+      const gone = before.data[0]?.goods_id as number
+      await sql`UPDATE goods SET is_on = 0 WHERE goods_id = ${gone}`.execute(g.store.db)
+      const after = await page()
+      expect(after.total).toBe(before.total - 1)
+      expect(after.data.map((x) => x.goods_id)).toEqual([...before.data.slice(1).map((x) => x.goods_id), (await reference(g, [1, 7, 8], 0, false))[139]])
     })
   })
 

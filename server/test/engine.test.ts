@@ -93,4 +93,9 @@ describe('the database setting', () => {
   it('refuses another kind of address without repeating it', () => {
     expect(() => databaseSetting({ REKOVA_DATABASE_URL: 'mysql://u:secret@db/x' })).toThrow(/^REKOVA_DATABASE_URL must be a postgres:\/\/ or postgresql:\/\/ address$/)
   })
+
+  it.each(['postgres://u:secret@db:port/x', 'postgres://u:secret@[::1/x'])('refuses the broken address %s without repeating it', (url) => {
+    expect(() => databaseSetting({ REKOVA_DATABASE_URL: url })).toThrow(/^REKOVA_DATABASE_URL is not a well-formed address: postgres:\/\/USER:PASSWORD@HOST:PORT\/DATABASE/)
+    expect(() => databaseSetting({ REKOVA_DATABASE_URL: url })).not.toThrow(/secret/)
+  })
 })

@@ -91,11 +91,8 @@ async function signIn(service: Service, telephone: string): Promise<string> {
   return r.body.data as string
 }
 
-// the service refuses REKOVA_DATABASE_URL until every domain is on the query layer
-const SERVED_ON_POSTGRES = false
-
 onEachEngine((engine) => {
-  describe.skipIf(engine === 'postgres' && !SERVED_ON_POSTGRES)('two service processes on one database', () => {
+  describe('two service processes on one database', () => {
     let dir: string
     let a: Service
     let b: Service
@@ -218,6 +215,41 @@ function descendants(pid: number): number[] {
   const children = (spawnSync('pgrep', ['-P', String(pid)]).stdout.toString().match(/\d+/g) ?? []).map(Number)
   return children.flatMap((c) => [c, ...descendants(c)])
 }
+
+/** A start that must fail: its exit code and everything it wrote. */
+function failedStart(dir: string, settings: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, [TSX, 'server/src/main.ts'], {
+      cwd: ROOT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', REKOVA_DATA_DIR: dir, REKOVA_DEMO: '1', REKOVA_LOG_LEVEL: 'info', ...settings },
+    })
+    let output = ''
+    for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.on('exit', (code) => done({ code, output }))
+  })
+}
+
+describe('a REKOVA_DATABASE_URL the service cannot use', () => {
+  it.each([
+    ['a broken address', 'postgres://rekova:pw-n0t-t0-be-seen@127.0.0.1:port/rekova', /^Rekova failed to start: REKOVA_DATABASE_URL is not a well-formed address/m],
+    // nothing listens on port 1 of loopback
+    ['a database nobody answers at', 'postgres://rekova:pw-n0t-t0-be-seen@127.0.0.1:1/rekova', /^Rekova failed to start: cannot connect to the PostgreSQL database: connect ECONNREFUSED/m],
+  ])('ends the start at once on %s, saying why without the password', async (_case, url, reason) => {
+    const own = tempDir()
+    try {
+      for (const workers of ['', '2']) {
+        const { code, output } = await failedStart(own, { REKOVA_DATABASE_URL: url, REKOVA_WORKERS: workers })
+        expect(code).toBe(1)
+        expect(output).toMatch(reason)
+        expect(output).not.toMatch(/pw-n0t-t0-be-seen/)
+        expect(output).not.toMatch(/listening/)
+      }
+    } finally {
+      rmSync(own, { recursive: true, force: true })
+    }
+  }, 60_000)
+})
 
 describe('REKOVA_WORKERS', () => {
   it('serves from that many processes on one port and stops them all', async () => {

@@ -1,13 +1,18 @@
 import type { EndpointKey } from '@rekova/contract'
 import Database from 'better-sqlite3'
 import { existsSync, mkdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { spawn } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeContext } from '../src/http/context'
 import { openDatabase } from '../src/storage/connection'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { INCOMING_DIR, sweepRound, UPLOAD_GRACE_MS, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { AMAP_KEY, apiPath, DEMO, login, startServer, tempDir, uploadBytes, type TestServer } from './helpers'
+import { AMAP_KEY, apiPath, DEMO, login, rows, startServer, tempDir, uploadBytes, type TestServer } from './helpers'
+
+const require = createRequire(import.meta.url)
 
 let pair: TestServer[] = []
 const clock = { t: Date.UTC(2025, 5, 10, 4, 0, 0) }
@@ -99,6 +104,35 @@ describe('uploads with several instances on one database and folder', () => {
 })
 
 describe('transactions with another process on the same file', () => {
+  it('let a start wait for the lock another process holds while it fills the catalogue keys, as for the seed', async () => {
+    const dir = tempDir()
+    // about the file: on SQLite whichever engine the run's servers use
+    const first = startServer({}, dir, 'sqlite')
+    await first.app.ready()
+    // the server alone: its test close would take the folder with it
+    await first.app.close()
+    const path = join(dir, 'rekova.db')
+    const handle = openDatabase(path)
+    handle.exec('UPDATE goods SET model_key = NULL')
+    handle.close()
+    // another process, so that its hold outlasts a request's short wait whatever this one's event loop does
+    const holder = spawn(process.execPath, ['-e', `
+      const db = new (require('better-sqlite3'))(${JSON.stringify(path)})
+      db.exec('BEGIN IMMEDIATE'); console.log('held')
+      setTimeout(() => { db.exec('COMMIT'); db.close() }, 1500)`], { cwd: dirname(require.resolve('better-sqlite3')), stdio: ['ignore', 'pipe', 'inherit'] })
+    await new Promise<void>((held) => holder.stdout!.once('data', () => held()))
+    // no demo: nothing to seed, so the keys are the first write of the start
+    const again = startServer({ demo: undefined }, dir, 'sqlite')
+    try {
+      await again.app.ready()
+      expect(await rows(again, sql`SELECT COUNT(*) AS n FROM goods WHERE model_key IS NULL`)).toEqual([{ n: 0 }])
+    } finally {
+      await again.close()
+      holder.kill()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+
   it('hold the write lock from their first read, so no other writer slips in between read and write', () => {
     const dir = tempDir()
     const path = join(dir, 'shared.db')

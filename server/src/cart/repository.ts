@@ -1,5 +1,6 @@
 import { sql } from 'kysely'
 import { forUpdate, type Engine, type Executor } from '../storage/engine'
+import { lockKey } from '../storage/keyLocks'
 import type { Row } from '../storage/tables.generated'
 
 export type CartEntity = Row<'cart_items'>
@@ -38,9 +39,13 @@ export function cartRepo(ex: Executor, engine: Engine) {
   return {
     own: async (uid: number, id: number, o: Locking = {}) =>
       (await sql<CartEntity>`SELECT * FROM cart_items WHERE shopcart_id = ${id} AND uid = ${uid}${locked(o)}`.execute(ex)).rows[0],
-    sameChoice: async (uid: number, goodsId: number, optionId: number | null, o: Locking = {}) =>
-      (await sql<CartEntity>`SELECT * FROM cart_items
-        WHERE uid = ${uid} AND goods_id = ${goodsId} AND COALESCE(option_id, -1) = COALESCE(${optionId}, -1)${locked(o)}`.execute(ex)).rows[0],
+    async sameChoice(uid: number, goodsId: number, optionId: number | null, o: Locking = {}): Promise<CartEntity | undefined> {
+      // the row may not exist yet: the choice's name is locked too, so an add or a move to it that is under
+      // way is waited for, where the row lock alone would miss it and the write then break the unique key
+      if (o.lock) await lockKey(ex, engine, `cart:${uid}:${goodsId}:${optionId ?? -1}`)
+      return (await sql<CartEntity>`SELECT * FROM cart_items
+        WHERE uid = ${uid} AND goods_id = ${goodsId} AND COALESCE(option_id, -1) = COALESCE(${optionId}, -1)${locked(o)}`.execute(ex)).rows[0]
+    },
     /** The new row's id; none when the user's cart holds this good and combination already (added meanwhile). */
     async insert(uid: number, w: CartWrite, now: number): Promise<number | undefined> {
       const r = await sql<{ shopcart_id: number }>`INSERT INTO cart_items

@@ -170,8 +170,9 @@ export function catalogueRepo(ex: Executor, engine: Engine = 'sqlite') {
       // than a sub-query); one without sub-categories has its goods in one index, in their order
       const subCategories = f.catId === undefined ? [] : (await rows(sql<{ id: number }>`SELECT id FROM goods_categories WHERE pid = ${f.catId} ORDER BY id`)).map((c) => c.id)
       const leaf = f.catId !== undefined && !subCategories.length
-      if (f.catId !== undefined) {
-        where.push(leaf ? sql`g.cat_id = ${f.catId}` : sql`g.cat_id IN (${sql.join([f.catId, ...subCategories])})`)
+      const ofCategory = f.catId === undefined ? undefined : leaf ? sql`g.cat_id = ${f.catId}` : sql`g.cat_id IN (${sql.join([f.catId, ...subCategories])})`
+      if (ofCategory) {
+        where.push(ofCategory)
         named.push('cat', f.catId, subCategories)
       }
       if (f.brandId !== undefined) {
@@ -271,11 +272,22 @@ export function catalogueRepo(ex: Executor, engine: Engine = 'sqlite') {
       const walked = offset > 0 && offset < before && indexOf(before) !== undefined
       if (walked) {
         const parts = partsOf(before)
-        const select = goodsSelect(indexOf(before))
-        await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, async (after, skip) =>
-          // the page's own statement: its plan walks the list's index (a narrower one would sort instead)
-          first(sql<Record<string, unknown>>`${select} ${withAfter(parts, after)} ${orderBy} LIMIT 1 OFFSET ${skip}`),
-        (k) => `g.${k}`)
+        const index = indexOf(before)
+        const dir = descending ? 'DESC' : 'ASC'
+        const keyColumns = sql.raw(`g.${column}, g.goods_id`)
+        // the sort key alone, from the list's own index, named: the goods' rows are not read (a search's words,
+        // checked against the brand's name, need the page's own statement)
+        const keyOf = (after: RawBuilder<unknown> | undefined, skip: number): RawBuilder<Record<string, unknown>> => {
+          if (f.words.length || !index) return sql`${goodsSelect(index)} ${withAfter(parts, after)} ${orderBy} LIMIT 1 OFFSET ${skip}`
+          if (!categoryShelf || leaf) return sql`SELECT ${keyColumns} FROM goods g${indexed(engine, index)} ${withAfter(parts, after)} ${orderBy} LIMIT 1 OFFSET ${skip}`
+          // with sub-categories, each category's own index in the list's order, merged: along the shelf's index
+          // every good's row would be read to tell its category
+          const others = parts.filter((p) => p !== ofCategory)
+          const arms = [f.catId as number, ...subCategories].map((c) =>
+            sql`SELECT ${keyColumns} FROM goods g${indexed(engine, categoryIndexes[order])} ${withAfter([sql`g.cat_id = ${c}`, ...others], after)}`)
+          return sql`${sql.join(arms, sql` UNION ALL `)} ${sql.raw(`ORDER BY ${column} ${dir}, goods_id ${dir}`)} LIMIT 1 OFFSET ${skip}`
+        }
+        await reachBound(memo, pageKey, [column, 'goods_id'], descending, offset, async (after, skip) => first(keyOf(after, skip)), (k) => `g.${k}`)
       }
       // read at once from here: the count and the page are of the same data, whatever changed during the slices
       const total = walked ? await memo.count(listKey, counted) : before

@@ -33,34 +33,37 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     return ok(page(out, total, paging.page, paging.perPage))
   })
 
-  route(app, 'goodsList', async (request) => {
+  route(app, 'goodsList', async (request, reply) => {
     const q = request.query
     const paging = pageArgs(q, GOODS_PER_PAGE)
     const agentId = optInt(q.agent_id)
     // only a shop's owner sees its goods under review, refused or off the shelf
     const owner = agentId !== undefined && (await ownsAgent(request, agentId))
-    const { rows, total } = await catalogue.listGoods(
-      {
-        catId: optInt(q.cat_id) || undefined,
-        brandId: optInt(q.brand_id) || undefined,
-        agentId,
-        status: owner ? optInt(q.status) : 3,
-        isOn: owner ? optInt(q.is_on) : 1,
-        review: owner && optInt(q.review) === 1,
-        words: (q.keyWord ?? '').split(/\s+/).filter(Boolean).slice(0, 5),
-      },
-      (optInt(q.order_by) ?? 0) as GoodsOrder,
-      (q.desc_asc ?? '').toLowerCase() === 'desc',
-      paging.perPage,
-      paging.offset,
-    )
-    // customers see the approved version; the owner also sees the edit waiting beside it
-    const edits = owner ? await ctx.shopGoods.edits(rows.map((g) => g.goods_id)) : new Map()
-    const out = rows.map((g) => {
-      const e = edits.get(g.goods_id)
-      return e ? { ...goodsListRow(g), pending: goodsEditView(e) } : goodsListRow(g)
-    })
-    return ok(page(out, total, paging.page, paging.perPage))
+    const filter = {
+      catId: optInt(q.cat_id) || undefined,
+      brandId: optInt(q.brand_id) || undefined,
+      agentId,
+      status: owner ? optInt(q.status) : 3,
+      isOn: owner ? optInt(q.is_on) : 1,
+      review: owner && optInt(q.review) === 1,
+      words: (q.keyWord ?? '').split(/\s+/).filter(Boolean).slice(0, 5),
+    }
+    const order = (optInt(q.order_by) ?? 0) as GoodsOrder
+    const descending = (q.desc_asc ?? '').toLowerCase() === 'desc'
+    const build = async () => {
+      const { rows, total } = await catalogue.listGoods(filter, order, descending, paging.perPage, paging.offset)
+      // customers see the approved version; the owner also sees the edit waiting beside it
+      const edits = owner ? await ctx.shopGoods.edits(rows.map((g) => g.goods_id)) : new Map()
+      const out = rows.map((g) => {
+        const e = edits.get(g.goods_id)
+        return e ? { ...goodsListRow(g), pending: goodsEditView(e) } : goodsListRow(g)
+      })
+      return ok(page(out, total, paging.page, paging.perPage))
+    }
+    // a page as every customer sees it is kept with its JSON (a search's words, each asked by few, are not)
+    if (owner || filter.words.length) return build()
+    const key = `goodsList ${JSON.stringify([filter.catId, filter.brandId, filter.agentId, order, descending, paging.perPage, paging.offset])}`
+    return sendKept(reply, await catalogue.kept(key, async () => withJson(reply, await build())))
   })
 
   route(app, 'goodsInfo', async (request, reply) => {

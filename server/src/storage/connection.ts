@@ -41,15 +41,24 @@ export function openDatabase(path: string): Db {
 /** Handles on which a transaction of the query layer (`inTransaction`) is open. */
 export const storeTransactions = new WeakSet<Db>()
 
-/** Runs `work` with a longer wait for another process's write lock (start-up work, where nobody waits on it). */
+/**
+ * Runs `work` with a longer wait for another process's write lock (start-up work, where nobody waits on
+ * it); work that answers a promise keeps the longer wait until it settles.
+ */
 export function withLockWait<T>(db: Db, waitMs: number, work: () => T): T {
   const before = db.pragma('busy_timeout', { simple: true }) as number
+  const restore = () => void db.pragma(`busy_timeout = ${before}`)
   db.pragma(`busy_timeout = ${waitMs}`)
+  let result: T
   try {
-    return work()
-  } finally {
-    db.pragma(`busy_timeout = ${before}`)
+    result = work()
+  } catch (err) {
+    restore()
+    throw err
   }
+  if (result instanceof Promise) return result.finally(restore) as T
+  restore()
+  return result
 }
 
 /**

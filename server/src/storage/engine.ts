@@ -1,5 +1,6 @@
 import { Kysely, PostgresDialect, sql, type RawBuilder, type Transaction } from 'kysely'
 import type pg from 'pg'
+import { parse as parseAddress } from 'pg-connection-string'
 import type { Db } from './connection'
 import { migrate } from './migrate'
 import { migratePostgres } from './postgres/migrate'
@@ -16,6 +17,12 @@ export function databaseSetting(env: NodeJS.ProcessEnv): DatabaseSetting {
   if (url === undefined || url === '') return { engine: 'sqlite' }
   // the address holds a password: it is never repeated in a message
   if (!/^postgres(ql)?:\/\//.test(url)) throw new Error('REKOVA_DATABASE_URL must be a postgres:// or postgresql:// address')
+  // read as the driver will read it, so that a broken address is told here and not by the first connection
+  try {
+    parseAddress(url)
+  } catch {
+    throw new Error('REKOVA_DATABASE_URL is not a well-formed address: postgres://USER:PASSWORD@HOST:PORT/DATABASE, with the reserved characters of each part percent-encoded')
+  }
   return { engine: 'postgres', url }
 }
 

@@ -48,6 +48,8 @@ function memoState() {
   const bounds = new Map<string, unknown[]>()
   const pages = new Map<string, unknown[]>()
   const shown = new Map<string, unknown>()
+  // long reads under way (a count, a walk to a deep page): who asks for the same meanwhile waits for it
+  const running = new Map<string, Promise<unknown>>()
   return {
     counts,
     shown,
@@ -61,8 +63,19 @@ function memoState() {
         bounds.clear()
         pages.clear()
         shown.clear()
+        running.clear()
         seen = version
       }
+    },
+    /** `run`, or the run of it under way for `key` since the tables were last seen changed. */
+    shared<T>(key: string, run: () => Promise<T>): Promise<T> {
+      const under = running.get(key)
+      if (under) return under as Promise<T>
+      const p = run().finally(() => {
+        if (running.get(key) === p) running.delete(key)
+      })
+      running.set(key, p)
+      return p
     },
     bound: (key: string, offset: number) => bounds.get(`${offset} ${key}`),
     setBound: (key: string, offset: number, values: unknown[]) => void bounds.set(`${offset} ${key}`, values),
@@ -86,9 +99,31 @@ export function listMemo(ex: Executor, tables: readonly VersionedTable[]) {
   const version = async () => Number((await versionQuery.execute(ex)).rows[0]?.v ?? 0)
   const fresh = async () => state.fresh(await version())
   const countAgain = async (key: string, compute: () => number | Promise<number>): Promise<number> => {
-    let n = state.counts.get(key)
-    if (n === undefined) state.counts.set(key, (n = await compute()))
-    return n
+    const n = state.counts.get(key)
+    if (n !== undefined) return n
+    return state.shared(`count ${key}`, async () => {
+      const m = await compute()
+      state.counts.set(key, m)
+      return m
+    })
+  }
+  const countSliced = async (key: string, top: number, part: (from: number, to: number) => Promise<number>): Promise<number> => {
+    for (let tries = 0; ; tries++) {
+      await fresh()
+      const known = state.counts.get(key)
+      if (known !== undefined) return known
+      const at = state.seen
+      let n = 0
+      const add = async (from: number, to: number) => void (n += await part(from, to))
+      // under a stream of changes it is counted at once rather than never
+      if (tries === 3) await add(0, top)
+      else if (!(await inSlices(0, top, 1024, add, async () => (await version()) === at))) continue
+      if ((await version()) === at) {
+        state.fresh(at)
+        state.counts.set(key, n)
+        return n
+      }
+    }
   }
   return {
     /** A number that moves whenever a row of the tables changes. */
@@ -116,22 +151,9 @@ export function listMemo(ex: Executor, tables: readonly VersionedTable[]) {
      * are in from..to, summed over 0..top a slice at a time; a change meanwhile starts it over.
      */
     async countInSlices(key: string, top: number, part: (from: number, to: number) => Promise<number>): Promise<number> {
-      for (let tries = 0; ; tries++) {
-        await fresh()
-        const known = state.counts.get(key)
-        if (known !== undefined) return known
-        const at = state.seen
-        let n = 0
-        const add = async (from: number, to: number) => void (n += await part(from, to))
-        // under a stream of changes it is counted at once rather than never
-        if (tries === 3) await add(0, top)
-        else if (!(await inSlices(0, top, 1024, add, async () => (await version()) === at))) continue
-        if ((await version()) === at) {
-          state.fresh(at)
-          state.counts.set(key, n)
-          return n
-        }
-      }
+      await fresh()
+      const known = state.counts.get(key)
+      return known ?? state.shared(`slices ${key}`, () => countSliced(key, top, part))
     },
     /** The sort key of the row just before `offset` in the list named by key, when known. */
     async bound(key: string, offset: number): Promise<unknown[] | undefined> {
@@ -220,31 +242,34 @@ export async function reachBound(
   columnOf: (k: string) => string = (k) => k,
 ): Promise<void> {
   // a short walk is the page read's own
-  if (offset <= STRIDE || (await memo.page(key, offset))) return
-  for (let tries = 0; tries < 3; tries++) {
-    if (await memo.bound(key, offset)) return
-    // the walk starts in a turn of its own, apart from what the request did before it (a count, say)
-    if (tries === 0) {
-      await pause()
+  if (offset <= STRIDE || (await memo.page(key, offset)) || memo.state.bound(key, offset)) return
+  // the requests for one deep page that come while one walks there wait for that walk
+  return memo.state.shared(`walk ${offset} ${key}`, async () => {
+    for (let tries = 0; tries < 3; tries++) {
       if (await memo.bound(key, offset)) return
+      // the walk starts in a turn of its own, apart from what the request did before it (a count, say)
+      if (tries === 0) {
+        await pause()
+        if (await memo.bound(key, offset)) return
+      }
+      const at = await memo.version()
+      let pos = Math.floor((offset - 1) / STRIDE) * STRIDE
+      while (pos > 0 && !memo.state.bound(key, pos)) pos -= STRIDE
+      let bound = pos > 0 ? memo.state.bound(key, pos) : undefined
+      let past = false
+      // a slice walks `strides` strides of rows
+      const whole = await inSlices(1, Math.ceil((offset - pos) / STRIDE), 1, async (from, to) => {
+        if (past) return
+        const target = Math.min(offset, pos + (to - from + 1) * STRIDE)
+        const row = await keyAt(bound && afterBound(keys, descending, bound, columnOf), target - pos - 1)
+        // past the end of the list: the page is empty, as the page read finds
+        if (!row) past = true
+        else memo.setBound(key, target, (bound = keys.map((k) => row[k])))
+        pos = target
+      }, async () => (await memo.version()) === at)
+      if (whole || past) return
     }
-    const at = await memo.version()
-    let pos = Math.floor((offset - 1) / STRIDE) * STRIDE
-    while (pos > 0 && !memo.state.bound(key, pos)) pos -= STRIDE
-    let bound = pos > 0 ? memo.state.bound(key, pos) : undefined
-    let past = false
-    // a slice walks `strides` strides of rows
-    const whole = await inSlices(1, Math.ceil((offset - pos) / STRIDE), 1, async (from, to) => {
-      if (past) return
-      const target = Math.min(offset, pos + (to - from + 1) * STRIDE)
-      const row = await keyAt(bound && afterBound(keys, descending, bound, columnOf), target - pos - 1)
-      // past the end of the list: the page is empty, as the page read finds
-      if (!row) past = true
-      else memo.setBound(key, target, (bound = keys.map((k) => row[k])))
-      pos = target
-    }, async () => (await memo.version()) === at)
-    if (whole || past) return
-  }
+  })
 }
 
 /**
@@ -264,5 +289,6 @@ export async function keysetPage<T extends Record<string, unknown>>(
   await memo.fresh()
   const plan = pageRead<T>(memo.state, key, keys, offset, limit)
   if ('kept' in plan) return plan.kept
-  return plan.take(await read(plan.bound && afterBound(keys, descending, plan.bound, columnOf), plan.n, plan.skip))
+  return memo.state.shared(`page ${offset} ${key}`, async () =>
+    plan.take(await read(plan.bound && afterBound(keys, descending, plan.bound, columnOf), plan.n, plan.skip)))
 }

@@ -30,3 +30,18 @@ export function openPostgres(url: string, options: PostgresOptions = {}): pg.Poo
   pool.on('error', (err) => options.onIdleError?.(err))
   return pool
 }
+
+/**
+ * Connects once and lets go, so that a start-up on a database it cannot use (a wrong host or port, a
+ * refused password, no such database) ends at once, with the driver's reason and never the address.
+ */
+export async function reachPostgres(url: string, timeoutMs = 15_000): Promise<void> {
+  const client = new pg.Client({ connectionString: url, connectionTimeoutMillis: timeoutMs, application_name: 'rekova' })
+  try {
+    await client.connect()
+  } catch (err) {
+    throw new Error(`cannot connect to the PostgreSQL database: ${err instanceof Error ? err.message : String(err)}`, { cause: err })
+  } finally {
+    await client.end().catch(() => undefined)
+  }
+}
