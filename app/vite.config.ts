@@ -7,6 +7,7 @@ import { contractRoutes } from './vite/contractRoutes'
 import { iconFontSubset } from './vite/iconFont'
 import { vantLayers } from './vite/vantLayers'
 import { launchScripts } from './vite/launchScripts'
+import { compileHints } from './vite/compileHints'
 
 // The dev server forwards the service's paths, so the app can use its own origin as the site root.
 const service = process.env.REKOVA_SERVICE_URL ?? 'http://127.0.0.1:8080'
@@ -60,6 +61,7 @@ export default defineConfig({
     vantLayers(join(dirname(createRequire(import.meta.url).resolve('vant/es/icon/index.css')), '..')),
     deferEntryStyles(),
     calendarWithoutPicker(),
+    compileHints(),
     launchScripts({
       'pages/index/index': { entry: fileURLToPath(new URL('./src/launch/home.ts', import.meta.url)), endpoints: ['agentList'], at: 'head' },
       'pages/category/placeOrder': { entry: fileURLToPath(new URL('./src/pages/category/placeOrder.launch.ts', import.meta.url)), endpoints: [], at: 'splash' },

@@ -10,17 +10,9 @@ import { addAddress } from './orders'
 import { addToCart, newMember, pricedGoods } from './arrange'
 import { CATEGORIES, METRICS, runLighthouse, type LighthouseResult } from './lighthouse'
 import { closure, firstVisit, readManifest } from '../app/scripts/first-visit.mjs'
+import { CPU_SLOWDOWN, NETWORK, observePaints, slowDown } from './coldLoad'
 
 const RUNS = Number(process.env.REKOVA_BENCH_RUNS) || 5
-const CPU_SLOWDOWN = 4
-// "Slow 4G" as the browser's developer tools apply it: 150 ms round trip and 1.6 Mbit/s down,
-// 750 kbit/s up, adjusted for packet-level throttling
-const NETWORK = {
-  offline: false,
-  latency: 562.5,
-  downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
-  uploadThroughput: (750 * 1024 * 0.9) / 8,
-}
 const READY_TIMEOUT = 120_000
 
 interface Sample {
@@ -302,27 +294,6 @@ async function phoneOptions(service: Service, route: Pick<BenchRoute, 'arrange'>
   return { privacyAccepted: true, token: arranged.token, storage: arranged.storage ?? {} }
 }
 
-/** Paint and layout-shift timings, collected from the first byte on. */
-function observePaints(): void {
-  const w = window as unknown as { __lcp: number; __cls: number; __elements: Record<string, number> }
-  w.__lcp = 0
-  w.__cls = 0
-  w.__elements = {}
-  // the first paint of each named element
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number; loadTime: number })[]) {
-      const t = e.renderTime || e.loadTime
-      if (e.identifier && !(w.__elements[e.identifier]! <= t)) w.__elements[e.identifier] = t
-    }
-  }).observe({ type: 'element', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.__lcp = Math.max(w.__lcp, e.startTime)
-  }).observe({ type: 'largest-contentful-paint', buffered: true })
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) w.__cls += e.value
-  }).observe({ type: 'layout-shift', buffered: true })
-}
-
 /** A phone as the route expects it: consent given, signed in and hand-offs left where it says. */
 async function routeContext(browser: Browser, service: Service, route: Pick<BenchRoute, 'arrange'>): Promise<BrowserContext> {
   const options = await phoneOptions(service, route)
@@ -371,10 +342,7 @@ async function measure(browser: Browser, service: Service, route: BenchRoute, pa
 /** The slowed phone of every measure: no cache, the network and CPU above. */
 async function slowPhone(context: BrowserContext, page: Page): Promise<CDPSession> {
   const cdp: CDPSession = await context.newCDPSession(page)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await slowDown(cdp)
   return cdp
 }
 
