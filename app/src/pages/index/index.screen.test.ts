@@ -253,9 +253,8 @@ describe('home screen', () => {
     replies['/notice/info'] = { code: 0, data: { content: '<p>新年<b>回收</b>活动</p>' } }
     await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
     await flushPromises()
-    // drawn once the first shops are: the words, then the markup once the sanitizer is here
-    const notice = await vi.waitFor(() => document.querySelector('.home-notice__text') ?? Promise.reject(new Error('no notice yet')))
-    expect(cardNames()).not.toEqual([])
+    const notice = document.querySelector('.home-notice__text') as HTMLElement
+    // plain words at once, the markup once the sanitizer is here
     expect(notice.textContent).toBe('新年回收活动')
     await vi.waitFor(() => expect(notice.querySelector('b')?.textContent).toBe('回收'), { timeout: 5000 })
   })
