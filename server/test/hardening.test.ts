@@ -3,20 +3,21 @@ import { mkdirSync, readdirSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { makeContext, type ServerOptions } from '../src/http/context'
 import { openDatabase } from '../src/storage/connection'
 import { gradientPng } from '../src/storage/seed/pictures'
 import { inlineScriptHashes } from '../src/http/security'
 import { sweepUploads, UPLOAD_GRACE_MS, UPLOAD_QUOTA_BYTES, UPLOADS_PER_WINDOW } from '../src/uploads/store'
-import { AMAP_KEY, apiPath, call, DEMO, login, logSink, startServer, tempDir, type TestServer } from './helpers'
+import { AMAP_KEY, apiPath, call, changeRows, DEMO, login, logSink, rows, startServer, tempDir, type TestServer } from './helpers'
 
 const open: TestServer[] = []
 afterEach(async () => {
   while (open.length) await open.pop()?.close()
 })
-const start = (overrides: Partial<ServerOptions> = {}, dir?: string) => {
-  const s = startServer(overrides, dir)
+const start = (overrides: Partial<ServerOptions> = {}, dir?: string, engine?: TestServer['engine']) => {
+  const s = startServer(overrides, dir, engine)
   open.push(s)
   return s
 }
@@ -160,8 +161,9 @@ describe('a flood of sign-ins', () => {
 })
 
 describe('a busy database', () => {
+  // SQLite's file lock, held by another process: always on SQLite, whatever engine the run gives other servers
   it('refuses a write quickly and clearly while another process holds the lock, and reads go on', async () => {
-    const s = start()
+    const s = start({}, tempDir(), 'sqlite')
     await s.app.ready()
     const other = new Database(s.dbPath)
     other.exec('BEGIN IMMEDIATE')
@@ -221,20 +223,15 @@ describe('malformed requests', () => {
 })
 
 describe('goods under review', () => {
-  function underReview(s: TestServer): { goodsId: number; ownerUid: number } {
-    const db = new Database(s.dbPath, { readonly: true })
-    const row = db.prepare('SELECT g.goods_id, a.uid FROM goods g JOIN agents a ON a.agent_id = g.agent_id WHERE g.status = 1 LIMIT 1').get() as {
-      goods_id: number
-      uid: number
-    }
-    db.close()
+  async function underReview(s: TestServer): Promise<{ goodsId: number; ownerUid: number }> {
+    const [row] = await rows(s, sql<{ goods_id: number; uid: number }>`SELECT g.goods_id, a.uid FROM goods g JOIN agents a ON a.agent_id = g.agent_id WHERE g.status = 1 ORDER BY g.goods_id LIMIT 1`)
+    if (!row) throw new Error('no goods under review in the demo data')
     return { goodsId: row.goods_id, ownerUid: row.uid }
   }
 
   it.each(['collectAdd', 'traceAdd', 'goodsInfo'] as const)('%s refuses it to anyone but its shop', async (key) => {
     const s = start()
-    await s.app.ready()
-    const { goodsId } = underReview(s)
+    const { goodsId } = await underReview(s)
     const member = await login(s.app, DEMO.member)
     const owner = await login(s.app, DEMO.shop)
     const ask = (token: string) => call(s.app, key, { goods_id: goodsId }, token)
@@ -245,16 +242,14 @@ describe('goods under review', () => {
   it.each(['collectList', 'traceList'] as const)('%s does not show a good that went back under review', async (key) => {
     const s = start()
     const member = await login(s.app, DEMO.member)
-    const db = new Database(s.dbPath)
-    const goodsId = (db.prepare('SELECT goods_id FROM goods WHERE status = 3 AND agent_id > 0 LIMIT 1').get() as { goods_id: number }).goods_id
+    const [{ goods_id: goodsId } = { goods_id: 0 }] = await rows(s, sql<{ goods_id: number }>`SELECT goods_id FROM goods WHERE status = 3 AND agent_id > 0 ORDER BY goods_id LIMIT 1`)
     await call(s.app, 'collectAdd', { goods_id: goodsId }, member)
     await call(s.app, 'traceAdd', { goods_id: goodsId }, member)
-    db.prepare('UPDATE goods SET status = 1 WHERE goods_id = ?').run(goodsId)
-    db.close()
-    const rows = (await call(s.app, key, undefined, member)).body.data.data
-    expect(rows.map((r) => r.goods_id)).toEqual([goodsId])
-    expect(rows[0]!.goods).toBeNull()
-    expect(rows[0]!.goods_name).toBeUndefined()
+    await changeRows(s, sql`UPDATE goods SET status = 1 WHERE goods_id = ${goodsId}`)
+    const listed = (await call(s.app, key, undefined, member)).body.data.data
+    expect(listed.map((r) => r.goods_id)).toEqual([goodsId])
+    expect(listed[0]!.goods).toBeNull()
+    expect(listed[0]!.goods_name).toBeUndefined()
   })
 })
 
@@ -305,9 +300,7 @@ describe('uploads', () => {
     const s = start()
     const token = await login(s.app, DEMO.member)
     const uid = (await call(s.app, 'userInfo', undefined, token)).body.data.uid
-    const db = new Database(s.dbPath)
-    db.prepare("INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('big', ?, 'image/png', ?, ?)").run(uid, UPLOAD_QUOTA_BYTES - 10, s.clock.t - 11 * MINUTE)
-    db.close()
+    await changeRows(s, sql`INSERT INTO uploads (name, uid, mime, size, created_at) VALUES ('big', ${uid}, 'image/png', ${UPLOAD_QUOTA_BYTES - 10}, ${s.clock.t - 11 * MINUTE})`)
     expect((await upload(s, token, png, 'image/png')).msg).toBe('图片存储空间已满')
   })
 
@@ -316,16 +309,18 @@ describe('uploads', () => {
     const token = await login(s.app, DEMO.member)
     const kept = (await upload(s, token, png, 'image/png')).data
     const orphan = (await upload(s, token, png, 'image/png')).data
-    const db = new Database(s.dbPath)
-    db.prepare('UPDATE users SET userpic = ? WHERE telephone = ?').run(kept, DEMO.member)
-    db.close()
+    await changeRows(s, sql`UPDATE users SET userpic = ${kept} WHERE telephone = ${DEMO.member}`)
     const seeded = readdirSync(s.uploadDir).filter((n) => n !== kept && n !== orphan)
     s.clock.t += UPLOAD_GRACE_MS + MINUTE
     const young = (await upload(s, token, png, 'image/png')).data
 
-    const ctx = makeContext(openDatabase(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: AMAP_KEY, now: () => s.clock.t })
-    expect(await sweepUploads(ctx)).toEqual([orphan])
-    ctx.db.close()
+    const db = openDatabase(s.dbPath)
+    try {
+      const ctx = makeContext(db, { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: AMAP_KEY, now: () => s.clock.t, store: s.store })
+      expect(await sweepUploads(ctx)).toEqual([orphan])
+    } finally {
+      db.close()
+    }
     expect(readdirSync(s.uploadDir).sort()).toEqual([...seeded, kept, young].sort())
   })
 })
@@ -365,8 +360,6 @@ describe('demo data', () => {
     const s = start({ demo: undefined })
     expect((await call(s.app, 'login', { login_type: 1, telephone: DEMO.member, password: DEMO.password })).body.code).not.toBe(0)
     expect((await call(s.app, 'goodsList', { page: 1 })).body.data.total).toBe(0)
-    const db = new Database(s.dbPath, { readonly: true })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 })
-    db.close()
+    expect(await rows(s, sql<{ n: number }>`SELECT COUNT(*) AS n FROM users`)).toEqual([{ n: 0 }])
   })
 })

@@ -6,6 +6,7 @@ import { endpoints, type Data, type EndpointKey, type Envelope, type Params } fr
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import type { RawBuilder } from 'kysely'
 import { buildServer, type ServerOptions } from '../src/app'
+import { runOps } from '../src/ops/main'
 import { openDatabase } from '../src/storage/connection'
 import { postgresStore, sqliteStore, type Engine, type Store } from '../src/storage/engine'
 import { openPostgres } from '../src/storage/postgres/pool'
@@ -249,4 +250,27 @@ export function logSink(): { stream: Writable; text(): string } {
     },
   })
   return { stream, text: () => log }
+}
+
+/** The one number a query answers as `n` (a count, a sum, an id) on the server's store; a missing row fails. */
+export async function figure(s: TestServer, query: RawBuilder<unknown>): Promise<number> {
+  const [row] = await rows(s, query as RawBuilder<{ n: unknown }>)
+  if (row === undefined) throw new Error('the query answered no row')
+  // PostgreSQL's 64-bit figures come back as numbers already (openPostgres); a text or bigint here is a fault
+  if (typeof row.n !== 'number') throw new Error(`the query answered ${typeof row.n} ${String(row.n)}, not a number`)
+  return row.n
+}
+
+/** Runs a change a test makes behind the service's back (an UPDATE, INSERT or DELETE) on the server's store. */
+export async function changeRows(s: TestServer, query: RawBuilder<unknown>): Promise<void> {
+  await rows(s, query)
+}
+
+/** The operator's command on the server's database, its store included; answers the exit status and the lines written. */
+export async function operate(s: TestServer, ...argv: string[]): Promise<{ status: number; out: string[]; err: string[] }> {
+  await s.app.ready()
+  const out: string[] = []
+  const err: string[] = []
+  const status = await runOps(argv, { dbPath: s.dbPath, out: (l) => out.push(l), err: (l) => err.push(l), now: () => s.clock.t, store: s.store })
+  return { status, out, err }
 }

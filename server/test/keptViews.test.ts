@@ -1,35 +1,15 @@
 // What the service keeps between requests (pages of orders, goods records, counts, page boundaries) is
 // dropped by every change of the rows it was built from, and a long count or walk that a change
 // interrupts starts over.
-import { rmSync } from 'node:fs'
-import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { catalogueRepo } from '../src/catalogue/repository'
 import { ordersRepo } from '../src/orders/repository'
-import { openDatabase, type Db } from '../src/storage/connection'
 import { sqliteStore } from '../src/storage/engine'
 import { listMemo } from '../src/storage/listMemo'
-import { migrate } from '../src/storage/migrate'
-import { seedSqlite } from '../src/storage/seed'
 import { onEachEngine, startServerOn, type EngineServer } from './engines'
-import { DEMO, login, startServer, tempDir } from './helpers'
-
-let dir: string
-let db: Db
-
-beforeAll(async () => {
-  dir = tempDir()
-  db = openDatabase(join(dir, 'rekova.db'))
-  migrate(db, Date.now())
-  await seedSqlite(db, join(dir, 'uploads'), DEMO, Date.now())
-})
-
-afterAll(() => {
-  db.close()
-  rmSync(dir, { recursive: true, force: true })
-})
+import { changeRows, DEMO, login, rows, startServer } from './helpers'
 
 onEachEngine((engine) => {
   let s: EngineServer
@@ -61,30 +41,31 @@ onEachEngine((engine) => {
     await memo.kept('k', build)
     expect(built).toBe(2)
   })
-})
 
-describe('a kept record or page', () => {
-  it('of orders shows the steps and goods as they are now', async () => {
-    const orders = ordersRepo(sqliteStore(db).db, 'sqlite')
-    const member = db.prepare('SELECT uid FROM users WHERE telephone = ?').pluck().get(DEMO.member) as number
-    const shown = () =>
-      orders.shownPage('test', { uid: member }, 10, 0, async ({ rows }) => {
-        const d = await orders.details(rows.map((o) => o.order_id))
-        return rows.map((o) => d.get(o.order_id)?.history.length ?? 0)
-      })
-    const before = await shown()
-    const first = (await orders.list({ uid: member }, 10, 0)).rows[0]?.order_id as number
-    await ordersRepo(sqliteStore(db).db, 'sqlite').addHistory(first, 1, 'test', member, '', Date.now())
-    expect(await shown()).toEqual([(before[0] as number) + 1, ...before.slice(1)])
-  })
+  describe('a kept record or page', () => {
+    it('of orders shows the steps and goods as they are now', async () => {
+      const orders = ordersRepo(s.store.db, engine)
+      const [{ uid: member } = { uid: 0 }] = await rows(s, sql<{ uid: number }>`SELECT uid FROM users WHERE telephone = ${DEMO.member}`)
+      const shown = () =>
+        orders.shownPage('test', { uid: member }, 10, 0, async ({ rows }) => {
+          const d = await orders.details(rows.map((o) => o.order_id))
+          return rows.map((o) => d.get(o.order_id)?.history.length ?? 0)
+        })
+      const before = await shown()
+      expect(before.length).toBeGreaterThan(0)
+      const first = (await orders.list({ uid: member }, 10, 0)).rows[0]?.order_id as number
+      await ordersRepo(s.store.db, engine).addHistory(first, 1, 'test', member, '', Date.now())
+      expect(await shown()).toEqual([(before[0] as number) + 1, ...before.slice(1)])
+    })
 
-  it('of goods leaves out a good gone off the shelf on the next read', async () => {
-    const catalogue = catalogueRepo(sqliteStore(db).db)
-    const shelf = async () => (await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 0)).rows.map((g) => g.goods_id)
-    const first = (await shelf())[0] as number
-    db.prepare('UPDATE goods SET is_on = 0 WHERE goods_id = ?').run(first)
-    expect(await shelf()).not.toContain(first)
-    db.prepare('UPDATE goods SET is_on = 1 WHERE goods_id = ?').run(first)
+    it('of goods leaves out a good gone off the shelf on the next read', async () => {
+      const catalogue = catalogueRepo(s.store.db, engine)
+      const shelf = async () => (await catalogue.listGoods({ status: 3, isOn: 1, words: [] }, 0, false, 10, 0)).rows.map((g) => g.goods_id)
+      const first = (await shelf())[0] as number
+      await changeRows(s, sql`UPDATE goods SET is_on = 0 WHERE goods_id = ${first}`)
+      expect(await shelf()).not.toContain(first)
+      await changeRows(s, sql`UPDATE goods SET is_on = 1 WHERE goods_id = ${first}`)
+    })
   })
 })
 
@@ -131,11 +112,7 @@ describe('a page of orders or a goods record sent as the text it was written to'
       expect((await pages())[0]).toEqual(reference)
       const shown = JSON.parse(first?.body ?? '').data.data as { order_goods: { order_goods_id: number }[] }[]
       const line = shown.flatMap((o) => o.order_goods)[0]?.order_goods_id
-      for (const s of [plain, checked]) {
-        const db = new Database(s.dbPath)
-        db.prepare("UPDATE order_goods SET goods_name = '换了名字' WHERE order_goods_id = ?").run(line)
-        db.close()
-      }
+      for (const s of [plain, checked]) await changeRows(s, sql`UPDATE order_goods SET goods_name = '换了名字' WHERE order_goods_id = ${line}`)
       const [after, afterReference] = await pages()
       expect(after?.body).toContain('换了名字')
       expect(after).toEqual(afterReference)
@@ -144,17 +121,13 @@ describe('a page of orders or a goods record sent as the text it was written to'
       expect(JSON.parse(record?.body ?? '').data.goods_id).toBe(1)
       expect(record).toEqual(recordReference)
       expect((await records())[0]).toEqual(recordReference)
-      for (const s of [plain, checked]) {
-        const db = new Database(s.dbPath)
-        db.prepare('UPDATE goods_option_values SET goods_price_cents = 123456 WHERE goods_id = 1').run()
-        db.close()
-      }
+      for (const s of [plain, checked]) await changeRows(s, sql`UPDATE goods_option_values SET goods_price_cents = 123456 WHERE goods_id = 1`)
       const [repriced, repricedReference] = await records()
       expect(repriced?.body).toContain('"1234.56"')
       expect(repriced).toEqual(repricedReference)
     } finally {
-      await plain.app.close()
-      await checked.app.close()
+      await plain.close()
+      await checked.close()
     }
   })
 })

@@ -1,14 +1,13 @@
-import Database from 'better-sqlite3'
 import type { MessageEvent, MessageRow, OrderRecord } from '@rekova/contract'
 import { deviceIdProblem, validImei } from '@rekova/contract/shipping'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { makeContext } from '../src/http/context'
-import { runOps } from '../src/ops/main'
+import { storeContext } from '../src/http/context'
 import { deliverOrder } from '../src/orders/service'
 import { boundTo } from '../src/orders/bound'
 import { inTransaction } from '../src/storage/engine'
-import { call, DEMO, freshSmsCode, login, startServer, uploadPicture, type Paged, type TestServer } from './helpers'
-import { onEachEngine, serversOn, TEST_ENGINES } from './engines'
+import { call, changeRows, DEMO, freshSmsCode, login, operate, rows, uploadPicture, type Paged, type TestServer } from './helpers'
+import { onEachEngine, serversOn, startServerOn } from './engines'
 
 const HQ = '13900000004'
 
@@ -49,8 +48,21 @@ async function openStream(base: string, ticket: string, lastEventId?: number): P
   return { status: res.status, events, ended, close: () => abort.abort() }
 }
 
-// the orders and the money tell on the SQLite handle until they move: these run on SQLite alone
-describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () => {
+/** Makes every message the server writes fail (a full disk); answers what undoes it. */
+async function refuseMessages(s: TestServer): Promise<() => Promise<void>> {
+  if (s.engine === 'sqlite') {
+    await changeRows(s, sql`CREATE TRIGGER refuse_messages BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    return () => changeRows(s, sql`DROP TRIGGER refuse_messages`)
+  }
+  await changeRows(s, sql`CREATE FUNCTION refuse_messages() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`)
+  await changeRows(s, sql`CREATE TRIGGER refuse_messages BEFORE INSERT ON messages FOR EACH ROW EXECUTE FUNCTION refuse_messages()`)
+  return async () => {
+    await changeRows(s, sql`DROP TRIGGER refuse_messages ON messages`)
+    await changeRows(s, sql`DROP FUNCTION refuse_messages()`)
+  }
+}
+
+onEachEngine((engine) => describe('told by orders and money', () => {
   let s: TestServer
   let member: string
   let shop: string
@@ -59,7 +71,7 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
   let shopLine: Record<string, unknown>
   let hqLine: Record<string, unknown>
 
-  const ops = (...argv: string[]) => runOps(argv, { dbPath: s.dbPath, out: () => {}, err: () => {}, now: () => s.clock.t })
+  const ops = async (...argv: string[]) => (await operate(s, ...argv)).status
 
   async function inbox(token: string, query: { unread?: string; page?: string; per_page?: string } = {}): Promise<Paged<MessageRow>> {
     const r = await call(s.app, 'messageList', { per_page: '100', ...query }, token)
@@ -99,7 +111,7 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
   }
 
   beforeAll(async () => {
-    s = startServer({ demo: { ...DEMO, hq: HQ }, messageStream: { pollMs: 20, heartbeatMs: 1000, lifeMs: 60_000 } })
+    s = await startServerOn(engine, { demo: { ...DEMO, hq: HQ }, messageStream: { pollMs: 20, heartbeatMs: 1000, lifeMs: 60_000 } })
     ;[member, shop, hq] = await Promise.all([login(s.app, DEMO.member), login(s.app, DEMO.shop), login(s.app, HQ)])
     const a = await call(
       s.app,
@@ -200,10 +212,13 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
       const application = (await call(s.app, 'agentApplyList', undefined, member)).body.data[0]
       expect(await ops('applications', 'refuse', String(application?.id), '照片不清晰')).toBe(0)
 
-      const db = new Database(s.dbPath)
-      const good = db.prepare('SELECT goods_id, goods_name FROM goods WHERE agent_id = 1 AND status = 3 LIMIT 1').get() as { goods_id: number; goods_name: string }
-      db.prepare('UPDATE goods SET status = 1 WHERE goods_id = ?').run(good.goods_id)
-      db.close()
+      // not the good the other cases order
+      const [good] = await rows(
+        s,
+        sql<{ goods_id: number; goods_name: string }>`SELECT goods_id, goods_name FROM goods WHERE agent_id = 1 AND status = 3 AND goods_id <> ${Number(shopLine.goods_id)} ORDER BY goods_id LIMIT 1`,
+      )
+      if (!good) throw new Error('the demo shop has no other good on sale')
+      await changeRows(s, sql`UPDATE goods SET status = 1 WHERE goods_id = ${good.goods_id}`)
       expect(await ops('goods', 'refuse', String(good.goods_id), '价格过高')).toBe(0)
 
       expect((await since(member, before.member)).map((m) => [m.title, m.content, m.target])).toEqual([
@@ -218,7 +233,7 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
 
   describe('the automatic review', () => {
     it('tells the shop its good was approved as it was published', async () => {
-      const auto = startServer({ autoApprove: true })
+      const auto = await startServerOn(engine, { autoApprove: true })
       try {
         const token = await login(auto.app, DEMO.shop)
         const spec = [['二手', '黑色', '100.50'], ['二手', '白色', '101.50']].map(([quality, color, goods_price]) => ({ quality, color, goods_price }))
@@ -241,8 +256,8 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
     it('writes nothing for a change rolled back after its message, and moves nothing when the message cannot be written', async () => {
       const id = await placed()
       const before = await newestId(shop)
-      const ctx = makeContext(new Database(s.dbPath), { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', now: () => s.clock.t })
-      const memberUid = (ctx.db.prepare('SELECT uid FROM users WHERE telephone = ?').get(DEMO.member) as { uid: number }).uid
+      const ctx = storeContext(s.store, { dbPath: s.dbPath, uploadDir: s.uploadDir, amapKey: '', now: () => s.clock.t })
+      const [{ uid: memberUid } = { uid: 0 }] = await rows(s, sql<{ uid: number }>`SELECT uid FROM users WHERE telephone = ${DEMO.member}`)
       await expect(
         inTransaction(ctx.store, async (tx) => {
           await deliverOrder(boundTo(ctx, tx), memberUid, id, { logistic_no: 'SF1', company: '顺丰' })
@@ -252,13 +267,12 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
       expect(await since(shop, before)).toEqual([])
       expect((await orderOf(member, id)).order_status).toBe(1)
 
-      ctx.db.exec(`CREATE TRIGGER refuse_messages BEFORE INSERT ON messages BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+      const mended = await refuseMessages(s)
       try {
         expect((await ship(id)).body.code).not.toBe(0)
         expect((await orderOf(member, id)).order_status).toBe(1)
       } finally {
-        ctx.db.exec('DROP TRIGGER refuse_messages')
-        ctx.db.close()
+        await mended()
       }
       expect((await ship(id)).body.code).toBe(0)
       expect((await since(shop, before)).map((m) => m.title)).toEqual(['订单已发货'])
@@ -401,7 +415,7 @@ describe.runIf(TEST_ENGINES.includes('sqlite'))('told by orders and money', () =
       expect((await orderOf(shop, unconfirmed)).sender_confirmed_at).toBe('')
     })
   })
-})
+}))
 
 // the inbox itself, fed by a change of a domain on the query layer: an application decided by the operator
 onEachEngine((engine) => {
@@ -421,10 +435,7 @@ onEachEngine((engine) => {
 
     const base = await t.app.listen({ host: '127.0.0.1', port: 0 })
     const stream = await openStream(base, (await call(t.app, 'messageTicket', {}, token)).body.data.ticket)
-    const refused = await runOps(['applications', 'refuse', String(application.id), '资料不全'], {
-      dbPath: t.dbPath, out: () => {}, err: () => {}, now: () => t.clock.t, store: t.store,
-    })
-    expect(refused).toBe(0)
+    expect((await operate(t, 'applications', 'refuse', String(application.id), '资料不全')).status).toBe(0)
     const told = { title: '认证申请未通过', content: '您的代理商认证申请未通过：资料不全', target: 'application', target_id: application.id }
     await vi.waitFor(() => expect(stream.events.map((e) => e.data)).toMatchObject([{ ...told, unread: before + 1 }]))
     stream.close()

@@ -1,6 +1,6 @@
-import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { call, callRaw, DEMO, login, startServer, type TestServer, uploadBytes } from './helpers'
+import { call, callRaw, DEMO, login, rows, startServer, type TestServer, uploadBytes } from './helpers'
 
 const HQ = '13900000004'
 
@@ -241,12 +241,11 @@ describe('the order road', () => {
     ])
     expect([first.body.code, second.body.code].sort()).toEqual([0, 1])
     expect(await balance(member)).toBe(before + paid)
-    const db = new Database(s.dbPath, { readonly: true })
-    expect(db.prepare("SELECT amount_cents FROM ledger WHERE order_id = ? AND kind = 'order_paid'").all(id)).toEqual([{ amount_cents: paid }])
+    const entries = (kind: string) => rows(s, sql`SELECT amount_cents FROM ledger WHERE order_id = ${id} AND kind = ${kind}`)
+    expect(await entries('order_paid')).toEqual([{ amount_cents: paid }])
     // the member's recruiting agent earns its commission on the same payment, once
     const commission = Math.floor((paid * 2) / 100)
-    expect(db.prepare("SELECT amount_cents FROM ledger WHERE order_id = ? AND kind = 'agent_revenue'").all(id)).toEqual([{ amount_cents: commission }])
-    db.close()
+    expect(await entries('agent_revenue')).toEqual([{ amount_cents: commission }])
     const revenue = await call(s.app, 'orderlist', { page: 1, bonus_status: 0 }, agent)
     const row = revenue.body.data.data.find((r) => r.order_id === id)
     expect(row).toMatchObject({ bonus: yuan(commission), order_status: (await info(member, id)).data.order_status })

@@ -1,10 +1,10 @@
-import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
-import { injectKey, startServer, tempDir, type TestServer } from './helpers'
+import { changeRows, injectKey, rows, startServer, tempDir, type TestServer } from './helpers'
 import { ENTRY_ROUTE, type LaunchScript } from '../src/http/shell'
 
 const open: TestServer[] = []
@@ -98,9 +98,7 @@ describe('the page the service serves', () => {
     expect(page).toContain(`<link rel="preload" as="image" fetchpriority="high" href="/static/uploads/${record.data.goods_thumb}">`)
 
     // goods under review are not public: the page carries the refusal, which the app does not take
-    const db = new Database(s.dbPath)
-    db.prepare('UPDATE goods SET status = 1 WHERE goods_id = 1').run()
-    db.close()
+    await changeRows(s, sql`UPDATE goods SET status = 1 WHERE goods_id = 1`)
     const hidden = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=1' })).body
     expect((carried(hidden)?.['GET /goods/info?goods_id=1'] as { code: unknown }).code).not.toBe(0)
     expect(hidden).not.toContain('as="image"')
@@ -113,10 +111,7 @@ describe('the page the service serves', () => {
 
   it('draws the goods record it carries on the launch screen, its texts as text, and no launch for a refusal', async () => {
     const s = withBuiltApp()
-    await s.app.ready()
-    const db = new Database(s.dbPath)
-    db.prepare('UPDATE goods SET goods_name = ?, descriptions = ? WHERE goods_id = 1').run('<b>X</b> & Y', 'line</div><script>alert(1)</script>')
-    db.close()
+    await changeRows(s, sql`UPDATE goods SET goods_name = ${'<b>X</b> & Y'}, descriptions = ${'line</div><script>alert(1)</script>'} WHERE goods_id = 1`)
     const page = (await s.app.inject({ method: 'GET', url: '/pages/category/goodDetailst?goods_id=1' })).body
     const splash = page.slice(page.indexOf('<div id="splash" class="launch">'))
     expect(splash).toContain('<p class="gl-name">&lt;b&gt;X&lt;/b&gt; &amp; Y</p>')
@@ -141,29 +136,23 @@ describe('the page the service serves', () => {
   it('carries the category screen\'s replies as they are after a change of a category, a brand or a good', async () => {
     const s = withBuiltApp()
     const page = async () => carried((await s.app.inject({ method: 'GET', url: '/pages/category/index' })).body) as Record<string, { data: unknown }>
-    await s.app.ready()
-    const db = new Database(s.dbPath)
-    const first = db.prepare('SELECT goods_id FROM goods WHERE status = 3 AND is_on = 1 ORDER BY sort, goods_id LIMIT 1').pluck().get()
+    const [{ goods_id: first } = { goods_id: 0 }] = await rows(s, sql<{ goods_id: number }>`SELECT goods_id FROM goods WHERE status = 3 AND is_on = 1 ORDER BY sort, goods_id LIMIT 1`)
     // one at a time: each must reach the page by itself
     for (const [name, change] of [
-      ['改过的分类', "UPDATE goods_categories SET name = '改过的分类' WHERE id = (SELECT MIN(id) FROM goods_categories WHERE pid = 0)"],
-      ['改过的品牌', "UPDATE brands SET name = '改过的品牌' WHERE brand_id = (SELECT MIN(brand_id) FROM brands)"],
-      ['改过的商品', `UPDATE goods SET goods_name = '改过的商品' WHERE goods_id = ${String(first)}`],
+      ['改过的分类', sql`UPDATE goods_categories SET name = '改过的分类' WHERE id = (SELECT MIN(id) FROM goods_categories WHERE pid = 0)`],
+      ['改过的品牌', sql`UPDATE brands SET name = '改过的品牌' WHERE brand_id = (SELECT MIN(brand_id) FROM brands)`],
+      ['改过的商品', sql`UPDATE goods SET goods_name = '改过的商品' WHERE goods_id = ${first}`],
     ] as const) {
       expect(JSON.stringify(await page())).not.toContain(name)
-      db.prepare(change).run()
+      await changeRows(s, change)
       expect(JSON.stringify(await page())).toContain(name)
     }
-    db.close()
   })
 
   it('keeps carried markup as data: a notice that closes the script element cannot start one', async () => {
     const s = withBuiltApp()
     const hostile = '<p>hi</p></script><script>alert(1)</script><!--'
-    await s.app.ready()
-    const db = new Database(s.dbPath)
-    db.prepare('UPDATE notices SET content = ? WHERE notice_id = 1').run(hostile)
-    db.close()
+    await changeRows(s, sql`UPDATE notices SET content = ${hostile} WHERE notice_id = 1`)
     const home = (await s.app.inject({ method: 'GET', url: '/' })).body
     expect(home.match(/<script/g)).toHaveLength(1)
     expect((carried(home)?.['GET /notice/info?notice_id=1'] as { data: { content: string } }).data.content).toBe(hostile)
@@ -171,10 +160,7 @@ describe('the page the service serves', () => {
 
   it('an empty banner list carries no picture hint', async () => {
     const s = withBuiltApp()
-    await s.app.ready()
-    const db = new Database(s.dbPath)
-    db.prepare('DELETE FROM images WHERE cat_id = 10').run()
-    db.close()
+    await changeRows(s, sql`DELETE FROM images WHERE cat_id = 10`)
     const home = (await s.app.inject({ method: 'GET', url: '/' })).body
     expect(home).not.toContain('as="image"')
     expect(home).toContain('<div id="splash">Rekova</div>')

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { runOps } from '../src/ops/main'
 import { planSpecs, priceCents } from '../src/shops/rules'
 import { readGoodsForm } from '../src/shops/forms'
-import { call, DEMO, freshSmsCode, login, startServer, type TestServer, uploadPicture } from './helpers'
+import { call, DEMO, freshSmsCode, login, operate, startServer, type TestServer, uploadPicture } from './helpers'
 
 interface Combination {
   goods_option_value_id: number
@@ -92,7 +91,7 @@ function withServer(): void {
   })
 }
 
-const ops = (...argv: string[]) => runOps(argv, { dbPath: s.dbPath, out: () => {}, err: () => {}, now: () => s.clock.t })
+const ops = async (...argv: string[]) => (await operate(s, ...argv)).status
 
 async function publication(token: string, over: Record<string, unknown> = {}) {
   return {
@@ -257,8 +256,7 @@ describe('editing a live good', () => {
     // the shop: still on its shelf, and under review with the edit beside it
     expect((await shopList({ status: 3, is_on: 1 })).body.data.data.map((g) => g.goods_id)).toContain(id)
     expect((await review()).find((g) => g.goods_id === id)).toMatchObject({ status: 3, goods_name: '测试回收机 X1', pending: { status: 1, goods_name: '测试回收机 X2', goods_price: '55.00' } })
-    const listed: string[] = []
-    await runOps(['goods', 'list'], { dbPath: s.dbPath, out: (l) => listed.push(l), err: () => {}, now: () => s.clock.t })
+    const listed = (await operate(s, 'goods', 'list')).out
     expect(listed).toContainEqual(expect.stringMatching(new RegExp(`^#${id} \\[修改\\] 测试回收机 X2 ￥55\\.00`)))
     const mine = (await info(id, shop)).body.data as Goods & { pending: { goodsOptionValue: Combination[] } }
     expect(mine.goods_price).toBe('105.50')

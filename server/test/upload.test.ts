@@ -122,18 +122,26 @@ onEachEngine((engine) => {
   })
 
   describe('uploads sent together', () => {
-    // the caps are met by the hold each upload takes before its body is read, under the user's lock
+    // the caps are met by the hold each upload takes before its body is read, under the user's lock.
+    // A stored picture is its cleaned size, smaller than the upload held: once two are stored, a late
+    // third may fit the bytes, so that cap is checked as the bytes stored, not a count of replies
     it.each([
-      ['the count of ten minutes', (one: number) => ({ rows: UPLOADS_PER_WINDOW - 2, size: one }), '上传过于频繁，请稍后再试'],
-      ['the stored bytes', (one: number) => ({ rows: 1, size: UPLOAD_QUOTA_BYTES - Math.floor(2.5 * one) }), '图片存储空间已满'],
-    ])('let exactly as many through as %s allows', async (_what, fill, refusal) => {
+      ['the count of ten minutes', (one: number) => ({ rows: UPLOADS_PER_WINDOW - 2, size: one }), '上传过于频繁，请稍后再试', true],
+      ['the stored bytes', (one: number) => ({ rows: 1, size: UPLOAD_QUOTA_BYTES - Math.floor(2.5 * one) }), '图片存储空间已满', false],
+    ])('let as many through as %s allows, and never more', async (_what, fill, refusal, exact) => {
       const uid = (await call(s.app, 'userInfo', undefined, token)).body.data.uid as number
       const { size, rows } = fill((await multipart({ data: png })).payload.length)
       for (let i = 0; i < rows; i++) {
         await sql`INSERT INTO uploads (name, uid, mime, size, created_at) VALUES (${`old${i}`}, ${uid}, 'image/png', ${i === 0 ? size : 1}, ${s.clock.t})`.execute(s.store.db)
       }
       const replies = await Promise.all(Array.from({ length: 12 }, () => upload({ data: png })))
-      expect(replies.filter((r) => r.body.code === 0)).toHaveLength(2)
+      const through = replies.filter((r) => r.body.code === 0).length
+      if (exact) expect(through).toBe(2)
+      else {
+        expect(through).toBeGreaterThanOrEqual(2)
+        const stored = Number((await sql<{ n: number }>`SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uid = ${uid}`.execute(s.store.db)).rows[0]?.n)
+        expect(stored).toBeLessThanOrEqual(UPLOAD_QUOTA_BYTES)
+      }
       expect(new Set(replies.filter((r) => r.body.code !== 0).map((r) => r.body.msg))).toEqual(new Set([refusal]))
       expect(Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM upload_holds`.execute(s.store.db)).rows[0]?.n)).toBe(0)
     })
