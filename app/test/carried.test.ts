@@ -11,6 +11,7 @@ vi.mock('@/kit/http', () => ({
 }))
 
 const { request } = await import('@/common/http')
+const { withReply } = await import('@/common/api')
 
 function page(json: string): void {
   document.body.innerHTML = `<script type="application/json" id="carried-replies">${json}</script>`
@@ -44,6 +45,19 @@ describe('replies carried by the page', () => {
     page(json)
     expect(takeCarried('/notice/info', { notice_id: 1 })).toBeUndefined()
     await request('get', '/notice/info', { notice_id: 1 })
+    expect(calls).toHaveLength(1)
+  })
+
+  it('hands a carried reply over before the caller goes on, and asks the service for one not carried', async () => {
+    page(JSON.stringify({ 'GET /images/list?cat_id=10': { code: 0, data: [{ images: 'a.svg' }] } }))
+    const got: unknown[] = []
+    const carried = withReply('imagesList', { cat_id: 10 }, (r) => got.push(r.data))
+    expect(got).toEqual([[{ images: 'a.svg' }]])
+    await carried
+    const asked = withReply('imagesList', { cat_id: 10 }, (r) => got.push(r.data))
+    expect(got).toHaveLength(1)
+    await asked
+    expect(got[1]).toBe('from the service')
     expect(calls).toHaveLength(1)
   })
 })

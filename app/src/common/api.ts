@@ -52,3 +52,16 @@ export function carriedReply<K extends EndpointKey>(key: K, ...[params]: ParamsA
   const body = takeCarried(path, params as Record<string, unknown> | undefined)
   return body === undefined ? undefined : toReply<Data<K>>(body)
 }
+
+/**
+ * Hands `use` the reply: at once when the page carries it, so a screen's `onLoad` has it in the
+ * screen's first drawing instead of a second pass right after; else when the service answers.
+ * Rejects as `call` does.
+ */
+export function withReply<K extends EndpointKey>(key: K, params: Params<K>, use: (reply: Reply<Data<K>>) => void): Promise<void> {
+  const args = [params] as ParamsArg<K>
+  const carried = carriedReply(key, ...args)
+  if (!carried) return call(key, ...args).then(use)
+  use(carried)
+  return Promise.resolve()
+}

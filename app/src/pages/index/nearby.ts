@@ -37,8 +37,6 @@ export function startNearby(): void {
   located.catch(() => undefined)
   shops.catch(() => undefined)
   early = { located, shops }
-  // the shop cards' stars, drawn with the first shops
-  void import('@/components/star-rating/StarRating.vue').catch(() => undefined)
 }
 
 /** What `startNearby` began (begun now when nothing has), handed out once. */
