@@ -48,3 +48,6 @@ export function centsToText(cents: number): string {
   const abs = Math.abs(Math.trunc(cents))
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
+
+/** The shop list's reply header naming the region a position lay in (`agentList` with a position and no region). */
+export const SHOP_REGION_HEADER = 'x-shop-region'

@@ -58,7 +58,11 @@ const getagent = get('/agent/getagent', {
 export default {
   /** how many shops the home screen shows */
   shopconfig: get('/agent/shopconfig', { reply: Type.Object({ count: Type.Integer() }) }),
-  /** one page of rows as a plain list: recommended first, then by level, then by id */
+  /**
+   * one page of rows as a plain list: recommended first, then by level, then by id. With a
+   * position and no region the service finds the position's region itself and names it in the
+   * `x-shop-region` header (URL-encoded JSON of province, city, district; empty when none).
+   */
   agentList: get('/agent/list', {
     query: Type.Object({
       ar_id: Type.Optional(OptIdText),
@@ -69,6 +73,8 @@ export default {
       category_id: Type.Optional(OptIdText),
       stars: Type.Optional(NumericPattern('^[0-5]?$')),
       is_recommend: Type.Optional(FlagText),
+      longitude: Type.Optional(ShortValue(32)),
+      latitude: Type.Optional(ShortValue(32)),
       ...Paging,
     }),
     reply: Type.Array(AgentRow),

@@ -1,4 +1,4 @@
-import { ROLE } from '@rekova/contract/rules'
+import { ROLE, SHOP_REGION_HEADER } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -12,11 +12,42 @@ import type { ShopFace } from '../catalogue/repository'
 import { agentAccounts, agentListRow } from '../http/views'
 import { listMemo } from '../storage/listMemo'
 import { sendKept, withJson } from '../http/keptReply'
+import { districtAt } from '../addresses/geocodeRoutes'
 
 export const DEFAULT_SHOP_COUNT = 10
 const AGENTS_PER_PAGE = 20
 
 const blankToUndefined = (v: string | undefined) => (v === undefined || v.trim() === '' ? undefined : v.trim())
+
+const coordinate = (v: unknown, limit: number) => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) && Math.abs(n) <= limit ? n : undefined
+}
+
+interface Region {
+  province?: string
+  city?: string
+  country?: string
+}
+
+/**
+ * The region a position lies in, for a query that names a position and no region: home asks for
+ * its first shops with the position alone, so it need not wait on the geocoder first. Here the
+ * boundary set stands in for the map service (which production asks with the service's own key);
+ * undefined when the query names a region or no whole position, an empty region outside every district.
+ */
+function regionOfPosition(q: { longitude?: unknown; latitude?: unknown }, asked: Region): Region | undefined {
+  if (asked.province !== undefined || asked.city !== undefined || asked.country !== undefined) return undefined
+  const longitude = coordinate(q.longitude, 180)
+  const latitude = coordinate(q.latitude, 90)
+  if (longitude === undefined || latitude === undefined) return undefined
+  const d = districtAt(longitude, latitude)
+  return d ? { province: d.province, city: d.city, country: d.district } : {}
+}
+
+/** The region as the reply header names it, as the geocoder's names go. */
+const regionHeader = (r: Region) =>
+  r.province === undefined ? '' : encodeURIComponent(JSON.stringify({ province: r.province, city: r.city, district: r.country }))
 
 /**
  * Agents are people: their phone, street and position go only to the agent itself and to the
@@ -65,11 +96,12 @@ export function registerAgentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const who = await viewerOf(ctx, viewer)
     const paging = pageArgs(q, AGENTS_PER_PAGE)
     const address = blankToUndefined(q.address)
+    const asked: Region = { province: blankToUndefined(q.province), city: blankToUndefined(q.city), country: blankToUndefined(q.country) }
+    const found = regionOfPosition(q, asked)
+    if (found) reply.header(SHOP_REGION_HEADER, regionHeader(found))
     const filter: AgentFilter = {
       arId: optInt(q.ar_id) || undefined,
-      province: blankToUndefined(q.province),
-      city: blankToUndefined(q.city),
-      country: blankToUndefined(q.country),
+      ...(found ?? asked),
       address,
       // only a street search tells one viewer's page from another's
       streetsOfAgent: address === undefined || mayKnowAgents(who) ? undefined : (viewer ?? null),
