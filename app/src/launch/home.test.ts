@@ -13,9 +13,9 @@ vi.mock('@/kit/location', () => ({
 vi.mock('@/common/amap', () => ({ reverseGeocode: vi.fn(async () => ({ province: '广东省', city: '深圳市', district: '南山区' })) }))
 const sent = vi.hoisted(() => [] as unknown[][])
 vi.mock('@/common/send', () => ({
-  sendToService: vi.fn(async (...args: unknown[]) => {
+  sendReadingHeader: vi.fn(async (...args: unknown[]) => {
     sent.push(args)
-    return { code: 0, data: [] }
+    return { body: { code: 0, data: [] }, header: 'named' }
   }),
 }))
 
@@ -45,18 +45,22 @@ afterEach(() => {
 })
 
 describe("home's launch script", () => {
-  it('with the notice agreed to: locates, asks for the shops of the region, and adds the held hints once the position is in', async () => {
+  it('with the notice agreed to: locates, asks for the shops by position beside the geocoding, and adds the held hints once the position is in', async () => {
     setStorageSync('privacy_agreed', true)
     setStorageSync('token', 'tok')
+    const { reverseGeocode } = await import('@/common/amap')
+    let geocoded = (_r: { province: string; city: string; district: string }) => {}
+    vi.mocked(reverseGeocode).mockReturnValueOnce(new Promise((ok) => (geocoded = ok)))
     await launch()
     expect(heldOut()).toBe(false)
     await vi.advanceTimersByTimeAsync(0)
     expect(heldOut()).toBe(true)
+    // the geocoder has not answered: the shops are on their way all the same
+    expect(sent).toEqual([['GET', '/agent/list', expect.objectContaining({ ar_id: 3, page: 1, province: '', city: '', country: '', longitude: '113.9', latitude: '22.5' }), 'tok', 'x-shop-region']])
+    expect(await takeEarly<EarlyShops>(EARLY_SHOPS)).toEqual({ body: { code: 0, data: [] }, region: 'named' })
+    geocoded({ province: '广东省', city: '深圳市', district: '南山区' })
     const located = await takeEarly<Located>(EARLY_LOCATED)
     expect(located?.region?.district).toBe('南山区')
-    const shops = await takeEarly<EarlyShops>(EARLY_SHOPS)
-    expect(shops?.query).toMatchObject({ ar_id: 3, page: 1, province: '广东省', city: '深圳市', country: '南山区' })
-    expect(sent).toEqual([['GET', '/agent/list', shops?.query, 'tok']])
   })
 
   it('without the agreement: asks for nothing and adds the hints at once', async () => {

@@ -3,11 +3,12 @@
 // (`startNearby`, the request function). Nothing here may assume the app has run.
 import { routes } from '@rekova/contract/routes'
 import { consentStored, getToken } from '@/common/store'
-import { sendToService } from '@/common/send'
+import { SHOP_REGION_HEADER } from '@rekova/contract/rules'
+import { sendReadingHeader } from '@/common/send'
 import { putEarly } from '@/kit/early'
 import { getLocation } from '@/kit/location'
 import { locateRegion } from '@/pages/index/locate'
-import { EARLY_LOCATED, EARLY_SHOPS, regionQuery } from '@/pages/index/nearbyQuery'
+import { EARLY_LOCATED, EARLY_SHOPS, positionQuery, type EarlyShops } from '@/pages/index/nearbyQuery'
 
 /** The page's hints of the screen's files, held back (the phone has six connections to share). */
 const HELD_HINTS = 'held-hints'
@@ -33,15 +34,16 @@ if (consentStored()) {
   const position = getLocation('gcj02')
   const located = locateRegion(position)
   putEarly(EARLY_LOCATED, located)
-  // the region's request goes out first, then the files queue behind it
+  // the shops go out beside the geocoding, not after it: the service finds the position's region
+  // itself, and the app keeps the reply when that region is the geocoder's
+  const shops = position.then((p) =>
+    sendReadingHeader('GET', routes.agentList.path, positionQuery(p), getToken(), SHOP_REGION_HEADER).then(
+      ({ body, header }): EarlyShops => ({ body, region: header }),
+    ),
+  )
+  shops.catch(() => undefined)
+  putEarly(EARLY_SHOPS, shops)
+  // the region's and the shops' requests go out first, then the files queue behind them
   const afterAsking = () => setTimeout(releaseHints, 0)
   position.then(afterAsking, afterAsking)
-  // runs before the app's own wait on the position, so the app finds the reply on its way
-  located.then(
-    (l) => {
-      const query = regionQuery(l)
-      putEarly(EARLY_SHOPS, sendToService('GET', routes.agentList.path, query, getToken()).then((body) => ({ query, body })))
-    },
-    () => undefined,
-  )
 } else releaseHints()

@@ -2,6 +2,7 @@
 // itself before any file arrives (its launch script); the screen takes it over from there.
 import type { Data, Params } from '@rekova/contract'
 import { call, toReply, type Reply } from '@/common/api'
+import type { Region } from '@/common/amap'
 import { takeEarly } from '@/kit/early'
 import { EARLY_LOCATED, EARLY_SHOPS, regionQuery, type EarlyShops, type Located } from './nearbyQuery'
 
@@ -21,6 +22,29 @@ export interface EarlyNearby {
 
 let early: EarlyNearby | undefined
 
+/** The region the service named: null for none, undefined when the header is missing or unreadable. */
+function namedRegion(header: string | undefined): Region | null | undefined {
+  if (header === undefined) return undefined
+  if (header === '') return null
+  try {
+    const r: unknown = JSON.parse(decodeURIComponent(header))
+    const { province, city, district } = (r ?? {}) as Record<string, unknown>
+    if (typeof province === 'string' && typeof city === 'string' && typeof district === 'string') return { province, city, district }
+  } catch {
+    // a header no one can read names nothing
+  }
+  return undefined
+}
+
+/**
+ * Whether the launch script's reply by position is the list the geocoder's region asks for: the
+ * region the service found gives the same query (no region on both sides, the unfiltered list).
+ */
+export function earlyFits(located: Located, sent: EarlyShops): boolean {
+  const named = namedRegion(sent.region)
+  return named !== undefined && JSON.stringify(regionQuery({ ...located, region: named ?? undefined })) === JSON.stringify(regionQuery(located))
+}
+
 /** Starts locating and the first shop list, once per visit. */
 export function startNearby(): void {
   if (early) return
@@ -28,10 +52,9 @@ export function startNearby(): void {
   const located = takeEarly<Located>(EARLY_LOCATED) ?? locateRegion()
   const shops = located.then(async (l) => {
     const query = regionQuery(l)
-    // the launch script's request when it asked the same; without a reply there, asked again
+    // the launch script's request when it is this region's list; without a reply there, asked again
     const sent = await takeEarly<EarlyShops>(EARLY_SHOPS)?.catch(() => undefined)
-    const asked = sent && JSON.stringify(sent.query) === JSON.stringify(query)
-    return { query, reply: asked ? toReply<Data<'agentList'>>(sent.body) : await call('agentList', query) }
+    return { query, reply: sent && earlyFits(l, sent) ? toReply<Data<'agentList'>>(sent.body) : await call('agentList', query) }
   })
   // whoever takes it handles a failure; one never taken is not an unhandled rejection
   located.catch(() => undefined)

@@ -41,8 +41,16 @@ export const regionQuery = (located: Located) =>
 export const EARLY_LOCATED = 'home:located'
 export const EARLY_SHOPS = 'home:shops'
 
-/** The launch script's shop request: its query and the reply body. */
+/** The unfiltered query for a position alone: the service finds the region (and names it in a header). */
+export const positionQuery = (position: Position): Params<'agentList'> => ({
+  ...regionQuery({ position }),
+  longitude: String(position.longitude),
+  latitude: String(position.latitude),
+})
+
+/** The launch script's shop request by position: the reply body and the region header it came with. */
 export interface EarlyShops {
-  query: Params<'agentList'>
   body: unknown
+  /** undefined when the reply carried none */
+  region: string | undefined
 }
