@@ -31,38 +31,11 @@ run('lint', 'npx', ['eslint', '.'])
 run('type check', 'npm', ['run', 'typecheck'])
 run('app unit and component tests', 'npx', ['vitest', 'run', '--root', 'app', ...counting('app')])
 run('service tests on SQLite', 'npx', ['vitest', 'run', '--root', 'server', ...counting('server')])
-// a throwaway cluster for the suites written for PostgreSQL (their files name it) and, of the suites
-// that run on each engine (onEachEngine of server/test/engines.ts), their PostgreSQL half
-const ON_EACH_ENGINE = [
-  'test/info.test.ts',
-  'test/personal.test.ts',
-  'test/cart.test.ts',
-  'test/parallel-caps.test.ts',
-  'test/signInLock.test.ts',
-  'test/agents.test.ts',
-  'test/agentConsole.test.ts',
-  'test/shops.test.ts',
-  'test/messages.test.ts',
-  'test/upload.test.ts',
-  'test/account.test.ts',
-  'test/profile.test.ts',
-  'test/realname.test.ts',
-  'test/accountHardening.test.ts',
-  'test/withdrawalRaces.test.ts',
-  'test/addresses.test.ts',
-  'test/wallet.test.ts',
-  'test/catalogue.test.ts',
-  'test/compare.test.ts',
-  'test/keptViews.test.ts',
-  'test/orderRaces.test.ts',
-  'test/processes.test.ts',
-]
-// on once every domain is on the query layer: then the whole suite runs again with every server on
-// PostgreSQL (REKOVA_TEST_ENGINE), each file saying which engine its servers used
-const WHOLE_SUITE_ON_POSTGRES = false
-const onPostgres = WHOLE_SUITE_ON_POSTGRES ? [] : ['postgres', ...ON_EACH_ENGINE]
-run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', ...onPostgres, ...counting('server-postgres')], {
-  env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres', ...(WHOLE_SUITE_ON_POSTGRES ? { REKOVA_TEST_ENGINE: 'postgres' } : {}) },
+// the whole service suite again on a throwaway cluster, every test server on PostgreSQL: a file written
+// for both engines (onEachEngine of server/test/engines.ts) runs its PostgreSQL half, and each file
+// says which engine its servers used
+run('service tests on PostgreSQL', process.execPath, ['scripts/postgres.mjs', 'npx', 'vitest', 'run', '--root', 'server', ...counting('server-postgres')], {
+  env: { ...process.env, REKOVA_TEST_ENGINES: 'postgres', REKOVA_TEST_ENGINE: 'postgres' },
 })
 run('app build', 'npm', ['run', 'build', '-w', 'app'])
 run('end-to-end tests', 'npm', ['test', '-w', 'e2e', '--', ...counting('e2e')])

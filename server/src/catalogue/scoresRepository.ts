@@ -10,7 +10,7 @@ export const NEW_SHOP_INSPECTIONS = 5
 /** The whole history is read again this often, in slices, to catch what left no history entry. */
 const SCORE_TTL_MS = 10 * 60_000
 /** Order ids one slice of a background read spans: a few milliseconds of the event loop at most. */
-const SPAN = 100
+const SPAN = 50
 /** Orders a slice of a pass's last step looks over. */
 const TIDY = 10_000
 /** How long an entry's id skipped over is looked for (real time): longer than any step's transaction. */
