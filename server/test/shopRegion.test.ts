@@ -1,15 +1,13 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { beforeEach, expect, it } from 'vitest'
 import { injectKey } from './helpers'
-import { onEachEngine, startServerOn, type EngineServer } from './engines'
+import { onEachEngine, serversOn, type EngineServer } from './engines'
 
 // Home asks for its first shops with the position alone; the service finds the region itself.
 onEachEngine((engine) => {
+  const server = serversOn(engine)
   let s: EngineServer
   beforeEach(async () => {
-    s = await startServerOn(engine)
-  })
-  afterEach(async () => {
-    await s.close()
+    s = await server()
   })
 
   const SHOPS = { ar_id: 3, page: 1, province: '', city: '', country: '', address: '', category_id: '', is_recommend: '', stars: '' }

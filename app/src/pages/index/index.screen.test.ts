@@ -112,6 +112,18 @@ describe('home screen', () => {
   const named = (r: object) => encodeURIComponent(JSON.stringify(r))
   const NANSHAN = { province: '广东省', city: '深圳市', district: '南山区' }
   const early7 = { code: 0, data: [shopRow(7, 22.5)] }
+  /** Home opened on what the launch script began: the geocoder's region (none when it found none) and the shops by position. */
+  async function openWithEarly(region: typeof NANSHAN | undefined, shops: Promise<unknown>) {
+    const { putEarly } = await import('@/kit/early')
+    const { EARLY_LOCATED, EARLY_SHOPS } = await import('./nearbyQuery')
+    putEarly(EARLY_LOCATED, Promise.resolve({ position: { latitude: 22.5, longitude: 113.9 }, region }))
+    putEarly(EARLY_SHOPS, shops)
+    const { startNearby } = await import('./nearby')
+    startNearby()
+    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
+    await flushPromises()
+  }
+  const shopQueries = () => sent().filter((c) => c.path === '/agent/list').map((c) => c.data)
   it.each([
     ['takes its reply when the service named the geocoder\'s region', early7, named(NANSHAN), 0, ['店7']],
     ['asks again when the service named another district', early7, named({ ...NANSHAN, district: '福田区' }), 1, ['店2', '店3', '店1']],
@@ -119,15 +131,8 @@ describe('home screen', () => {
     ['asks again when the reply names a region unreadably', early7, '%7B', 1, ['店2', '店3', '店1']],
     ['asks once itself when that request got no reply', undefined, undefined, 1, ['店2', '店3', '店1']],
   ])('a position and shop request begun by the page\'s launch script: %s', async (_what, body, region, asked, names) => {
-    const { putEarly } = await import('@/kit/early')
-    const { EARLY_LOCATED, EARLY_SHOPS } = await import('./nearbyQuery')
-    putEarly(EARLY_LOCATED, Promise.resolve({ position: { latitude: 22.5, longitude: 113.9 }, region: NANSHAN }))
-    putEarly(EARLY_SHOPS, body ? Promise.resolve({ body, region }) : Promise.reject(new Error('offline')))
-    const { startNearby } = await import('./nearby')
-    startNearby()
-    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
-    await flushPromises()
-    expect(sent().filter((c) => c.path === '/agent/list').map((c) => c.data)).toEqual(
+    await openWithEarly(NANSHAN, body ? Promise.resolve({ body, region }) : Promise.reject(new Error('offline')))
+    expect(shopQueries()).toEqual(
       asked ? [expect.objectContaining({ province: '广东省', city: '深圳市', country: '南山区' })] : [],
     )
     await vi.waitFor(() => expect(cardNames()).toEqual(names))
@@ -138,15 +143,8 @@ describe('home screen', () => {
     ['both found none: the early unfiltered list stands', '', 0, ['店7']],
     ['the service found a region the geocoder did not: asked again unfiltered', named(NANSHAN), 1, ['店2', '店3', '店1']],
   ])('a geocoder that found no region: %s', async (_what, region, asked, names) => {
-    const { putEarly } = await import('@/kit/early')
-    const { EARLY_LOCATED, EARLY_SHOPS } = await import('./nearbyQuery')
-    putEarly(EARLY_LOCATED, Promise.resolve({ position: { latitude: 22.5, longitude: 113.9 } }))
-    putEarly(EARLY_SHOPS, Promise.resolve({ body: early7, region }))
-    const { startNearby } = await import('./nearby')
-    startNearby()
-    await mountScreen('/pages/index/index', Home, { store: { privacy_agreed: true } })
-    await flushPromises()
-    expect(sent().filter((c) => c.path === '/agent/list').map((c) => c.data)).toEqual(
+    await openWithEarly(undefined, Promise.resolve({ body: early7, region }))
+    expect(shopQueries()).toEqual(
       asked ? [expect.objectContaining({ province: '', city: '', country: '' })] : [],
     )
     await vi.waitFor(() => expect(cardNames()).toEqual(names))
