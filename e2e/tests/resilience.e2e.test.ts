@@ -240,8 +240,12 @@ describe('where the phone is', () => {
     await context.setGeolocation(where)
     const list = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/agent/list', { timeout: WAIT })
     await page.goto('/')
-    const q = new URL((await list).url()).searchParams
-    expect([q.get('province'), q.get('city'), q.get('country')]).toEqual(names)
+    // the first list asks by the region, or by the position with the service naming the region it used
+    const first = await list
+    const q = new URL(first.url()).searchParams
+    const byPosition = !q.get('province') && q.get('latitude') !== null
+    const header = byPosition ? (JSON.parse(decodeURIComponent(first.headers()['x-shop-region'] ?? '')) as Record<string, string>) : undefined
+    expect(header ? [header.province, header.city, header.district] : [q.get('province'), q.get('city'), q.get('country')]).toEqual(names)
     await until(() => regionChips(page), (c) => c.join() === names.join(), 'the region filter')
     if (names[2] === '朝阳区') {
       await shopCards(page).first().waitFor()
