@@ -51,3 +51,26 @@ export function centsToText(cents: number): string {
 
 /** The shop list's reply header naming the region a position lay in (`agentList` with a position and no region). */
 export const SHOP_REGION_HEADER = 'x-shop-region'
+
+/** A region as the geocoder names it, as that header carries it; empty for none. */
+export interface ShopRegion {
+  province: string
+  city: string
+  district: string
+}
+
+/** The header's value for a region (none: empty). */
+export const shopRegionHeader = (r: ShopRegion | null): string => (r ? encodeURIComponent(JSON.stringify(r)) : '')
+
+/** The region a header names: null for none, undefined when it is missing or unreadable. */
+export function readShopRegion(header: string | undefined): ShopRegion | null | undefined {
+  if (header === undefined) return undefined
+  if (header === '') return null
+  try {
+    const { province, city, district } = (JSON.parse(decodeURIComponent(header)) ?? {}) as Record<string, unknown>
+    if (typeof province === 'string' && typeof city === 'string' && typeof district === 'string') return { province, city, district }
+  } catch {
+    // a header no one can read names nothing
+  }
+  return undefined
+}

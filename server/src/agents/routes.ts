@@ -1,4 +1,4 @@
-import { ROLE, SHOP_REGION_HEADER } from '@rekova/contract/rules'
+import { ROLE, SHOP_REGION_HEADER, shopRegionHeader } from '@rekova/contract/rules'
 import type { FastifyInstance } from 'fastify'
 import { userOf } from '../http/auth'
 import type { Ctx } from '../http/context'
@@ -47,7 +47,7 @@ function regionOfPosition(q: { longitude?: unknown; latitude?: unknown }, asked:
 
 /** The region as the reply header names it, as the geocoder's names go. */
 const regionHeader = (r: Region) =>
-  r.province === undefined ? '' : encodeURIComponent(JSON.stringify({ province: r.province, city: r.city, district: r.country }))
+  shopRegionHeader(r.province === undefined ? null : { province: r.province, city: r.city ?? '', district: r.country ?? '' })
 
 /**
  * Agents are people: their phone, street and position go only to the agent itself and to the

@@ -2,7 +2,7 @@
 // itself before any file arrives (its launch script); the screen takes it over from there.
 import type { Data, Params } from '@rekova/contract'
 import { call, toReply, type Reply } from '@/common/api'
-import type { Region } from '@/common/amap'
+import { readShopRegion } from '@rekova/contract/rules'
 import { takeEarly } from '@/kit/early'
 import { EARLY_LOCATED, EARLY_SHOPS, regionQuery, type EarlyShops, type Located } from './nearbyQuery'
 
@@ -22,26 +22,12 @@ export interface EarlyNearby {
 
 let early: EarlyNearby | undefined
 
-/** The region the service named: null for none, undefined when the header is missing or unreadable. */
-function namedRegion(header: string | undefined): Region | null | undefined {
-  if (header === undefined) return undefined
-  if (header === '') return null
-  try {
-    const r: unknown = JSON.parse(decodeURIComponent(header))
-    const { province, city, district } = (r ?? {}) as Record<string, unknown>
-    if (typeof province === 'string' && typeof city === 'string' && typeof district === 'string') return { province, city, district }
-  } catch {
-    // a header no one can read names nothing
-  }
-  return undefined
-}
-
 /**
  * Whether the launch script's reply by position is the list the geocoder's region asks for: the
  * region the service found gives the same query (no region on both sides, the unfiltered list).
  */
 export function earlyFits(located: Located, sent: EarlyShops): boolean {
-  const named = namedRegion(sent.region)
+  const named = readShopRegion(sent.region)
   return named !== undefined && JSON.stringify(regionQuery({ ...located, region: named ?? undefined })) === JSON.stringify(regionQuery(located))
 }
 
